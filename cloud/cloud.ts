@@ -1,0 +1,2 @@
+// Cloud client: accounts, synchronisation and offline store.
+export {};

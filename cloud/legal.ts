@@ -1,0 +1,2 @@
+// Script of the legal page.
+export {};

@@ -1,0 +1,2 @@
+// Offline copy of the application's files.
+export {};

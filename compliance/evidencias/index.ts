@@ -1,0 +1,2 @@
+// Evidence files of every requirement.
+export {};

@@ -1,0 +1,2 @@
+// Live walk-through.
+export {};

@@ -1,0 +1,24 @@
+// Every block of the main program, in load order. `main.ts` adds the start-up call.
+import './store/helpers';
+import './store/state';
+import './store/scope';
+import './store/persist';
+import './store/write';
+import './store/schemas';
+import './store/alerts';
+import './store/demo';
+import './store/boot';
+
+import './shell/registry';
+import './shell/router';
+import './shell/tables';
+import './shell/dispatch';
+import './shell/render';
+import './shell/startup';
+
+import './compliance/services';
+import './field/services';
+import './workforce/services';
+
+// every block of the main program has added its menu entries by now
+NAV_FULL = structuredClone(NAV);

@@ -1,0 +1,98 @@
+// Builds every script of the page as an IIFE into dist/, places the main program in the page,
+// and copies the public files, fonts and icon font.
+import * as esbuild from 'esbuild';
+import { cpSync, mkdirSync, readFileSync, rmSync, writeFileSync, existsSync, readdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const dist = join(root, 'dist');
+const nm = join(root, 'node_modules');
+
+/** Page scripts: output name -> entry. */
+export const ENTRIES = {
+  main: 'main.ts',
+  cloud: 'cloud/cloud.ts',
+  sw: 'cloud/sw.ts',
+  legal: 'cloud/legal.ts',
+  'ql-brand': 'shell/ql-brand/index.ts',
+  cargue: 'shell/cargue/index.ts',
+  envivo: 'field/envivo/index.ts',
+  evidencias: 'compliance/evidencias/index.ts',
+  tareas: 'workforce/tareas/index.ts',
+  xlsx: 'vendor/xlsx.ts',
+  qrcode: 'vendor/qrcode.ts',
+  jszip: 'vendor/jszip.ts',
+};
+
+/** Font files served from fuentes/: family package -> weights. */
+const FONTS = {
+  'barlow-condensed': [500, 600, 700],
+  'public-sans': [400, 500, 600, 700],
+  'ibm-plex-mono': [400, 500],
+};
+
+function copyFonts() {
+  const out = join(dist, 'fuentes');
+  mkdirSync(out, { recursive: true });
+  let css = '';
+  for (const [fam, weights] of Object.entries(FONTS)) {
+    for (const w of weights) {
+      // keep the Latin subsets: Spanish needs latin and latin-ext only
+      const src = readFileSync(join(nm, '@fontsource', fam, `${w}.css`), 'utf8');
+      for (const block of src.split('/*').slice(1)) {
+        if (!/latin/.test(block.split('*/')[0]) || /cyrillic|greek|vietnamese/.test(block.split('*/')[0])) continue;
+        const face = block.slice(block.indexOf('*/') + 2).trim();
+        const rewritten = face.replace(/url\(\.\/files\/([^)]+)\)/g, (_, f) => {
+          cpSync(join(nm, '@fontsource', fam, 'files', f), join(out, f));
+          return `url(${f})`;
+        });
+        css += rewritten + '\n';
+      }
+    }
+  }
+  writeFileSync(join(out, 'fuentes.css'), css);
+}
+
+function copyIcons() {
+  const out = join(dist, 'iconos');
+  mkdirSync(out, { recursive: true });
+  const src = join(nm, '@phosphor-icons', 'web', 'src', 'regular');
+  for (const f of ['Phosphor.woff2', 'Phosphor.woff']) cpSync(join(src, f), join(out, f));
+  const css = readFileSync(join(src, 'style.css'), 'utf8').replace(
+    /src:[^;]+;/,
+    'src: url("./Phosphor.woff2") format("woff2"), url("./Phosphor.woff") format("woff");',
+  );
+  writeFileSync(join(out, 'style.css'), css);
+}
+
+export async function build({ quiet = false } = {}) {
+  rmSync(dist, { recursive: true, force: true });
+  mkdirSync(dist, { recursive: true });
+  cpSync(join(root, 'public'), dist, { recursive: true });
+  await esbuild.build({
+    entryPoints: Object.fromEntries(Object.entries(ENTRIES).map(([k, v]) => [k, join(root, v)])),
+    outdir: dist,
+    bundle: true,
+    format: 'iife',
+    target: ['es2022'],
+    minify: true,
+    legalComments: 'none',
+    logLevel: quiet ? 'error' : 'warning',
+    charset: 'utf8',
+  });
+  copyFonts();
+  copyIcons();
+  // the main program is placed in the page itself
+  const main = readFileSync(join(dist, 'main.js'), 'utf8').replace(/<\/script/gi, '<\\/script');
+  const page = readFileSync(join(dist, 'index.html'), 'utf8');
+  if (!page.includes('<!--MAIN-->')) throw new Error('index.html has no place for the main program');
+  writeFileSync(join(dist, 'index.html'), page.replace('<!--MAIN-->', () => `<script>${main}</script>`));
+  rmSync(join(dist, 'main.js'));
+  if (!quiet) console.log(`built ${readdirSync(dist).length} files into dist/`);
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  await build();
+  if (!existsSync(join(dist, 'index.html'))) process.exit(1);
+}

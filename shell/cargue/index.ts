@@ -1,0 +1,2 @@
+// Bulk load from Excel.
+export {};

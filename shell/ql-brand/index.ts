@@ -1,0 +1,2 @@
+// Theme and decoration layer.
+export {};

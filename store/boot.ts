@@ -1,0 +1,93 @@
+// The core start-up step: chooses the storage mode, loads or subscribes, takes the host's handles.
+import { install } from './global';
+
+const hasHost = () => typeof claude !== 'undefined' && !!claude;
+
+async function hostUse(kind: string): Promise<any> {
+  try {
+    return (await claude!.use(kind)) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+function subscribe(adaptor: DataAdaptor): void {
+  adaptor.doc('config/empresa').onSnapshot(
+    (s) => {
+      EMPS.set('principal', (s && s.exists && s.data()) || {});
+      syncCfg();
+      schedule();
+    },
+    () => {},
+  );
+  adaptor.collection('empresas').onSnapshot(
+    (s) => {
+      const next = new Map<string, EmpCfg>([['principal', EMPS.get('principal') ?? {}]]);
+      for (const d of s.docs) next.set(d.id, d.data() ?? {});
+      EMPS = next;
+      if (PENDING_EMP && EMPS.has(PENDING_EMP)) {
+        CUR = PENDING_EMP;
+        PENDING_EMP = null;
+      }
+      syncCfg();
+      schedule();
+    },
+    () => {},
+  );
+  for (const c of [...COLS]) {
+    adaptor.collection(c).onSnapshot(
+      (s) => {
+        const m = new Map<string, Registro>();
+        for (const d of s.docs) m.set(d.id, { ...d.data(), id: d.id });
+        DB[c] = m;
+        loaded[c] = true;
+        schedule();
+      },
+      () => {
+        loaded[c] = true;
+        schedule();
+      },
+    );
+  }
+}
+
+install('boot', async () => {
+  // The company kept on the device can only be checked once the companies are known.
+  const wanted = CUR;
+  syncCfg();
+  render();
+
+  // Without a host nothing waits, so local data are in memory before the add-on scripts run.
+  const adaptor: DataAdaptor | null = hasHost() ? await hostUse('db') : null;
+  if (adaptor) {
+    db = adaptor;
+    MODE = 'db';
+    const user: UserAdaptor | null = await hostUse('user');
+    if (user) {
+      try {
+        if ((await user.can('data.write')) === false) canWrite = false;
+      } catch {
+        /* the write right stays on */
+      }
+    }
+    if (!PENDING_EMP && wanted !== 'principal') PENDING_EMP = wanted;
+    subscribe(adaptor);
+  } else {
+    MODE = 'local';
+    if (!lsLoad()) void loadDemo(false);
+    for (const c of COLS) loaded[c] = true;
+    const pick = PENDING_EMP ?? wanted;
+    if (EMPS.has(pick)) {
+      CUR = pick;
+      PENDING_EMP = null;
+    }
+    syncCfg();
+    schedule();
+  }
+
+  if (hasHost()) {
+    sample = await hostUse('sample');
+    downloads = await hostUse('downloads');
+  }
+  schedule();
+});

@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest';
+import { addBizDays, addDays, diffDays, fd, iso, pd, weekdaysOfMonth } from './dates';
+
+describe('date texts', () => {
+  it.each([
+    ['2026-03-05', '05 Mar 2026'],
+    ['2026-12-31T23:59:00.000Z', '31 Dic 2026'],
+    ['', ''],
+    ['-03-05', ''],
+    [undefined, ''],
+    [null, ''],
+  ])('fd(%s) = %s', (s, want) => expect(fd(s)).toBe(want));
+
+  it.each([
+    ['2026-13-01', '2027-01-01'],
+    ['2026', '2026-01-01'],
+    ['2026-02-30', '2026-03-02'],
+    ['2026-00-00', '2026-01-01'],
+    ['2026-ab-07', '2026-01-07'],
+  ])('pd(%s) rolls to %s', (s, want) => expect(iso(pd(s)!)).toBe(want));
+
+  it.each([[''], [undefined], ['abc'], ['0-01-01']])('pd(%s) is none', (s) => expect(pd(s)).toBeNull());
+
+  it('counts whole days across daylight-saving changes and leap days', () => {
+    expect(diffDays('2026-03-01', '2026-04-01')).toBe(31);
+    expect(diffDays('2026-10-20', '2026-11-10')).toBe(21);
+    expect(diffDays('2024-02-28', '2024-03-01')).toBe(2);
+    expect(diffDays('2026-04-01', '2026-03-01')).toBe(-31);
+    expect(diffDays('', '2026-03-01')).toBeNull();
+    expect(addDays('2026-03-07', 2)).toBe('2026-03-09');
+    expect(addDays('2026-10-31', 1)).toBe('2026-11-01');
+    expect(addDays('x', 1)).toBe('');
+  });
+
+  it.each([
+    ['2026-03-06', 2, '2026-03-10'], // Friday -> Tuesday
+    ['2026-03-05', 2, '2026-03-09'], // Thursday -> Monday
+    ['2026-03-06', 0, '2026-03-06'],
+    ['2026-03-07', 1, '2026-03-09'], // Saturday -> Monday
+    ['2026-03-06', -3, '2026-03-06'],
+    ['', 3, ''],
+  ])('addBizDays(%s, %i) = %s', (s, n, want) => expect(addBizDays(s, n)).toBe(want));
+
+  it('counts weekdays of a month', () => {
+    expect(weekdaysOfMonth(2026, 2)).toBe(20);
+    expect(weekdaysOfMonth(2026, 3)).toBe(22);
+    expect(weekdaysOfMonth(2024, 2)).toBe(21);
+  });
+});

@@ -1,0 +1,4 @@
+// Record schemas of the base collections.
+import { install } from './global';
+
+install('SCHEMAS', {});

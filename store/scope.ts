@@ -1,0 +1,78 @@
+// Company scope, working year and monthly counts. Reads the store's page-wide state only.
+import { install } from './global';
+import { CUR_KEY } from './state';
+import { weekdaysOfMonth } from './dates';
+
+const num = (v: unknown) => Number(v) || 0;
+
+install('empOf', (r: Registro) => r.emp || 'principal');
+install('allRaw', (c: string) => [...DB[c].values()]);
+install('all', (c: string) => {
+  const out: Registro[] = [];
+  for (const r of DB[c].values()) if ((r.emp || 'principal') === CUR) out.push(r);
+  return out;
+});
+install('k0312', (id: string) => (CUR === 'principal' ? id : CUR + '__' + id));
+install('g0312', (id: string) => DB.e0312.get(k0312(id)) || {});
+
+install('withEmp', <T,>(id: string, fn: () => T): T => {
+  const kept = CUR;
+  CUR = id;
+  syncCfg();
+  try {
+    return fn();
+  } finally {
+    CUR = kept;
+    syncCfg();
+  }
+});
+
+install('switchEmp', (id: string) => {
+  if (!EMPS.has(id)) return;
+  CUR = id;
+  try {
+    localStorage.setItem(CUR_KEY, id);
+  } catch {
+    /* device storage refused: the switch still holds for this page */
+  }
+  syncCfg();
+  UI.q = {};
+  UI.f = {};
+  render();
+  window.scrollTo(0, 0);
+});
+
+const collator = new Intl.Collator();
+install('empList', () => {
+  const list = [...EMPS].map(([id, cfg]) => ({ ...CFG_DEF, ...cfg, id }));
+  const [first, rest] = [list.filter((e) => e.id === 'principal'), list.filter((e) => e.id !== 'principal')];
+  // Array sort is stable, so equal names keep their EMPS order.
+  rest.sort((a, b) => collator.compare(String(a.empresa ?? ''), String(b.empresa ?? '')));
+  return [...first, ...rest];
+});
+
+install('year', () => num(CFG.anio) || new Date().getFullYear());
+install('inYear', (s: unknown) => {
+  const d = pd(s);
+  return !!d && d.getFullYear() === year();
+});
+install('monthOf', (s: unknown) => {
+  const d = pd(s);
+  return d ? d.getMonth() + 1 : 0;
+});
+install('curMonth', () => {
+  const now = new Date();
+  const y = year();
+  if (now.getFullYear() > y) return 13;
+  if (now.getFullYear() < y) return 0;
+  return now.getMonth() + 1;
+});
+install('activos', () => all('trabajadores').filter((w) => !w.estado || w.estado === 'Activo'));
+install('nTrab', (m: number) => num(CFG.meses?.[m]?.trab) || num(CFG.trabajadores) || activos().length);
+install('diasHab', (m: number) => num(CFG.meses?.[m]?.dias) || weekdaysOfMonth(year(), m));
+install('evDias', (e: Registro) => {
+  const d = num(e.dias);
+  if (d) return d;
+  const span = diffDays(e.ini, e.fin);
+  return span === null ? 0 : span + 1;
+});

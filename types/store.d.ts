@@ -1,0 +1,82 @@
+// Page-wide names of the record store: state, write path, helpers and company scope.
+
+declare global {
+  // state
+  var COLS: string[];
+  var DB: Record<string, Map<string, Registro>>;
+  var EMPS: Map<string, EmpCfg>;
+  var CFG_DEF: Required<Pick<EmpCfg, 'empresa' | 'nit' | 'ciudad' | 'actividad' | 'sector' | 'arl' | 'clase' | 'responsable' | 'licencia' | 'anio' | 'trabajadores' | 'meses' | 'elAntiguos' | 'metaAusentismo'>> & EmpCfg;
+  var CFG: EmpCfg & typeof CFG_DEF;
+  var CUR: string;
+  var MODE: 'init' | 'db' | 'local';
+  var db: DataAdaptor | null;
+  var canWrite: boolean;
+  var sample: AiAdaptor | null;
+  var downloads: DownloadAdaptor | null;
+  var loaded: Record<string, true>;
+  var queues: Map<string, Promise<void>>;
+
+  // write path
+  var put: (col: string, rec: Registro) => Promise<Registro | undefined>;
+  var del: (col: string, id: string) => Promise<boolean>;
+  var putEmpCfg: (id: string, data: EmpCfg) => Promise<boolean>;
+  var putCfg: (patch: Partial<EmpCfg>) => Promise<boolean>;
+  var delEmpCfg: (id: string) => Promise<boolean>;
+  var cfgPath: (id: string) => string;
+  var syncCfg: () => void;
+  var schedule: () => void;
+  var q: <T>(key: string, fn: () => T | Promise<T>) => Promise<T>;
+  var clean: <T>(o: T) => T;
+  var lsSave: () => boolean;
+  var lsLoad: () => boolean;
+  var dbErr: (e: unknown) => void;
+  var boot: () => Promise<void>;
+  var registerCols: (...names: string[]) => void;
+
+  // page and text
+  var $: (s: string, r?: ParentNode) => any;
+  var esc: (s: unknown) => string;
+  var uid: () => string;
+  var toast: (t: unknown) => void;
+  var iaMsg: (e: unknown, d: string) => string;
+
+  // dates
+  var TODAY: string;
+  var MESES: readonly string[];
+  var MESES_L: readonly string[];
+  var pad: (n: number | string) => string;
+  var iso: (d: Date) => string;
+  var pd: (s: unknown) => Date | null;
+  var addDays: (s: unknown, n: number) => string;
+  var diffDays: (a: unknown, b: unknown) => number | null;
+  var fd: (s: unknown) => string;
+  var addBizDays: (s: unknown, n: number) => string;
+
+  // numbers
+  var n1: (v: unknown, d?: number) => string;
+  var pct: (v: unknown, d?: number) => string;
+  var money: (v: unknown) => string;
+
+  // company scope
+  var empOf: (r: Registro) => string;
+  var allRaw: (c: string) => Registro[];
+  var all: (c: string) => Registro[];
+  var k0312: (id: string) => string;
+  var g0312: (id: string) => Registro;
+  var withEmp: <T>(id: string, fn: () => T) => T;
+  var switchEmp: (id: string) => void;
+  var empList: () => (EmpCfg & typeof CFG_DEF & { id: string })[];
+  var year: () => number;
+  var inYear: (s: unknown) => boolean;
+  var monthOf: (s: unknown) => number;
+  var curMonth: () => number;
+  var activos: () => Registro[];
+  var nTrab: (m: number) => number;
+  var diasHab: (m: number) => number;
+  var evDias: (e: Registro) => number;
+
+  // demo data (filled in by the demo module)
+  var loadDemo: (writes?: boolean) => Promise<void> | void;
+}
+
+export {};

@@ -1,0 +1,22 @@
+import { defineConfig } from 'vitest/config';
+
+const units = ['store', 'shell', 'cloud', 'compliance', 'field', 'workforce', 'testkit'].map((d) => `${d}/**/*.test.ts`);
+
+export default defineConfig({
+  test: {
+    projects: [
+      { test: { name: 'unit', environment: 'happy-dom', include: units } },
+      {
+        test: {
+          name: 'e2e',
+          environment: 'node',
+          include: ['e2e/**/*.test.ts'],
+          globalSetup: ['e2e/global-setup.ts'],
+          testTimeout: 60_000,
+          hookTimeout: 90_000,
+        },
+      },
+      { test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'], testTimeout: 30_000 } },
+    ],
+  },
+});

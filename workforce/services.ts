@@ -1,0 +1,3 @@
+// Courses and portal block: its collections.
+registerCols('cursos', 'intentos');
+export {};

@@ -1,0 +1,2 @@
+// Tasks with a progress log.
+export {};
