@@ -1,0 +1,87 @@
+// Shared browser-test harness: Debian's chromium through playwright-core, a fresh profile per
+// call, an optional fake host injected before the page's own scripts.
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { mkdtempSync, rmSync, mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildSync } from 'esbuild';
+import { inject } from 'vitest';
+import type { FakeHostOptions } from '../testkit/fake-host';
+
+const FLAGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+
+let fakeHostScript: string | undefined;
+function fakeHostIIFE(): string {
+  fakeHostScript ??= buildSync({
+    stdin: { contents: "import { makeFakeHost } from './fake-host'; (globalThis as any).NVX_FAKE = { makeFakeHost };", resolveDir: join(import.meta.dirname, '..', 'testkit'), loader: 'ts' },
+    bundle: true,
+    format: 'iife',
+    write: false,
+  }).outputFiles[0].text;
+  return fakeHostScript;
+}
+
+export interface App {
+  ctx: BrowserContext;
+  page: Page;
+  url: string;
+  /** opens another tab of the same profile */
+  newPage(hash?: string): Promise<Page>;
+  close(): Promise<void>;
+  shot(name: string): Promise<string>;
+}
+
+export interface OpenOptions {
+  hash?: string;
+  /** inject a fake host `claude` with these options (reachable in the page as window.__host) */
+  host?: FakeHostOptions;
+  viewport?: { width: number; height: number };
+  colorScheme?: 'light' | 'dark';
+  reducedMotion?: 'reduce' | 'no-preference';
+}
+
+export async function openApp(o: OpenOptions = {}): Promise<App> {
+  const profile = mkdtempSync(join(tmpdir(), 'nvx-e2e-'));
+  const ctx = await chromium.launchPersistentContext(profile, {
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    headless: true,
+    args: FLAGS,
+    viewport: o.viewport ?? { width: 1280, height: 860 },
+    colorScheme: o.colorScheme ?? 'light',
+    reducedMotion: o.reducedMotion ?? 'no-preference',
+    acceptDownloads: true,
+    locale: 'es-CO',
+    timezoneId: 'America/Bogota',
+  });
+  if (o.host) {
+    await ctx.addInitScript({ content: `${fakeHostIIFE()};window.__host = NVX_FAKE.makeFakeHost(${JSON.stringify(o.host)}); window.claude = window.__host.claude;` });
+  }
+  const url = inject('baseURL');
+  const errors: string[] = [];
+  const open = async (hash = '') => {
+    const p = ctx.pages()[0] && !ctx.pages()[0].url().startsWith('http') ? ctx.pages()[0] : await ctx.newPage();
+    p.on('pageerror', (e) => errors.push(String(e)));
+    await p.goto(url + (hash ? '#' + hash : ''));
+    await p.waitForSelector('.app');
+    return p;
+  };
+  const page = await open(o.hash);
+  return {
+    ctx,
+    page,
+    url,
+    newPage: open,
+    async close() {
+      await ctx.close();
+      rmSync(profile, { recursive: true, force: true });
+      if (errors.length) throw new Error('errors in the page: ' + errors.join('\n'));
+    },
+    async shot(name: string) {
+      const dir = join(import.meta.dirname, 'shots');
+      mkdirSync(dir, { recursive: true });
+      const file = join(dir, name + '.png');
+      await page.screenshot({ path: file, fullPage: false });
+      return file;
+    },
+  };
+}

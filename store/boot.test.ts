@@ -1,0 +1,115 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetStore } from '../testkit/unit';
+import { makeFakeHost, type FakeHostOptions } from '../testkit/fake-host';
+import { LS_KEY } from './persist';
+
+const wait = (ms = 5) => new Promise((r) => setTimeout(r, ms));
+
+function withHost(o: FakeHostOptions = {}) {
+  const h = makeFakeHost(o);
+  (globalThis as any).claude = h.claude;
+  return h;
+}
+
+beforeEach(() => {
+  resetStore('init');
+});
+afterEach(() => {
+  delete (globalThis as any).claude;
+  vi.restoreAllMocks();
+});
+
+describe('core start-up in db mode', () => {
+  it('subscribes to the configuration, the companies and every collection', async () => {
+    const h = withHost({
+      principal: { empresa: 'Principal SAS' },
+      empresas: { 'emp-a': { empresa: 'A' } },
+      data: { eventos: { e1: { tipo: 'Incidente' } } },
+    });
+    await boot();
+    await wait();
+    expect(MODE).toBe('db');
+    expect(CFG.empresa).toBe('Principal SAS');
+    expect([...EMPS.keys()]).toEqual(['principal', 'emp-a']);
+    expect(DB.eventos.get('e1')).toEqual({ id: 'e1', tipo: 'Incidente' });
+    expect(COLS.every((c) => loaded[c])).toBe(true);
+    expect(sample).toBe(await h.claude.use('sample'));
+    expect(downloads).toBeTruthy();
+  });
+
+  it('a snapshot replaces the collection whole', async () => {
+    const h = withHost({ data: { eventos: { e1: {} } } });
+    await boot();
+    await wait();
+    DB.eventos.set('local-only', { id: 'local-only' });
+    h.remote('eventos', 'e2', { tipo: 'Accidente' });
+    await wait();
+    expect([...DB.eventos.keys()]).toEqual(['e1', 'e2']);
+  });
+
+  it.each([
+    [false, false],
+    [true, true],
+  ])('can("data.write") = %s gives write right %s', async (can, want) => {
+    withHost({ canWrite: can });
+    await boot();
+    expect(canWrite).toBe(want);
+  });
+
+  it('no principal document gives the defaults; a failing subscription still counts as loaded', async () => {
+    withHost({ failingSubs: ['peligros'] });
+    await boot();
+    await wait();
+    expect(EMPS.get('principal')).toEqual({});
+    expect(CFG.empresa).toBe('Mi empresa');
+    expect(loaded.peligros).toBe(true);
+  });
+
+  it('a company asked for by a link waits until the companies snapshot brings it', async () => {
+    const h = withHost({ empresas: { 'emp-a': { empresa: 'A' } } });
+    PENDING_EMP = 'emp-b';
+    await boot();
+    await wait();
+    expect(CUR).toBe('principal');
+    expect(PENDING_EMP).toBe('emp-b');
+    h.remote('empresas', 'emp-b', { empresa: 'B' });
+    await wait();
+    expect(CUR).toBe('emp-b');
+    expect(PENDING_EMP).toBeNull();
+    expect(CFG.empresa).toBe('B');
+  });
+
+  it('without a data adaptor it falls back to local mode', async () => {
+    withHost({ without: ['db'] });
+    await boot();
+    expect(MODE).toBe('local');
+  });
+});
+
+describe('core start-up in local mode', () => {
+  it('reads the stored data and makes the stored company current again', async () => {
+    localStorage.setItem(LS_KEY, JSON.stringify({ emps: [['principal', {}], ['emp-b', { empresa: 'B' }]], eventos: [{ id: 'e1', emp: 'emp-b' }] }));
+    localStorage.setItem('nvx-cur', 'emp-b');
+    CUR = 'emp-b';
+    const demo = vi.fn();
+    const keptDemo = loadDemo;
+    loadDemo = demo;
+    await boot();
+    loadDemo = keptDemo;
+    expect(MODE).toBe('local');
+    expect(demo).not.toHaveBeenCalled();
+    expect(CUR).toBe('emp-b');
+    expect(all('eventos')).toHaveLength(1);
+    expect(COLS.every((c) => loaded[c])).toBe(true);
+  });
+
+  it('loads the demo data into memory on a first run, before any wait', () => {
+    const demo = vi.fn();
+    const keptDemo = loadDemo;
+    loadDemo = demo;
+    void boot();
+    loadDemo = keptDemo;
+    expect(demo).toHaveBeenCalledWith(false);
+    expect(MODE).toBe('local');
+  });
+});

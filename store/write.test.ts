@@ -1,0 +1,218 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetStore, toasts } from '../testkit/unit';
+import { makeFakeHost, type FakeHost } from '../testkit/fake-host';
+import { LS_BACKUP_KEY, LS_KEY } from './persist';
+
+let host: FakeHost;
+async function dbMode() {
+  host = makeFakeHost();
+  resetStore('db');
+  db = (await host.claude.use('db')) as DataAdaptor;
+}
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+beforeEach(() => resetStore());
+afterEach(() => vi.useRealTimers());
+
+describe('put', () => {
+  it('stamps id, company and time, and replaces a record whole', async () => {
+    EMPS.set('emp-x', { empresa: 'X' });
+    CUR = 'emp-x';
+    const given = { nombre: 'Ana', extra: 1 };
+    const r = await put('trabajadores', given);
+    expect(given).toEqual({ nombre: 'Ana', extra: 1 });
+    expect(r).toBe(DB.trabajadores.get(r!.id!));
+    expect(r).toMatchObject({ emp: 'emp-x', nombre: 'Ana' });
+    expect(r!.id).toMatch(/^[0-9a-z]{9,}$/);
+    expect(r!.upd).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    const again = await put('trabajadores', { id: r!.id, emp: 'emp-x', nombre: 'Ana B' });
+    expect(DB.trabajadores.get(r!.id!)).toBe(again);
+    expect(again).not.toHaveProperty('extra');
+    expect(JSON.parse(localStorage.getItem(LS_KEY)!).trabajadores[0]).not.toHaveProperty('extra');
+  });
+
+  it.each([
+    ['principal current, no emp', 'principal', undefined],
+    ['principal given explicitly', 'emp-x', 'principal'],
+  ])('stores no emp for the principal company (%s)', async (_n, cur, emp) => {
+    EMPS.set('emp-x', {});
+    CUR = cur;
+    const r = await put('eventos', { emp, tipo: 'Incidente' });
+    expect(r).not.toHaveProperty('emp');
+  });
+
+  it('without the write right refuses with a notice and changes nothing', async () => {
+    canWrite = false;
+    const raf = vi.spyOn(window, 'requestAnimationFrame');
+    expect(await put('eventos', { tipo: 'Incidente' })).toBeUndefined();
+    expect(DB.eventos.size).toBe(0);
+    expect(localStorage.getItem(LS_KEY)).toBeNull();
+    expect(raf).not.toHaveBeenCalled();
+    expect(toasts()).toEqual(['No tienes permiso para editar estos datos']);
+  });
+
+  it('del without the write right does nothing, silently; company writes are not checked', async () => {
+    DB.eventos.set('a', { id: 'a' });
+    canWrite = false;
+    expect(await del('eventos', 'a')).toBe(false);
+    expect(DB.eventos.has('a')).toBe(true);
+    expect(toasts()).toEqual([]);
+    expect(await putEmpCfg('principal', { empresa: 'Acme' })).toBe(true);
+    expect(CFG.empresa).toBe('Acme');
+  });
+
+  it('a write before a mode is chosen changes memory only and reports it unsaved', async () => {
+    MODE = 'init';
+    expect(await put('eventos', { id: 'a' })).toBeUndefined();
+    expect(DB.eventos.has('a')).toBe(true);
+    expect(localStorage.getItem(LS_KEY)).toBeNull();
+  });
+});
+
+describe('local store', () => {
+  it('keeps the store format: company pairs, then one list per collection in order', async () => {
+    await putEmpCfg('emp-a', { empresa: 'A' });
+    await put('peligros', { id: 'p1', proceso: 'Bodega' });
+    const o = JSON.parse(localStorage.getItem(LS_KEY)!);
+    expect(Object.keys(o)).toEqual(['emps', ...COLS]);
+    expect(o.emps).toEqual([['principal', {}], ['emp-a', { empresa: 'A' }]]);
+    expect(o.peligros[0]).toMatchObject({ id: 'p1', proceso: 'Bodega' });
+  });
+
+  it('a full device store is not silent: notice, memory keeps the change, the write reports failure', async () => {
+    await put('eventos', { id: 'ok1' });
+    const before = localStorage.getItem(LS_KEY);
+    const quota = Object.assign(new Error('full'), { name: 'QuotaExceededError' });
+    const spy = vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
+      throw quota;
+    });
+    expect(await put('eventos', { id: 'big' })).toBeUndefined();
+    expect(await del('eventos', 'ok1')).toBe(false);
+    spy.mockRestore();
+    expect(DB.eventos.has('big')).toBe(true);
+    expect(localStorage.getItem(LS_KEY)).toBe(before);
+    expect(toasts()).toEqual(['La base de datos llegó a su límite. Exporta y borra registros antiguos.']);
+  });
+
+  it('loads what was stored; unknown keys are ignored, missing collections stay empty', () => {
+    localStorage.setItem(LS_KEY, JSON.stringify({ emps: [['principal', { empresa: 'P' }], ['emp-b', { empresa: 'B' }]], eventos: [{ id: 'e1' }], viejo: [{ id: 'z' }] }));
+    DB.peligros.set('mem', { id: 'mem' });
+    expect(lsLoad()).toBe(true);
+    expect([...EMPS.keys()]).toEqual(['principal', 'emp-b']);
+    expect(DB.eventos.get('e1')).toEqual({ id: 'e1' });
+    expect(DB.peligros.has('mem')).toBe(true);
+    expect(CFG.empresa).toBe('P');
+  });
+
+  it.each([['{not json'], ['[1,2]'], ['null']])('an unreadable store (%s) is kept aside, never overwritten', async (text) => {
+    localStorage.setItem(LS_KEY, text);
+    expect(lsLoad()).toBe(false);
+    expect(localStorage.getItem(LS_BACKUP_KEY)).toBe(text);
+    expect(toasts()[0]).toMatch(/no se pudieron leer/);
+  });
+
+  it('when the unreadable store cannot be kept aside, later saves leave it untouched', async () => {
+    localStorage.setItem(LS_KEY, '{broken');
+    const real = localStorage.setItem.bind(localStorage);
+    const spy = vi.spyOn(localStorage, 'setItem').mockImplementation((k: string, v: string) => {
+      if (k === LS_BACKUP_KEY) throw new Error('full');
+      return real(k, v);
+    });
+    expect(lsLoad()).toBe(false);
+    expect(await put('eventos', { id: 'n' })).toBeUndefined();
+    spy.mockRestore();
+    expect(localStorage.getItem(LS_KEY)).toBe('{broken');
+  });
+});
+
+describe('adaptor writes', () => {
+  beforeEach(dbMode);
+
+  it('reach the adaptor per record in call order, a failure not blocking the next', async () => {
+    host.hold();
+    host.failNext('eventos/a');
+    const p1 = put('eventos', { id: 'a', n: 1 });
+    const p2 = put('eventos', { id: 'a', n: 2 });
+    const p3 = put('eventos', { id: 'b', n: 3 });
+    await flush();
+    // only the first write of "a" is in flight; "b" does not wait for "a"
+    expect(host.log.map((l) => [l.path, l.data?.n])).toEqual([['eventos/a', 1], ['eventos/b', 3]]);
+    host.release();
+    expect(await p1).toBeUndefined();
+    expect(await p2).toMatchObject({ n: 2 });
+    expect(await p3).toMatchObject({ n: 3 });
+    expect(host.log.map((l) => [l.path, l.data?.n, l.ok])).toEqual([
+      ['eventos/a', 1, false],
+      ['eventos/b', 3, true],
+      ['eventos/a', 2, true],
+    ]);
+    expect(toasts()).toEqual(['No se pudo guardar. Revisa tu conexión e inténtalo de nuevo.']);
+  });
+
+  it('send a JSON copy taken when the turn comes', async () => {
+    await put('eventos', { id: 'a', f: undefined, g: () => 1, h: Infinity, d: { x: 1 } } as any);
+    expect(host.log[0].data).toEqual({ id: 'a', h: null, d: { x: 1 }, upd: expect.any(String) });
+  });
+
+  it('company configurations go to their own paths and keys', async () => {
+    await putEmpCfg('principal', { empresa: 'P' });
+    await putEmpCfg('emp-1', { empresa: 'Uno' });
+    await delEmpCfg('emp-1');
+    expect(host.log.map((l) => [l.op, l.path])).toEqual([
+      ['set', 'config/empresa'],
+      ['set', 'empresas/emp-1'],
+      ['delete', 'empresas/emp-1'],
+    ]);
+  });
+});
+
+describe('dbErr', () => {
+  it.each([
+    [{ code: 'invalid_argument' }, true, 'Tu acceso es de solo lectura', false],
+    [{ code: 'invalid_argument' }, false, 'No se pudo guardar. Revisa tu conexión e inténtalo de nuevo.', false],
+    [{ code: 'quota_exceeded' }, true, 'La base de datos llegó a su límite. Exporta y borra registros antiguos.', true],
+    [Object.assign(new Error('Ya existe un intento.'), { portal: true }), true, 'Ya existe un intento.', true],
+    [Object.assign(new Error(''), { portal: true }), true, 'No se pudo guardar. Revisa tu conexión e inténtalo de nuevo.', true],
+    [new Error('cualquier cosa'), true, 'No se pudo guardar. Revisa tu conexión e inténtalo de nuevo.', true],
+  ])('%o with write right %s shows "%s"', (e, can, text, canAfter) => {
+    canWrite = can;
+    dbErr(e);
+    expect(toasts()).toEqual([text]);
+    expect(canWrite).toBe(can && canAfter);
+  });
+});
+
+describe('q', () => {
+  it('runs steps of one key in turn and of different keys independently', async () => {
+    const order: string[] = [];
+    let openA!: () => void;
+    const a1 = q('k1', () => new Promise<void>((r) => (openA = () => { order.push('a1'); r(); })));
+    const a2 = q('k1', () => { order.push('a2'); });
+    const b1 = q('k2', () => { order.push('b1'); });
+    await b1;
+    expect(order).toEqual(['b1']);
+    openA();
+    await a1;
+    await a2;
+    expect(order).toEqual(['b1', 'a1', 'a2']);
+  });
+});
+
+describe('putCfg', () => {
+  it('merges into the stored configuration and moves the default year', async () => {
+    EMPS.set('principal', { empresa: 'P', nit: '9' });
+    EMPS.set('emp-x', {});
+    await putCfg({ anio: 2024 });
+    expect(EMPS.get('principal')).toEqual({ empresa: 'P', nit: '9', anio: 2024 });
+    expect(CFG_DEF.anio).toBe(2024);
+    expect(withEmp('emp-x', () => year())).toBe(2024);
+  });
+
+  it('deleting the current company falls back to principal', async () => {
+    EMPS.set('emp-x', { empresa: 'X' });
+    CUR = 'emp-x';
+    syncCfg();
+    await delEmpCfg('emp-x');
+    expect(CUR).toBe('principal');
+  });
+});
