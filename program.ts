@@ -12,13 +12,18 @@ import './store/boot';
 import './shell/registry';
 import './shell/router';
 import './shell/tables';
+import './shell/fields';
+import './shell/forms';
 import './shell/dispatch';
 import './shell/render';
 import './shell/startup';
 
 import './compliance/services';
+import './compliance/hub';
 import './field/services';
 import './workforce/services';
+
+import './shell/pending';
 
 // every block of the main program has added its menu entries by now
 NAV_FULL = structuredClone(NAV);

@@ -1,5 +1,4 @@
 // Compliance block: the services the shell calls. Filled in by the compliance block.
 import { install } from '../store/global';
 
-install('extBind', () => {});
 install('NORMAS', []);

@@ -30,3 +30,61 @@ declare global {
 }
 
 export {};
+
+// record engine
+declare global {
+  var table: (col: string, rows: Registro[], extraFilter?: string) => string;
+  var filterRows: (col: string, rows: Registro[]) => Registro[];
+  var sortRows: (col: string, rows: Registro[]) => Registro[];
+  var cell: (kind: string | undefined, r: Registro, k: string) => string;
+  var rowActions: (col: string, r: Registro) => string;
+  var listOpts: () => string;
+  var workerOpts: () => string;
+
+  var showModal: () => void;
+  var closeModal: () => void;
+  var openForm: (col: string, id?: string | null, preset?: Registro | null, useR?: Registro | null) => void;
+  var fieldHTML: (f: Campo, r: Registro) => string;
+  var defaults: (col: string) => Registro;
+  var readForm: () => Registro;
+  var gtcCalcHTML: (r: Registro) => string;
+
+  var fieldExt: (f: Campo, r: Registro) => string;
+  var thumbs: (key: string, list: FotoCampo[]) => string;
+  var initPads: () => void;
+  var compressImg: (file: Blob, max: number) => Promise<HTMLCanvasElement>;
+  var addFotos: (key: string, files: File[]) => Promise<void>;
+  var ckStats: (ans: Record<string, string> | null | undefined, n: number) => { c: number; nc: number; na: number; p: number; falt: number };
+  var fotoSrc: (f: FotoCampo | null | undefined) => string;
+
+  /** One photo of a photo field: inline JPEG, or an uploaded picture. */
+  interface FotoCampo {
+    data?: string;
+    url?: string;
+    id?: string;
+  }
+}
+
+// screens and services the dispatcher reaches
+declare global {
+  var empForm: (id?: string) => void;
+  var invForm: (eventId: string) => void;
+  var inspForm: (id?: string | null, tipo?: string) => void;
+  var planForm: (id?: string | null) => void;
+  var sendChat: (text: string) => Promise<void>;
+  var CHAT: { role: 'user' | 'assistant'; content: string }[];
+  var chatCtl: AbortController | null;
+  var exportXlsx: () => Promise<void>;
+  var exportJson: () => Promise<void>;
+  var importFile: (file: File, kind: string) => Promise<void>;
+  var importJson: (file: File) => Promise<void>;
+  var aiInvestigation: (btn: HTMLElement) => Promise<void>;
+  var aiControls: (btn: HTMLElement) => Promise<void>;
+  var aiMatriz: (btn: HTMLElement) => Promise<void>;
+  /** generators into the action plan and the sector loader, one per screen button */
+  var gen0312: () => Promise<void>;
+  var genAccPel: () => Promise<void>;
+  var mkAcc: () => Promise<void>;
+  var inspAcc: () => Promise<void>;
+  var loadSec: () => Promise<void>;
+}

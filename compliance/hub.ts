@@ -1,0 +1,98 @@
+// The compliance event hub: bound on the shell element right before the core dispatcher, so
+// it sees every event first. Each table is read top-down; the first row that matches acts.
+import { install } from '../store/global';
+
+type Row<E extends Event> = [match: (t: HTMLElement, ev: E) => boolean, act: (t: HTMLElement, ev: E) => void | Promise<void>];
+
+export const HUB = {
+  click: [] as Row<MouseEvent>[],
+  change: [] as Row<Event>[],
+  input: [] as Row<Event>[],
+  submit: [] as Row<SubmitEvent>[],
+  key: [] as Row<KeyboardEvent>[],
+};
+
+function run<E extends Event>(rows: Row<E>[], t: HTMLElement | null, ev: E): void {
+  if (!t) return;
+  for (const [match, act] of rows) {
+    if (match(t, ev)) {
+      void act(t, ev);
+      return;
+    }
+  }
+}
+
+const btn = (ev: Event) => (ev.target as Element | null)?.closest?.('button') as HTMLElement | null;
+
+// special field kinds of the record dialogs
+HUB.click.push(
+  [
+    (t) => t.hasAttribute('data-sigclear') && !!MODAL_CTX,
+    (t) => {
+      const key = t.dataset.sigclear!;
+      delete MODAL_CTX.r[key];
+      const block = t.closest('.sigfld');
+      block?.querySelector('.sigimg')?.remove();
+      const pad = block?.querySelector('canvas.sigpad') as HTMLCanvasElement | null;
+      if (pad) {
+        pad.hidden = false;
+        pad.dispatchEvent(new Event('nvx-clear'));
+      }
+      t.textContent = 'Borrar';
+    },
+  ],
+  [
+    (t) => t.hasAttribute('data-fotodel') && !!MODAL_CTX,
+    (t) => {
+      const key = t.dataset.fotodel!;
+      const list = [...(MODAL_CTX.r[key] ?? [])];
+      list.splice(Number(t.dataset.i), 1);
+      MODAL_CTX.r[key] = list;
+      const box = document.getElementById('fotos-' + key);
+      if (box) box.innerHTML = thumbs(key, list);
+    },
+  ],
+  // the core switches the company; a dialog left open would belong to the other one
+  [(t) => t.hasAttribute('data-openemp') && !!MODAL, () => closeModal()],
+);
+
+function dynField(t: HTMLElement): Campo | undefined {
+  const ctx = MODAL_CTX;
+  const name = (t as HTMLInputElement).name;
+  if (!ctx || !name || !t.closest('#frm')) return undefined;
+  return SCHEMAS[ctx.col]?.fields.find((f) => f.dynOn && (f.k === name || (f.t === 'worker' && name === 'trab')));
+}
+
+HUB.change.push(
+  [
+    (t) => t instanceof HTMLInputElement && t.type === 'file' && t.hasAttribute('data-fotos') && !!t.files?.length,
+    async (t) => {
+      const input = t as HTMLInputElement;
+      const files = [...input.files!];
+      input.value = '';
+      await addFotos(input.dataset.fotos!, files);
+    },
+  ],
+  [
+    (t) => !!dynField(t),
+    (t) => {
+      const f = dynField(t)!;
+      const r = readForm();
+      if (f.t !== 'worker') r[f.k] = (t as HTMLInputElement).value;
+      if (f.k === 'tipo') r.check = {};
+      openForm(MODAL_CTX.col, MODAL_CTX.id, null, r);
+    },
+  ],
+);
+
+let bound = false;
+install('extBind', () => {
+  const shell = document.getElementById('shell');
+  if (bound || !shell) return;
+  bound = true;
+  shell.addEventListener('click', (ev) => run(HUB.click, btn(ev), ev));
+  shell.addEventListener('change', (ev) => run(HUB.change, ev.target as HTMLElement, ev));
+  shell.addEventListener('input', (ev) => run(HUB.input, ev.target as HTMLElement, ev));
+  shell.addEventListener('submit', (ev) => run(HUB.submit, ev.target as HTMLElement, ev as SubmitEvent));
+  document.addEventListener('keydown', (ev) => run(HUB.key, ev.target as HTMLElement, ev));
+});
