@@ -4,6 +4,8 @@ import './store/state';
 import './store/scope';
 import './store/persist';
 import './store/write';
+import './store/gtc45';
+import './store/fieldopts';
 import './store/schemas';
 import './store/alerts';
 import './store/demo';
