@@ -46,6 +46,80 @@ declare global {
   }
   var GTC: CatalogoGtc;
   var gtcCalc: (nd: unknown, ne: unknown, nc: unknown) => ValoracionGtc;
+
+  // --- minimum standards of Res. 0312 ----------------------------------------------
+  /** [code, weight, applies at level 7 (1/0), applies at level 21 (1/0), text] */
+  type Item0312 = readonly [string, number, 0 | 1, 0 | 1, string];
+  type NivelEval0312 = 7 | 21 | 60;
+  interface Eval0312 {
+    lvl: NivelEval0312;
+    /** earned over applicable points, 0 to 100, unrounded */
+    score: number;
+    val: 'Sin evaluar' | 'Crítico' | 'Moderadamente aceptable' | 'Aceptable';
+    nc: number;
+    pend: number;
+    cal: number;
+    max: number;
+    byC: Record<number, { max: number; got: number }>;
+    bySt: Record<string, { max: number; got: number; n: number; ok: number }>;
+  }
+  var CAT0312: readonly Item0312[];
+  /** standard → title */
+  var EST0312: Readonly<Record<string, string>>;
+  /** chapter → label */
+  var CICLOS: Readonly<Record<number, string>>;
+  var nivel0312: () => NivelEval0312;
+  var aplica0312: (it: Item0312, lvl: number) => boolean;
+  var eval0312: () => Eval0312;
+  // --- indicators and status rules -------------------------------------------------
+  interface IndicadorMes {
+    m: number;
+    T: number;
+    prog: number;
+    at: number;
+    diasAT: number;
+    frec: number;
+    sev: number;
+    ausD: number;
+    aus: number;
+    inc: number;
+    el: number;
+  }
+  interface Indicadores {
+    rows: IndicadorMes[];
+    frec: number;
+    sev: number;
+    aus: number;
+    at: number;
+    mortN: number;
+    mort: number;
+    promT: number;
+    prev: number;
+    inci: number;
+    diasAT: number;
+    incid: number;
+  }
+  interface PlanStats {
+    /** marks of closed months, executed among them, programmed and not executed */
+    prog: number;
+    ej: number;
+    late: number;
+    /** marks of the whole year, executed among them */
+    progY: number;
+    ejY: number;
+    pres: number;
+    /** ej / prog, 0 to 1 */
+    cum: number;
+  }
+  /** Investigation status of an event: not required, done, or pending with its deadline. */
+  type EstadoInv =
+    | { req: false }
+    | { req: true; done: true; inv: Registro; lim: string; dias: number | null; ok: boolean }
+    | { req: true; done: false; inv: Registro | undefined; lim: string; vencida: boolean; restan: number | null };
+  var indicadores: () => Indicadores;
+  var planStats: () => PlanStats;
+  var eventStatus: (e: Registro) => EstadoInv;
+  var accStatus: (a: Registro) => string;
 }
 
 export {};
