@@ -24,7 +24,7 @@ install('navGuardar', (m: Record<string, boolean>) => {
 });
 install('navCounts', () => {
   const n: Record<string, number> = {};
-  for (const a of alerts()) if (a.lvl !== 'info') n[a.go] = (n[a.go] ?? 0) + 1;
+  for (const a of alerts()) if (a.n !== 'info') n[a.r] = (n[a.r] ?? 0) + 1;
   return n;
 });
 

@@ -36,32 +36,49 @@ declare global {
     [k: string]: any;
   }
 
-  /** A field descriptor of a schema. */
+  /** An option of a select: a value shown as itself, or a [value, label] pair. */
+  type OpcionCampo = string | number | readonly [string | number, string];
+
+  /** A field descriptor of a schema, made by `F`: key, label, kind and the further keys, flat. */
   interface Campo {
     k: string;
     l: string;
-    t?: string;
-    o?: readonly string[] | string[];
-    req?: boolean;
-    full?: boolean;
+    /** "text", "number", "date", "textarea", "select", "worker", "calc", "sec", "time", "checklist", "firma", "fotos" */
+    t: string;
+    req?: number;
+    opts?: readonly OpcionCampo[];
+    /** suggestion list: "areas" or "eppList" */
+    list?: string;
+    full?: number;
+    hint?: string;
+    /** "clas": suggest the hazards of the GTC 45 class chosen in the field `clas` */
+    dyn?: string;
+    dynOn?: number;
+    /** the items of a "checklist" field for the record being edited */
+    items?: (r: Registro) => readonly string[];
     [k: string]: any;
   }
+
+  /** A list column: record key (or "_" and a computed value), header, cell kind. */
+  type ColEsquema = readonly [string, string] | readonly [string, string, string];
 
   /** A collection's schema. */
   interface Esquema {
     title: string;
-    one?: string;
+    one: string;
+    /** "Nueva" for feminine nouns; "Nuevo" when absent */
     nuevo?: string;
     fields: Campo[];
-    cols: any[];
+    cols: ColEsquema[];
     [k: string]: any;
   }
 
+  /** One item of the alert list. */
   interface Alerta {
-    lvl: 'crit' | 'warn' | 'info';
-    txt: string;
-    go: string;
-    [k: string]: any;
+    n: 'crit' | 'warn' | 'info';
+    t: string;
+    /** route of the screen that deals with it */
+    r: string;
   }
 
   interface GrupoNav {

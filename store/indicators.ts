@@ -1,0 +1,63 @@
+// The indicators of Res. 0312 art. 30 for the current company and its working year, by month
+// and for the year. Pure reads of the store; the screens round and format the figures.
+import { install } from './global';
+import { isAT } from './fieldopts';
+
+const num = (v: unknown) => Number(v) || 0;
+/** Event types that are not absences for medical causes. */
+const NOT_MEDICAL = new Set(['Incidente', 'Licencia o permiso']);
+
+function monthRow(m: number, events: Registro[]): IndicadorMes {
+  const T = nTrab(m);
+  const prog = T * diasHab(m);
+  let at = 0, diasAT = 0, ausD = 0, inc = 0, el = 0;
+  for (const e of events) {
+    const d = evDias(e);
+    if (isAT(e.tipo)) {
+      at++;
+      diasAT += d + num(e.cargados);
+    }
+    if (!NOT_MEDICAL.has(e.tipo)) ausD += d;
+    if (e.tipo === 'Incidente') inc++;
+    if (e.tipo === 'Enfermedad laboral' && e.elCaso !== 'Antiguo') el++;
+  }
+  return {
+    m, T, prog, at, diasAT,
+    frec: T ? (at / T) * 100 : 0,
+    sev: T ? (diasAT / T) * 100 : 0,
+    ausD,
+    aus: prog ? (ausD / prog) * 100 : 0,
+    inc, el,
+  };
+}
+
+install('indicadores', () => {
+  const byMonth: Registro[][] = Array.from({ length: 13 }, () => []);
+  let mortN = 0;
+  for (const e of all('eventos')) {
+    if (!inYear(e.fecha)) continue;
+    byMonth[monthOf(e.fecha)].push(e);
+    if (e.tipo === 'Accidente de trabajo mortal') mortN++;
+  }
+  const rows = byMonth.slice(1).map((events, i) => monthRow(i + 1, events));
+  // the year's means run over the months up to the present one (all of a past year, January of a future one)
+  const counted = rows.slice(0, Math.min(12, Math.max(1, curMonth())));
+  const mean = (k: 'frec' | 'sev' | 'aus' | 'T') => counted.reduce((s, r) => s + r[k], 0) / counted.length;
+  const total = (k: 'at' | 'inc' | 'el') => rows.reduce((s, r) => s + r[k], 0);
+  const at = total('at'), elNew = total('el');
+  const promT = mean('T');
+  return {
+    rows,
+    frec: mean('frec'),
+    sev: mean('sev'),
+    aus: mean('aus'),
+    at,
+    mortN,
+    mort: at ? (mortN / at) * 100 : 0,
+    promT,
+    prev: promT ? ((elNew + num(CFG.elAntiguos)) / promT) * 100_000 : 0,
+    inci: promT ? (elNew / promT) * 100_000 : 0,
+    diasAT: counted.reduce((s, r) => s + r.diasAT, 0),
+    incid: total('inc'),
+  };
+});

@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest';
+import '../testkit/unit';
+
+describe('base schemas', () => {
+  it('stand in order, each with a title, a noun, fields and columns', () => {
+    expect(Object.keys(SCHEMAS)).toEqual(['trabajadores', 'eventos', 'peligros', 'acciones', 'capacitaciones', 'epp', 'examenes', 'documentos', 'brigadistas', 'simulacros']);
+    expect(Object.values(SCHEMAS).map((s) => s.fields.length)).toEqual([14, 14, 24, 10, 13, 8, 20, 9, 6, 8]);
+    for (const s of Object.values(SCHEMAS)) {
+      expect(s.title && s.one).toBeTruthy();
+      expect(s.cols.length).toBeGreaterThan(0);
+      for (const f of s.fields) expect(typeof f.t).toBe('string');
+    }
+  });
+
+  it('agree the new-button word with the noun', () => {
+    const nuevo = Object.fromEntries(Object.entries(SCHEMAS).map(([c, s]) => [c, s.nuevo ?? null]));
+    expect(nuevo).toEqual({ trabajadores: 'Nuevo', eventos: null, peligros: null, acciones: 'Nueva', capacitaciones: 'Nueva', epp: 'Nueva', examenes: null, documentos: null, brigadistas: null, simulacros: null });
+  });
+
+  it('F copies the further keys flat after key, label and kind', () => {
+    expect(F('x', 'X')).toEqual({ k: 'x', l: 'X', t: 'text' });
+    const f = F('desc', 'Acción', 'textarea', { full: 1, req: 1 });
+    expect(Object.keys(f)).toEqual(['k', 'l', 't', 'full', 'req']);
+  });
+
+  it('offer the GTC 45 scales as value and label pairs, with the classes in catalogue order', () => {
+    const by = (k: string) => SCHEMAS.peligros.fields.find((f) => f.k === k)!;
+    expect(by('nd').opts).toEqual([[10, '10 · Muy alto'], [6, '6 · Alto'], [2, '2 · Medio'], [0, '0 · Bajo']]);
+    expect(by('nc').opts?.[0]).toEqual([100, '100 · Mortal o catastrófico']);
+    expect(by('clas').opts).toEqual(Object.keys(GTC.clasif));
+    expect(by('peligro')).toMatchObject({ dyn: 'clas', full: 1 });
+    expect(by('_calc')).toEqual({ k: '_calc', l: '', t: 'calc' });
+  });
+
+  it('give the eight follow-up checks of an examination, in order, the options "", Sí, No, N/A', () => {
+    const sel = SCHEMAS.examenes.fields.filter((f) => f.opts === YN).map((f) => f.k);
+    expect(sel).toEqual([...CHK_MED]);
+    expect(YN).toEqual(['', 'Sí', 'No', 'N/A']);
+  });
+
+  it('name only columns of known cell kinds', () => {
+    const kinds = new Set(['date', 'code', 'num', 'clip', 'estado', 'tipoev', 'dias', 'inv', 'np', 'nr', 'niv', 'accst', 'cob', 'venc', 'link', 'medseg', 'concepto']);
+    for (const s of Object.values(SCHEMAS)) for (const c of s.cols) if (c[2]) expect(kinds).toContain(c[2]);
+  });
+
+  it('mark required fields', () => {
+    const req = Object.fromEntries(Object.entries(SCHEMAS).map(([c, s]) => [c, s.fields.filter((f) => f.req).map((f) => f.k)]));
+    expect(req).toEqual({ trabajadores: ['nombre'], eventos: ['fecha', 'tipo'], peligros: [], acciones: ['desc'], capacitaciones: ['tema'], epp: ['fecha'], examenes: ['fecha'], documentos: ['nombre'], brigadistas: [], simulacros: ['fecha'] });
+  });
+});
+
+describe('field options', () => {
+  it('hold each list in order', () => {
+    expect(Object.keys(FIELD_OPTS)).toEqual(['areas', 'tipoEvento', 'estadoAccion', 'origenAccion', 'tipoMedida', 'tipoExamen', 'concepto', 'tipoDoc', 'brigada']);
+    expect(Object.values(FIELD_OPTS).map((l) => l.length)).toEqual([10, 7, 3, 8, 8, 6, 5, 12, 4]);
+    expect(FIELD_OPTS.tipoEvento.filter((t) => isAT(t))).toEqual([...TIPO_AT]);
+    expect(FIELD_OPTS.brigada[2]).toBe('Evacuación, búsqueda y rescate');
+  });
+});

@@ -1,0 +1,125 @@
+// Page-wide names of the compliance rules: schemas and field options, GTC 45, Res. 0312,
+// indicators and status rules, companies, checklist catalogues and demo data.
+
+declare global {
+  // --- schemas and field options ---------------------------------------------------
+  var F: (k: string, l: string, t?: string, o?: Partial<Campo>) => Campo;
+  var FIELD_OPTS: {
+    readonly areas: readonly string[];
+    readonly tipoEvento: readonly string[];
+    readonly estadoAccion: readonly string[];
+    readonly origenAccion: readonly string[];
+    readonly tipoMedida: readonly string[];
+    readonly tipoExamen: readonly string[];
+    readonly concepto: readonly string[];
+    readonly tipoDoc: readonly string[];
+    readonly brigada: readonly string[];
+  };
+  /** The three work-accident event types. */
+  var TIPO_AT: readonly string[];
+  var isAT: (tipo: unknown) => boolean;
+  var needsInv: (tipo: unknown) => boolean;
+  /** Options of the follow-up checks of an examination. */
+  var YN: readonly string[];
+  /** Keys of the eight follow-up checks, in order. */
+  var CHK_MED: readonly string[];
+  var medProgress: (x: Registro) => number;
+
+  // --- GTC 45 ------------------------------------------------------------------------
+  type NivelRiesgo = 'I' | 'II' | 'III' | 'IV';
+  /** A scale: [value, name] from the highest value down. */
+  type EscalaGtc = readonly (readonly [number, string])[];
+  interface CatalogoGtc {
+    /** hazard class → hazards suggested for it, in catalogue order */
+    clasif: Record<string, readonly string[]>;
+    ND: EscalaGtc;
+    NE: EscalaGtc;
+    NC: EscalaGtc;
+  }
+  interface ValoracionGtc {
+    np: number;
+    nr: number;
+    inp: 'Muy alto' | 'Alto' | 'Medio' | 'Bajo';
+    niv: NivelRiesgo;
+    acep: string;
+    sig: string;
+  }
+  var GTC: CatalogoGtc;
+  var gtcCalc: (nd: unknown, ne: unknown, nc: unknown) => ValoracionGtc;
+
+  // --- minimum standards of Res. 0312 ----------------------------------------------
+  /** [code, weight, applies at level 7 (1/0), applies at level 21 (1/0), text] */
+  type Item0312 = readonly [string, number, 0 | 1, 0 | 1, string];
+  type NivelEval0312 = 7 | 21 | 60;
+  interface Eval0312 {
+    lvl: NivelEval0312;
+    /** earned over applicable points, 0 to 100, unrounded */
+    score: number;
+    val: 'Sin evaluar' | 'Crítico' | 'Moderadamente aceptable' | 'Aceptable';
+    nc: number;
+    pend: number;
+    cal: number;
+    max: number;
+    byC: Record<number, { max: number; got: number }>;
+    bySt: Record<string, { max: number; got: number; n: number; ok: number }>;
+  }
+  var CAT0312: readonly Item0312[];
+  /** standard → title */
+  var EST0312: Readonly<Record<string, string>>;
+  /** chapter → label */
+  var CICLOS: Readonly<Record<number, string>>;
+  var nivel0312: () => NivelEval0312;
+  var aplica0312: (it: Item0312, lvl: number) => boolean;
+  var eval0312: () => Eval0312;
+  // --- indicators and status rules -------------------------------------------------
+  interface IndicadorMes {
+    m: number;
+    T: number;
+    prog: number;
+    at: number;
+    diasAT: number;
+    frec: number;
+    sev: number;
+    ausD: number;
+    aus: number;
+    inc: number;
+    el: number;
+  }
+  interface Indicadores {
+    rows: IndicadorMes[];
+    frec: number;
+    sev: number;
+    aus: number;
+    at: number;
+    mortN: number;
+    mort: number;
+    promT: number;
+    prev: number;
+    inci: number;
+    diasAT: number;
+    incid: number;
+  }
+  interface PlanStats {
+    /** marks of closed months, executed among them, programmed and not executed */
+    prog: number;
+    ej: number;
+    late: number;
+    /** marks of the whole year, executed among them */
+    progY: number;
+    ejY: number;
+    pres: number;
+    /** ej / prog, 0 to 1 */
+    cum: number;
+  }
+  /** Investigation status of an event: not required, done, or pending with its deadline. */
+  type EstadoInv =
+    | { req: false }
+    | { req: true; done: true; inv: Registro; lim: string; dias: number | null; ok: boolean }
+    | { req: true; done: false; inv: Registro | undefined; lim: string; vencida: boolean; restan: number | null };
+  var indicadores: () => Indicadores;
+  var planStats: () => PlanStats;
+  var eventStatus: (e: Registro) => EstadoInv;
+  var accStatus: (a: Registro) => string;
+}
+
+export {};
