@@ -40,7 +40,7 @@ install('thumbs', (key: string, list: FotoCampo[]) =>
 );
 
 function checklistHTML(f: Campo, r: Registro): string {
-  const items: string[] = typeof f.items === 'function' ? f.items(r) ?? [] : [];
+  const items: readonly string[] = typeof f.items === 'function' ? f.items(r) ?? [] : [];
   if (!items.length) return html`<div class="chkrow muted">Elige el tipo para cargar la lista.</div>`.s;
   const ans = r[f.k] ?? {};
   return items

@@ -43,7 +43,7 @@ install('gtcCalcHTML', (r: Registro) => {
 const dis = () => (canWrite ? '' : ' disabled');
 
 function selectHTML(f: Campo, id: string, v: string): Html {
-  const opts: any[] = f.opts ?? [];
+  const opts: readonly OpcionCampo[] = f.opts ?? [];
   const first = opts[0];
   const needsEmpty = !(first === '' || Array.isArray(first));
   const options = opts.map((o) => {

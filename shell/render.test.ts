@@ -72,9 +72,9 @@ describe('render', () => {
     DB.peligros.set('p', { id: 'p' });
     DB.e0312.set('x', { id: 'x' });
     alerts = () => [
-      { lvl: 'crit', txt: 'a', go: 'peligros' },
-      { lvl: 'warn', txt: 'b', go: 'peligros' },
-      { lvl: 'info', txt: 'c', go: 'eventos' },
+      { n: 'crit', t: 'a', r: 'peligros' },
+      { n: 'warn', t: 'b', r: 'peligros' },
+      { n: 'info', t: 'c', r: 'eventos' },
     ];
     render();
     const cnt = (r: string) => document.querySelector(`.rail a[href="#${r}"] .cnt`);

@@ -162,8 +162,8 @@ install('table', (col: string, rows: Registro[], extraFilter = '') => {
     return html`${bar}<div class="panel empty"><b>Aún no hay ${title}</b>${hint}</div>`.s;
   }
   const lim = UI.lim[col] ?? FIRST_LIMIT;
-  const head = s.cols.map(([, label, kind]: [string, string, string?]) => (kind === 'num' || kind === 'dias' ? html`<th class="num">${label}</th>` : html`<th>${label}</th>`));
-  const body = matched.slice(0, lim).map((r) => raw(`<tr>${s.cols.map(([k, , kind]: [string, string, string?]) => cell(kind, r, k)).join('')}<td class="acts">${rowActions(col, r)}</td></tr>`));
+  const head = s.cols.map(([, label, kind]) => (kind === 'num' || kind === 'dias' ? html`<th class="num">${label}</th>` : html`<th>${label}</th>`));
+  const body = matched.slice(0, lim).map((r) => raw(`<tr>${s.cols.map(([k, , kind]) => cell(kind, r, k)).join('')}<td class="acts">${rowActions(col, r)}</td></tr>`));
   const more = matched.length > lim ? html`<button type="button" class="more" data-more="${col}">Mostrar más (${matched.length - lim})</button>` : '';
   return html`${bar}<div class="panel tblwrap"><table><thead><tr>${head}<th></th></tr></thead><tbody>${body}</tbody></table></div>${more}`.s;
 });
