@@ -126,7 +126,7 @@ const CHANGE: Row[] = [
     } else switchEmp(v);
   }],
   [id('ef-sector'), () => {}],
-  [id('yearSel'), (t) => putCfg({ anio: Number(val(t)) })],
+  [id('yearSel'), (t) => chooseYear(Number(val(t)))],
   [has('data-filt'), (t) => {
     UI.f[t.dataset.filt!] = val(t);
     render();
@@ -163,6 +163,15 @@ const CHANGE: Row[] = [
     (t as HTMLInputElement).value = '';
   }],
 ];
+
+/** The working year: stored for writers; a reader only looks at another year on this page. */
+function chooseYear(y: number): unknown {
+  if (canWrite) return putCfg({ anio: y });
+  CFG_DEF.anio = y;
+  EMPS.set(CUR, { ...(EMPS.get(CUR) ?? {}), anio: y });
+  syncCfg();
+  render();
+}
 
 function rate0312(code: string, patch: Registro): Promise<unknown> {
   return put('e0312', { ...g0312(code), id: k0312(code), item: code, ...patch });

@@ -110,7 +110,11 @@ install('openForm', (col: string, id?: string | null, preset?: Registro | null, 
   const main = canWrite ? html`<button type="submit" class="pri">Guardar</button>` : '';
   MODAL = dialogHTML({ title, body, left, main, formId: 'frm' });
   showModal();
-  setTimeout(() => (document.querySelector('#frm input, #frm select, #frm textarea') as HTMLElement | null)?.focus(), 30);
+  setTimeout(() => {
+    // never take the focus from a field the user already went to
+    if (document.activeElement?.closest('#frm')) return;
+    (document.querySelector('#frm input, #frm select, #frm textarea') as HTMLElement | null)?.focus();
+  }, 30);
 });
 
 /** The worker a typed text names: by cédula before the separator, by whole name, or by whole cédula. */

@@ -12,6 +12,10 @@ install('toast', (t: unknown) => {
   const el = document.createElement('div');
   el.className = 'toast';
   el.textContent = text;
+  // stack above the notices still on screen
+  let bottom = 18;
+  for (const t of document.querySelectorAll<HTMLElement>('.toast')) bottom = Math.max(bottom, parseFloat(t.style.bottom || '18') + t.offsetHeight + 8);
+  el.style.bottom = bottom + 'px';
   document.body.appendChild(el);
   setTimeout(() => el.remove(), toastMs(text));
 });
