@@ -5,7 +5,7 @@ const $f = (sel: string) => document.querySelector(sel) as HTMLInputElement;
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 function setVal(name: string, v: string) {
-  const el = ($f('#frm').elements as any).namedItem(name) as HTMLInputElement;
+  const el = (document.getElementById('frm') as HTMLFormElement).elements.namedItem(name) as HTMLInputElement;
   el.value = v;
 }
 function click(sel: string) {
