@@ -83,11 +83,14 @@ export async function build({ quiet = false } = {}) {
   });
   copyFonts();
   copyIcons();
-  // the main program is placed in the page itself
+  // the main program and the screens' style sheets are placed in the page itself
   const main = readFileSync(join(dist, 'main.js'), 'utf8').replace(/<\/script/gi, '<\\/script');
+  const styles = readdirSync(join(root, 'public', 'styles')).filter((f) => f.endsWith('.css')).sort()
+    .map((f) => readFileSync(join(root, 'public', 'styles', f), 'utf8')).join('\n').replace(/<\/style/gi, '');
   const page = readFileSync(join(dist, 'index.html'), 'utf8');
-  if (!page.includes('<!--MAIN-->')) throw new Error('index.html has no place for the main program');
-  writeFileSync(join(dist, 'index.html'), page.replace('<!--MAIN-->', () => `<script>${main}</script>`));
+  if (!page.includes('<!--MAIN-->') || !page.includes('/*STYLES*/')) throw new Error('index.html has no place for the main program or the styles');
+  writeFileSync(join(dist, 'index.html'), page.replace('/*STYLES*/', () => styles).replace('<!--MAIN-->', () => `<script>${main}</script>`));
+  rmSync(join(dist, 'styles'), { recursive: true, force: true });
   rmSync(join(dist, 'main.js'));
   if (!quiet) console.log(`built ${readdirSync(dist).length} files into dist/`);
 }
