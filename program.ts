@@ -11,6 +11,8 @@ import './store/std0312';
 import './store/indicators';
 import './store/status';
 import './store/alerts';
+import './store/checklists';
+import './store/companies';
 import './store/demo';
 import './store/boot';
 
