@@ -2,4 +2,3 @@
 import { install } from '../store/global';
 
 install('extBind', () => {});
-install('NORMAS', []);

@@ -137,6 +137,51 @@ declare global {
   /** kind of high-risk work → pre-work checks */
   var PERM_TPL: Readonly<Record<string, readonly string[]>>;
   var CONTR_DOCS: readonly string[];
+  // --- demo data -----------------------------------------------------------------------
+  /** [act, ciclo, resp, rec, enfoque, months executed, months programmed] */
+  type FilaPlanBase = readonly [string, string, string, string, string, readonly number[], readonly number[]];
+  /** [codigo, nombre, fecha of approval, ubicacion] */
+  type FilaDocDrive = readonly [string, string, string, string];
+  interface DemoPrincipal {
+    cfg: EmpCfg;
+    trabajadores: Registro[];
+    eventos: Registro[];
+    investigaciones: Registro[];
+    peligros: Registro[];
+    acciones: Registro[];
+    capacitaciones: Registro[];
+    inspecciones: Registro[];
+    epp: Registro[];
+    examenes: Registro[];
+    brigadistas: Registro[];
+    simulacros: Registro[];
+    documentos: Registro[];
+    e0312: Registro[];
+    plan: Registro[];
+  }
+  interface DemoSegunda {
+    id: string;
+    cfg: EmpCfg;
+    trabajadores: Registro[];
+    eventos: Registro[];
+    peligros: Registro[];
+    plan: Registro[];
+    e0312: Registro[];
+    acciones: Registro[];
+  }
+  interface DemoCumplimiento {
+    permisos: Registro[];
+    actas: Registro[];
+    reportes: Registro[];
+    contratistas: Registro[];
+    legal: Registro[];
+  }
+  var PLAN_BASE: readonly FilaPlanBase[];
+  var DOCS_DRIVE: readonly FilaDocDrive[];
+  var makeDemo: () => DemoPrincipal;
+  var makeDemo2: () => DemoSegunda;
+  var makeDemoExt: () => DemoCumplimiento;
+  var clearDemo: () => Promise<void>;
 }
 
 export {};
