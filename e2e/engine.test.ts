@@ -30,14 +30,14 @@ describe('record tables and dialogs', () => {
     const { page } = app;
     await page.click('[data-new="trabajadores"]');
     await page.fill('#f-cedula', '52000111');
-    await page.fill('#f-nombre', 'Lucía Rojas');
+    await page.fill('#f-nombre', 'Yurani Rojas');
     await page.fill('#f-area', 'Bodega');
     await page.click('#frm [type=submit]');
     await page.waitForSelector('.toast:text("Guardado")');
-    expect(await page.textContent('tbody')).toContain('Lucía Rojas');
 
-    await page.fill('#q-trabajadores', 'lucía');
+    await page.fill('#q-trabajadores', 'yurani');
     await page.waitForFunction(() => document.querySelector('.tcount')?.textContent?.startsWith('1 de'));
+    expect(await page.textContent('tbody')).toContain('Yurani Rojas');
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('q-trabajadores');
 
     await page.click('tbody [data-edit]');
@@ -51,7 +51,7 @@ describe('record tables and dialogs', () => {
     expect(await page.textContent('#delBtn')).toBe('Confirmar eliminación');
     await page.click('#delBtn');
     await page.waitForSelector('.toast:text("Registro eliminado")');
-    expect(await page.evaluate(() => all('trabajadores').some((w) => w.nombre === 'Lucía Rojas'))).toBe(false);
+    expect(await page.evaluate(() => all('trabajadores').some((w) => w.nombre === 'Yurani Rojas'))).toBe(false);
   });
 
   it('the worker field fills name, cédula, area and position', async () => {

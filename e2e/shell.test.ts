@@ -71,7 +71,8 @@ describe('local mode', () => {
     const { page } = app;
     await page.selectOption('#empSel', 'principal');
     await page.waitForFunction(() => CUR === 'principal');
-    expect(await page.textContent('.eyebrow')).toMatch(/^Mi empresa|^[^·]+$/);
+    const name = await page.evaluate(() => CFG.empresa);
+    expect(await page.textContent('.eyebrow')).toContain(name);
   });
 
   it('a view that throws shows its error while the menu still works', async () => {

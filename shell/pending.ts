@@ -21,9 +21,6 @@ const NAMES: (keyof typeof globalThis)[] = [
   'mkAcc',
   'inspAcc',
   'loadSec',
-  'createEmp',
-  'deleteEmp',
-  'clearDemo',
 ];
 for (const n of NAMES) if (typeof (globalThis as any)[n] !== 'function') install(n, (async () => later()) as any);
 if (!Array.isArray((globalThis as any).CHAT)) install('CHAT', []);

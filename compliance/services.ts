@@ -1,4 +1,0 @@
-// Compliance block: the services the shell calls. Filled in by the compliance block.
-import { install } from '../store/global';
-
-install('NORMAS', []);
