@@ -1,9 +1,9 @@
 // Dates as local-calendar "YYYY-MM-DD" texts. Pure helpers: no state, never throw.
+// Day arithmetic runs on calendar day numbers, not on Date objects: a repaint of a large
+// company compares thousands of dates, and whole calendar days never see daylight saving.
 
 export const MESES = ['Ene', 'Feb', 'Mar', 'Abr', 'May', 'Jun', 'Jul', 'Ago', 'Sep', 'Oct', 'Nov', 'Dic'] as const;
 export const MESES_L = ['Enero', 'Febrero', 'Marzo', 'Abril', 'Mayo', 'Junio', 'Julio', 'Agosto', 'Septiembre', 'Octubre', 'Noviembre', 'Diciembre'] as const;
-
-const DAY = 86_400_000;
 
 export function pad(n: number | string): string {
   return String(n).padStart(2, '0');
@@ -13,56 +13,110 @@ export function iso(d: Date): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
 
-/** Local midnight of a date text; month or day missing, 0 or not a number count as 1. */
-export function pd(s: unknown): Date | null {
+/** Days since 1970-01-01 of a proleptic Gregorian date (month 1-12, day 1-31). */
+function daysFromCivil(y: number, m: number, d: number): number {
+  y -= m <= 2 ? 1 : 0;
+  const era = Math.floor(y / 400);
+  const yoe = y - era * 400;
+  const doy = Math.floor((153 * (m + (m > 2 ? -3 : 9)) + 2) / 5) + d - 1;
+  const doe = yoe * 365 + Math.floor(yoe / 4) - Math.floor(yoe / 100) + doy;
+  return era * 146097 + doe - 719468;
+}
+
+/** The calendar date of a day number. */
+function civilFromDays(z: number): [number, number, number] {
+  z += 719468;
+  const era = Math.floor(z / 146097);
+  const doe = z - era * 146097;
+  const yoe = Math.floor((doe - Math.floor(doe / 1460) + Math.floor(doe / 36524) - Math.floor(doe / 146096)) / 365);
+  const doy = doe - (365 * yoe + Math.floor(yoe / 4) - Math.floor(yoe / 100));
+  const mp = Math.floor((5 * doy + 2) / 153);
+  const d = doy - Math.floor((153 * mp + 2) / 5) + 1;
+  const m = mp + (mp < 10 ? 3 : -9);
+  return [yoe + era * 400 + (m <= 2 ? 1 : 0), m, d];
+}
+
+const cache = new Map<string, number | null>();
+
+/**
+ * The day number of a date text, or null. Month or day missing, 0 or not a number count
+ * as 1; values out of range roll over into the next month or year.
+ */
+export function dayNum(s: unknown): number | null {
   if (s === null || s === undefined || s === '') return null;
-  const [y, m, d] = String(s).slice(0, 10).split('-').map(Number);
-  if (!y) return null;
-  const d0 = new Date(y, (m || 1) - 1, d || 1);
+  const t = String(s).slice(0, 10);
+  const hit = cache.get(t);
+  if (hit !== undefined) return hit;
+  const [y, m0, d0] = t.split('-').map(Number);
+  let n: number | null = null;
+  if (y) {
+    const m = m0 || 1, d = d0 || 1;
+    const yy = y + Math.floor((m - 1) / 12);
+    const mm = (((m - 1) % 12) + 12) % 12 + 1;
+    n = daysFromCivil(yy, mm, 1) + d - 1;
+  }
+  if (cache.size > 20000) cache.clear();
+  cache.set(t, n);
+  return n;
+}
+
+function textOf(n: number): string {
+  const [y, m, d] = civilFromDays(n);
+  return `${y}-${pad(m)}-${pad(d)}`;
+}
+
+/** Local midnight of a date text. */
+export function pd(s: unknown): Date | null {
+  const n = dayNum(s);
+  if (n === null) return null;
+  const [y, m, d] = civilFromDays(n);
+  const out = new Date(y, m - 1, d);
   // years below 100 would otherwise be taken as 19xx
-  if (y < 100) d0.setFullYear(y);
-  return d0;
+  if (y < 100) out.setFullYear(y, m - 1, d);
+  return out;
 }
 
 export function addDays(s: unknown, n: number): string {
-  const d = pd(s);
-  if (!d) return '';
-  d.setDate(d.getDate() + n);
-  return iso(d);
+  const x = dayNum(s);
+  return x === null ? '' : textOf(x + n);
 }
 
 export function diffDays(a: unknown, b: unknown): number | null {
-  const da = pd(a), db = pd(b);
-  if (!da || !db) return null;
-  return Math.round((db.getTime() - da.getTime()) / DAY);
+  const x = dayNum(a), y = dayNum(b);
+  return x === null || y === null ? null : y - x;
 }
 
 export function fd(s: unknown): string {
-  const d = pd(s);
-  return d ? `${pad(d.getDate())} ${MESES[d.getMonth()]} ${d.getFullYear()}` : '';
+  const n = dayNum(s);
+  if (n === null) return '';
+  const [y, m, d] = civilFromDays(n);
+  return `${pad(d)} ${MESES[m - 1]} ${y}`;
 }
+
+/** 0 for Sunday to 6 for Saturday; 1970-01-01 was a Thursday. */
+const weekday = (n: number) => (((n + 4) % 7) + 7) % 7;
 
 /** The day reached after counting `n` Monday-to-Friday days, starting the day after `s`. */
 export function addBizDays(s: unknown, n: number): string {
-  const d = pd(s);
-  if (!d) return '';
+  let x = dayNum(s);
+  if (x === null) return '';
   let left = n;
   while (left > 0) {
-    d.setDate(d.getDate() + 1);
-    const w = d.getDay();
+    x++;
+    const w = weekday(x);
     if (w !== 0 && w !== 6) left--;
   }
-  return iso(d);
+  return textOf(x);
 }
 
 /** Monday-to-Friday days of month `m` (1-12) of year `y`. */
 export function weekdaysOfMonth(y: number, m: number): number {
+  const first = daysFromCivil(y, m, 1);
+  const next = m === 12 ? daysFromCivil(y + 1, 1, 1) : daysFromCivil(y, m + 1, 1);
   let n = 0;
-  const d = new Date(y, m - 1, 1);
-  while (d.getMonth() === m - 1) {
-    const w = d.getDay();
+  for (let x = first; x < next; x++) {
+    const w = weekday(x);
     if (w !== 0 && w !== 6) n++;
-    d.setDate(d.getDate() + 1);
   }
   return n;
 }

@@ -29,9 +29,25 @@ install('planStats', () => {
   return s;
 });
 
+/** Each event's first investigation, indexed once per task: a repaint asks for every event. */
+let invIndex: { src: Map<string, Registro>; size: number; cur: string; byEvent: Map<unknown, Registro> } | null = null;
+
 function investigationOf(id: unknown): Registro | undefined {
-  for (const i of DB.investigaciones.values()) if (i.eventoId === id && empOf(i) === CUR) return i;
-  return undefined;
+  const src = DB.investigaciones;
+  if (!invIndex || invIndex.src !== src || invIndex.size !== src.size || invIndex.cur !== CUR) {
+    const byEvent = new Map<unknown, Registro>();
+    for (const i of src.values()) if (empOf(i) === CUR && !byEvent.has(i.eventoId)) byEvent.set(i.eventoId, i);
+    invIndex = { src, size: src.size, cur: CUR, byEvent };
+    // records may change once this task ends
+    queueMicrotask(() => (invIndex = null));
+  }
+  const inv = invIndex.byEvent.get(id);
+  // a record replaced since the index was built makes it stale
+  if (inv && src.get(inv.id!) !== inv) {
+    invIndex = null;
+    return investigationOf(id);
+  }
+  return inv;
 }
 
 install('eventStatus', (e: Registro): EstadoInv => {

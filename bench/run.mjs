@@ -1,0 +1,11 @@
+// Every benchmark, one after another; each prints its own figures.
+import { existsSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { benchRepaint } from './repaint.mjs';
+
+const here = dirname(fileURLToPath(import.meta.url));
+await benchRepaint();
+for (const extra of ['bulkload.mjs', 'server.mjs']) {
+  if (existsSync(join(here, extra))) await import(join(here, extra));
+}
