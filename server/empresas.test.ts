@@ -1,7 +1,7 @@
 // Companies, members and accounts as the users dialog manages them, and the legal calls.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Rol } from './store';
-import { client, company, member, OWNER, row, signIn, startTestServer, type Client, type TestServer } from './testkit';
+import { company, member, OWNER, row, signIn, startTestServer, type Client, type TestServer } from './testkit';
 
 type M = Client & { id: string; email: string };
 let srv: TestServer;

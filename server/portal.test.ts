@@ -1,6 +1,6 @@
 // The public portal: what it shows without a token, grading on the server, and create-only saves.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { client, company, OWNER, row, signIn, startTestServer, type Client, type TestServer } from './testkit';
+import { client, OWNER, row, signIn, startTestServer, type Client, type TestServer } from './testkit';
 
 let srv: TestServer;
 let owner: Client;
