@@ -34,7 +34,7 @@ export async function verifyPassword(pw: string, stored: string): Promise<boolea
 let dummy: Promise<string> | undefined;
 /** Spends the time of one check for an unknown account, so that timing does not tell accounts apart. */
 export async function verifyNobody(pw: string): Promise<false> {
-  await verifyPassword(pw, await (dummy ??= hashPassword('nadie-tiene-esta-clave')));
+  await verifyPassword(pw, await (dummy ??= hashPassword(randomBytes(16).toString('hex'))));
   return false;
 }
 

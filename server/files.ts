@@ -1,7 +1,7 @@
 // Evidence files and task photos on disk under their own paths, checked segment by segment,
 // and the signed addresses that let a page load one without the token.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { createReadStream, mkdirSync } from 'node:fs';
+import { createReadStream, mkdirSync, rmSync } from 'node:fs';
 import { link, mkdir, open, rm, stat, unlink } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { dirname, join } from 'node:path';
@@ -31,6 +31,7 @@ export const taskOf = (segs: string[]): string | undefined => (segs[1] === 'tare
 export function fileStore(root: string) {
   mkdirSync(root, { recursive: true, mode: 0o700 });
   const tmpDir = join(root, '.subiendo'); // no company id starts with a dot
+  rmSync(tmpDir, { recursive: true, force: true }); // what an interrupted upload left
   mkdirSync(tmpDir, { recursive: true });
   const where = (segs: string[]) => join(root, ...segs);
 
@@ -45,7 +46,7 @@ export function fileStore(root: string) {
         for await (const chunk of req as AsyncIterable<Buffer>) {
           size += chunk.length;
           if (size > MAX_FILE) throw new Refusal(413, 'El archivo supera 25 MB.');
-          await fh.write(chunk);
+          for (let off = 0; off < chunk.length; ) off += (await fh.write(chunk, off)).bytesWritten;
         }
         await fh.close();
         const dest = where(segs);
