@@ -1,5 +1,5 @@
 // Builds every script of the page as an IIFE into dist/, places the main program in the page,
-// and copies the public files, fonts and icon font.
+// and copies the public files, fonts and icon font; builds the server into dist-server/.
 import * as esbuild from 'esbuild';
 import { cpSync, mkdirSync, readFileSync, rmSync, writeFileSync, existsSync, readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -95,7 +95,24 @@ export async function build({ quiet = false } = {}) {
   if (!quiet) console.log(`built ${readdirSync(dist).length} files into dist/`);
 }
 
+/** The stand-in server, one ES module for Node; its packages stay in node_modules. */
+export async function buildServer({ quiet = false } = {}) {
+  await esbuild.build({
+    entryPoints: { main: join(root, 'server', 'main.ts') },
+    outdir: join(root, 'dist-server'),
+    outExtension: { '.js': '.mjs' },
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: ['node20'],
+    packages: 'external',
+    logLevel: quiet ? 'error' : 'warning',
+  });
+  if (!quiet) console.log('built the server into dist-server/');
+}
+
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   await build();
+  await buildServer();
   if (!existsSync(join(dist, 'index.html'))) process.exit(1);
 }

@@ -1,0 +1,165 @@
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { client, company, member, NETWORK_WORDS, OWNER, signIn, startTestServer, type Client, type TestServer } from './testkit';
+
+let srv: TestServer;
+let owner: Client;
+
+beforeAll(async () => {
+  srv = await startTestServer();
+  owner = await signIn(srv.url, OWNER.email, OWNER.password);
+  await company(owner, 'emp-a');
+});
+afterAll(() => srv.stop());
+
+describe('sign-in and tokens', () => {
+  it('signs in with the e-mail in any case and refuses a wrong password with 400 "invalid login"', async () => {
+    const ok = await client(srv.url).post('/api/auth/ingreso', { email: OWNER.email.toUpperCase(), password: OWNER.password });
+    expect(ok.status).toBe(200);
+    expect(ok.body.token).toMatch(/^[\w-]{43}$/);
+    const bad = await client(srv.url).post('/api/auth/ingreso', { email: OWNER.email, password: 'otra-clave-9' });
+    expect(bad.status).toBe(400);
+    expect(bad.body.error).toMatch(/invalid login/i);
+    expect(bad.body.error).not.toMatch(/password/i);
+    const nobody = await client(srv.url).post('/api/auth/ingreso', { email: 'nadie@norvex.test', password: 'x' });
+    expect(nobody).toMatchObject({ status: 400, body: { error: bad.body.error } });
+  });
+
+  it.each([
+    ['no token', ''],
+    ['an unknown token', 'AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA'],
+  ])('answers 401 with %s', async (_, token) => {
+    const r = await client(srv.url, token).get('/api/auth/yo');
+    expect(r.status).toBe(401);
+    expect(r.body.error).not.toMatch(NETWORK_WORDS);
+  });
+
+  it('revokes the token at logout, and logout always answers 200', async () => {
+    const c = await signIn(srv.url, OWNER.email, OWNER.password);
+    expect((await c.post('/api/auth/salir')).status).toBe(200);
+    expect((await c.get('/api/auth/yo')).status).toBe(401);
+    expect((await c.post('/api/auth/salir')).status).toBe(200);
+    expect((await client(srv.url).post('/api/auth/salir')).status).toBe(200);
+  });
+
+  it('keeps a session alive while it is used and ends it after 30 idle days', async () => {
+    const c = await signIn(srv.url, OWNER.email, OWNER.password);
+    srv.advance(20 * 86_400_000);
+    expect((await c.get('/api/auth/yo')).status).toBe(200); // moves the expiry
+    srv.advance(20 * 86_400_000);
+    expect((await c.get('/api/auth/yo')).status).toBe(200);
+    srv.advance(31 * 86_400_000);
+    expect((await c.get('/api/auth/yo')).status).toBe(401);
+    owner = await signIn(srv.url, OWNER.email, OWNER.password);
+  });
+
+  it('gives the identity with active memberships only', async () => {
+    const m = await member(srv.url, owner, 'emp-a', 'supervisor');
+    const yo = await m.get('/api/auth/yo');
+    expect(yo.body).toMatchObject({
+      user: { id: m.id, email: m.email, user_metadata: { debe_cambiar_clave: false } },
+      isSuper: false,
+      emps: [{ empresa_id: 'emp-a', rol: 'supervisor' }],
+    });
+    await owner.patch(`/api/empresas/emp-a/miembros/${m.id}`, { activo: false });
+    expect((await m.get('/api/auth/yo')).body.emps).toEqual([]);
+    expect((await m.get('/api/registros?emp=emp-a')).status).toBe(403);
+  });
+});
+
+describe('registration', () => {
+  it('creates an account without company, refuses a taken e-mail and a short password', async () => {
+    const c = client(srv.url);
+    const r = await c.post('/api/auth/registro', { email: 'Nueva@Norvex.test', password: 'Segura-123', acepta_legal: '1.0', acepta_fecha: '2025-03-14T10:00:00.000Z' });
+    expect(r.status).toBe(200);
+    const yo = await client(srv.url, r.body.token).get('/api/auth/yo');
+    expect(yo.body).toMatchObject({ user: { email: 'nueva@norvex.test', user_metadata: { acepta_legal: '1.0', acepta_fecha: '2025-03-14T10:00:00.000Z' } }, emps: [] });
+    const again = await c.post('/api/auth/registro', { email: 'nueva@norvex.test', password: 'Segura-123' });
+    expect(again.body.error).toMatch(/already registered/i);
+    const short = await c.post('/api/auth/registro', { email: 'otra@norvex.test', password: 'corta' });
+    expect(short.status).toBe(400);
+    expect(short.body.error).toMatch(/password/i);
+  });
+});
+
+describe('forced password change', () => {
+  it('prints a generated first password once and holds every call but yo, clave and salir until it is changed', async () => {
+    const lines: string[] = [];
+    const s2 = await startTestServer({ ownerPassword: undefined, announce: (l) => lines.push(l) });
+    try {
+      const pw = /Contraseña inicial[^:]*: (\S+)/.exec(lines.join('\n'))![1];
+      const c = await signIn(s2.url, OWNER.email, pw);
+      const other = await signIn(s2.url, OWNER.email, pw);
+      expect((await c.get('/api/auth/yo')).body.user.user_metadata.debe_cambiar_clave).toBe(true);
+      const held = await c.get('/api/empresas');
+      expect(held.status).toBe(403);
+      expect((await c.post('/api/auth/clave', { password: pw })).body.error).toMatch(/same/);
+      expect((await c.post('/api/auth/clave', { password: 'Mi-clave-nueva-1' })).status).toBe(200);
+      expect((await c.get('/api/empresas')).status).toBe(200);
+      expect((await other.get('/api/auth/yo')).status).toBe(401); // the other sessions are revoked
+      await s2.close();
+      const again = await startTestServer({ db: join(s2.dir, 'norvex.db'), ownerPassword: undefined, announce: (l) => lines.push(l) });
+      await again.stop();
+      expect(lines).toHaveLength(1);
+    } finally {
+      rmSync(s2.dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('recovery', () => {
+  const linkOf = (text: string) => /#type=recovery&token=([\w-]+)/.exec(text)![1];
+
+  it('mails a single-use link to the outbox and answers alike for unknown e-mails', async () => {
+    const m = await member(srv.url, owner, 'emp-a', 'auxiliar');
+    const before = srv.mail().length;
+    expect((await client(srv.url).post('/api/auth/recuperar', { email: 'nadie@norvex.test' })).body).toEqual({});
+    expect(srv.mail()).toHaveLength(before);
+    expect((await client(srv.url).post('/api/auth/recuperar', { email: m.email.toUpperCase() })).body).toEqual({});
+    const mail = srv.mail().at(-1)!;
+    expect(mail.to).toBe(m.email);
+    expect(mail.text).toContain(srv.url + '/#type=recovery&token=');
+    const token = linkOf(mail.text);
+
+    const short = await client(srv.url).post('/api/auth/restablecer', { token, password: 'corta' });
+    expect(short.body.error).toMatch(/password/); // the link is still usable after that
+    const ok = await client(srv.url).post('/api/auth/restablecer', { token, password: 'Recuperada-1' });
+    expect(ok.status).toBe(200);
+    expect((await m.get('/api/auth/yo')).status).toBe(401); // earlier sessions end
+    expect((await client(srv.url, ok.body.token).get('/api/auth/yo')).status).toBe(200);
+    const reuse = await client(srv.url).post('/api/auth/restablecer', { token, password: 'Otra-vez-12' });
+    expect(reuse.status).toBe(400);
+    expect(reuse.body.error).not.toMatch(/password|NETWORK/i);
+    await signIn(srv.url, m.email, 'Recuperada-1');
+  });
+
+  it('refuses a link after its hour', async () => {
+    const m = await member(srv.url, owner, 'emp-a', 'consulta');
+    await client(srv.url).post('/api/auth/recuperar', { email: m.email });
+    const token = linkOf(srv.mail().at(-1)!.text);
+    srv.advance(61 * 60_000);
+    expect((await client(srv.url).post('/api/auth/restablecer', { token, password: 'Recuperada-1' })).status).toBe(400);
+  });
+});
+
+describe('throttling', () => {
+  it('brakes an account after 10 wrong passwords, even for the right one, until the window passes', async () => {
+    const m = await member(srv.url, owner, 'emp-a', 'consulta');
+    const c = client(srv.url);
+    for (let i = 0; i < 10; i++) expect((await c.post('/api/auth/ingreso', { email: m.email, password: 'mala-' + i })).status).toBe(400);
+    const braked = await c.post('/api/auth/ingreso', { email: m.email, password: 'Propia-x' });
+    expect(braked.status).toBe(429);
+    expect(braked.body.error).toMatch(/too many/i);
+    expect(braked.body.error).not.toMatch(NETWORK_WORDS);
+    srv.advance(16 * 60_000);
+    expect((await c.post('/api/auth/ingreso', { email: m.email, password: 'mala' })).status).toBe(400);
+  });
+
+  it('sends at most three recovery mails an hour per account, answering the same', async () => {
+    const m = await member(srv.url, owner, 'emp-a', 'consulta');
+    const before = srv.mail().length;
+    for (let i = 0; i < 5; i++) expect((await client(srv.url).post('/api/auth/recuperar', { email: m.email })).status).toBe(200);
+    expect(srv.mail().length - before).toBe(3);
+  });
+});

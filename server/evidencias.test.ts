@@ -1,0 +1,122 @@
+// Evidence files: never overwritten, size limit, signed addresses and how files are served.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { client, company, member, OWNER, signIn, startTestServer, type Client, type TestServer } from './testkit';
+
+let srv: TestServer;
+let owner: Client;
+let admin: Client;
+const bytes = (s: string) => new TextEncoder().encode(s);
+const up = (c: Client, ruta: string, body: Uint8Array, type = 'application/pdf') =>
+  c.post('/api/evidencias/subir?ruta=' + encodeURIComponent(ruta), body, { 'Content-Type': type });
+const signed = async (c: Client, ruta: string, extra: Record<string, unknown> = {}) =>
+  (await c.post('/api/evidencias/url', { ruta, ttl: 300, ...extra })).body.signedUrl as string;
+
+beforeAll(async () => {
+  srv = await startTestServer();
+  owner = await signIn(srv.url, OWNER.email, OWNER.password);
+  await company(owner, 'emp-a');
+  admin = await member(srv.url, owner, 'emp-a', 'admin_cliente');
+});
+afterAll(() => srv.stop());
+
+describe('upload', () => {
+  it('stores a file once and answers 409 to the same path, keeping the first bytes', async () => {
+    expect((await up(admin, 'emp-a/0312/1.1.1/r1-acta.pdf', bytes('primera'))).status).toBe(200);
+    const again = await up(admin, 'emp-a/0312/1.1.1/r1-acta.pdf', bytes('segunda'));
+    expect(again.status).toBe(409);
+    expect((await admin.get('/api/evidencias/descargar?ruta=emp-a%2F0312%2F1.1.1%2Fr1-acta.pdf')).body).toBe('primera');
+  });
+
+  it('refuses a file above 25 MB with 413, without "exist" in the reason', async () => {
+    const r = await up(admin, 'emp-a/0312/1.1.1/r2-grande.pdf', new Uint8Array(25 * 1024 * 1024 + 1));
+    expect(r.status).toBe(413);
+    expect(r.body.error).not.toMatch(/exist/i);
+    expect((await admin.get('/api/evidencias/descargar?ruta=emp-a%2F0312%2F1.1.1%2Fr2-grande.pdf')).status).toBe(404);
+  });
+
+  it('takes a file of exactly 25 MB', async () => {
+    expect((await up(admin, 'emp-a/0312/1.1.1/r3-justo.pdf', new Uint8Array(25 * 1024 * 1024))).status).toBe(200);
+  });
+});
+
+describe('signed addresses', () => {
+  it('serve the file without the token until they expire', async () => {
+    await up(admin, 'emp-a/otros/x/r4-foto.png', bytes('\x89PNG....'), 'image/png');
+    const url = await signed(admin, 'emp-a/otros/x/r4-foto.png');
+    expect(url.startsWith('/api/evidencias/archivo?')).toBe(true);
+    const r = await fetch(srv.url + url);
+    expect(r.status).toBe(200);
+    expect(r.headers.get('content-type')).toBe('image/png');
+    expect(r.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(r.headers.get('content-disposition')).toMatch(/^inline/);
+    srv.advance(301_000);
+    expect((await fetch(srv.url + url)).status).toBe(403);
+  });
+
+  it('cap their lifetime at an hour', async () => {
+    const url = await signed(admin, 'emp-a/otros/x/r4-foto.png', { ttl: 999_999 });
+    srv.advance(3601_000);
+    expect((await fetch(srv.url + url)).status).toBe(403);
+  });
+
+  it.each([
+    ['another path', (u: URL) => u.searchParams.set('ruta', 'emp-a/0312/1.1.1/r1-acta.pdf')],
+    ['a later expiry', (u: URL) => u.searchParams.set('exp', String(Number(u.searchParams.get('exp')) + 3600))],
+    ['another download name', (u: URL) => u.searchParams.set('nombre', 'x.html')],
+    ['no signature', (u: URL) => u.searchParams.delete('firma')],
+  ])('refuse %s than the one signed', async (_, change) => {
+    const u = new URL(srv.url + (await signed(admin, 'emp-a/otros/x/r4-foto.png')));
+    change(u);
+    expect((await fetch(u)).status).toBe(403);
+  });
+
+  it('send anything but pictures and PDF as a download, and a named download as an attachment', async () => {
+    await up(admin, 'emp-a/otros/x/r5-pagina.html', bytes('<script>alert(1)</script>'), 'text/html');
+    const html = await fetch(srv.url + (await signed(admin, 'emp-a/otros/x/r5-pagina.html')));
+    expect(html.headers.get('content-type')).toBe('application/octet-stream');
+    expect(html.headers.get('content-disposition')).toMatch(/^attachment/);
+    const named = await fetch(srv.url + (await signed(admin, 'emp-a/0312/1.1.1/r1-acta.pdf', { descargar: 'Acta de designación.pdf' })));
+    expect(named.headers.get('content-disposition')).toContain("filename*=UTF-8''Acta%20de%20designaci%C3%B3n.pdf");
+  });
+
+  it('are not given for a file that is not stored', async () => {
+    expect((await admin.post('/api/evidencias/url', { ruta: 'emp-a/otros/x/nada.pdf', ttl: 300 })).status).toBe(404);
+  });
+});
+
+describe('deletion', () => {
+  it('deletes files idempotently and takes them out of every address', async () => {
+    await up(admin, 'emp-a/otros/y/r6.pdf', bytes('uno'));
+    const url = await signed(admin, 'emp-a/otros/y/r6.pdf');
+    const rutas = ['emp-a/otros/y/r6.pdf', 'emp-a/otros/y/nunca.pdf'];
+    expect((await admin.post('/api/evidencias/borrar', { rutas })).status).toBe(200);
+    expect((await admin.post('/api/evidencias/borrar', { rutas })).status).toBe(200);
+    expect((await fetch(srv.url + url)).status).toBe(404);
+    expect((await admin.get('/api/evidencias/descargar?ruta=emp-a%2Fotros%2Fy%2Fr6.pdf')).status).toBe(404);
+    // the path is free again for a new upload
+    expect((await up(admin, 'emp-a/otros/y/r6.pdf', bytes('dos'))).status).toBe(200);
+  });
+
+  it('removes a deleted company with its files, records and members', async () => {
+    await company(owner, 'emp-del');
+    const m = await member(srv.url, owner, 'emp-del', 'admin_cliente');
+    await up(m, 'emp-del/otros/z/r7.pdf', bytes('x'));
+    expect((await owner.del('/api/empresas/emp-del')).status).toBe(200);
+    expect(existsSync(join(srv.dir, 'archivos', 'emp-del'))).toBe(false);
+    expect((await m.get('/api/auth/yo')).body.emps).toEqual([]);
+    expect((await owner.get('/api/empresas/emp-del/miembros')).body.data).toEqual([]);
+    expect((await owner.del('/api/empresas/principal')).status).toBe(400);
+  });
+});
+
+describe('without a token', () => {
+  it.each([
+    ['upload', () => up(client(srv.url), 'emp-a/otros/x/r9.pdf', bytes('x'))],
+    ['signed address', () => client(srv.url).post('/api/evidencias/url', { ruta: 'emp-a/otros/x/r4-foto.png' })],
+    ['download', () => client(srv.url).get('/api/evidencias/descargar?ruta=emp-a%2Fotros%2Fx%2Fr4-foto.png')],
+  ])('the %s answers 401', async (_, call) => {
+    expect((await call()).status).toBe(401);
+  });
+});

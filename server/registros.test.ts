@@ -1,0 +1,116 @@
+// Record reads and writes as the sync engine and the bulk load use them.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { company, NETWORK_WORDS, OWNER, row, signIn, startTestServer, type Client, type TestServer } from './testkit';
+
+let srv: TestServer;
+let owner: Client;
+const STAMP = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
+
+beforeAll(async () => {
+  srv = await startTestServer();
+  owner = await signIn(srv.url, OWNER.email, OWNER.password);
+  await company(owner, 'emp-a');
+});
+afterAll(() => srv.stop());
+
+/** The marker minus 2 s, as the client asks for the next incremental read. */
+const sinceOf = (marker: string) => new Date(Date.parse(marker) - 2000).toISOString();
+const ids = (list: { id: string }[]) => list.map((x) => x.id).sort();
+
+describe('upserts', () => {
+  it('stores one row, stamps it, and makes emp agree with the company', async () => {
+    const r = await owner.put('/api/registros', row('emp-a', 'acciones', 'ac-1', { emp: undefined, desc: 'Señalizar' }));
+    expect(r.status).toBe(200);
+    expect(r.body.data).toEqual([
+      { id: 'ac-1', empresa_id: 'emp-a', coleccion: 'acciones', datos: expect.objectContaining({ id: 'ac-1', emp: 'emp-a', desc: 'Señalizar' }), actualizado: expect.stringMatching(STAMP) },
+    ]);
+    const p = await owner.put('/api/registros', row('principal', 'acciones', 'ac-p', { emp: 'principal' }));
+    expect(p.body.data[0].datos).not.toHaveProperty('emp');
+  });
+
+  it.each([
+    ['a company that disagrees with emp', row('emp-a', 'acciones', 'x', { emp: 'emp-b' }), 400],
+    ['a company that does not exist', row('emp-zz', 'acciones', 'x'), 404],
+    ['no data', { id: 'x', empresa_id: 'emp-a', coleccion: 'acciones' }, 400],
+    ['a collection name with a slash', row('emp-a', 'a/b', 'x'), 400],
+  ])('refuses %s', async (_, body, status) => {
+    const r = await owner.put('/api/registros', body);
+    expect(r.status).toBe(status);
+    expect(r.body.error).not.toMatch(NETWORK_WORDS);
+  });
+
+  it('writes a block of 500 rows at once and refuses 501', async () => {
+    const block = Array.from({ length: 500 }, (_, i) => row('emp-a', 'trabajadores', 'w-' + i, { nombre: 'T' + i }));
+    const r = await owner.put('/api/registros', { registros: block });
+    expect(r).toMatchObject({ status: 200, body: { count: 500 } });
+    // the same block again upserts: no duplicates
+    await owner.put('/api/registros', { registros: block });
+    expect((await owner.get('/api/registros?emp=emp-a')).body.data.filter((x: any) => x.coleccion === 'trabajadores')).toHaveLength(500);
+    const over = await owner.put('/api/registros', { registros: [...block, row('emp-a', 'trabajadores', 'w-500')] });
+    expect(over.status).toBe(400);
+  });
+
+  it('stores nothing of a block when one row is refused', async () => {
+    const r = await owner.put('/api/registros', { registros: [row('emp-a', 'acciones', 'blk-1'), row('emp-a', 'acciones', 'blk-2', { emp: 'otra' })] });
+    expect(r.status).toBe(400);
+    expect((await owner.get('/api/registros?emp=emp-a&coleccion=acciones&id=blk-1')).body.data).toEqual([]);
+  });
+});
+
+describe('update-only writes', () => {
+  it('changes an existing row and changes nothing for an absent one', async () => {
+    await owner.put('/api/registros', row('emp-a', 'acciones', 'up-1', { desc: 'antes' }));
+    const r = await owner.patch('/api/registros', row('emp-a', 'acciones', 'up-1', { desc: 'después' }));
+    expect(r.body.data[0].datos.desc).toBe('después');
+    expect((await owner.patch('/api/registros', row('emp-a', 'acciones', 'nunca'))).body).toEqual({ data: [] });
+    expect((await owner.get('/api/registros?emp=emp-a&coleccion=acciones&id=nunca')).body.data).toEqual([]);
+  });
+});
+
+describe('incremental reads', () => {
+  it('gives the rows and tombstones newer than the marker, 2 s overlap included', async () => {
+    const first = await owner.put('/api/registros', row('emp-a', 'inspecciones', 'in-1'));
+    const marker = first.body.data[0].actualizado as string;
+    // a change in the same second as the marker is not lost
+    await owner.put('/api/registros', row('emp-a', 'inspecciones', 'in-2'));
+    srv.advance(5000);
+    await owner.put('/api/registros', row('emp-a', 'inspecciones', 'in-3'));
+    await owner.del('/api/registros', { empresa_id: 'emp-a', coleccion: 'inspecciones', id: 'in-1' });
+
+    const inc = await owner.get(`/api/registros?emp=emp-a&desde=${encodeURIComponent(sinceOf(marker))}`);
+    expect(ids(inc.body.data.filter((x: any) => x.coleccion === 'inspecciones'))).toEqual(['in-2', 'in-3']);
+    expect(inc.body.borrados).toEqual([{ id: 'in-1', empresa_id: 'emp-a', coleccion: 'inspecciones', borrado_en: expect.stringMatching(STAMP) }]);
+
+    const latest = [...inc.body.data.map((x: any) => x.actualizado), ...inc.body.borrados.map((x: any) => x.borrado_en)].sort().at(-1);
+    const quiet = await owner.get(`/api/registros?emp=emp-a&desde=${encodeURIComponent(latest)}`);
+    expect(quiet.body).toEqual({ data: [], borrados: [] });
+    // the overlap reads the last moment's changes twice, which is harmless
+    const again = await owner.get(`/api/registros?emp=emp-a&desde=${encodeURIComponent(sinceOf(latest))}`);
+    expect([ids(again.body.data), ids(again.body.borrados)]).toEqual([['in-3'], ['in-1']]);
+  });
+
+  it('drops the tombstone when the record is written again', async () => {
+    const t0 = (await owner.put('/api/registros', row('emp-a', 'epp', 'ep-1'))).body.data[0].actualizado;
+    await owner.del('/api/registros', { empresa_id: 'emp-a', coleccion: 'epp', ids: ['ep-1'] });
+    await owner.put('/api/registros', row('emp-a', 'epp', 'ep-1'));
+    const inc = await owner.get(`/api/registros?emp=emp-a&desde=${encodeURIComponent(sinceOf(t0))}`);
+    expect(inc.body.borrados.filter((t: any) => t.coleccion === 'epp')).toEqual([]);
+    expect(ids(inc.body.data)).toContain('ep-1');
+  });
+
+  it('refuses a marker that is not a time', async () => {
+    expect((await owner.get('/api/registros?emp=emp-a&desde=ayer')).status).toBe(400);
+  });
+});
+
+describe('deletes', () => {
+  it('deletes blocks of up to 300 ids, idempotently, and refuses 301', async () => {
+    await owner.put('/api/registros', { registros: Array.from({ length: 301 }, (_, i) => row('emp-a', 'capacitaciones', 'c-' + i)) });
+    const first = Array.from({ length: 300 }, (_, i) => 'c-' + i);
+    expect((await owner.del('/api/registros', { empresa_id: 'emp-a', coleccion: 'capacitaciones', ids: first })).status).toBe(200);
+    expect((await owner.del('/api/registros', { empresa_id: 'emp-a', coleccion: 'capacitaciones', ids: first })).status).toBe(200);
+    expect((await owner.del('/api/registros', { empresa_id: 'emp-a', coleccion: 'capacitaciones', ids: [...first, 'c-300'] })).status).toBe(400);
+    const left = (await owner.get('/api/registros?emp=emp-a')).body.data.filter((x: any) => x.coleccion === 'capacitaciones');
+    expect(ids(left)).toEqual(['c-300']);
+  });
+});

@@ -1,0 +1,171 @@
+// Companies, their members, the staff that tasks can be given to, and account creation.
+import { randomUUID } from 'node:crypto';
+import { iso, type App } from '../app';
+import { hashPassword } from '../auth';
+import { digits, EMP_ID, isObj, KB, MB, need, readJson, Refusal, text, type Acceso, type Ctx, type Route } from '../http';
+import { acceso, listsMembers, managesTasks, mayGive, mayManage } from '../rights';
+import { ROLES, type Member, type Rol } from '../store';
+import { checkPassword, validEmail } from './auth';
+
+const NO_ACCESS = 'No tienes acceso a esta empresa.';
+const CANNOT_MANAGE = 'No puedes cambiar el acceso de este usuario.';
+const CANNOT_GIVE = 'No puedes dar ese rol.';
+const NOT_MEMBER = 'Ese usuario no tiene acceso a esta empresa.';
+
+const memberRow = (m: Member) => ({ user_id: m.user_id, email: m.email, rol: m.rol, activo: m.activo });
+
+export function empresaRoutes(app: App): Route[] {
+  const { store } = app;
+
+  /** The caller's access to the company of the path, refused with 403 unless `ok` holds for it. */
+  async function gate(ctx: Ctx, emp: string, ok: (a: Acceso) => boolean, message = NO_ACCESS): Promise<Acceso> {
+    const a = await acceso(store, ctx.user, emp);
+    if (!a || !ok(a)) throw new Refusal(403, message);
+    return a;
+  }
+
+  async function list(ctx: Ctx) {
+    const asked = ctx.url.searchParams.get('ids')?.split(',').filter(Boolean);
+    if (ctx.user.isSuper) return { data: await store.companies(asked) };
+    const mine = (await store.memberships(ctx.user.id)).filter((m) => m.activo).map((m) => m.empresa_id);
+    return { data: await store.companies(asked ? asked.filter((id) => mine.includes(id)) : mine) };
+  }
+
+  async function counts(ctx: Ctx) {
+    if (!ctx.user.isSuper) throw new Refusal(403, 'Solo el propietario del servicio ve este conteo.');
+    return { data: await store.activeWorkerCounts() };
+  }
+
+  async function save(ctx: Ctx) {
+    const id = ctx.params[0];
+    need(EMP_ID.test(id) && id !== 'conteo-trabajadores', 'Identificador de empresa no válido.');
+    const b = await readJson(ctx.req, 10 * MB);
+    need(b.id === undefined || b.id === id, 'El identificador de la empresa no coincide.');
+    need(isObj(b.config), 'Faltan los datos de la empresa.');
+    if (!ctx.user.isSuper) {
+      // a client company's administrator and SST manager keep their own company's data; only the owner creates
+      const a = await acceso(store, ctx.user, id);
+      if (!a || !(a.rol === 'admin_cliente' || a.rol === 'responsable_sst') || !(await store.company(id)))
+        throw new Refusal(403, 'No tienes permiso para cambiar los datos de esta empresa.');
+    }
+    const row = { id, nombre: text(b.nombre, 200) || 'Empresa', config: b.config };
+    await store.putCompany(row);
+    return { data: [row] };
+  }
+
+  async function remove(ctx: Ctx) {
+    const id = ctx.params[0];
+    if (!ctx.user.isSuper) throw new Refusal(403, 'Solo el propietario del servicio elimina empresas.');
+    need(id !== 'principal', 'La empresa principal no se puede eliminar.');
+    await store.deleteCompany(id);
+    await app.files.removeCompany(id);
+    return {};
+  }
+
+  async function members(ctx: Ctx) {
+    await gate(ctx, ctx.params[0], listsMembers);
+    return { data: (await store.members(ctx.params[0])).map(memberRow) };
+  }
+
+  /** A member the caller may manage. */
+  async function managed(ctx: Ctx, a: Acceso, emp: string, userId: string): Promise<Member> {
+    const target = await store.member(emp, userId);
+    if (!target) throw new Refusal(404, NOT_MEMBER);
+    if (!mayManage(a, ctx.user.id, target)) throw new Refusal(403, CANNOT_MANAGE);
+    return target;
+  }
+
+  async function changeMember(ctx: Ctx) {
+    const [emp, userId] = ctx.params;
+    const a = await gate(ctx, emp, listsMembers);
+    const b = await readJson(ctx.req, 4 * KB);
+    const keys = Object.keys(b);
+    need(keys.length > 0 && keys.every((k) => k === 'rol' || k === 'activo'), 'MIEMBRO_FIJO: solo se puede cambiar el rol y si el usuario está activo.');
+    const target = await managed(ctx, a, emp, userId);
+    const next = { ...target };
+    if ('rol' in b) {
+      need(ROLES.includes(b.rol as Rol), 'Rol no válido.');
+      if (!mayGive(a, b.rol as Rol)) throw new Refusal(403, CANNOT_GIVE);
+      next.rol = b.rol as Rol;
+    }
+    if ('activo' in b) {
+      need(typeof b.activo === 'boolean', 'El estado del usuario debe ser sí o no.');
+      next.activo = b.activo;
+    }
+    await store.putMember(next);
+    return {};
+  }
+
+  async function removeMember(ctx: Ctx) {
+    const [emp, userId] = ctx.params;
+    const a = await gate(ctx, emp, listsMembers);
+    if (!(await store.member(emp, userId))) return {};
+    await managed(ctx, a, emp, userId);
+    await store.deleteMember(emp, userId);
+    return {};
+  }
+
+  async function staff(ctx: Ctx) {
+    await gate(ctx, ctx.params[0], managesTasks);
+    return { data: (await store.members(ctx.params[0])).filter((m) => m.rol !== 'trabajador').map(memberRow) };
+  }
+
+  async function usuarios(ctx: Ctx) {
+    const b = await readJson(ctx.req, 16 * KB);
+    const emp = text(b.empresa_id, 80);
+    need(emp && (await store.company(emp)), 'La empresa no existe.', 404);
+    const a = await gate(ctx, emp, listsMembers, 'No tienes permiso para administrar los usuarios de esta empresa.');
+    if (b.accion === 'crear') return crear(ctx, a, emp, b);
+    if (b.accion === 'clave') return nuevaClave(ctx, a, emp, b);
+    throw new Refusal(400, 'Acción no válida.');
+  }
+
+  async function crear(ctx: Ctx, a: Acceso, emp: string, b: Record<string, unknown>) {
+    const rol = b.rol as Rol;
+    need(ROLES.includes(rol), 'Rol no válido.');
+    if (!mayGive(a, rol)) throw new Refusal(403, CANNOT_GIVE);
+    const correo = text(b.correo, 320).toLowerCase();
+    need(validEmail(correo), 'Escribe un correo válido.');
+    const cedula = rol === 'trabajador' ? digits(b.cedula).slice(0, 20) : '';
+    need(rol !== 'trabajador' || cedula, 'Escribe la cédula del trabajador: con ella verá solo sus propios datos.');
+    const u = await store.userByEmail(correo);
+    if (u) {
+      if (u.isSuper) throw new Refusal(403, 'Esa cuenta es la del propietario del servicio.');
+      const had = await store.member(emp, u.id);
+      if (had && !mayManage(a, ctx.user.id, had)) throw new Refusal(403, CANNOT_MANAGE);
+      // an existing account only gets access; its password stays its own
+      await store.putMember({ empresa_id: emp, user_id: u.id, rol, activo: true, cedula });
+      return { creada: false };
+    }
+    const pass = await hashPassword(checkPassword(b.clave));
+    const id = randomUUID();
+    await store.createUser({
+      id, email: correo, pass, isSuper: false, mustChange: true, aceptaLegal: null, aceptaFecha: null, createdAt: iso(app), lastSignInAt: null,
+    });
+    await store.putMember({ empresa_id: emp, user_id: id, rol, activo: true, cedula });
+    return { creada: true };
+  }
+
+  async function nuevaClave(ctx: Ctx, a: Acceso, emp: string, b: Record<string, unknown>) {
+    const target = await managed(ctx, a, emp, text(b.user_id, 80));
+    if (!a.owner && (await store.memberships(target.user_id)).some((m) => m.empresa_id !== emp))
+      throw new Refusal(403, 'Ese usuario también tiene acceso a otra empresa: solo el propietario del servicio puede cambiarle la contraseña.');
+    const pass = await hashPassword(checkPassword(b.clave));
+    await store.setPassword(target.user_id, pass, true);
+    await store.dropSessionsOf(target.user_id);
+    return {};
+  }
+
+  const E = '([A-Za-z0-9_-]+)';
+  return [
+    { method: 'GET', path: /^\/api\/empresas$/, auth: 'user', handler: list },
+    { method: 'GET', path: /^\/api\/empresas\/conteo-trabajadores$/, auth: 'user', handler: counts },
+    { method: 'PUT', path: new RegExp(`^/api/empresas/([^/]+)$`), auth: 'user', handler: save },
+    { method: 'DELETE', path: new RegExp(`^/api/empresas/${E}$`), auth: 'user', handler: remove },
+    { method: 'GET', path: new RegExp(`^/api/empresas/${E}/miembros$`), auth: 'user', handler: members },
+    { method: 'PATCH', path: new RegExp(`^/api/empresas/${E}/miembros/([^/]+)$`), auth: 'user', handler: changeMember },
+    { method: 'DELETE', path: new RegExp(`^/api/empresas/${E}/miembros/([^/]+)$`), auth: 'user', handler: removeMember },
+    { method: 'GET', path: new RegExp(`^/api/empresas/${E}/personal-tareas$`), auth: 'user', handler: staff },
+    { method: 'POST', path: /^\/api\/usuarios$/, auth: 'user', handler: usuarios },
+  ];
+}

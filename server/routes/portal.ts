@@ -1,0 +1,193 @@
+// The public portal, without token: a company's published courses, one worker's look-up, and
+// create-only saves of attempts (graded here), hazard reports and pre-operational checks.
+import { iso, type App } from '../app';
+import { digits, isObj, MB, need, readJson, REC_ID, Refusal, text, type Ctx, type Route } from '../http';
+import type { RowIn } from '../store';
+
+const BUSY = 'Demasiadas consultas al portal. Espera unos minutos e intenta de nuevo.';
+const NO_COMPANY = 'No encontramos esa empresa. Revisa el enlace.';
+const SENT = 'Este registro ya fue enviado.';
+const VISIT_MS = 2 * 3600_000;
+
+/** What the portal shows of a worker; sociodemographic and health fields stay on the server. */
+const WORKER_FIELDS = ['id', 'emp', 'cedula', 'nombre', 'area', 'cargo', 'estado', 'consentDatos'];
+/** What a worker may change of his own record from the portal. */
+const SOCIO = ['telefono', 'escolaridad', 'estadoCivil', 'estrato', 'municipio', 'vivienda', 'transporte', 'actFisica', 'fuma'];
+const REPORT_FIELDS = ['fecha', 'tipo', 'area', 'riesgo', 'desc', 'reporta'];
+
+type Rec = Record<string, unknown>;
+const pick = (r: Rec, keys: string[]): Rec => Object.fromEntries(keys.filter((k) => r[k] !== undefined).map((k) => [k, r[k]]));
+const isDate = (v: unknown): v is string => typeof v === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(v);
+const active = (w: Rec) => !w.estado || w.estado === 'Activo';
+const isPng = (v: unknown): v is string => typeof v === 'string' && v.length <= 700_000 && /^data:image\/png;base64,[A-Za-z0-9+/=]+$/.test(v);
+
+/** JSON text with sorted keys, to tell a retry of the same content from a different record. */
+function canon(v: unknown): string {
+  if (Array.isArray(v)) return `[${v.map(canon).join(',')}]`;
+  if (isObj(v))
+    return `{${Object.keys(v)
+      .filter((k) => k !== 'upd')
+      .sort()
+      .map((k) => `${JSON.stringify(k)}:${canon(v[k])}`)
+      .join(',')}}`;
+  return JSON.stringify(v) ?? 'null';
+}
+
+export function portalRoutes(app: App): Route[] {
+  const { store, brakes } = app;
+  /** Workers identified lately, by company, ID number and address: a visit may then update his own data. */
+  const visits = new Map<string, number>();
+
+  const records = async (emp: string, col: string) => (await store.rows(emp, { only: [col] })).map((r) => JSON.parse(r.datos) as Rec);
+  const stored = async (emp: string, col: string, id: string) => {
+    const r = await store.row(emp, col, id);
+    return r && (JSON.parse(r.datos) as Rec);
+  };
+  const withEmp = (emp: string, d: Rec): Rec => {
+    const out: Rec = { ...d, upd: iso(app) };
+    if (emp === 'principal') delete out.emp;
+    else out.emp = emp;
+    return out;
+  };
+
+  async function inicio(emp: string, nombre: string, cfg: Rec) {
+    const cursos = (await records(emp, 'cursos'))
+      .filter((c) => c.estado !== 'Borrador')
+      // the right answers and their explanations stay here; grading happens on the server
+      .map((c) => ({ ...c, preguntas: Array.isArray(c.preguntas) ? c.preguntas.map((q: Rec) => pick(q, ['p', 'ops'])) : [] }));
+    const empresa = { empresa: cfg.empresa || nombre, logo: cfg.logo ?? '', ciudad: cfg.ciudad ?? '', sector: cfg.sector ?? '', actividad: cfg.actividad ?? '' };
+    return { empresa, cursos };
+  }
+
+  async function identificar(ctx: Ctx, emp: string, b: Rec) {
+    if (!brakes.portalLookup.take(ctx.ip)) throw new Refusal(429, BUSY);
+    const ced = digits(b.cedula);
+    need(ced, 'Escribe tu cédula.');
+    const w = (await records(emp, 'trabajadores')).find((t) => active(t) && digits(t.cedula) === ced);
+    if (!w) return { intentos: [] };
+    visits.set(`${emp}|${ced}|${ctx.ip}`, app.now());
+    if (visits.size > 20_000) for (const [k, t] of visits) if (app.now() - t > VISIT_MS) visits.delete(k);
+    const intentos = (await records(emp, 'intentos')).filter((i) => digits(i.cedula) === ced);
+    return { trabajador: pick(w, WORKER_FIELDS), intentos };
+  }
+
+  /** Stores a new record; the same content sent again gives the stored one, other content is refused. */
+  async function createOnce(emp: string, col: string, id: string, datos: Rec) {
+    const prev = await stored(emp, col, id);
+    if (prev) {
+      if (canon(prev) === canon(datos)) return { rec: prev };
+      throw new Refusal(409, SENT);
+    }
+    if ((await store.companiesWithRow(col, id)).length) throw new Refusal(409, SENT);
+    const row: RowIn = { id, empresa_id: emp, coleccion: col, datos };
+    await store.putRows([row]);
+    return { rec: datos };
+  }
+
+  async function intento(emp: string, id: string, rec: Rec) {
+    const curso = typeof rec.curso === 'string' ? await stored(emp, 'cursos', rec.curso) : undefined;
+    if (!curso || curso.estado === 'Borrador') throw new Refusal(404, 'Este curso no existe o todavía no está publicado.');
+    const preguntas = (Array.isArray(curso.preguntas) ? curso.preguntas : []) as Rec[];
+    const sent = Array.isArray(rec.respuestas) ? rec.respuestas : [];
+    const respuestas = preguntas.map((_, i) => {
+      const v = sent[i];
+      return v === null || v === undefined || v === '' || !Number.isInteger(Number(v)) ? null : Number(v);
+    });
+    const right = preguntas.map((q, i) => respuestas[i] !== null && q.ok !== undefined && q.ok !== null && q.ok !== '' && Number(q.ok) === respuestas[i]);
+    const score = preguntas.length ? (right.filter(Boolean).length / preguntas.length) * 100 : 100;
+    const pass = Number(curso.notaMin) || 70;
+    const limit = Number(curso.intentosMax) || 3;
+    const cedula = text(rec.cedula, 30);
+    const nombre = text(rec.nombre, 200);
+    need(digits(cedula) || nombre, 'Escribe tu nombre y cédula.');
+    const samePerson = (i: Rec) => (digits(cedula) ? digits(i.cedula) === digits(cedula) : i.nombre === nombre);
+
+    const prev = await stored(emp, 'intentos', id);
+    if (prev) {
+      if (prev.curso !== rec.curso || !samePerson(prev) || canon(prev.respuestas) !== canon(respuestas)) throw new Refusal(409, SENT);
+      // sent again: only the signature of an approved attempt may be added
+      if (prev.aprobado === true && !prev.firma && isPng(rec.firma)) {
+        const next = { ...prev, firma: rec.firma, upd: iso(app) };
+        await store.putRows([{ id, empresa_id: emp, coleccion: 'intentos', datos: next }]);
+        return { rec: next };
+      }
+      return { rec: prev };
+    }
+    if ((await store.companiesWithRow('intentos', id)).length) throw new Refusal(409, SENT);
+    const earlier = (await records(emp, 'intentos')).filter((i) => i.curso === rec.curso && samePerson(i));
+    if (earlier.length >= limit) throw new Refusal(403, `Ya usaste los ${limit} intentos de este curso. Habla con el responsable de SST.`);
+    const minutos = Number(rec.minutos);
+    const aprobado = score >= pass;
+    const datos = withEmp(emp, {
+      id, curso: rec.curso, cedula, nombre, area: text(rec.area, 200), cargo: text(rec.cargo, 200),
+      externo: rec.externo === 1 || rec.externo === '1' ? 1 : '', empresaExt: text(rec.empresaExt, 200),
+      n: earlier.length + 1, fecha: isDate(rec.fecha) ? rec.fecha : iso(app).slice(0, 10),
+      minutos: Number.isFinite(minutos) && minutos > 0 ? Math.max(1, Math.round(minutos)) : '',
+      puntaje: Math.round(score * 10) / 10, aprobado, respuestas,
+      ...(aprobado && isPng(rec.firma) ? { firma: rec.firma } : {}),
+    });
+    await store.putRows([{ id, empresa_id: emp, coleccion: 'intentos', datos }]);
+    const revision = preguntas.map((q, i) => ({ ok: right[i], exp: text(q.exp, 2000) }));
+    return preguntas.length ? { rec: datos, revision } : { rec: datos };
+  }
+
+  async function reporte(emp: string, id: string, rec: Rec) {
+    const fotos = (Array.isArray(rec.fotos) ? rec.fotos : [])
+      .filter((f): f is Rec => isObj(f) && typeof f.data === 'string' && /^data:image\/(jpeg|png|webp);base64,[A-Za-z0-9+/=]+$/.test(f.data))
+      .slice(0, 10)
+      .map((f) => ({ data: f.data }));
+    const d: Rec = { id, ...pick(rec, REPORT_FIELDS), origen: 'QR', estado: 'Nuevo' };
+    if (fotos.length) d.fotos = fotos;
+    return createOnce(emp, 'reportes', id, withEmp(emp, d));
+  }
+
+  async function trabajador(ctx: Ctx, emp: string, id: string, rec: Rec) {
+    const prev = await stored(emp, 'trabajadores', id);
+    const ced = digits(rec.cedula);
+    const t = visits.get(`${emp}|${ced}|${ctx.ip}`);
+    if (!prev || !ced || digits(prev.cedula) !== ced || !active(prev) || t === undefined || app.now() - t > VISIT_MS)
+      throw new Refusal(403, 'Primero identifícate con tu cédula en el portal.');
+    const next: Rec = { ...prev };
+    for (const k of SOCIO) if (k in rec) next[k] = text(rec[k], 200);
+    if ('personasCargo' in rec) {
+      const n = Number(rec.personasCargo);
+      next.personasCargo = rec.personasCargo === '' || !Number.isFinite(n) ? '' : n;
+    }
+    if (!prev.consentDatos && isDate(rec.consentDatos)) next.consentDatos = rec.consentDatos; // the first consent stays
+    const datos = withEmp(emp, next);
+    await store.putRows([{ id, empresa_id: emp, coleccion: 'trabajadores', datos }]);
+    return { rec: pick(datos, WORKER_FIELDS) };
+  }
+
+  async function guardar(ctx: Ctx, emp: string, b: Rec) {
+    const rec = b.rec;
+    need(isObj(rec) && typeof rec.id === 'string' && REC_ID.test(rec.id), 'El registro no es válido.');
+    const id = rec.id;
+    switch (b.coleccion) {
+      case 'intentos':
+        return intento(emp, id, rec);
+      case 'reportes':
+        return reporte(emp, id, rec);
+      case 'preop':
+        return createOnce(emp, 'preop', id, withEmp(emp, { ...rec, id }));
+      case 'trabajadores':
+        return trabajador(ctx, emp, id, rec);
+      default:
+        throw new Refusal(400, 'Ese tipo de registro no se guarda desde el portal.');
+    }
+  }
+
+  async function portal(ctx: Ctx) {
+    if (!brakes.portalAddress.take(ctx.ip)) throw new Refusal(429, BUSY);
+    const b = await readJson(ctx.req, 16 * MB);
+    const emp = text(b.emp, 80);
+    const company = emp ? await store.company(emp) : undefined;
+    if (!company) throw new Refusal(404, NO_COMPANY);
+    if (b.accion === 'inicio') return inicio(emp, company.nombre, company.config);
+    if (b.accion === 'identificar') return identificar(ctx, emp, b);
+    if (b.accion === 'guardar') return guardar(ctx, emp, b);
+    throw new Refusal(400, 'Acción del portal no válida.');
+  }
+
+  return [{ method: 'POST', path: /^\/api\/portal$/, auth: 'none', handler: portal }];
+}

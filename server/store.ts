@@ -1,0 +1,166 @@
+// The server's storage surface. Routes see only this interface, so another database can stand in
+// for SQLite by implementing it; every method is asynchronous for that reason.
+
+export type Rol = 'admin_cliente' | 'responsable_sst' | 'supervisor' | 'auxiliar' | 'consulta' | 'trabajador';
+export const ROLES: readonly Rol[] = ['admin_cliente', 'responsable_sst', 'supervisor', 'auxiliar', 'consulta', 'trabajador'];
+
+export interface User {
+  id: string;
+  /** Always lower case: e-mails are compared without case. */
+  email: string;
+  /** scrypt hash with its parameters and salt (see auth.ts). */
+  pass: string;
+  isSuper: boolean;
+  mustChange: boolean;
+  aceptaLegal: string | null;
+  aceptaFecha: string | null;
+  createdAt: string;
+  lastSignInAt: string | null;
+}
+
+export interface Company {
+  id: string;
+  nombre: string;
+  config: Record<string, unknown>;
+}
+
+export interface Member {
+  empresa_id: string;
+  user_id: string;
+  email: string;
+  rol: Rol;
+  activo: boolean;
+  /** ID number of a worker account, digits only; empty for every other role. */
+  cedula: string;
+}
+
+/** A record as written: `datos` as an object. */
+export interface RowIn {
+  id: string;
+  empresa_id: string;
+  coleccion: string;
+  datos: Record<string, unknown>;
+}
+
+/** A record as stored: `datos` kept as its JSON text, so reads need not parse it. */
+export interface RowOut {
+  id: string;
+  empresa_id: string;
+  coleccion: string;
+  datos: string;
+  actualizado: string;
+}
+
+export interface Tombstone {
+  id: string;
+  empresa_id: string;
+  coleccion: string;
+  borrado_en: string;
+}
+
+/** Which records of a company a read returns. */
+export interface ReadScope {
+  only?: readonly string[];
+  except?: readonly string[];
+  /** Only tasks whose `responsable_id` is this user. */
+  tasksOf?: string;
+}
+
+export interface Consent {
+  user_id: string;
+  tipo: string;
+  empresa_id: string | null;
+  version: string;
+  agente: string;
+  aceptado: string;
+}
+
+export interface Solicitud {
+  id: string;
+  user_id: string;
+  email: string;
+  tipo: string;
+  detalle: string;
+  estado: string;
+  respuesta: string;
+  creada: string;
+}
+
+export interface FileMeta {
+  ruta: string;
+  empresa_id: string;
+  tipo: string;
+  tam: number;
+  creado: string;
+  subido_por: string;
+}
+
+export interface Store {
+  close(): Promise<void>;
+
+  setting(key: string): Promise<string | undefined>;
+  setSetting(key: string, value: string): Promise<void>;
+
+  ownerExists(): Promise<boolean>;
+  userById(id: string): Promise<User | undefined>;
+  userByEmail(email: string): Promise<User | undefined>;
+  createUser(u: User): Promise<void>;
+  setPassword(id: string, pass: string, mustChange: boolean): Promise<void>;
+  markSignIn(id: string, at: string): Promise<void>;
+
+  addSession(hash: string, userId: string, expires: number): Promise<void>;
+  session(hash: string): Promise<{ userId: string; expires: number } | undefined>;
+  extendSession(hash: string, expires: number): Promise<void>;
+  dropSession(hash: string): Promise<void>;
+  /** Drops every session of the user, but the one given. */
+  dropSessionsOf(userId: string, keep?: string): Promise<void>;
+  purgeSessions(now: number): Promise<void>;
+
+  /** Stores a recovery token, voiding the user's earlier ones. */
+  addRecovery(hash: string, userId: string, expires: number): Promise<void>;
+  /** Uses a recovery token up: the user's id when it was valid and unused, once. */
+  takeRecovery(hash: string, now: number): Promise<string | undefined>;
+  /** Checks a recovery token without using it. */
+  peekRecovery(hash: string, now: number): Promise<string | undefined>;
+
+  companies(ids?: readonly string[]): Promise<Company[]>;
+  company(id: string): Promise<Company | undefined>;
+  putCompany(c: Company): Promise<void>;
+  /** Removes the company with its members, records and tombstones. */
+  deleteCompany(id: string): Promise<void>;
+  activeWorkerCounts(): Promise<{ empresa_id: string; activos: number }[]>;
+
+  members(emp: string): Promise<Member[]>;
+  member(emp: string, userId: string): Promise<Member | undefined>;
+  /** The user's memberships of companies that exist. */
+  memberships(userId: string): Promise<Member[]>;
+  putMember(m: Omit<Member, 'email'>): Promise<void>;
+  deleteMember(emp: string, userId: string): Promise<void>;
+
+  rows(emp: string, scope: ReadScope, since?: string): Promise<RowOut[]>;
+  tombstones(emp: string, scope: ReadScope, since: string): Promise<Tombstone[]>;
+  row(emp: string, col: string, id: string): Promise<RowOut | undefined>;
+  /** Companies that hold a record of this collection and id. */
+  companiesWithRow(col: string, id: string): Promise<string[]>;
+  /** Upserts every row in one transaction, stamped alike; clears their tombstones. */
+  putRows(rows: readonly RowIn[]): Promise<RowOut[]>;
+  /** Replaces an existing row's data; undefined when there is none. */
+  updateRow(row: RowIn): Promise<RowOut | undefined>;
+  /** Deletes the rows that exist, leaving a tombstone for each; gives how many there were. */
+  deleteRows(emp: string, col: string, ids: readonly string[]): Promise<number>;
+  purgeTombstones(before: string): Promise<void>;
+
+  consents(userId: string, version?: string): Promise<Consent[]>;
+  /** Stores consents not yet held (same user, kind, company and version). */
+  addConsents(list: readonly Consent[]): Promise<void>;
+
+  solicitudes(userId?: string): Promise<Solicitud[]>;
+  addSolicitud(s: Omit<Solicitud, 'email'>): Promise<void>;
+  updateSolicitud(id: string, estado: string, respuesta: string, at: string): Promise<boolean>;
+  pendingSolicitudes(): Promise<number>;
+
+  file(ruta: string): Promise<FileMeta | undefined>;
+  /** False when a file of that path is recorded already. */
+  addFile(f: FileMeta): Promise<boolean>;
+  deleteFiles(rutas: readonly string[]): Promise<void>;
+}

@@ -1,0 +1,125 @@
+// The task rules: who assigns, who updates with update-only writes, who deletes, and task photos.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { company, member, OWNER, row, signIn, startTestServer, type Client, type TestServer } from './testkit';
+
+type M = Client & { id: string };
+let srv: TestServer;
+let owner: M;
+let admin: M, sup: M, sup2: M, aux: M, aux2: M, consulta: M, worker: M, gone: M, outsider: M;
+
+const task = (id: string, responsable: string, asignadoPor: string, extra: Record<string, unknown> = {}) =>
+  row('emp-a', 'tareas', id, { titulo: 'Revisar extintores', estado: 'Pendiente', avance: 0, responsable_id: responsable, asignado_por_id: asignadoPor, bitacora: [], ...extra });
+const stored = async (id: string) => (await owner.get(`/api/registros?emp=emp-a&coleccion=tareas&id=${id}`)).body.data[0]?.datos;
+
+beforeAll(async () => {
+  srv = await startTestServer();
+  const o = await signIn(srv.url, OWNER.email, OWNER.password);
+  owner = Object.assign(o, { id: (await o.get('/api/auth/yo')).body.user.id });
+  await company(owner, 'emp-a');
+  await company(owner, 'emp-b');
+  [admin, sup, sup2, aux, aux2, consulta, worker, gone, outsider] = await Promise.all([
+    member(srv.url, owner, 'emp-a', 'admin_cliente'),
+    member(srv.url, owner, 'emp-a', 'supervisor'),
+    member(srv.url, owner, 'emp-a', 'supervisor'),
+    member(srv.url, owner, 'emp-a', 'auxiliar'),
+    member(srv.url, owner, 'emp-a', 'auxiliar'),
+    member(srv.url, owner, 'emp-a', 'consulta'),
+    member(srv.url, owner, 'emp-a', 'trabajador', '77'),
+    member(srv.url, owner, 'emp-a', 'auxiliar'),
+    member(srv.url, owner, 'emp-b', 'auxiliar'),
+  ]);
+  await owner.patch(`/api/empresas/emp-a/miembros/${gone.id}`, { activo: false });
+});
+afterAll(() => srv.stop());
+
+describe('assigning', () => {
+  it.each([
+    ['a worker account', () => worker.id],
+    ['an inactive member', () => gone.id],
+    ['a member of another company', () => outsider.id],
+    ['an unknown id', () => 'nadie'],
+    ['no one', () => ''],
+  ])('refuses %s as the responsible person with RESPONSABLE_NO_VALIDO', async (_, who) => {
+    const r = await admin.put('/api/registros', task('t-bad', who(), admin.id));
+    expect(r.status).toBe(400);
+    expect(r.body.error).toContain('RESPONSABLE_NO_VALIDO');
+  });
+
+  it.each([
+    ['an assistant', () => aux.id],
+    ['a read-only user', () => consulta.id],
+    ['the service owner', () => owner.id],
+  ])('gives a task to %s', async (_, who) => {
+    expect((await admin.put('/api/registros', task('t-ok-' + who(), who(), admin.id))).status).toBe(200);
+  });
+});
+
+describe('supervisors', () => {
+  it('create tasks in their own name, edit any task, and cannot rewrite who assigned one', async () => {
+    expect((await sup.put('/api/registros', task('t-s1', aux.id, sup.id))).status).toBe(200);
+    expect((await sup.put('/api/registros', task('t-s2', aux.id, admin.id))).status).toBe(403);
+    await admin.put('/api/registros', task('t-a1', aux.id, admin.id));
+    expect((await sup.put('/api/registros', task('t-a1', aux2.id, admin.id, { titulo: 'Reasignada' }))).status).toBe(200);
+    expect((await sup.put('/api/registros', task('t-a1', aux2.id, sup.id))).status).toBe(403);
+    expect((await stored('t-a1')).asignado_por_id).toBe(admin.id);
+  });
+
+  it('delete only the tasks they assigned', async () => {
+    await sup.put('/api/registros', task('t-s3', aux.id, sup.id));
+    await admin.put('/api/registros', task('t-a2', aux.id, admin.id));
+    expect((await sup2.del('/api/registros', { empresa_id: 'emp-a', coleccion: 'tareas', id: 't-s3' })).status).toBe(403);
+    expect((await sup.del('/api/registros', { empresa_id: 'emp-a', coleccion: 'tareas', ids: ['t-s3', 't-a2'] })).status).toBe(403);
+    expect(await stored('t-s3')).toBeDefined(); // nothing of a refused block is deleted
+    expect((await sup.del('/api/registros', { empresa_id: 'emp-a', coleccion: 'tareas', id: 't-s3' })).status).toBe(200);
+    expect(await stored('t-s3')).toBeUndefined();
+  });
+});
+
+describe('users who do not manage tasks', () => {
+  it('update their own task with an update-only write, and nothing else', async () => {
+    await admin.put('/api/registros', task('t-x1', aux.id, admin.id));
+    const progress = task('t-x1', aux.id, admin.id, { estado: 'En progreso', avance: 40 });
+    expect((await aux.put('/api/registros', progress)).status).toBe(403);
+    const r = await aux.patch('/api/registros', progress);
+    expect(r.status).toBe(200);
+    expect(r.body.data[0].datos).toMatchObject({ estado: 'En progreso', avance: 40 });
+    expect((await aux2.patch('/api/registros', task('t-x1', aux.id, admin.id, { avance: 90 })))).toMatchObject({ status: 200, body: { data: [] } });
+    expect((await aux.patch('/api/registros', task('t-x1', aux2.id, admin.id)))).toMatchObject({ status: 403 });
+    expect((await aux.del('/api/registros', { empresa_id: 'emp-a', coleccion: 'tareas', id: 't-x1' })).status).toBe(403);
+    expect((await stored('t-x1'))).toMatchObject({ responsable_id: aux.id, avance: 40 });
+  });
+
+  it('get an empty answer once the task was given to someone else or deleted', async () => {
+    await admin.put('/api/registros', task('t-x2', consulta.id, admin.id));
+    expect((await consulta.patch('/api/registros', task('t-x2', consulta.id, admin.id, { avance: 10 }))).body.data).toHaveLength(1);
+    await admin.put('/api/registros', task('t-x2', aux2.id, admin.id));
+    expect((await consulta.patch('/api/registros', task('t-x2', consulta.id, admin.id, { avance: 20 }))).body).toEqual({ data: [] });
+    await admin.del('/api/registros', { empresa_id: 'emp-a', coleccion: 'tareas', id: 't-x2' });
+    expect((await aux2.patch('/api/registros', task('t-x2', aux2.id, admin.id))).body).toEqual({ data: [] });
+  });
+});
+
+describe('task photos', () => {
+  const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+  const up = (c: Client, path: string) => c.post('/api/evidencias/subir?ruta=' + encodeURIComponent(path), JPEG, { 'Content-Type': 'image/jpeg' });
+
+  it.each([
+    ["an assistant on its own task", () => aux, 'emp-a/tareas/t-f1/e1.jpg', 200],
+    ["an assistant on another's task", () => aux2, 'emp-a/tareas/t-f1/e2.jpg', 403],
+    ['an assistant on a task that is not stored', () => aux, 'emp-a/tareas/t-none/e3.jpg', 403],
+    ['an assistant outside the task folders', () => aux, 'emp-a/0312/1.1.1/x.jpg', 403],
+    ['a supervisor on a task not yet stored', () => sup, 'emp-a/tareas/t-new/e4.jpg', 200],
+    ["a read-only user on another's task", () => consulta, 'emp-a/tareas/t-f1/e5.jpg', 403],
+  ])('%s gets %s', async (_, who, path, status) => {
+    await admin.put('/api/registros', task('t-f1', aux.id, admin.id));
+    const r = await up(who(), path);
+    expect(r.status).toBe(status);
+    expect(r.body.error ?? '').not.toMatch(/exist/i);
+  });
+
+  it('answers 409 to the same photo sent again, and lets its owner see it', async () => {
+    expect((await up(aux, 'emp-a/tareas/t-f1/e1.jpg')).status).toBe(409);
+    expect((await aux.post('/api/evidencias/url', { ruta: 'emp-a/tareas/t-f1/e1.jpg', ttl: 3600 })).status).toBe(200);
+    expect((await aux2.post('/api/evidencias/url', { ruta: 'emp-a/tareas/t-f1/e1.jpg', ttl: 3600 })).status).toBe(403);
+  });
+});

@@ -1,0 +1,122 @@
+// Test helpers: a server on a free port with a temporary database, files and outbox, a clock that
+// tests can move forward, and small clients that speak the API as the page does.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { ServerOptions } from './config';
+import { startServer, type RunningServer } from './index';
+import { readOutbox, type Mail } from './outbox';
+import type { Rol } from './store';
+
+export const OWNER = { email: 'dueno@norvex.test', password: 'Clave-del-dueno-1' };
+
+export interface TestServer extends RunningServer {
+  dir: string;
+  /** Moves the server's clock forward. */
+  advance(ms: number): void;
+  mail(): Mail[];
+  stop(): Promise<void>;
+}
+
+export async function startTestServer(extra: Partial<ServerOptions> = {}): Promise<TestServer> {
+  const dir = mkdtempSync(join(tmpdir(), 'norvex-srv-'));
+  let offset = 0;
+  const opts: ServerOptions = {
+    port: 0,
+    db: join(dir, 'norvex.db'),
+    files: join(dir, 'archivos'),
+    outbox: join(dir, 'correo'),
+    ownerEmail: OWNER.email,
+    ownerPassword: OWNER.password,
+    now: () => Date.now() + offset,
+    ...extra,
+  };
+  const s = await startServer(opts);
+  return {
+    ...s,
+    dir,
+    advance: (ms) => void (offset += ms),
+    mail: () => readOutbox(opts.outbox),
+    async stop() {
+      await s.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Res {
+  status: number;
+  body: any;
+  headers: Headers;
+}
+
+export type Client = ReturnType<typeof client>;
+
+/** Calls of one signed-in user (or none); bodies are JSON unless raw bytes are given. */
+export function client(base: string, token = '') {
+  async function call(method: string, path: string, body?: unknown, headers: Record<string, string> = {}): Promise<Res> {
+    const h: Record<string, string> = { ...headers };
+    if (token) h.Authorization = 'Bearer ' + token;
+    let payload: BodyInit | undefined;
+    if (body instanceof Uint8Array) payload = body as BodyInit;
+    else if (body !== undefined) {
+      payload = JSON.stringify(body);
+      h['Content-Type'] = 'application/json';
+    }
+    const r = await fetch(base + path, { method, headers: h, body: payload });
+    const text = await r.text();
+    let parsed: unknown = text;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      /* not JSON */
+    }
+    return { status: r.status, body: parsed, headers: r.headers };
+  }
+  return {
+    token,
+    call,
+    get: (p: string) => call('GET', p),
+    post: (p: string, b?: unknown, h?: Record<string, string>) => call('POST', p, b, h),
+    put: (p: string, b: unknown) => call('PUT', p, b),
+    patch: (p: string, b: unknown) => call('PATCH', p, b),
+    del: (p: string, b?: unknown) => call('DELETE', p, b),
+  };
+}
+
+export async function signIn(base: string, email: string, password: string): Promise<Client> {
+  const r = await client(base).post('/api/auth/ingreso', { email, password });
+  if (r.status !== 200) throw new Error(`sign-in of ${email}: ${r.status} ${JSON.stringify(r.body)}`);
+  return client(base, r.body.token);
+}
+
+let seq = 0;
+
+/** Creates a member of a company through the owner, signed in and past the forced password change. */
+export async function member(base: string, owner: Client, emp: string, rol: Rol, cedula?: string): Promise<Client & { id: string; email: string }> {
+  const email = `${rol}.${emp}.${++seq}@norvex.test`;
+  const clave = 'Inicial-' + seq + 'x';
+  const r = await owner.post('/api/usuarios', { accion: 'crear', correo: email, clave, rol, empresa_id: emp, ...(cedula ? { cedula } : {}) });
+  if (r.status !== 200) throw new Error(`creating ${email}: ${r.status} ${JSON.stringify(r.body)}`);
+  const c = await signIn(base, email, clave);
+  const ch = await c.post('/api/auth/clave', { password: 'Propia-' + seq + 'y' });
+  if (ch.status !== 200) throw new Error(`password change of ${email}: ${ch.status}`);
+  const yo = await c.get('/api/auth/yo');
+  return Object.assign(c, { id: yo.body.user.id as string, email });
+}
+
+export async function company(owner: Client, id: string, nombre = id): Promise<void> {
+  const r = await owner.put('/api/empresas/' + id, { id, nombre, config: { empresa: nombre } });
+  if (r.status !== 200) throw new Error(`company ${id}: ${r.status}`);
+}
+
+/** A record row as the page writes it. */
+export const row = (empresa_id: string, coleccion: string, id: string, datos: Record<string, unknown> = {}) => ({
+  id,
+  empresa_id,
+  coleccion,
+  datos: { id, ...(empresa_id === 'principal' ? {} : { emp: empresa_id }), upd: new Date().toISOString(), ...datos },
+});
+
+/** Texts that make the page take a refusal for a passing network failure. */
+export const NETWORK_WORDS = /fetch|network|timeout|jwt|offline|aborted|load failed|sin conexi/i;
