@@ -1,9 +1,7 @@
 // Builds the application once and serves dist/ on a free port for every browser test file.
 import { createServer, type Server } from 'node:http';
 import type { TestProject } from 'vitest/node';
-// @ts-expect-error plain ESM build script
 import { build } from '../scripts/build.mjs';
-// @ts-expect-error plain ESM server helper
 import { staticHandler } from '../scripts/static.mjs';
 
 declare module 'vitest' {

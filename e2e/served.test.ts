@@ -1,0 +1,40 @@
+// The stand-in server serves the built page with the rules of _headers, as a browser receives it.
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { chromium, type Browser } from 'playwright-core';
+import { join } from 'node:path';
+import { startTestServer, type TestServer } from '../server/testkit';
+
+let srv: TestServer;
+let browser: Browser;
+beforeAll(async () => {
+  // dist/ was built by the global setup
+  srv = await startTestServer({ dist: join(import.meta.dirname, '..', 'dist') });
+  browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+});
+afterAll(async () => {
+  await browser?.close();
+  await srv?.stop();
+});
+
+it('the page, its pictures and the API carry their headers, and the app paints', async () => {
+  const page = await browser.newPage();
+  const seen = new Map<string, Record<string, string>>();
+  page.on('response', (r) => seen.set(new URL(r.url()).pathname, r.headers()));
+  const main = await page.goto(srv.url + '/');
+  await page.waitForSelector('.app');
+  const h = main!.headers();
+  expect(h['cache-control']).toBe('no-cache');
+  expect(h['x-content-type-options']).toBe('nosniff');
+  expect(h['x-frame-options']).toBe('SAMEORIGIN');
+  expect(h['permissions-policy']).toBe('geolocation=(), microphone=(), camera=(self)');
+  expect(h['strict-transport-security']).toBe('max-age=31536000');
+  expect(h['referrer-policy']).toBe('strict-origin-when-cross-origin');
+  expect(seen.get('/favicon.png')?.['cache-control']).toBe('public, max-age=86400');
+  expect(seen.get('/xlsx.js')?.['cache-control']).toBe('no-cache');
+  const api = await page.evaluate(async () => {
+    const r = await fetch('/api/auth/yo');
+    return { status: r.status, cache: r.headers.get('cache-control') };
+  });
+  expect(api).toEqual({ status: 401, cache: 'no-store' });
+  await page.close();
+});
