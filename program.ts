@@ -11,6 +11,11 @@ import './store/std0312';
 import './store/indicators';
 import './store/status';
 import './store/alerts';
+import './store/checklists';
+import './store/companies';
+import './store/demo-principal';
+import './store/demo-second';
+import './store/demo-compliance';
 import './store/demo';
 import './store/boot';
 
@@ -23,6 +28,7 @@ import './shell/dispatch';
 import './shell/render';
 import './shell/startup';
 
+import './compliance/normas';
 import './compliance/services';
 import './compliance/hub';
 import './field/services';

@@ -1,4 +1,2 @@
 // Compliance block: the services the shell calls. Filled in by the compliance block.
-import { install } from '../store/global';
-
-install('NORMAS', []);
+export {};

@@ -1,4 +1,86 @@
-// Root of the alerts chain; later blocks wrap it with their rules.
+// Root of the alerts chain: the base rules over the current company's records. Later blocks
+// wrap `alerts`, add their own items and sort the whole list again with `byLevel`.
 import { install } from './global';
+import { isAT, medProgress } from './fieldopts';
+import { gtcCalc } from './gtc45';
 
-install('alerts', () => []);
+const RANK: Record<Alerta['n'], number> = { crit: 0, warn: 1, info: 2 };
+
+/** Every "crit" first, then "warn", then "info"; the order within a level is kept. */
+export function byLevel(list: Alerta[]): Alerta[] {
+  return list.sort((a, b) => RANK[a.n] - RANK[b.n]);
+}
+
+const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
+const who = (e: Registro) => e.nombre || 'trabajador';
+
+function eventRules(out: Alerta[]): void {
+  for (const e of all('eventos')) {
+    const s = eventStatus(e);
+    if (s.req && !s.done) {
+      const tipo = String(e.tipo).toLowerCase();
+      if (s.vencida) out.push({ n: 'crit', r: 'investigaciones', t: `Investigación fuera de plazo: ${tipo} de ${who(e)} (${fd(e.fecha)})` });
+      else if (s.restan !== null && s.restan <= 5) out.push({ n: 'warn', r: 'investigaciones', t: `Investigar antes del ${fd(s.lim)}: ${tipo} de ${who(e)}` });
+    }
+    // an accident without a readable date is still reported as missing its report
+    const ago = diffDays(e.fecha, TODAY);
+    if (isAT(e.tipo) && !e.reporteARL && !(ago !== null && ago > 30)) {
+      out.push({ n: 'crit', r: 'eventos', t: `Sin reporte a la ARL (FURAT): ${e.nombre || ''}, ${fd(e.fecha)}. Plazo: 2 días hábiles (${fd(addBizDays(e.fecha, 2))})` });
+    }
+  }
+}
+
+function recordRules(out: Alerta[]): void {
+  const late = all('acciones').filter((a) => accStatus(a) === 'Vencida').length;
+  if (late) out.push({ n: 'crit', r: 'acciones', t: `${plural(late, 'acción vencida', 'acciones vencidas')} en el plan de acción` });
+
+  const lvlI = all('peligros').filter((p) => gtcCalc(p.nd, p.ne, p.nc).niv === 'I').length;
+  if (lvlI) out.push({ n: 'crit', r: 'peligros', t: `${plural(lvlI, 'riesgo', 'riesgos')} nivel I (no aceptable) en la matriz de peligros` });
+
+  const horizon = addDays(TODAY, 30);
+  let overdue = 0, due = 0, followUp = 0;
+  for (const x of all('examenes')) {
+    if (x.proximo && x.proximo <= horizon) {
+      if (x.proximo < TODAY) overdue++;
+      else due++;
+    }
+    if (String(x.restricciones ?? '').trim() && x.estadoCaso !== 'Cerrado' && !(medProgress(x) >= 1)) followUp++;
+  }
+  if (overdue) out.push({ n: 'warn', r: 'examenes', t: `${overdue} exámenes médicos periódicos vencidos` });
+  if (due) out.push({ n: 'info', r: 'examenes', t: `${due} exámenes médicos vencen en los próximos 30 días` });
+  if (followUp) out.push({ n: 'warn', r: 'examenes', t: `${followUp} casos de restricciones o recomendaciones médicas con seguimiento incompleto` });
+
+  const docs = all('documentos').filter((d) => d.proxRev && d.proxRev < TODAY).length;
+  if (docs) out.push({ n: 'warn', r: 'documentos', t: `${docs} documentos con revisión vencida` });
+
+  const { late: planLate } = planStats();
+  if (planLate > 0) out.push({ n: 'warn', r: 'plan', t: `${planLate} actividades del plan de trabajo atrasadas (programadas en meses ya cerrados)` });
+}
+
+function e0312Rule(out: Alerta[]): void {
+  const ev = eval0312();
+  if (ev.cal === 0) out.push({ n: 'info', r: 'e0312', t: 'Realiza la autoevaluación de estándares mínimos (Resolución 0312)' });
+  else if (ev.score < 60) out.push({ n: 'crit', r: 'e0312', t: `Estándares mínimos en ${n1(ev.score, 1)} %: valoración crítica. Plan de mejoramiento inmediato y reporte a la ARL` });
+  else if (ev.score <= 85) out.push({ n: 'warn', r: 'e0312', t: `Estándares mínimos en ${n1(ev.score, 1)} %: moderadamente aceptable. Reportar avances a la ARL cada 6 meses` });
+}
+
+function calendarRules(out: Alerta[]): void {
+  // the device's month, not the working year's, decides what "this month" is
+  const month = new Date().getMonth() + 1;
+  const trainings = all('capacitaciones').filter((c) => c.estado !== 'Ejecutada' && monthOf(c.fechaProg) === month && inYear(c.fechaProg)).length;
+  if (trainings) out.push({ n: 'info', r: 'capacitaciones', t: `${trainings} capacitaciones programadas este mes` });
+
+  let last = '';
+  for (const i of all('inspecciones')) if (i.tipo === 'Extintores' && inYear(i.fecha) && String(i.fecha) > last) last = String(i.fecha);
+  const since = last ? diffDays(last, TODAY) : null;
+  if (since === null || since > 31) out.push({ n: 'info', r: 'inspecciones', t: 'Inspección mensual de extintores pendiente este mes' });
+}
+
+install('alerts', () => {
+  const out: Alerta[] = [];
+  eventRules(out);
+  recordRules(out);
+  e0312Rule(out);
+  calendarRules(out);
+  return byLevel(out);
+});

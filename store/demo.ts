@@ -1,4 +1,80 @@
-// Demo data. The first run in local mode puts them into memory.
+// Loading and clearing the demo data. The first run in local mode puts them straight into
+// memory; on request they go through the ordinary write path. Demo records carry `ej`.
 import { install } from './global';
+import { notDeleted } from './companies';
 
-install('loadDemo', async (_write?: boolean) => {});
+/** A demo set: its lists are looked up by collection name; a collection it does not name adds nothing. */
+type Lists = object;
+function listOf(set: Lists, c: string): Registro[] {
+  const l = (set as Record<string, unknown>)[c];
+  return Array.isArray(l) ? l : [];
+}
+
+/** Writes each record of the sets, collection by collection in `COLS` order; counts what was not stored. */
+async function putSets(sets: Lists[]): Promise<number> {
+  let failed = 0;
+  for (const set of sets) {
+    for (const c of COLS) {
+      for (const r of listOf(set, c)) {
+        // a refused write right refuses every later record too: stop instead of repeating the notice;
+        // the owner is named, since the user may open another company while the load runs
+        if (!canWrite || !(await put(c, { ...r, emp: r.emp || 'principal' }))) failed++;
+      }
+    }
+  }
+  return failed;
+}
+
+install('loadDemo', async (write = false) => {
+  const p = makeDemo(), k = makeDemo2(), x = makeDemoExt();
+  if (!write) {
+    // First run: no write may wait here, so the data are in memory before the start-up goes on.
+    EMPS.set('principal', p.cfg);
+    EMPS.set(k.id, k.cfg);
+    for (const set of [p, k, x]) for (const c of COLS) for (const r of listOf(set, c)) DB[c].set(r.id!, r);
+    syncCfg();
+    lsSave();
+    return;
+  }
+  if (!canWrite) {
+    toast('No tienes permiso para editar estos datos');
+    return;
+  }
+  toast('Cargando datos de ejemplo…');
+  const kept = CUR;
+  CUR = 'principal';
+  syncCfg();
+  let failed = 0;
+  try {
+    await putEmpCfg('principal', { ...(EMPS.get('principal') ?? {}), ...p.cfg });
+    failed += await putSets([p]);
+    await putEmpCfg(k.id, k.cfg);
+    failed += await putSets([k, x]);
+  } finally {
+    CUR = kept;
+    syncCfg();
+  }
+  toast(failed ? `Datos de ejemplo cargados en parte: ${failed} registros no se guardaron` : 'Datos de ejemplo cargados');
+});
+
+install('clearDemo', async () => {
+  if (!canWrite) {
+    toast('No tienes permiso para editar estos datos');
+    return;
+  }
+  let n = 0, failed = 0;
+  const keep = new Set<string>();
+  for (const c of [...COLS]) {
+    for (const r of allRaw(c)) {
+      if (!r.ej) continue;
+      if (await del(c, r.id!)) n++;
+      else {
+        failed++;
+        keep.add(empOf(r));
+      }
+    }
+  }
+  // a demo company keeps its configuration while any of its records is left
+  for (const [id, cfg] of [...EMPS]) if (id !== 'principal' && cfg.ej && !keep.has(id)) await delEmpCfg(id);
+  toast(failed ? `${n} registros de ejemplo borrados; ${notDeleted(failed)}` : `${n} registros de ejemplo borrados`);
+});

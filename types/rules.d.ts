@@ -120,6 +120,68 @@ declare global {
   var planStats: () => PlanStats;
   var eventStatus: (e: Registro) => EstadoInv;
   var accStatus: (a: Registro) => string;
+  // --- companies ---------------------------------------------------------------------
+  /** [activity, PHVA cycle, 0312 item code, months 1-12] */
+  type FilaPlanTipo = readonly [string, 'Planear' | 'Hacer' | 'Verificar' | 'Actuar', string, readonly number[]];
+  /** [process, activity, class, hazard, source, effects, ND, NE, NC, engineering, administrative, protective equipment] */
+  type PlantillaPeligro = readonly [string, string, string, string, string, string, number, number, number, string, string, string];
+  var PLAN_TIPO: readonly FilaPlanTipo[];
+  var SECTORES: Readonly<Record<string, readonly PlantillaPeligro[]>>;
+  /** Creates a client company and makes it current; `plan` and `peligros` seed its quick start. */
+  var createEmp: (data: EmpCfg, opts?: { plan?: boolean; peligros?: boolean }) => Promise<void>;
+  var deleteEmp: (id: string) => Promise<void>;
+
+  // --- checklist catalogues ------------------------------------------------------------
+  /** inspection type → items; answers are stored by item position */
+  var INSP_TPL: Readonly<Record<string, readonly string[]>>;
+  /** kind of high-risk work → pre-work checks */
+  var PERM_TPL: Readonly<Record<string, readonly string[]>>;
+  var CONTR_DOCS: readonly string[];
+  // --- demo data -----------------------------------------------------------------------
+  /** [act, ciclo, resp, rec, enfoque, months executed, months programmed] */
+  type FilaPlanBase = readonly [string, string, string, string, string, readonly number[], readonly number[]];
+  /** [codigo, nombre, fecha of approval, ubicacion] */
+  type FilaDocDrive = readonly [string, string, string, string];
+  interface DemoPrincipal {
+    cfg: EmpCfg;
+    trabajadores: Registro[];
+    eventos: Registro[];
+    investigaciones: Registro[];
+    peligros: Registro[];
+    acciones: Registro[];
+    capacitaciones: Registro[];
+    inspecciones: Registro[];
+    epp: Registro[];
+    examenes: Registro[];
+    brigadistas: Registro[];
+    simulacros: Registro[];
+    documentos: Registro[];
+    e0312: Registro[];
+    plan: Registro[];
+  }
+  interface DemoSegunda {
+    id: string;
+    cfg: EmpCfg;
+    trabajadores: Registro[];
+    eventos: Registro[];
+    peligros: Registro[];
+    plan: Registro[];
+    e0312: Registro[];
+    acciones: Registro[];
+  }
+  interface DemoCumplimiento {
+    permisos: Registro[];
+    actas: Registro[];
+    reportes: Registro[];
+    contratistas: Registro[];
+    legal: Registro[];
+  }
+  var PLAN_BASE: readonly FilaPlanBase[];
+  var DOCS_DRIVE: readonly FilaDocDrive[];
+  var makeDemo: () => DemoPrincipal;
+  var makeDemo2: () => DemoSegunda;
+  var makeDemoExt: () => DemoCumplimiento;
+  var clearDemo: () => Promise<void>;
 }
 
 export {};

@@ -75,8 +75,8 @@ declare global {
   var diasHab: (m: number) => number;
   var evDias: (e: Registro) => number;
 
-  // demo data (filled in by the demo module)
-  var loadDemo: (writes?: boolean) => Promise<void> | void;
+  // demo data (filled in by the demo module): false loads into memory on a first run, true writes
+  var loadDemo: (write?: boolean) => Promise<void>;
 }
 
 export {};

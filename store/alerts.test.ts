@@ -1,0 +1,175 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetStore } from '../testkit/unit';
+import { byLevel } from './alerts';
+
+const keptToday = TODAY;
+const REMIND_0312 = { n: 'info', r: 'e0312', t: 'Realiza la autoevaluación de estándares mínimos (Resolución 0312)' };
+const REMIND_EXT = { n: 'info', r: 'inspecciones', t: 'Inspección mensual de extintores pendiente este mes' };
+
+let k = 0;
+const add = (c: string, r: Registro) => {
+  const id = c + ++k;
+  DB[c].set(id, { id, ...r });
+  return id;
+};
+const day = (n: number) => addDays(TODAY, n);
+const texts = () => alerts().map((a) => a.t);
+const rateAll = (cal: (code: string) => string) => {
+  for (const [code] of CAT0312) DB.e0312.set(code, { id: code, item: code, cal: cal(code) });
+};
+
+beforeEach(() => {
+  resetStore();
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(2026, 2, 10, 9)); // Tuesday 10 March 2026
+  TODAY = '2026-03-10';
+  EMPS.set('principal', { anio: 2026, clase: 'IV' });
+  syncCfg();
+});
+afterEach(() => {
+  TODAY = keptToday;
+  vi.useRealTimers();
+});
+
+describe('base alerts', () => {
+  it('hold only the two reminders for a company without records', () => {
+    expect(alerts()).toEqual([REMIND_0312, REMIND_EXT]);
+  });
+
+  it('flag an accident without insurer report, with its two-business-day deadline, for 30 days', () => {
+    add('eventos', { tipo: 'Accidente de trabajo', fecha: TODAY, nombre: 'Ana Ruiz' });
+    expect(texts()).toContain('Sin reporte a la ARL (FURAT): Ana Ruiz, 10 Mar 2026. Plazo: 2 días hábiles (12 Mar 2026)');
+    resetStore();
+    add('eventos', { tipo: 'Accidente de trabajo', fecha: day(-30), reporteARL: '' });
+    expect(alerts().filter((a) => a.r === 'eventos')).toHaveLength(1);
+    add('eventos', { tipo: 'Accidente de trabajo', fecha: day(-2), reporteARL: day(-1) });
+    expect(alerts().filter((a) => a.r === 'eventos')).toHaveLength(1);
+    resetStore();
+    add('eventos', { tipo: 'Accidente de trabajo', fecha: day(-31) });
+    expect(alerts().filter((a) => a.r === 'eventos')).toEqual([]);
+  });
+
+  it('raise both critical items for an accident without date nor report', () => {
+    add('eventos', { tipo: 'Accidente de trabajo grave' });
+    const crit = alerts().filter((a) => a.n === 'crit').map((a) => a.t);
+    expect(crit).toEqual(['Investigación fuera de plazo: accidente de trabajo grave de trabajador ()', 'Sin reporte a la ARL (FURAT): , . Plazo: 2 días hábiles ()']);
+  });
+
+  it.each([
+    [-12, 'warn', 'Investigar antes del 13 Mar 2026: incidente de Luis Mora'],
+    [-15, 'warn', 'Investigar antes del 10 Mar 2026: incidente de Luis Mora'],
+    [-16, 'crit', 'Investigación fuera de plazo: incidente de Luis Mora (22 Feb 2026)'],
+  ])('an incident %i days old without investigation raises %s', (ago, n, t) => {
+    add('eventos', { tipo: 'Incidente', fecha: day(ago), nombre: 'Luis Mora' });
+    expect(alerts().filter((a) => a.r === 'investigaciones')).toEqual([{ n, r: 'investigaciones', t }]);
+  });
+
+  it('say nothing of an incident 5 days old, nor of a done investigation', () => {
+    add('eventos', { tipo: 'Incidente', fecha: day(-5) });
+    const late = add('eventos', { tipo: 'Incidente', fecha: day(-40) });
+    add('investigaciones', { eventoId: late, fechaInv: day(-20) });
+    expect(alerts().filter((a) => a.r === 'investigaciones')).toEqual([]);
+  });
+
+  it.each([
+    [1, '1 acción vencida en el plan de acción'],
+    [2, '2 acciones vencidas en el plan de acción'],
+  ])('count %i overdue actions', (n, t) => {
+    for (let i = 0; i < n; i++) add('acciones', { estado: 'En curso', fechaProg: day(-1) });
+    add('acciones', { estado: 'Cerrada', fechaProg: day(-1) });
+    expect(texts()).toContain(t);
+  });
+
+  it('count level-I risks, whatever form their levels take', () => {
+    add('peligros', { nd: '6', ne: '3', nc: '100' });
+    expect(texts()).toContain('1 riesgo nivel I (no aceptable) en la matriz de peligros');
+    add('peligros', { nd: 10, ne: 4, nc: 60 });
+    add('peligros', { nd: 2, ne: 2, nc: 25 });
+    expect(texts()).toContain('2 riesgos nivel I (no aceptable) en la matriz de peligros');
+  });
+
+  it.each([
+    [-1, '1 exámenes médicos periódicos vencidos'],
+    [0, '1 exámenes médicos vencen en los próximos 30 días'],
+    [30, '1 exámenes médicos vencen en los próximos 30 días'],
+    [31, null],
+  ])('an examination due in %i days', (inDays, t) => {
+    add('examenes', { proximo: day(inDays) });
+    const got = alerts().filter((a) => a.r === 'examenes').map((a) => a.t);
+    expect(got).toEqual(t ? [t] : []);
+  });
+
+  it('follow open medical cases with restrictions until every counted check is done', () => {
+    const checks = (v: string) => Object.fromEntries(CHK_MED.map((c) => [c, v]));
+    add('examenes', { restricciones: 'Sin cargas', estadoCaso: 'Cerrado' });
+    add('examenes', { restricciones: 'Sin cargas', estadoCaso: 'Abierto', ...checks('N/A') });
+    add('examenes', { restricciones: 'Pausas', ...checks('Sí') });
+    add('examenes', { restricciones: '  ', estadoCaso: 'Abierto' });
+    expect(alerts().filter((a) => a.r === 'examenes')).toEqual([{ n: 'warn', r: 'examenes', t: '1 casos de restricciones o recomendaciones médicas con seguimiento incompleto' }]);
+  });
+
+  it('flag documents past review and late plan activities', () => {
+    add('documentos', { proxRev: day(-1) });
+    add('documentos', { proxRev: TODAY });
+    add('plan', { m: { 1: 'P', 2: 'E', 3: 'P' } });
+    expect(texts()).toEqual(expect.arrayContaining(['1 documentos con revisión vencida', '1 actividades del plan de trabajo atrasadas (programadas en meses ya cerrados)']));
+  });
+
+  it.each([
+    [['5.1.1', '5.1.2', '4.1.4', '2.2.1'], 'warn', 'Estándares mínimos en 85,0 %: moderadamente aceptable. Reportar avances a la ARL cada 6 meses'],
+    [['5.1.1', '5.1.2', '4.2.2', '6.1.1', '2.2.1'], null, null],
+    [['5.1.1', '5.1.2', '4.1.1', '4.1.2', '4.1.3', '4.1.4', '4.2.1', '4.2.2', '4.2.3', '4.2.4', '6.1.1', '1.2.1', '1.2.2'], 'crit', 'Estándares mínimos en 59,8 %: valoración crítica. Plan de mejoramiento inmediato y reporte a la ARL'],
+  ])('rate the self-evaluation (%j unmet)', (unmet, n, t) => {
+    rateAll((c) => (unmet.includes(c) ? 'NC' : 'C'));
+    expect(alerts().filter((a) => a.r === 'e0312')).toEqual(n ? [{ n, r: 'e0312', t }] : []);
+  });
+
+  it('count this month\'s trainings not yet given, in the working year only', () => {
+    add('capacitaciones', { estado: 'Programada', fechaProg: '2026-03-25' });
+    add('capacitaciones', { estado: 'Ejecutada', fechaProg: '2026-03-02' });
+    add('capacitaciones', { estado: 'Programada', fechaProg: '2026-04-02' });
+    add('capacitaciones', { estado: 'Programada', fechaProg: '2025-03-02' });
+    expect(texts()).toContain('1 capacitaciones programadas este mes');
+  });
+
+  it.each([
+    [-31, false],
+    [-32, true],
+  ])('an extinguisher inspection %i days old: reminder %s', (ago, remind) => {
+    add('inspecciones', { tipo: 'Extintores', fecha: day(ago) });
+    add('inspecciones', { tipo: 'Botiquín', fecha: TODAY });
+    expect(texts().includes(REMIND_EXT.t)).toBe(remind);
+  });
+
+  it('do not count an extinguisher inspection of another year', () => {
+    EMPS.set('principal', { anio: 2025 });
+    syncCfg();
+    add('inspecciones', { tipo: 'Extintores', fecha: '2026-03-01' });
+    expect(texts()).toContain(REMIND_EXT.t);
+  });
+
+  it('read only the current company\'s records', () => {
+    add('acciones', { emp: 'emp-x', estado: 'Abierta', fechaProg: day(-3) });
+    expect(alerts()).toEqual([REMIND_0312, REMIND_EXT]);
+  });
+
+  it('sort every critical item before every warning, keeping the rule order within a level', () => {
+    add('documentos', { proxRev: day(-1) });
+    add('peligros', { nd: 10, ne: 4, nc: 100 });
+    add('acciones', { estado: 'Abierta', fechaProg: day(-1) });
+    expect(alerts().map((a) => [a.n, a.r])).toEqual([['crit', 'acciones'], ['crit', 'peligros'], ['warn', 'documentos'], ['info', 'e0312'], ['info', 'inspecciones']]);
+  });
+});
+
+describe('the level sort of the chain', () => {
+  it('is stable', () => {
+    const l: Alerta[] = [
+      { n: 'info', t: 'a', r: '' },
+      { n: 'crit', t: 'b', r: '' },
+      { n: 'warn', t: 'c', r: '' },
+      { n: 'crit', t: 'd', r: '' },
+      { n: 'info', t: 'e', r: '' },
+    ];
+    expect(byLevel(l).map((a) => a.t)).toEqual(['b', 'd', 'c', 'a', 'e']);
+  });
+});
