@@ -5,7 +5,6 @@ import { install } from '../store/global';
 const later = () => toast('Esta función estará disponible pronto.');
 const NAMES: (keyof typeof globalThis)[] = [
   'empForm',
-  'invForm',
   'inspForm',
   'planForm',
   'sendChat',
@@ -17,10 +16,7 @@ const NAMES: (keyof typeof globalThis)[] = [
   'aiControls',
   'aiMatriz',
   'gen0312',
-  'genAccPel',
-  'mkAcc',
   'inspAcc',
-  'loadSec',
   'createEmp',
   'deleteEmp',
   'clearDemo',

@@ -4,7 +4,7 @@ import { install } from './global';
 import { needsInv } from './fieldopts';
 
 /** Days allowed to investigate an event. */
-const PLAZO_INV = 15;
+export const PLAZO_INV = 15;
 
 install('planStats', () => {
   const cm = curMonth();
@@ -29,21 +29,31 @@ install('planStats', () => {
   return s;
 });
 
-function investigationOf(id: unknown): Registro | undefined {
+/** The current company's investigation of an event: the first one in store order. */
+export function investigationOf(id: unknown): Registro | undefined {
   for (const i of DB.investigaciones.values()) if (i.eventoId === id && empOf(i) === CUR) return i;
   return undefined;
 }
 
-install('eventStatus', (e: Registro): EstadoInv => {
-  if (!needsInv(e.tipo)) return { req: false };
-  const inv = investigationOf(e.id);
+/** `investigationOf` for every event at once: event id → investigation, in one pass. */
+export function investigationsByEvent(): Map<unknown, Registro> {
+  const out = new Map<unknown, Registro>();
+  for (const i of DB.investigaciones.values()) if (empOf(i) === CUR && !out.has(i.eventoId)) out.set(i.eventoId, i);
+  return out;
+}
+
+/** The status of an event that needs an investigation, given its investigation (or none).
+ * Screens that list many events find the investigations once and call this directly. */
+export function statusWith(e: Registro, inv: Registro | undefined): EstadoInv {
   const lim = addDays(e.fecha, PLAZO_INV);
   if (inv && inv.fechaInv) {
     const dias = diffDays(e.fecha, inv.fechaInv);
     return { req: true, done: true, inv, lim, dias, ok: dias !== null && dias <= PLAZO_INV };
   }
   return { req: true, done: false, inv, lim, vencida: TODAY > lim, restan: diffDays(TODAY, lim) };
-});
+}
+
+install('eventStatus', (e: Registro): EstadoInv => (needsInv(e.tipo) ? statusWith(e, investigationOf(e.id)) : { req: false }));
 
 install('accStatus', (a: Registro) => {
   if (a.estado === 'Cerrada') return 'Cerrada';
