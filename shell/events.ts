@@ -51,7 +51,7 @@ function invRow({ e, st }: Fila): Html {
 VIEWS.investigaciones = () => {
   const invs = investigationsByEvent();
   const rows: Fila[] = [];
-  for (const e of all('eventos')) if (needsInv(e.tipo)) rows.push({ e, st: statusWith(e, invs.get(e.id)) as Pendiente | Hecha });
+  for (const e of all('eventos')) if (needsInv(e.tipo)) rows.push({ e, st: statusWith(e, invs.get(e.id)) });
   rows.sort(latestFirst);
   const pend = rows.filter((r) => !r.st.done);
   const done = rows.filter((r) => r.st.done);

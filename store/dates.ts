@@ -13,10 +13,13 @@ export function iso(d: Date): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
 
+const ISO_DAY = /^\d{4}-\d\d-\d\d/;
+
 /** Local midnight of a date text; month or day missing, 0 or not a number count as 1. */
 export function pd(s: unknown): Date | null {
   if (s === null || s === undefined || s === '') return null;
-  const [y, m, d] = String(s).slice(0, 10).split('-').map(Number);
+  // the common well-formed text is read without splitting: lists read thousands of dates per repaint
+  const [y, m, d] = typeof s === 'string' && ISO_DAY.test(s) ? [+s.slice(0, 4), +s.slice(5, 7), +s.slice(8, 10)] : String(s).slice(0, 10).split('-').map(Number);
   if (!y) return null;
   const d0 = new Date(y, (m || 1) - 1, d || 1);
   // years below 100 would otherwise be taken as 19xx

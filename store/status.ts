@@ -44,7 +44,7 @@ export function investigationsByEvent(): Map<unknown, Registro> {
 
 /** The status of an event that needs an investigation, given its investigation (or none).
  * Screens that list many events find the investigations once and call this directly. */
-export function statusWith(e: Registro, inv: Registro | undefined): EstadoInv {
+export function statusWith(e: Registro, inv: Registro | undefined): Extract<EstadoInv, { req: true }> {
   const lim = addDays(e.fecha, PLAZO_INV);
   if (inv && inv.fechaInv) {
     const dias = diffDays(e.fecha, inv.fechaInv);
