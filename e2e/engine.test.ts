@@ -36,7 +36,8 @@ describe('record tables and dialogs', () => {
     await page.waitForSelector('.toast:text("Guardado")');
     expect(await page.textContent('tbody')).toContain('Lucía Rojas');
 
-    await page.fill('#q-trabajadores', 'lucía');
+    // the demo staff has another Lucía
+    await page.fill('#q-trabajadores', 'lucía rojas');
     await page.waitForFunction(() => document.querySelector('.tcount')?.textContent?.startsWith('1 de'));
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('q-trabajadores');
 

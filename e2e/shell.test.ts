@@ -71,7 +71,9 @@ describe('local mode', () => {
     const { page } = app;
     await page.selectOption('#empSel', 'principal');
     await page.waitForFunction(() => CUR === 'principal');
-    expect(await page.textContent('.eyebrow')).toMatch(/^Mi empresa|^[^·]+$/);
+    const eyebrow = await page.textContent('.eyebrow');
+    expect(eyebrow).not.toContain('Empresa de prueba');
+    expect(eyebrow?.startsWith(await page.evaluate(() => CFG.empresa))).toBe(true);
   });
 
   it('a view that throws shows its error while the menu still works', async () => {

@@ -27,7 +27,7 @@ const sectorNames = () => Object.keys(SECTORES);
 /** The sector the library offers: the one chosen on this screen, else the company's, else the first. */
 function chosenSector(): string {
   const names = sectorNames();
-  const pick = [UI.f.secLib, CFG.sector].find((s) => s && names.includes(s));
+  const pick = [UI.f.peligros, CFG.sector].find((s) => s && names.includes(s));
   return pick ?? names[0] ?? '';
 }
 
@@ -37,7 +37,7 @@ function libraryPanel(hazards: number): Html {
   const opts = sectorNames().map((s) => html`<option${raw(s === sector ? ' selected' : '')}>${s}</option>`);
   const ai = sample ? html`<button type="button" id="aiMatriz">${icon('sparkle')} Proponer matriz con IA para mi actividad</button>` : '';
   const gen = hazards ? html`<button type="button" id="genAccPel">${icon('target')} Llevar riesgos I y II al plan de acción</button>` : '';
-  const bar = html`<div class="lib-bar"><select id="secLib" data-filt="secLib" aria-label="Sector">${opts}</select><button type="button" class="pri" id="loadSec">${icon('plus-circle')} Agregar peligros típicos del sector</button>${ai}${gen}</div>`;
+  const bar = html`<div class="lib-bar"><select id="secLib" data-filt="peligros" aria-label="Sector">${opts}</select><button type="button" class="pri" id="loadSec">${icon('plus-circle')} Agregar peligros típicos del sector</button>${ai}${gen}</div>`;
   return panel('Ampliar la matriz', small, html`${bar}<p class="muted">Los peligros agregados son un punto de partida: ajusta ND, NE y NC con la participación de los trabajadores (estándar 4.1.2).</p>`);
 }
 
@@ -52,7 +52,7 @@ VIEWS.peligros = () => {
   }
   const cards = LEVELS.map((lv) => kpi(`Nivel ${lv}`, html`<span class="nr ${lv}">${count[lv]}</span>`, ACEP[lv]));
   cards.push(kpi('Expuestos a I y II', n1(exposed, 0), 'suma de expuestos por peligro'));
-  return html`<div class="kpis kpis-5">${cards}</div>${raw(table('peligros', list))}${canWrite ? libraryPanel(list.length) : ''}`.s;
+  return html`<div class="kpis">${cards}</div>${raw(table('peligros', list))}${canWrite ? libraryPanel(list.length) : ''}`.s;
 };
 
 install('loadSec', async () => {
