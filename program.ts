@@ -27,6 +27,10 @@ import './shell/forms';
 import './shell/dispatch';
 import './shell/render';
 import './shell/startup';
+import './shell/dashboard';
+import './shell/company';
+import './shell/hazards';
+import './shell/events';
 
 import './compliance/normas';
 import './compliance/hub';

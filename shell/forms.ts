@@ -89,9 +89,9 @@ install('fieldHTML', (f: Campo, r: Registro) => {
 });
 
 /** The dialog frame shared by every dialog of the main program. */
-export function dialogHTML(o: { title: string; body: Html | string; left?: Html | string; main?: Html | string; formId?: string; cls?: string }): string {
+export function dialogHTML(o: { title: string; body: Html | string; left?: Html | string; main?: Html | string; formId?: string; cls?: string; closeLabel?: string }): string {
   const close = html`<button type="button" class="ghost" data-close aria-label="Cerrar" title="Cerrar">${icon('x')}</button>`;
-  const inner = html`<div class="hd"><h2>${o.title}</h2>${close}</div><div class="body">${typeof o.body === 'string' ? raw(o.body) : o.body}</div><div class="ft"><div class="l">${o.left ?? ''}</div><div class="r"><button type="button" data-close>Cancelar</button>${o.main ?? ''}</div></div>`;
+  const inner = html`<div class="hd"><h2>${o.title}</h2>${close}</div><div class="body">${typeof o.body === 'string' ? raw(o.body) : o.body}</div><div class="ft"><div class="l">${o.left ?? ''}</div><div class="r"><button type="button" data-close>${o.closeLabel ?? 'Cancelar'}</button>${o.main ?? ''}</div></div>`;
   const cls = 'modal' + (o.cls ? ' ' + o.cls : '');
   const box = o.formId ? html`<form class="${cls}" id="${o.formId}" novalidate>${inner}</form>` : html`<div class="${cls}">${inner}</div>`;
   return html`<div class="ov" id="ov">${box}</div>`.s;

@@ -5,7 +5,6 @@ import { install } from '../store/global';
 const later = () => toast('Esta función estará disponible pronto.');
 const NAMES: (keyof typeof globalThis)[] = [
   'empForm',
-  'invForm',
   'inspForm',
   'planForm',
   'sendChat',
@@ -17,10 +16,7 @@ const NAMES: (keyof typeof globalThis)[] = [
   'aiControls',
   'aiMatriz',
   'gen0312',
-  'genAccPel',
-  'mkAcc',
   'inspAcc',
-  'loadSec',
 ];
 for (const n of NAMES) if (typeof (globalThis as any)[n] !== 'function') install(n, (async () => later()) as any);
 if (!Array.isArray((globalThis as any).CHAT)) install('CHAT', []);

@@ -1,8 +1,9 @@
 // Root of the alerts chain: the base rules over the current company's records. Later blocks
 // wrap `alerts`, add their own items and sort the whole list again with `byLevel`.
 import { install } from './global';
-import { isAT, medProgress } from './fieldopts';
+import { isAT, medProgress, needsInv } from './fieldopts';
 import { gtcCalc } from './gtc45';
+import { investigationsByEvent, statusWith } from './status';
 
 const RANK: Record<Alerta['n'], number> = { crit: 0, warn: 1, info: 2 };
 
@@ -15,9 +16,11 @@ const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one :
 const who = (e: Registro) => e.nombre || 'trabajador';
 
 function eventRules(out: Alerta[]): void {
+  // one pass over the investigations, not one per event: the list is rebuilt on every repaint
+  const invs = investigationsByEvent();
   for (const e of all('eventos')) {
-    const s = eventStatus(e);
-    if (s.req && !s.done) {
+    const s = needsInv(e.tipo) ? statusWith(e, invs.get(e.id)) : null;
+    if (s && !s.done) {
       const tipo = String(e.tipo).toLowerCase();
       if (s.vencida) out.push({ n: 'crit', r: 'investigaciones', t: `Investigación fuera de plazo: ${tipo} de ${who(e)} (${fd(e.fecha)})` });
       else if (s.restan !== null && s.restan <= 5) out.push({ n: 'warn', r: 'investigaciones', t: `Investigar antes del ${fd(s.lim)}: ${tipo} de ${who(e)}` });

@@ -4,7 +4,7 @@ import { install } from './global';
 import { needsInv } from './fieldopts';
 
 /** Days allowed to investigate an event. */
-const PLAZO_INV = 15;
+export const PLAZO_INV = 15;
 
 install('planStats', () => {
   const cm = curMonth();
@@ -29,37 +29,31 @@ install('planStats', () => {
   return s;
 });
 
-/** Each event's first investigation, indexed once per task: a repaint asks for every event. */
-let invIndex: { src: Map<string, Registro>; size: number; cur: string; byEvent: Map<unknown, Registro> } | null = null;
-
-function investigationOf(id: unknown): Registro | undefined {
-  const src = DB.investigaciones;
-  if (!invIndex || invIndex.src !== src || invIndex.size !== src.size || invIndex.cur !== CUR) {
-    const byEvent = new Map<unknown, Registro>();
-    for (const i of src.values()) if (empOf(i) === CUR && !byEvent.has(i.eventoId)) byEvent.set(i.eventoId, i);
-    invIndex = { src, size: src.size, cur: CUR, byEvent };
-    // records may change once this task ends
-    queueMicrotask(() => (invIndex = null));
-  }
-  const inv = invIndex.byEvent.get(id);
-  // a record replaced since the index was built makes it stale
-  if (inv && src.get(inv.id!) !== inv) {
-    invIndex = null;
-    return investigationOf(id);
-  }
-  return inv;
+/** The current company's investigation of an event: the first one in store order. */
+export function investigationOf(id: unknown): Registro | undefined {
+  for (const i of DB.investigaciones.values()) if (i.eventoId === id && empOf(i) === CUR) return i;
+  return undefined;
 }
 
-install('eventStatus', (e: Registro): EstadoInv => {
-  if (!needsInv(e.tipo)) return { req: false };
-  const inv = investigationOf(e.id);
+/** `investigationOf` for every event at once: event id → investigation, in one pass. */
+export function investigationsByEvent(): Map<unknown, Registro> {
+  const out = new Map<unknown, Registro>();
+  for (const i of DB.investigaciones.values()) if (empOf(i) === CUR && !out.has(i.eventoId)) out.set(i.eventoId, i);
+  return out;
+}
+
+/** The status of an event that needs an investigation, given its investigation (or none).
+ * Screens that list many events find the investigations once and call this directly. */
+export function statusWith(e: Registro, inv: Registro | undefined): Extract<EstadoInv, { req: true }> {
   const lim = addDays(e.fecha, PLAZO_INV);
   if (inv && inv.fechaInv) {
     const dias = diffDays(e.fecha, inv.fechaInv);
     return { req: true, done: true, inv, lim, dias, ok: dias !== null && dias <= PLAZO_INV };
   }
   return { req: true, done: false, inv, lim, vencida: TODAY > lim, restan: diffDays(TODAY, lim) };
-});
+}
+
+install('eventStatus', (e: Registro): EstadoInv => (needsInv(e.tipo) ? statusWith(e, investigationOf(e.id)) : { req: false }));
 
 install('accStatus', (a: Registro) => {
   if (a.estado === 'Cerrada') return 'Cerrada';

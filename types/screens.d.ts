@@ -1,0 +1,12 @@
+// Page-wide names of the dashboard that other screens draw too.
+
+declare global {
+  /** Monthly chart of accident frequency, absenteeism and severity, from the twelve month rows of `indicadores`. */
+  var chartMonthly: (rows: IndicadorMes[]) => string;
+  /** 0312 score per cycle group, one bar per chapter that has applicable items. */
+  var cycleBars: (e: Eval0312) => string;
+  /** GTC 45 risk map of the current company's hazards, with its legend and note. */
+  var heatmap: () => string;
+}
+
+export {};
