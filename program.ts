@@ -25,6 +25,11 @@ import './shell/tables';
 import './shell/fields';
 import './shell/forms';
 import './shell/dispatch';
+import './shell/actions';
+import './shell/indicators';
+import './shell/standards';
+import './shell/workplan';
+import './shell/inspections';
 import './shell/render';
 import './shell/startup';
 

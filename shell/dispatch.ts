@@ -36,11 +36,11 @@ async function cyclePlanMark(t: El): Promise<void> {
   const a = DB.plan.get(t.dataset.pcell!);
   if (!a) return;
   const m = t.dataset.m!;
-  const meses = { ...(a.meses ?? {}) };
-  const next = PLAN_CYCLE[meses[m] ?? ''];
-  if (next) meses[m] = next;
-  else delete meses[m];
-  await put('plan', { ...a, meses });
+  const marks = { ...(a.m ?? {}) };
+  const next = PLAN_CYCLE[marks[m] ?? ''];
+  if (next) marks[m] = next;
+  else delete marks[m];
+  await put('plan', { ...a, m: marks });
 }
 
 const CLICK_ATTR: Row[] = [

@@ -196,7 +196,7 @@ describe('saving', () => {
 
 describe('view-state and small actions', () => {
   it('plan month cells cycle none → P → E → N → none', async () => {
-    DB.plan.set('a1', { id: 'a1', act: 'Capacitar', meses: {} });
+    DB.plan.set('a1', { id: 'a1', act: 'Capacitar', m: {} });
     VIEWS.plan = () => '<button data-pcell="a1" data-m="3" id="pc"></button>';
     route = 'plan';
     render();
@@ -204,7 +204,7 @@ describe('view-state and small actions', () => {
     for (let i = 0; i < 4; i++) {
       click('#pc');
       await flush();
-      marks.push(DB.plan.get('a1')!.meses['3']);
+      marks.push(DB.plan.get('a1')!.m['3']);
     }
     expect(marks).toEqual(['P', 'E', 'N', undefined]);
   });

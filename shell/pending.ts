@@ -6,8 +6,6 @@ const later = () => toast('Esta función estará disponible pronto.');
 const NAMES: (keyof typeof globalThis)[] = [
   'empForm',
   'invForm',
-  'inspForm',
-  'planForm',
   'sendChat',
   'exportXlsx',
   'exportJson',
@@ -16,12 +14,16 @@ const NAMES: (keyof typeof globalThis)[] = [
   'aiInvestigation',
   'aiControls',
   'aiMatriz',
-  'gen0312',
   'genAccPel',
   'mkAcc',
-  'inspAcc',
   'loadSec',
 ];
 for (const n of NAMES) if (typeof (globalThis as any)[n] !== 'function') install(n, (async () => later()) as any);
 if (!Array.isArray((globalThis as any).CHAT)) install('CHAT', []);
 if (!(globalThis as any).chatCtl) install('chatCtl', null);
+// Drawings of screens not built yet: nothing to draw. One name per line.
+const DRAWINGS: (keyof typeof globalThis)[] = [
+  'chartMonthly',
+  'cycleBars',
+];
+for (const n of DRAWINGS) if (typeof (globalThis as any)[n] !== 'function') install(n, (() => '') as any);
