@@ -53,6 +53,14 @@ describe('inspections screen', () => {
     expect(texts(d, '.kpi .v').reduce((s, v) => s + Number(v), 0)).toBe(2);
   });
 
+  it('a long year shows 200 rows and a button for the rest; the cards count them all', () => {
+    for (let i = 0; i < 450; i++) insp('i' + i, { tipo: 'Locativa', fecha: '2026-03-01' });
+    const d = view('inspecciones');
+    expect(d.querySelectorAll('tbody tr')).toHaveLength(200);
+    expect(d.querySelector('[data-more="inspecciones"]')!.textContent).toBe('Mostrar más (250)');
+    expect(card(d, 'Locativa').querySelector('.v')!.textContent).toBe('450');
+  });
+
   it('without inspections in the year shows the empty panel', () => {
     insp('old', { tipo: 'Botiquín', fecha: '2025-12-30' });
     const d = view('inspecciones');

@@ -4,7 +4,7 @@
 import { install } from '../store/global';
 import { html, raw } from './html';
 import { dialogHTML } from './forms';
-import { kpi, options } from './widgets';
+import { kpi, options, rowLimit, moreButton } from './widgets';
 
 const CICLOS_PHVA = ['Planear', 'Hacer', 'Verificar', 'Actuar'];
 const CYCLE_TONE: Record<string, string> = { Planear: 'b', Hacer: 'g', Verificar: 'y' };
@@ -82,11 +82,19 @@ VIEWS.plan = () => {
   const bar = html`<div class="tbar"><input type="search" id="q-plan" data-q="plan" value="${UI.q.plan ?? ''}" placeholder="Buscar actividad o responsable…" autocomplete="off"><select id="fp" data-filt="plan" aria-label="Filtrar por ciclo">${options(FILTERS, filter)}</select>${legend}</div>`;
   const months = MESES.map((mes, i) => `<th class="mc${i + 1 === cm ? ' curm' : ''}">${mes}</th>`).join('');
   const dis = canWrite ? '' : ' disabled';
-  let rows = '';
-  for (const a of list) if (matches(a, needle, filter, cm)) rows += gridRow(a, cm, dis);
+  // a long plan draws a page of rows at a time, as the record tables do
+  const lim = rowLimit('plan');
+  let rows = '', shown = 0, hidden = 0;
+  for (const a of list) {
+    if (!matches(a, needle, filter, cm)) continue;
+    if (shown < lim) {
+      rows += gridRow(a, cm, dis);
+      shown++;
+    } else hidden++;
+  }
   const grid = `<div class="panel tblwrap plan-grid"><table><thead><tr><th>Actividad</th><th>Ciclo</th><th>Responsable</th>${months}<th class="num">Cumpl.</th><th></th></tr></thead><tbody>${rows}${totalsRow(list)}</tbody></table></div>`;
   const empty = list.length ? '' : html`<div class="panel empty"><b>Sin actividades</b>Agrega la primera con “+ Nueva actividad”.</div>`;
-  return html`<div class="kpis">${cards}</div>${bar}${raw(grid)}${empty}`.s;
+  return html`<div class="kpis">${cards}</div>${bar}${raw(grid)}${moreButton('plan', hidden)}${empty}`.s;
 };
 
 // ---- activity dialog -------------------------------------------------------------
