@@ -139,13 +139,13 @@ describe('indicators, trainings and emergencies', () => {
   it('repaint their figures when records, the year and the company change', async () => {
     const { page } = app;
     await go('indicadores');
-    expect(await page.textContent('main .panel-h small:text-matches("meses cerrados")')).toBe('meses cerrados hasta Mayo');
+    expect(await page.textContent('main .pnl-h small:text-matches("meses cerrados")')).toBe('meses cerrados hasta Mayo');
     expect(await cardValue('Frecuencia de accidentalidad')).toBe('0,00');
     await page.evaluate(() => put('eventos', { fecha: '2026-03-04', tipo: 'Accidente de trabajo', dias: 2 }));
     await page.waitForFunction(() => document.querySelector('main .kpi .v')?.textContent === '0,25');
     await page.selectOption('#yearSel', '2025');
     await page.waitForFunction(() => document.querySelector('main .kpi .v')?.textContent === '0,00');
-    expect(await page.textContent('main .panel-h small:text-matches("meses cerrados")')).toBe('meses cerrados hasta Diciembre');
+    expect(await page.textContent('main .pnl-h small:text-matches("meses cerrados")')).toBe('meses cerrados hasta Diciembre');
     await page.selectOption('#yearSel', '2026');
 
     await go('capacitaciones');

@@ -65,7 +65,7 @@ VIEWS.emergencias = () => {
   if (tab === 'brigadistas') {
     const per = new Map<string, number>();
     for (const m of members) per.set(m.brigada, (per.get(m.brigada) ?? 0) + 1);
-    const cards = FIELD_OPTS.brigada.map((b) => kpi(b, per.get(b) ?? 0, 'brigadistas'));
+    const cards = FIELD_OPTS.brigada.map((b) => kpi(b, String(per.get(b) ?? 0), 'brigadistas'));
     body = html`<div class="kpis">${cards}</div>${raw(table('brigadistas', members))}`;
   } else body = raw(table('simulacros', drills));
   const add = canWrite ? html`<button type="button" class="pri" data-new="${tab}">+ Nuevo ${SCHEMAS[tab].one}</button>` : '';

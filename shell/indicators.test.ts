@@ -19,7 +19,7 @@ describe('indicators screen', () => {
     setYear(anio);
     const d = view('indicadores');
     const calc = [...d.querySelectorAll('.panel')].find((p) => p.querySelector('h3')!.textContent === 'Cálculo por mes')!;
-    expect(calc.querySelector('.panel-h small')!.textContent).toBe(note);
+    expect(calc.querySelector('.pnl-h small')!.textContent).toBe(note);
     expect(calc.querySelectorAll('tbody tr')).toHaveLength(12);
     expect(calc.querySelectorAll('tbody tr.later')).toHaveLength(dimmed);
   });

@@ -1,6 +1,6 @@
 // The minimum indicators of Res. 0312 art. 30 for the working year: figures, monthly trend,
 // the month-by-month calculation and the technical sheets.
-import { html } from './html';
+import { html, raw } from './html';
 import { kpi, panel } from './widgets';
 
 interface Indicador {
@@ -45,7 +45,7 @@ VIEWS.indicadores = () => {
   const upTo = cm === 0 ? '—' : MESES_L[Math.min(cm, 12) - 1];
   const cards = list.map((x) => kpi(x.name, x.value, x.sub));
   const sheets = list.map((x) => html`<tr><td><b>${x.name}</b></td><td>${x.formula}</td><td>${periodicity(x.name)}</td></tr>`);
-  return html`<div class="kpis ind-kpis">${cards}</div>${panel('Tendencia mensual', '', chartMonthly(ind.rows))}${panel('Cálculo por mes', `meses cerrados hasta ${upTo}`, monthTable(ind.rows, cm))}${panel(
+  return html`<div class="kpis ind-kpis">${cards}</div>${panel('Tendencia mensual', '', raw(chartMonthly(ind.rows)))}${panel('Cálculo por mes', `meses cerrados hasta ${upTo}`, raw(monthTable(ind.rows, cm)))}${panel(
     'Fichas técnicas',
     '',
     html`<div class="tblwrap"><table><thead><tr><th>Indicador</th><th>Fórmula</th><th>Periodicidad</th></tr></thead><tbody>${sheets}</tbody></table></div>`,

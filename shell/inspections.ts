@@ -34,7 +34,7 @@ VIEWS.inspecciones = () => {
   const cards = Object.keys(INSP_TPL).map((t) => {
     const done = byType.get(t) ?? [];
     const last = done[0];
-    return kpi(t, done.length, last ? `Última: ${fd(last.fecha)} · ${pctOrDash(results.get(last)!.p)}` : `Sin inspecciones en ${y}`);
+    return kpi(t, String(done.length), last ? `Última: ${fd(last.fecha)} · ${pctOrDash(results.get(last)!.p)}` : `Sin inspecciones en ${y}`);
   });
   let body: Html;
   if (list.length) {

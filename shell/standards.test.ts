@@ -149,6 +149,13 @@ describe('gen0312', () => {
     expect(all('acciones').filter((a) => a.ref === '4.1.1')).toHaveLength(2);
   });
 
+  it('writes that fail are counted as not created, never as covered already', async () => {
+    rate('1.1.1', 'NC');
+    canWrite = false;
+    await gen0312();
+    expect(toasts()).toEqual(['No tienes permiso para editar estos datos', '0 acciones creadas']);
+  });
+
   it('two runs started together create each action once', async () => {
     rate('1.1.1', 'NC');
     rate('1.1.2', 'NC');

@@ -75,7 +75,7 @@ VIEWS.e0312 = () => {
   const gen = canWrite && e.nc > 0 ? html`<button type="button" class="pri" id="gen0312">Llevar los ${e.nc} ítems que no cumplen al plan de acción</button>` : '';
   const bar = html`<div class="tbar"><select id="f0312" data-filt="e0312" aria-label="Filtrar ítems">${options(FILTERS, filter)}</select>${gen}</div>`;
   const groups = GROUPS.map(([st, items]) => groupBlock(st, items, e, filter, recs));
-  return html`<div class="grid2">${first}${panel('Por ciclo', '', cycleBars(e))}</div>${bar}${groups}`.s;
+  return html`<div class="grid2">${first}${panel('Por ciclo', '', raw(cycleBars(e)))}</div>${bar}${groups}`.s;
 };
 
 /** Whether the company already has an action for this item that is not closed. */

@@ -2,9 +2,12 @@
 import { html, raw, type Html } from './html';
 import { FIRST_LIMIT } from './tables';
 
-/** A figure card; `tone` is "crit", "warn" or "ok" when the figure has one. */
-export function kpi(label: string, value: unknown, sub: unknown, tone = '', small = false): Html {
-  return html`<div class="kpi${tone ? ' ' + tone : ''}"><div class="l">${label}</div><div class="v${small ? ' sm' : ''}">${value}</div><div class="s">${sub}</div></div>`;
+export type Tone = 'crit' | 'warn' | 'ok' | '';
+
+/** A figure card. */
+export function kpi(label: string, value: Html | string, sub: Html | string, tone: Tone = ''): Html {
+  const inner = html`<div class="l">${label}</div><div class="v">${value}</div><div class="s">${sub}</div>`;
+  return html`<div class="${'kpi' + (tone ? ' ' + tone : '')}">${inner}</div>`;
 }
 
 /** The options of a choice, the current value selected; an entry is a text or [value, label]. */
@@ -15,11 +18,10 @@ export function options(list: readonly (string | readonly [string, string])[], c
   });
 }
 
-/** A panel with a title and an optional small text beside it. */
-export function panel(title: string, small: unknown, body: Html | string, cls = ''): Html {
-  const b = typeof body === 'string' ? raw(body) : body;
-  const note = small === '' || small === undefined || small === null ? '' : html`<small>${small}</small>`;
-  return html`<section class="panel${cls ? ' ' + cls : ''}"><div class="panel-h"><h3>${title}</h3>${note}</div>${b}</section>`;
+/** A panel with a title and a small text at the right of its heading. */
+export function panel(title: Html | string, small: Html | string, body: Html, cls = ''): Html {
+  const note = small === '' ? '' : html`<small>${small}</small>`;
+  return html`<section class="panel${cls ? ' ' + cls : ''}"><div class="pnl-h"><h3>${title}</h3>${note}</div>${body}</section>`;
 }
 
 /** Tone of a 0312 score: below 60 critical, up to and including 85 warning, above good. */
@@ -27,8 +29,8 @@ export function scoreTone(v: number): 'crit' | 'warn' | 'ok' {
   return v < 60 ? 'crit' : v <= 85 ? 'warn' : 'ok';
 }
 
-/** Rows a long list shows now: the view's limit in `UI` (raised by the "more" button), 200 at first. */
-export const rowLimit = (key: string): number => UI.lim[key] ?? FIRST_LIMIT;
+/** Rows a long list shows now: the view's limit in `UI` (raised by the "more" button), else `first`. */
+export const rowLimit = (key: string, first = FIRST_LIMIT): number => UI.lim[key] ?? first;
 
 /** The button for the rows not shown yet, as the record tables draw it. */
 export function moreButton(key: string, hidden: number): Html | '' {

@@ -71,11 +71,11 @@ describe('work plan grid', () => {
     expect(d.querySelector<HTMLSelectElement>('#fp option[selected]')?.value).toBe('Hacer');
   });
 
-  it('a long plan shows 200 rows and a button for the rest; the totals count every activity', () => {
+  it('a long plan shows 50 rows and a button for the rest; the totals count every activity', () => {
     for (let i = 0; i < 450; i++) act('p' + i, { orden: i, act: 'Actividad ' + i, m: { 1: 'P' } });
     let d = view('plan');
-    expect(d.querySelectorAll('tbody tr:not(.totals)')).toHaveLength(200);
-    expect(d.querySelector('[data-more="plan"]')!.textContent).toBe('Mostrar más (250)');
+    expect(d.querySelectorAll('tbody tr:not(.totals)')).toHaveLength(50);
+    expect(d.querySelector('[data-more="plan"]')!.textContent).toBe('Mostrar más (400)');
     expect(d.querySelector('tr.totals td.mc')!.firstChild!.textContent).toBe('450');
     UI.lim.plan = 500;
     d = view('plan');

@@ -11,6 +11,8 @@ const CYCLE_TONE: Record<string, string> = { Planear: 'b', Hacer: 'g', Verificar
 const FILTERS: [string, string][] = [['', 'Todos los ciclos'], ...CICLOS_PHVA.map((c) => [c, c] as [string, string]), ['late', 'Solo atrasadas']];
 const MARKS = new Set(['P', 'E', 'N']);
 const collator = new Intl.Collator('es');
+/** Activities drawn at first: a plan row holds twelve buttons, so a page of them costs what 200 table rows cost. */
+const FIRST_ROWS = 50;
 
 /** The company's activities in plan order: position, then activity text. */
 export function planRows(): Registro[] {
@@ -74,16 +76,16 @@ VIEWS.plan = () => {
   const filter = UI.f.plan ?? '';
   const cards = [
     kpi('Cumplimiento a la fecha', pct(st.cum), 'meta 90 % · ejecutadas / programadas en meses cerrados', st.cum < 0.9 ? 'warn' : 'ok'),
-    kpi('Programadas en el año', st.progY, `${st.ejY} ejecutadas`),
-    kpi('Atrasadas', st.late, 'P en un mes ya cerrado', st.late ? 'crit' : 'ok'),
-    kpi('Presupuesto', money(st.pres), `${list.length} actividades`, '', true),
+    kpi('Programadas en el año', String(st.progY), `${st.ejY} ejecutadas`),
+    kpi('Atrasadas', String(st.late), 'P en un mes ya cerrado', st.late ? 'crit' : 'ok'),
+    kpi('Presupuesto', html`<span class="v-sm">${money(st.pres)}</span>`, `${list.length} actividades`),
   ];
   const legend = html`<span class="plan-leg"><span class="mk P">P</span> programada <span class="mk E">E</span> ejecutada <span class="mk P late">P</span> Atrasada</span>`;
   const bar = html`<div class="tbar"><input type="search" id="q-plan" data-q="plan" value="${UI.q.plan ?? ''}" placeholder="Buscar actividad o responsable…" autocomplete="off"><select id="fp" data-filt="plan" aria-label="Filtrar por ciclo">${options(FILTERS, filter)}</select>${legend}</div>`;
   const months = MESES.map((mes, i) => `<th class="mc${i + 1 === cm ? ' curm' : ''}">${mes}</th>`).join('');
   const dis = canWrite ? '' : ' disabled';
   // a long plan draws a page of rows at a time, as the record tables do
-  const lim = rowLimit('plan');
+  const lim = rowLimit('plan', FIRST_ROWS);
   let rows = '', shown = 0, hidden = 0;
   for (const a of list) {
     if (!matches(a, needle, filter, cm)) continue;
