@@ -39,16 +39,20 @@ install('thumbs', (key: string, list: FotoCampo[]) =>
     .join(''),
 );
 
-function checklistHTML(f: Campo, r: Registro): string {
-  const items: readonly string[] = typeof f.items === 'function' ? f.items(r) ?? [] : [];
-  if (!items.length) return html`<div class="chkrow muted">Elige el tipo para cargar la lista.</div>`.s;
-  const ans = r[f.k] ?? {};
+/** One line per item with its answer buttons; `labels` pairs each answer with its button text. */
+export function answerRows(items: readonly string[], ans: Record<string, string>, key: string, labels: readonly [string, string][] = ANSWERS): string {
   return items
     .map((it, i) => {
-      const btns = ANSWERS.map(([v, l]) => html`<button type="button" class="${ans[i] === v ? 'on' : ''}" data-ckf="${f.k}" data-ck="${i}" data-v="${v}"${raw(dis())}>${l}</button>`);
+      const btns = labels.map(([v, l]) => html`<button type="button" class="${ans[i] === v ? 'on' : ''}" data-ckf="${key}" data-ck="${i}" data-v="${v}"${raw(dis())}>${l}</button>`);
       return html`<div class="chkrow"><span class="ckt">${i + 1}. ${it}</span><span class="ckg" role="group" aria-label="${it}">${btns}</span></div>`.s;
     })
     .join('');
+}
+
+function checklistHTML(f: Campo, r: Registro): string {
+  const items: readonly string[] = typeof f.items === 'function' ? f.items(r) ?? [] : [];
+  if (!items.length) return html`<div class="chkrow muted">Elige el tipo para cargar la lista.</div>`.s;
+  return answerRows(items, r[f.k] ?? {}, f.k);
 }
 
 function firmaHTML(f: Campo, r: Registro): string {

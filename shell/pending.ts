@@ -5,8 +5,6 @@ import { install } from '../store/global';
 const later = () => toast('Esta función estará disponible pronto.');
 const NAMES: (keyof typeof globalThis)[] = [
   'empForm',
-  'inspForm',
-  'planForm',
   'sendChat',
   'exportXlsx',
   'exportJson',
@@ -15,8 +13,6 @@ const NAMES: (keyof typeof globalThis)[] = [
   'aiInvestigation',
   'aiControls',
   'aiMatriz',
-  'gen0312',
-  'inspAcc',
 ];
 for (const n of NAMES) if (typeof (globalThis as any)[n] !== 'function') install(n, (async () => later()) as any);
 if (!Array.isArray((globalThis as any).CHAT)) install('CHAT', []);

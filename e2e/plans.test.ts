@@ -1,0 +1,183 @@
+// The plan, indicator, 0312, inspection and action-plan screens as a person uses them, on a
+// company of its own, with the device date fixed in May 2026.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openApp, type App } from './harness';
+
+let app: App;
+beforeAll(async () => {
+  app = await openApp();
+  await app.ctx.clock.setFixedTime(new Date(2026, 4, 12, 10));
+  await app.page.reload();
+  await app.page.waitForSelector('.app');
+  await app.page.evaluate(async () => {
+    await createEmp({ empresa: 'Pruebas de planes', clase: 'V', responsable: 'Laura Méndez', trabajadores: 80 }, {});
+    await putCfg({ anio: 2026 });
+  });
+});
+afterAll(() => app.close());
+
+const go = async (r: string) => {
+  await app.page.evaluate((r) => (location.hash = r), r);
+  await app.page.waitForFunction((r) => route === r, r);
+};
+const cardValue = (label: string) => app.page.locator('main .kpi', { has: app.page.locator(`.l:text-is("${label}")`) }).locator('.v').textContent();
+
+describe('annual work plan', () => {
+  it('creates an activity, marks its months by clicking, and the figures follow', async () => {
+    const { page } = app;
+    await go('plan');
+    expect(await page.textContent('main .empty b')).toBe('Sin actividades');
+    await page.click('[data-newplan]');
+    await page.fill('#p-act', 'Inspección de extintores');
+    await page.selectOption('#p-ciclo', 'Hacer');
+    await page.fill('#p-resp', 'Brigada');
+    await page.fill('#p-pres', '250000');
+    await page.click('#frmPlan [type=submit]');
+    await page.waitForSelector('.toast:text("Actividad guardada")');
+
+    const cell = (m: number) => page.locator(`[data-m="${m}"]`).first();
+    await cell(2).click(); // P in a closed month: late
+    await page.waitForSelector('[data-m="2"].P.late');
+    await cell(3).click();
+    await page.waitForSelector('[data-m="3"].P');
+    await cell(3).click(); // E
+    await page.waitForSelector('[data-m="3"].E');
+    await cell(9).click(); // P in a month still to come
+    await page.waitForSelector('[data-m="9"].P:not(.late)');
+    expect(await cardValue('Atrasadas')).toBe('1');
+    expect(await cardValue('Cumplimiento a la fecha')).toBe('50 %');
+    expect(await cardValue('Programadas en el año')).toBe('3');
+    expect(await cardValue('Presupuesto')).toBe('$ 250.000');
+    expect(await page.getAttribute('th.curm', 'class')).toContain('curm');
+    expect(await page.textContent('th.curm')).toBe('May');
+
+    await page.fill('#q-plan', 'brig');
+    await page.waitForFunction(() => UI.q.plan === 'brig');
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('q-plan');
+    await page.fill('#q-plan', 'nadie');
+    await page.waitForFunction(() => !document.querySelector('[data-pcell]'));
+    expect(await page.textContent('tr.totals td:nth-child(4)')).toBe('11');
+    await page.fill('#q-plan', '');
+    await app.shot('plan-desktop');
+
+    await page.selectOption('#yearSel', '2025'); // every month of a past year is closed
+    await page.waitForSelector('[data-m="9"].P.late');
+    expect(await cardValue('Atrasadas')).toBe('2');
+    await page.selectOption('#yearSel', '2026');
+    await page.waitForSelector('[data-m="9"].P:not(.late)');
+  });
+});
+
+describe('inspections', () => {
+  it('records an inspection by checklist and sends its non-conformities to the action plan', async () => {
+    const { page } = app;
+    await go('inspecciones');
+    expect(await page.textContent('main .empty b')).toBe('Sin inspecciones en 2026');
+    await page.click('[data-newinsp]');
+    await page.selectOption('#n-tipo', 'Botiquín');
+    await page.waitForFunction(() => MODAL_CTX?.r.tipo === 'Botiquín');
+    expect(await page.inputValue('#n-resp')).toBe('Laura Méndez');
+    await page.fill('#n-area', 'Almacén');
+    const btn = (i: number, v: string) => page.locator(`#frmInsp [data-ck="${i}"][data-v="${v}"]`);
+    for (let i = 0; i < 8; i++) await btn(i, 'C').click();
+    await btn(8, 'NC').click();
+    await btn(9, 'NA').click();
+    expect(await btn(8, 'NC').getAttribute('class')).toBe('on');
+    await app.shot('inspection-dialog');
+    await page.click('#inspAcc');
+    await page.waitForSelector('.toast:text("1 acciones creadas")');
+    await page.click('#frmInsp [type=submit]');
+    await page.waitForSelector('.toast:text("Inspección guardada")');
+
+    const row = page.locator('main tbody tr').first();
+    expect(await row.locator('.pill').textContent()).toBe('89 %');
+    expect(await row.locator('.pill').getAttribute('class')).toBe('pill y');
+    expect(await page.locator('main .kpi', { has: page.locator('.l:text-is("Botiquín")') }).locator('.s').textContent()).toBe('Última: 12 May 2026 · 89 %');
+
+    await go('acciones');
+    await page.selectOption('#fa', 'Inspección');
+    await page.waitForFunction(() => UI.f.acciones === 'Inspección');
+    expect(await page.textContent('main tbody')).toContain('Botiquín 12 May 2026 Almacén');
+  });
+});
+
+describe('minimum standards', () => {
+  it('rates an item, keeps its evidence, and carries the non-compliance to the plan once', async () => {
+    const { page } = app;
+    await go('e0312');
+    expect(await page.textContent('.e-score .kpi .v')).toBe('Sin evaluar');
+    expect(await page.getAttribute('.ring', 'aria-label')).toBe('Puntaje 0,0');
+    const ev = await page.evaluate(() => document.querySelector('#ev-1\\.1\\.1')!.outerHTML);
+    expect(ev.startsWith('<input class="ev" id="ev-1.1.1" ')).toBe(true);
+
+    await page.selectOption('#cal-1\\.1\\.1', 'C');
+    await page.waitForFunction(() => eval0312().score > 0);
+    await page.selectOption('#cal-4\\.1\\.1', 'NC');
+    await page.waitForSelector('#gen0312');
+    await page.click('#ev-4\\.1\\.1');
+    await page.keyboard.type('Sin metodología');
+    await page.keyboard.press('Tab');
+    await page.waitForFunction(() => g0312('4.1.1').evid === 'Sin metodología');
+    expect(await page.inputValue('#ev-4\\.1\\.1')).toBe('Sin metodología');
+    expect(await page.getAttribute('#cal-4\\.1\\.1', 'class')).toBe('cal NC');
+    expect(await page.textContent('.e-score .kpi .s')).toBe('60 estándares aplican · 1 no cumplen · 58 sin calificar');
+    await app.shot('e0312-desktop');
+
+    await page.click('#gen0312');
+    await page.waitForSelector('.toast:text("1 acciones creadas")');
+    await page.click('#gen0312');
+    await page.waitForSelector('.toast:text("Esos ítems ya tienen acción abierta")');
+    expect(await page.evaluate(() => all('acciones').filter((a) => a.origen === 'Estándares 0312').map((a) => a.ref))).toEqual(['4.1.1']);
+
+    await page.selectOption('#f0312', 'NC');
+    await page.waitForFunction(() => document.querySelectorAll('.it0312').length === 1);
+    expect(await page.textContent('.it0312 .code')).toBe('4.1.1');
+  });
+});
+
+describe('indicators, trainings and emergencies', () => {
+  it('repaint their figures when records, the year and the company change', async () => {
+    const { page } = app;
+    await go('indicadores');
+    expect(await page.textContent('main .pnl-h small:text-matches("meses cerrados")')).toBe('meses cerrados hasta Mayo');
+    expect(await cardValue('Frecuencia de accidentalidad')).toBe('0,00');
+    await page.evaluate(() => put('eventos', { fecha: '2026-03-04', tipo: 'Accidente de trabajo', dias: 2 }));
+    await page.waitForFunction(() => document.querySelector('main .kpi .v')?.textContent === '0,25');
+    await page.selectOption('#yearSel', '2025');
+    await page.waitForFunction(() => document.querySelector('main .kpi .v')?.textContent === '0,00');
+    expect(await page.textContent('main .pnl-h small:text-matches("meses cerrados")')).toBe('meses cerrados hasta Diciembre');
+    await page.selectOption('#yearSel', '2026');
+
+    await go('capacitaciones');
+    expect(await cardValue('Cumplimiento')).toBe('—');
+    await page.evaluate(() => put('capacitaciones', { tema: 'Alturas', fechaProg: '2026-02-10', estado: 'Ejecutada', horas: 4, programados: 10, asistentes: 8, eval: 4.5 }));
+    await page.waitForFunction(() => document.querySelector('main .kpi .v')?.textContent === '100 %');
+    expect(await cardValue('Horas hombre')).toBe('32');
+    expect(await cardValue('Cobertura')).toBe('80 %');
+
+    await go('emergencias');
+    await page.click('[data-tab="em"][data-v="simulacros"]');
+    await page.waitForSelector('.tabs button.on:text("Simulacros (0)")');
+    await page.click('main [data-new="simulacros"]');
+    await page.click('#frm [type=submit]');
+    await page.waitForSelector('.tabs button.on:text("Simulacros (1)")');
+
+    // another company: its own figures, the tab kept
+    await page.selectOption('#empSel', 'principal');
+    await page.waitForFunction(() => CUR === 'principal');
+    expect(await page.textContent('.tabs button.on')).toMatch(/^Simulacros \(\d+\)$/);
+    await app.shot('emergencias-principal');
+  });
+
+  it('fits a phone screen', async () => {
+    const { page } = app;
+    await page.setViewportSize({ width: 390, height: 844 });
+    for (const r of ['plan', 'e0312', 'inspecciones']) {
+      await go(r);
+      const over = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+      expect(over, r).toBeLessThanOrEqual(0);
+      await app.shot(r + '-phone');
+    }
+    await page.setViewportSize({ width: 1280, height: 860 });
+  });
+});

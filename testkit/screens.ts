@@ -1,0 +1,56 @@
+// Helpers for the screen tests: a fixed clock, a view drawn into a detached element, and
+// user actions dispatched to the shell's handlers.
+import { vi } from 'vitest';
+
+const keptToday = TODAY;
+
+/** Fixes the device clock and `TODAY` at a local date, and the working year (that date's year unless given). */
+export function clock(y: number, m: number, d: number, anio?: number): void {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(y, m - 1, d, 10));
+  TODAY = iso(new Date(y, m - 1, d));
+  setYear(anio ?? y);
+}
+
+export function restoreClock(): void {
+  TODAY = keptToday;
+  vi.useRealTimers();
+}
+
+export function setYear(anio: number): void {
+  EMPS.set(CUR, { ...(EMPS.get(CUR) ?? {}), anio });
+  syncCfg();
+}
+
+/** A view's markup parsed into a detached element. */
+export function view(r: string): HTMLElement {
+  const d = document.createElement('div');
+  d.innerHTML = VIEWS[r]();
+  return d;
+}
+
+/** Draws the page on a route, so the shell's handlers see clicks and changes. */
+export function show(r: string): void {
+  route = r;
+  render();
+}
+
+export const el = <T extends Element = HTMLElement>(s: string) => document.querySelector(s) as T;
+export const texts = (root: ParentNode, s: string) => [...root.querySelectorAll(s)].map((e) => (e.textContent ?? '').trim());
+
+export function click(s: string | Element): void {
+  (typeof s === 'string' ? el(s) : s).dispatchEvent(new MouseEvent('click', { bubbles: true }));
+}
+
+export function change(s: string, value: string): void {
+  const c = el<HTMLInputElement>(s);
+  c.value = value;
+  c.dispatchEvent(new Event('change', { bubbles: true }));
+}
+
+export function submit(form: string): void {
+  el(form).dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }));
+}
+
+/** Lets the awaited writes of a handler settle. */
+export const settle = () => new Promise((r) => setTimeout(r, 0));
