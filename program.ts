@@ -22,11 +22,17 @@ import './shell/forms';
 import './shell/dispatch';
 import './shell/render';
 import './shell/startup';
+import './shell/companies';
+import './shell/assistant';
+import './shell/drawer';
+import './shell/proposals';
 
 import './compliance/services';
 import './compliance/hub';
 import './field/services';
 import './workforce/services';
+// the owner's block wraps every chain last: its start-up step is the outermost one
+import './shell/owner';
 
 import './shell/pending';
 

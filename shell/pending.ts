@@ -4,18 +4,13 @@ import { install } from '../store/global';
 
 const later = () => toast('Esta función estará disponible pronto.');
 const NAMES: (keyof typeof globalThis)[] = [
-  'empForm',
   'invForm',
   'inspForm',
   'planForm',
-  'sendChat',
   'exportXlsx',
   'exportJson',
   'importFile',
   'importJson',
-  'aiInvestigation',
-  'aiControls',
-  'aiMatriz',
   'gen0312',
   'genAccPel',
   'mkAcc',
@@ -26,5 +21,3 @@ const NAMES: (keyof typeof globalThis)[] = [
   'clearDemo',
 ];
 for (const n of NAMES) if (typeof (globalThis as any)[n] !== 'function') install(n, (async () => later()) as any);
-if (!Array.isArray((globalThis as any).CHAT)) install('CHAT', []);
-if (!(globalThis as any).chatCtl) install('chatCtl', null);

@@ -3,5 +3,7 @@ declare global {
   var createEmp: (data: EmpCfg, opts: { plan?: boolean; peligros?: boolean }) => Promise<void>;
   var deleteEmp: (id: string) => Promise<void>;
   var clearDemo: () => Promise<void>;
+  /** sector name -> its hazard templates (only the names are read here) */
+  var SECTORES: Readonly<Record<string, readonly unknown[]>> | undefined;
 }
 export {};
