@@ -39,7 +39,9 @@ install('setAiAbierto', (open: boolean) => {
 install('bienvenidaIA', () => {
   try {
     const ev = eval0312();
-    return `He analizado el SG-SST de ${CFG.empresa || 'tu empresa'}.\n\n` +
+    const name = String(CFG.empresa || 'tu empresa');
+    // a name that ends in "S.A.S." already closes the sentence
+    return `He analizado el SG-SST de ${name}${name.endsWith('.') ? '' : '.'}\n\n` +
       `• Estándares 0312: ${n1(ev.score, 1)} % (${ev.val})\n` +
       `• Riesgos no aceptables (I y II): ${highRisks()}\n` +
       `• Alertas activas: ${alerts().length}\n\n` +
