@@ -1,10 +1,12 @@
 // The companies overview and the company dialog, in local mode.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openApp, type App } from './harness';
+import { emptyStore } from './fixtures';
 
 let app: App;
 beforeAll(async () => {
   app = await openApp();
+  await emptyStore(app.page);
   await app.page.evaluate(async () => {
     await putEmpCfg('principal', { empresa: 'Metalmecánica Andina S.A.S.', nit: '900.123.456-7', sector: 'Manufactura e industria', clase: 'IV', trabajadores: 48 });
     await putEmpCfg('emp-b', { empresa: 'Constructora Horizonte', sector: 'Construcción', clase: 'V', metaAusentismo: 2, meses: { 1: { trab: 30, dias: 20 } } });

@@ -1,6 +1,7 @@
 // The owner's panel and the client-view lock, for the owner of a local install and for hosted users.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openApp, type App } from './harness';
+import { emptyStore } from './fixtures';
 
 const firstGroup = (app: App) => app.page.$$eval('.navgroup:first-child a', (as) => as.map((a) => a.getAttribute('href')!.slice(1)));
 
@@ -8,6 +9,7 @@ describe('the owner of a local install', () => {
   let app: App;
   beforeAll(async () => {
     app = await openApp({ hash: 'empresas' });
+    await emptyStore(app.page);
     await app.page.evaluate(async () => {
       await putEmpCfg('emp-b', { empresa: 'Bodega Norte', ej: 1 });
       await put('trabajadores', { emp: 'emp-b', nombre: 'Ana', cedula: '1' });

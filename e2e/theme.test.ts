@@ -2,6 +2,7 @@
 // count-up, entry animation, chart tooltip, and how both themes look at desktop and phone width.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openApp, type App } from './harness';
+import { emptyStore } from './fixtures';
 
 const theme = (app: App) => app.page.evaluate(() => [document.documentElement.getAttribute('data-theme'), document.querySelector('meta[name="theme-color"]')!.getAttribute('content'), localStorage.getItem('nvx-theme')]);
 
@@ -105,6 +106,7 @@ describe('both themes at desktop and phone width', () => {
     const app = await openApp({ hash: 'empresas', viewport });
     try {
       const { page } = app;
+      await emptyStore(page);
       await page.evaluate(async (dark) => {
         if (dark) aplicarTema('dark');
         await putEmpCfg('principal', { empresa: 'Metalmecánica Andina S.A.S.', sector: 'Manufactura e industria', clase: 'IV', trabajadores: 48 });

@@ -173,6 +173,7 @@ describe('drawer', () => {
   });
 
   it('greets with the company figures, and shows the chips with fewer than two turns', () => {
+    alerts = () => [];
     EMPS.set('principal', { empresa: 'Acme S.A.S.' });
     syncCfg();
     render();
