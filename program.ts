@@ -36,11 +36,17 @@ import './shell/dashboard';
 import './shell/company';
 import './shell/hazards';
 import './shell/events';
+import './shell/companies';
+import './shell/assistant';
+import './shell/drawer';
+import './shell/proposals';
 
 import './compliance/normas';
 import './compliance/hub';
 import './field/services';
 import './workforce/services';
+// the owner's block wraps every chain last: its start-up step is the outermost one
+import './shell/owner';
 
 import './shell/pending';
 

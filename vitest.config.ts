@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 
-const units = ['store', 'shell', 'cloud', 'compliance', 'field', 'workforce', 'testkit'].map((d) => `${d}/**/*.test.ts`);
+const units = ['store', 'shell', 'cloud', 'compliance', 'field', 'workforce', 'testkit', 'scripts'].map((d) => `${d}/**/*.test.ts`);
 
 export default defineConfig({
   test: {

@@ -4,6 +4,7 @@ import * as esbuild from 'esbuild';
 import { cpSync, mkdirSync, readFileSync, rmSync, writeFileSync, existsSync, readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { missingGlyphs } from './glyphs.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(root, 'dist');
@@ -64,6 +65,8 @@ function copyIcons() {
     'src: url("./Phosphor.woff2") format("woff2"), url("./Phosphor.woff") format("woff");',
   );
   writeFileSync(join(out, 'style.css'), css);
+  const missing = missingGlyphs(root, css);
+  if (missing.length) throw new Error('glyphs missing from the icon font: ' + missing.join(', '));
 }
 
 export async function build({ quiet = false } = {}) {

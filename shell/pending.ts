@@ -4,16 +4,9 @@ import { install } from '../store/global';
 
 const later = () => toast('Esta función estará disponible pronto.');
 const NAMES: (keyof typeof globalThis)[] = [
-  'empForm',
-  'sendChat',
   'exportXlsx',
   'exportJson',
   'importFile',
   'importJson',
-  'aiInvestigation',
-  'aiControls',
-  'aiMatriz',
 ];
 for (const n of NAMES) if (typeof (globalThis as any)[n] !== 'function') install(n, (async () => later()) as any);
-if (!Array.isArray((globalThis as any).CHAT)) install('CHAT', []);
-if (!(globalThis as any).chatCtl) install('chatCtl', null);

@@ -110,11 +110,12 @@ describe('menu accordions', () => {
   });
 
   it('with at most two groups every group is flat', () => {
-    const kept = NAV;
-    NAV = [kept[1], kept[2]];
+    // every render rebuilds the menu from the full one
+    const kept = NAV_FULL;
+    NAV_FULL = [kept[1], kept[2]];
     render();
     expect(document.querySelectorAll('.navgroup.is-flat')).toHaveLength(2);
-    NAV = kept;
+    NAV_FULL = kept;
   });
 
   it('an unreadable stored state counts as none', () => {

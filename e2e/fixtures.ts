@@ -1,0 +1,14 @@
+// Small fixtures for browser tests that need a store of their own making.
+import type { Page } from 'playwright-core';
+
+/** Empties the page's store (a first run may have loaded the demo data) and keeps it so. */
+export function emptyStore(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    for (const c of COLS) DB[c] = new Map();
+    EMPS = new Map([['principal', {}]]);
+    CUR = 'principal';
+    syncCfg();
+    lsSave();
+    render();
+  });
+}

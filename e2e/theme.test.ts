@@ -1,0 +1,129 @@
+// The theme layer in a real page: themes, fonts and icons from the page's own folders,
+// count-up, entry animation, chart tooltip, and how both themes look at desktop and phone width.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openApp, type App } from './harness';
+import { emptyStore } from './fixtures';
+
+const theme = (app: App) => app.page.evaluate(() => [document.documentElement.getAttribute('data-theme'), document.querySelector('meta[name="theme-color"]')!.getAttribute('content'), localStorage.getItem('nvx-theme')]);
+
+/** A dashboard stand-in with the markup the theme layer decorates. */
+const FAKE_BOARD = `() => '<div class="kpis"><div class="kpi"><div class="l">Estándares 0312</div><div class="v">85,5<small> %</small></div><div class="s">x</div></div><div class="kpi"><div class="l">Trabajadores</div><div class="v">1.250</div><div class="s">y</div></div></div><div class="panel"><svg width="300" height="120"><g class="ch-col" data-tip="Marzo|1,25|2,40 %|3,0"><rect x="0" y="0" width="300" height="120" fill="#ddd"></rect></g></svg></div>'`;
+
+describe('themes', () => {
+  let app: App;
+  beforeAll(async () => {
+    // the operating system prefers dark; the application still starts light
+    app = await openApp({ hash: 'empresas', colorScheme: 'dark' });
+  });
+  afterAll(() => app.close());
+
+  it('starts light whatever the system prefers; the footer button switches, and a reload keeps the choice', async () => {
+    const { page } = app;
+    expect(await theme(app)).toEqual(['light', '#F4F5F7', 'light']);
+    expect(await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--bg').trim())).toBe('#F4F5F7');
+    expect((await page.textContent('#qlThemeBtn'))!.trim()).toBe('Oscuro');
+    await page.click('#qlThemeBtn');
+    expect(await theme(app)).toEqual(['dark', '#0B0C0F', 'dark']);
+    expect((await page.textContent('#qlThemeBtn'))!.trim()).toBe('Claro');
+    await page.reload();
+    await page.waitForSelector('.ql-firma');
+    expect(await theme(app)).toEqual(['dark', '#0B0C0F', 'dark']);
+    expect(await page.isVisible('.ql-logo-d')).toBe(true);
+    expect(await page.isVisible('.ql-logo-l')).toBe(false);
+    await page.click('#qlThemeBtn');
+  });
+
+  it('fonts and icon glyphs come from the page\'s own folders and are drawn', async () => {
+    const { page } = app;
+    const faces = await page.evaluate(async () => {
+      await document.fonts.ready;
+      return [...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.family.replace(/"/g, ''));
+    });
+    expect(faces).toEqual(expect.arrayContaining(['Barlow Condensed', 'Public Sans', 'Phosphor']));
+    const glyph = await page.evaluate(() => getComputedStyle(document.querySelector('.rail .ph')!, '::before').content);
+    expect(glyph).not.toBe('none');
+  });
+});
+
+describe('motion and the chart tooltip', () => {
+  let app: App;
+  beforeAll(async () => {
+    app = await openApp({ hash: 'empresas' });
+    await app.page.evaluate((board) => {
+      VIEWS.tablero = (0, eval)(board);
+    }, FAKE_BOARD);
+  });
+  afterAll(() => app.close());
+
+  it('a change of screen plays the entry and counts the figures up to their exact text', async () => {
+    const { page } = app;
+    await page.evaluate(() => (location.hash = 'tablero'));
+    const early = await page.evaluate(() => [document.querySelector('.app')!.classList.contains('ql-entra'), document.querySelector('.kpi .v')!.textContent]);
+    expect(early[0]).toBe(true);
+    expect(early[1]).not.toBe('85,5 %');
+    await page.waitForTimeout(800);
+    expect(await page.$$eval('.kpi .v', (v) => v.map((x) => x.textContent))).toEqual(['85,5 %', '1.250']);
+    expect(await page.evaluate(() => document.querySelector('.app')!.classList.contains('ql-entra'))).toBe(false);
+  });
+
+  it('the pointer over a chart column shows its month and values; a press hides it', async () => {
+    const { page } = app;
+    await page.mouse.move(150, 10);
+    const box = await page.locator('.ch-col rect').boundingBox();
+    await page.mouse.move(box!.x + 100, box!.y + 60);
+    await page.waitForSelector('.chart-tip:not([hidden])');
+    expect(await page.textContent('.chart-tip b')).toBe('Marzo');
+    expect(await page.$$eval('.chart-tip div', (d) => d.map((x) => x.textContent))).toEqual(['Frecuencia AT: 1,25', 'Ausentismo: 2,40 %', 'Severidad: 3,0']);
+    await page.mouse.down();
+    expect(await page.isVisible('.chart-tip')).toBe(false);
+    await page.mouse.up();
+  });
+});
+
+describe('reduced motion', () => {
+  it('shows the final numbers at once and no entry animation', async () => {
+    const app = await openApp({ hash: 'empresas', reducedMotion: 'reduce' });
+    try {
+      const { page } = app;
+      await page.evaluate((board) => {
+        VIEWS.tablero = (0, eval)(board);
+        location.hash = 'tablero';
+      }, FAKE_BOARD);
+      expect(await page.evaluate(() => [document.querySelector('.app')!.classList.contains('ql-entra'), document.querySelector('.kpi .v')!.textContent])).toEqual([false, '85,5 %']);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('both themes at desktop and phone width', () => {
+  it.each([
+    ['light', { width: 1440, height: 900 }],
+    ['dark', { width: 1440, height: 900 }],
+    ['light', { width: 390, height: 844 }],
+    ['dark', { width: 390, height: 844 }],
+  ] as const)('%s at %o', async (t, viewport) => {
+    const app = await openApp({ hash: 'empresas', viewport });
+    try {
+      const { page } = app;
+      await emptyStore(page);
+      await page.evaluate(async (dark) => {
+        if (dark) aplicarTema('dark');
+        await putEmpCfg('principal', { empresa: 'Metalmecánica Andina S.A.S.', sector: 'Manufactura e industria', clase: 'IV', trabajadores: 48 });
+        await putEmpCfg('emp-b', { empresa: 'Constructora Horizonte', sector: 'Construcción', clase: 'V' });
+        await put('acciones', { desc: 'Instalar guardas', estado: 'Abierta', fechaProg: '2024-05-01' });
+      }, t === 'dark');
+      await page.waitForTimeout(800);
+      const name = `empresas-${viewport.width}-${t}`;
+      await app.shot(name);
+      // nothing sticks out sideways
+      expect(await page.evaluate(() => document.documentElement.scrollWidth <= innerWidth)).toBe(true);
+      await page.evaluate(() => (location.hash = 'trabajadores'));
+      if (viewport.width < 900) await page.click('#menuBtn');
+      await page.waitForTimeout(400);
+      await app.shot(`menu-${viewport.width}-${t}`);
+    } finally {
+      await app.close();
+    }
+  });
+});
