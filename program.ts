@@ -22,6 +22,7 @@ import './shell/forms';
 import './shell/dispatch';
 import './shell/render';
 import './shell/startup';
+import './shell/io';
 
 import './compliance/services';
 import './compliance/hub';
