@@ -116,44 +116,64 @@ function gender(cell: unknown, kept: unknown): string {
   return kept ? String(kept) : '';
 }
 
-async function importWorkers(rows: unknown[][], cols: Record<keyof typeof WORKER_COLS, number>): Promise<number> {
+type Lector<K extends string> = (k: K) => unknown;
+/** How one kind turns rows into records: `row` gives the record of a row (none skips it), `saved` learns what was stored. */
+interface Plan<K extends string> {
+  row: (get: Lector<K>) => Registro | null;
+  saved?: (r: Registro) => void;
+}
+
+/** Stores the records of the rows one at a time, each write awaited before the next; gives how many were stored. */
+async function storeRows<K extends string>(col: string, rows: unknown[][], cols: Record<K, number>, plan: Plan<K>): Promise<number> {
+  let n = 0;
+  for (const cells of rows) {
+    const rec = plan.row(reader(cols, cells));
+    if (!rec) continue;
+    const got = await put(col, rec);
+    if (got) {
+      n++;
+      plan.saved?.(got);
+    }
+    await pace();
+  }
+  return n;
+}
+
+function workerPlan(cols: Record<keyof typeof WORKER_COLS, number>): Plan<keyof typeof WORKER_COLS> {
   const byCed = new Map<string, Registro>();
   for (const w of all('trabajadores')) {
     const c = text(w.cedula);
     if (c) byCed.set(c, w);
   }
-  let n = 0;
-  for (const row of rows) {
-    const get = reader(cols, row);
-    const name = text(get('nombre'));
-    if (!name) continue;
-    const ced = text(get('ced'));
-    const old: Registro = (ced && byCed.get(ced)) || {};
-    // a column the file does not have leaves the stored value alone
-    const keep = (k: 'area' | 'cargo' | 'eps' | 'afp' | 'rh', v: unknown) => (cols[k] < 0 && old.id ? old[k] ?? '' : v);
-    const w: Registro = {
-      ...old,
-      cedula: ced,
-      nombre: title(name),
-      area: keep('area', text(get('area'))),
-      cargo: keep('cargo', title(text(get('cargo')))),
-      ingreso: xdate(get('ingreso')) || old.ingreso || '',
-      eps: keep('eps', text(get('eps'))),
-      afp: keep('afp', text(get('afp'))),
-      genero: gender(get('genero'), old.genero),
-      rh: keep('rh', text(get('rh')).toUpperCase()),
-      nacimiento: xdate(get('nacimiento')) || old.nacimiento || '',
-      estado: 'Activo',
-      arl: old.arl || CFG.arl || '',
-    };
-    const saved = await put('trabajadores', w);
-    if (saved) {
-      n++;
-      if (ced) byCed.set(ced, saved);
-    }
-    await pace();
-  }
-  return n;
+  return {
+    row: (get) => {
+      const name = text(get('nombre'));
+      if (!name) return null;
+      const ced = text(get('ced'));
+      const old: Registro = (ced && byCed.get(ced)) || {};
+      // a column the file does not have leaves the stored value alone
+      const keep = (k: 'area' | 'cargo' | 'eps' | 'afp' | 'rh', v: unknown) => (cols[k] < 0 && old.id ? old[k] ?? '' : v);
+      return {
+        ...old,
+        cedula: ced,
+        nombre: title(name),
+        area: keep('area', text(get('area'))),
+        cargo: keep('cargo', title(text(get('cargo')))),
+        ingreso: xdate(get('ingreso')) || old.ingreso || '',
+        eps: keep('eps', text(get('eps'))),
+        afp: keep('afp', text(get('afp'))),
+        genero: gender(get('genero'), old.genero),
+        rh: keep('rh', text(get('rh')).toUpperCase()),
+        nacimiento: xdate(get('nacimiento')) || old.nacimiento || '',
+        estado: 'Activo',
+        arl: old.arl || CFG.arl || '',
+      };
+    },
+    // a later row with the same cédula updates the worker just stored
+    saved: (w) => {
+      if (w.cedula) byCed.set(w.cedula, w);
+    },
+  };
 }
 
 /** The event type a justification and an origin name. */
@@ -164,7 +184,7 @@ export function absenceType(just: unknown, origin: unknown): string {
   return 'Incapacidad por enfermedad común';
 }
 
-async function importEvents(rows: unknown[][], cols: Record<keyof typeof EVENT_COLS, number>): Promise<number> {
+function eventPlan(cols: Record<keyof typeof EVENT_COLS, number>): Plan<keyof typeof EVENT_COLS> {
   const workers = all('trabajadores');
   const byName = new Map<string, number>();
   const byCed = new Map<string, number>();
@@ -174,34 +194,31 @@ async function importEvents(rows: unknown[][], cols: Record<keyof typeof EVENT_C
     const c = w.cedula === undefined || w.cedula === null ? '' : String(w.cedula);
     if (c && !byCed.has(c)) byCed.set(c, i);
   });
-  let n = 0;
-  for (const row of rows) {
-    const get = reader(cols, row);
-    const name = text(get('nombre'));
-    const start = xdate(get('ini'));
-    if (!name || !start) continue;
-    const ced = text(get('ced'));
-    // the first worker that matches by name or by cédula
-    const hits = [byName.get(norm(name)), cols.ced >= 0 && ced ? byCed.get(ced) : undefined].filter((i): i is number => i !== undefined);
-    const w: Registro = hits.length ? workers[Math.min(...hits)] : {};
-    const dias = numeroCO(get('dias'));
-    const e: Registro = {
-      fecha: start,
-      ini: start,
-      tipo: absenceType(get('just'), get('origen')),
-      nombre: title(name),
-      cedula: w.cedula || ced,
-      area: w.area || text(get('area')),
-      cargo: w.cargo || title(text(get('cargo'))),
-      fin: xdate(get('fin')) || start,
-      dias: Number.isFinite(dias) && dias !== 0 ? dias : '',
-      diag: text(get('diag')),
-      desc: text(get('just')),
-    };
-    if (await put('eventos', e)) n++;
-    await pace();
-  }
-  return n;
+  return {
+    row: (get) => {
+      const name = text(get('nombre'));
+      const start = xdate(get('ini'));
+      if (!name || !start) return null;
+      const ced = text(get('ced'));
+      // the first worker that matches by name or by cédula
+      const hits = [byName.get(norm(name)), cols.ced >= 0 && ced ? byCed.get(ced) : undefined].filter((i): i is number => i !== undefined);
+      const w: Registro = hits.length ? workers[Math.min(...hits)] : {};
+      const dias = numeroCO(get('dias'));
+      return {
+        fecha: start,
+        ini: start,
+        tipo: absenceType(get('just'), get('origen')),
+        nombre: title(name),
+        cedula: w.cedula || ced,
+        area: w.area || text(get('area')),
+        cargo: w.cargo || title(text(get('cargo'))),
+        fin: xdate(get('fin')) || start,
+        dias: Number.isFinite(dias) && dias !== 0 ? dias : '',
+        diag: text(get('diag')),
+        desc: text(get('just')),
+      };
+    },
+  };
 }
 
 /** A level cell: its number; `dflt` when empty or not a number, and also for zero unless zero is allowed. */
@@ -212,38 +229,35 @@ function level(v: unknown, dflt: number, zeroOk: boolean): number {
   return x === 0 && !zeroOk ? dflt : x;
 }
 
-async function importHazards(rows: unknown[][], cols: Record<keyof typeof HAZARD_COLS, number>): Promise<number> {
+function hazardPlan(): Plan<keyof typeof HAZARD_COLS> {
   const classes = new Map(Object.keys(GTC.clasif).map((c) => [norm(c), c]));
-  let n = 0;
-  for (const row of rows) {
-    const get = reader(cols, row);
-    const peligro = text(get('peligro'));
-    if (!peligro) continue;
-    const exp = numeroCO(get('expuestos'));
-    const h: Registro = {
-      proceso: text(get('proceso')),
-      zona: text(get('zona')),
-      actividad: text(get('actividad')),
-      tarea: text(get('tarea')),
-      efectos: text(get('efectos')),
-      clas: classes.get(norm(get('clas'))) ?? text(get('clas')),
-      peligro,
-      nd: level(get('nd'), 2, true),
-      ne: level(get('ne'), 2, false),
-      nc: level(get('nc'), 10, false),
-      expuestos: Number.isFinite(exp) && exp !== 0 ? exp : '',
-      rutinaria: 'Sí',
-    };
-    if (await put('peligros', h)) n++;
-    await pace();
-  }
-  return n;
+  return {
+    row: (get) => {
+      const peligro = text(get('peligro'));
+      if (!peligro) return null;
+      const exp = numeroCO(get('expuestos'));
+      return {
+        proceso: text(get('proceso')),
+        zona: text(get('zona')),
+        actividad: text(get('actividad')),
+        tarea: text(get('tarea')),
+        efectos: text(get('efectos')),
+        clas: classes.get(norm(get('clas'))) ?? text(get('clas')),
+        peligro,
+        nd: level(get('nd'), 2, true),
+        ne: level(get('ne'), 2, false),
+        nc: level(get('nc'), 10, false),
+        expuestos: Number.isFinite(exp) && exp !== 0 ? exp : '',
+        rutinaria: 'Sí',
+      };
+    },
+  };
 }
 
-const KINDS: Record<string, { cols: Record<string, string[]>; run: (rows: unknown[][], cols: any) => Promise<number>; done: string }> = {
-  trabajadores: { cols: WORKER_COLS, run: importWorkers, done: ' trabajadores importados o actualizados desde la hoja “' },
-  eventos: { cols: EVENT_COLS, run: importEvents, done: ' registros de ausentismo importados desde “' },
-  peligros: { cols: HAZARD_COLS, run: importHazards, done: ' peligros importados desde “' },
+const KINDS: Record<string, { cols: Record<string, string[]>; plan: (cols: any) => Plan<any>; done: string }> = {
+  trabajadores: { cols: WORKER_COLS, plan: workerPlan, done: ' trabajadores importados o actualizados desde la hoja “' },
+  eventos: { cols: EVENT_COLS, plan: eventPlan, done: ' registros de ausentismo importados desde “' },
+  peligros: { cols: HAZARD_COLS, plan: hazardPlan, done: ' peligros importados desde “' },
 };
 
 install('importFile', async (file: File, kind: string) => {
@@ -253,16 +267,25 @@ install('importFile', async (file: File, kind: string) => {
     return;
   }
   report(html`Leyendo ${file.name}…`.s);
-  const book = await readBook(file);
+  let book;
+  try {
+    book = await readBook(file);
+  } catch (e) {
+    // the chooser's handler shows the same text; kept here so a repaint does not bring back "Leyendo…"
+    report(html`No se pudo leer el archivo: ${e instanceof Error ? e.message : String(e)}`.s);
+    throw e;
+  }
   const head = findHeader(book);
   if (!head || head.score < 2) {
     report(html`No encontré encabezados reconocibles en el archivo.`.s);
     return;
   }
-  const k = Object.prototype.hasOwnProperty.call(KINDS, kind) ? KINDS[kind] : KINDS.trabajadores;
+  // the kind is also the collection the records go to
+  const col = Object.prototype.hasOwnProperty.call(KINDS, kind) ? kind : 'trabajadores';
+  const k = KINDS[col];
   const cols = detectColumns(head.rows[head.row], k.cols);
   const data = head.rows.slice(head.row + 1).filter((r) => r.some((c) => !blank(c)));
-  const n = await k.run(data, cols);
+  const n = await storeRows(col, data, cols, k.plan(cols));
   report(html`<span class="pill g">Listo</span> ${n}${k.done}${head.sheet}”.`.s);
 });
 

@@ -10,7 +10,7 @@ beforeAll(() => {
 
 type Book = { name: string; rows: unknown[][] }[];
 
-function xlsxFile(sheets: Book, name = 'libro.xlsx', bookType: 'xlsx' | 'biff8' = 'xlsx'): File {
+function xlsxFile(sheets: Book, name = 'libro.xlsx', bookType: 'xlsx' | 'xlsm' | 'biff8' = 'xlsx'): File {
   const wb = XLSX.utils.book_new();
   for (const s of sheets) XLSX.utils.book_append_sheet(wb, XLSX.utils.aoa_to_sheet(s.rows, { cellDates: true }), s.name);
   return new File([XLSX.write(wb, { type: 'array', bookType })], name);
@@ -108,8 +108,11 @@ describe('quick import: header search', () => {
     expect(all('trabajadores')[0]).toMatchObject({ cedula: '0123', nombre: 'Iván Núñez', area: 'Producción' });
   });
 
-  it('reads an old .xls workbook too', async () => {
-    await importFile(xlsxFile([{ name: 'H', rows: [['Cédula', 'Nombre'], [7, 'LUZ']] }], 'viejo.xls', 'biff8'), 'trabajadores');
+  it.each([
+    ['viejo.xls', 'biff8'],
+    ['macros.xlsm', 'xlsm'],
+  ] as const)('reads %s too', async (name, type) => {
+    await importFile(xlsxFile([{ name: 'H', rows: [['Cédula', 'Nombre'], [7, 'LUZ']] }], name, type), 'trabajadores');
     expect(all('trabajadores')[0]).toMatchObject({ cedula: '7', nombre: 'Luz' });
   });
 });

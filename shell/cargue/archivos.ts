@@ -26,8 +26,14 @@ export function plantillaBytes(): Uint8Array {
   return xlsxBytes([{ name: 'Datos', ws: datos }, { name: 'Instrucciones', ws: instr }], ['Datos']);
 }
 
+const sinLector = () => {
+  if (globalThis.XLSX) return false;
+  toast('No se pudo cargar el lector de Excel.');
+  return true;
+};
+
 export async function plantilla(): Promise<void> {
-  if (!CM.tipo) return;
+  if (!CM.tipo || sinLector()) return;
   if (await saveOrLink(`Plantilla ${tipoNombre()}.xlsx`, plantillaBytes(), XLSX_TYPE)) toast('Plantilla descargada');
 }
 
@@ -42,7 +48,7 @@ export function erroresBytes(rev: RevisionCargue): Uint8Array {
 }
 
 export async function erroresXlsx(): Promise<void> {
-  if (!CM.rev) return;
+  if (!CM.rev || sinLector()) return;
   const base = CM.archivo.includes('.') ? CM.archivo.slice(0, CM.archivo.lastIndexOf('.')) : CM.archivo;
   await saveOrLink(`Revision ${base}.xlsx`, erroresBytes(CM.rev), XLSX_TYPE);
 }
