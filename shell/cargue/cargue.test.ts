@@ -355,6 +355,28 @@ describe('saving, history and undo', () => {
     expect(screen()).toContain('Volver a empezar');
   });
 
+  it('record by record: a write right lost midway stops the save, says how many were stored and keeps the load for undo', async () => {
+    const rows: unknown[][] = [['Cédula', 'Nombre completo']];
+    for (let i = 0; i < 6; i++) rows.push([String(i), 'P' + i]);
+    await load('trabajadores', rows);
+    const kept = put;
+    let n = 0;
+    put = async (c, r) => {
+      const got = await kept(c, r);
+      if (++n === 2) canWrite = false;
+      return got;
+    };
+    try {
+      await cargar();
+    } finally {
+      put = kept;
+    }
+    expect(CM.msg).toBe('No se pudo terminar la carga: Tu acceso es de solo lectura (2 registros alcanzaron a guardarse; puedes deshacer la carga en el historial).');
+    expect(all('trabajadores')).toHaveLength(2);
+    expect(historial('principal')[0]).toMatchObject({ nuevos: 2, act: 0 });
+    expect(toasts()).toEqual([]);
+  });
+
   it('undo through the bulk delete hook sends the ids of that load and company', async () => {
     g.NVX_BULK_DEL = vi.fn(async () => 2);
     DB.eventos.set('a', { id: 'a', carga: 'cg-1' });
