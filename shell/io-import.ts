@@ -4,6 +4,7 @@ import { install } from '../store/global';
 import { html } from './html';
 import { norm, title, xdate, numeroCO, blank, readBook, sheetRows } from './sheet';
 import { pace } from './pace';
+import { freshId } from './ids';
 
 /** What the import screen shows between repaints: the last result and the chosen kind. */
 export interface EstadoImport {
@@ -129,6 +130,7 @@ async function storeRows<K extends string>(col: string, rows: unknown[][], cols:
   for (const cells of rows) {
     const rec = plan.row(reader(cols, cells));
     if (!rec) continue;
+    rec.id ||= freshId((id) => DB[col].has(id));
     const got = await put(col, rec);
     if (got) {
       n++;

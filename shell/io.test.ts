@@ -148,6 +148,19 @@ describe('quick import: workers', () => {
     expect(ana[0]).toMatchObject({ cedula: '', genero: 'Femenino', ingreso: '2024-03-05', estado: 'Activo', arl: 'ARL Uno' });
   });
 
+  it('gives every new worker an id of its own, even when the device ids of one millisecond meet', async () => {
+    DB.trabajadores.set('x1', { id: 'x1', nombre: 'Ya estaba' });
+    const kept = uid;
+    let n = 0;
+    uid = () => 'x' + (Math.floor(n++ / 2) + 1);
+    try {
+      await importFile(xlsxFile([{ name: 'H', rows: [['Cédula', 'Nombre'], ['', 'Ana'], ['', 'Luis'], ['', 'Eva']] }]), 'trabajadores');
+    } finally {
+      uid = kept;
+    }
+    expect(all('trabajadores').map((w) => w.nombre).sort()).toEqual(['Ana', 'Eva', 'Luis', 'Ya estaba']);
+  });
+
   it.each([
     ['M', 'Masculino'],
     ['MASCULINO', 'Masculino'],

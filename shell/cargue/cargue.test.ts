@@ -377,6 +377,23 @@ describe('saving, history and undo', () => {
     expect(toasts()).toEqual([]);
   });
 
+  it('never gives two new records one id, even when the device ids of one millisecond meet', async () => {
+    DB.trabajadores.set('id1', { id: 'id1', nombre: 'Ya estaba' });
+    const kept = uid;
+    let n = 0;
+    uid = () => 'id' + (Math.floor(n++ / 3) + 1);
+    const rows: unknown[][] = [['Cédula', 'Nombre completo']];
+    for (let i = 0; i < 4; i++) rows.push([String(i), 'P' + i]);
+    try {
+      await load('trabajadores', rows);
+      await cargar();
+    } finally {
+      uid = kept;
+    }
+    expect(all('trabajadores')).toHaveLength(5);
+    expect(DB.trabajadores.get('id1')!.nombre).toBe('Ya estaba');
+  });
+
   it('undo through the bulk delete hook sends the ids of that load and company', async () => {
     g.NVX_BULK_DEL = vi.fn(async () => 2);
     DB.eventos.set('a', { id: 'a', carga: 'cg-1' });

@@ -1,5 +1,6 @@
 // Saving a reviewed file, the load history of each company and the undo of a load.
 import { pace } from '../pace';
+import { freshId } from '../ids';
 import { fmt } from './estado';
 import { EMPRESAS } from './tipos';
 
@@ -49,7 +50,7 @@ async function guardarEmpresas(rows: Registro[], carga: string): Promise<number>
       clase: r.clase ?? 'III',
       carga,
     };
-    if (await putEmpCfg('emp-' + uid(), cfg)) n++;
+    if (await putEmpCfg(freshId((id) => EMPS.has(id), 'emp-'), cfg)) n++;
     barra(i + 1, rows.length);
     await pace();
   }
@@ -96,7 +97,13 @@ export async function cargar(): Promise<void> {
         if (target === 'principal') delete out.emp;
         return out;
       };
-      const list = [...rev.nuevos.map((r) => enEmp({ ...r, id: uid(), carga: id })), ...rev.act.map(enEmp)];
+      const used = new Set<string>();
+      const nuevoId = () => {
+        const x = freshId((k) => used.has(k) || DB[col].has(k));
+        used.add(x);
+        return x;
+      };
+      const list = [...rev.nuevos.map((r) => enEmp({ ...r, id: nuevoId(), carga: id })), ...rev.act.map(enEmp)];
       const titulo = SCHEMAS[col]?.title ?? col;
       const nNew = rev.nuevos.length;
       if (typeof NVX_BULK === 'function') {
