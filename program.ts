@@ -40,6 +40,7 @@ import './shell/companies';
 import './shell/assistant';
 import './shell/drawer';
 import './shell/proposals';
+import './shell/io';
 
 import './compliance/normas';
 import './compliance/hub';
@@ -47,8 +48,6 @@ import './field/services';
 import './workforce/services';
 // the owner's block wraps every chain last: its start-up step is the outermost one
 import './shell/owner';
-
-import './shell/pending';
 
 // every block of the main program has added its menu entries by now
 NAV_FULL = structuredClone(NAV);

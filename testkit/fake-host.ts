@@ -138,8 +138,8 @@ export function makeFakeHost(opts: FakeHostOptions = {}) {
 
   const saved: { name: string; size: number; type?: string }[] = [];
   const dl = {
-    save: async (name: string, data: Blob | string, type?: string) => {
-      saved.push({ name, size: typeof data === 'string' ? data.length : data.size, type });
+    save: async ({ filename, data }: { filename: string; data: Blob | string }) => {
+      saved.push({ name: filename, size: typeof data === 'string' ? data.length : data.size, type: typeof data === 'string' ? undefined : data.type });
     },
   };
 

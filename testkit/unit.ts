@@ -16,6 +16,8 @@ export function resetStore(mode: typeof MODE = 'local'): void {
   loaded = {};
   queues = new Map();
   PENDING_EMP = null;
+  IS_OWNER = false;
+  LOCK = null;
   route = 'tablero';
   UI = { q: {}, f: {}, tab: {}, lim: {} };
   localStorage.clear();

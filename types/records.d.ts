@@ -125,7 +125,7 @@ declare global {
     [k: string]: any;
   }
   interface DownloadAdaptor {
-    save(name: string, data: Blob | string, type?: string): Promise<unknown> | unknown;
+    save(file: { filename: string; data: Blob | string }): Promise<unknown> | unknown;
   }
   interface HostInterface {
     use(kind: string): Promise<any>;

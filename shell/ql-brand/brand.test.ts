@@ -71,6 +71,7 @@ describe('worker data-protection fields', () => {
 
 describe('decoration pass', () => {
   it('a second pass adds nothing', () => {
+    IS_OWNER = true;
     route = 'admin';
     render();
     decorar();
