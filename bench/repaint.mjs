@@ -47,16 +47,35 @@ export function generate() {
   return COLS.reduce((s, c) => s + DB[c].size, 0);
 }
 
-/** Runs in the page: repaints one route `reps` times and gives the times in ms. */
+/** Runs in the page: repaints one route `reps` times; the script's time, and with the layout it forces. */
 function measure([r, reps]) {
   route = r;
   render();
-  const t = [];
+  const js = [], frame = [];
   for (let i = 0; i < reps; i++) {
     const a = performance.now();
     render();
+    const b = performance.now();
+    void document.body.offsetHeight;
+    js.push(b - a);
+    frame.push(performance.now() - a);
+  }
+  return { js, frame };
+}
+
+/** Runs in the page: the layout of a plain 200-row, 8-column table, to tell this machine's speed. */
+function calibrate() {
+  const box = document.createElement('div');
+  document.body.appendChild(box);
+  const row = '<tr>' + Array.from({ length: 8 }, (_, i) => `<td>celda ${i} texto</td>`).join('') + '</tr>';
+  const t = [];
+  for (let i = 0; i < 10; i++) {
+    const a = performance.now();
+    box.innerHTML = '<table>' + row.repeat(200) + '</table>';
+    void document.body.offsetHeight;
     t.push(performance.now() - a);
   }
+  box.remove();
   return t;
 }
 
@@ -76,12 +95,15 @@ export async function benchRepaint() {
   await page.evaluate(() => clearDemo());
   const n = await page.evaluate(generate);
   console.log(`\nRepaint of every base screen (${n} records, 31 companies, ${REPS} repaints each)`);
-  console.log('screen'.padEnd(18) + 'median ms'.padStart(11) + 'worst ms'.padStart(11));
+  const cal = stats(await page.evaluate(calibrate));
+  console.log(`this machine lays out a plain 200-row, 8-column table in ${cal.median.toFixed(1)} ms (median)`);
+  console.log('screen'.padEnd(18) + 'script median'.padStart(15) + 'worst'.padStart(8) + '   with layout median'.padStart(23) + 'worst'.padStart(8));
   const routes = await page.evaluate(() => Object.keys(TITLES));
+  const f = (v) => v.toFixed(1);
   for (const r of routes) {
     const t = await page.evaluate(measure, [r, REPS]);
-    const { median, worst } = stats(t);
-    console.log(r.padEnd(18) + median.toFixed(2).padStart(11) + worst.toFixed(2).padStart(11) + (median > 16 ? '   over one frame' : ''));
+    const js = stats(t.js), fr = stats(t.frame);
+    console.log(r.padEnd(18) + f(js.median).padStart(15) + f(js.worst).padStart(8) + f(fr.median).padStart(23) + f(fr.worst).padStart(8) + (js.median > 16 ? '   script over one frame' : ''));
   }
   const puts = await page.evaluate(async () => {
     const t = [];
