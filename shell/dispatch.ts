@@ -1,6 +1,7 @@
 // The core dispatcher: one click, input, change, submit and keydown handler on the shell element.
 // Each table is read top-down; the first row whose test holds acts and the handler ends.
 import { install } from '../store/global';
+import { own } from './own';
 
 type El = HTMLElement;
 type Row = [test: (t: El) => boolean, act: (t: El, ev: Event) => unknown];
@@ -309,7 +310,7 @@ install('bindView', () => {
   shell.addEventListener('submit', (ev) => {
     ev.preventDefault();
     const form = ev.target as HTMLFormElement;
-    const save = Object.prototype.hasOwnProperty.call(SUBMIT, form.id) ? SUBMIT[form.id] : undefined;
+    const save = own(SUBMIT, form.id);
     if (save && MODAL_CTX) void save(form);
   });
   // on the document: Escape must close a dialog also when nothing in it has the focus

@@ -1,6 +1,7 @@
 // The dialog layer and the generic record dialog built from a collection's schema.
 import { install } from '../store/global';
 import { html, raw, icon, type Html } from './html';
+import { own } from './own';
 
 const WORKER_SEP = ' — ';
 /** Kinds whose values live in the working record, not in a form control. */
@@ -33,7 +34,7 @@ const CORE_DEFAULTS: Record<string, () => Registro> = {
   brigadistas: () => ({ rol: 'Brigadista', dotacion: 'Sí' }),
   documentos: () => ({ version: '1', fecha: TODAY }),
 };
-install('defaults', (col: string) => (Object.prototype.hasOwnProperty.call(CORE_DEFAULTS, col) ? CORE_DEFAULTS[col]() : {}));
+install('defaults', (col: string) => (own(CORE_DEFAULTS, col)?.() ?? {}));
 
 install('gtcCalcHTML', (r: Registro) => {
   const g = gtcCalc(r.nd, r.ne, r.nc);

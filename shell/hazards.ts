@@ -3,6 +3,7 @@
 import { install } from '../store/global';
 import { html, raw, icon, type Html } from './html';
 import { kpi, panel } from './cards';
+import { own } from './own';
 
 const LEVELS: NivelRiesgo[] = ['I', 'II', 'III', 'IV'];
 /** Acceptability text of each level, taken from the valuation at the lowest NR of the level. */
@@ -58,7 +59,7 @@ VIEWS.peligros = () => {
 install('loadSec', async () => {
   const el = document.getElementById('secLib') as HTMLSelectElement | null;
   const sector = el?.value || chosenSector();
-  const rows = Object.prototype.hasOwnProperty.call(SECTORES, sector) ? SECTORES[sector] : [];
+  const rows = own(SECTORES, sector) ?? [];
   let n = 0;
   for (const [proceso, actividad, clas, peligro, fuente, efectos, nd, ne, nc, mIng, mAdm, mEpp] of rows) {
     const rec = { proceso, actividad, tarea: actividad, rutinaria: 'Sí', clas, peligro, fuente, efectos, nd, ne, nc, mIng: mIng || '', mAdm: mAdm || '', mEpp: mEpp || '', legal: 'Sí' };

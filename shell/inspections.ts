@@ -5,11 +5,12 @@ import { html, raw, type Html } from './html';
 import { dialogHTML } from './forms';
 import { answerRows } from './fields';
 import { kpi, options, rowLimit, moreButton } from './widgets';
+import { own } from './own';
 
 const DEFAULT_TIPO = 'Extintores';
 const ANSWERS: [string, string][] = [['C', 'C'], ['NC', 'NC'], ['NA', 'NA']];
 
-const itemsOf = (tipo: unknown): readonly string[] => (typeof tipo === 'string' && Object.prototype.hasOwnProperty.call(INSP_TPL, tipo) ? INSP_TPL[tipo] : []);
+const itemsOf = (tipo: unknown): readonly string[] => (typeof tipo === 'string' ? own(INSP_TPL, tipo) ?? [] : []);
 
 /** Compliance of an inspection: C over C plus NC; NaN when it has neither. */
 export function inspResult(r: Registro): { p: number; nc: number } {

@@ -2,6 +2,7 @@
 import { install } from '../store/global';
 import { title, sheetOf, xlsxBytes, XLSX_TYPE, type Hoja } from './sheet';
 import { saveFile } from './download';
+import { own } from './own';
 
 const r1 = (x: number) => Math.round(x * 10) / 10;
 const r2 = (x: number) => Math.round(x * 100) / 100;
@@ -86,7 +87,7 @@ export function exportSheets(): Hoja[] {
     if (!DB[c]) continue;
     const rows = all(c);
     if (!rows.length) continue;
-    list.push([Object.prototype.hasOwnProperty.call(SCHEMAS, c) ? SCHEMAS[c].title : title(c), recordRows(rows)]);
+    list.push([own(SCHEMAS, c)?.title ?? title(c), recordRows(rows)]);
   }
   return list.filter(([, rows]) => rows.length > 1).map(([name, rows]) => ({ name: name.slice(0, 31), ws: sheetOf(rows) }));
 }

@@ -5,6 +5,7 @@ import { html } from './html';
 import { norm, title, xdate, numeroCO, blank, readBook, sheetRows } from './sheet';
 import { pace } from './pace';
 import { freshId } from './ids';
+import { own } from './own';
 
 /** What the import screen shows between repaints: the last result and the chosen kind. */
 export interface EstadoImport {
@@ -283,7 +284,7 @@ install('importFile', async (file: File, kind: string) => {
     return;
   }
   // the kind is also the collection the records go to
-  const col = Object.prototype.hasOwnProperty.call(KINDS, kind) ? kind : 'trabajadores';
+  const col = own(KINDS, kind) ? kind : 'trabajadores';
   const k = KINDS[col];
   const cols = detectColumns(head.rows[head.row], k.cols);
   const data = head.rows.slice(head.row + 1).filter((r) => r.some((c) => !blank(c)));

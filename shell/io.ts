@@ -5,6 +5,7 @@ import { html, raw } from './html';
 import { norm, title, xdate } from './sheet';
 import { ioState } from './io-import';
 import './io-export';
+import { own } from './own';
 
 install('norm', norm);
 install('title', title);
@@ -61,7 +62,7 @@ function storagePanel(): string {
     MODE === 'db'
       ? html`<p><span class="pill g">En la nube</span> Los datos se guardan en la nube de Norvex y solo los ven los usuarios con acceso a esta empresa. Dale acceso a tu equipo (COPASST, gerencia) desde el botón «Usuarios».</p>`
       : html`<p><span class="pill y">Local</span> Los datos viven solo en este navegador. Descarga una copia de seguridad con frecuencia.</p>`;
-  const counts = COLS.map((c) => `${Object.prototype.hasOwnProperty.call(SCHEMAS, c) ? SCHEMAS[c].title : c}: ${DB[c].size}`).join(' · ');
+  const counts = COLS.map((c) => `${own(SCHEMAS, c)?.title ?? c}: ${DB[c].size}`).join(' · ');
   return html`<section class="panel io-store"><h3>Almacenamiento</h3>${where}<p class="io-counts">${counts}</p></section>`.s;
 }
 

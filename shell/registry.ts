@@ -1,6 +1,7 @@
 // The shell's registries and view state. Later blocks add their entries to these.
 import { install } from '../store/global';
 import { html } from './html';
+import { own } from './own';
 
 install('route', 'tablero');
 install('PENDING_EMP', null);
@@ -58,7 +59,7 @@ install('ICON_CROSS', '<svg viewBox="0 0 20 20" width="20" height="20" aria-hidd
 
 /** Screen of a route whose own view is not built yet: its record table, or a plain notice. */
 const placeholder = (r: string) => () =>
-  Object.prototype.hasOwnProperty.call(SCHEMAS, r)
+  own(SCHEMAS, r)
     ? table(r, all(r))
     : html`<div class="panel empty"><b>${TITLES[r]?.[0] ?? r}</b><p>Esta sección estará disponible pronto.</p></div>`.s;
 

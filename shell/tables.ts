@@ -2,6 +2,7 @@
 // the datalists shared by the forms.
 import { install } from '../store/global';
 import { html, raw, type Html } from './html';
+import { own } from './own';
 
 const FIRST_LIMIT = 200;
 const MORE_STEP = 300;
@@ -141,7 +142,7 @@ const CELLS: Record<string, (r: Registro, v: any) => string> = {
 };
 
 install('cell', (kind: string | undefined, r: Registro, k: string) => {
-  const draw = kind ? Object.prototype.hasOwnProperty.call(CELLS, kind) && CELLS[kind] : undefined;
+  const draw = kind ? own(CELLS, kind) : undefined;
   return draw ? draw(r, r[k]) : td(r[k]);
 });
 
@@ -176,7 +177,7 @@ install('toolsFor', (r: string) => {
   const years = [y - 2, y - 1, y, y + 1].map((v) => html`<option value="${v}"${raw(v === y ? ' selected' : '')}>${v}</option>`);
   let out = html`<label class="muted yearsel">Año <select id="yearSel">${years}</select></label>`.s;
   if (!canWrite) return out;
-  const s = Object.prototype.hasOwnProperty.call(SCHEMAS, r) ? SCHEMAS[r] : undefined;
+  const s = own(SCHEMAS, r);
   if (s) out += html`<button type="button" class="pri" data-new="${r}">+ ${s.nuevo || 'Nuevo'} ${s.one}</button>`.s;
   else if (r === 'inspecciones') out += html`<button type="button" class="pri" data-newinsp>+ Nueva inspección</button>`.s;
   else if (r === 'plan') out += html`<button type="button" class="pri" data-newplan>+ Nueva actividad</button>`.s;

@@ -3,6 +3,7 @@
 import { fold, xdate, numeroCO, blank, sheetRows } from '../sheet';
 import { MAX_FILAS, fmt } from './estado';
 import { etiqueta } from './tipos';
+import { own } from '../own';
 
 /** The normalized form of a value: its text folded (empty for a missing value). */
 export const normaliza = (v: unknown) => fold(v === null || v === undefined ? '' : String(v));
@@ -27,7 +28,7 @@ export const ALIAS: Record<string, (h: string) => boolean> = {
 /** For each header cell, the index of the load column it fills, or -1; each column is taken once, by the first cell. */
 export function emparejar(cells: unknown[], cols: ColumnaCargue[]): number[] {
   const taken = new Set<number>();
-  const forms = cols.map((c) => ({ l: normaliza(c.l), k: normaliza(c.k), alias: Object.prototype.hasOwnProperty.call(ALIAS, c.k) ? ALIAS[c.k] : undefined }));
+  const forms = cols.map((c) => ({ l: normaliza(c.l), k: normaliza(c.k), alias: own(ALIAS, c.k) }));
   const rules: ((h: string, i: number) => boolean)[] = [
     (h, i) => forms[i].l === h || forms[i].k === h,
     (h, i) => !!forms[i].alias?.(h),

@@ -7,6 +7,7 @@ import { leer } from './entrada';
 import { revisar } from './revision';
 import { plantilla, erroresXlsx } from './archivos';
 import { cargar, deshacer, historial } from './guardado';
+import { own } from '../own';
 
 const PASOS = ['Empresa', 'Qué cargar', 'Plantilla', 'Revisar', 'Cargar'];
 const SHOW_ERR = 60;
@@ -154,7 +155,7 @@ function onClick(ev: Event): void {
   const t = (ev.target as Element | null)?.closest?.('[data-cm]') as HTMLElement | null;
   if (!t || t.tagName === 'SELECT' || (t as HTMLButtonElement).disabled) return;
   const k = t.dataset.cm ?? '';
-  if (Object.prototype.hasOwnProperty.call(ACCIONES, k)) void ACCIONES[k](t);
+  void own(ACCIONES, k)?.(t);
 }
 
 async function onChange(ev: Event): Promise<void> {

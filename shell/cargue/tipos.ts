@@ -1,4 +1,5 @@
 // What can be loaded: the load types, their columns and the format hints of the template.
+import { own } from '../own';
 
 /** Field kinds that are never loaded: headings, the GTC 45 value, checklists, signatures, photos. */
 export const SIN = new Set(['sec', 'calc', 'checklist', 'firma', 'fotos']);
@@ -14,11 +15,9 @@ export const CAMPOS_EMP: ColumnaCargue[] = [
   { k: 'clase', l: 'Clase de riesgo', t: 'select', req: false, opts: ['I', 'II', 'III', 'IV', 'V'] },
 ];
 
-const own = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k);
-
 /** The load columns of a collection: its schema's fields, a worker link as cédula and name. */
 export function campos(col: string): ColumnaCargue[] {
-  const s = typeof SCHEMAS !== 'undefined' && own(SCHEMAS, col) ? SCHEMAS[col] : undefined;
+  const s = own(SCHEMAS, col);
   if (!s) return [];
   const out: ColumnaCargue[] = [];
   for (const f of s.fields) {
@@ -60,7 +59,7 @@ const HINTS: Record<string, string> = {
   worker: 'Cédula de un trabajador ya registrado',
   select: 'Uno de la lista',
 };
-export const formato = (c: ColumnaCargue) => (own(HINTS, c.t) ? HINTS[c.t] : 'Texto');
+export const formato = (c: ColumnaCargue) => (own(HINTS, c.t) ?? 'Texto');
 
 /** An option as the template and the messages show it: a value-and-label pair by its label. */
 export const etiqueta = (o: OpcionCampo) => String(Array.isArray(o) ? o[1] : o);
