@@ -20,7 +20,7 @@ export function linkDownload(name: string, blob: Blob): void {
  */
 export async function saveFile(name: string, data: Uint8Array | string, type: string): Promise<'host' | 'link' | 'fail'> {
   const blob = new Blob([data as BlobPart], { type });
-  const host = typeof downloads === 'undefined' ? null : downloads;
+  const host = downloads;
   if (host) {
     try {
       await host.save({ filename: name, data: blob });
