@@ -1,9 +1,8 @@
 // The company data screen (configuration and monthly parameters of the indicators, saved on
 // change) and the workers screen (sociodemographic summaries above the worker table).
-import { html, raw, type Html } from './html';
+import { html, disabled, raw, type Html } from './html';
 import { panel } from './cards';
 
-const dis = () => raw(canWrite ? '' : ' disabled');
 const sel = (on: boolean) => raw(on ? ' selected' : '');
 
 type Kind = 'text' | 'number' | 'sector' | 'clase';
@@ -31,11 +30,11 @@ function control(k: string, kind: Kind): Html {
   const id = 'c-' + k;
   if (kind === 'sector') {
     const opts = Object.keys(SECTORES).map((s) => html`<option${sel(s === v)}>${s}</option>`);
-    return html`<select id="${id}" data-cfg="${k}"${dis()}><option value="">Selecciona…</option>${opts}</select>`;
+    return html`<select id="${id}" data-cfg="${k}"${disabled()}><option value="">Selecciona…</option>${opts}</select>`;
   }
-  if (kind === 'clase') return html`<select id="${id}" data-cfg="${k}"${dis()}>${CLASES.map((c) => html`<option${sel(c === v)}>${c}</option>`)}</select>`;
+  if (kind === 'clase') return html`<select id="${id}" data-cfg="${k}"${disabled()}>${CLASES.map((c) => html`<option${sel(c === v)}>${c}</option>`)}</select>`;
   const type = kind === 'number' ? raw(' type="number" step="any"') : '';
-  return html`<input id="${id}"${type} data-cfg="${k}" value="${v}"${dis()}>`;
+  return html`<input id="${id}"${type} data-cfg="${k}" value="${v}"${disabled()}>`;
 }
 
 const CHAPTER: Record<number, string> = { 7: 'capítulo I', 21: 'capítulo II' };
@@ -49,7 +48,7 @@ function orgPanel(): Html {
 }
 
 function monthInput(prefix: string, m: number, k: 'trab' | 'dias', placeholder: number): Html {
-  return html`<input type="number" step="any" min="0" id="${prefix}-${m}" data-mes="${m}" data-k="${k}" value="${text(CFG.meses?.[m]?.[k])}" placeholder="${placeholder}"${dis()}>`;
+  return html`<input type="number" step="any" min="0" id="${prefix}-${m}" data-mes="${m}" data-k="${k}" value="${text(CFG.meses?.[m]?.[k])}" placeholder="${placeholder}"${disabled()}>`;
 }
 
 function monthsPanel(): Html {

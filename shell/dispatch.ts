@@ -1,6 +1,7 @@
 // The core dispatcher: one click, input, change, submit and keydown handler on the shell element.
 // Each table is read top-down; the first row whose test holds acts and the handler ends.
 import { install } from '../store/global';
+import { rowLimit, MORE_STEP } from './tables';
 import { own } from './own';
 
 type El = HTMLElement;
@@ -55,7 +56,7 @@ const CLICK_ATTR: Row[] = [
   [has('data-edit'), (t) => openForm(t.dataset.edit!, t.dataset.id)],
   [has('data-more'), (t) => {
     const c = t.dataset.more!;
-    UI.lim[c] = (UI.lim[c] ?? 200) + 300;
+    UI.lim[c] = rowLimit(c) + MORE_STEP;
     render();
   }],
   [has('data-investigar'), (t) => invForm(t.dataset.investigar!)],

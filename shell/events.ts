@@ -1,12 +1,11 @@
 // Events of the working year, the investigations the rules require (15 calendar days), and the
 // investigation dialog with its five whys and the measures that become actions.
 import { install } from '../store/global';
-import { html, raw, icon, type Html } from './html';
+import { html, disabled, raw, icon, type Html } from './html';
 import { kpi } from './cards';
 import { dialogHTML } from './forms';
+import { rowLimit, moreButton } from './tables';
 import { PLAZO_INV, investigationOf, investigationsByEvent, statusWith } from '../store/status';
-
-const FIRST_LIMIT = 200;
 
 // ---- events ----------------------------------------------------------------
 
@@ -67,8 +66,8 @@ VIEWS.investigaciones = () => {
   }
   // a long history shows a page at a time, like the record tables
   const ordered = [...pend, ...done];
-  const lim = UI.lim.investigaciones ?? FIRST_LIMIT;
-  const more = ordered.length > lim ? html`<button type="button" class="more" data-more="investigaciones">Mostrar más (${ordered.length - lim})</button>` : '';
+  const lim = rowLimit('investigaciones');
+  const more = moreButton('investigaciones', ordered.length - lim);
   const head = html`<tr><th>Fecha</th><th>Tipo</th><th>Trabajador</th><th>Descripción</th><th>Estado</th><th></th></tr>`;
   return html`${cards}<div class="panel tblwrap"><table><thead>${head}</thead><tbody>${ordered.slice(0, lim).map(invRow)}</tbody></table></div>${more}`.s;
 };
@@ -76,16 +75,15 @@ VIEWS.investigaciones = () => {
 // ---- investigation dialog --------------------------------------------------
 
 const WHYS = [0, 1, 2, 3, 4];
-const dis = () => raw(canWrite ? '' : ' disabled');
 const val = (r: Registro, k: string) => (r[k] === undefined || r[k] === null ? '' : String(r[k]));
 
 function area(r: Registro, k: string, label: string, hint = ''): Html {
   const h = hint ? html`<small class="hint">${hint}</small>` : '';
-  return html`<div class="fld full"><label for="i-${k}">${label}</label><textarea id="i-${k}" name="${k}" rows="3"${dis()}>${val(r, k)}</textarea>${h}</div>`;
+  return html`<div class="fld full"><label for="i-${k}">${label}</label><textarea id="i-${k}" name="${k}" rows="3"${disabled()}>${val(r, k)}</textarea>${h}</div>`;
 }
 
 function input(r: Registro, k: string, label: string, type = 'text', full = false): Html {
-  return html`<div class="fld${full ? ' full' : ''}"><label for="i-${k}">${label}</label><input type="${type}" id="i-${k}" name="${k}" value="${type === 'date' ? val(r, k).slice(0, 10) : val(r, k)}"${dis()}></div>`;
+  return html`<div class="fld${full ? ' full' : ''}"><label for="i-${k}">${label}</label><input type="${type}" id="i-${k}" name="${k}" value="${type === 'date' ? val(r, k).slice(0, 10) : val(r, k)}"${disabled()}></div>`;
 }
 
 const sec = (t: string) => html`<div class="sec">${t}</div>`;

@@ -1,14 +1,13 @@
 // Field kinds that are more than one control: time, checklist, signature pad and photos.
 // Checklist answers, signatures and photos write straight into the dialog's working record.
 import { install } from '../store/global';
-import { html, raw, icon } from './html';
+import { html, disabled, raw, icon } from './html';
 
 const PAD_W = 520;
 const PAD_H = 160;
 const UPLOAD_MAX = 1600;
 const INLINE_MAX = 560;
 
-const dis = () => (canWrite ? '' : ' disabled');
 const ANSWERS: [string, string][] = [['C', 'Sí'], ['NC', 'No'], ['NA', 'N/A']];
 
 /** A picture source that is safe to show and to open: inline pictures and secure addresses only. */
@@ -43,7 +42,7 @@ install('thumbs', (key: string, list: FotoCampo[]) =>
 export function answerRows(items: readonly string[], ans: Record<string, string>, key: string, labels: readonly [string, string][] = ANSWERS): string {
   return items
     .map((it, i) => {
-      const btns = labels.map(([v, l]) => html`<button type="button" class="${ans[i] === v ? 'on' : ''}" data-ckf="${key}" data-ck="${i}" data-v="${v}"${raw(dis())}>${l}</button>`);
+      const btns = labels.map(([v, l]) => html`<button type="button" class="${ans[i] === v ? 'on' : ''}" data-ckf="${key}" data-ck="${i}" data-v="${v}"${disabled()}>${l}</button>`);
       return html`<div class="chkrow"><span class="ckt">${i + 1}. ${it}</span><span class="ckg" role="group" aria-label="${it}">${btns}</span></div>`.s;
     })
     .join('');
@@ -73,7 +72,7 @@ function fotosHTML(f: Campo, r: Registro): string {
 install('fieldExt', (f: Campo, r: Registro) => {
   switch (f.t) {
     case 'time':
-      return html`<div class="fld"><label for="f-${f.k}">${f.l}</label><input type="time" id="f-${f.k}" name="${f.k}" value="${r[f.k] ?? ''}"${raw(dis())}></div>`.s;
+      return html`<div class="fld"><label for="f-${f.k}">${f.l}</label><input type="time" id="f-${f.k}" name="${f.k}" value="${r[f.k] ?? ''}"${disabled()}></div>`.s;
     case 'checklist':
       return checklistHTML(f, r);
     case 'firma':

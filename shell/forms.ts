@@ -1,6 +1,6 @@
 // The dialog layer and the generic record dialog built from a collection's schema.
 import { install } from '../store/global';
-import { html, raw, icon, type Html } from './html';
+import { html, disabled, raw, icon, type Html } from './html';
 import { own } from './own';
 
 const WORKER_SEP = ' — ';
@@ -41,7 +41,6 @@ install('gtcCalcHTML', (r: Registro) => {
   return html`<div>NP = ND × NE = <b>${g.np}</b> (${g.inp})</div><div>NR = NP × NC = <b>${g.nr}</b> <span class="nr ${g.niv}">${g.niv}</span></div><div><b>${g.acep}</b>. ${g.sig}</div>`.s;
 });
 
-const dis = () => (canWrite ? '' : ' disabled');
 
 function selectHTML(f: Campo, id: string, v: string): Html {
   const opts: readonly OpcionCampo[] = f.opts ?? [];
@@ -51,7 +50,7 @@ function selectHTML(f: Campo, id: string, v: string): Html {
     const [val, label] = Array.isArray(o) ? [String(o[0]), o[1]] : [String(o), o === '' ? '—' : o];
     return html`<option value="${val}"${raw(val === v ? ' selected' : '')}>${label}</option>`;
   });
-  return html`<select id="${id}" name="${f.k}"${raw(f.req ? ' required' : '')}${raw(dis())}>${needsEmpty ? html`<option value="">—</option>` : ''}${options}</select>`;
+  return html`<select id="${id}" name="${f.k}"${raw(f.req ? ' required' : '')}${disabled()}>${needsEmpty ? html`<option value="">—</option>` : ''}${options}</select>`;
 }
 
 function controlHTML(f: Campo, r: Registro): Html {
@@ -62,21 +61,21 @@ function controlHTML(f: Campo, r: Registro): Html {
     case 'select':
       return selectHTML(f, id, v);
     case 'textarea':
-      return html`<textarea id="${id}" name="${f.k}" rows="3"${req}${raw(dis())}>${v}</textarea>`;
+      return html`<textarea id="${id}" name="${f.k}" rows="3"${req}${disabled()}>${v}</textarea>`;
     case 'worker': {
       const shown = r.cedula || r.nombre ? `${r.cedula ?? ''}${WORKER_SEP}${r.nombre ?? ''}` : '';
-      return html`<input id="${id}" name="trab" list="dl-trab" placeholder="Escribe cédula o nombre" value="${shown}" autocomplete="off"${raw(dis())}>`;
+      return html`<input id="${id}" name="trab" list="dl-trab" placeholder="Escribe cédula o nombre" value="${shown}" autocomplete="off"${disabled()}>`;
     }
     case 'number':
-      return html`<input type="number" step="any" id="${id}" name="${f.k}" value="${v}"${req}${raw(dis())}>`;
+      return html`<input type="number" step="any" id="${id}" name="${f.k}" value="${v}"${req}${disabled()}>`;
     case 'date':
-      return html`<input type="date" id="${id}" name="${f.k}" value="${v.slice(0, 10)}"${req}${raw(dis())}>`;
+      return html`<input type="date" id="${id}" name="${f.k}" value="${v.slice(0, 10)}"${req}${disabled()}>`;
     default:
       if (f.dyn === 'clas') {
         const sug = GTC.clasif[r.clas || 'Biológico'] ?? [];
-        return html`<input id="${id}" name="${f.k}" list="dl-peligro" value="${v}" autocomplete="off"${raw(dis())}><datalist id="dl-peligro">${sug.map((s) => html`<option value="${s}"></option>`)}</datalist>`;
+        return html`<input id="${id}" name="${f.k}" list="dl-peligro" value="${v}" autocomplete="off"${disabled()}><datalist id="dl-peligro">${sug.map((s) => html`<option value="${s}"></option>`)}</datalist>`;
       }
-      return html`<input id="${id}" name="${f.k}" value="${v}"${raw(f.list ? ` list="dl-${esc(f.list)}"` : '')}${req}${raw(dis())}>`;
+      return html`<input id="${id}" name="${f.k}" value="${v}"${raw(f.list ? ` list="dl-${esc(f.list)}"` : '')}${req}${disabled()}>`;
   }
 }
 

@@ -29,3 +29,8 @@ export function raw(s: string): Html {
 export function icon(name: string, cls = ''): Html {
   return html`<i class="ph ph-${name}${cls ? ' ' + cls : ''}" aria-hidden="true"></i>`;
 }
+
+/** The disabled attribute of a control: by default for a user who may not write. */
+export function disabled(off: boolean = !canWrite): Html {
+  return new Html(off ? ' disabled' : '');
+}

@@ -1,7 +1,7 @@
 // Safety inspections by checklist: the year's inspections with a card per type, the inspection
 // dialog answered item by item, and the non-conformities carried to the action plan.
 import { install } from '../store/global';
-import { html, raw, type Html } from './html';
+import { html, disabled, raw, type Html } from './html';
 import { dialogHTML } from './forms';
 import { answerRows } from './fields';
 import { kpi, options, rowLimit, moreButton } from './widgets';
@@ -60,7 +60,7 @@ install('inspForm', (id?: string | null, tipo?: string) => {
   if (id && !stored) return;
   const r: Registro = stored ? structuredClone(stored) : { tipo: tipo || DEFAULT_TIPO, fecha: TODAY, area: '', resp: CFG.responsable || '', obs: '', items: {} };
   MODAL_CTX = { col: 'inspecciones', id: id ?? null, r };
-  const dis = raw(canWrite ? '' : ' disabled');
+  const dis = disabled();
   const tipos = Object.keys(INSP_TPL);
   const known = tipos.includes(r.tipo) ? tipos : [...tipos, String(r.tipo ?? '')];
   const body = html`${fld('n-tipo', 'Tipo', html`<select id="n-tipo" name="tipo"${raw(stored || !canWrite ? ' disabled' : '')}>${options(known, r.tipo)}</select>`)}${fld('n-fecha', 'Fecha', html`<input type="date" id="n-fecha" name="fecha" value="${String(r.fecha ?? '').slice(0, 10)}"${dis}>`)}${fld('n-area', 'Área o ubicación', html`<input id="n-area" name="area" list="dl-areas" value="${r.area ?? ''}" autocomplete="off"${dis}>`)}${fld('n-resp', 'Responsable', html`<input id="n-resp" name="resp" value="${r.resp ?? ''}"${dis}>`)}<div class="sec">Lista de verificación</div>${raw(answerRows(itemsOf(r.tipo), r.items ?? {}, 'items', ANSWERS))}${fld('n-obs', 'Hallazgos y observaciones', html`<textarea id="n-obs" name="obs" rows="3"${dis}>${r.obs ?? ''}</textarea>`, true)}${raw(listOpts())}`;

@@ -1,7 +1,7 @@
 // The "Importar y exportar" screen: quick import, Excel export, JSON backup and restore,
 // the demo-data switch and the storage summary. The actions live in io-import and io-export.
 import { install } from '../store/global';
-import { html, raw } from './html';
+import { html, disabled, raw } from './html';
 import { norm, title, xdate } from './sheet';
 import { ioState } from './io-import';
 import './io-export';
@@ -17,8 +17,6 @@ const KINDS: [string, string][] = [
   ['peligros', 'Matriz de peligros (formato GTC 45)'],
 ];
 
-const dis = (off: boolean) => raw(off ? ' disabled' : '');
-
 function importPanel(): string {
   const st = ioState();
   const kind = st.tipo ?? KINDS[0][0];
@@ -28,7 +26,7 @@ function importPanel(): string {
 <p><a class="btn pri" href="#cargue">Ir a la carga masiva</a> con plantillas, revisión de errores y opción de deshacer.</p>
 <p class="muted">Importación rápida (formato libre): Lee la primera hoja con encabezados en la primera fila (o en las primeras 10). Reconoce columnas como <i>Cédula / Identi, Nombre / Ape_Nombres, Área, Cargo, EPS, Género, RH, Fecha de ingreso</i> o, para ausentismo, <i>Tipo justificante, Días perdidos, Inicio y Fin de licencia, CID</i>.</p>
 <div class="io-row"><label for="impTipo">¿Qué contiene el archivo?</label><select id="impTipo">${opts}</select></div>
-<div class="io-row"><input type="file" id="impFile" accept=".xlsx,.xlsm,.xls,.csv"${dis(!canWrite)}></div>
+<div class="io-row"><input type="file" id="impFile" accept=".xlsx,.xlsm,.xls,.csv"${disabled(!canWrite)}></div>
 <div id="impOut" class="io-out" aria-live="polite">${raw(out)}</div></section>`.s;
 }
 
@@ -37,7 +35,7 @@ function exportPanel(): string {
 <p>Un libro de Excel con una hoja por módulo, listo para auditorías o para enviar a la ARL.</p>
 <div class="io-btns"><button type="button" class="pri" id="expXlsx">Descargar Excel</button><button type="button" id="expJson">Copia de seguridad (JSON)</button></div>
 <h4>Restaurar copia</h4>
-<input type="file" id="impJson" accept=".json"${dis(!canWrite)}></section>`.s;
+<input type="file" id="impJson" accept=".json"${disabled(!canWrite)}></section>`.s;
 }
 
 function demoCount(): number {

@@ -2,7 +2,7 @@
 // items by standard with their rating and evidence; non-compliant items go to the action plan.
 // The evidence input's opening text is read by the evidence module: keep its attributes' order.
 import { install } from '../store/global';
-import { html, raw, type Html } from './html';
+import { html, disabled, raw, type Html } from './html';
 import { kpi, options, panel, scoreTone } from './widgets';
 
 const R = 46;
@@ -44,7 +44,7 @@ function itemLine(it: Item0312, lvl: number, rec: Registro): Html {
   const [code, pts, , , text] = it;
   const applies = aplica0312(it, lvl);
   const cal = RATED.has(rec.cal) ? rec.cal : '';
-  const dis = raw(canWrite ? '' : ' disabled');
+  const dis = disabled();
   const na = applies ? '' : html` <span class="pill n">no aplica a ${lvl} estándares</span>`;
   const ev = applies ? html`<input class="ev" id="ev-${code}" data-evid="${code}" value="${rec.evid ?? ''}" placeholder="Evidencia o justificación" autocomplete="off"${dis}>` : '';
   return html`<div class="it0312${applies ? '' : ' na'}"><span class="code">${code}</span><span class="it-t">${text}${na}</span><span class="it-p">${n1(pts, 2)}</span><select id="cal-${code}" data-cal="${code}" class="cal${cal ? ' ' + cal : ''}" aria-label="Calificación ${code}"${dis}>${options(RATINGS, cal)}</select>${ev}</div>`;

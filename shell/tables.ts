@@ -162,14 +162,22 @@ install('table', (col: string, rows: Registro[], extraFilter = '') => {
     const hint = canWrite ? html` Usa “+ ${s.nuevo || 'Nuevo'} ${s.one}” o importa un Excel desde <a href="#datos">Importar y exportar</a>.` : '';
     return html`${bar}<div class="panel empty"><b>Aún no hay ${title}</b>${hint}</div>`.s;
   }
-  const lim = UI.lim[col] ?? FIRST_LIMIT;
+  const lim = rowLimit(col);
   const head = s.cols.map(([, label, kind]) => (kind === 'num' || kind === 'dias' ? html`<th class="num">${label}</th>` : html`<th>${label}</th>`));
   const body = matched.slice(0, lim).map((r) => raw(`<tr>${s.cols.map(([k, , kind]) => cell(kind, r, k)).join('')}<td class="acts">${rowActions(col, r)}</td></tr>`));
-  const more = matched.length > lim ? html`<button type="button" class="more" data-more="${col}">Mostrar más (${matched.length - lim})</button>` : '';
+  const more = moreButton(col, matched.length - lim);
   return html`${bar}<div class="panel tblwrap"><table><thead><tr>${head}<th></th></tr></thead><tbody>${body}</tbody></table></div>${more}`.s;
 });
 
 export { FIRST_LIMIT, MORE_STEP };
+
+/** Rows a long list shows now: its limit in `UI` (raised by the "more" button), else `first`. */
+export const rowLimit = (key: string, first = FIRST_LIMIT): number => UI.lim[key] ?? first;
+
+/** The button for the rows not shown yet. */
+export function moreButton(key: string, hidden: number): Html | '' {
+  return hidden > 0 ? html`<button type="button" class="more" data-more="${key}">Mostrar más (${hidden})</button>` : '';
+}
 
 install('toolsFor', (r: string) => {
   if (r === 'empresas') return canWrite ? html`<button type="button" class="pri" id="newEmp">+ Agregar empresa</button>`.s : '';

@@ -1,6 +1,6 @@
 // The bulk-load screen: five steps drawn from `CM` at every repaint, and the handlers of its
 // controls, which all carry `data-cm`.
-import { html, raw, type Html } from '../html';
+import { html, disabled, raw, type Html } from '../html';
 import { MAX_FILAS, fmt, reset, nombreEmp } from './estado';
 import { camposDe, tipos, tipoNombre, esOwner, puedeEscribir, EMPRESAS } from './tipos';
 import { leer } from './entrada';
@@ -15,7 +15,6 @@ const SHOW_AVISOS = 20;
 /** Collections listed inside another route's screen. */
 const RUTA: Record<string, string> = { brigadistas: 'emergencias', simulacros: 'emergencias' };
 
-const off = (b: boolean) => raw(b ? ' disabled' : '');
 
 export function stepper(): Html {
   const items = PASOS.map((l, i) => {
@@ -29,11 +28,11 @@ export function stepper(): Html {
 function empresa(): Html {
   if (!esOwner()) return html`<p><b>${nombreEmp(CM.emp)}</b></p><p class="muted">La información se carga solo en tu empresa.</p>`;
   const opts = empList().map((e) => html`<option value="${e.id}"${raw(e.id === CM.emp ? ' selected' : '')}>${nombreEmp(e.id)}</option>`);
-  return html`<label class="cm-lbl" for="cmEmp">¿A qué empresa cargas la información?</label><select id="cmEmp" data-cm="emp"${off(CM.busy)}>${opts}</select><p class="muted">Como propietario puedes cargar en cualquier empresa cliente.</p>`;
+  return html`<label class="cm-lbl" for="cmEmp">¿A qué empresa cargas la información?</label><select id="cmEmp" data-cm="emp"${disabled(CM.busy)}>${opts}</select><p class="muted">Como propietario puedes cargar en cualquier empresa cliente.</p>`;
 }
 
 function queCargar(): Html {
-  const btns = tipos().map((t) => html`<button type="button" class="cm-tipo${CM.tipo === t.k ? ' on' : ''}" data-cm="tipo" data-v="${t.k}"${raw(CM.tipo === t.k ? ' aria-pressed="true"' : '')}${off(CM.busy)}>${t.t}${t.k === EMPRESAS ? html`<small>Solo tú la ves</small>` : ''}</button>`);
+  const btns = tipos().map((t) => html`<button type="button" class="cm-tipo${CM.tipo === t.k ? ' on' : ''}" data-cm="tipo" data-v="${t.k}"${raw(CM.tipo === t.k ? ' aria-pressed="true"' : '')}${disabled(CM.busy)}>${t.t}${t.k === EMPRESAS ? html`<small>Solo tú la ves</small>` : ''}</button>`);
   return html`<div class="cm-tipos">${btns}</div>`;
 }
 
@@ -42,7 +41,7 @@ function plantillaYArchivo(): Html {
   const req = cols.filter((c) => c.req).map((c) => c.l);
   const msg = CM.msg && CM.paso <= 3 ? html`<p class="${CM.busy ? 'cm-info' : 'cm-error'}" role="status">${CM.msg}</p>` : '';
   return html`<p>Descarga la plantilla de <b>${tipoNombre()}</b>, llénala y súbela. Tiene ${cols.length} columnas${req.length ? ` (obligatorias: ${req.join(', ')})` : ''} y una hoja de instrucciones con los valores permitidos.</p>
-<div class="cm-acciones"><button type="button" data-cm="plantilla"${off(CM.busy)}>Descargar plantilla</button><label class="btn pri cm-subir${CM.busy ? ' cm-off' : ''}">Subir archivo de Excel<input type="file" id="cmFile" accept=".xlsx,.xls,.csv" hidden${off(CM.busy)}></label></div>
+<div class="cm-acciones"><button type="button" data-cm="plantilla"${disabled(CM.busy)}>Descargar plantilla</button><label class="btn pri cm-subir${CM.busy ? ' cm-off' : ''}">Subir archivo de Excel<input type="file" id="cmFile" accept=".xlsx,.xls,.csv" hidden${disabled(CM.busy)}></label></div>
 <p class="muted">También sirve un Excel propio si los títulos de las columnas se parecen a los de la plantilla. Máximo ${fmt(MAX_FILAS)} filas por archivo.</p>${msg}`;
 }
 
@@ -67,12 +66,12 @@ ${nErr > SHOW_ERR ? html`<p>Y ${nErr - SHOW_ERR} errores más.</p>` : ''}<button
   const lock = CM.paso >= 5 || CM.busy;
   const mapRows = CM.cols.map((t, j) => {
     const opts = [html`<option value="-1"${raw(CM.mapa[j] === -1 ? ' selected' : '')}>No cargar</option>`, ...cols.map((c, i) => html`<option value="${i}"${raw(CM.mapa[j] === i ? ' selected' : '')}>${c.l}</option>`)];
-    return html`<tr><td>${t ? t : html`<i>sin título</i>`}</td><td><select data-cm="mapa" data-i="${j}" aria-label="Campo de Norvex para ${t || 'la columna ' + (j + 1)}"${off(lock)}>${opts}</select></td></tr>`;
+    return html`<tr><td>${t ? t : html`<i>sin título</i>`}</td><td><select data-cm="mapa" data-i="${j}" aria-label="Campo de Norvex para ${t || 'la columna ' + (j + 1)}"${disabled(lock)}>${opts}</select></td></tr>`;
   });
   const n = rev.nuevos.length + rev.act.length;
   const dest = CM.tipo === EMPRESAS ? 'Norvex' : nombreEmp(CM.emp);
   const botones = CM.paso === 4
-    ? html`<div class="cm-acciones"><button type="button" class="pri" data-cm="cargar"${off(!(n > 0 && !missing.length && !CM.busy))}>Cargar ${fmt(n)} registros en ${dest}</button><button type="button" data-cm="otro"${off(CM.busy)}>Elegir otro archivo</button></div>`
+    ? html`<div class="cm-acciones"><button type="button" class="pri" data-cm="cargar"${disabled(!(n > 0 && !missing.length && !CM.busy))}>Cargar ${fmt(n)} registros en ${dest}</button><button type="button" data-cm="otro"${disabled(CM.busy)}>Elegir otro archivo</button></div>`
     : '';
   return html`<div class="cm-conts">${contador(rev.nuevos.length, 'nuevos', 'cm-nuevo')}${contador(rev.act.length, 'se actualizan' + (CM.tipo === 'trabajadores' ? ' (misma cédula)' : ''), 'cm-act')}${contador(rev.dup, 'repetidos, se omiten', 'cm-dup')}${contador(nErr, 'con errores, no se cargan', 'cm-err')}</div>
 ${missing.length ? html`<p class="cm-error">Faltan columnas obligatorias: ${missing.join(', ')}. Elige a qué columna corresponden abajo.</p>` : ''}${detalle}
@@ -102,7 +101,7 @@ function historia(): Html | '' {
   const list = historial(dueno());
   if (!list.length) return '';
   const fecha = (s: string) => new Date(s).toLocaleString('es-CO', { dateStyle: 'medium', timeStyle: 'short' });
-  const rows = list.map((e, i) => html`<tr><td>${fecha(e.fecha)}</td><td>${e.titulo}</td><td>${e.archivo}</td><td class="num">${e.nuevos}</td><td class="num">${e.act}</td><td class="num">${e.err}</td><td>${e.por}</td><td class="acts">${e.deshecho ? html`<span class="pill n">Deshecha</span>` : html`<button type="button" class="sm" data-cm="deshacer" data-i="${i}"${off(CM.busy)}>Deshacer</button>`}</td></tr>`);
+  const rows = list.map((e, i) => html`<tr><td>${fecha(e.fecha)}</td><td>${e.titulo}</td><td>${e.archivo}</td><td class="num">${e.nuevos}</td><td class="num">${e.act}</td><td class="num">${e.err}</td><td>${e.por}</td><td class="acts">${e.deshecho ? html`<span class="pill n">Deshecha</span>` : html`<button type="button" class="sm" data-cm="deshacer" data-i="${i}"${disabled(CM.busy)}>Deshacer</button>`}</td></tr>`);
   const who = esOwner() ? ' · ' + (CM.tipo === EMPRESAS ? 'Empresas clientes' : nombreEmp(CM.emp)) : '';
   return html`<section class="panel cm-sec"><h3>Historial de cargas${who}</h3><div class="tblwrap"><table><thead><tr><th>Fecha</th><th>Qué</th><th>Archivo</th><th class="num">Nuevos</th><th class="num">Actualizados</th><th class="num">Con error</th><th>Por</th><th></th></tr></thead><tbody>${rows}</tbody></table></div></section>`;
 }
