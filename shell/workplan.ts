@@ -5,6 +5,7 @@ import { install } from '../store/global';
 import { html, raw } from './html';
 import { dialogHTML } from './forms';
 import { kpi, options, rowLimit, moreButton } from './widgets';
+import { own } from './own';
 
 const CICLOS_PHVA = ['Planear', 'Hacer', 'Verificar', 'Actuar'];
 const CYCLE_TONE: Record<string, string> = { Planear: 'b', Hacer: 'g', Verificar: 'y' };
@@ -47,7 +48,7 @@ function gridRow(a: Registro, cm: number, dis: string): string {
     cells += `<td class="mc"><button type="button" class="${cls}" data-pcell="${id}" data-m="${i}" aria-label="${MESES_L[i - 1]}: ${mark ? esc(mark) : 'sin programar'}"${dis}>${esc(mark)}</button></td>`;
   }
   const enf = a.enfoque ? `<small class="muted">${esc(a.enfoque)}</small>` : '';
-  const cyc = `<span class="pill ${CYCLE_TONE[a.ciclo] ?? 'o'}">${esc(a.ciclo)}</span>`;
+  const cyc = `<span class="pill ${own(CYCLE_TONE, String(a.ciclo)) ?? 'o'}">${esc(a.ciclo)}</span>`;
   const cum = marked ? pct(done / marked) : '';
   const btn = `<button type="button" class="sm" data-editplan="${id}">${canWrite ? 'Editar' : 'Ver'}</button>`;
   return `<tr><td class="act"><span>${esc(a.act)}</span>${enf}</td><td>${cyc}</td><td>${esc(a.resp)}</td>${cells}<td class="num">${cum}</td><td class="acts">${btn}</td></tr>`;
