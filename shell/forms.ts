@@ -111,6 +111,8 @@ install('openForm', (col: string, id?: string | null, preset?: Registro | null, 
   MODAL = dialogHTML({ title, body, left, main, formId: 'frm' });
   showModal();
   setTimeout(() => {
+    // the page (or a test's document) may be gone by then
+    if (typeof document === 'undefined') return;
     // never take the focus from a field the user already went to
     if (document.activeElement?.closest('#frm')) return;
     (document.querySelector('#frm input, #frm select, #frm textarea') as HTMLElement | null)?.focus();
