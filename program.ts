@@ -19,35 +19,49 @@ import './store/demo-compliance';
 import './store/demo';
 import './store/boot';
 
-import './shell/registry';
-import './shell/router';
-import './shell/tables';
-import './shell/fields';
-import './shell/forms';
-import './shell/dispatch';
-import './shell/actions';
-import './shell/indicators';
-import './shell/standards';
-import './shell/workplan';
-import './shell/inspections';
-import './shell/render';
-import './shell/startup';
-import './shell/dashboard';
-import './shell/company';
-import './shell/hazards';
-import './shell/events';
-import './shell/companies';
-import './shell/assistant';
-import './shell/drawer';
-import './shell/proposals';
-import './shell/io';
+// shell core: registries and view state, routing
+import './shell/core/registry';
+import './shell/core/router';
+// record engine: tables, field kinds, dialogs
+import './shell/records/tables';
+import './shell/records/fields';
+import './shell/records/forms';
+// shell core: the dispatcher
+import './shell/core/dispatch';
+// screens, by route
+import './shell/screens/acciones';
+import './shell/screens/capacitaciones';
+import './shell/screens/emergencias';
+import './shell/screens/registros';
+import './shell/screens/indicadores';
+import './shell/screens/e0312';
+import './shell/screens/plan';
+import './shell/screens/inspecciones';
+// shell core: render and the shell's start-up link
+import './shell/core/render';
+import './shell/core/startup';
+// more screens, by route
+import './shell/screens/tablero';
+import './shell/screens/empresa';
+import './shell/screens/trabajadores';
+import './shell/screens/peligros';
+import './shell/screens/eventos';
+import './shell/screens/investigaciones';
+import './shell/screens/empresas';
+// AI: assistant, drawer, proposals
+import './shell/ai/assistant';
+import './shell/ai/drawer';
+import './shell/ai/proposals';
+// import and export
+import './shell/io/io';
 
+// blocks of the other subsystems
 import './compliance/normas';
 import './compliance/hub';
 import './field/services';
 import './workforce/services';
 // the owner's block wraps every chain last: its start-up step is the outermost one
-import './shell/owner';
+import './shell/owner/owner';
 
 // every block of the main program has added its menu entries by now
 NAV_FULL = structuredClone(NAV);

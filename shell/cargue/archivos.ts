@@ -1,6 +1,6 @@
 // The files the bulk load writes: the template of a load type and the review of a file.
-import { sheetOf, xlsxBytes, XLSX_TYPE } from '../sheet';
-import { saveOrLink } from '../download';
+import { sheetOf, xlsxBytes, XLSX_TYPE } from '../io/sheet';
+import { saveOrLink } from '../core/download';
 import { MAX_FILAS, fmt } from './estado';
 import { camposDe, formato, tipoNombre, etiqueta } from './tipos';
 

@@ -1,5 +1,5 @@
 // A chosen file into the wizard: read, header found, rows taken, then reviewed.
-import { readBook } from '../sheet';
+import { readBook } from '../io/sheet';
 import { camposDe } from './tipos';
 import { leerLibro } from './lectura';
 import { revisar } from './revision';

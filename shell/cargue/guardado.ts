@@ -1,6 +1,6 @@
 // Saving a reviewed file, the load history of each company and the undo of a load.
-import { pace } from '../pace';
-import { freshId } from '../ids';
+import { pace } from '../core/pace';
+import { freshId } from '../core/ids';
 import { fmt } from './estado';
 import { EMPRESAS } from './tipos';
 

@@ -1,9 +1,9 @@
 // Reading a workbook for the bulk load: the header row, the matching of its cells to the
 // load columns, and the conversion of every cell by the column's kind.
-import { fold, xdate, numeroCO, blank, sheetRows } from '../sheet';
+import { fold, xdate, numeroCO, blank, sheetRows } from '../io/sheet';
 import { MAX_FILAS, fmt } from './estado';
 import { etiqueta } from './tipos';
-import { own } from '../own';
+import { own } from '../core/own';
 
 /** The normalized form of a value: its text folded (empty for a missing value). */
 export const normaliza = (v: unknown) => fold(v === null || v === undefined ? '' : String(v));

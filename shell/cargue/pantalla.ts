@@ -1,13 +1,13 @@
 // The bulk-load screen: five steps drawn from `CM` at every repaint, and the handlers of its
 // controls, which all carry `data-cm`.
-import { html, disabled, raw, type Html } from '../html';
+import { html, disabled, raw, type Html } from '../core/html';
 import { MAX_FILAS, fmt, reset, nombreEmp } from './estado';
 import { camposDe, tipos, tipoNombre, esOwner, puedeEscribir, EMPRESAS } from './tipos';
 import { leer } from './entrada';
 import { revisar } from './revision';
 import { plantilla, erroresXlsx } from './archivos';
 import { cargar, deshacer, historial } from './guardado';
-import { own } from '../own';
+import { own } from '../core/own';
 
 const PASOS = ['Empresa', 'Qué cargar', 'Plantilla', 'Revisar', 'Cargar'];
 const SHOW_ERR = 60;

@@ -1,5 +1,5 @@
 // What can be loaded: the load types, their columns and the format hints of the template.
-import { own } from '../own';
+import { own } from '../core/own';
 
 /** Field kinds that are never loaded: headings, the GTC 45 value, checklists, signatures, photos. */
 export const SIN = new Set(['sec', 'calc', 'checklist', 'firma', 'fotos']);

@@ -1,7 +1,7 @@
 // One decoration pass over the page. Every step marks what it handled, so a second pass
 // changes nothing and the page observer that calls it comes to rest.
 import { install } from '../../store/global';
-import { html, icon } from '../html';
+import { html, icon } from '../core/html';
 import { currentTheme } from './theme';
 
 const MASCOT = 'mascota.webp';

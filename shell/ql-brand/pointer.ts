@@ -1,5 +1,5 @@
 // Pointer spotlight on the indicator cards and the tooltip of the monthly chart.
-import { html } from '../html';
+import { html } from '../core/html';
 
 let tip: HTMLElement | null = null;
 

@@ -1,0 +1,319 @@
+// The core dispatcher: one click, input, change, submit and keydown handler on the shell element.
+// Each table is read top-down; the first row whose test holds acts and the handler ends.
+import { install } from '../../store/global';
+import { rowLimit, MORE_STEP } from '../records/tables';
+import { own } from './own';
+
+type El = HTMLElement;
+type Row = [test: (t: El) => boolean, act: (t: El, ev: Event) => unknown];
+
+const has = (a: string) => (t: El) => t.hasAttribute(a);
+const id = (x: string) => (t: El) => t.id === x;
+const ctx = () => MODAL_CTX;
+
+/** First click arms a destructive button (its label becomes the confirmation), the second acts. */
+function sure(t: El, label: string): boolean {
+  if (t.hasAttribute('data-sure')) return true;
+  t.setAttribute('data-sure', '1');
+  t.textContent = label;
+  return false;
+}
+
+/** Sets, or clears when chosen again, one checklist answer of the working record and re-marks its group. */
+function answer(t: El): void {
+  const key = t.dataset.ckf || 'items';
+  const i = t.dataset.ck!;
+  const v = t.dataset.v!;
+  const ans = { ...(MODAL_CTX.r[key] ?? {}) };
+  if (ans[i] === v) delete ans[i];
+  else ans[i] = v;
+  MODAL_CTX.r[key] = ans;
+  const group = t.parentElement;
+  for (const b of group?.querySelectorAll<El>('button[data-ck]') ?? []) b.classList.toggle('on', b.dataset.v === ans[i]);
+}
+
+const PLAN_CYCLE: Record<string, string | undefined> = { '': 'P', P: 'E', E: 'N', N: undefined };
+
+async function cyclePlanMark(t: El): Promise<void> {
+  const a = DB.plan.get(t.dataset.pcell!);
+  if (!a) return;
+  const m = t.dataset.m!;
+  const marks = { ...(a.m ?? {}) };
+  const next = PLAN_CYCLE[marks[m] ?? ''];
+  if (next) marks[m] = next;
+  else delete marks[m];
+  await put('plan', { ...a, m: marks });
+}
+
+const CLICK_ATTR: Row[] = [
+  [has('data-close'), () => closeModal()],
+  [has('data-openemp'), (t) => {
+    switchEmp(t.dataset.openemp!);
+    location.hash = 'tablero';
+  }],
+  [has('data-editemp'), (t) => empForm(t.dataset.editemp)],
+  [has('data-new'), (t) => openForm(t.dataset.new!)],
+  [has('data-edit'), (t) => openForm(t.dataset.edit!, t.dataset.id)],
+  [has('data-more'), (t) => {
+    const c = t.dataset.more!;
+    UI.lim[c] = rowLimit(c) + MORE_STEP;
+    render();
+  }],
+  [has('data-investigar'), (t) => invForm(t.dataset.investigar!)],
+  [has('data-newinsp'), () => inspForm()],
+  [has('data-insp'), (t) => inspForm(t.dataset.insp)],
+  [has('data-newplan'), () => planForm()],
+  [has('data-editplan'), (t) => planForm(t.dataset.editplan)],
+  [(t) => t.hasAttribute('data-tab') && t.hasAttribute('data-v'), (t) => {
+    UI.tab[t.dataset.tab!] = t.dataset.v!;
+    render();
+  }],
+  [has('data-quick'), (t) => sendChat(t.dataset.quick!)],
+  [(t) => t.hasAttribute('data-pcell') && t.hasAttribute('data-m'), cyclePlanMark],
+  [(t) => t.hasAttribute('data-ck') && t.hasAttribute('data-v') && !!ctx(), answer],
+];
+
+async function delRecord(t: El, col: string, notice?: string): Promise<void> {
+  if (!sure(t, 'Confirmar eliminación')) return;
+  const recId = MODAL_CTX?.id;
+  const done = recId ? del(col, recId) : Promise.resolve(false);
+  closeModal();
+  if ((await done) && notice) toast(notice);
+}
+
+const CLICK_ID: Row[] = [
+  [id('delBtn'), (t) => delRecord(t, MODAL_CTX?.col, 'Registro eliminado')],
+  [id('delPlan'), (t) => delRecord(t, 'plan')],
+  [id('delInsp'), (t) => delRecord(t, 'inspecciones')],
+  [id('delEmp'), (t) => {
+    if (!sure(t, 'Confirmar: borrar la empresa y todos sus datos')) return;
+    const emp = MODAL_CTX?.id;
+    closeModal();
+    if (emp) return deleteEmp(emp);
+  }],
+  [id('clrDemo'), (t) => sure(t, 'Confirmar: borrar ejemplos') && clearDemo()],
+  [id('ldDemo'), () => loadDemo(true)],
+  [id('expXlsx'), () => exportXlsx()],
+  [id('expJson'), () => exportJson()],
+  [id('sendChat'), () => sendChat((document.getElementById('chatIn') as HTMLTextAreaElement | null)?.value ?? '')],
+  [id('stopChat'), () => chatCtl?.abort()],
+  [id('clearChat'), () => {
+    CHAT.length = 0;
+    render();
+  }],
+  [id('aiInv'), (t) => aiInvestigation(t)],
+  [id('aiCtrl'), (t) => aiControls(t)],
+  [id('aiMatriz'), (t) => aiMatriz(t)],
+  [id('newEmp'), () => empForm()],
+  [id('gen0312'), () => gen0312()],
+  [id('genAccPel'), () => genAccPel()],
+  [id('mkAcc'), () => mkAcc()],
+  [id('inspAcc'), () => inspAcc()],
+  [id('loadSec'), () => loadSec()],
+];
+
+const val = (t: El) => (t as HTMLInputElement).value;
+const numOrEmpty = (v: string) => (v.trim() === '' ? '' : Number(v));
+
+function readFile(t: El): File | undefined {
+  return (t as HTMLInputElement).files?.[0];
+}
+
+const CHANGE: Row[] = [
+  [id('empSel'), (t) => {
+    const v = val(t);
+    if (v === '__new') {
+      (t as HTMLSelectElement).value = CUR;
+      empForm();
+    } else switchEmp(v);
+  }],
+  [id('ef-sector'), () => {}],
+  [id('yearSel'), (t) => chooseYear(Number(val(t)))],
+  [has('data-filt'), (t) => {
+    UI.f[t.dataset.filt!] = val(t);
+    render();
+  }],
+  [has('data-cfg'), (t) => putCfg({ [t.dataset.cfg!]: (t as HTMLInputElement).type === 'number' ? numOrEmpty(val(t)) : val(t) })],
+  [(t) => t.hasAttribute('data-mes') && t.hasAttribute('data-k'), (t) => {
+    const meses = { ...(CFG.meses ?? {}) };
+    const m = t.dataset.mes!;
+    meses[m] = { ...(meses[m] ?? {}), [t.dataset.k!]: numOrEmpty(val(t)) };
+    return putCfg({ meses });
+  }],
+  [has('data-cal'), (t) => rate0312(t.dataset.cal!, { cal: val(t) })],
+  [has('data-evid'), (t) => rate0312(t.dataset.evid!, { evid: val(t) })],
+  [(t) => t.id === 'f-clas' && !!ctx(), (t) => {
+    const r = readForm();
+    r.clas = val(t);
+    r.peligro = '';
+    openForm(MODAL_CTX.col, MODAL_CTX.id, null, r);
+  }],
+  [(t) => t.id === 'n-tipo' && !!ctx() && !MODAL_CTX.id, (t) => inspForm(null, val(t))],
+  [(t) => t.id === 'impFile' && !!readFile(t), async (t) => {
+    const input = t as HTMLInputElement;
+    const kind = (document.getElementById('impTipo') as HTMLSelectElement | null)?.value ?? '';
+    try {
+      await importFile(readFile(t)!, kind);
+    } catch (e) {
+      const out = document.getElementById('impOut');
+      if (out) out.textContent = 'No se pudo leer el archivo: ' + (e instanceof Error ? e.message : String(e));
+    }
+    input.value = '';
+  }],
+  [(t) => t.id === 'impJson' && !!readFile(t), async (t) => {
+    await importJson(readFile(t)!);
+    (t as HTMLInputElement).value = '';
+  }],
+];
+
+/** The working year: stored for writers; a reader only looks at another year on this page. */
+function chooseYear(y: number): unknown {
+  if (canWrite) return putCfg({ anio: y });
+  CFG_DEF.anio = y;
+  EMPS.set(CUR, { ...(EMPS.get(CUR) ?? {}), anio: y });
+  syncCfg();
+  render();
+}
+
+function rate0312(code: string, patch: Registro): Promise<unknown> {
+  return put('e0312', { ...g0312(code), id: k0312(code), item: code, ...patch });
+}
+
+// ---- submits -------------------------------------------------------------
+
+const text = (form: HTMLFormElement, name: string) => {
+  const el = form.elements.namedItem(name) as HTMLInputElement | null;
+  return el && 'value' in el ? String(el.value).trim() : '';
+};
+
+/** Saves the record dialog: required check, derived days of an event, then the write. */
+async function saveRecord(): Promise<void> {
+  const c = MODAL_CTX;
+  const s = SCHEMAS[c.col];
+  const r = readForm();
+  const missing = s.fields.filter((f) => f.req && f.t !== 'worker' && (r[f.k] === '' || r[f.k] === undefined || r[f.k] === null || r[f.k] === 0));
+  if (missing.length) {
+    toast('Completa: ' + missing.map((f) => f.l).join(', '));
+    return;
+  }
+  if (c.col === 'eventos' && !Number(r.dias) && r.ini && r.fin) {
+    const span = diffDays(r.ini, r.fin);
+    if (span !== null) r.dias = span + 1;
+  }
+  closeModal();
+  if (await put(c.col, r)) toast('Guardado');
+}
+
+async function saveEmp(form: HTMLFormElement): Promise<void> {
+  const keys = ['empresa', 'nit', 'ciudad', 'sector', 'actividad', 'clase', 'arl', 'responsable'];
+  const data: EmpCfg = Object.fromEntries(keys.map((k) => [k, text(form, k)]));
+  data.trabajadores = Number(text(form, 'trabajadores')) || 0;
+  if (!data.empresa) {
+    toast('Escribe el nombre de la empresa');
+    return;
+  }
+  const editing = MODAL_CTX?.id;
+  const checked = (n: string) => !!(form.elements.namedItem(n) as HTMLInputElement | null)?.checked;
+  const opts = { plan: checked('optPlan'), peligros: checked('optPel') };
+  closeModal();
+  if (editing) {
+    if (await putEmpCfg(editing, { ...(EMPS.get(editing) ?? {}), ...data })) toast('Empresa actualizada');
+  } else await createEmp(data, opts);
+}
+
+async function savePlan(form: HTMLFormElement): Promise<void> {
+  const r: Registro = { ...MODAL_CTX.r };
+  for (const k of ['act', 'ciclo', 'estandar', 'resp', 'rec', 'enfoque', 'obs']) r[k] = text(form, k);
+  r.presupuesto = numOrEmpty(text(form, 'presupuesto'));
+  if (!r.act) {
+    toast('Escribe la actividad');
+    return;
+  }
+  if (!r.id) r.orden = all('plan').length + 1;
+  closeModal();
+  if (await put('plan', r)) toast('Actividad guardada');
+}
+
+const INV_FIELDS = ['fechaInv', 'jefe', 'copasst', 'sst', 'profesional', 'secuencia', 'actos', 'condiciones', 'factPers', 'factTrab', 'causaRaiz', 'medidas', 'leccion'];
+
+async function saveInv(form: HTMLFormElement): Promise<void> {
+  const c = MODAL_CTX;
+  const r: Registro = { ...c.r };
+  for (const k of INV_FIELDS) if (form.elements.namedItem(k)) r[k] = text(form, k);
+  r.porques = [0, 1, 2, 3, 4].map((i) => text(form, 'pq' + i));
+  r.eventoId = c.ev?.id ?? r.eventoId;
+  closeModal();
+  if (await put('investigaciones', r)) toast('Investigación guardada');
+}
+
+async function saveInsp(form: HTMLFormElement): Promise<void> {
+  const r: Registro = { ...MODAL_CTX.r };
+  r.fecha = text(form, 'fecha');
+  for (const k of ['area', 'resp', 'obs']) r[k] = text(form, k);
+  closeModal();
+  if (await put('inspecciones', r)) toast('Inspección guardada');
+}
+
+const SUBMIT: Record<string, (f: HTMLFormElement) => Promise<void>> = {
+  frm: saveRecord,
+  frmEmp: saveEmp,
+  frmPlan: savePlan,
+  frmInv: saveInv,
+  frmInsp: saveInsp,
+};
+
+// ---- binding -------------------------------------------------------------
+
+function first(rows: Row[], t: El | null, ev: Event): boolean {
+  if (!t) return false;
+  for (const [test, act] of rows) {
+    if (test(t)) {
+      void act(t, ev);
+      return true;
+    }
+  }
+  return false;
+}
+
+function onInput(ev: Event): void {
+  const t = ev.target as HTMLInputElement;
+  if (t.hasAttribute?.('data-q')) {
+    UI.q[t.dataset.q!] = t.value;
+    schedule();
+  }
+  if (MODAL_CTX?.col === 'peligros' && ['nd', 'ne', 'nc'].includes(t.name)) {
+    MODAL_CTX.r[t.name] = t.value;
+    const v = (k: string) => (document.getElementById('f-' + k) as HTMLInputElement | null)?.value;
+    const box = document.getElementById('gtc-calc');
+    if (box) box.innerHTML = gtcCalcHTML({ nd: v('nd'), ne: v('ne'), nc: v('nc') });
+  }
+}
+
+function onKey(ev: KeyboardEvent): void {
+  if (ev.key === 'Escape' && MODAL) closeModal();
+  const t = ev.target as HTMLElement;
+  if (ev.key === 'Enter' && !ev.shiftKey && t.id === 'chatIn') {
+    ev.preventDefault();
+    void sendChat((t as HTMLTextAreaElement).value);
+  }
+}
+
+install('bindView', () => {
+  const shell = document.getElementById('shell');
+  if (!shell || shell.hasAttribute('data-bound')) return;
+  shell.setAttribute('data-bound', '1');
+  shell.addEventListener('click', (ev) => {
+    const t = (ev.target as Element | null)?.closest?.('button, [data-quick]') as El | null;
+    if (!first(CLICK_ATTR, t, ev)) first(CLICK_ID, t, ev);
+  });
+  shell.addEventListener('input', onInput);
+  shell.addEventListener('change', (ev) => first(CHANGE, ev.target as El, ev));
+  shell.addEventListener('submit', (ev) => {
+    ev.preventDefault();
+    const form = ev.target as HTMLFormElement;
+    const save = own(SUBMIT, form.id);
+    if (save && MODAL_CTX) void save(form);
+  });
+  // on the document: Escape must close a dialog also when nothing in it has the focus
+  document.addEventListener('keydown', onKey);
+});

@@ -1,0 +1,192 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetStore, toasts } from '../../testkit/unit';
+
+const text = (s: string) => document.querySelector(s)?.textContent ?? '';
+const keptAlerts = alerts;
+
+beforeEach(() => resetStore());
+afterEach(() => {
+  alerts = keptAlerts;
+  vi.useRealTimers();
+});
+
+describe('render', () => {
+  it('draws rail, title bar and view; a route without a view shows the dashboard', () => {
+    route = 'peligros';
+    render();
+    expect(text('main h1')).toBe('Matriz de peligros');
+    expect(document.querySelector('.rail a.on')?.getAttribute('href')).toBe('#peligros');
+    expect(document.querySelector('#empSel option[value="__new"]')).not.toBeNull();
+    expect(document.querySelector('.ai-toggle[data-toggle-ai]')).not.toBeNull();
+    route = 'nada-de-esto';
+    render();
+    expect(text('main h1')).toBe('');
+    expect(document.querySelector('.rail a.on')).toBeNull();
+  });
+
+  it.each(['constructor', 'toString', '__proto__', 'hasOwnProperty'])('route "%s" never reaches built-in members', (r) => {
+    route = r;
+    render();
+    expect(text('main h1')).toBe('');
+    expect(document.querySelector('main')!.innerHTML).not.toMatch(/No se pudo mostrar/);
+  });
+
+  it('a view that throws is replaced by a panel, the menu stays', () => {
+    const err = vi.spyOn(console, 'error').mockImplementation(() => {});
+    VIEWS.roto = () => {
+      throw new Error('falló <b>esto</b>');
+    };
+    route = 'roto';
+    render();
+    expect(text('main .panel')).toBe('No se pudo mostrar esta sección: falló <b>esto</b>');
+    expect(document.querySelectorAll('.rail a').length).toBeGreaterThan(10);
+    expect(err).toHaveBeenCalled();
+    delete VIEWS.roto;
+  });
+
+  it('banners: local mode, read-only, demo data; none on the public report route', () => {
+    canWrite = false;
+    DB.eventos.set('d', { id: 'd', ej: 1 });
+    render();
+    const b = [...document.querySelectorAll('main > .banner')].map((e) => e.className);
+    expect(b).toEqual(['banner info', 'banner info', 'banner warn']);
+    expect(document.querySelector('#empSel option[value="__new"]')).toBeNull();
+    route = 'reportar';
+    render();
+    expect(document.querySelectorAll('.banner')).toHaveLength(0);
+  });
+
+  it('eyebrow shows the company and NIT, except on the companies route', () => {
+    EMPS.set('principal', { empresa: 'Acme <SAS>', nit: '900.1' });
+    syncCfg();
+    render();
+    expect(text('.eyebrow')).toBe('Acme <SAS> · NIT 900.1');
+    route = 'empresas';
+    render();
+    expect(document.querySelector('.eyebrow')).toBeNull();
+  });
+
+  it('menu counters: alert count wins over record count; zero and non-collections show nothing', () => {
+    DB.eventos.set('1', { id: '1' });
+    DB.eventos.set('2', { id: '2' });
+    DB.peligros.set('p', { id: 'p' });
+    DB.e0312.set('x', { id: 'x' });
+    alerts = () => [
+      { n: 'crit', t: 'a', r: 'peligros' },
+      { n: 'warn', t: 'b', r: 'peligros' },
+      { n: 'info', t: 'c', r: 'eventos' },
+    ];
+    render();
+    const cnt = (r: string) => document.querySelector(`.rail a[href="#${r}"] .cnt`);
+    expect(cnt('eventos')?.textContent).toBe('2');
+    expect(cnt('eventos')?.classList.contains('alert')).toBe(false);
+    expect(cnt('peligros')?.textContent).toBe('2');
+    expect(cnt('peligros')?.classList.contains('alert')).toBe(true);
+    expect(cnt('e0312')).toBeNull();
+    expect(cnt('trabajadores')).toBeNull();
+    expect(text('[data-navg="Planear"] .nav-acc-al')).toBe('2');
+    expect(text('[data-navg="Hacer"] .nav-acc-cnt')).toBe('5');
+  });
+});
+
+describe('menu accordions', () => {
+  const open = (g: string) => document.querySelector(`[data-navg="${g}"]`)!.classList.contains('is-open');
+
+  it('an untouched group opens when it holds the route; a toggled one keeps its stored state', () => {
+    route = 'peligros';
+    render();
+    expect(open('Planear')).toBe(true);
+    expect(open('Hacer')).toBe(false);
+    expect(document.querySelector('[data-navg="Inicio"]')!.className).toBe('navgroup is-flat');
+    (document.querySelector('[data-acc="Planear"]') as HTMLElement).click();
+    expect(open('Planear')).toBe(false);
+    expect(document.querySelector('[data-acc="Planear"]')!.getAttribute('aria-expanded')).toBe('false');
+    expect(JSON.parse(localStorage.getItem('nvx-nav-open')!)).toEqual({ Planear: false });
+    render();
+    expect(open('Planear')).toBe(false);
+    route = 'epp';
+    render();
+    expect(open('Hacer')).toBe(true);
+  });
+
+  it('with at most two groups every group is flat', () => {
+    // every render rebuilds the menu from the full one
+    const kept = NAV_FULL;
+    NAV_FULL = [kept[1], kept[2]];
+    render();
+    expect(document.querySelectorAll('.navgroup.is-flat')).toHaveLength(2);
+    NAV_FULL = kept;
+  });
+
+  it('an unreadable stored state counts as none', () => {
+    localStorage.setItem('nvx-nav-open', '{oops');
+    expect(navEstado()).toBeNull();
+    route = 'epp';
+    render();
+    expect(open('Hacer')).toBe(true);
+  });
+});
+
+describe('focus across repaints', () => {
+  it('a focused field with an id in main keeps focus and caret; others lose it', () => {
+    VIEWS.prueba = () => '<input id="q-x" value="extintores"><input class="sinid" value="x">';
+    route = 'prueba';
+    render();
+    const q = document.getElementById('q-x') as HTMLInputElement;
+    q.focus();
+    q.setSelectionRange(4, 4);
+    render();
+    const q2 = document.getElementById('q-x') as HTMLInputElement;
+    expect(q2).not.toBe(q);
+    expect(document.activeElement).toBe(q2);
+    expect(q2.selectionStart).toBe(4);
+    (document.querySelector('.sinid') as HTMLInputElement).focus();
+    render();
+    expect(document.activeElement).not.toBe(document.querySelector('.sinid'));
+    delete VIEWS.prueba;
+  });
+});
+
+describe('notices', () => {
+  it.each([
+    ['Guardado', 2600],
+    ['x'.repeat(37), 2600],
+    ['x'.repeat(38), 2660],
+    ['x'.repeat(100), 7000],
+  ])('"%s" stays %i ms', (t, ms) => {
+    vi.useFakeTimers();
+    toast(t);
+    vi.advanceTimersByTime(ms - 1);
+    expect(toasts()).toEqual([t]);
+    vi.advanceTimersByTime(1);
+    expect(toasts()).toEqual([]);
+  });
+
+  it('several notices are independent', () => {
+    vi.useFakeTimers();
+    toast('uno');
+    vi.advanceTimersByTime(1000);
+    toast('dos');
+    vi.advanceTimersByTime(1600);
+    expect(toasts()).toEqual(['dos']);
+  });
+});
+
+describe('schedule', () => {
+  it('coalesces requests into one render on the next frame', async () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'setTimeout'] });
+    const r = vi.fn();
+    const kept = render;
+    render = r;
+    schedule();
+    schedule();
+    schedule();
+    expect(r).not.toHaveBeenCalled();
+    vi.advanceTimersToNextFrame();
+    expect(r).toHaveBeenCalledOnce();
+    schedule();
+    vi.advanceTimersToNextFrame();
+    expect(r).toHaveBeenCalledTimes(2);
+    render = kept;
+  });
+});

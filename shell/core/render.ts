@@ -1,0 +1,155 @@
+// The core render: rebuilds the screen region from state on every change.
+import { install } from '../../store/global';
+import { html, raw, icon, Html } from './html';
+import { own } from './own';
+
+const NAV_KEY = 'nvx-nav-open';
+/** Routes that are collections but whose record count says nothing in the menu. */
+const NO_COUNT = new Set(['e0312', 'legal']);
+
+install('navEstado', () => {
+  try {
+    const v = JSON.parse(localStorage.getItem(NAV_KEY) ?? 'null');
+    return v && typeof v === 'object' && !Array.isArray(v) ? v : null;
+  } catch {
+    return null;
+  }
+});
+install('navGuardar', (m: Record<string, boolean>) => {
+  try {
+    localStorage.setItem(NAV_KEY, JSON.stringify(m));
+  } catch {
+    /* the menu state is a convenience */
+  }
+});
+install('navCounts', () => {
+  const n: Record<string, number> = {};
+  for (const a of alerts()) if (a.n !== 'info') n[a.r] = (n[a.r] ?? 0) + 1;
+  return n;
+});
+
+function menuItem([r, label]: [string, string], counts: Record<string, number>): Html {
+  const al = own(counts, r) ?? 0;
+  let cnt: Html | string = '';
+  if (al) cnt = html`<span class="cnt alert">${al}</span>`;
+  else if (COLS.includes(r) && !NO_COUNT.has(r)) {
+    const k = all(r).length;
+    if (k) cnt = html`<span class="cnt">${k}</span>`;
+  }
+  return html`<a href="#${r}"${raw(r === route ? ' class="on" aria-current="page"' : '')}>${icon(own(NAV_ICN, r) ?? 'circle')}<span class="lbl">${label}</span>${cnt}</a>`;
+}
+
+function badge(g: GrupoNav): Html {
+  if (g.c) return html`<span class="phva-b ${g.c}">${g.c}</span>`;
+  const glyph = g.g === 'Tareas' ? 'check-square-offset' : g.g === 'Seguridad vial' ? 'car' : 'wrench';
+  return html`<span class="phva-b X">${icon(glyph)}</span>`;
+}
+
+function menu(counts: Record<string, number>): Html[] {
+  const state = navEstado() ?? {};
+  return NAV.map((g) => {
+    const items = g.items.map((it) => menuItem(it, counts));
+    if (g.g === 'Inicio' || NAV.length <= 2) return html`<div class="navgroup is-flat" data-navg="${g.g}">${items}</div>`;
+    const stored = own(state, g.g);
+    const open = stored !== undefined ? !!stored : g.items.some(([r]) => r === route);
+    const alertSum = g.items.reduce((s, [r]) => s + (own(counts, r) ?? 0), 0);
+    const tail = alertSum ? html`<span class="nav-acc-al">${alertSum}</span>` : html`<span class="nav-acc-cnt">${g.items.length}</span>`;
+    return html`<div class="navgroup is-acc${open ? ' is-open' : ''}" data-navg="${g.g}"><button type="button" class="nav-acc-btn" data-acc="${g.g}" aria-expanded="${open}">${badge(g)}<span class="nav-acc-l">${g.g}</span>${tail}${icon('caret-down', 'chev')}</button><div class="nav-items">${items}</div></div>`;
+  });
+}
+
+function banners(): Html[] {
+  if (route === 'reportar') return [];
+  const out: Html[] = [];
+  if (MODE === 'local') out.push(html`<div class="banner info"><b>Versión de prueba para celular.</b> Los datos se guardan en este equipo. La sincronización con la nube y los usuarios asignados por Quenlar llegan en la siguiente versión.</div>`);
+  if (!canWrite) out.push(html`<div class="banner info">Tienes acceso de solo lectura.</div>`);
+  if (hasDemo()) out.push(html`<div class="banner warn"><b>Datos de ejemplo.</b> Trabajadores, eventos, matriz, plan de trabajo y documentos son ficticios para explorar la plataforma. <a href="#datos">Borrarlos o cargar tus bases</a></div>`);
+  return out;
+}
+
+function hasDemo(): boolean {
+  for (const c of COLS) for (const r of DB[c].values()) if (r.ej && (r.emp || 'principal') === CUR) return true;
+  return false;
+}
+
+function body(): Html {
+  const view = own(VIEWS, route) ?? VIEWS.tablero;
+  try {
+    return raw(view ? view() : '');
+  } catch (e) {
+    console.error(e);
+    return html`<div class="panel">No se pudo mostrar esta sección: ${e instanceof Error ? e.message : String(e)}</div>`;
+  }
+}
+
+function switcher(): Html {
+  const opts = empList().map((e) => html`<option value="${e.id}"${raw(e.id === CUR ? ' selected' : '')}>${e.empresa || 'Sin nombre'}</option>`);
+  const add = canWrite ? html`<option value="__new">+ Agregar empresa…</option>` : '';
+  return html`<div class="empsw"><label for="empSel">Empresa activa</label><select id="empSel">${opts}${add}</select></div>`;
+}
+
+function titleOf(r: string): TituloRuta {
+  return own(TITLES, r) ?? [own(SCHEMAS, r)?.title ?? '', ''];
+}
+
+interface Focus { id: string; pos: number | null }
+
+function rememberFocus(): Focus | null {
+  const el = document.activeElement as HTMLInputElement | null;
+  if (!el || !el.id || !el.closest('main, #aiDrawer')) return null;
+  let pos: number | null = null;
+  try {
+    pos = el.selectionStart ?? null;
+  } catch {
+    pos = null;
+  }
+  return { id: el.id, pos };
+}
+
+function restoreFocus(f: Focus | null): void {
+  if (!f) return;
+  const el = document.getElementById(f.id) as HTMLInputElement | null;
+  if (!el) return;
+  el.focus();
+  if (f.pos === null) return;
+  try {
+    el.setSelectionRange(f.pos, f.pos);
+  } catch {
+    /* date and number inputs keep focus without a caret */
+  }
+}
+
+function bindRail(root: HTMLElement): void {
+  const app = root.querySelector('.app')!;
+  root.querySelector('#menuBtn')?.addEventListener('click', () => app.classList.toggle('nav-open'));
+  const rail = root.querySelector('.rail')!;
+  rail.addEventListener('click', (ev) => {
+    const t = ev.target as Element;
+    if (t === rail) {
+      app.classList.remove('nav-open');
+      return;
+    }
+    const btn = t.closest('.nav-acc-btn') as HTMLElement | null;
+    if (!btn) return;
+    const group = btn.closest('.navgroup')!;
+    const open = group.classList.toggle('is-open');
+    btn.setAttribute('aria-expanded', String(open));
+    navGuardar({ ...(navEstado() ?? {}), [btn.dataset.acc ?? '']: open });
+  });
+}
+
+install('render', () => {
+  const root = document.getElementById('root');
+  if (!root) return;
+  const focus = rememberFocus();
+  const counts = navCounts();
+  const [title, sub] = titleOf(route);
+  const eyebrow = route === 'empresas' ? '' : html`<div class="eyebrow">${CFG.empresa || 'Mi empresa'}${CFG.nit ? ' · NIT ' + CFG.nit : ''}</div>`;
+  const aiBtn = route === 'asistente' || route === 'tablero' ? '' : html`<button type="button" class="ai-toggle" data-toggle-ai>${icon('sparkle')} Asistente IA</button>`;
+  const view = body();
+  root.innerHTML = html`<div class="app"><aside class="rail" aria-label="Menú"><div class="brand"><span class="brand-mark">${raw(ICON_CROSS)}</span><div class="brand-t"><b>Norvex</b><small>Quenlar</small></div></div>${switcher()}<nav class="nav">${menu(counts)}</nav></aside><main><div class="top"><div class="top-l"><button type="button" id="menuBtn" class="menu-btn" aria-label="Abrir menú">${icon('list')} Menú</button>${eyebrow}<h1>${title}</h1><div class="sub">${sub}</div></div><div class="tools">${raw(toolsFor(route) ?? '')}${aiBtn}</div></div>${banners()}${view}</main><aside class="ai-drawer" id="aiDrawer" aria-label="Asistente SST IA"></aside></div>`.s;
+  bindRail(root);
+  bindView();
+  if (typeof NVX_LUMO_SYNC === 'function') NVX_LUMO_SYNC();
+  restoreFocus(focus);
+});

@@ -1,0 +1,326 @@
+// Quick import of free-format spreadsheets (workers, absenteeism, hazard matrices) and the
+// restore of a JSON backup. Every record goes through `put`, one at a time, in file order.
+import { install } from '../../store/global';
+import { html } from '../core/html';
+import { norm, title, xdate, numeroCO, blank, readBook, sheetRows } from './sheet';
+import { pace } from '../core/pace';
+import { freshId } from '../core/ids';
+import { own } from '../core/own';
+
+/** What the import screen shows between repaints: the last result and the chosen kind. */
+export interface EstadoImport {
+  out: string;
+  emp: string;
+  tipo?: string;
+}
+export const ioState = (): EstadoImport => (UI.io ??= { out: '', emp: CUR });
+
+/** Shows a message in the output area now and keeps it for the next repaints. */
+function report(markup: string): void {
+  Object.assign(ioState(), { out: markup, emp: CUR });
+  const el = document.getElementById('impOut');
+  if (el) el.innerHTML = markup;
+}
+
+const HEADER_WORDS = ['cedula', 'identi', 'nombre', 'area', 'cargo', 'eps', 'tipo', 'dias', 'peligro', 'proceso'];
+const HEADER_ROWS = 12;
+
+interface Cabecera {
+  sheet: string;
+  row: number;
+  rows: unknown[][];
+}
+
+/** The best header row over every sheet, first found on a tie. */
+export function findHeader(book: { SheetNames: string[]; Sheets: Record<string, any> }): (Cabecera & { score: number }) | null {
+  let best: (Cabecera & { score: number }) | null = null;
+  for (const sheet of book.SheetNames) {
+    const rows = sheetRows(book.Sheets[sheet]);
+    for (let row = 0; row < Math.min(HEADER_ROWS, rows.length); row++) {
+      const score = rows[row].filter((c) => {
+        const n = norm(c);
+        return HEADER_WORDS.some((w) => n.includes(w));
+      }).length;
+      if (!best || score > best.score) best = { sheet, row, rows, score };
+    }
+  }
+  return best;
+}
+
+/** A header pattern: "^" anchors the start, "$" the end; otherwise it matches anywhere. */
+function fits(header: string, pattern: string): boolean {
+  const start = pattern.startsWith('^');
+  const end = pattern.endsWith('$');
+  const p = pattern.slice(start ? 1 : 0, end ? -1 : undefined);
+  if (start && end) return header === p;
+  if (start) return header.startsWith(p);
+  if (end) return header.endsWith(p);
+  return header.includes(p);
+}
+
+/** For each field, the first column from the left whose header fits one of its patterns, or -1. */
+export function detectColumns<K extends string>(header: unknown[], patterns: Record<K, string[]>): Record<K, number> {
+  const heads = header.map(norm);
+  const out = {} as Record<K, number>;
+  for (const k of Object.keys(patterns) as K[]) out[k] = heads.findIndex((h) => h !== '' && patterns[k].some((p) => fits(h, p)));
+  return out;
+}
+
+const WORKER_COLS = {
+  ced: ['^cedula', 'identi', 'documento$', '^cc$'],
+  nombre: ['ape nombres', 'nombre completo', '^nombres?$', 'nombre'],
+  area: ['^area', 'sector', 'dependencia'],
+  cargo: ['^cargo', 'oficio', 'puesto'],
+  ingreso: ['fec inicial', 'ingreso', 'fecha inicial'],
+  eps: ['^eps'],
+  afp: ['^fdp', 'pension'],
+  genero: ['genero', 'sexo'],
+  rh: ['rh'],
+  nacimiento: ['nace', 'nacimiento'],
+};
+
+const EVENT_COLS = {
+  nombre: ['^nombre'],
+  ced: ['cedula', 'identi'],
+  area: ['sector', '^area'],
+  just: ['justificante', 'tipo'],
+  dias: ['dias perdidos', '^dias'],
+  ini: ['inicio'],
+  fin: ['^fin'],
+  diag: ['^cid', 'diagnos'],
+  origen: ['consejo', 'origen'],
+  cargo: ['posicion', 'cargo'],
+};
+
+const HAZARD_COLS = {
+  proceso: ['proceso'],
+  zona: ['zona'],
+  actividad: ['actividad'],
+  tarea: ['tarea'],
+  clas: ['clasif'],
+  peligro: ['descripcion del peligro', '^peligro'],
+  efectos: ['efecto'],
+  nd: ['^nd$', 'deficiencia'],
+  ne: ['^ne$', 'exposicion'],
+  nc: ['^nc$', 'consecuencia'],
+  expuestos: ['expuestos'],
+};
+
+const text = (v: unknown) => (v === null || v === undefined ? '' : v instanceof Date ? xdate(v) : String(v).trim());
+
+/** Reads one row's cells by field; a field without a column reads as empty. */
+const reader = <K extends string>(cols: Record<K, number>, row: unknown[]) => (k: K) => (cols[k] < 0 ? '' : row[cols[k]] ?? '');
+
+function gender(cell: unknown, kept: unknown): string {
+  const n = norm(cell);
+  if (n.startsWith('m')) return 'Masculino';
+  if (n.startsWith('f')) return 'Femenino';
+  return kept ? String(kept) : '';
+}
+
+type Lector<K extends string> = (k: K) => unknown;
+/** How one kind turns rows into records: `row` gives the record of a row (none skips it), `saved` learns what was stored. */
+interface Plan<K extends string> {
+  row: (get: Lector<K>) => Registro | null;
+  saved?: (r: Registro) => void;
+}
+
+/** Stores the records of the rows one at a time, each write awaited before the next; gives how many were stored. */
+async function storeRows<K extends string>(col: string, rows: unknown[][], cols: Record<K, number>, plan: Plan<K>): Promise<number> {
+  let n = 0;
+  for (const cells of rows) {
+    const rec = plan.row(reader(cols, cells));
+    if (!rec) continue;
+    rec.id ||= freshId((id) => DB[col].has(id));
+    const got = await put(col, rec);
+    if (got) {
+      n++;
+      plan.saved?.(got);
+    }
+    await pace();
+  }
+  return n;
+}
+
+function workerPlan(cols: Record<keyof typeof WORKER_COLS, number>): Plan<keyof typeof WORKER_COLS> {
+  const byCed = new Map<string, Registro>();
+  for (const w of all('trabajadores')) {
+    const c = text(w.cedula);
+    if (c) byCed.set(c, w);
+  }
+  return {
+    row: (get) => {
+      const name = text(get('nombre'));
+      if (!name) return null;
+      const ced = text(get('ced'));
+      const old: Registro = (ced && byCed.get(ced)) || {};
+      // a column the file does not have leaves the stored value alone
+      const keep = (k: 'area' | 'cargo' | 'eps' | 'afp' | 'rh', v: unknown) => (cols[k] < 0 && old.id ? old[k] ?? '' : v);
+      return {
+        ...old,
+        cedula: ced,
+        nombre: title(name),
+        area: keep('area', text(get('area'))),
+        cargo: keep('cargo', title(text(get('cargo')))),
+        ingreso: xdate(get('ingreso')) || old.ingreso || '',
+        eps: keep('eps', text(get('eps'))),
+        afp: keep('afp', text(get('afp'))),
+        genero: gender(get('genero'), old.genero),
+        rh: keep('rh', text(get('rh')).toUpperCase()),
+        nacimiento: xdate(get('nacimiento')) || old.nacimiento || '',
+        estado: 'Activo',
+        arl: old.arl || CFG.arl || '',
+      };
+    },
+    // a later row with the same cédula updates the worker just stored
+    saved: (w) => {
+      if (w.cedula) byCed.set(w.cedula, w);
+    },
+  };
+}
+
+/** The event type a justification and an origin name. */
+export function absenceType(just: unknown, origin: unknown): string {
+  const t = norm(text(just) + ' ' + text(origin));
+  if (/arl|laboral|accidente/.test(t) || /(^| )[a-z0-9]*at( |$)/.test(t)) return 'Accidente de trabajo';
+  if (/licen|calamid|permiso/.test(t)) return 'Licencia o permiso';
+  return 'Incapacidad por enfermedad común';
+}
+
+function eventPlan(cols: Record<keyof typeof EVENT_COLS, number>): Plan<keyof typeof EVENT_COLS> {
+  const workers = all('trabajadores');
+  const byName = new Map<string, number>();
+  const byCed = new Map<string, number>();
+  workers.forEach((w, i) => {
+    const n = norm(w.nombre);
+    if (!byName.has(n)) byName.set(n, i);
+    const c = w.cedula === undefined || w.cedula === null ? '' : String(w.cedula);
+    if (c && !byCed.has(c)) byCed.set(c, i);
+  });
+  return {
+    row: (get) => {
+      const name = text(get('nombre'));
+      const start = xdate(get('ini'));
+      if (!name || !start) return null;
+      const ced = text(get('ced'));
+      // the first worker that matches by name or by cédula
+      const hits = [byName.get(norm(name)), cols.ced >= 0 && ced ? byCed.get(ced) : undefined].filter((i): i is number => i !== undefined);
+      const w: Registro = hits.length ? workers[Math.min(...hits)] : {};
+      const dias = numeroCO(get('dias'));
+      return {
+        fecha: start,
+        ini: start,
+        tipo: absenceType(get('just'), get('origen')),
+        nombre: title(name),
+        cedula: w.cedula || ced,
+        area: w.area || text(get('area')),
+        cargo: w.cargo || title(text(get('cargo'))),
+        fin: xdate(get('fin')) || start,
+        dias: Number.isFinite(dias) && dias !== 0 ? dias : '',
+        diag: text(get('diag')),
+        desc: text(get('just')),
+      };
+    },
+  };
+}
+
+/** A level cell: its number; `dflt` when empty or not a number, and also for zero unless zero is allowed. */
+function level(v: unknown, dflt: number, zeroOk: boolean): number {
+  if (blank(v)) return dflt;
+  const x = numeroCO(typeof v === 'string' ? v.trim() : v);
+  if (!Number.isFinite(x)) return dflt;
+  return x === 0 && !zeroOk ? dflt : x;
+}
+
+function hazardPlan(): Plan<keyof typeof HAZARD_COLS> {
+  const classes = new Map(Object.keys(GTC.clasif).map((c) => [norm(c), c]));
+  return {
+    row: (get) => {
+      const peligro = text(get('peligro'));
+      if (!peligro) return null;
+      const exp = numeroCO(get('expuestos'));
+      return {
+        proceso: text(get('proceso')),
+        zona: text(get('zona')),
+        actividad: text(get('actividad')),
+        tarea: text(get('tarea')),
+        efectos: text(get('efectos')),
+        clas: classes.get(norm(get('clas'))) ?? text(get('clas')),
+        peligro,
+        nd: level(get('nd'), 2, true),
+        ne: level(get('ne'), 2, false),
+        nc: level(get('nc'), 10, false),
+        expuestos: Number.isFinite(exp) && exp !== 0 ? exp : '',
+        rutinaria: 'Sí',
+      };
+    },
+  };
+}
+
+const KINDS: Record<string, { cols: Record<string, string[]>; plan: (cols: any) => Plan<any>; done: string }> = {
+  trabajadores: { cols: WORKER_COLS, plan: workerPlan, done: ' trabajadores importados o actualizados desde la hoja “' },
+  eventos: { cols: EVENT_COLS, plan: eventPlan, done: ' registros de ausentismo importados desde “' },
+  peligros: { cols: HAZARD_COLS, plan: hazardPlan, done: ' peligros importados desde “' },
+};
+
+install('importFile', async (file: File, kind: string) => {
+  ioState().tipo = kind;
+  if (!globalThis.XLSX) {
+    report(html`No se pudo cargar el lector de Excel. Revisa tu conexión.`.s);
+    return;
+  }
+  report(html`Leyendo ${file.name}…`.s);
+  let book;
+  try {
+    book = await readBook(file);
+  } catch (e) {
+    // the chooser's handler shows the same text; kept here so a repaint does not bring back "Leyendo…"
+    report(html`No se pudo leer el archivo: ${e instanceof Error ? e.message : String(e)}`.s);
+    throw e;
+  }
+  const head = findHeader(book);
+  if (!head || head.score < 2) {
+    report(html`No encontré encabezados reconocibles en el archivo.`.s);
+    return;
+  }
+  // the kind is also the collection the records go to
+  const col = own(KINDS, kind) ? kind : 'trabajadores';
+  const k = KINDS[col];
+  const cols = detectColumns(head.rows[head.row], k.cols);
+  const data = head.rows.slice(head.row + 1).filter((r) => r.some((c) => !blank(c)));
+  const n = await storeRows(col, data, cols, k.plan(cols));
+  report(html`<span class="pill g">Listo</span> ${n}${k.done}${head.sheet}”.`.s);
+});
+
+// ---- restore ---------------------------------------------------------------
+
+const invalid = () => new Error('El archivo no es una copia válida de Norvex');
+const isObj = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object' && !Array.isArray(v);
+
+install('importJson', async (file: File) => {
+  try {
+    const o = JSON.parse(await file.text());
+    if (!isObj(o)) throw invalid();
+    const hasEmps = 'emps' in o;
+    if (hasEmps) {
+      if (!Array.isArray(o.emps) || !o.emps.every((p: unknown) => Array.isArray(p) && p.length >= 2 && typeof p[0] === 'string' && isObj(p[1]))) throw invalid();
+      for (const [id, cfg] of o.emps) await putEmpCfg(id, cfg);
+    } else if ('cfg' in o) {
+      if (!isObj(o.cfg)) throw invalid();
+      await putCfg(o.cfg);
+    }
+    let n = 0;
+    for (const c of [...COLS]) {
+      if (!(c in o)) continue;
+      const list = o[c];
+      if (!Array.isArray(list) || !list.every(isObj)) throw invalid();
+      for (const r of list) {
+        if (await put(c, { ...r, emp: r.emp || (hasEmps ? 'principal' : CUR) })) n++;
+        await pace();
+      }
+    }
+    toast(n + ' registros restaurados');
+  } catch {
+    toast('El archivo no es una copia válida de Norvex');
+  }
+});

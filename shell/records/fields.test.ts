@@ -1,0 +1,74 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { resetStore } from '../../testkit/unit';
+import { safeSrc } from './fields';
+
+beforeEach(() => resetStore());
+
+describe('checklist figures', () => {
+  it.each([
+    [{ 0: 'C', 1: 'NC', 2: 'NA' }, 5, { c: 1, nc: 1, na: 1, p: 0.5, falt: 2 }],
+    [{ 0: 'C', 3: 'C' }, 4, { c: 2, nc: 0, na: 0, p: 1, falt: 2 }],
+    [{}, 3, { c: 0, nc: 0, na: 0, p: NaN, falt: 3 }],
+    [undefined, 2, { c: 0, nc: 0, na: 0, p: NaN, falt: 2 }],
+  ])('ckStats(%o, %i)', (ans, n, want) => expect(ckStats(ans, n)).toEqual(want));
+});
+
+describe('photo sources', () => {
+  it.each([
+    [{ url: '', data: 'data:image/jpeg;base64,AA' }, 'data:image/jpeg;base64,AA'],
+    [{ url: 'https://x/y.jpg', data: 'data:image/jpeg;base64,AA' }, 'https://x/y.jpg'],
+    [{}, ''],
+    [null, ''],
+  ])('fotoSrc(%o)', (f, want) => expect(fotoSrc(f as FotoCampo)).toBe(want));
+
+  it.each([
+    ['javascript:alert(1)', ''],
+    ['data:text/html,<script>', ''],
+    ['http://x/y.jpg', ''],
+    [' https://x/y.jpg', 'https://x/y.jpg'],
+    ['DATA:image/png;base64,AA', 'DATA:image/png;base64,AA'],
+  ])('only inline pictures and secure addresses are shown (%s)', (src, want) => expect(safeSrc(src)).toBe(want));
+
+  it('thumbnails never carry an unsafe link and offer removal only to writers', () => {
+    const list = [{ url: 'javascript:alert(1)' }, { data: 'data:image/jpeg;base64,AA' }];
+    const d = document.createElement('div');
+    d.innerHTML = thumbs('fotos', list);
+    expect([...d.querySelectorAll('a')].map((a) => a.getAttribute('href'))).toEqual(['#', 'data:image/jpeg;base64,AA']);
+    expect(d.querySelectorAll('[data-fotodel]')).toHaveLength(2);
+    expect(d.querySelector('img')!.getAttribute('alt')).toBe('Foto 1');
+    canWrite = false;
+    d.innerHTML = thumbs('fotos', list);
+    expect(d.querySelectorAll('[data-fotodel]')).toHaveLength(0);
+  });
+});
+
+describe('photos added to a dialog', () => {
+  it('are dropped when the dialog has closed meanwhile; unreadable ones give a notice', async () => {
+    const keep = compressImg;
+    let release!: () => void;
+    compressImg = (async (f: Blob) => {
+      if ((f as File).name === 'malo.txt') throw new Error('no');
+      await new Promise<void>((r) => (release = r));
+      const c = document.createElement('canvas');
+      c.toDataURL = () => 'data:image/jpeg;base64,QQ';
+      return c;
+    }) as typeof compressImg;
+    MODAL_CTX = { col: 'x', r: { fotos: [{ data: 'data:image/jpeg;base64,AA' }] } };
+    const ctx = MODAL_CTX;
+    const p = addFotos('fotos', [new File(['x'], 'malo.txt'), new File(['y'], 'a.jpg')]);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(document.querySelector('.toast')?.textContent).toBe('No se pudo leer la imagen');
+    release();
+    await p;
+    expect(ctx.r.fotos).toHaveLength(2);
+    MODAL_CTX = { col: 'x', r: {} };
+    const other = MODAL_CTX;
+    const p2 = addFotos('fotos', [new File(['y'], 'b.jpg')]);
+    await new Promise((r) => setTimeout(r, 0));
+    MODAL_CTX = { col: 'y', r: {} };
+    release();
+    await p2;
+    expect(other.r.fotos).toBeUndefined();
+    compressImg = keep;
+  });
+});

@@ -1,0 +1,163 @@
+// The dialog layer and the generic record dialog built from a collection's schema.
+import { install } from '../../store/global';
+import { html, disabled, raw, icon, type Html } from '../core/html';
+import { own } from '../core/own';
+
+const WORKER_SEP = ' — ';
+/** Kinds whose values live in the working record, not in a form control. */
+const NOT_CONTROLS = new Set(['calc', 'sec', 'checklist', 'firma', 'fotos']);
+
+install('showModal', () => {
+  const m = document.getElementById('mroot');
+  if (!m) return;
+  m.innerHTML = MODAL || '';
+  if (MODAL) setTimeout(() => initPads(), 0);
+});
+
+install('closeModal', () => {
+  MODAL = '';
+  MODAL_CTX = null;
+  const m = document.getElementById('mroot');
+  if (m) m.innerHTML = '';
+  render();
+});
+
+const CORE_DEFAULTS: Record<string, () => Registro> = {
+  eventos: () => ({ fecha: TODAY, tipo: 'Accidente de trabajo' }),
+  acciones: () => ({ estado: 'Abierta', origen: 'Otro' }),
+  capacitaciones: () => ({ estado: 'Programada', fechaProg: TODAY }),
+  epp: () => ({ fecha: TODAY, cantidad: 1, motivo: 'Reposición por desgaste', firma: 'Pendiente' }),
+  examenes: () => ({ fecha: TODAY, tipo: 'Periódico', concepto: 'Apto' }),
+  trabajadores: () => ({ estado: 'Activo', arl: CFG.arl || '' }),
+  peligros: () => ({ rutinaria: 'Sí', clas: 'Biológico', nd: 2, ne: 2, nc: 10, legal: 'No' }),
+  simulacros: () => ({ fecha: TODAY, resultado: 'Satisfactorio' }),
+  brigadistas: () => ({ rol: 'Brigadista', dotacion: 'Sí' }),
+  documentos: () => ({ version: '1', fecha: TODAY }),
+};
+install('defaults', (col: string) => (own(CORE_DEFAULTS, col)?.() ?? {}));
+
+install('gtcCalcHTML', (r: Registro) => {
+  const g = gtcCalc(r.nd, r.ne, r.nc);
+  return html`<div>NP = ND × NE = <b>${g.np}</b> (${g.inp})</div><div>NR = NP × NC = <b>${g.nr}</b> <span class="nr ${g.niv}">${g.niv}</span></div><div><b>${g.acep}</b>. ${g.sig}</div>`.s;
+});
+
+
+function selectHTML(f: Campo, id: string, v: string): Html {
+  const opts: readonly OpcionCampo[] = f.opts ?? [];
+  const first = opts[0];
+  const needsEmpty = !(first === '' || Array.isArray(first));
+  const options = opts.map((o) => {
+    const [val, label] = Array.isArray(o) ? [String(o[0]), o[1]] : [String(o), o === '' ? '—' : o];
+    return html`<option value="${val}"${raw(val === v ? ' selected' : '')}>${label}</option>`;
+  });
+  return html`<select id="${id}" name="${f.k}"${raw(f.req ? ' required' : '')}${disabled()}>${needsEmpty ? html`<option value="">—</option>` : ''}${options}</select>`;
+}
+
+function controlHTML(f: Campo, r: Registro): Html {
+  const id = 'f-' + f.k;
+  const v = r[f.k] === undefined || r[f.k] === null ? '' : String(r[f.k]);
+  const req = raw(f.req ? ' required' : '');
+  switch (f.t) {
+    case 'select':
+      return selectHTML(f, id, v);
+    case 'textarea':
+      return html`<textarea id="${id}" name="${f.k}" rows="3"${req}${disabled()}>${v}</textarea>`;
+    case 'worker': {
+      const shown = r.cedula || r.nombre ? `${r.cedula ?? ''}${WORKER_SEP}${r.nombre ?? ''}` : '';
+      return html`<input id="${id}" name="trab" list="dl-trab" placeholder="Escribe cédula o nombre" value="${shown}" autocomplete="off"${disabled()}>`;
+    }
+    case 'number':
+      return html`<input type="number" step="any" id="${id}" name="${f.k}" value="${v}"${req}${disabled()}>`;
+    case 'date':
+      return html`<input type="date" id="${id}" name="${f.k}" value="${v.slice(0, 10)}"${req}${disabled()}>`;
+    default:
+      if (f.dyn === 'clas') {
+        const sug = GTC.clasif[r.clas || 'Biológico'] ?? [];
+        return html`<input id="${id}" name="${f.k}" list="dl-peligro" value="${v}" autocomplete="off"${disabled()}><datalist id="dl-peligro">${sug.map((s) => html`<option value="${s}"></option>`)}</datalist>`;
+      }
+      return html`<input id="${id}" name="${f.k}" value="${v}"${raw(f.list ? ` list="dl-${esc(f.list)}"` : '')}${req}${disabled()}>`;
+  }
+}
+
+install('fieldHTML', (f: Campo, r: Registro) => {
+  if (f.t === 'calc') return html`<div class="calc gtc" id="gtc-calc">${raw(gtcCalcHTML(r))}</div>`.s;
+  if (f.t === 'sec') return html`<div class="sec">${f.l}</div>`.s;
+  if (f.t === 'checklist' || f.t === 'firma' || f.t === 'fotos' || f.t === 'time') return fieldExt(f, r);
+  const full = f.full || f.t === 'textarea' ? ' full' : '';
+  const hint = f.hint ? html`<small class="hint">${f.hint}</small>` : '';
+  return html`<div class="fld${full}"><label for="f-${f.k}">${f.l}${f.req ? ' *' : ''}</label>${controlHTML(f, r)}${hint}</div>`.s;
+});
+
+/** The dialog frame shared by every dialog of the main program. */
+export function dialogHTML(o: { title: string; body: Html | string; left?: Html | string; main?: Html | string; formId?: string; cls?: string; closeLabel?: string }): string {
+  const close = html`<button type="button" class="ghost" data-close aria-label="Cerrar" title="Cerrar">${icon('x')}</button>`;
+  const inner = html`<div class="hd"><h2>${o.title}</h2>${close}</div><div class="body">${typeof o.body === 'string' ? raw(o.body) : o.body}</div><div class="ft"><div class="l">${o.left ?? ''}</div><div class="r"><button type="button" data-close>${o.closeLabel ?? 'Cancelar'}</button>${o.main ?? ''}</div></div>`;
+  const cls = 'modal' + (o.cls ? ' ' + o.cls : '');
+  const box = o.formId ? html`<form class="${cls}" id="${o.formId}" novalidate>${inner}</form>` : html`<div class="${cls}">${inner}</div>`;
+  return html`<div class="ov" id="ov">${box}</div>`.s;
+}
+
+install('openForm', (col: string, id?: string | null, preset?: Registro | null, useR?: Registro | null) => {
+  const s = SCHEMAS[col];
+  let r: Registro;
+  if (useR) r = { ...useR };
+  else if (id) r = { ...(DB[col]?.get(id) ?? {}) };
+  else r = { ...defaults(col), ...(preset ?? {}) };
+  MODAL_CTX = { col, id: id ?? null, r };
+  const title = id ? (canWrite ? `Editar ${s.one}` : String(s.one)) : `${s.nuevo || 'Nuevo'} ${s.one}`;
+  const body = s.fields.map((f) => fieldHTML(f, r)).join('') + workerOpts() + listOpts();
+  const left = html`${id && canWrite ? html`<button type="button" class="danger" id="delBtn">Eliminar</button>` : ''}${col === 'peligros' && sample && canWrite ? html`<button type="button" id="aiCtrl">${icon('sparkle')} Sugerir controles con IA</button>` : ''}`;
+  const main = canWrite ? html`<button type="submit" class="pri">Guardar</button>` : '';
+  MODAL = dialogHTML({ title, body, left, main, formId: 'frm' });
+  showModal();
+  setTimeout(() => {
+    // the page (or a test's document) may be gone by then
+    if (typeof document === 'undefined') return;
+    // never take the focus from a field the user already went to
+    if (document.activeElement?.closest('#frm')) return;
+    (document.querySelector('#frm input, #frm select, #frm textarea') as HTMLElement | null)?.focus();
+  }, 30);
+});
+
+/** The worker a typed text names: by cédula before the separator, by whole name, or by whole cédula. */
+export function matchWorker(text: string): { worker?: Registro; cedula: string; nombre: string } {
+  const i = text.indexOf(WORKER_SEP);
+  const ced = i >= 0 ? text.slice(0, i).trim() : '';
+  const worker = text
+    ? all('trabajadores').find((w) => (ced && w.cedula === ced) || w.nombre === text || w.cedula === text)
+    : undefined;
+  const nombre = i >= 0 ? text.slice(i + WORKER_SEP.length).trim() : text;
+  return { worker, cedula: ced, nombre };
+}
+
+install('readForm', () => {
+  const ctx = MODAL_CTX;
+  const out: Registro = { ...(ctx?.r ?? {}) };
+  const form = document.getElementById('frm') as HTMLFormElement | null;
+  const s = SCHEMAS[ctx?.col];
+  if (!form || !s) return out;
+  for (const f of s.fields) {
+    if (NOT_CONTROLS.has(f.t ?? '')) continue;
+    const el = form.elements.namedItem(f.t === 'worker' ? 'trab' : f.k) as HTMLInputElement | null;
+    if (!el || !('value' in el)) continue;
+    const v = String(el.value).trim();
+    if (f.t === 'worker') {
+      const m = matchWorker(v);
+      if (m.worker) {
+        out.cedula = m.worker.cedula || '';
+        out.nombre = m.worker.nombre;
+        out.area = m.worker.area || '';
+        out.cargo = m.worker.cargo || '';
+      } else {
+        out.cedula = m.cedula;
+        out.nombre = m.nombre;
+      }
+      delete out[f.k];
+    } else if (f.t === 'number') {
+      out[f.k] = v === '' ? '' : Number(v);
+    } else {
+      out[f.k] = v;
+    }
+  }
+  return out;
+});

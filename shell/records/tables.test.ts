@@ -1,0 +1,171 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetStore } from '../../testkit/unit';
+import { estadoTone } from './tables';
+
+const frag = (h: string) => {
+  const d = document.createElement('div');
+  d.innerHTML = h;
+  return d;
+};
+
+beforeEach(() => resetStore());
+afterEach(() => vi.useRealTimers());
+
+describe('table', () => {
+  const many = (n: number) => Array.from({ length: n }, (_, i) => ({ id: 'w' + i, nombre: 'Persona ' + i, cedula: String(1000 + i), ingreso: `2026-01-${String((i % 28) + 1).padStart(2, '0')}` }));
+
+  it('shows 200 rows with a button for the rest; raising the limit shows all', () => {
+    const rows = many(450);
+    let d = frag(table('trabajadores', rows));
+    expect(d.querySelectorAll('tbody tr')).toHaveLength(200);
+    expect(d.querySelector('[data-more]')?.textContent).toBe('Mostrar más (250)');
+    expect(d.querySelector('.tcount')?.textContent).toBe('450 de 450');
+    UI.lim.trabajadores = 500;
+    d = frag(table('trabajadores', rows));
+    expect(d.querySelectorAll('tbody tr')).toHaveLength(450);
+    expect(d.querySelector('[data-more]')).toBeNull();
+  });
+
+  it('searches every text field, shown or not, but never numbers', () => {
+    const rows = [
+      { id: 'a', nombre: 'Ana', eps: 'Sura', notas: 'Alérgica al látex' },
+      { id: 'b', nombre: 'Beto', edad: 4521 },
+    ];
+    UI.q.trabajadores = '  LÁTEX ';
+    expect(filterRows('trabajadores', rows).map((r) => r.id)).toEqual(['a']);
+    UI.q.trabajadores = '4521';
+    expect(filterRows('trabajadores', rows)).toEqual([]);
+    const d = frag(table('trabajadores', rows));
+    expect(d.querySelectorAll('thead th').length).toBeGreaterThan(1);
+    expect(d.querySelectorAll('tbody tr')).toHaveLength(0);
+    expect(d.querySelector('.tcount')?.textContent).toBe('0 de 2');
+  });
+
+  it('orders hazards by risk, dated schemas latest first (undated last), others by second column', () => {
+    const pel = [{ id: 'low', nd: 2, ne: 1, nc: 10 }, { id: 'high', nd: '10', ne: '4', nc: '100' }, { id: 'mid', nd: 6, ne: 2, nc: 25 }];
+    expect(sortRows('peligros', pel).map((r) => r.id)).toEqual(['high', 'mid', 'low']);
+    const ev = [{ id: 'x', fecha: '' }, { id: 'old', fecha: '2025-01-01' }, { id: 'new', fecha: '2026-05-01' }];
+    expect(sortRows('eventos', ev).map((r) => r.id)).toEqual(['new', 'old', 'x']);
+  });
+
+  it('empty states: loading in db mode, hint only for writers', () => {
+    MODE = 'db';
+    expect(frag(table('eventos', [])).querySelector('.empty')?.textContent).toBe('Cargando…');
+    loaded.eventos = true;
+    const e = frag(table('eventos', [])).querySelector('.empty')!;
+    expect(e.querySelector('b')?.textContent).toBe('Aún no hay eventos y ausentismo');
+    expect(e.textContent).toContain('Usa “+ Nuevo evento” o importa un Excel desde Importar y exportar.');
+    canWrite = false;
+    expect(frag(table('eventos', [])).querySelector('.empty')!.textContent).toBe('Aún no hay eventos y ausentismo');
+  });
+});
+
+describe('cells', () => {
+  const text = (kind: string, r: Registro, k = 'v') => frag(`<table><tr>${cell(kind, r, k)}</tr></table>`).querySelector('td')!;
+
+  it.each([
+    ['No satisfactorio', 'r'],
+    ['Satisfactorio', 'g'],
+    ['Con oportunidades de mejora', 'y'],
+    ['Vacaciones', 'n'],
+    ['Sí', 'g'],
+    ['No', 'r'],
+    ['Incapacitado', 'y'],
+    ['Activo', 'g'],
+    ['Cerrada', 'g'],
+  ])('estado "%s" is tone %s', (v, tone) => expect(estadoTone(v)).toBe(tone));
+
+  it.each([
+    [3, '3'],
+    [2.25, '2,3'],
+    ['', ''],
+    ['x', '—'],
+    [12345, '12.345'],
+  ])('num %s shows "%s"', (v, want) => {
+    const td = text('num', { v });
+    expect(td.textContent).toBe(want);
+    expect(td.className).toBe('num');
+  });
+
+  it('venc: today yellow, yesterday red, 31 days ahead neutral', () => {
+    const tone = (d: string) => text('venc', { v: d }).querySelector('.pill')?.className;
+    expect(tone(TODAY)).toBe('pill y');
+    expect(tone(addDays(TODAY, -1))).toBe('pill r');
+    expect(tone(addDays(TODAY, 30))).toBe('pill y');
+    expect(tone(addDays(TODAY, 31))).toBe('pill n');
+    expect(text('venc', { v: '' }).innerHTML).toBe('');
+  });
+
+  it('link opens only secure addresses; values are escaped', () => {
+    expect(text('link', { v: 'https://x.co/doc' }).querySelector('a')?.getAttribute('rel')).toBe('noopener noreferrer');
+    expect(text('link', { v: 'http://x.co/doc' }).querySelector('a')).toBeNull();
+    expect(text('link', { v: 'javascript:alert(1)' }).querySelector('a')).toBeNull();
+    expect(text('', { v: '<img src=x onerror=1>' }).querySelector('img')).toBeNull();
+  });
+
+  it('GTC 45 cells, event type pills, coverage and concept', () => {
+    const h = { nd: 6, ne: 4, nc: 25 };
+    expect(text('np', h).textContent).toBe('24');
+    expect(text('nr', h).textContent).toBe('600');
+    expect(text('niv', h).querySelector('.nr')?.className).toBe('nr I');
+    expect(text('tipoev', { v: 'Accidente de trabajo grave' }).querySelector('.pill')?.className).toBe('pill r');
+    expect(text('tipoev', { v: 'Accidente de trabajo' }).querySelector('.pill')?.className).toBe('pill o');
+    expect(text('tipoev', { v: 'Incidente' }).querySelector('.pill')?.className).toBe('pill b');
+    expect(text('cob', { programados: 8, asistentes: 6 }).textContent).toBe('75 %');
+    expect(text('cob', { programados: 8 }).textContent).toBe('0 %');
+    expect(text('cob', { programados: 0, asistentes: 3 }).textContent).toBe('');
+    expect(text('concepto', { v: 'No apto' }).querySelector('.pill')?.className).toBe('pill r');
+    expect(text('concepto', { v: '' }).textContent).toBe('—');
+    expect(text('dias', { dias: '', ini: '2026-03-02', fin: '2026-03-04' }).textContent).toBe('3');
+  });
+
+  it('medical follow-up: closed, overdue restriction, open with progress', () => {
+    expect(text('medseg', {}).textContent).toBe('—');
+    expect(text('medseg', { restricciones: 'No cargar', estadoCaso: 'Cerrado' }).textContent).toBe('Cerrado');
+    expect(text('medseg', { restricciones: 'x', finRestr: addDays(TODAY, -1) }).textContent).toBe('Restricción vencida');
+    expect(text('medseg', { restricciones: 'x', cTrabNot: 'Sí', cTrabFirma: 'No' }).textContent).toBe('Abierto · 50 %');
+  });
+
+  it('investigation status by deadline', () => {
+    DB.investigaciones.set('i1', { id: 'i1', eventoId: 'e2', fechaInv: addDays(TODAY, -1) });
+    expect(text('inv', { tipo: 'Licencia o permiso' }).textContent).toBe('No requiere');
+    expect(text('inv', { id: 'e1', tipo: 'Incidente', fecha: TODAY }).textContent).toBe('Pendiente · 15 d');
+    expect(text('inv', { id: 'e3', tipo: 'Incidente', fecha: addDays(TODAY, -16) }).textContent).toBe('Vencida');
+    const done = text('inv', { id: 'e2', tipo: 'Incidente', fecha: addDays(TODAY, -20) });
+    expect(done.textContent).toBe('Investigado · 19 d');
+    expect(done.querySelector('.pill')?.className).toBe('pill y');
+  });
+});
+
+describe('row buttons and tools', () => {
+  it('read-only users see "Ver", no add button, but still "Investigar"', () => {
+    const ev = { id: 'e1', tipo: 'Incidente' };
+    expect(frag(rowActions('eventos', ev)).textContent).toBe('Editar Investigar');
+    canWrite = false;
+    expect(frag(rowActions('eventos', ev)).textContent).toBe('Ver Investigar');
+    expect(frag(rowActions('eventos', { id: 'e2', tipo: 'Licencia o permiso' })).textContent).toBe('Ver');
+    expect(frag(toolsFor('eventos')).querySelector('[data-new]')).toBeNull();
+  });
+
+  it('the year selector offers four years around the working year; never on companies', () => {
+    EMPS.set('principal', { anio: 2026 });
+    syncCfg();
+    const opts = [...frag(toolsFor('trabajadores')).querySelectorAll('#yearSel option')].map((o) => [o.textContent, o.hasAttribute('selected')]);
+    expect(opts).toEqual([['2024', false], ['2025', false], ['2026', true], ['2027', false]]);
+    expect(frag(toolsFor('trabajadores')).querySelector('[data-new="trabajadores"]')?.textContent).toBe('+ Nuevo trabajador');
+    expect(frag(toolsFor('plan')).querySelector('[data-newplan]')?.textContent).toBe('+ Nueva actividad');
+    expect(frag(toolsFor('empresas')).querySelector('#yearSel')).toBeNull();
+    expect(frag(toolsFor('empresas')).querySelector('#newEmp')).not.toBeNull();
+  });
+
+  it('datalists: areas merged with the workers’, first 2000 active workers', () => {
+    for (let i = 0; i < 2003; i++) DB.trabajadores.set('w' + i, { id: 'w' + i, cedula: String(i), nombre: 'N' + i, area: i < 2 ? 'Bodega Norte' : 'Producción' });
+    DB.trabajadores.set('ret', { id: 'ret', estado: 'Retirado', nombre: 'R', area: 'Taller' });
+    const areas = [...frag(listOpts()).querySelectorAll('#dl-areas option')].map((o) => (o as HTMLOptionElement).value);
+    expect(areas.filter((a) => a === 'Producción')).toHaveLength(1);
+    expect(areas.slice(-2)).toEqual(['Bodega Norte', 'Taller']);
+    const ws = frag(workerOpts()).querySelectorAll('#dl-trab option');
+    expect(ws).toHaveLength(2000);
+    expect((ws[0] as HTMLOptionElement).value).toBe('0 — N0');
+  });
+});

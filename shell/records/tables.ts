@@ -1,0 +1,206 @@
+// Record tables: search, ordering, cells by column kind, row buttons, the top bar's tools and
+// the datalists shared by the forms.
+import { install } from '../../store/global';
+import { html, raw, type Html } from '../core/html';
+import { own } from '../core/own';
+
+const FIRST_LIMIT = 200;
+const MORE_STEP = 300;
+const MAX_WORKER_OPTS = 2000;
+
+const EPP_LIST = [
+  'Casco', 'Gafas de seguridad', 'Protector auditivo de inserción', 'Protector auditivo tipo copa',
+  'Respirador media cara', 'Filtros para respirador', 'Tapabocas', 'Guantes de nitrilo',
+  'Guantes de malla metálica', 'Guantes de carnaza', 'Botas de caucho', 'Botas de seguridad',
+  'Delantal impermeable', 'Overol', 'Arnés de cuerpo completo', 'Careta facial',
+];
+
+const collator = new Intl.Collator('es');
+const isSecureLink = (v: unknown) => typeof v === 'string' && v.toLowerCase().startsWith('https://');
+
+install('filterRows', (col: string, rows: Registro[]) => {
+  const needle = (UI.q[col] ?? '').trim().toLowerCase();
+  if (!needle) return rows;
+  return rows.filter((r) => {
+    for (const k in r) {
+      const v = r[k];
+      if (typeof v === 'string' && v.toLowerCase().includes(needle)) return true;
+    }
+    return false;
+  });
+});
+
+install('sortRows', (col: string, rows: Registro[]) => {
+  if (col === 'peligros') {
+    const nr = new Map(rows.map((r) => [r, gtcCalc(r.nd, r.ne, r.nc).nr]));
+    return rows.sort((a, b) => nr.get(b)! - nr.get(a)!);
+  }
+  const cols = SCHEMAS[col]?.cols ?? [];
+  const dateCol = cols.find((c) => c[2] === 'date');
+  if (dateCol) {
+    const k = dateCol[0];
+    // latest first; a record without the date goes last
+    return rows.sort((a, b) => {
+      const x = String(a[k] ?? ''), y = String(b[k] ?? '');
+      if (!x || !y) return x ? -1 : y ? 1 : 0;
+      return x < y ? 1 : x > y ? -1 : 0;
+    });
+  }
+  const k = cols[1]?.[0];
+  if (!k) return rows;
+  return rows.sort((a, b) => collator.compare(String(a[k] ?? ''), String(b[k] ?? '')));
+});
+
+/** Tone of a state text, by the words it holds. */
+export function estadoTone(v: unknown): string {
+  const s = String(v ?? '').toLowerCase();
+  if (!s.includes('no satisf') && (/activo|ejecutada|firmada|satisf|cerrada/.test(s) || s === 'sí')) return 'g';
+  if (/pendiente|programada|parcial|mejora|incapacitado/.test(s)) return 'y';
+  if (/retirado|cancelada|no satisf/.test(s) || s === 'no') return 'r';
+  return 'n';
+}
+
+const pill = (tone: string, text: unknown, title?: string): Html =>
+  title ? html`<span class="pill ${tone}" title="${title}">${text}</span>` : html`<span class="pill ${tone}">${text}</span>`;
+const td = (inner: unknown, cls = ''): string => html`<td${raw(cls ? ` class="${cls}"` : '')}>${inner}</td>`.s;
+const muted = (t: string) => html`<span class="muted">${t}</span>`;
+
+function numText(v: unknown): string {
+  if (v === undefined || v === null || v === '') return '';
+  const x = Number(v);
+  if (!Number.isFinite(x)) return '—';
+  return n1(x, Number.isInteger(x) ? 0 : 1);
+}
+
+function vencPill(v: unknown): Html | string {
+  if (!v) return '';
+  const s = String(v).slice(0, 10);
+  const days = diffDays(TODAY, s);
+  if (days === null) return '';
+  const tone = days < 0 ? 'r' : days <= 30 ? 'y' : 'n';
+  return pill(tone, fd(s));
+}
+
+function invCell(e: Registro): Html {
+  const st = eventStatus(e);
+  if (!st.req) return muted('No requiere');
+  if (st.done) return pill(st.ok ? 'g' : 'y', `Investigado · ${st.dias} d`);
+  if (st.vencida) return pill('r', 'Vencida');
+  return pill('y', `Pendiente · ${st.restan} d`);
+}
+
+function medsegCell(r: Registro): Html {
+  if (!r.restricciones) return muted('—');
+  let p: Html;
+  if (r.estadoCaso === 'Cerrado') p = pill('g', 'Cerrado');
+  else if (r.finRestr && String(r.finRestr) < TODAY) p = pill('r', 'Restricción vencida');
+  else p = pill('y', 'Abierto');
+  const prog = medProgress(r);
+  return Number.isFinite(prog) ? html`${p} · ${pct(prog)}` : p;
+}
+
+function tipoevPill(v: unknown): Html {
+  const s = String(v ?? '');
+  if (isAT(s)) return pill(/mortal|grave/i.test(s) ? 'r' : 'o', s);
+  if (s === 'Incidente') return pill('b', s);
+  if (s === 'Enfermedad laboral') return pill('y', s);
+  return pill('n', s);
+}
+
+function conceptoPill(v: unknown): Html {
+  if (!v) return pill('n', '—');
+  return pill(v === 'Apto' ? 'g' : v === 'No apto' ? 'r' : 'y', v);
+}
+
+const CELLS: Record<string, (r: Registro, v: any) => string> = {
+  date: (_r, v) => td(fd(v)),
+  code: (_r, v) => td(html`<span class="code">${v}</span>`),
+  num: (_r, v) => td(numText(v), 'num'),
+  clip: (_r, v) => td(html`<span class="clip" title="${v ?? ''}">${v}</span>`),
+  estado: (_r, v) => td(pill(estadoTone(v), v || '—')),
+  tipoev: (_r, v) => td(tipoevPill(v)),
+  dias: (r) => td(evDias(r) || '', 'num'),
+  inv: (r) => td(invCell(r)),
+  np: (r) => td(gtcCalc(r.nd, r.ne, r.nc).np, 'num'),
+  nr: (r) => td(gtcCalc(r.nd, r.ne, r.nc).nr, 'num'),
+  niv: (r) => {
+    const g = gtcCalc(r.nd, r.ne, r.nc);
+    return td(html`<span class="nr ${g.niv}" title="${g.acep}">${g.niv}</span>`);
+  },
+  accst: (r) => {
+    const s = accStatus(r);
+    return td(pill(s === 'Cerrada' ? 'g' : s === 'Vencida' ? 'r' : s === 'En curso' ? 'b' : 'y', s));
+  },
+  cob: (r) => {
+    const prog = Number(r.programados);
+    return td(prog ? pct((Number(r.asistentes) || 0) / prog) : '', 'num');
+  },
+  venc: (_r, v) => td(vencPill(v)),
+  link: (_r, v) => td(isSecureLink(v) ? html`<a href="${v}" target="_blank" rel="noopener noreferrer">Abrir</a>` : v),
+  medseg: (r) => td(medsegCell(r)),
+  concepto: (_r, v) => td(conceptoPill(v)),
+};
+
+install('cell', (kind: string | undefined, r: Registro, k: string) => {
+  const draw = kind ? own(CELLS, kind) : undefined;
+  return draw ? draw(r, r[k]) : td(r[k]);
+});
+
+install('rowActions', (col: string, r: Registro) => {
+  let out = html`<button type="button" class="sm" data-edit="${col}" data-id="${r.id}">${canWrite ? 'Editar' : 'Ver'}</button>`.s;
+  if (col === 'eventos' && needsInv(r.tipo)) out += html` <button type="button" class="sm" data-investigar="${r.id}">Investigar</button>`.s;
+  return out;
+});
+
+install('table', (col: string, rows: Registro[], extraFilter = '') => {
+  const s = SCHEMAS[col];
+  const matched = sortRows(col, filterRows(col, rows));
+  const title = s.title.toLowerCase();
+  const bar = html`<div class="tbar"><input type="search" id="q-${col}" data-q="${col}" value="${UI.q[col] ?? ''}" placeholder="Buscar en ${title}…" autocomplete="off">${raw(extraFilter)}<span class="tcount">${matched.length} de ${rows.length}</span></div>`;
+  if (MODE === 'db' && !loaded[col]) return html`${bar}<div class="panel empty">Cargando…</div>`.s;
+  if (!rows.length) {
+    const hint = canWrite ? html` Usa “+ ${s.nuevo || 'Nuevo'} ${s.one}” o importa un Excel desde <a href="#datos">Importar y exportar</a>.` : '';
+    return html`${bar}<div class="panel empty"><b>Aún no hay ${title}</b>${hint}</div>`.s;
+  }
+  const lim = rowLimit(col);
+  const head = s.cols.map(([, label, kind]) => (kind === 'num' || kind === 'dias' ? html`<th class="num">${label}</th>` : html`<th>${label}</th>`));
+  const body = matched.slice(0, lim).map((r) => raw(`<tr>${s.cols.map(([k, , kind]) => cell(kind, r, k)).join('')}<td class="acts">${rowActions(col, r)}</td></tr>`));
+  const more = moreButton(col, matched.length - lim);
+  return html`${bar}<div class="panel tblwrap"><table><thead><tr>${head}<th></th></tr></thead><tbody>${body}</tbody></table></div>${more}`.s;
+});
+
+export { FIRST_LIMIT, MORE_STEP };
+
+/** Rows a long list shows now: its limit in `UI` (raised by the "more" button), else `first`. */
+export const rowLimit = (key: string, first = FIRST_LIMIT): number => UI.lim[key] ?? first;
+
+/** The button for the rows not shown yet. */
+export function moreButton(key: string, hidden: number): Html | '' {
+  return hidden > 0 ? html`<button type="button" class="more" data-more="${key}">Mostrar más (${hidden})</button>` : '';
+}
+
+install('toolsFor', (r: string) => {
+  if (r === 'empresas') return canWrite ? html`<button type="button" class="pri" id="newEmp">+ Agregar empresa</button>`.s : '';
+  const y = year();
+  const years = [y - 2, y - 1, y, y + 1].map((v) => html`<option value="${v}"${raw(v === y ? ' selected' : '')}>${v}</option>`);
+  let out = html`<label class="muted yearsel">Año <select id="yearSel">${years}</select></label>`.s;
+  if (!canWrite) return out;
+  const s = own(SCHEMAS, r);
+  if (s) out += html`<button type="button" class="pri" data-new="${r}">+ ${s.nuevo || 'Nuevo'} ${s.one}</button>`.s;
+  else if (r === 'inspecciones') out += html`<button type="button" class="pri" data-newinsp>+ Nueva inspección</button>`.s;
+  else if (r === 'plan') out += html`<button type="button" class="pri" data-newplan>+ Nueva actividad</button>`.s;
+  return out;
+});
+
+const datalist = (id: string, values: unknown[]) => html`<datalist id="${id}">${values.map((v) => html`<option value="${v}"></option>`)}</datalist>`.s;
+
+install('listOpts', () => {
+  const areas = new Set<string>(FIELD_OPTS.areas ?? []);
+  for (const w of all('trabajadores')) if (w.area) areas.add(String(w.area));
+  return datalist('dl-areas', [...areas]) + datalist('dl-eppList', EPP_LIST);
+});
+
+install('workerOpts', () => {
+  const ws = activos().slice(0, MAX_WORKER_OPTS);
+  return datalist('dl-trab', ws.map((w) => `${w.cedula ?? ''} — ${w.nombre ?? ''}`));
+});

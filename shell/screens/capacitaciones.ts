@@ -1,0 +1,40 @@
+// Trainings of the working year: a row of figures above the record table.
+import { html, raw } from '../core/html';
+import { kpi } from '../parts/widgets';
+
+const num = (v: unknown) => Number(v) || 0;
+
+/** The working year's trainings, each counted in the year of its programmed date (else of its execution). */
+export function trainingsOfYear(): Registro[] {
+  return all('capacitaciones').filter((c) => inYear(c.fechaProg || c.fechaEjec));
+}
+
+export function trainingFigures(list: Registro[]) {
+  let ej = 0, asis = 0, prog = 0, hh = 0, evalSum = 0, evalN = 0;
+  for (const c of list) {
+    if (c.estado !== 'Ejecutada') continue;
+    ej++;
+    asis += num(c.asistentes);
+    prog += num(c.programados);
+    hh += num(c.horas) * num(c.asistentes);
+    // an evaluation of 0 means "not evaluated"
+    const e = num(c.eval);
+    if (e) {
+      evalSum += e;
+      evalN++;
+    }
+  }
+  return { total: list.length, ej, asis, prog, hh, evalMean: evalN ? evalSum / evalN : NaN };
+}
+
+VIEWS.capacitaciones = () => {
+  const list = trainingsOfYear();
+  const t = trainingFigures(list);
+  const cards = [
+    kpi('Cumplimiento', t.total ? pct(t.ej / t.total) : '—', `${t.ej} de ${t.total} ejecutadas`),
+    kpi('Cobertura', t.prog ? pct(t.asis / t.prog) : '—', 'asistentes sobre programados'),
+    kpi('Horas hombre', n1(t.hh, 0), 'horas × asistentes'),
+    kpi('Evaluación promedio', Number.isNaN(t.evalMean) ? '—' : n1(t.evalMean, 2), 'escala de 0 a 5'),
+  ];
+  return html`<div class="kpis">${cards}</div>${raw(table('capacitaciones', list))}`.s;
+};

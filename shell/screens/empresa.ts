@@ -1,0 +1,63 @@
+// The company data screen: configuration and monthly parameters of the indicators, saved on change.
+import { html, disabled, raw, type Html } from '../core/html';
+import { panel } from '../parts/cards';
+
+const sel = (on: boolean) => raw(on ? ' selected' : '');
+
+type Kind = 'text' | 'number' | 'sector' | 'clase';
+const CLASES = ['I', 'II', 'III', 'IV', 'V'];
+
+const FIELDS: [keyof EmpCfg & string, string, Kind][] = [
+  ['empresa', 'Razón social', 'text'],
+  ['nit', 'NIT', 'text'],
+  ['ciudad', 'Ciudad', 'text'],
+  ['actividad', 'Actividad económica', 'text'],
+  ['sector', 'Sector económico', 'sector'],
+  ['arl', 'ARL', 'text'],
+  ['clase', 'Clase de riesgo más alta', 'clase'],
+  ['trabajadores', 'Número de trabajadores', 'number'],
+  ['responsable', 'Responsable del SG-SST', 'text'],
+  ['licencia', 'Licencia en SST (N.° y fecha)', 'text'],
+  ['metaAusentismo', 'Meta de ausentismo (%)', 'number'],
+  ['elAntiguos', 'Casos antiguos de enfermedad laboral vigentes', 'number'],
+];
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+
+function control(k: string, kind: Kind): Html {
+  const v = text(CFG[k]);
+  const id = 'c-' + k;
+  if (kind === 'sector') {
+    const opts = Object.keys(SECTORES).map((s) => html`<option${sel(s === v)}>${s}</option>`);
+    return html`<select id="${id}" data-cfg="${k}"${disabled()}><option value="">Selecciona…</option>${opts}</select>`;
+  }
+  if (kind === 'clase') return html`<select id="${id}" data-cfg="${k}"${disabled()}>${CLASES.map((c) => html`<option${sel(c === v)}>${c}</option>`)}</select>`;
+  const type = kind === 'number' ? raw(' type="number" step="any"') : '';
+  return html`<input id="${id}"${type} data-cfg="${k}" value="${v}"${disabled()}>`;
+}
+
+const CHAPTER: Record<number, string> = { 7: 'capítulo I', 21: 'capítulo II' };
+
+function orgPanel(): Html {
+  const n = Number(CFG.trabajadores) || activos().length;
+  const lvl = nivel0312();
+  const fields = FIELDS.map(([k, label, kind]) => html`<div class="fld"><label for="c-${k}">${label}</label>${control(k, kind)}</div>`);
+  const level = html`<p class="muted">Con ${n1(n, 0)} trabajadores y clase de riesgo ${CFG.clase}, aplican <b>${lvl} estándares mínimos</b> (Resolución 0312, ${CHAPTER[lvl] ?? 'capítulo III'}).</p>`;
+  return panel('Datos de la organización', '', html`<div class="cfg-grid">${fields}</div>${level}`);
+}
+
+function monthInput(prefix: string, m: number, k: 'trab' | 'dias', placeholder: number): Html {
+  return html`<input type="number" step="any" min="0" id="${prefix}-${m}" data-mes="${m}" data-k="${k}" value="${text(CFG.meses?.[m]?.[k])}" placeholder="${placeholder}"${disabled()}>`;
+}
+
+function monthsPanel(): Html {
+  const rows = MESES_L.map((name, i) => {
+    const m = i + 1;
+    const t = nTrab(m), d = diasHab(m);
+    return html`<tr><td>${name}</td><td class="num">${monthInput('mt', m, 'trab', t)}</td><td class="num">${monthInput('md', m, 'dias', d)}</td><td class="num">${n1(t * d, 0)}</td></tr>`;
+  });
+  const tbl = html`<div class="tblwrap"><table class="months"><thead><tr><th>Mes</th><th class="num">Trabajadores</th><th class="num">Días hábiles</th><th class="num">Días programados</th></tr></thead><tbody>${rows}</tbody></table></div>`;
+  return panel(`Datos mensuales ${year()}`, 'para frecuencia, severidad y ausentismo', html`${tbl}<p class="muted">Si dejas un mes vacío se usa el número de trabajadores activos y los días hábiles de lunes a viernes.</p>`);
+}
+
+VIEWS.empresa = () => html`<div class="cfg-cols">${orgPanel()}${monthsPanel()}</div>`.s;

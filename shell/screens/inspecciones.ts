@@ -1,0 +1,96 @@
+// Safety inspections by checklist: the year's inspections with a card per type, the inspection
+// dialog answered item by item, and the non-conformities carried to the action plan.
+import { install } from '../../store/global';
+import { html, disabled, raw, type Html } from '../core/html';
+import { dialogHTML } from '../records/forms';
+import { answerRows } from '../records/fields';
+import { kpi, options, rowLimit, moreButton } from '../parts/widgets';
+import { own } from '../core/own';
+
+const DEFAULT_TIPO = 'Extintores';
+const ANSWERS: [string, string][] = [['C', 'C'], ['NC', 'NC'], ['NA', 'NA']];
+
+const itemsOf = (tipo: unknown): readonly string[] => (typeof tipo === 'string' ? own(INSP_TPL, tipo) ?? [] : []);
+
+/** Compliance of an inspection: C over C plus NC; NaN when it has neither. */
+export function inspResult(r: Registro): { p: number; nc: number } {
+  const s = ckStats(r.items, itemsOf(r.tipo).length);
+  return { p: s.p, nc: s.nc };
+}
+
+const pctOrDash = (p: number) => (Number.isNaN(p) ? '—' : pct(p));
+const tone = (p: number) => (p >= 0.9 ? 'g' : p >= 0.7 ? 'y' : 'r');
+
+VIEWS.inspecciones = () => {
+  const y = year();
+  const list = all('inspecciones')
+    .filter((r) => inYear(r.fecha))
+    .sort((a, b) => (String(a.fecha) < String(b.fecha) ? 1 : String(a.fecha) > String(b.fecha) ? -1 : 0));
+  const results = new Map(list.map((r) => [r, inspResult(r)]));
+  const byType = new Map<string, Registro[]>();
+  for (const r of list) {
+    if (!byType.has(r.tipo)) byType.set(r.tipo, []);
+    byType.get(r.tipo)!.push(r);
+  }
+  const cards = Object.keys(INSP_TPL).map((t) => {
+    const done = byType.get(t) ?? [];
+    const last = done[0];
+    return kpi(t, String(done.length), last ? `Última: ${fd(last.fecha)} · ${pctOrDash(results.get(last)!.p)}` : `Sin inspecciones en ${y}`);
+  });
+  let body: Html;
+  if (list.length) {
+    const lim = rowLimit('inspecciones');
+    const rows = list.slice(0, lim).map((r) => {
+      const { p, nc } = results.get(r)!;
+      return html`<tr><td>${fd(r.fecha)}</td><td>${r.tipo}</td><td>${r.area}</td><td>${r.resp}</td><td class="num"><span class="pill ${tone(p)}">${pctOrDash(p)}</span></td><td class="num">${nc}</td><td class="acts"><button type="button" class="sm" data-insp="${r.id}">Abrir</button></td></tr>`;
+    });
+    body = html`<div class="panel tblwrap"><table><thead><tr><th>Fecha</th><th>Tipo</th><th>Área</th><th>Responsable</th><th class="num">Cumplimiento</th><th class="num">No conformes</th><th></th></tr></thead><tbody>${rows}</tbody></table></div>${moreButton('inspecciones', list.length - lim)}`;
+  } else body = html`<div class="panel empty"><b>Sin inspecciones en ${y}</b>Crea una con “+ Nueva inspección”: la lista de verificación se carga según el tipo.</div>`;
+  return html`<div class="kpis insp-kpis">${cards}</div>${body}`.s;
+};
+
+// ---- inspection dialog -------------------------------------------------------------
+
+function fld(id: string, label: string, control: Html, full = false): Html {
+  return html`<div class="fld${full ? ' full' : ''}"><label for="${id}">${label}</label>${control}</div>`;
+}
+
+install('inspForm', (id?: string | null, tipo?: string) => {
+  const stored = id ? DB.inspecciones.get(id) : undefined;
+  if (id && !stored) return;
+  const r: Registro = stored ? structuredClone(stored) : { tipo: tipo || DEFAULT_TIPO, fecha: TODAY, area: '', resp: CFG.responsable || '', obs: '', items: {} };
+  MODAL_CTX = { col: 'inspecciones', id: id ?? null, r };
+  const dis = disabled();
+  const tipos = Object.keys(INSP_TPL);
+  const known = tipos.includes(r.tipo) ? tipos : [...tipos, String(r.tipo ?? '')];
+  const body = html`${fld('n-tipo', 'Tipo', html`<select id="n-tipo" name="tipo"${raw(stored || !canWrite ? ' disabled' : '')}>${options(known, r.tipo)}</select>`)}${fld('n-fecha', 'Fecha', html`<input type="date" id="n-fecha" name="fecha" value="${String(r.fecha ?? '').slice(0, 10)}"${dis}>`)}${fld('n-area', 'Área o ubicación', html`<input id="n-area" name="area" list="dl-areas" value="${r.area ?? ''}" autocomplete="off"${dis}>`)}${fld('n-resp', 'Responsable', html`<input id="n-resp" name="resp" value="${r.resp ?? ''}"${dis}>`)}<div class="sec">Lista de verificación</div>${raw(answerRows(itemsOf(r.tipo), r.items ?? {}, 'items', ANSWERS))}${fld('n-obs', 'Hallazgos y observaciones', html`<textarea id="n-obs" name="obs" rows="3"${dis}>${r.obs ?? ''}</textarea>`, true)}${raw(listOpts())}`;
+  const left = canWrite ? html`${stored ? html`<button type="button" class="danger" id="delInsp">Eliminar</button>` : ''}<button type="button" id="inspAcc">Llevar no conformes al plan de acción</button>` : '';
+  const main = canWrite ? html`<button type="submit" class="pri">Guardar</button>` : '';
+  MODAL = dialogHTML({ title: 'Inspección', body, left, main, formId: 'frmInsp' });
+  showModal();
+});
+
+const fieldValue = (id: string) => (document.getElementById(id) as HTMLInputElement | null)?.value ?? '';
+
+install('inspAcc', async () => {
+  const ctx = MODAL_CTX;
+  if (!ctx || ctx.col !== 'inspecciones') return;
+  const r: Registro = ctx.r;
+  const texts = itemsOf(r.tipo);
+  const area = fieldValue('n-area').trim();
+  const ref = [r.tipo, fd(fieldValue('n-fecha')), area].filter(Boolean).join(' ');
+  const nc = Object.keys(r.items ?? {})
+    .filter((k) => r.items[k] === 'NC')
+    .map(Number)
+    .sort((a, b) => a - b);
+  if (!nc.length) {
+    toast('No hay ítems no conformes');
+    return;
+  }
+  let made = 0;
+  for (const i of nc) {
+    const desc = 'Corregir: ' + (texts[i] ?? `ítem ${i + 1}`);
+    if (await put('acciones', { origen: 'Inspección', ref, desc, tipo: 'Correctiva', estado: 'Abierta', fechaProg: addDays(TODAY, 15) })) made++;
+  }
+  toast(`${made} acciones creadas`);
+});

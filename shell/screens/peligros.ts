@@ -1,0 +1,103 @@
+// The hazard matrix screen: counts per GTC 45 level, the matrix table, and the panel that grows
+// the matrix (sector library, AI proposal) and carries the non-acceptable risks to the action plan.
+import { install } from '../../store/global';
+import { html, raw, icon, type Html } from '../core/html';
+import { kpi, panel } from '../parts/cards';
+import { own } from '../core/own';
+
+const LEVELS: NivelRiesgo[] = ['I', 'II', 'III', 'IV'];
+/** Acceptability text of each level, taken from the valuation at the lowest NR of the level. */
+const ACEP = Object.fromEntries(([['I', 600], ['II', 150], ['III', 40], ['IV', 0]] as const).map(([lv, nr]) => [lv, gtcCalc(nr, 1, 1).acep])) as Record<NivelRiesgo, string>;
+const ORIGEN = 'Matriz de peligros';
+const num = (v: unknown) => Number(v) || 0;
+const txt = (v: unknown) => (v === undefined || v === null ? '' : String(v).trim());
+
+/** Measures in the order of the hierarchy of controls, with the action type each gives. */
+const MEASURES: [string, string][] = [
+  ['mElim', 'Eliminación'],
+  ['mSust', 'Sustitución'],
+  ['mIng', 'Control de ingeniería'],
+  ['mAdm', 'Control administrativo'],
+  ['mEpp', 'Equipo de protección personal'],
+];
+/** Days to carry out the action of a level I and of a level II risk. */
+const DUE: Partial<Record<NivelRiesgo, number>> = { I: 15, II: 45 };
+
+const sectorNames = () => Object.keys(SECTORES);
+
+/** The sector the library offers: the one chosen on this screen, else the company's, else the first. */
+function chosenSector(): string {
+  const names = sectorNames();
+  const pick = [UI.f.peligros, CFG.sector].find((s) => s && names.includes(s));
+  return pick ?? names[0] ?? '';
+}
+
+function libraryPanel(hazards: number): Html {
+  const sector = chosenSector();
+  const small = CFG.sector ? html`Sector: ${CFG.sector}` : html`Elige el sector en <a href="#empresa">Empresa</a>`;
+  const opts = sectorNames().map((s) => html`<option${raw(s === sector ? ' selected' : '')}>${s}</option>`);
+  const ai = sample ? html`<button type="button" id="aiMatriz">${icon('sparkle')} Proponer matriz con IA para mi actividad</button>` : '';
+  const gen = hazards ? html`<button type="button" id="genAccPel">${icon('target')} Llevar riesgos I y II al plan de acción</button>` : '';
+  const bar = html`<div class="lib-bar"><select id="secLib" data-filt="peligros" aria-label="Sector">${opts}</select><button type="button" class="pri" id="loadSec">${icon('plus-circle')} Agregar peligros típicos del sector</button>${ai}${gen}</div>`;
+  return panel('Ampliar la matriz', small, html`${bar}<p class="muted">Los peligros agregados son un punto de partida: ajusta ND, NE y NC con la participación de los trabajadores (estándar 4.1.2).</p>`);
+}
+
+VIEWS.peligros = () => {
+  const list = all('peligros');
+  const count: Record<NivelRiesgo, number> = { I: 0, II: 0, III: 0, IV: 0 };
+  let exposed = 0;
+  for (const p of list) {
+    const g = gtcCalc(p.nd, p.ne, p.nc);
+    count[g.niv]++;
+    if (g.niv === 'I' || g.niv === 'II') exposed += num(p.expuestos);
+  }
+  const cards = LEVELS.map((lv) => kpi(`Nivel ${lv}`, html`<span class="nr ${lv}">${count[lv]}</span>`, ACEP[lv]));
+  cards.push(kpi('Expuestos a I y II', n1(exposed, 0), 'suma de expuestos por peligro'));
+  return html`<div class="kpis">${cards}</div>${raw(table('peligros', list))}${canWrite ? libraryPanel(list.length) : ''}`.s;
+};
+
+install('loadSec', async () => {
+  const el = document.getElementById('secLib') as HTMLSelectElement | null;
+  const sector = el?.value || chosenSector();
+  const rows = own(SECTORES, sector) ?? [];
+  let n = 0;
+  for (const [proceso, actividad, clas, peligro, fuente, efectos, nd, ne, nc, mIng, mAdm, mEpp] of rows) {
+    const rec = { proceso, actividad, tarea: actividad, rutinaria: 'Sí', clas, peligro, fuente, efectos, nd, ne, nc, mIng: mIng || '', mAdm: mAdm || '', mEpp: mEpp || '', legal: 'Sí' };
+    if (await put('peligros', rec)) n++;
+  }
+  if (n) toast(`${n} peligros agregados del sector ${sector}`);
+});
+
+/** The action that carries one hazard of level I or II to the plan. */
+export function actionFor(p: Registro, niv: NivelRiesgo): Registro {
+  const found = MEASURES.find(([k]) => txt(p[k]));
+  const measure = found ? txt(p[found[0]]) : 'Definir medida de intervención';
+  return {
+    origen: ORIGEN,
+    ref: refOf(p),
+    desc: `${measure} (${txt(p.tarea) || txt(p.actividad)})`,
+    tipo: found ? found[1] : 'Equipo de protección personal',
+    estado: 'Abierta',
+    fechaProg: addDays(TODAY, DUE[niv] ?? 45),
+  };
+}
+
+const refOf = (p: Registro) => `${p.proceso ?? ''} · ${p.peligro ?? ''}`;
+
+install('genAccPel', async () => {
+  const planned = new Set(all('acciones').filter((a) => a.origen === ORIGEN).map((a) => a.ref));
+  let made = 0, failed = 0;
+  for (const p of all('peligros')) {
+    const niv = gtcCalc(p.nd, p.ne, p.nc).niv;
+    if (niv !== 'I' && niv !== 'II') continue;
+    const ref = refOf(p);
+    if (planned.has(ref)) continue;
+    if (await put('acciones', actionFor(p, niv))) {
+      planned.add(ref);
+      made++;
+    } else failed++;
+  }
+  // a failed write has shown its own notice; "already in the plan" would then be untrue
+  if (made) toast(`${made} acciones creadas`);
+  else if (!failed) toast('Esos riesgos ya están en el plan');
+});

@@ -1,0 +1,139 @@
+// The annual work plan: figures of compliance, the month grid with its P/E/N marks and the
+// month totals, and the activity dialog. Activities carry no year; the working year only
+// decides which months are closed.
+import { install } from '../../store/global';
+import { html, raw } from '../core/html';
+import { dialogHTML } from '../records/forms';
+import { kpi, options, rowLimit, moreButton } from '../parts/widgets';
+import { own } from '../core/own';
+
+const CICLOS_PHVA = ['Planear', 'Hacer', 'Verificar', 'Actuar'];
+const CYCLE_TONE: Record<string, string> = { Planear: 'b', Hacer: 'g', Verificar: 'y' };
+const FILTERS: [string, string][] = [['', 'Todos los ciclos'], ...CICLOS_PHVA.map((c) => [c, c] as [string, string]), ['late', 'Solo atrasadas']];
+const MARKS = new Set(['P', 'E', 'N']);
+const collator = new Intl.Collator('es');
+/** Activities drawn at first: a plan row holds twelve buttons, so a page of them costs what 200 table rows cost. */
+const FIRST_ROWS = 50;
+
+/** The company's activities in plan order: position, then activity text. */
+export function planRows(): Registro[] {
+  return all('plan').sort((a, b) => (Number(a.orden) || 0) - (Number(b.orden) || 0) || collator.compare(String(a.act ?? ''), String(b.act ?? '')));
+}
+
+const marksOf = (a: Registro): Record<string, string> => (a.m && typeof a.m === 'object' ? a.m : {});
+
+function isLate(a: Registro, cm: number): boolean {
+  const m = marksOf(a);
+  for (let i = 1; i < cm && i <= 12; i++) if (m[i] === 'P') return true;
+  return false;
+}
+
+function matches(a: Registro, needle: string, filter: string, cm: number): boolean {
+  if (needle && !String(a.act ?? '').toLowerCase().includes(needle) && !String(a.resp ?? '').toLowerCase().includes(needle)) return false;
+  if (!filter) return true;
+  return filter === 'late' ? isLate(a, cm) : a.ciclo === filter;
+}
+
+// Markup of the grid is built by plain concatenation: it is the largest screen of the program.
+function gridRow(a: Registro, cm: number, dis: string): string {
+  const m = marksOf(a);
+  const id = esc(a.id);
+  let cells = '', marked = 0, done = 0;
+  for (let i = 1; i <= 12; i++) {
+    const v = m[i];
+    const mark = v ? String(v) : '';
+    if (mark) marked++;
+    if (mark === 'E') done++;
+    const cls = 'mk' + (MARKS.has(mark) ? ' ' + mark : '') + (mark === 'P' && i < cm ? ' late' : '');
+    cells += `<td class="mc"><button type="button" class="${cls}" data-pcell="${id}" data-m="${i}" aria-label="${MESES_L[i - 1]}: ${mark ? esc(mark) : 'sin programar'}"${dis}>${esc(mark)}</button></td>`;
+  }
+  const enf = a.enfoque ? `<small class="muted">${esc(a.enfoque)}</small>` : '';
+  const cyc = `<span class="pill ${own(CYCLE_TONE, String(a.ciclo)) ?? 'o'}">${esc(a.ciclo)}</span>`;
+  const cum = marked ? pct(done / marked) : '';
+  const btn = `<button type="button" class="sm" data-editplan="${id}">${canWrite ? 'Editar' : 'Ver'}</button>`;
+  return `<tr><td class="act"><span>${esc(a.act)}</span>${enf}</td><td>${cyc}</td><td>${esc(a.resp)}</td>${cells}<td class="num">${cum}</td><td class="acts">${btn}</td></tr>`;
+}
+
+function totalsRow(list: Registro[]): string {
+  const prog = new Array(13).fill(0), ej = new Array(13).fill(0);
+  for (const a of list) {
+    const m = marksOf(a);
+    for (let i = 1; i <= 12; i++) {
+      if (!m[i]) continue;
+      prog[i]++;
+      if (m[i] === 'E') ej[i]++;
+    }
+  }
+  let cells = '';
+  for (let i = 1; i <= 12; i++) cells += `<td class="mc tot">${prog[i]}<b>${ej[i]}</b></td>`;
+  return `<tr class="totals"><td colspan="3"><b>Programadas / ejecutadas</b></td>${cells}<td></td><td></td></tr>`;
+}
+
+VIEWS.plan = () => {
+  const list = planRows();
+  const cm = curMonth();
+  const st = planStats();
+  const needle = (UI.q.plan ?? '').trim().toLowerCase();
+  const filter = UI.f.plan ?? '';
+  const cards = [
+    kpi('Cumplimiento a la fecha', pct(st.cum), 'meta 90 % · ejecutadas / programadas en meses cerrados', st.cum < 0.9 ? 'warn' : 'ok'),
+    kpi('Programadas en el año', String(st.progY), `${st.ejY} ejecutadas`),
+    kpi('Atrasadas', String(st.late), 'P en un mes ya cerrado', st.late ? 'crit' : 'ok'),
+    kpi('Presupuesto', html`<span class="v-sm">${money(st.pres)}</span>`, `${list.length} actividades`),
+  ];
+  const legend = html`<span class="plan-leg"><span class="mk P">P</span> programada <span class="mk E">E</span> ejecutada <span class="mk P late">P</span> Atrasada</span>`;
+  const bar = html`<div class="tbar"><input type="search" id="q-plan" data-q="plan" value="${UI.q.plan ?? ''}" placeholder="Buscar actividad o responsable…" autocomplete="off"><select id="fp" data-filt="plan" aria-label="Filtrar por ciclo">${options(FILTERS, filter)}</select>${legend}</div>`;
+  const months = MESES.map((mes, i) => `<th class="mc${i + 1 === cm ? ' curm' : ''}">${mes}</th>`).join('');
+  const dis = canWrite ? '' : ' disabled';
+  // a long plan draws a page of rows at a time, as the record tables do
+  const lim = rowLimit('plan', FIRST_ROWS);
+  let rows = '', shown = 0, hidden = 0;
+  for (const a of list) {
+    if (!matches(a, needle, filter, cm)) continue;
+    if (shown < lim) {
+      rows += gridRow(a, cm, dis);
+      shown++;
+    } else hidden++;
+  }
+  const grid = `<div class="panel tblwrap plan-grid"><table><thead><tr><th>Actividad</th><th>Ciclo</th><th>Responsable</th>${months}<th class="num">Cumpl.</th><th></th></tr></thead><tbody>${rows}${totalsRow(list)}</tbody></table></div>`;
+  const empty = list.length ? '' : html`<div class="panel empty"><b>Sin actividades</b>Agrega la primera con “+ Nueva actividad”.</div>`;
+  return html`<div class="kpis">${cards}</div>${bar}${raw(grid)}${moreButton('plan', hidden)}${empty}`.s;
+};
+
+// ---- activity dialog -------------------------------------------------------------
+
+let estList = '';
+/** Suggestions for the related standard: code and the start of the item's text. */
+function estDatalist(): string {
+  estList ||= html`<datalist id="dl-est">${CAT0312.map(([code, , , , text]) => html`<option value="${code + ' ' + text.slice(0, 60)}"></option>`)}</datalist>`.s;
+  return estList;
+}
+
+function input(id: string, name: string, label: string, v: unknown, extra = '', full = false): string {
+  const val = v === undefined || v === null ? '' : String(v);
+  return html`<div class="fld${full ? ' full' : ''}"><label for="${id}">${label}</label><input id="${id}" name="${name}" value="${val}"${raw(extra)}${raw(canWrite ? '' : ' disabled')}></div>`.s;
+}
+
+install('planForm', (id?: string | null) => {
+  const stored = id ? DB.plan.get(id) : undefined;
+  if (id && !stored) return;
+  const r: Registro = stored ? structuredClone(stored) : { ciclo: 'Hacer' };
+  MODAL_CTX = { col: 'plan', id: id ?? null, r };
+  const dis = canWrite ? '' : ' disabled';
+  const cycle = html`<div class="fld"><label for="p-ciclo">Ciclo PHVA</label><select id="p-ciclo" name="ciclo"${raw(dis)}>${options(CICLOS_PHVA, r.ciclo)}</select></div>`.s;
+  const pres = r.presupuesto === 0 || r.presupuesto === '0' ? '' : r.presupuesto;
+  const body =
+    input('p-act', 'act', 'Actividad *', r.act, ' required autocomplete="off"', true) +
+    cycle +
+    input('p-est', 'estandar', 'Estándar Res. 0312', r.estandar, ' list="dl-est" autocomplete="off"') +
+    input('p-resp', 'resp', 'Responsable', r.resp) +
+    input('p-rec', 'rec', 'Recursos', r.rec) +
+    input('p-pres', 'presupuesto', 'Presupuesto ($)', pres, ' type="number" step="any" min="0"') +
+    input('p-enf', 'enfoque', 'Enfoque o meta', r.enfoque) +
+    html`<div class="fld full"><label for="p-obs">Evidencias y observaciones</label><textarea id="p-obs" name="obs" rows="3"${raw(dis)}>${r.obs ?? ''}</textarea></div>`.s +
+    estDatalist();
+  const left = stored && canWrite ? html`<button type="button" class="danger" id="delPlan">Eliminar</button>` : '';
+  const main = canWrite ? html`<button type="submit" class="pri">Guardar</button>` : '';
+  MODAL = dialogHTML({ title: stored ? 'Actividad' : 'Nueva actividad', body, left, main, formId: 'frmPlan' });
+  showModal();
+});

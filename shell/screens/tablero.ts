@@ -1,0 +1,199 @@
+// The dashboard: the state of the SG-SST of the current company and working year on one page,
+// and three drawings other screens reuse (monthly chart, cycle bars, risk map).
+import { install } from '../../store/global';
+import { html, raw, icon, type Html } from '../core/html';
+import { kpi, panel, type Tone } from '../parts/cards';
+
+const int = (v: number) => n1(v, 0);
+const num = (v: unknown) => Number(v) || 0;
+/** Absenteeism goal when the company set none (or 0). */
+const META_AUS = 3;
+
+/** `x` rounded up to `d` decimals; the guard keeps 2.3000000001 (a float artefact) from becoming 2.4. */
+function ceilTo(x: number, d: number): number {
+  const f = 10 ** d;
+  return Math.ceil(Number((x * f).toFixed(6))) / f;
+}
+
+// ---- shared pieces ---------------------------------------------------------
+
+function mini(href: string, label: string, value: string, sub: string, tone: Tone): Html {
+  return html`<a class="kpi-mini${tone ? ' ' + tone : ''}" href="#${href}"><div class="km-t"><div class="l">${label}</div><div class="s">${sub}</div></div><div class="v">${value}</div></a>`;
+}
+
+function alertList(list: Alerta[]): Html {
+  return html`<ul class="alist">${list.map((a) => html`<li><a href="#${a.r}"><span class="dot ${a.n}"></span><span class="al-txt">${a.t}</span>${icon('caret-right')}</a></li>`)}</ul>`;
+}
+
+// ---- monthly chart ---------------------------------------------------------
+
+const W = 640, H = 224, ML = 34, MR = 40, MT = 16, MB = 28;
+const PW = W - ML - MR, PH = H - MT - MB, BAND = PW / 12;
+const BASE_Y = MT + PH;
+const r2 = (v: number) => Math.round(v * 100) / 100;
+
+install('chartMonthly', (rows: IndicadorMes[]) => {
+  const topL = ceilTo(Math.max(1, ...rows.map((r) => Math.max(r.frec, r.aus))) * 1.15, 1);
+  const topR = ceilTo(Math.max(1, ...rows.map((r) => r.sev)) * 1.15, 0);
+  const yL = (v: number) => r2(BASE_Y - (v / topL) * PH);
+  const yR = (v: number) => r2(BASE_Y - (v / topR) * PH);
+  const cx = (i: number) => r2(ML + i * BAND + BAND / 2);
+  const cm = curMonth();
+
+  const grid = [0, topL / 2, topL].map((v, i) => {
+    const y = yL(v);
+    return html`<line x1="${ML}" x2="${ML + PW}" y1="${y}" y2="${y}" class="ch-grid"${raw(i ? ' stroke-dasharray="3 4"' : '')}/><text x="${ML - 6}" y="${r2(y + 4)}" text-anchor="end" class="ch-ax">${n1(v, 1)}</text>`;
+  });
+  const right = [0, topR].map((v) => html`<text x="${ML + PW + 6}" y="${r2(yR(v) + 4)}" class="ch-ax">${n1(v, 0)}</text>`);
+
+  const cols = rows.map((r, i) => {
+    const x0 = ML + i * BAND;
+    const bw = r2(BAND * 0.32);
+    const hf = (r.frec / topL) * PH, ha = (r.aus / topL) * PH;
+    const tip = `${MESES_L[i]}|${n1(r.frec, 2)}|${n1(r.aus, 2)} %|${n1(r.sev, 1)}`;
+    const dim = r.m > cm ? raw(' opacity=".35"') : '';
+    const fBar = hf > 0 ? html`<rect class="ch-bar" x="${r2(x0 + BAND * 0.14)}" y="${r2(BASE_Y - hf)}" width="${bw}" height="${r2(hf)}" rx="5" fill="url(#chg-f)" style="--d:${(0.035 * i).toFixed(2)}s"/>` : '';
+    const aBar = ha > 0 ? html`<rect class="ch-bar" x="${r2(x0 + BAND * 0.52)}" y="${r2(BASE_Y - ha)}" width="${bw}" height="${r2(ha)}" rx="5" fill="url(#chg-a)" style="--d:${(0.035 * i + 0.05).toFixed(2)}s"/>` : '';
+    return html`<g class="ch-col" data-tip="${tip}"${dim}><rect class="ch-hl" x="${r2(x0 + 2)}" y="${MT}" width="${r2(BAND - 4)}" height="${PH}" rx="6"/>${fBar}${aBar}<text x="${cx(i)}" y="${H - 8}" text-anchor="middle" class="ch-m">${MESES[i]}</text></g>`;
+  });
+
+  // severity runs over the months already lived in the working year
+  const upto = Math.min(cm, 12);
+  let sev: Html | string = '';
+  if (upto > 0) {
+    if (rows.some((r) => r.sev > 0)) {
+      const pts = rows.slice(0, upto).map((r, i) => [cx(i), yR(r.sev)] as const);
+      sev = html`<polyline class="ch-sev" points="${pts.map((p) => p.join(',')).join(' ')}" fill="none" stroke-width="2.2" stroke-linejoin="round" stroke-linecap="round"/>${pts.map(([x, y]) => html`<circle class="ch-pt" cx="${x}" cy="${y}" r="3.5"/>`)}`;
+    } else {
+      sev = html`<line class="ch-sev" x1="${cx(0)}" x2="${cx(upto - 1)}" y1="${BASE_Y}" y2="${BASE_Y}" stroke-dasharray="4 4" opacity=".45"/>`;
+    }
+  }
+
+  const defs = html`<defs><linearGradient id="chg-f" x1="0" y1="0" x2="0" y2="1"><stop offset="0" class="st-f1"/><stop offset="1" class="st-f2"/></linearGradient><linearGradient id="chg-a" x1="0" y1="0" x2="0" y2="1"><stop offset="0" class="st-a1"/><stop offset="1" class="st-a2"/></linearGradient></defs>`;
+  const legend = html`<div class="ch-legend"><span><i class="sw f"></i>Frecuencia AT (eje izq.)</span><span><i class="sw a"></i>Ausentismo % (eje izq.)</span><span><i class="sw s"></i>Severidad (eje der.)</span></div>`;
+  return html`<div class="chart"><svg class="ch-svg" viewBox="0 0 ${W} ${H}" role="img" aria-label="Frecuencia, ausentismo y severidad por mes">${defs}${grid}${right}${cols}${sev}</svg>${legend}</div>`.s;
+});
+
+// ---- cycle bars ------------------------------------------------------------
+
+const barTone = (ratio: number) => (ratio < 0.6 ? 'r' : ratio < 0.85 ? 'y' : 'g');
+
+install('cycleBars', (e: Eval0312) => {
+  const rows = Object.keys(CICLOS).map(Number).sort((a, b) => a - b).map((k) => {
+    const c = e.byC[k];
+    if (!c) return '';
+    const ratio = c.max ? c.got / c.max : 0;
+    return html`<a class="cycle-row" href="#e0312"><span class="cy-n">${CICLOS[k]}</span><span class="meter"><i class="${barTone(ratio)}" style="width:${r2(ratio * 100)}%;--d:${(0.05 * (k - 1)).toFixed(2)}s"></i></span><span class="cy-v">${n1(c.got, 1)} / ${n1(c.max, 1)}</span></a>`;
+  });
+  return html`<div class="cycles">${rows}</div>`.s;
+});
+
+// ---- risk map --------------------------------------------------------------
+
+const BANDS: [ValoracionGtc['inp'], number][] = [['Muy alto', 24], ['Alto', 10], ['Medio', 6], ['Bajo', 2]];
+const NCS = [100, 60, 25, 10];
+/** Colour level of each cell: the level of a representative NP of its row times the column's NC. */
+const CELL_LEVEL = BANDS.map(([, np]) => NCS.map((nc) => gtcCalc(np, 1, nc).niv));
+
+install('heatmap', () => {
+  const counts = BANDS.map(() => NCS.map(() => 0));
+  for (const p of all('peligros')) {
+    const col = NCS.indexOf(num(p.nc));
+    if (col < 0) continue;
+    const row = BANDS.findIndex(([b]) => b === gtcCalc(p.nd, p.ne, p.nc).inp);
+    counts[row][col]++;
+  }
+  const head = html`<span></span>${NCS.map((nc) => html`<span class="hm-h">NC ${nc}</span>`)}`;
+  const body = BANDS.map(([band], r) => html`<span class="hm-r">${band}</span>${NCS.map((_, c) => {
+    const n = counts[r][c], lv = CELL_LEVEL[r][c];
+    return n
+      ? html`<a class="c gtc-${lv} con-dato" href="#peligros" title="Nivel ${lv} · ${n} ${n === 1 ? 'peligro' : 'peligros'} · clic para ver matriz">${n}</a>`
+      : html`<span class="c gtc-${lv} sin-dato" title="Nivel ${lv} · sin peligros">·</span>`;
+  })}`);
+  const legend = html`<div class="hm-legend"><span><i class="gtc-I"></i>I Crítico</span><span><i class="gtc-II"></i>II Alto</span><span><i class="gtc-III"></i>III Mejorable</span><span><i class="gtc-IV"></i>IV Aceptable</span></div>`;
+  return html`<div class="heat"><div class="hm-grid">${head}${body}</div>${legend}<p class="muted hm-note">Filas: nivel de probabilidad (NP). Columnas: nivel de consecuencia (NC).</p></div>`.s;
+});
+
+// ---- the view --------------------------------------------------------------
+
+const QUICK: [string, string, string][] = [
+  ['Evaluar 0312', 'e0312', 'list-checks'],
+  ['Tareas', 'tareas', 'plus-circle'],
+  ['Evidencias', 'evidencias', 'upload-simple'],
+  ['Matriz GTC 45', 'peligros', 'warning'],
+];
+
+function quickBar(): Html {
+  const links = QUICK.map(([t, r, ic]) => html`<a class="qpill" href="#${r}">${icon(ic)}${t}</a>`);
+  return html`<nav class="qbar" aria-label="Acciones rápidas">${links}<button type="button" class="qpill" data-toggle-ai>${icon('sparkle')}Asistente SST IA</button></nav>`;
+}
+
+const CIRC = 226;
+
+function trainingRing(pctDone: number): Html {
+  const off = Math.round(CIRC * (1 - pctDone / 100));
+  return html`<div class="cap-ring"><svg viewBox="0 0 88 88" width="88" height="88" aria-hidden="true"><defs><linearGradient id="crg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" class="st-a1"/><stop offset="1" class="st-g"/></linearGradient></defs><circle class="cr-bg" cx="44" cy="44" r="36"/><circle class="cr-fg" cx="44" cy="44" r="36" stroke="url(#crg)" stroke-dasharray="${CIRC}" stroke-dashoffset="${off}" style="--off:${off}" transform="rotate(-90 44 44)"/></svg><div class="cr-pct">${pctDone}%</div></div>`;
+}
+
+interface Training { year: number; done: number; hh: number; pct: number }
+
+function trainings(): Training {
+  let n = 0, done = 0, hh = 0;
+  for (const c of all('capacitaciones')) {
+    if (!inYear(c.fechaProg || c.fechaEjec)) continue;
+    n++;
+    if (c.estado !== 'Ejecutada') continue;
+    done++;
+    hh += num(c.horas) * num(c.asistentes);
+  }
+  return { year: n, done, hh, pct: n ? Math.round((done / n) * 100) : 0 };
+}
+
+function headline(e: Eval0312, ind: Indicadores, ps: PlanStats, risks: number, hazards: number, y: number): Html {
+  const scoreV = html`${n1(e.score, 1)}<small> %</small>`;
+  return html`<div class="kpis">${[
+    kpi('Estándares 0312', scoreV, `${e.val} · ${e.lvl} estándares`, e.score < 60 ? 'crit' : e.score <= 85 ? 'warn' : 'ok', 'e0312'),
+    kpi('Plan de trabajo', pct(ps.cum), `${ps.ej} de ${ps.prog} actividades · ${ps.late} atrasadas`, ps.cum < 0.8 ? 'crit' : ps.cum < 0.9 ? 'warn' : 'ok', 'plan'),
+    kpi('Accidentes de trabajo', int(ind.at), `${ind.mortN} mortales · ${ind.incid} incidentes en ${y}`, ind.mortN > 0 ? 'crit' : ind.at > 0 ? 'warn' : 'ok', 'eventos'),
+    kpi('Riesgos no aceptables', int(risks), `niveles I y II de ${hazards} peligros`, risks > 0 ? 'warn' : 'ok', 'peligros'),
+  ]}</div>`;
+}
+
+function secondary(ind: Indicadores): Html {
+  const meta = num(CFG.metaAusentismo) || META_AUS;
+  let late = 0, closed = 0, total = 0;
+  for (const a of all('acciones')) {
+    total++;
+    if (a.estado === 'Cerrada') closed++;
+    if (accStatus(a) === 'Vencida') late++;
+  }
+  return html`<div class="kpis-sub">${[
+    mini('indicadores', 'Frecuencia AT', n1(ind.frec, 2), 'AT por 100 trab.', ''),
+    mini('indicadores', 'Severidad AT', n1(ind.sev, 1), 'días perdidos / 100 trab.', ''),
+    mini('indicadores', 'Ausentismo', `${n1(ind.aus, 2)} %`, `meta ≤ ${n1(meta, 1)} %`, ind.aus > meta ? 'crit' : 'ok'),
+    mini('acciones', 'Plan de acción', `${late} venc.`, `${closed} de ${total} cerradas`, late ? 'crit' : 'ok'),
+  ]}</div>`;
+}
+
+VIEWS.tablero = () => {
+  const y = year();
+  const e = eval0312();
+  const ind = indicadores();
+  const ps = planStats();
+  const list = alerts();
+  const crit = list.filter((a) => a.n === 'crit');
+  const pend = list.filter((a) => a.n !== 'crit');
+  const hazards = all('peligros');
+  let risks = 0;
+  for (const p of hazards) {
+    const niv = gtcCalc(p.nd, p.ne, p.nc).niv;
+    if (niv === 'I' || niv === 'II') risks++;
+  }
+  const t = trainings();
+
+  const wide = html`${crit.length ? panel('Requiere atención', `${crit.length} alertas críticas`, alertList(crit), 'hazard') : ''}${panel('Accidentalidad y ausentismo por mes', String(y), raw(chartMonthly(ind.rows)))}${panel('Estándares mínimos por ciclo', html`${n1(e.score, 1)} de 100 · <a href="#e0312">ver detalle ›</a>`, raw(cycleBars(e)))}`;
+  const capFig = html`<div class="cap-fig"><div><span class="muted">Ejecutadas</span><b>${t.done}/${t.year}</b></div><div><span class="muted">Horas hombre</span><b>${int(t.hh)} h</b></div></div>`;
+  const narrow = html`${panel('Pendientes', String(pend.length), pend.length ? alertList(pend) : html`<p class="muted">Nada pendiente por ahora.</p>`)}${panel('Mapa de riesgos', 'GTC 45', raw(heatmap()))}${panel('Capacitación', String(y), html`<div class="cap-wrap">${trainingRing(t.pct)}${capFig}</div>`)}`;
+
+  return html`${quickBar()}${headline(e, ind, ps, risks, hazards.length, y)}${secondary(ind)}<div class="dash-cols"><div class="dash-main">${wide}</div><div class="dash-side">${narrow}</div></div>`.s;
+};

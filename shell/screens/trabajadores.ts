@@ -1,0 +1,46 @@
+// The workers screen: sociodemographic summaries above the worker table.
+import { html, raw, type Html } from '../core/html';
+import { panel } from '../parts/cards';
+
+const SIN_DATO = 'Sin dato';
+const SHOWN = 7;
+const YEAR_MS = 365.25 * 86_400_000;
+
+/** Age band of a birth date, as of now. */
+export function ageBand(birth: unknown, now = Date.now()): string {
+  const d = pd(birth);
+  if (!d || Number.isNaN(d.getTime())) return SIN_DATO;
+  const age = (now - d.getTime()) / YEAR_MS;
+  if (age < 25) return '18 a 24';
+  if (age < 35) return '25 a 34';
+  if (age < 45) return '35 a 44';
+  if (age < 55) return '45 a 54';
+  return '55 o más';
+}
+
+/** Counts by value, largest first; equal counts keep the order of first occurrence. */
+export function countBy(list: Registro[], key: (w: Registro) => string): [string, number][] {
+  const m = new Map<string, number>();
+  for (const w of list) {
+    const k = key(w);
+    m.set(k, (m.get(k) ?? 0) + 1);
+  }
+  return [...m].sort((a, b) => b[1] - a[1]);
+}
+
+const field = (k: string) => (w: Registro) => (w[k] === undefined || w[k] === null || String(w[k]).trim() === '' ? SIN_DATO : String(w[k]));
+
+function summary(title: string, counts: [string, number][], total: number): Html {
+  const lines = counts.slice(0, SHOWN).map(([name, n]) => {
+    const w = total ? Math.round((n / total) * 1000) / 10 : 0;
+    return html`<div class="sd-row"><span class="sd-n" title="${name}">${name}</span><span class="meter"><i style="width:${w}%"></i></span><span class="sd-c">${n1(n, 0)}</span></div>`;
+  });
+  return panel(title, '', lines.length ? html`${lines}` : html`<p class="muted">Sin datos</p>`, 'sd');
+}
+
+VIEWS.trabajadores = () => {
+  const act = activos();
+  const now = Date.now();
+  const panels = html`<div class="sd-panels">${summary('Por área', countBy(act, field('area')), act.length)}${summary('Por género', countBy(act, field('genero')), act.length)}${summary('Por edad', countBy(act, (w) => ageBand(w.nacimiento, now)), act.length)}</div>`;
+  return html`${panels}${raw(table('trabajadores', all('trabajadores')))}`.s;
+};
