@@ -8,12 +8,29 @@ const BLOCK = 8;
 const PAR = 1;
 const KEYLEN = 32;
 
-function derive(pw: string, salt: Buffer, cost: number, block: number, par: number): Promise<Buffer> {
-  return new Promise((ok, fail) =>
-    scrypt(pw.normalize('NFC'), salt, KEYLEN, { N: 2 ** cost, r: block, p: par, maxmem: 256 * 2 ** cost * block }, (e, k) =>
-      e ? fail(e) : ok(k),
-    ),
-  );
+/**
+ * Hashes run on Node's small pool of worker threads, which file reads and writes share: at most
+ * this many at once, so a burst of sign-ins queues here and never holds up the files.
+ */
+export const HASH_SLOTS = 2;
+let running = 0;
+const waiting: (() => void)[] = [];
+
+async function derive(pw: string, salt: Buffer, cost: number, block: number, par: number): Promise<Buffer> {
+  if (running >= HASH_SLOTS) await new Promise<void>((ok) => waiting.push(ok));
+  else running++;
+  try {
+    return await new Promise((ok, fail) =>
+      scrypt(pw.normalize('NFC'), salt, KEYLEN, { N: 2 ** cost, r: block, p: par, maxmem: 256 * 2 ** cost * block }, (e, k) =>
+        e ? fail(e) : ok(k),
+      ),
+    );
+  } finally {
+    // the slot passes straight to the next in line
+    const next = waiting.shift();
+    if (next) next();
+    else running--;
+  }
 }
 
 /** "scrypt$cost$block$par$salt$hash", salt and hash in base64. */

@@ -1,7 +1,7 @@
 // Companies, members and accounts as the users dialog manages them, and the legal calls.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Rol } from './store';
-import { company, member, OWNER, row, signIn, startTestServer, type Client, type TestServer } from './testkit';
+import { client, company, member, OWNER, row, signIn, startTestServer, type Client, type TestServer } from './testkit';
 
 type M = Client & { id: string; email: string };
 let srv: TestServer;
@@ -98,7 +98,7 @@ describe('members', () => {
 });
 
 describe('accounts', () => {
-  it('creates a new account that must change its password, and only grants access to an existing one', async () => {
+  it('creates a new account that must change its password; only the owner gives an existing one access to a further company', async () => {
     const admin = await member(srv.url, owner, 'emp-a', 'admin_cliente');
     const r = await admin.post('/api/usuarios', { accion: 'crear', correo: 'Nuevo@Alfa.test', clave: 'Inicial-99x', rol: 'supervisor', empresa_id: 'emp-a' });
     expect(r.body).toEqual({ creada: true });
@@ -106,11 +106,41 @@ describe('accounts', () => {
     expect((await c.get('/api/auth/yo')).body.user.user_metadata.debe_cambiar_clave).toBe(true);
     await c.post('/api/auth/clave', { password: 'Mia-propia-1' });
 
+    // company B's administrator cannot take in an account whose password company A's administrator set;
+    // the answer is the same for an account of another company, one without company and the owner's
     const b = await member(srv.url, owner, 'emp-b', 'admin_cliente');
-    const again = await b.post('/api/usuarios', { accion: 'crear', correo: 'nuevo@alfa.test', clave: 'Otra-clave-1', rol: 'consulta', empresa_id: 'emp-b' });
-    expect(again.body).toEqual({ creada: false });
+    await client(srv.url).post('/api/auth/registro', { email: 'suelta@alfa.test', password: 'Propia-suelta-1' });
+    const answers = [];
+    for (const correo of ['nuevo@alfa.test', 'suelta@alfa.test', OWNER.email]) {
+      const x = await b.post('/api/usuarios', { accion: 'crear', correo, clave: 'Otra-clave-1', rol: 'consulta', empresa_id: 'emp-b' });
+      answers.push([x.status, x.body]);
+    }
+    expect(answers[0][0]).toBe(403);
+    expect(answers[0][1].error).not.toMatch(/exist|otra empresa|ya tiene/i);
+    expect(answers).toEqual([answers[0], answers[0], answers[0]]);
+    expect((await owner.get('/api/empresas/emp-b/miembros')).body.data.map((m: { email: string }) => m.email)).not.toContain('nuevo@alfa.test');
+    expect((await signIn(srv.url, 'nuevo@alfa.test', 'Mia-propia-1').then((s) => s.get('/api/auth/yo'))).body.emps).toEqual([{ empresa_id: 'emp-a', rol: 'supervisor' }]);
+
+    const byOwner = await owner.post('/api/usuarios', { accion: 'crear', correo: 'nuevo@alfa.test', clave: 'Otra-clave-1', rol: 'consulta', empresa_id: 'emp-b' });
+    expect(byOwner.body).toEqual({ creada: false });
     const same = await signIn(srv.url, 'nuevo@alfa.test', 'Mia-propia-1'); // the password stays its own
     expect((await same.get('/api/auth/yo')).body.emps).toEqual([{ empresa_id: 'emp-a', rol: 'supervisor' }, { empresa_id: 'emp-b', rol: 'consulta' }]);
+    // a member of its own company is managed there as before
+    const again = await admin.post('/api/usuarios', { accion: 'crear', correo: 'nuevo@alfa.test', clave: 'Otra-clave-1', rol: 'auxiliar', empresa_id: 'emp-a' });
+    expect(again.body).toEqual({ creada: false });
+  });
+
+  it('creates one account for one e-mail sent many times at once, with clear answers', async () => {
+    const admin = await member(srv.url, owner, 'emp-a', 'admin_cliente');
+    const send = () => admin.post('/api/usuarios', { accion: 'crear', correo: 'gemelo@alfa.test', clave: 'Inicial-77x', rol: 'supervisor', empresa_id: 'emp-a' });
+    const all = await Promise.all(Array.from({ length: 12 }, send));
+    expect(all.map((r) => r.status)).toEqual(all.map(() => 200));
+    expect(all.filter((r) => r.body.creada === true)).toHaveLength(1);
+    const regs = await Promise.all(
+      Array.from({ length: 8 }, () => client(srv.url).post('/api/auth/registro', { email: 'gemela@alfa.test', password: 'Segura-123' })),
+    );
+    expect(regs.filter((r) => r.status === 200)).toHaveLength(1);
+    expect(regs.filter((r) => r.status === 400 && /already registered/.test(r.body.error))).toHaveLength(7);
   });
 
   it.each<[string, Rol, Record<string, unknown>, number, RegExp]>([

@@ -2,63 +2,122 @@
 // and the signed addresses that let a page load one without the token.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { createReadStream, mkdirSync, rmSync } from 'node:fs';
-import { link, mkdir, open, rm, stat, unlink } from 'node:fs/promises';
+import { link, lstat, mkdir, open, rename, rm, stat, unlink } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { dirname, join } from 'node:path';
-import { EMP_ID, MB, Refusal } from './http';
+import { bodyChunks, EMP_ID, MB, Refusal, wellFormedText } from './http';
 import type { FileMeta } from './store';
 
 export const MAX_FILE = 25 * MB;
 const BAD_PATH = 'La ruta del archivo no es válida.';
+const TOO_BIG = 'El archivo supera 25 MB.';
+// no refusal of an upload but the 409 may contain "exist": the client would take the file for stored and drop its copy
+export const TAKEN = 'Ese archivo ya existe en el servidor.';
+const CLASH = 'Esa ruta choca con una carpeta o con un archivo del servidor: usa otro nombre.';
+const TOO_LONG = 'El nombre del archivo o de una de sus carpetas es demasiado largo.';
+const EMPTY = 'El archivo está vacío.';
+const GONE = 'La empresa de este archivo ya no está en el servidor.';
+/** The file system's limit on one name, in bytes. */
+const NAME_MAX = 255;
 
 /** The segments of a stored file's path; the first is the company. */
 export function parseRuta(ruta: unknown): string[] {
-  if (typeof ruta !== 'string' || !ruta || ruta.length > 1000) throw new Refusal(400, BAD_PATH);
+  if (typeof ruta !== 'string' || !ruta) throw new Refusal(400, BAD_PATH);
+  if (Buffer.byteLength(ruta) > 1000) throw new Refusal(400, TOO_LONG);
   const segs = ruta.split('/');
   const ok =
     segs.length >= 2 &&
     segs.length <= 12 &&
     EMP_ID.test(segs[0]) &&
     // eslint-disable-next-line no-control-regex
-    segs.every((s) => s !== '' && s !== '.' && s !== '..' && s.length <= 200 && !/[\\\u0000-\u001f\u007f]/.test(s));
+    segs.every((s) => s !== '' && s !== '.' && s !== '..' && !/[\\\u0000-\u001f\u007f]/.test(s) && wellFormedText(s));
   if (!ok) throw new Refusal(400, BAD_PATH);
+  if (segs.some((s) => Buffer.byteLength(s) > NAME_MAX)) throw new Refusal(400, TOO_LONG);
   return segs;
 }
 
 /** "{emp}/tareas/{task}/…" holds the photos of a task's progress log. */
 export const taskOf = (segs: string[]): string | undefined => (segs[1] === 'tareas' && segs.length >= 4 ? segs[2] : undefined);
 
+/** What an upload records of itself, before and after its bytes are put in place. */
+export interface FileRecord {
+  begin(size: number): Promise<void>;
+  finish(): Promise<void>;
+  undo(): Promise<void>;
+}
+
 export function fileStore(root: string) {
   mkdirSync(root, { recursive: true, mode: 0o700 });
-  const tmpDir = join(root, '.subiendo'); // no company id starts with a dot
-  rmSync(tmpDir, { recursive: true, force: true }); // what an interrupted upload left
-  mkdirSync(tmpDir, { recursive: true });
+  // no company id starts with a dot: uploads in progress, and companies being deleted
+  const tmpDir = join(root, '.subiendo');
+  const trashDir = join(root, '.borrando');
+  for (const d of [tmpDir, trashDir]) {
+    rmSync(d, { recursive: true, force: true }); // what an interrupted upload or delete left
+    mkdirSync(d, { recursive: true });
+  }
   const where = (segs: string[]) => join(root, ...segs);
+  /** Bumped by each delete of a company: an upload begun before it must not land in a later company of that id. */
+  const epochs = new Map<string, number>();
+  /** Work that places or removes a company's files, one at a time per company. */
+  const queues = new Map<string, Promise<unknown>>();
+  function serial<T>(emp: string, fn: () => Promise<T>): Promise<T> {
+    const run = (queues.get(emp) ?? Promise.resolve()).then(fn, fn);
+    const tail = run.catch(() => {});
+    queues.set(emp, tail);
+    void tail.then(() => queues.get(emp) === tail && queues.delete(emp));
+    return run;
+  }
+  const kind = (path: string) => lstat(path).then((s) => (s.isFile() ? 'file' : 'other'), () => 'none' as const);
 
   return {
-    /** Stores the request body under the path; never overwrites. Gives the size. */
-    async save(segs: string[], req: IncomingMessage): Promise<number> {
-      if (Number(req.headers['content-length']) > MAX_FILE) throw new Refusal(413, 'El archivo supera 25 MB.');
+    /** The company's current epoch, taken by an upload before its rights are checked. */
+    epoch: (emp: string): number => epochs.get(emp) ?? 0,
+
+    /**
+     * Stores the request body under the path; never overwrites. The bytes go to a temporary file,
+     * then, with the company's other placements and deletes held off, are recorded and linked in place.
+     */
+    async save(segs: string[], req: IncomingMessage, epoch: number, record: FileRecord): Promise<number> {
+      if (req.headers['content-length'] === '0') throw new Refusal(400, EMPTY);
       const tmp = join(tmpDir, randomBytes(12).toString('hex'));
       const fh = await open(tmp, 'wx', 0o600);
       let size = 0;
       try {
-        for await (const chunk of req as AsyncIterable<Buffer>) {
+        for await (const chunk of bodyChunks(req, MAX_FILE, TOO_BIG)) {
           size += chunk.length;
-          if (size > MAX_FILE) throw new Refusal(413, 'El archivo supera 25 MB.');
           for (let off = 0; off < chunk.length; ) off += (await fh.write(chunk, off)).bytesWritten;
         }
         await fh.close();
-        const dest = where(segs);
-        await mkdir(dirname(dest), { recursive: true, mode: 0o700 });
-        // link fails when the name is taken, so two uploads of one path cannot both win
-        await link(tmp, dest);
+        if (!size) throw new Refusal(400, EMPTY);
+        const emp = segs[0];
+        await serial(emp, async () => {
+          if ((epochs.get(emp) ?? 0) !== epoch) throw new Refusal(404, GONE);
+          const dest = where(segs);
+          const clash = async (): Promise<never> => {
+            throw (await kind(dest)) === 'file' ? new Refusal(409, TAKEN) : new Refusal(400, CLASH);
+          };
+          if ((await kind(dest)) !== 'none') await clash();
+          try {
+            await mkdir(dirname(dest), { recursive: true, mode: 0o700 });
+          } catch (e) {
+            const code = (e as NodeJS.ErrnoException).code;
+            if (code === 'EEXIST' || code === 'ENOTDIR') throw new Refusal(400, CLASH);
+            throw e;
+          }
+          await record.begin(size);
+          try {
+            // link fails when the name is taken, so the file in place is never replaced
+            await link(tmp, dest);
+          } catch (e) {
+            await record.undo();
+            const code = (e as NodeJS.ErrnoException).code;
+            if (code === 'EEXIST') await clash();
+            if (code === 'ENOTDIR' || code === 'EISDIR') throw new Refusal(400, CLASH);
+            throw e;
+          }
+          await record.finish();
+        });
         return size;
-      } catch (e) {
-        const code = (e as NodeJS.ErrnoException).code;
-        if (code === 'EEXIST') throw new Refusal(409, 'Ese archivo ya existe en el servidor.');
-        if (code === 'ENOTDIR' || code === 'EISDIR') throw new Refusal(400, BAD_PATH);
-        throw e;
       } finally {
         await fh.close().catch(() => {});
         await unlink(tmp).catch(() => {});
@@ -66,17 +125,39 @@ export function fileStore(root: string) {
     },
 
     async exists(segs: string[]): Promise<boolean> {
-      return stat(where(segs)).then((s) => s.isFile(), () => false);
+      return (await kind(where(segs))) === 'file';
     },
 
     async remove(segs: string[]): Promise<void> {
       await unlink(where(segs)).catch((e: NodeJS.ErrnoException) => {
-        if (e.code !== 'ENOENT' && e.code !== 'ENOTDIR') throw e;
+        if (e.code !== 'ENOENT' && e.code !== 'ENOTDIR' && e.code !== 'EISDIR' && e.code !== 'EPERM') throw e;
       });
     },
 
-    async removeCompany(emp: string): Promise<void> {
-      if (EMP_ID.test(emp)) await rm(where([emp]), { recursive: true, force: true });
+    /**
+     * Deletes a company's files together with its rows (`dropRows`): the folder is first moved
+     * aside in one step, so a failure of the rows puts it back and the company stays whole; uploads
+     * under way find the company gone and store nothing.
+     */
+    async removeCompany(emp: string, dropRows: () => Promise<void>): Promise<void> {
+      if (!EMP_ID.test(emp)) throw new Refusal(400, BAD_PATH);
+      await serial(emp, async () => {
+        epochs.set(emp, (epochs.get(emp) ?? 0) + 1);
+        const home = where([emp]);
+        let aside: string | undefined = join(trashDir, `${emp}-${randomBytes(6).toString('hex')}`);
+        await rename(home, aside).catch((e: NodeJS.ErrnoException) => {
+          if (e.code !== 'ENOENT') throw e;
+          aside = undefined;
+        });
+        try {
+          await dropRows();
+        } catch (e) {
+          if (aside) await rename(aside, home);
+          throw e;
+        }
+        // what stays behind here is out of every company's reach, and cleared at the next start
+        if (aside) await rm(aside, { recursive: true, force: true }).catch(() => {});
+      });
     },
 
     /** Streams a stored file; pictures and PDF open in place, anything else downloads. */

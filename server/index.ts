@@ -9,8 +9,8 @@ import { aiRelay } from './ai';
 import type { App } from './app';
 import { authenticate, generatePassword, hashPassword } from './auth';
 import type { ServerOptions } from './config';
-import { fileStore } from './files';
-import { HANDLED, Refusal, send, type Ctx, type Route } from './http';
+import { fileStore, type FileStore } from './files';
+import { HANDLED, Refusal, send, SLOW_BODY, type Ctx, type Route } from './http';
 import { outbox } from './outbox';
 import { authRoutes, checkPassword, validEmail } from './routes/auth';
 import { empresaRoutes } from './routes/empresas';
@@ -53,9 +53,29 @@ async function firstStart(store: Store, opts: ServerOptions, now: () => number):
   if (!(await store.company('principal'))) await store.putCompany({ id: 'principal', nombre: 'Empresa principal', config: {} });
 }
 
+/** Uploads whose bytes were put in place before a crash keep their record; the others lose it. */
+async function recoverFiles(store: Store, files: FileStore): Promise<void> {
+  for (const f of await store.pendingFiles()) {
+    const segs = f.ruta.split('/');
+    if (await files.exists(segs)) await store.finishFile(f.ruta);
+    else await store.deleteFiles([f.ruta]);
+  }
+}
+
+/** An error for the log: system errors by their code alone, and no full path of a file anywhere. */
+export function errorLine(e: unknown): string {
+  const x = e as NodeJS.ErrnoException | undefined;
+  if (x && typeof x.code === 'string' && typeof x.syscall === 'string') return `${x.code} (${x.syscall})`;
+  return String(x?.stack ?? x).replace(/(^|[\s('"`=:])(\/[^\s'"`()]*)/gm, (_, before: string, path: string) => `${before}…/${path.split('/').pop()}`);
+}
+
+export const SECRET_MIN = 32;
+
 export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const now = opts.now ?? Date.now;
   const log = opts.log ?? (() => {});
+  if (opts.secret !== undefined && opts.secret.length < SECRET_MIN)
+    throw new Error(`NORVEX_SECRET debe tener al menos ${SECRET_MIN} caracteres (mejor una cadena aleatoria larga).`);
   mkdirSync(dirname(opts.db), { recursive: true, mode: 0o700 });
   const store = openSqliteStore(opts.db, now);
   let secret = opts.secret ?? (await store.setting('secret'));
@@ -67,9 +87,17 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     throw e instanceof Refusal ? new Error(`NORVEX_OWNER_PASSWORD: ${e.message}`) : e;
   }
 
+  let files: FileStore;
+  try {
+    files = fileStore(opts.files);
+    await recoverFiles(store, files);
+  } catch (e) {
+    await store.close();
+    throw e;
+  }
   const app: App = {
     store,
-    files: fileStore(opts.files),
+    files,
     mail: outbox(opts.outbox, now),
     brakes: brakes(now),
     now,
@@ -113,9 +141,11 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       if (out !== HANDLED) send(res, 200, out);
     } catch (e) {
       if (res.headersSent) res.destroy();
-      else if (e instanceof Refusal) send(res, e.status, { error: e.message });
+      else if (e instanceof Refusal)
+        // a body left unread past a stall is not waited for: the connection ends with the answer
+        send(res, e.status, { error: e.message }, e.message === SLOW_BODY && !req.complete ? { Connection: 'close' } : {});
       else {
-        log(`error ${req.method} ${url.pathname}: ${(e as Error)?.stack ?? e}`);
+        log(`error ${req.method} ${url.pathname}: ${errorLine(e)}`);
         send(res, 500, { error: 'Error interno del servidor. Intenta de nuevo en unos minutos.' });
       }
     } finally {
@@ -136,6 +166,9 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     else if (statics && (req.method === 'GET' || req.method === 'HEAD')) statics(req, res);
     else res.writeHead(statics ? 405 : 404).end();
   });
+
+  // bodies end on their own stall and length limits, with a JSON answer (Node's own ends with bare text)
+  server.requestTimeout = 0;
 
   const housekeeping = setInterval(() => {
     void store.purgeSessions(now());

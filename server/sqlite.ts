@@ -1,9 +1,11 @@
 // The Store on an embedded SQLite database (better-sqlite3: synchronous, one file, WAL journal).
 import Database from 'better-sqlite3';
+import { AsyncLocalStorage } from 'node:async_hooks';
 import { chmodSync, existsSync } from 'node:fs';
-import type { Company, Consent, FileMeta, Member, ReadScope, Rol, RowIn, RowOut, Solicitud, Store, Tombstone, User } from './store';
+import type { Company, Consent, FileMeta, Member, ReadPiece, ReadScope, Rol, RowIn, RowOut, Solicitud, Store, StoredTombstone, User } from './store';
 
-const SCHEMA = `
+/** The first schema; written with IF NOT EXISTS, so databases made before versioning take it as they are. */
+const SCHEMA_1 = `
 CREATE TABLE IF NOT EXISTS settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS users (
   id TEXT PRIMARY KEY, email TEXT NOT NULL UNIQUE, pass TEXT NOT NULL,
@@ -36,6 +38,56 @@ CREATE TABLE IF NOT EXISTS files (
   ruta TEXT PRIMARY KEY, empresa_id TEXT NOT NULL, tipo TEXT NOT NULL, tam INTEGER NOT NULL, creado TEXT NOT NULL, subido_por TEXT NOT NULL);
 CREATE INDEX IF NOT EXISTS files_company ON files(empresa_id);
 `;
+
+/**
+ * The schema's changes in order; `PRAGMA user_version` counts those applied. Append only: a change
+ * once released is never edited, the next one is added after it.
+ */
+export const MIGRATIONS: readonly string[] = [
+  SCHEMA_1,
+  // who may read a tombstone, and files whose upload has not been put in place yet
+  `ALTER TABLE tombstones ADD COLUMN vis TEXT NOT NULL DEFAULT '{}';
+   ALTER TABLE files ADD COLUMN pendiente INTEGER NOT NULL DEFAULT 0;`,
+];
+
+/** Applies the migrations not yet applied, all in one transaction: a failure leaves the database as it was. */
+export function migrate(db: Database.Database, migrations: readonly string[] = MIGRATIONS): void {
+  const at = db.pragma('user_version', { simple: true }) as number;
+  if (at > migrations.length)
+    throw new Error(`La base de datos es de una versión más nueva de Norvex (esquema ${at}; este servidor conoce hasta el ${migrations.length}).`);
+  if (at === migrations.length) return;
+  db.transaction(() => {
+    for (let i = at; i < migrations.length; i++) db.exec(migrations[i]);
+    db.pragma(`user_version = ${migrations.length}`);
+  })();
+}
+
+/** Refusals of the database file that an operator mends with permissions or free space. */
+const UNWRITABLE = /^SQLITE_(READONLY|CANTOPEN|IOERR|PERM|FULL|NOTADB|AUTH)/;
+
+/** Opens the database for writing and proves it with a write: an unwritable file, -wal or -shm stops the start here. */
+function openWritable(file: string): Database.Database {
+  let db: Database.Database | undefined;
+  try {
+    db = new Database(file);
+    const mode = db.pragma('journal_mode = WAL', { simple: true });
+    if (mode !== 'wal' && file !== ':memory:') throw Object.assign(new Error('no WAL'), { code: 'SQLITE_CANTOPEN' });
+    db.pragma('synchronous = NORMAL');
+    migrate(db);
+    db.prepare("INSERT INTO settings (key, value) VALUES ('arranque', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value")
+      .run(new Date().toISOString());
+    return db;
+  } catch (e) {
+    db?.close();
+    const code = String((e as { code?: unknown }).code ?? '');
+    if (UNWRITABLE.test(code))
+      throw new Error(
+        `No se puede escribir en la base de datos ${file} ni en sus archivos ${file}-wal y ${file}-shm (${code}). ` +
+          'Revisa que la carpeta y esos archivos existan con permiso de escritura para el usuario del servidor.',
+      );
+    throw e;
+  }
+}
 
 interface UserRow {
   id: string; email: string; pass: string; is_super: number; must_change: number;
@@ -70,14 +122,14 @@ function scopeSql(scope: ReadScope): { sql: string; args: unknown[] } {
   return { sql, args };
 }
 
+/** Rows per piece of a large read. */
+const READ_PIECE = 2000;
+
 export function openSqliteStore(file: string, now: () => number): Store {
   const fresh = file !== ':memory:' && !existsSync(file);
-  const db = new Database(file);
+  const db = openWritable(file);
   // the file holds password hashes and the signing secret: readable by its owner only
   if (fresh) chmodSync(file, 0o600);
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
-  db.exec(SCHEMA);
 
   const cache = new Map<string, Database.Statement>();
   const st = (sql: string) => {
@@ -103,16 +155,23 @@ export function openSqliteStore(file: string, now: () => number): Store {
     const at = stamp();
     let n = 0;
     for (const id of ids) {
-      if (st('DELETE FROM records WHERE empresa_id = ? AND coleccion = ? AND id = ?').run(emp, col, id).changes === 0) continue;
+      // the tombstone keeps what decides who could read the record, so it reaches only them
+      const gone = st(`DELETE FROM records WHERE empresa_id = ? AND coleccion = ? AND id = ?
+          RETURNING json_object('responsable_id', json_extract(datos, '$.responsable_id'), 'cedula', json_extract(datos, '$.cedula')) AS vis`)
+        .get(emp, col, id) as { vis: string } | undefined;
+      if (!gone) continue;
       n++;
-      st(`INSERT INTO tombstones (empresa_id, coleccion, id, borrado_en) VALUES (?, ?, ?, ?)
-          ON CONFLICT (empresa_id, coleccion, id) DO UPDATE SET borrado_en = excluded.borrado_en`).run(emp, col, id, at);
+      st(`INSERT INTO tombstones (empresa_id, coleccion, id, borrado_en, vis) VALUES (?, ?, ?, ?, ?)
+          ON CONFLICT (empresa_id, coleccion, id) DO UPDATE SET borrado_en = excluded.borrado_en, vis = excluded.vis`).run(emp, col, id, at, gone.vis);
     }
     return n;
   });
   const deleteCompany = db.transaction((id: string) => {
     for (const t of ['companies WHERE id', 'members WHERE empresa_id', 'records WHERE empresa_id', 'tombstones WHERE empresa_id', 'files WHERE empresa_id'])
       st(`DELETE FROM ${t} = ?`).run(id);
+  });
+  const deleteFiles = db.transaction((rutas: readonly string[]) => {
+    for (const r of rutas) st('DELETE FROM files WHERE ruta = ?').run(r);
   });
   const addRecovery = db.transaction((hash: string, userId: string, expires: number) => {
     st('DELETE FROM recoveries WHERE user_id = ?').run(userId);
@@ -124,10 +183,69 @@ export function openSqliteStore(file: string, now: () => number): Store {
           ON CONFLICT DO NOTHING`).run(c.user_id, c.tipo, c.empresa_id, c.version, c.agente, c.aceptado);
   });
 
+  // large reads run on connections of their own, each inside one read transaction: a snapshot that
+  // writes of the main connection do not disturb while the read gives way between its pieces
+  const idleReaders: Database.Database[] = [];
+  const reader = () => idleReaders.pop() ?? new Database(file, { readonly: true, fileMustExist: true });
+  const rowsSql = (scope: ReadScope, since?: string) => {
+    const w = scopeSql(scope);
+    return {
+      sql: `SELECT id, empresa_id, coleccion, datos, actualizado FROM records WHERE empresa_id = ?${since ? ' AND actualizado > ?' : ''}${w.sql}`,
+      args: [...(since ? [since] : []), ...w.args],
+    };
+  };
+  const tombSql = (scope: ReadScope) => {
+    // a tombstone has no data: the reader's own filter narrows it further by its `vis`
+    const w = scopeSql({ ...scope, tasksOf: undefined, only: scope.tasksOf !== undefined ? ['tareas'] : scope.only });
+    return { sql: `SELECT id, empresa_id, coleccion, borrado_en, vis FROM tombstones WHERE empresa_id = ? AND borrado_en > ?${w.sql}`, args: w.args };
+  };
+
+  async function* readRows(parts: readonly { emp: string; scope: ReadScope }[], since?: string): AsyncGenerator<ReadPiece> {
+    if (file === ':memory:') {
+      for (const p of parts) {
+        const q = rowsSql(p.scope, since);
+        const all = db.prepare(q.sql).all(p.emp, ...q.args) as RowOut[];
+        for (let i = 0; i < all.length; i += READ_PIECE) yield { rows: all.slice(i, i + READ_PIECE) };
+        if (since) {
+          const t = tombSql(p.scope);
+          yield { borrados: db.prepare(t.sql).all(p.emp, since, ...t.args) as StoredTombstone[] };
+        }
+      }
+      return;
+    }
+    const r = reader();
+    try {
+      r.exec('BEGIN');
+      for (const p of parts) {
+        const q = rowsSql(p.scope, since);
+        let piece: RowOut[] = [];
+        for (const row of r.prepare(q.sql).iterate(p.emp, ...q.args) as IterableIterator<RowOut>) {
+          piece.push(row);
+          if (piece.length === READ_PIECE) {
+            yield { rows: piece };
+            piece = [];
+          }
+        }
+        if (piece.length) yield { rows: piece };
+        if (since) {
+          const t = tombSql(p.scope);
+          yield { borrados: r.prepare(t.sql).all(p.emp, since, ...t.args) as StoredTombstone[] };
+        }
+      }
+      r.exec('COMMIT');
+    } finally {
+      if (r.inTransaction) r.exec('ROLLBACK');
+      if (idleReaders.length < 4 && r.open) idleReaders.push(r);
+      else r.close();
+    }
+  }
+
   const store: Store = {
     async close() {
+      for (const r of idleReaders.splice(0)) r.close();
       db.close();
     },
+    transaction: (fn) => fn(), // replaced by the serialising guard below
 
     async setting(key) {
       return (st('SELECT value FROM settings WHERE key = ?').get(key) as { value: string } | undefined)?.value;
@@ -241,16 +359,10 @@ export function openSqliteStore(file: string, now: () => number): Store {
     },
 
     async rows(emp, scope, since) {
-      const w = scopeSql(scope);
-      const sql = `SELECT id, empresa_id, coleccion, datos, actualizado FROM records WHERE empresa_id = ?${since ? ' AND actualizado > ?' : ''}${w.sql}`;
-      return st(sql).all(emp, ...(since ? [since] : []), ...w.args) as RowOut[];
+      const q = rowsSql(scope, since);
+      return st(q.sql).all(emp, ...q.args) as RowOut[];
     },
-    async tombstones(emp, scope, since) {
-      // a tombstone has no data, so a task owner's scope can only narrow it by collection
-      const w = scopeSql({ ...scope, tasksOf: undefined, only: scope.tasksOf !== undefined ? ['tareas'] : scope.only });
-      return st(`SELECT id, empresa_id, coleccion, borrado_en FROM tombstones WHERE empresa_id = ? AND borrado_en > ?${w.sql}`)
-        .all(emp, since, ...w.args) as Tombstone[];
-    },
+    readRows,
     async row(emp, col, id) {
       return st('SELECT id, empresa_id, coleccion, datos, actualizado FROM records WHERE empresa_id = ? AND coleccion = ? AND id = ?')
         .get(emp, col, id) as RowOut | undefined;
@@ -304,17 +416,66 @@ export function openSqliteStore(file: string, now: () => number): Store {
     },
 
     async file(ruta) {
-      return st('SELECT * FROM files WHERE ruta = ?').get(ruta) as FileMeta | undefined;
+      return st('SELECT ruta, empresa_id, tipo, tam, creado, subido_por FROM files WHERE ruta = ?').get(ruta) as FileMeta | undefined;
     },
-    async addFile(f) {
-      return (
-        st(`INSERT INTO files (ruta, empresa_id, tipo, tam, creado, subido_por) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`)
-          .run(f.ruta, f.empresa_id, f.tipo, f.tam, f.creado, f.subido_por).changes > 0
-      );
+    async beginFile(f) {
+      st(`INSERT INTO files (ruta, empresa_id, tipo, tam, creado, subido_por, pendiente) VALUES (?, ?, ?, ?, ?, ?, 1)
+          ON CONFLICT (ruta) DO UPDATE SET empresa_id = excluded.empresa_id, tipo = excluded.tipo, tam = excluded.tam,
+            creado = excluded.creado, subido_por = excluded.subido_por, pendiente = 1`)
+        .run(f.ruta, f.empresa_id, f.tipo, f.tam, f.creado, f.subido_por);
+    },
+    async finishFile(ruta) {
+      st('UPDATE files SET pendiente = 0 WHERE ruta = ?').run(ruta);
+    },
+    async pendingFiles() {
+      return st('SELECT ruta, empresa_id, tipo, tam, creado, subido_por FROM files WHERE pendiente = 1').all() as FileMeta[];
     },
     async deleteFiles(rutas) {
-      for (const r of rutas) st('DELETE FROM files WHERE ruta = ?').run(r);
+      deleteFiles(rutas);
     },
   };
-  return store;
+  return serialised(store, db);
+}
+
+/**
+ * Gives the store its transactions. better-sqlite3 has one connection, so a transaction that spans
+ * awaits would take in the statements of every other request made meanwhile: while one is open,
+ * every other caller's store call waits for its end.
+ */
+function serialised(inner: Store, db: Database.Database): Store {
+  const context = new AsyncLocalStorage<object>();
+  let holder: object | undefined;
+  let ended: Promise<void> = Promise.resolve();
+  const out = {} as Record<string, unknown>;
+  for (const [name, fn] of Object.entries(inner) as [string, (...a: unknown[]) => unknown][]) {
+    out[name] =
+      name === 'readRows' // its own connection and snapshot
+        ? fn
+        : async (...args: unknown[]) => {
+            // checked right before the call: the statements run at once, so nothing slips in between
+            while (holder !== undefined && context.getStore() !== holder) await ended;
+            return fn(...args);
+          };
+  }
+  out.transaction = async <T>(fn: () => Promise<T>): Promise<T> => {
+    if (holder !== undefined && context.getStore() === holder) return fn();
+    while (holder !== undefined) await ended;
+    const me = {};
+    holder = me;
+    let end!: () => void;
+    ended = new Promise((ok) => (end = ok));
+    try {
+      db.exec('BEGIN IMMEDIATE');
+      const result = await context.run(me, fn);
+      db.exec('COMMIT');
+      return result;
+    } catch (e) {
+      if (db.inTransaction) db.exec('ROLLBACK');
+      throw e;
+    } finally {
+      holder = undefined;
+      end();
+    }
+  };
+  return out as unknown as Store;
 }

@@ -58,6 +58,15 @@ export interface Tombstone {
   borrado_en: string;
 }
 
+/** A tombstone as stored: with the fields of the deleted record that decide who may read it. */
+export interface StoredTombstone extends Tombstone {
+  /** JSON text of {responsable_id, cedula} of the deleted record. */
+  vis: string;
+}
+
+/** One piece of a full or incremental read: rows, or the tombstones of one company. */
+export type ReadPiece = { rows: RowOut[]; borrados?: undefined } | { rows?: undefined; borrados: StoredTombstone[] };
+
 /** Which records of a company a read returns. */
 export interface ReadScope {
   only?: readonly string[];
@@ -97,6 +106,11 @@ export interface FileMeta {
 
 export interface Store {
   close(): Promise<void>;
+  /**
+   * Runs `fn` as one transaction: its store calls are all kept or all undone, and no other caller's
+   * store call runs until it ends. `fn` must use only store calls, so that it ends quickly.
+   */
+  transaction<T>(fn: () => Promise<T>): Promise<T>;
 
   setting(key: string): Promise<string | undefined>;
   setSetting(key: string, value: string): Promise<void>;
@@ -138,7 +152,11 @@ export interface Store {
   deleteMember(emp: string, userId: string): Promise<void>;
 
   rows(emp: string, scope: ReadScope, since?: string): Promise<RowOut[]>;
-  tombstones(emp: string, scope: ReadScope, since: string): Promise<Tombstone[]>;
+  /**
+   * The rows of each company (and with `since` the tombstones newer than it) as one consistent
+   * snapshot, in pieces of a few thousand rows, so that a large read can give way to other requests.
+   */
+  readRows(parts: readonly { emp: string; scope: ReadScope }[], since?: string): AsyncIterable<ReadPiece>;
   row(emp: string, col: string, id: string): Promise<RowOut | undefined>;
   /** Companies that hold a record of this collection and id. */
   companiesWithRow(col: string, id: string): Promise<string[]>;
@@ -160,7 +178,10 @@ export interface Store {
   pendingSolicitudes(): Promise<number>;
 
   file(ruta: string): Promise<FileMeta | undefined>;
-  /** False when a file of that path is recorded already. */
-  addFile(f: FileMeta): Promise<boolean>;
+  /** Records a file about to be put in place, so that a crash before `finishFile` leaves its type known. */
+  beginFile(f: FileMeta): Promise<void>;
+  finishFile(ruta: string): Promise<void>;
+  /** Files begun and not finished: left by a crash, or being stored now. */
+  pendingFiles(): Promise<FileMeta[]>;
   deleteFiles(rutas: readonly string[]): Promise<void>;
 }

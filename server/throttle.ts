@@ -42,6 +42,12 @@ export class Brake {
     return true;
   }
 
+  /** Gives back one hit taken before: an attempt reserved ahead of a slow check that then succeeded. */
+  release(key: string): void {
+    const e = this.hits.get(key);
+    if (e && e.n > 0) e.n--;
+  }
+
   clear(key: string): void {
     this.hits.delete(key);
   }

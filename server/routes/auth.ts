@@ -29,15 +29,18 @@ export function authRoutes(app: App): Route[] {
     const b = await body(ctx);
     const email = text(b.email, 320).toLowerCase();
     const pw = typeof b.password === 'string' ? b.password.slice(0, PASSWORD_MAX + 1) : '';
-    if (!brakes.loginAccount.open(email) || !brakes.loginAddress.open(ctx.ip)) throw new Refusal(429, TOO_MANY);
+    // each attempt is counted before the slow check, so guesses sent at once meet the brakes too;
+    // a right password gives its reservation back
+    if (!brakes.loginAddress.take(ctx.ip)) throw new Refusal(429, TOO_MANY);
+    if (!brakes.loginAccount.take(email)) {
+      brakes.loginAddress.release(ctx.ip);
+      throw new Refusal(429, TOO_MANY);
+    }
     const u = email ? await store.userByEmail(email) : undefined;
     const ok = u ? await verifyPassword(pw, u.pass) : await verifyNobody(pw);
-    if (!u || !ok) {
-      brakes.loginAccount.count(email);
-      brakes.loginAddress.count(ctx.ip);
-      throw new Refusal(400, INVALID_LOGIN);
-    }
+    if (!u || !ok) throw new Refusal(400, INVALID_LOGIN);
     brakes.loginAccount.clear(email);
+    brakes.loginAddress.release(ctx.ip);
     await store.markSignIn(u.id, iso(app));
     return { token: await openSession(store, u.id, app.now()) };
   }
@@ -50,17 +53,17 @@ export function authRoutes(app: App): Route[] {
     const pw = checkPassword(b.password);
     const already = new Refusal(400, 'Ese correo ya tiene cuenta (already registered).');
     if (await store.userByEmail(email)) throw already;
+    const pass = await hashPassword(pw);
     const id = randomUUID();
     const at = iso(app);
-    try {
+    // looked up again with the insert, so that of twin requests one creates and the other hears "already registered"
+    await store.transaction(async () => {
+      if (await store.userByEmail(email)) throw already;
       await store.createUser({
-        id, email, pass: await hashPassword(pw), isSuper: false, mustChange: false,
+        id, email, pass, isSuper: false, mustChange: false,
         aceptaLegal: text(b.acepta_legal, 20) || null, aceptaFecha: text(b.acepta_fecha, 40) || null, createdAt: at, lastSignInAt: at,
       });
-    } catch (e) {
-      if (await store.userByEmail(email)) throw already; // a twin request won the race
-      throw e;
-    }
+    });
     return { token: await openSession(store, id, app.now()) };
   }
 
@@ -73,17 +76,26 @@ export function authRoutes(app: App): Route[] {
     if (u && brakes.recoveryAccount.take(email)) {
       const token = newToken();
       await store.addRecovery(tokenHash(token), u.id, app.now() + RECOVERY_MS);
-      app.mail.send({
-        to: u.email,
-        subject: 'Norvex: cambia tu contraseña',
-        text:
-          'Hola:\n\nRecibimos una solicitud para cambiar la contraseña de tu cuenta de Norvex. ' +
-          'Para crear una nueva, abre este enlace (sirve una sola vez, durante una hora):\n\n' +
-          `${app.mailBase}/#type=recovery&token=${token}\n\n` +
-          'Si no la pediste, ignora este correo: tu contraseña sigue igual.\n',
-      });
+      try {
+        sendRecovery(u.email, token);
+      } catch (e) {
+        // the answer stays the same: a failure here must not tell that the account exists
+        app.opts.log?.(`correo: no se pudo dejar el mensaje de recuperación en la bandeja de salida (${(e as NodeJS.ErrnoException).code ?? 'error'})`);
+      }
     }
     return {};
+  }
+
+  function sendRecovery(to: string, token: string) {
+    app.mail.send({
+      to,
+      subject: 'Norvex: cambia tu contraseña',
+      text:
+        'Hola:\n\nRecibimos una solicitud para cambiar la contraseña de tu cuenta de Norvex. ' +
+        'Para crear una nueva, abre este enlace (sirve una sola vez, durante una hora):\n\n' +
+        `${app.mailBase}/#type=recovery&token=${token}\n\n` +
+        'Si no la pediste, ignora este correo: tu contraseña sigue igual.\n',
+    });
   }
 
   async function yo(ctx: Ctx) {

@@ -11,6 +11,17 @@ const NO_ACCESS = 'No tienes acceso a esta empresa.';
 const CANNOT_MANAGE = 'No puedes cambiar el acceso de este usuario.';
 const CANNOT_GIVE = 'No puedes dar ese rol.';
 const NOT_MEMBER = 'Ese usuario no tiene acceso a esta empresa.';
+const NEED_CEDULA = 'Escribe la cédula del trabajador: con ella verá solo sus propios datos.';
+/**
+ * A client company's administrators give access only to accounts they create, or that are in their
+ * company already: whoever set a password must not reach a further company through it. The same
+ * words for every other case, so the answer does not tell whether, or where, the account exists.
+ */
+const ONLY_OWNER_ATTACHES =
+  'No puedes dar acceso a ese correo desde aquí. Si esa persona ya usa Norvex, pide al propietario del servicio que le dé acceso a esta empresa.';
+
+/** A company's configuration carries its logo as a data address. */
+export const MAX_CONFIG = 10 * MB;
 
 const memberRow = (m: Member) => ({ user_id: m.user_id, email: m.email, rol: m.rol, activo: m.activo });
 
@@ -39,17 +50,19 @@ export function empresaRoutes(app: App): Route[] {
   async function save(ctx: Ctx) {
     const id = ctx.params[0];
     need(EMP_ID.test(id) && id !== 'conteo-trabajadores', 'Identificador de empresa no válido.');
-    const b = await readJson(ctx.req, 10 * MB);
+    // a client company's administrator and SST manager keep their own company's data; only the owner creates
+    const allowed = async () =>
+      ctx.user.isSuper || (['admin_cliente', 'responsable_sst'].includes((await acceso(store, ctx.user, id))?.rol ?? '') && !!(await store.company(id)));
+    const NO_RIGHT = 'No tienes permiso para cambiar los datos de esta empresa.';
+    if (!(await allowed())) throw new Refusal(403, NO_RIGHT); // before the body: a large one is not read for nothing
+    const b = await readJson(ctx.req, MAX_CONFIG);
     need(b.id === undefined || b.id === id, 'El identificador de la empresa no coincide.');
     need(isObj(b.config), 'Faltan los datos de la empresa.');
-    if (!ctx.user.isSuper) {
-      // a client company's administrator and SST manager keep their own company's data; only the owner creates
-      const a = await acceso(store, ctx.user, id);
-      if (!a || !(a.rol === 'admin_cliente' || a.rol === 'responsable_sst') || !(await store.company(id)))
-        throw new Refusal(403, 'No tienes permiso para cambiar los datos de esta empresa.');
-    }
     const row = { id, nombre: text(b.nombre, 200) || 'Empresa', config: b.config };
-    await store.putCompany(row);
+    await store.transaction(async () => {
+      if (!(await allowed())) throw new Refusal(403, NO_RIGHT);
+      await store.putCompany(row);
+    });
     return { data: [row] };
   }
 
@@ -57,8 +70,7 @@ export function empresaRoutes(app: App): Route[] {
     const id = ctx.params[0];
     if (!ctx.user.isSuper) throw new Refusal(403, 'Solo el propietario del servicio elimina empresas.');
     need(id !== 'principal', 'La empresa principal no se puede eliminar.');
-    await store.deleteCompany(id);
-    await app.files.removeCompany(id);
+    await app.files.removeCompany(id, () => store.deleteCompany(id));
     return {};
   }
 
@@ -77,31 +89,42 @@ export function empresaRoutes(app: App): Route[] {
 
   async function changeMember(ctx: Ctx) {
     const [emp, userId] = ctx.params;
-    const a = await gate(ctx, emp, listsMembers);
+    await gate(ctx, emp, listsMembers);
     const b = await readJson(ctx.req, 4 * KB);
     const keys = Object.keys(b);
-    need(keys.length > 0 && keys.every((k) => k === 'rol' || k === 'activo'), 'MIEMBRO_FIJO: solo se puede cambiar el rol y si el usuario está activo.');
-    const target = await managed(ctx, a, emp, userId);
-    const next = { ...target };
-    if ('rol' in b) {
-      need(ROLES.includes(b.rol as Rol), 'Rol no válido.');
-      if (!mayGive(a, b.rol as Rol)) throw new Refusal(403, CANNOT_GIVE);
-      next.rol = b.rol as Rol;
-    }
-    if ('activo' in b) {
-      need(typeof b.activo === 'boolean', 'El estado del usuario debe ser sí o no.');
-      next.activo = b.activo;
-    }
-    await store.putMember(next);
+    // the ID number goes with the worker role, as at creation
+    need(
+      keys.length > 0 && keys.every((k) => k === 'rol' || k === 'activo' || (k === 'cedula' && b.rol === 'trabajador')),
+      'MIEMBRO_FIJO: solo se puede cambiar el rol y si el usuario está activo.',
+    );
+    await store.transaction(async () => {
+      const a = await gate(ctx, emp, listsMembers);
+      const target = await managed(ctx, a, emp, userId);
+      const next = { ...target };
+      if ('rol' in b) {
+        need(ROLES.includes(b.rol as Rol), 'Rol no válido.');
+        if (!mayGive(a, b.rol as Rol)) throw new Refusal(403, CANNOT_GIVE);
+        next.rol = b.rol as Rol;
+        next.cedula = next.rol !== 'trabajador' ? '' : 'cedula' in b ? digits(b.cedula).slice(0, 20) : target.rol === 'trabajador' ? target.cedula : '';
+        need(next.rol !== 'trabajador' || next.cedula, NEED_CEDULA);
+      }
+      if ('activo' in b) {
+        need(typeof b.activo === 'boolean', 'El estado del usuario debe ser sí o no.');
+        next.activo = b.activo;
+      }
+      await store.putMember(next);
+    });
     return {};
   }
 
   async function removeMember(ctx: Ctx) {
     const [emp, userId] = ctx.params;
-    const a = await gate(ctx, emp, listsMembers);
-    if (!(await store.member(emp, userId))) return {};
-    await managed(ctx, a, emp, userId);
-    await store.deleteMember(emp, userId);
+    await store.transaction(async () => {
+      const a = await gate(ctx, emp, listsMembers);
+      if (!(await store.member(emp, userId))) return;
+      await managed(ctx, a, emp, userId);
+      await store.deleteMember(emp, userId);
+    });
     return {};
   }
 
@@ -127,32 +150,45 @@ export function empresaRoutes(app: App): Route[] {
     const correo = text(b.correo, 320).toLowerCase();
     need(validEmail(correo), 'Escribe un correo válido.');
     const cedula = rol === 'trabajador' ? digits(b.cedula).slice(0, 20) : '';
-    need(rol !== 'trabajador' || cedula, 'Escribe la cédula del trabajador: con ella verá solo sus propios datos.');
-    const u = await store.userByEmail(correo);
-    if (u) {
-      if (u.isSuper) throw new Refusal(403, 'Esa cuenta es la del propietario del servicio.');
+    need(rol !== 'trabajador' || cedula, NEED_CEDULA);
+    // for a client's administrator checked and hashed whatever the case, so neither the answer nor its
+    // time tells whether the account exists; the owner may learn it, and attaches without a password
+    const pass = a.owner && (await store.userByEmail(correo)) ? '' : await hashPassword(checkPassword(b.clave));
+    // one transaction: of twin requests for one e-mail, one creates the account and the other finds it
+    return store.transaction(async () => {
+      const now = await gate(ctx, emp, listsMembers); // the rights as they stand with the write
+      const u = await store.userByEmail(correo);
+      const membership = { empresa_id: emp, rol, activo: true, cedula };
+      if (!u) {
+        need(pass, 'Escribe la contraseña inicial.'); // accounts are never deleted, so this does not happen
+        const id = randomUUID();
+        await store.createUser({
+          id, email: correo, pass, isSuper: false, mustChange: true, aceptaLegal: null, aceptaFecha: null, createdAt: iso(app), lastSignInAt: null,
+        });
+        await store.putMember({ ...membership, user_id: id });
+        return { creada: true };
+      }
       const had = await store.member(emp, u.id);
-      if (had && !mayManage(a, ctx.user.id, had)) throw new Refusal(403, CANNOT_MANAGE);
+      if (had) {
+        // already of this company: its own administrators manage it as any other member
+        if (!mayManage(now, ctx.user.id, had)) throw new Refusal(403, CANNOT_MANAGE);
+      } else if (!now.owner) throw new Refusal(403, ONLY_OWNER_ATTACHES);
+      else if (u.isSuper) throw new Refusal(403, 'Esa cuenta es la del propietario del servicio.');
       // an existing account only gets access; its password stays its own
-      await store.putMember({ empresa_id: emp, user_id: u.id, rol, activo: true, cedula });
+      await store.putMember({ ...membership, user_id: u.id });
       return { creada: false };
-    }
-    const pass = await hashPassword(checkPassword(b.clave));
-    const id = randomUUID();
-    await store.createUser({
-      id, email: correo, pass, isSuper: false, mustChange: true, aceptaLegal: null, aceptaFecha: null, createdAt: iso(app), lastSignInAt: null,
     });
-    await store.putMember({ empresa_id: emp, user_id: id, rol, activo: true, cedula });
-    return { creada: true };
   }
 
   async function nuevaClave(ctx: Ctx, a: Acceso, emp: string, b: Record<string, unknown>) {
-    const target = await managed(ctx, a, emp, text(b.user_id, 80));
-    if (!a.owner && (await store.memberships(target.user_id)).some((m) => m.empresa_id !== emp))
-      throw new Refusal(403, 'Ese usuario también tiene acceso a otra empresa: solo el propietario del servicio puede cambiarle la contraseña.');
     const pass = await hashPassword(checkPassword(b.clave));
-    await store.setPassword(target.user_id, pass, true);
-    await store.dropSessionsOf(target.user_id);
+    await store.transaction(async () => {
+      const target = await managed(ctx, a, emp, text(b.user_id, 80));
+      if (!a.owner && (await store.memberships(target.user_id)).some((m) => m.empresa_id !== emp))
+        throw new Refusal(403, 'Ese usuario también tiene acceso a otra empresa: solo el propietario del servicio puede cambiarle la contraseña.');
+      await store.setPassword(target.user_id, pass, true);
+      await store.dropSessionsOf(target.user_id);
+    });
     return {};
   }
 

@@ -1,10 +1,9 @@
 // Evidence files and task photos: upload (never overwriting), signed addresses, download, delete.
 import { iso, type App } from '../app';
 import { HANDLED, KB, need, readJson, Refusal, text, type Acceso, type Ctx, type Route } from '../http';
-import { mediaType, parseRuta, signatureValid, signedPath, taskOf } from '../files';
+import { mediaType, parseRuta, signatureValid, signedPath, TAKEN, taskOf } from '../files';
 import { acceso, managesTasks, seesFile, writesAll } from '../rights';
 
-// no refusal of an upload may contain "exist": the client would take the file for stored and drop its copy
 const NO_UPLOAD = 'No tienes permiso para subir archivos aquí.';
 const NOT_FOUND = 'No encontramos ese archivo.';
 const TTL_MIN = 10;
@@ -36,14 +35,17 @@ export function evidenciaRoutes(app: App): Route[] {
   }
 
   async function subir(ctx: Ctx) {
-    const ruta = ctx.url.searchParams.get('ruta');
-    const segs = parseRuta(ruta);
+    const segs = parseRuta(ctx.url.searchParams.get('ruta'));
+    const ruta = segs.join('/');
+    const epoch = files.epoch(segs[0]); // taken before the checks: a delete after them voids the upload
     const a = await acceso(store, ctx.user, segs[0]);
     if (!a || !(await store.company(segs[0])) || !(await mayUpload(a, ctx.user.id, segs))) throw new Refusal(403, NO_UPLOAD);
-    if ((await store.file(ruta!)) || (await files.exists(segs))) throw new Refusal(409, 'Ese archivo ya existe en el servidor.');
-    const tam = await files.save(segs, ctx.req);
-    await store.addFile({
-      ruta: ruta!, empresa_id: segs[0], tipo: mediaType(ctx.req.headers['content-type']), tam, creado: iso(app), subido_por: ctx.user.email,
+    if (await files.exists(segs)) throw new Refusal(409, TAKEN);
+    const tipo = mediaType(ctx.req.headers['content-type']);
+    const tam = await files.save(segs, ctx.req, epoch, {
+      begin: (size) => store.beginFile({ ruta, empresa_id: segs[0], tipo, tam: size, creado: iso(app), subido_por: ctx.user.email }),
+      finish: () => store.finishFile(ruta),
+      undo: () => store.deleteFiles([ruta]),
     });
     return { ruta, tam };
   }

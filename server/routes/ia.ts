@@ -41,6 +41,9 @@ function imagesOf(v: unknown): string[] {
 
 export function iaRoutes(app: App): Route[] {
   async function ia(ctx: Ctx) {
+    // pictures make the body large: read it only for someone with a company to ask about
+    if (!ctx.user.isSuper && !(await app.store.memberships(ctx.user.id)).some((m) => m.activo))
+      throw new Refusal(403, 'No tienes acceso a esa empresa.');
     const b = await readJson(ctx.req, 48 * MB);
     const emp = text(b.empresa_id, 80);
     const a = emp ? await acceso(app.store, ctx.user, emp) : undefined;

@@ -1,14 +1,21 @@
 // Records: full and incremental reads with tombstones, one-record reads, upserts (also in blocks),
 // update-only writes and deletes, under the role rules of rights.ts and the task rules below.
+import type { ServerResponse } from 'node:http';
+import { setImmediate as yieldTurn } from 'node:timers/promises';
 import type { App } from '../app';
-import {
-  COL_ID, EMP_ID, HANDLED, isObj, MB, need, readJson, REC_ID, Refusal, sendText, type Acceso, type Ctx, type Route,
-} from '../http';
+import { EMP_ID, HANDLED, isColeccion, isObj, KB, MB, need, readJson, REC_ID, Refusal, type Acceso, type Ctx, type Route } from '../http';
 import { acceso, managesTasks, readScope, sees, workerOwns, writesAll } from '../rights';
-import type { RowIn, RowOut } from '../store';
+import type { RowIn, RowOut, Tombstone } from '../store';
 
 export const MAX_BLOCK = 500;
 export const MAX_DELETE = 300;
+/** A body of up to 500 records, as bulk loads and the sync engine send them. */
+export const MAX_BLOCK_BYTES = 64 * MB;
+/** One record's data as stored: inline photos and signatures included. */
+export const MAX_RECORD_BYTES = 8 * MB;
+/** Those who write only tasks send small bodies. */
+const MAX_TASK_BODY = 8 * MB;
+const BAD_COL = 'Colección no válida.';
 const NO_ACCESS = 'No tienes acceso a esta empresa.';
 const NO_RIGHT = 'No tienes permiso para guardar este cambio.';
 const BAD_RESPONSABLE = 'RESPONSABLE_NO_VALIDO: el responsable de la tarea debe ser un usuario activo de la empresa (no trabajador).';
@@ -25,14 +32,28 @@ function parseRow(v: unknown): RowIn {
   const { id, empresa_id, coleccion, datos } = v;
   need(typeof id === 'string' && REC_ID.test(id), 'Identificador de registro no válido.');
   need(typeof empresa_id === 'string' && EMP_ID.test(empresa_id), 'Identificador de empresa no válido.');
-  need(typeof coleccion === 'string' && COL_ID.test(coleccion), 'Colección no válida.');
+  need(isColeccion(coleccion), BAD_COL);
   need(isObj(datos), 'Faltan los datos del registro.');
   const d: Record<string, unknown> = { ...datos, id };
   const principal = empresa_id === 'principal';
   need(d.emp === undefined || d.emp === null || d.emp === empresa_id, 'La empresa del registro no coincide con la de sus datos.');
   if (principal) delete d.emp;
   else d.emp = empresa_id;
+  need(Buffer.byteLength(JSON.stringify(d)) <= MAX_RECORD_BYTES, `Un registro puede ocupar hasta ${MAX_RECORD_BYTES / MB} MB.`, 413);
   return { id, empresa_id, coleccion, datos: d };
+}
+
+/** Waits until the answer takes more text, or the reader went away. */
+function drained(res: ServerResponse): Promise<void> {
+  return new Promise((ok) => {
+    const done = () => {
+      res.off('drain', done);
+      res.off('close', done);
+      ok();
+    };
+    res.on('drain', done);
+    res.on('close', done);
+  });
 }
 
 export function registroRoutes(app: App): Route[] {
@@ -70,22 +91,38 @@ export function registroRoutes(app: App): Route[] {
     const access = accessOf(ctx);
     const accs = await Promise.all(emps.map((e) => access(e)));
     if (accs.some((a) => !a)) throw new Refusal(403, 'No tienes acceso a una de las empresas pedidas.');
-    const rows: string[] = [];
-    const tombs: unknown[] = [];
-    for (let i = 0; i < emps.length; i++) {
-      const a = accs[i]!;
-      const scope = readScope(a, ctx.user.id);
-      for (const r of await store.rows(emps[i], scope, since))
-        if (a.rol !== 'trabajador' || workerOwns(a, JSON.parse(r.datos))) rows.push(rowJson(r));
-      if (since) tombs.push(...(await store.tombstones(emps[i], scope, since)));
+    const accOf = new Map(emps.map((e, i) => [e, accs[i]!]));
+    const uid = ctx.user.id;
+    // streamed piece by piece, giving way to other requests in between: a company's whole history can be large
+    const res = ctx.res;
+    res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
+    res.write('{"data":[');
+    let first = true;
+    const tombs: Tombstone[] = [];
+    for await (const piece of store.readRows(emps.map((emp) => ({ emp, scope: readScope(accOf.get(emp)!, uid) })), since)) {
+      if (piece.rows) {
+        const a = accOf.get(piece.rows[0]?.empresa_id ?? '')!;
+        const texts: string[] = [];
+        for (const r of piece.rows) if (a.rol !== 'trabajador' || workerOwns(a, JSON.parse(r.datos))) texts.push(rowJson(r));
+        if (texts.length && !res.write((first ? '' : ',') + texts.join(','))) await drained(res);
+        if (texts.length) first = false;
+      } else {
+        // a tombstone goes only to those who could read the record it stands for
+        for (const t of piece.borrados)
+          if (sees(accOf.get(t.empresa_id)!, uid, t.coleccion, JSON.parse(t.vis)))
+            tombs.push({ id: t.id, empresa_id: t.empresa_id, coleccion: t.coleccion, borrado_en: t.borrado_en });
+      }
+      if (res.destroyed) return HANDLED;
+      await yieldTurn();
     }
-    sendText(ctx.res, `{"data":[${rows.join(',')}],"borrados":${str(tombs)}}`);
+    res.end(`],"borrados":${str(tombs)}}`);
     return HANDLED;
   }
 
   /** One record by its three keys; a record the caller may not see reads as absent. */
   async function readOne(ctx: Ctx, emps: string[], col: string, id: string) {
     need(emps.length === 1 && col && id, 'Indica la empresa, la colección y el registro.');
+    need(isColeccion(col), BAD_COL);
     const a = await acceso(store, ctx.user, emps[0]);
     const r = a && (await store.row(emps[0], col, id));
     if (!a || !r) return { data: [] };
@@ -133,53 +170,80 @@ export function registroRoutes(app: App): Route[] {
     }
   }
 
+  /**
+   * The largest body the caller may send, known before it is read: those who write every record take
+   * blocks, those who write only tasks (any role but a worker may be given one, and update it) small
+   * bodies, and someone who writes nothing none at all.
+   */
+  async function bodyLimit(ctx: Ctx, update: boolean): Promise<number> {
+    if (ctx.user.isSuper) return MAX_BLOCK_BYTES;
+    const roles = (await store.memberships(ctx.user.id)).filter((m) => m.activo).map((m): Acceso => ({ owner: false, rol: m.rol, cedula: m.cedula }));
+    if (roles.some(writesAll)) return MAX_BLOCK_BYTES;
+    return roles.some((a) => managesTasks(a) || (update && a.rol !== 'trabajador')) ? MAX_TASK_BODY : 0;
+  }
+
   async function put(ctx: Ctx) {
-    const b = await readJson(ctx.req, 64 * MB);
-    const access = accessOf(ctx);
+    const limit = await bodyLimit(ctx, false);
+    if (!limit) throw new Refusal(403, NO_RIGHT);
+    const b = await readJson(ctx.req, limit);
     if ('registros' in b) {
       need(Array.isArray(b.registros), 'Faltan los registros.');
       need(b.registros.length <= MAX_BLOCK, `Se pueden guardar hasta ${MAX_BLOCK} registros por envío.`);
       const rows = b.registros.map(parseRow);
-      for (const r of rows) await checkPut(ctx, access, r); // every row is checked before any is stored
-      const out = await store.putRows(rows);
+      // every row is checked before any is stored, and nothing changes between the checks and the write
+      const out = await store.transaction(async () => {
+        const access = accessOf(ctx);
+        for (const r of rows) await checkPut(ctx, access, r);
+        return store.putRows(rows);
+      });
       return { count: out.length };
     }
     const row = parseRow(b);
-    await checkPut(ctx, access, row);
-    const [out] = await store.putRows([row]);
+    const [out] = await store.transaction(async () => {
+      await checkPut(ctx, accessOf(ctx), row);
+      return store.putRows([row]);
+    });
     return { data: [rowObj(out)] };
   }
 
   async function patch(ctx: Ctx) {
-    const row = parseRow(await readJson(ctx.req, 64 * MB));
-    const a = await acceso(store, ctx.user, row.empresa_id);
-    const prev = a && (await store.row(row.empresa_id, row.coleccion, row.id));
-    if (!a || !prev) return { data: [] };
-    if (row.coleccion === 'tareas') {
-      if (!(await checkTask(ctx, a, row, JSON.parse(prev.datos), true))) return { data: [] };
-    } else if (!writesAll(a)) return { data: [] };
-    const out = await store.updateRow(row);
+    // nothing is updatable by someone who writes nothing: the answer needs no body
+    const limit = Math.min(await bodyLimit(ctx, true), MAX_RECORD_BYTES + 64 * KB);
+    if (!limit) return { data: [] };
+    const row = parseRow(await readJson(ctx.req, limit));
+    const out = await store.transaction(async () => {
+      const a = await acceso(store, ctx.user, row.empresa_id);
+      const prev = a && (await store.row(row.empresa_id, row.coleccion, row.id));
+      if (!a || !prev) return undefined;
+      if (row.coleccion === 'tareas') {
+        if (!(await checkTask(ctx, a, row, JSON.parse(prev.datos), true))) return undefined;
+      } else if (!writesAll(a)) return undefined;
+      return store.updateRow(row);
+    });
     return { data: out ? [rowObj(out)] : [] };
   }
 
   async function remove(ctx: Ctx) {
-    const b = await readJson(ctx.req, MB);
+    const b = await readJson(ctx.req, 256 * KB);
     const emp = typeof b.empresa_id === 'string' ? b.empresa_id : '';
-    const col = typeof b.coleccion === 'string' ? b.coleccion : '';
-    need(EMP_ID.test(emp) && COL_ID.test(col), 'Indica la empresa y la colección.');
+    const col = b.coleccion;
+    need(EMP_ID.test(emp) && typeof col === 'string' && col, 'Indica la empresa y la colección.');
+    need(isColeccion(col), BAD_COL);
     const ids = 'ids' in b ? b.ids : [b.id];
     need(Array.isArray(ids) && ids.length > 0 && ids.every((i) => typeof i === 'string' && REC_ID.test(i)), 'Indica los registros a eliminar.');
     need(ids.length <= MAX_DELETE, `Se pueden eliminar hasta ${MAX_DELETE} registros por envío.`);
-    const a = await acceso(store, ctx.user, emp);
-    if (!a) throw new Refusal(403, NO_ACCESS);
-    if (col === 'tareas' && !writesAll(a)) {
-      if (a.rol !== 'supervisor') throw new Refusal(403, 'No tienes permiso para eliminar tareas.');
-      for (const id of ids as string[]) {
-        const prev = await store.row(emp, col, id);
-        if (prev && JSON.parse(prev.datos).asignado_por_id !== ctx.user.id) throw new Refusal(403, 'Solo puedes eliminar las tareas que tú asignaste.');
-      }
-    } else if (!writesAll(a)) throw new Refusal(403, 'No tienes permiso para eliminar registros.');
-    await store.deleteRows(emp, col, ids as string[]);
+    await store.transaction(async () => {
+      const a = await acceso(store, ctx.user, emp);
+      if (!a) throw new Refusal(403, NO_ACCESS);
+      if (col === 'tareas' && !writesAll(a)) {
+        if (a.rol !== 'supervisor') throw new Refusal(403, 'No tienes permiso para eliminar tareas.');
+        for (const id of ids as string[]) {
+          const prev = await store.row(emp, col, id);
+          if (prev && JSON.parse(prev.datos).asignado_por_id !== ctx.user.id) throw new Refusal(403, 'Solo puedes eliminar las tareas que tú asignaste.');
+        }
+      } else if (!writesAll(a)) throw new Refusal(403, 'No tienes permiso para eliminar registros.');
+      await store.deleteRows(emp, col, ids as string[]);
+    });
     return {};
   }
 
