@@ -1,6 +1,9 @@
-import { rmSync } from 'node:fs';
+import { rmSync, writeFileSync } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { HASH_SLOTS, hashPassword } from './auth';
 import { client, company, member, NETWORK_WORDS, OWNER, signIn, startTestServer, type Client, type TestServer } from './testkit';
 
 let srv: TestServer;
@@ -162,4 +165,72 @@ describe('throttling', () => {
     for (let i = 0; i < 5; i++) expect((await client(srv.url).post('/api/auth/recuperar', { email: m.email })).status).toBe(200);
     expect(srv.mail().length - before).toBe(3);
   });
+});
+
+describe('guesses sent at once', () => {
+  it('meet the brakes: 500 guesses for one account give no token, 300 made-up e-mails meet the address brake', async () => {
+    const s = await startTestServer();
+    try {
+      const own = await signIn(s.url, OWNER.email, OWNER.password);
+      await company(own, 'emp-a');
+      const m = await member(s.url, own, 'emp-a', 'consulta');
+      const right = (await own.post('/api/usuarios', { accion: 'clave', user_id: m.id, empresa_id: 'emp-a', clave: 'La-correcta-9' })).status;
+      expect(right).toBe(200);
+      const c = client(s.url);
+      const guesses = Array.from({ length: 500 }, (_, i) => (i === 499 ? 'La-correcta-9' : 'mala-' + i));
+      const answers = await Promise.all(guesses.map((password) => c.post('/api/auth/ingreso', { email: m.email, password })));
+      expect(answers.filter((r) => r.body.token)).toEqual([]);
+      expect(answers.filter((r) => r.status === 400)).toHaveLength(10);
+
+      s.advance(16 * 60_000); // the account's window passes, and the address's with it
+      const made = await Promise.all(
+        Array.from({ length: 300 }, (_, i) => c.post('/api/auth/ingreso', { email: `inventado-${i}@norvex.test`, password: 'x' })),
+      );
+      expect(made.filter((r) => r.status === 400)).toHaveLength(40);
+      expect(made.filter((r) => r.status === 429)).toHaveLength(260);
+    } finally {
+      await s.stop();
+    }
+  });
+
+  it('a right password gives its reserved attempt back', async () => {
+    const s = await startTestServer();
+    try {
+      const c = client(s.url);
+      for (let i = 0; i < 42; i++) expect((await c.post('/api/auth/ingreso', { email: OWNER.email, password: OWNER.password })).status).toBe(200);
+    } finally {
+      await s.stop();
+    }
+  });
+});
+
+it('hashes passwords a few at a time, so file work is not queued behind a burst of them', async () => {
+  const order: string[] = [];
+  const hashes = Array.from({ length: 8 }, (_, i) => hashPassword('clave-' + i).then(() => order.push('hash')));
+  await stat(tmpdir()).then(() => order.push('stat'));
+  await Promise.all(hashes);
+  expect(order[0]).toBe('stat');
+  expect(HASH_SLOTS).toBeLessThan(4); // Node's pool has four threads
+});
+
+it('answers a recovery request alike when the outbox cannot be written, and tells the operator', async () => {
+  const s = await startTestServer();
+  try {
+    const own = await signIn(s.url, OWNER.email, OWNER.password);
+    await company(own, 'emp-a');
+    const m = await member(s.url, own, 'emp-a', 'consulta');
+    const box = join(s.dir, 'correo');
+    rmSync(box, { recursive: true });
+    writeFileSync(box, ''); // a file where the folder was: no write succeeds, root's included
+    const known = await client(s.url).post('/api/auth/recuperar', { email: m.email });
+    const unknown = await client(s.url).post('/api/auth/recuperar', { email: 'nadie@norvex.test' });
+    expect([known.status, known.body]).toEqual([200, {}]);
+    expect([unknown.status, unknown.body]).toEqual([200, {}]);
+    const line = s.logs.find((l) => l.startsWith('correo:'));
+    expect(line).toMatch(/recuperación/);
+    expect(line).not.toContain(s.dir);
+  } finally {
+    rmSync(join(s.dir, 'correo'), { force: true });
+    await s.stop();
+  }
 });

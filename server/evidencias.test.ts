@@ -1,8 +1,9 @@
 // Evidence files: never overwritten, size limit, signed addresses and how files are served.
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { client, company, member, OWNER, signIn, startTestServer, type Client, type TestServer } from './testkit';
+import { bodyTimes } from './http';
+import { client, company, member, NETWORK_WORDS, OWNER, partialRequest, signIn, startTestServer, until, type Client, type TestServer } from './testkit';
 
 let srv: TestServer;
 let owner: Client;
@@ -118,5 +119,132 @@ describe('without a token', () => {
     ['download', () => client(srv.url).get('/api/evidencias/descargar?ruta=emp-a%2Fotros%2Fx%2Fr4-foto.png')],
   ])('the %s answers 401', async (_, call) => {
     expect((await call()).status).toBe(401);
+  });
+});
+
+describe('paths that collide or are too long', () => {
+  it.each([
+    ['a file where a folder is', 'emp-a/choque/carpeta', 400],
+    ['a folder where a file is', 'emp-a/choque/carpeta/f.pdf/g.pdf', 400],
+    ['the very same file', 'emp-a/choque/carpeta/f.pdf', 409],
+  ])('answers %s with %s, and only the same file with "exist"', async (_, ruta, status) => {
+    await up(admin, 'emp-a/choque/carpeta/f.pdf', bytes('primera'));
+    const r = await up(admin, ruta, bytes('otra'));
+    expect(r.status).toBe(status);
+    if (status !== 409) expect(r.body.error).not.toMatch(/exist/i);
+  });
+
+  it('refuses a name longer than the file system takes before writing anything, and an empty file', async () => {
+    const long = await up(admin, `emp-a/largo/${'ñ'.repeat(130)}.pdf`, bytes('x')); // 260 bytes
+    expect(long.status).toBe(400);
+    expect(long.body.error).toMatch(/largo/);
+    expect(existsSync(join(srv.dir, 'archivos', 'emp-a', 'largo'))).toBe(false);
+    const empty = await up(admin, 'emp-a/otros/vacio.pdf', new Uint8Array(0));
+    expect(empty.status).toBe(400);
+    expect(empty.body.error).not.toMatch(/exist/i);
+    expect((await admin.get('/api/evidencias/descargar?ruta=emp-a%2Fotros%2Fvacio.pdf')).status).toBe(404);
+  });
+
+  it('logs a failure without the full path of any file', async () => {
+    const tmp = join(srv.dir, 'archivos', '.subiendo');
+    rmSync(tmp, { recursive: true });
+    try {
+      expect((await up(admin, 'emp-a/otros/sin-carpeta.pdf', bytes('x'))).status).toBe(500);
+    } finally {
+      mkdirSync(tmp);
+    }
+    const line = srv.logs.find((l) => l.startsWith('error POST /api/evidencias/subir'));
+    expect(line).toBeDefined();
+    expect(line).not.toContain(srv.dir);
+    expect(line).not.toContain('sin-carpeta');
+  });
+});
+
+describe('a company deleted while an upload is under way', () => {
+  it('keeps none of its bytes: a later company of that id starts empty', async () => {
+    await company(owner, 'emp-vuelo');
+    const m = await member(srv.url, owner, 'emp-vuelo', 'admin_cliente');
+    const ruta = 'emp-vuelo/otros/x/foto.jpg';
+    const tmp = join(srv.dir, 'archivos', '.subiendo');
+    const before = readdirSync(tmp).length;
+    const upload = partialRequest(srv.url, 'POST', '/api/evidencias/subir?ruta=' + encodeURIComponent(ruta), {
+      Authorization: 'Bearer ' + m.token, 'Content-Type': 'image/jpeg', 'Content-Length': 8,
+    }, bytes('antes'));
+    await until(() => readdirSync(tmp).length > before); // the server is taking the bytes in
+    expect((await owner.del('/api/empresas/emp-vuelo')).status).toBe(200);
+    upload.rest(bytes('...'));
+    const r = await upload.response;
+    expect(r.status).toBe(404);
+    expect(r.body.error).not.toMatch(/exist/i);
+
+    await company(owner, 'emp-vuelo');
+    expect((await owner.get('/api/evidencias/descargar?ruta=' + encodeURIComponent(ruta))).status).toBe(404);
+    expect(existsSync(join(srv.dir, 'archivos', 'emp-vuelo'))).toBe(false);
+    expect(await srv.store.file(ruta)).toBeUndefined();
+  });
+
+  it('stays whole when its records cannot be deleted', async () => {
+    await company(owner, 'emp-firme');
+    const m = await member(srv.url, owner, 'emp-firme', 'admin_cliente');
+    await up(m, 'emp-firme/otros/x/acta.pdf', bytes('acta'));
+    const keep = srv.store.deleteCompany;
+    srv.store.deleteCompany = () => Promise.reject(new Error('disco lleno'));
+    try {
+      expect((await owner.del('/api/empresas/emp-firme')).status).toBe(500);
+    } finally {
+      srv.store.deleteCompany = keep;
+    }
+    expect((await owner.get('/api/empresas?ids=emp-firme')).body.data).toHaveLength(1);
+    expect((await m.get('/api/evidencias/descargar?ruta=emp-firme%2Fotros%2Fx%2Facta.pdf')).body).toBe('acta');
+  });
+});
+
+describe('an upload the server ends', () => {
+  it('answers a stalled upload with the usual JSON refusal, one the client retries', async () => {
+    const keep = bodyTimes.idleMs;
+    bodyTimes.idleMs = 100;
+    try {
+      const upload = partialRequest(srv.url, 'POST', '/api/evidencias/subir?ruta=emp-a%2Fotros%2Flenta.pdf', {
+        Authorization: 'Bearer ' + admin.token, 'Content-Type': 'application/pdf', 'Content-Length': 1000,
+      }, bytes('poco'));
+      const r = await upload.response;
+      upload.abort();
+      expect(r.status).toBe(503);
+      expect(r.headers.get('content-type')).toMatch(/json/);
+      expect(r.body.error).toMatch(/demoró/);
+      expect(r.body.error).not.toMatch(NETWORK_WORDS);
+      expect(r.body.error).not.toMatch(/exist/i);
+    } finally {
+      bodyTimes.idleMs = keep;
+    }
+  });
+});
+
+describe('after a crash', () => {
+  it('keeps an upload whose bytes were in place, with its type, and drops a record without bytes', async () => {
+    let s = await startTestServer();
+    try {
+      const own = await signIn(s.url, OWNER.email, OWNER.password);
+      await company(own, 'emp-a');
+      let reached!: () => void;
+      const inPlace = new Promise<void>((ok) => (reached = ok));
+      s.store.finishFile = () => {
+        reached();
+        return new Promise(() => {}); // the crash comes before the record is finished
+      };
+      void up(own, 'emp-a/otros/x/foto.png', bytes('\x89PNG....'), 'image/png').catch(() => {});
+      await inPlace;
+      await s.store.beginFile({ ruta: 'emp-a/otros/x/nunca.pdf', empresa_id: 'emp-a', tipo: 'application/pdf', tam: 3, creado: '', subido_por: '' });
+      s = await s.reopen();
+      const again = await signIn(s.url, OWNER.email, OWNER.password);
+      const r = await fetch(s.url + (await signed(again, 'emp-a/otros/x/foto.png')));
+      expect(r.status).toBe(200);
+      expect(r.headers.get('content-type')).toBe('image/png');
+      expect(await s.store.pendingFiles()).toEqual([]);
+      expect(await s.store.file('emp-a/otros/x/nunca.pdf')).toBeUndefined();
+      expect((await up(again, 'emp-a/otros/x/nunca.pdf', bytes('ya'))).status).toBe(200);
+    } finally {
+      await s.stop();
+    }
   });
 });

@@ -1,6 +1,7 @@
 // Test helpers: a server on a free port with a temporary database, files and outbox, a clock that
 // tests can move forward, and small clients that speak the API as the page does.
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ServerOptions } from './config';
@@ -15,12 +16,17 @@ export interface TestServer extends RunningServer {
   /** Moves the server's clock forward. */
   advance(ms: number): void;
   mail(): Mail[];
+  /** The server's log lines so far. */
+  logs: string[];
+  /** Stops the server as a crash would leave it (its folder kept) and starts a new one on the same data. */
+  reopen(): Promise<TestServer>;
   stop(): Promise<void>;
 }
 
-export async function startTestServer(extra: Partial<ServerOptions> = {}): Promise<TestServer> {
-  const dir = mkdtempSync(join(tmpdir(), 'norvex-srv-'));
+export async function startTestServer(extra: Partial<ServerOptions> = {}, given?: string): Promise<TestServer> {
+  const dir = given ?? mkdtempSync(join(tmpdir(), 'norvex-srv-'));
   let offset = 0;
+  const logs: string[] = [];
   const opts: ServerOptions = {
     port: 0,
     db: join(dir, 'norvex.db'),
@@ -29,14 +35,20 @@ export async function startTestServer(extra: Partial<ServerOptions> = {}): Promi
     ownerEmail: OWNER.email,
     ownerPassword: OWNER.password,
     now: () => Date.now() + offset,
+    log: (l) => void logs.push(l),
     ...extra,
   };
   const s = await startServer(opts);
   return {
     ...s,
     dir,
+    logs,
     advance: (ms) => void (offset += ms),
     mail: () => readOutbox(opts.outbox),
+    async reopen() {
+      await s.close();
+      return startTestServer(extra, dir);
+    },
     async stop() {
       await s.close();
       rmSync(dir, { recursive: true, force: true });
@@ -120,3 +132,43 @@ export const row = (empresa_id: string, coleccion: string, id: string, datos: Re
 
 /** Texts that make the page take a refusal for a passing network failure. */
 export const NETWORK_WORDS = /fetch|network|timeout|jwt|offline|aborted|load failed|sin conexi/i;
+
+/** A request whose body is sent in parts at the test's pace: the server may answer before it has all of it. */
+export function partialRequest(base: string, method: string, path: string, headers: Record<string, string | number>, first: Uint8Array) {
+  const req = request(base + path, { method, headers });
+  const response = new Promise<Res>((ok, fail) => {
+    req.on('error', fail);
+    req.on('response', (r) => {
+      let text = '';
+      r.setEncoding('utf8');
+      r.on('data', (c: string) => (text += c));
+      r.on('end', () => {
+        let body: unknown = text;
+        try {
+          body = JSON.parse(text);
+        } catch {
+          /* not JSON */
+        }
+        ok({ status: r.statusCode ?? 0, body, headers: new Headers(r.headers as Record<string, string>) });
+      });
+    });
+  });
+  response.catch(() => {});
+  req.flushHeaders();
+  req.write(first);
+  return {
+    response,
+    rest(bytes: Uint8Array) {
+      req.end(bytes);
+    },
+    abort() {
+      req.destroy();
+    },
+  };
+}
+
+/** Waits, a turn of the event loop at a time, until the condition holds: for states the server reaches on its own. */
+export async function until(cond: () => boolean, tries = 5000): Promise<void> {
+  for (let i = 0; i < tries && !cond(); i++) await new Promise((ok) => setTimeout(ok, 2));
+  if (!cond()) throw new Error('the awaited state did not come');
+}

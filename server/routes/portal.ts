@@ -13,13 +13,63 @@ const VISIT_MS = 2 * 3600_000;
 const WORKER_FIELDS = ['id', 'emp', 'cedula', 'nombre', 'area', 'cargo', 'estado', 'consentDatos'];
 /** What a worker may change of his own record from the portal. */
 const SOCIO = ['telefono', 'escolaridad', 'estadoCivil', 'estrato', 'municipio', 'vivienda', 'transporte', 'actFisica', 'fuma'];
-const REPORT_FIELDS = ['fecha', 'tipo', 'area', 'riesgo', 'desc', 'reporta'];
+/** The texts of what the portal creates, with their longest lengths; any other key is dropped. */
+const REPORT_TEXTS = { fecha: 10, tipo: 100, area: 200, riesgo: 100, desc: 4000, reporta: 200 };
+const PREOP_TEXTS = { fecha: 10, placa: 20, conductor: 200, km: 20, novedades: 4000 };
+/** The 13 items of a pre-operational check and their answers. */
+const PREOP_ITEMS = 13;
+const PREOP_ANSWERS = ['C', 'NC', 'NA', ''];
+/** Inline photos are reduced on the device to 560 px: far below this. A signature is a small PNG. */
+const MAX_PHOTO = 300_000;
+const MAX_PHOTOS = 10;
+const MAX_SIGNATURE = 300_000;
+/** An anonymous body holds one record with its photos. */
+const MAX_BODY = 4 * MB;
 
 type Rec = Record<string, unknown>;
 const pick = (r: Rec, keys: string[]): Rec => Object.fromEntries(keys.filter((k) => r[k] !== undefined).map((k) => [k, r[k]]));
 const isDate = (v: unknown): v is string => typeof v === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(v);
 const active = (w: Rec) => !w.estado || w.estado === 'Activo';
-const isPng = (v: unknown): v is string => typeof v === 'string' && v.length <= 700_000 && /^data:image\/png;base64,[A-Za-z0-9+/=]+$/.test(v);
+const isPng = (v: unknown): v is string => typeof v === 'string' && v.length <= MAX_SIGNATURE && /^data:image\/png;base64,[A-Za-z0-9+/=]+$/.test(v);
+const RASTER = /^data:image\/(jpeg|png|webp);base64,[A-Za-z0-9+/=]+$/;
+
+/** The allowed texts of a record, trimmed; a number is taken as its text, anything longer than allowed refused. */
+function texts(rec: Rec, allowed: Record<string, number>): Rec {
+  const out: Rec = {};
+  for (const [k, max] of Object.entries(allowed)) {
+    const v = rec[k];
+    if (v === undefined || v === null) continue;
+    need(typeof v === 'string' || typeof v === 'number', 'El registro no es válido.');
+    const t = String(v).trim();
+    need(t.length <= max, `El campo «${k}» puede tener hasta ${max} caracteres.`);
+    out[k] = typeof v === 'number' ? v : t;
+  }
+  return out;
+}
+
+/** Photos as data addresses of raster pictures only (JPEG, PNG, WebP), each small, a few at most. */
+function photos(v: unknown): { data: string }[] | undefined {
+  if (v === undefined || v === null || (Array.isArray(v) && !v.length)) return undefined;
+  need(Array.isArray(v) && v.length <= MAX_PHOTOS, `Se pueden enviar hasta ${MAX_PHOTOS} fotos.`);
+  return v.map((f) => {
+    const data = isObj(f) ? f.data : undefined;
+    need(typeof data === 'string' && data.length <= MAX_PHOTO && RASTER.test(data), 'Las fotos deben ser imágenes JPEG, PNG o WebP de tamaño reducido.');
+    return { data };
+  });
+}
+
+/** The answers of a pre-operational check, by item index. */
+function checklist(v: unknown): Rec | undefined {
+  if (v === undefined || v === null) return undefined;
+  need(isObj(v) || Array.isArray(v), 'La lista de verificación no es válida.');
+  const out: Rec = {};
+  for (const [k, a] of Object.entries(v)) {
+    if (a === null || a === undefined) continue;
+    need(/^\d{1,2}$/.test(k) && Number(k) < PREOP_ITEMS && PREOP_ANSWERS.includes(a as string), 'La lista de verificación no es válida.');
+    out[k] = a;
+  }
+  return Array.isArray(v) ? (Array.from({ length: v.length }, (_, i) => out[i] ?? null) as unknown as Rec) : out;
+}
 
 /** JSON text with sorted keys, to tell a retry of the same content from a different record. */
 function canon(v: unknown): string {
@@ -132,13 +182,24 @@ export function portalRoutes(app: App): Route[] {
   }
 
   async function reporte(emp: string, id: string, rec: Rec) {
-    const fotos = (Array.isArray(rec.fotos) ? rec.fotos : [])
-      .filter((f): f is Rec => isObj(f) && typeof f.data === 'string' && /^data:image\/(jpeg|png|webp);base64,[A-Za-z0-9+/=]+$/.test(f.data))
-      .slice(0, 10)
-      .map((f) => ({ data: f.data }));
-    const d: Rec = { id, ...pick(rec, REPORT_FIELDS), origen: 'QR', estado: 'Nuevo' };
-    if (fotos.length) d.fotos = fotos;
+    const d: Rec = { id, ...texts(rec, REPORT_TEXTS), origen: 'QR', estado: 'Nuevo' };
+    const fotos = photos(rec.fotos);
+    if (fotos) d.fotos = fotos;
     return createOnce(emp, 'reportes', id, withEmp(emp, d));
+  }
+
+  /** A pre-operational check: its form's fields only. */
+  async function preop(emp: string, id: string, rec: Rec) {
+    const d: Rec = { id, ...texts(rec, PREOP_TEXTS) };
+    const check = checklist(rec.check);
+    if (check) d.check = check;
+    const fotos = photos(rec.fotos);
+    if (fotos) d.fotos = fotos;
+    if (rec.firma !== undefined && rec.firma !== '' && rec.firma !== null) {
+      need(isPng(rec.firma), 'La firma no es válida.');
+      d.firma = rec.firma;
+    }
+    return createOnce(emp, 'preop', id, withEmp(emp, d));
   }
 
   async function trabajador(ctx: Ctx, emp: string, id: string, rec: Rec) {
@@ -169,7 +230,7 @@ export function portalRoutes(app: App): Route[] {
       case 'reportes':
         return reporte(emp, id, rec);
       case 'preop':
-        return createOnce(emp, 'preop', id, withEmp(emp, { ...rec, id }));
+        return preop(emp, id, rec);
       case 'trabajadores':
         return trabajador(ctx, emp, id, rec);
       default:
@@ -179,7 +240,7 @@ export function portalRoutes(app: App): Route[] {
 
   async function portal(ctx: Ctx) {
     if (!brakes.portalAddress.take(ctx.ip)) throw new Refusal(429, BUSY);
-    const b = await readJson(ctx.req, 16 * MB);
+    const b = await readJson(ctx.req, MAX_BODY);
     const emp = text(b.emp, 80);
     const company = emp ? await store.company(emp) : undefined;
     if (!company) throw new Refusal(404, NO_COMPANY);

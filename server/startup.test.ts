@@ -1,0 +1,91 @@
+// Start-up: what stops the server before it takes requests, and how the schema moves forward.
+import Database from 'better-sqlite3';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { migrate, MIGRATIONS } from './sqlite';
+import { startTestServer } from './testkit';
+
+const dirs: string[] = [];
+const tmp = () => {
+  const d = mkdtempSync(join(tmpdir(), 'norvex-start-'));
+  dirs.push(d);
+  return d;
+};
+afterEach(() => {
+  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+});
+
+describe('an unwritable database', () => {
+  const root = process.getuid?.() === 0;
+  it.each<[string, (db: string) => void, boolean]>([
+    // a directory where a companion file belongs: no permission bits stop root, this does
+    ['its -wal file', (db) => mkdirSync(db + '-wal'), false],
+    ['its -shm file', (db) => mkdirSync(db + '-shm'), false],
+    ['the file itself, read-only', (db) => chmodSync(db, 0o400), root],
+  ])('stops the start with a clear message when it cannot write %s', async (_, spoil, skip) => {
+    if (skip) return;
+    const dir = tmp();
+    const first = await startTestServer({}, dir);
+    await first.close();
+    const db = join(dir, 'norvex.db');
+    rmSync(db + '-wal', { force: true });
+    rmSync(db + '-shm', { force: true });
+    spoil(db);
+    await expect(startTestServer({}, dir)).rejects.toThrow(/No se puede escribir en la base de datos .*norvex\.db.*-wal.*-shm/);
+  });
+});
+
+it('refuses a signing secret shorter than 32 characters', async () => {
+  await expect(startTestServer({ secret: 'x'.repeat(31) }, tmp())).rejects.toThrow(/NORVEX_SECRET.*32/);
+  const ok = await startTestServer({ secret: 'x'.repeat(32) }, tmp());
+  await ok.close();
+});
+
+describe('migrations', () => {
+  const open = () => new Database(join(tmp(), 'm.db'));
+  const tables = (db: Database.Database) =>
+    (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[]).map((t) => t.name);
+
+  it('run in order, each once, and count in the schema version', () => {
+    const db = open();
+    migrate(db, ['CREATE TABLE a (x)', 'CREATE TABLE b (x)']);
+    expect(db.pragma('user_version', { simple: true })).toBe(2);
+    // the first two would fail if they ran again
+    migrate(db, ['CREATE TABLE a (x)', 'CREATE TABLE b (x)', 'ALTER TABLE a ADD COLUMN y']);
+    expect(db.pragma('user_version', { simple: true })).toBe(3);
+    expect(tables(db)).toEqual(['a', 'b']);
+    db.close();
+  });
+
+  it('leave the database as it was when one of them fails', () => {
+    const db = open();
+    expect(() => migrate(db, ['CREATE TABLE a (x)', 'CREATE TABLE a (x)'])).toThrow();
+    expect(db.pragma('user_version', { simple: true })).toBe(0);
+    expect(tables(db)).toEqual([]);
+    db.close();
+  });
+
+  it('bring a database of the first schema, made before versions, to the current one with its data', async () => {
+    const dir = tmp();
+    const db = new Database(join(dir, 'norvex.db'));
+    db.exec(MIGRATIONS[0]);
+    db.prepare("INSERT INTO tombstones (empresa_id, coleccion, id, borrado_en) VALUES ('e', 'acciones', 'x', '2025-01-01T00:00:00.000Z')").run();
+    db.close();
+    const srv = await startTestServer({}, dir);
+    await srv.close();
+    const again = new Database(join(dir, 'norvex.db'));
+    expect(again.pragma('user_version', { simple: true })).toBe(MIGRATIONS.length);
+    expect(again.prepare('SELECT id, vis FROM tombstones').all()).toEqual([{ id: 'x', vis: '{}' }]);
+    again.close();
+  });
+
+  it('stop the start on a database of a newer server', async () => {
+    const dir = tmp();
+    const db = new Database(join(dir, 'norvex.db'));
+    db.pragma(`user_version = ${MIGRATIONS.length + 1}`);
+    db.close();
+    await expect(startTestServer({}, dir)).rejects.toThrow(/versión más nueva/);
+  });
+});
