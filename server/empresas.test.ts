@@ -89,6 +89,20 @@ describe('members', () => {
     expect((await cons.get('/api/empresas/emp-a/personal-tareas')).status).toBe(403);
   });
 
+  it('gives the worker role only with an ID number, which then narrows the reads to its own record', async () => {
+    const x = await member(srv.url, owner, 'emp-a', 'consulta');
+    await owner.put('/api/registros', row('emp-a', 'trabajadores', 'w-suyo', { cedula: '5.150' }));
+    await owner.put('/api/registros', row('emp-a', 'trabajadores', 'w-otro', { cedula: '999' }));
+    const bare = await patch(admin, x, { rol: 'trabajador' });
+    expect(bare.status).toBe(400);
+    expect(bare.body.error).toMatch(/cédula/);
+    expect((await x.get('/api/registros?emp=emp-a')).body.data.length).toBeGreaterThan(1); // still a read-only user
+    expect((await patch(admin, x, { rol: 'trabajador', cedula: '5150' })).status).toBe(200);
+    expect((await x.get('/api/registros?emp=emp-a')).body.data.map((r: { id: string }) => r.id)).toEqual(['w-suyo']);
+    expect((await patch(admin, x, { activo: false })).status).toBe(200); // the ID number stays with the role
+    expect((await patch(admin, x, { cedula: '999' })).status).toBe(400);
+  });
+
   it('removes access, refusing it to an administrator on itself', async () => {
     const x = await member(srv.url, owner, 'emp-a', 'auxiliar');
     expect((await admin.del(`/api/empresas/emp-a/miembros/${admin.id}`)).status).toBe(403);

@@ -1,6 +1,6 @@
 // Record reads and writes as the sync engine and the bulk load use them.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { company, NETWORK_WORDS, OWNER, row, signIn, startTestServer, type Client, type TestServer } from './testkit';
+import { company, member, NETWORK_WORDS, OWNER, row, signIn, startTestServer, type Client, type TestServer } from './testkit';
 
 let srv: TestServer;
 let owner: Client;
@@ -112,5 +112,66 @@ describe('deletes', () => {
     expect((await owner.del('/api/registros', { empresa_id: 'emp-a', coleccion: 'capacitaciones', ids: [...first, 'c-300'] })).status).toBe(400);
     const left = (await owner.get('/api/registros?emp=emp-a')).body.data.filter((x: any) => x.coleccion === 'capacitaciones');
     expect(ids(left)).toEqual(['c-300']);
+  });
+});
+
+describe('one transaction for the rights check and the write', () => {
+  it('lets only one of two companies take one id, even when the store is slow between the check and the write', async () => {
+    await company(owner, 'emp-x');
+    await company(owner, 'emp-y');
+    const [ax, ay] = await Promise.all([member(srv.url, owner, 'emp-x', 'admin_cliente'), member(srv.url, owner, 'emp-y', 'admin_cliente')]);
+    const keep = srv.store.companiesWithRow;
+    // a turn of the event loop inside the check, as a slower store would take
+    srv.store.companiesWithRow = async (col, id) => {
+      await new Promise((ok) => setImmediate(ok));
+      return keep(col, id);
+    };
+    try {
+      const both = await Promise.all([ax.put('/api/registros', row('emp-x', 'acciones', 'disputado')), ay.put('/api/registros', row('emp-y', 'acciones', 'disputado'))]);
+      expect(both.map((r) => r.status).sort()).toEqual([200, 409]);
+    } finally {
+      srv.store.companiesWithRow = keep;
+    }
+    expect(await srv.store.companiesWithRow('acciones', 'disputado')).toHaveLength(1);
+  });
+
+  it('undoes every store call of a failed transaction and holds other callers off meanwhile', async () => {
+    let go!: () => void;
+    const held = new Promise<void>((ok) => (go = ok));
+    const tx = srv.store.transaction(async () => {
+      await srv.store.putRows([{ id: 'tx-1', empresa_id: 'emp-a', coleccion: 'acciones', datos: { id: 'tx-1', emp: 'emp-a' } }]);
+      await held;
+      throw new Error('rehusado');
+    });
+    let outside: unknown = 'pendiente';
+    const read = srv.store.row('emp-a', 'acciones', 'tx-1').then((r) => (outside = r));
+    for (let i = 0; i < 5; i++) await new Promise((ok) => setImmediate(ok));
+    expect(outside).toBe('pendiente'); // it would have seen the uncommitted row
+    go();
+    await expect(tx).rejects.toThrow('rehusado');
+    await read;
+    expect(outside).toBeUndefined();
+  });
+});
+
+describe('large reads', () => {
+  it('read 150,000 rows whole, and answer a cheap request while they stream', async () => {
+    await company(owner, 'emp-grande');
+    for (let i = 0; i < 150_000; i += 5000)
+      await srv.store.putRows(
+        Array.from({ length: 5000 }, (_, j) => ({ id: `g-${i + j}`, empresa_id: 'emp-grande', coleccion: 'trabajadores', datos: { id: `g-${i + j}`, emp: 'emp-grande', nombre: 'T' } })),
+      );
+    const from = srv.logs.length;
+    const big = await fetch(srv.url + '/api/registros?emp=emp-grande', { headers: { Authorization: 'Bearer ' + owner.token } });
+    expect(big.status).toBe(200);
+    expect((await owner.get('/api/auth/yo')).status).toBe(200);
+    const body = await big.json();
+    expect(body.data).toHaveLength(150_000);
+    expect(new Set(body.data.map((r: { id: string }) => r.id)).size).toBe(150_000);
+    const lines = srv.logs.slice(from);
+    const yo = lines.findIndex((l) => l.startsWith('GET /api/auth/yo'));
+    const read = lines.findIndex((l) => l.startsWith('GET /api/registros'));
+    expect(yo).toBeGreaterThanOrEqual(0);
+    expect(yo).toBeLessThan(read); // the cheap request finished while the read still streamed
   });
 });

@@ -123,3 +123,25 @@ describe('task photos', () => {
     expect((await aux2.post('/api/evidencias/url', { ruta: 'emp-a/tareas/t-f1/e1.jpg', ttl: 3600 })).status).toBe(403);
   });
 });
+
+describe('tombstones', () => {
+  it('reach only those who could read the deleted record', async () => {
+    const t0 = new Date(Date.now() - 60_000).toISOString();
+    await admin.put('/api/registros', task('t-tumba', aux.id, admin.id));
+    await admin.put('/api/registros', row('emp-a', 'trabajadores', 'w-propio', { cedula: '77' }));
+    await admin.put('/api/registros', row('emp-a', 'trabajadores', 'w-ajeno', { cedula: '88' }));
+    await admin.del('/api/registros', { empresa_id: 'emp-a', coleccion: 'tareas', id: 't-tumba' });
+    await admin.del('/api/registros', { empresa_id: 'emp-a', coleccion: 'trabajadores', ids: ['w-propio', 'w-ajeno'] });
+    const mine = ['t-tumba', 'w-ajeno', 'w-propio'];
+    const seen = async (c: Client) =>
+      ((await c.get('/api/registros?emp=emp-a&desde=' + encodeURIComponent(t0))).body.borrados as { id: string }[])
+        .map((t) => t.id)
+        .filter((id) => mine.includes(id))
+        .sort();
+    expect(await seen(aux)).toEqual(['t-tumba']);
+    expect(await seen(aux2)).toEqual([]);
+    expect(await seen(worker)).toEqual(['w-propio']);
+    expect(await seen(sup)).toEqual(['t-tumba']);
+    expect(await seen(admin)).toEqual(['t-tumba', 'w-ajeno', 'w-propio']);
+  });
+});
