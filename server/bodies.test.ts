@@ -101,6 +101,12 @@ describe('texts with a lone surrogate half', () => {
     expect(r.body.error).not.toMatch(NETWORK_WORDS);
   });
 
+  it('are never made by cutting a long text', async () => {
+    const nombre = 'a'.repeat(199) + '😀';
+    expect((await owner.put('/api/empresas/emp-corte', { nombre, config: {} })).body.data[0].nombre).toBe('a'.repeat(199));
+    expect((await owner.get('/api/empresas?ids=emp-corte')).body.data[0].nombre).toBe('a'.repeat(199));
+  });
+
   it('leave whole pairs alone, escaped or not', async () => {
     const r = await raw(admin, 'PUT', '/api/registros', `{"id":"sur-ok","empresa_id":"emp-a","coleccion":"acciones","datos":{"desc":"\\ud83d\\ude00 😀"}}`);
     expect(r.status).toBe(200);

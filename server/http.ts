@@ -170,9 +170,11 @@ export async function readJson(req: IncomingMessage, limit = MB): Promise<Record
 
 export const isObj = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
-/** A text member, trimmed and cut to `max`; '' when absent or not a text. */
+/** A text member, trimmed and cut to `max` (never between the halves of a character); '' when absent or not a text. */
 export function text(v: unknown, max: number): string {
-  return typeof v === 'string' ? v.trim().slice(0, max) : '';
+  if (typeof v !== 'string') return '';
+  const t = v.trim();
+  return t.length <= max ? t : t.slice(0, /[\uD800-\uDBFF]/.test(t[max - 1]) ? max - 1 : max);
 }
 
 /** Company ids are path segments of the file store too: letters, digits, "-" and "_". */
