@@ -121,9 +121,14 @@ describe('one transaction for the rights check and the write', () => {
     await company(owner, 'emp-y');
     const [ax, ay] = await Promise.all([member(srv.url, owner, 'emp-x', 'admin_cliente'), member(srv.url, owner, 'emp-y', 'admin_cliente')]);
     const keep = srv.store.companiesWithRow;
-    // a turn of the event loop inside the check, as a slower store would take
+    // the check waits for the other request to reach it too, as a slower store would let it; with the
+    // transaction the other one cannot, and the wait ends on its own
+    let arrived = 0;
+    let both!: () => void;
+    const met = new Promise<void>((ok) => (both = ok));
     srv.store.companiesWithRow = async (col, id) => {
-      await new Promise((ok) => setImmediate(ok));
+      if (++arrived === 2) both();
+      await Promise.race([met, new Promise((ok) => setTimeout(ok, 300))]);
       return keep(col, id);
     };
     try {
