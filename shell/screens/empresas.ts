@@ -128,5 +128,6 @@ ${editing ? '' : html`<div class="sec">Arranque rápido</div>${check('optPlan', 
   const main = html`<button type="submit" class="pri">${editing ? 'Guardar' : 'Crear empresa'}</button>`;
   MODAL = dialogHTML({ title: editing ? 'Datos de la empresa' : 'Agregar empresa', body, left, main, formId: 'frmEmp', cls: 'emp-dlg' });
   showModal();
-  setTimeout(() => (document.getElementById('ef-empresa') as HTMLInputElement | null)?.focus(), 30);
+  // the page (or a test's document) may be gone by then
+  setTimeout(() => typeof document !== 'undefined' && (document.getElementById('ef-empresa') as HTMLInputElement | null)?.focus(), 30);
 });
