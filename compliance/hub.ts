@@ -1,6 +1,7 @@
 // The compliance event hub: bound on the shell element right before the core dispatcher, so
 // it sees every event first. Each table is read top-down; the first row that matches acts.
 import { install } from '../store/global';
+import { attempt } from '../shell/core/guard';
 
 type Row<E extends Event> = [match: (t: HTMLElement, ev: E) => boolean, act: (t: HTMLElement, ev: E) => void | Promise<void>];
 
@@ -16,7 +17,7 @@ function run<E extends Event>(rows: Row<E>[], t: HTMLElement | null, ev: E): voi
   if (!t) return;
   for (const [match, act] of rows) {
     if (match(t, ev)) {
-      void act(t, ev);
+      attempt(() => act(t, ev));
       return;
     }
   }

@@ -8,6 +8,7 @@ import { revisar } from './revision';
 import { plantilla, erroresXlsx } from './archivos';
 import { cargar, deshacer, historial } from './guardado';
 import { own } from '../core/own';
+import { attempt, guarded } from '../core/guard';
 
 const PASOS = ['Empresa', 'Qué cargar', 'Plantilla', 'Revisar', 'Cargar'];
 const SHOW_ERR = 60;
@@ -154,7 +155,8 @@ function onClick(ev: Event): void {
   const t = (ev.target as Element | null)?.closest?.('[data-cm]') as HTMLElement | null;
   if (!t || t.tagName === 'SELECT' || (t as HTMLButtonElement).disabled) return;
   const k = t.dataset.cm ?? '';
-  void own(ACCIONES, k)?.(t);
+  const act = own(ACCIONES, k);
+  if (act) attempt(() => act(t));
 }
 
 async function onChange(ev: Event): Promise<void> {
@@ -187,6 +189,6 @@ async function onChange(ev: Event): Promise<void> {
 }
 
 export function enlazar(): void {
-  document.addEventListener('click', onClick);
-  document.addEventListener('change', (ev) => void onChange(ev));
+  document.addEventListener('click', guarded(onClick));
+  document.addEventListener('change', guarded(onChange));
 }

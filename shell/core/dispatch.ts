@@ -3,6 +3,7 @@
 import { install } from '../../store/global';
 import { rowLimit, MORE_STEP } from '../records/tables';
 import { own } from './own';
+import { attempt, guarded } from './guard';
 
 type El = HTMLElement;
 type Row = [test: (t: El) => boolean, act: (t: El, ev: Event) => unknown];
@@ -268,7 +269,7 @@ function first(rows: Row[], t: El | null, ev: Event): boolean {
   if (!t) return false;
   for (const [test, act] of rows) {
     if (test(t)) {
-      void act(t, ev);
+      attempt(() => act(t, ev));
       return true;
     }
   }
@@ -306,14 +307,14 @@ install('bindView', () => {
     const t = (ev.target as Element | null)?.closest?.('button, [data-quick]') as El | null;
     if (!first(CLICK_ATTR, t, ev)) first(CLICK_ID, t, ev);
   });
-  shell.addEventListener('input', onInput);
+  shell.addEventListener('input', guarded(onInput));
   shell.addEventListener('change', (ev) => first(CHANGE, ev.target as El, ev));
   shell.addEventListener('submit', (ev) => {
     ev.preventDefault();
     const form = ev.target as HTMLFormElement;
     const save = own(SUBMIT, form.id);
-    if (save && MODAL_CTX) void save(form);
+    if (save && MODAL_CTX) attempt(() => save(form));
   });
   // on the document: Escape must close a dialog also when nothing in it has the focus
-  document.addEventListener('keydown', onKey);
+  document.addEventListener('keydown', guarded(onKey));
 });

@@ -4,6 +4,7 @@
 import { install, wrap } from '../../store/global';
 import { html, icon } from '../core/html';
 import { own } from '../core/own';
+import { attempt } from '../core/guard';
 
 const LOCK_KEY = 'nvx-lock';
 const ONLY_OWNER = 'Esta sección es solo para el administrador de Quenlar.';
@@ -127,7 +128,8 @@ install('bind6', () => {
   document.getElementById('shell')?.addEventListener('click', (ev) => {
     const b = (ev.target as Element | null)?.closest?.('button') as HTMLElement | null;
     if (!b) return;
-    CLICKS.find(([test]) => test(b))?.[1](b);
+    const act = CLICKS.find(([test]) => test(b))?.[1];
+    if (act) attempt(() => act(b));
   });
 });
 
