@@ -299,6 +299,17 @@ describe('load on request and clearing', () => {
     expect(Object.fromEntries(COLS.map((c) => [c, DB[c].size]).filter(([, s]) => s))).toEqual({ plan: 17, documentos: 12, acciones: 1 });
   });
 
+  it('keeps a demo company the user added to, without its mark, and removes only its example records', async () => {
+    void loadDemo(false);
+    putEmpCfg('emp-demo2', { ...EMPS.get('emp-demo2')!, empresa: 'Mi cliente real' });
+    DB.trabajadores.set('mio', { id: 'mio', emp: 'emp-demo2', nombre: 'Juana Pérez' });
+    await clearDemo();
+    expect(EMPS.get('emp-demo2')).toMatchObject({ empresa: 'Mi cliente real' });
+    expect(EMPS.get('emp-demo2')!.ej).toBeUndefined();
+    expect(withEmp('emp-demo2', () => COLS.flatMap((c) => all(c)))).toEqual([DB.trabajadores.get('mio')]);
+    expect(COLS.some((c) => allRaw(c).some((r) => r.ej))).toBe(false);
+  });
+
   it('makes "principal" current when the cleared company was', async () => {
     void loadDemo(false);
     CUR = 'emp-demo2';

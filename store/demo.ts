@@ -74,7 +74,17 @@ install('clearDemo', async () => {
       }
     }
   }
-  // a demo company keeps its configuration while any of its records is left
-  for (const [id, cfg] of [...EMPS]) if (id !== 'principal' && cfg.ej && !keep.has(id)) await delEmpCfg(id);
+  // A demo company that holds a record of the user's (say the user renamed the demo client and
+  // added a worker) is the user's now: it stays, no longer marked as example. One whose delete
+  // failed keeps its mark and its configuration, so a later clear finds it again.
+  const users = new Set<string>();
+  for (const c of COLS) for (const r of allRaw(c)) if (!r.ej) users.add(empOf(r));
+  for (const [id, cfg] of [...EMPS]) {
+    if (id === 'principal' || !cfg.ej) continue;
+    if (users.has(id)) {
+      const { ej: _, ...mine } = cfg;
+      await putEmpCfg(id, mine);
+    } else if (!keep.has(id)) await delEmpCfg(id);
+  }
   toast(failed ? `${n} registros de ejemplo borrados; ${notDeleted(failed)}` : `${n} registros de ejemplo borrados`);
 });
