@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addBizDays, addDays, diffDays, fd, iso, pd, weekdaysOfMonth } from './dates';
+import { addBizDays, addDays, dateText, diffDays, fd, iso, pd, weekdaysOfMonth } from './dates';
 
 describe('date texts', () => {
   it.each([
@@ -48,4 +48,30 @@ describe('date texts', () => {
     expect(weekdaysOfMonth(2026, 3)).toBe(22);
     expect(weekdaysOfMonth(2024, 2)).toBe(21);
   });
+});
+
+describe('dateText: only real calendar days', () => {
+  it.each([
+    ['2026-02-28', '2026-02-28'],
+    ['2026-2-8', '2026-02-08'],
+    ['28/02/2026', '2026-02-28'],
+    ['28-02-2026', '2026-02-28'],
+    ['8.2.2026', '2026-02-08'],
+    ['2024-02-29', '2024-02-29'],
+    ['29/02/2024', '2024-02-29'],
+    ['2026-02-28T10:30', '2026-02-28'],
+    ['  01/12/2025 08:00', '2025-12-01'],
+    ['31/02/2026', ''],
+    ['2024-13-45', ''],
+    ['2025-02-29', ''],
+    ['2100-02-29', ''],
+    ['31/04/2026', ''],
+    ['00/01/2026', ''],
+    ['2026-01-00', ''],
+    ['2026-01-011', ''],
+    ['1/1/26', ''],
+    ['mañana', ''],
+    ['', ''],
+    [45000, ''],
+  ])('%j gives %j', (v, want) => expect(dateText(v)).toBe(want));
 });

@@ -120,3 +120,29 @@ export function weekdaysOfMonth(y: number, m: number): number {
   }
   return n;
 }
+
+/** True when `y`-`m`-`d` is a day of the calendar (February 29 only in leap years). */
+export function isRealDay(y: number, m: number, d: number): boolean {
+  if (!Number.isInteger(y) || !Number.isInteger(m) || !Number.isInteger(d) || m < 1 || m > 12 || d < 1) return false;
+  const next = m === 12 ? daysFromCivil(y + 1, 1, 1) : daysFromCivil(y, m + 1, 1);
+  return d <= next - daysFromCivil(y, m, 1);
+}
+
+/**
+ * A typed or read date as "YYYY-MM-DD": year first ("2026-2-28") or day first ("28/02/2026",
+ * "28-02-2026", "28.02.2026"), a time after it ignored. An impossible day ("31/02/2026",
+ * "2024-13-45") gives empty text, never a rolled-over date.
+ */
+export function dateText(v: unknown): string {
+  if (typeof v !== 'string') return '';
+  const s = v.trim();
+  let y: string, m: string, d: string;
+  let hit = /^(\d{4})-(\d{1,2})-(\d{1,2})(?!\d)/.exec(s);
+  if (hit) [, y, m, d] = hit;
+  else {
+    hit = /^(\d{1,2})[/.-](\d{1,2})[/.-](\d{4})(?!\d)/.exec(s);
+    if (!hit) return '';
+    [, d, m, y] = hit;
+  }
+  return isRealDay(Number(y), Number(m), Number(d)) ? `${y}-${pad(m)}-${pad(d)}` : '';
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { money, n1, pct } from './numbers';
+import { money, n1, numeroCO, numText, pct, typedNumber } from './numbers';
 
 describe('es-CO numbers', () => {
   it.each([
@@ -27,4 +27,45 @@ describe('es-CO numbers', () => {
     ['abc', '$ 0'],
     [1234.5, '$ 1.234,5'],
   ])('money(%s) = %s', (v, want) => expect(money(v)).toBe(want));
+});
+
+describe('numeroCO reads numbers as typed here', () => {
+  it.each([
+    ['1.500.000', 1500000],
+    ['1.500.000,50', 1500000.5],
+    ['$ 1.500.000', 1500000],
+    ['1500000', 1500000],
+    ['1,5', 1.5],
+    // one dot before three digits is a thousands mark, as in "1.500"
+    ['1.500', 1500],
+    ['12.345', 12345],
+    // a dot that cannot mark thousands is a decimal point
+    ['2.5', 2.5],
+    ['0.500', 0.5],
+    ['1500.25', 1500.25],
+    ['1,500,000.50', 1500000.5],
+    ['1,500,000', 1500000],
+    [',5', 0.5],
+    ['-50', -50],
+    ['12 kg', 12],
+    [' 7 ', 7],
+    [7.25, 7.25],
+    ['1.50.000', NaN],
+    ['1.500,5,3', NaN],
+    ['12a5', NaN],
+    ['abc', NaN],
+    ['', NaN],
+    ['1e5', NaN],
+    [null, NaN],
+  ])('%j is %d', (v, want) => expect(numeroCO(v)).toBe(want));
+
+  it.each([1500000.5, 2.125, 0.75, 1500, -3, 12345.678])('%d shown in a form reads back as itself', (x) => {
+    expect(numeroCO(numText(x))).toBe(x);
+  });
+
+  it.each([
+    ['', ''],
+    ['1.500.000', 1500000],
+    ['mil', 'mil'],
+  ])('a typed field %j keeps %j', (t, want) => expect(typedNumber(t)).toBe(want));
 });

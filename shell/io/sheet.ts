@@ -2,6 +2,7 @@
 // dates from cells, reading a workbook (also the CSV files Colombian Excel writes) and writing
 // cells that are always safe as data. Pure, apart from the page-wide spreadsheet component.
 import type { WorkBook, WorkSheet } from '@e965/xlsx';
+import { dateText } from '../../store/dates';
 
 /** Lower case, accents removed, every run of other characters as one blank, trimmed. */
 export function fold(text: string): string {
@@ -31,7 +32,7 @@ const isoLocal = (d: Date) => `${d.getFullYear()}-${p2(d.getMonth() + 1)}-${p2(d
 /** The day serial of 1970-01-01 in spreadsheets. */
 const EPOCH_SERIAL = 25569;
 
-/** A spreadsheet cell as "YYYY-MM-DD": a date value, a day serial, or a date text; else empty text. */
+/** A spreadsheet cell as "YYYY-MM-DD": a date value, a day serial, or the text of a real day; else empty text. */
 export function xdate(v: unknown): string {
   if (v === null || v === undefined || v === '') return '';
   if (v instanceof Date) return Number.isNaN(v.getTime()) ? '' : isoLocal(v);
@@ -40,21 +41,12 @@ export function xdate(v: unknown): string {
     const d = new Date(Math.round((v - EPOCH_SERIAL) * 86_400_000));
     return Number.isNaN(d.getTime()) ? '' : `${d.getUTCFullYear()}-${p2(d.getUTCMonth() + 1)}-${p2(d.getUTCDate())}`;
   }
-  if (typeof v !== 'string') return '';
-  const s = v.trim();
-  let m = /^(\d{4})-(\d{1,2})-(\d{1,2})/.exec(s);
-  if (m) return `${m[1]}-${p2(m[2])}-${p2(m[3])}`;
-  m = /^(\d{1,2})[/.-](\d{1,2})[/.-](\d{4})/.exec(s);
-  if (m) return `${m[3]}-${p2(m[2])}-${p2(m[1])}`;
-  return '';
+  // a text that names no real day ("31/02/2026") gives no date rather than a rolled-over one
+  return dateText(v);
 }
 
-/** A number written the Colombian way: dots between thousands, a comma before decimals. */
-export function numeroCO(v: unknown): number {
-  if (typeof v === 'number') return v;
-  if (typeof v !== 'string') return NaN;
-  return parseFloat(v.replace(/\./g, '').replace(',', '.'));
-}
+// one reading of typed numbers for forms, imports and the bulk load
+export { numeroCO } from '../../store/numbers';
 
 /** True when a cell holds nothing but blanks. */
 export const blank = (v: unknown) => v === null || v === undefined || String(v).trim() === '';
