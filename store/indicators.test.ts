@@ -41,6 +41,16 @@ describe('indicators', () => {
     expect(indicadores().rows[1]).toMatchObject({ T: 100, prog: 2000 });
   });
 
+  it('stored impossible figures never turn an indicator negative', () => {
+    cfg({ anio: 2026, trabajadores: 40, meses: { 1: { trab: -50 }, 2: { trab: 30, dias: -20 } } });
+    ev('2026-01-10', 'Accidente de trabajo', { dias: '' });
+    ev('2026-02-10', 'Accidente de trabajo', { ini: '2026-02-10', fin: '2026-02-08', cargados: -30 });
+    const [jan, feb] = indicadores().rows;
+    // January falls back to the company's 40 workers instead of -50
+    expect(jan).toMatchObject({ T: 40, frec: 2.5 });
+    expect(feb).toMatchObject({ T: 30, diasAT: 0, sev: 0, ausD: 0, prog: 30 * 20 });
+  });
+
   it('counts new occupational-disease cases only; old ones enter the prevalence through the configuration', () => {
     cfg({ anio: 2026, trabajadores: 200, elAntiguos: 1 });
     ev('2026-02-01', 'Enfermedad laboral', { elCaso: 'Nuevo' });

@@ -3,7 +3,8 @@
 import { install } from './global';
 import { isAT } from './fieldopts';
 
-const num = (v: unknown) => Number(v) || 0;
+// a figure stored below zero (an old record, a synced one) never turns an indicator negative
+const num = (v: unknown) => Math.max(0, Number(v) || 0);
 /** Event types that are not absences for medical causes. */
 const NOT_MEDICAL = new Set(['Incidente', 'Licencia o permiso']);
 

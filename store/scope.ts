@@ -4,6 +4,8 @@ import { CUR_KEY } from './state';
 import { weekdaysOfMonth } from './dates';
 
 const num = (v: unknown) => Number(v) || 0;
+/** A count, a number of days or of people as the indicators read it: one stored below zero reads as not given. */
+const count = (v: unknown) => Math.max(0, num(v));
 
 install('empOf', (r: Registro) => r.emp || 'principal');
 install('allRaw', (c: string) => [...DB[c].values()]);
@@ -68,11 +70,12 @@ install('curMonth', () => {
   return now.getMonth() + 1;
 });
 install('activos', () => all('trabajadores').filter((w) => !w.estado || w.estado === 'Activo'));
-install('nTrab', (m: number) => num(CFG.meses?.[m]?.trab) || num(CFG.trabajadores) || activos().length);
-install('diasHab', (m: number) => num(CFG.meses?.[m]?.dias) || weekdaysOfMonth(year(), m));
+install('nTrab', (m: number) => count(CFG.meses?.[m]?.trab) || count(CFG.trabajadores) || activos().length);
+install('diasHab', (m: number) => count(CFG.meses?.[m]?.dias) || weekdaysOfMonth(year(), m));
 install('evDias', (e: Registro) => {
-  const d = num(e.dias);
+  const d = count(e.dias);
   if (d) return d;
+  // an end before the start counts no days
   const span = diffDays(e.ini, e.fin);
-  return span === null ? 0 : span + 1;
+  return span === null ? 0 : Math.max(0, span + 1);
 });
