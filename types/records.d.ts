@@ -54,6 +54,11 @@ declare global {
     /** "clas": suggest the hazards of the GTC 45 class chosen in the field `clas` */
     dyn?: string;
     dynOn?: number;
+    /** a "number" field's bounds; `min` is 0 unless given */
+    min?: number;
+    max?: number;
+    /** a "date" field that cannot come before the date of this field */
+    after?: string;
     /** the items of a "checklist" field for the record being edited */
     items?: (r: Registro) => readonly string[];
     [k: string]: any;

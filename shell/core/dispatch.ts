@@ -4,6 +4,9 @@ import { install } from '../../store/global';
 import { rowLimit, MORE_STEP } from '../records/tables';
 import { own } from './own';
 import { attempt, guarded } from './guard';
+import { flagFields } from '../records/forms';
+import { numeroCO, typedNumber } from '../../store/numbers';
+import { checkFields, checkRecord, errorText, fieldError, type FieldError, type FieldRule } from '../../store/validate';
 
 type El = HTMLElement;
 type Row = [test: (t: El) => boolean, act: (t: El, ev: Event) => unknown];
@@ -114,7 +117,17 @@ const CLICK_ID: Row[] = [
 ];
 
 const val = (t: El) => (t as HTMLInputElement).value;
-const numOrEmpty = (v: string) => (v.trim() === '' ? '' : Number(v));
+
+/** The number of a configuration box; a wrong one is named and the stored value put back (undefined). */
+function cfgNumber(t: El, kept: unknown): number | '' | undefined {
+  const v = typedNumber(val(t).trim());
+  const label = t.getAttribute('aria-label') || document.querySelector(`label[for="${CSS.escape(t.id)}"]`)?.textContent || 'Valor';
+  const e = fieldError({ k: '', l: label, t: 'number' }, v);
+  if (!e) return v as number | '';
+  toast(`${label}: ${e}`);
+  (t as HTMLInputElement).value = kept === undefined || kept === null ? '' : String(kept);
+  return undefined;
+}
 
 function readFile(t: El): File | undefined {
   return (t as HTMLInputElement).files?.[0];
@@ -134,11 +147,18 @@ const CHANGE: Row[] = [
     UI.f[t.dataset.filt!] = val(t);
     render();
   }],
-  [has('data-cfg'), (t) => putCfg({ [t.dataset.cfg!]: (t as HTMLInputElement).type === 'number' ? numOrEmpty(val(t)) : val(t) })],
+  [has('data-cfg'), (t) => {
+    const k = t.dataset.cfg!;
+    if ((t as HTMLInputElement).type !== 'number') return putCfg({ [k]: val(t) });
+    const v = cfgNumber(t, CFG[k]);
+    return v === undefined ? undefined : putCfg({ [k]: v });
+  }],
   [(t) => t.hasAttribute('data-mes') && t.hasAttribute('data-k'), (t) => {
     const meses = { ...(CFG.meses ?? {}) };
     const m = t.dataset.mes!;
-    meses[m] = { ...(meses[m] ?? {}), [t.dataset.k!]: numOrEmpty(val(t)) };
+    const v = cfgNumber(t, (meses[m] as Registro | undefined)?.[t.dataset.k!]);
+    if (v === undefined) return;
+    meses[m] = { ...(meses[m] ?? {}), [t.dataset.k!]: v };
     return putCfg({ meses });
   }],
   [has('data-cal'), (t) => rate0312(t.dataset.cal!, { cal: val(t) })],
@@ -187,8 +207,15 @@ const text = (form: HTMLFormElement, name: string) => {
   return el && 'value' in el ? String(el.value).trim() : '';
 };
 
-/** Saves the record dialog: required check, derived days of an event, then the write. */
-async function saveRecord(): Promise<void> {
+/** Names the wrong values and keeps the dialog open; false when there are none. */
+function refused(form: HTMLFormElement, errs: FieldError[]): boolean {
+  flagFields(form, errs);
+  if (errs.length) toast(errorText(errs));
+  return errs.length > 0;
+}
+
+/** Saves the record dialog: required and value checks, derived days of an event, then the write. */
+async function saveRecord(form: HTMLFormElement): Promise<void> {
   const c = MODAL_CTX;
   const s = SCHEMAS[c.col];
   const r = readForm();
@@ -197,6 +224,7 @@ async function saveRecord(): Promise<void> {
     toast('Completa: ' + missing.map((f) => f.l).join(', '));
     return;
   }
+  if (refused(form, checkRecord(c.col, r))) return;
   if (c.col === 'eventos' && !Number(r.dias) && r.ini && r.fin) {
     const span = diffDays(r.ini, r.fin);
     if (span !== null) r.dias = span + 1;
@@ -205,14 +233,19 @@ async function saveRecord(): Promise<void> {
   if (await put(c.col, r)) toast('Guardado');
 }
 
+const EMP_FIELDS: FieldRule[] = [{ k: 'trabajadores', l: 'Número de trabajadores', t: 'number' }];
+
 async function saveEmp(form: HTMLFormElement): Promise<void> {
   const keys = ['empresa', 'nit', 'ciudad', 'sector', 'actividad', 'clase', 'arl', 'responsable'];
   const data: EmpCfg = Object.fromEntries(keys.map((k) => [k, text(form, k)]));
-  data.trabajadores = Number(text(form, 'trabajadores')) || 0;
+  // a number box gives empty text for what it cannot read: that, like an empty box, is 0
+  const trab = numeroCO(text(form, 'trabajadores'));
+  data.trabajadores = Number.isFinite(trab) ? trab : 0;
   if (!data.empresa) {
     toast('Escribe el nombre de la empresa');
     return;
   }
+  if (refused(form, checkFields(EMP_FIELDS, data))) return;
   const editing = MODAL_CTX?.id;
   const checked = (n: string) => !!(form.elements.namedItem(n) as HTMLInputElement | null)?.checked;
   const opts = { plan: checked('optPlan'), peligros: checked('optPel') };
@@ -222,14 +255,17 @@ async function saveEmp(form: HTMLFormElement): Promise<void> {
   } else await createEmp(data, opts);
 }
 
+const PLAN_FIELDS: FieldRule[] = [{ k: 'presupuesto', l: 'Presupuesto', t: 'number' }];
+
 async function savePlan(form: HTMLFormElement): Promise<void> {
   const r: Registro = { ...MODAL_CTX.r };
   for (const k of ['act', 'ciclo', 'estandar', 'resp', 'rec', 'enfoque', 'obs']) r[k] = text(form, k);
-  r.presupuesto = numOrEmpty(text(form, 'presupuesto'));
+  r.presupuesto = typedNumber(text(form, 'presupuesto'));
   if (!r.act) {
     toast('Escribe la actividad');
     return;
   }
+  if (refused(form, checkFields(PLAN_FIELDS, r))) return;
   if (!r.id) r.orden = all('plan').length + 1;
   closeModal();
   if (await put('plan', r)) toast('Actividad guardada');

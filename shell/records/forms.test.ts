@@ -150,6 +150,38 @@ describe('saving', () => {
     expect(toasts()).toEqual(['Guardado']);
   });
 
+  it.each([
+    ['dias', '-50', 'Días de incapacidad: no puede ser negativo'],
+    ['fin', '2026-03-01', 'Fin de incapacidad: no puede ser anterior a inicio de incapacidad'],
+    ['costo', 'mucho', 'Costo estimado: debe ser un número'],
+  ])('a wrong %s (%s) is named, marked and keeps the dialog with what was typed', async (k, v, want) => {
+    openForm('eventos');
+    setVal('ini', '2026-03-02');
+    setVal('fin', '2026-03-05');
+    setVal(k, v);
+    submit();
+    await flush();
+    expect(toasts()).toEqual([want]);
+    expect(all('eventos')).toEqual([]);
+    expect(MODAL).toBeTruthy();
+    const el = $f(`#frm [name="${k}"]`);
+    expect(el.value).toBe(v);
+    expect(el.getAttribute('aria-invalid')).toBe('true');
+    expect(document.activeElement).toBe(el);
+  });
+
+  it('money typed the Colombian way keeps its value and shows again as typed for reading back', async () => {
+    openForm('eventos');
+    setVal('costo', '1.500.000,50');
+    submit();
+    await flush();
+    const [saved] = all('eventos');
+    expect(saved.costo).toBe(1500000.5);
+    openForm('eventos', saved.id);
+    expect($f('#f-costo').value).toBe('1500000,5');
+    expect(readForm().costo).toBe(1500000.5);
+  });
+
   it('a refused save says only why', async () => {
     openForm('eventos');
     canWrite = false;

@@ -2,6 +2,8 @@
 import { install } from '../../store/global';
 import { html, disabled, raw, icon, type Html } from '../core/html';
 import { own } from '../core/own';
+import { typedNumber, numText } from '../../store/numbers';
+import type { FieldError } from '../../store/validate';
 
 const WORKER_SEP = ' — ';
 /** Kinds whose values live in the working record, not in a form control. */
@@ -67,7 +69,8 @@ function controlHTML(f: Campo, r: Registro): Html {
       return html`<input id="${id}" name="trab" list="dl-trab" placeholder="Escribe cédula o nombre" value="${shown}" autocomplete="off"${disabled()}>`;
     }
     case 'number':
-      return html`<input type="number" step="any" id="${id}" name="${f.k}" value="${v}"${req}${disabled()}>`;
+      // a text box: a number box drops "1.500.000" as typed here and reads it back empty
+      return html`<input inputmode="decimal" id="${id}" name="${f.k}" value="${numText(r[f.k])}" autocomplete="off"${req}${disabled()}>`;
     case 'date':
       return html`<input type="date" id="${id}" name="${f.k}" value="${v.slice(0, 10)}"${req}${disabled()}>`;
     default:
@@ -154,10 +157,18 @@ install('readForm', () => {
       }
       delete out[f.k];
     } else if (f.t === 'number') {
-      out[f.k] = v === '' ? '' : Number(v);
+      out[f.k] = typedNumber(v);
     } else {
       out[f.k] = v;
     }
   }
   return out;
 });
+
+/** Marks the fields of a dialog that hold a wrong value and puts the focus on the first. */
+export function flagFields(form: HTMLFormElement, errs: readonly FieldError[]): void {
+  for (const el of form.querySelectorAll('[aria-invalid]')) el.removeAttribute('aria-invalid');
+  const els = errs.map((e) => form.querySelector<HTMLElement>(`[name="${CSS.escape(e.k)}"]`)).filter((el): el is HTMLElement => !!el);
+  for (const el of els) el.setAttribute('aria-invalid', 'true');
+  els[0]?.focus();
+}

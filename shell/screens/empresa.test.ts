@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetStore } from '../../testkit/unit';
+import { resetStore, toasts } from '../../testkit/unit';
 import { ageBand, countBy } from './trabajadores';
 
 const frag = (h: string) => {
@@ -81,6 +81,23 @@ describe('company data', () => {
     el.value = typed;
     el.dispatchEvent(new Event('change', { bubbles: true }));
     await vi.waitFor(() => expect(CFG.meses[3]).toEqual({ trab: stored, dias: 19 }));
+  });
+
+  it.each([
+    ['mt-3', '-50', 'Trabajadores de Marzo: no puede ser negativo', '9'],
+    ['md-3', '-1', 'Días hábiles de Marzo: no puede ser negativo', '19'],
+    ['c-elAntiguos', '-2', 'Casos antiguos de enfermedad laboral vigentes: no puede ser negativo', '4'],
+  ])('%s typed %j is refused, named, and the stored value comes back', async (id, typed, notice, back) => {
+    cfg({ elAntiguos: 4, meses: { 3: { trab: 9, dias: 19 } } });
+    route = 'empresa';
+    render();
+    const el = document.getElementById(id) as HTMLInputElement;
+    el.value = typed;
+    el.dispatchEvent(new Event('change', { bubbles: true }));
+    await Promise.resolve();
+    expect(toasts()).toEqual([notice]);
+    expect(el.value).toBe(back);
+    expect(CFG).toMatchObject({ elAntiguos: 4, meses: { 3: { trab: 9, dias: 19 } } });
   });
 
   it('a read-only user sees every field and month disabled', () => {

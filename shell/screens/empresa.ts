@@ -47,7 +47,8 @@ function orgPanel(): Html {
 }
 
 function monthInput(prefix: string, m: number, k: 'trab' | 'dias', placeholder: number): Html {
-  return html`<input type="number" step="any" min="0" id="${prefix}-${m}" data-mes="${m}" data-k="${k}" value="${text(CFG.meses?.[m]?.[k])}" placeholder="${placeholder}"${disabled()}>`;
+  const label = `${k === 'trab' ? 'Trabajadores' : 'Días hábiles'} de ${MESES_L[m - 1]}`;
+  return html`<input type="number" step="any" min="0" id="${prefix}-${m}" data-mes="${m}" data-k="${k}" aria-label="${label}" value="${text(CFG.meses?.[m]?.[k])}" placeholder="${placeholder}"${disabled()}>`;
 }
 
 function monthsPanel(): Html {

@@ -113,6 +113,17 @@ describe('company dialog', () => {
     expect(sectors.at(-1)).toBe('Otro');
   });
 
+  it('a negative number of workers is named and keeps the dialog', async () => {
+    const calls: unknown[] = [];
+    createEmp = async (d, o) => void calls.push([d, o]);
+    empForm();
+    submitEmp({ empresa: 'Nueva SAS', trabajadores: '-50' });
+    await Promise.resolve();
+    expect(toasts()).toEqual(['Número de trabajadores: no puede ser negativo']);
+    expect(calls).toEqual([]);
+    expect(MODAL).toBeTruthy();
+  });
+
   it('creating hands the typed data and the options to the company creation', async () => {
     const calls: unknown[] = [];
     createEmp = async (d, o) => void calls.push([d, o]);

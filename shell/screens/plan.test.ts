@@ -132,7 +132,12 @@ describe('activity dialog', () => {
     expect(toasts()).toEqual(['Escribe la actividad']);
     expect(el('#frmPlan')).not.toBeNull();
     el<HTMLInputElement>('#p-act').value = '  Auditoría interna ';
-    el<HTMLInputElement>('#p-pres').value = '1500000';
+    el<HTMLInputElement>('#p-pres').value = '-5';
+    submit('#frmPlan');
+    await settle();
+    expect(toasts().at(-1)).toBe('Presupuesto: no puede ser negativo');
+    expect(el('#frmPlan')).not.toBeNull();
+    el<HTMLInputElement>('#p-pres').value = '1.500.000';
     submit('#frmPlan');
     await settle();
     const made = all('plan').find((a) => a.act === 'Auditoría interna')!;

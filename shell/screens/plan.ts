@@ -6,6 +6,7 @@ import { html, raw } from '../core/html';
 import { dialogHTML } from '../records/forms';
 import { kpi, options, rowLimit, moreButton } from '../parts/widgets';
 import { own } from '../core/own';
+import { numText } from '../../store/numbers';
 
 const CICLOS_PHVA = ['Planear', 'Hacer', 'Verificar', 'Actuar'];
 const CYCLE_TONE: Record<string, string> = { Planear: 'b', Hacer: 'g', Verificar: 'y' };
@@ -121,14 +122,14 @@ install('planForm', (id?: string | null) => {
   MODAL_CTX = { col: 'plan', id: id ?? null, r };
   const dis = canWrite ? '' : ' disabled';
   const cycle = html`<div class="fld"><label for="p-ciclo">Ciclo PHVA</label><select id="p-ciclo" name="ciclo"${raw(dis)}>${options(CICLOS_PHVA, r.ciclo)}</select></div>`.s;
-  const pres = r.presupuesto === 0 || r.presupuesto === '0' ? '' : r.presupuesto;
+  const pres = r.presupuesto === 0 || r.presupuesto === '0' ? '' : numText(r.presupuesto);
   const body =
     input('p-act', 'act', 'Actividad *', r.act, ' required autocomplete="off"', true) +
     cycle +
     input('p-est', 'estandar', 'Estándar Res. 0312', r.estandar, ' list="dl-est" autocomplete="off"') +
     input('p-resp', 'resp', 'Responsable', r.resp) +
     input('p-rec', 'rec', 'Recursos', r.rec) +
-    input('p-pres', 'presupuesto', 'Presupuesto ($)', pres, ' type="number" step="any" min="0"') +
+    input('p-pres', 'presupuesto', 'Presupuesto ($)', pres, ' inputmode="decimal" autocomplete="off"') +
     input('p-enf', 'enfoque', 'Enfoque o meta', r.enfoque) +
     html`<div class="fld full"><label for="p-obs">Evidencias y observaciones</label><textarea id="p-obs" name="obs" rows="3"${raw(dis)}>${r.obs ?? ''}</textarea></div>`.s +
     estDatalist();

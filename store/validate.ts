@@ -1,0 +1,85 @@
+// The one check of a record's values before it is stored, driven by its schema's fields: the
+// form, the quick import and the bulk load all call it, so an impossible value never reaches
+// the indicators whichever way it came in.
+//   number  a number; never below the field's `min` (0 unless the field says otherwise: counts,
+//           days, hours, people and money are never negative) nor above its `max`
+//   select  with numeric options (a scale such as GTC 45's levels): one of them
+//   date    a real calendar day; with `after`, not before the date of that field
+import { numeroCO } from './numbers';
+import { dateText, dayNum } from './dates';
+
+export interface FieldError {
+  k: string;
+  l: string;
+  e: string;
+}
+
+/** What the check reads of a field: a schema field, a load column or a configuration box. */
+export interface FieldRule {
+  k: string;
+  l: string;
+  t?: string;
+  opts?: readonly OpcionCampo[];
+  min?: number;
+  max?: number;
+  after?: string;
+}
+
+const empty = (v: unknown) => v === '' || v === null || v === undefined;
+const fmt = new Intl.NumberFormat('es-CO', { maximumFractionDigits: 2 });
+
+function numberError(f: FieldRule, v: unknown): string {
+  const x = typeof v === 'number' ? v : numeroCO(String(v));
+  if (!Number.isFinite(x)) return 'debe ser un número';
+  const min = typeof f.min === 'number' ? f.min : 0;
+  const max = typeof f.max === 'number' ? f.max : Infinity;
+  if (x < min) return min === 0 ? 'no puede ser negativo' : `debe ser al menos ${fmt.format(min)}`;
+  if (x > max) return `debe estar entre ${fmt.format(min)} y ${fmt.format(max)}`;
+  return '';
+}
+
+function scaleError(f: FieldRule, v: unknown): string {
+  const opts = (f.opts ?? []).filter((o) => o !== '');
+  const values = opts.map((o) => (Array.isArray(o) ? o[0] : o));
+  if (!values.length || !values.every((o) => typeof o === 'number')) return '';
+  const x = typeof v === 'number' ? v : numeroCO(String(v));
+  return values.includes(x) ? '' : `debe ser uno de: ${values.join(', ')}`;
+}
+
+/** What is wrong with one value of a field, or empty text. */
+export function fieldError(f: FieldRule, v: unknown): string {
+  if (empty(v)) return '';
+  switch (f.t) {
+    case 'number':
+      return numberError(f, v);
+    case 'select':
+      return scaleError(f, v);
+    case 'date':
+      return dateText(String(v).slice(0, 10)) ? '' : 'no es una fecha válida';
+  }
+  return '';
+}
+
+/** Every wrong value of a record for the given fields, in field order. */
+export function checkFields(fields: readonly FieldRule[], r: Registro): FieldError[] {
+  const out: FieldError[] = [];
+  for (const f of fields) {
+    let e = fieldError(f, r[f.k]);
+    if (!e && f.t === 'date' && typeof f.after === 'string' && !empty(r[f.k]) && !empty(r[f.after])) {
+      const start = dayNum(r[f.after]), end = dayNum(r[f.k]);
+      const from = fields.find((x) => x.k === f.after);
+      if (start !== null && end !== null && end < start) e = `no puede ser anterior a ${from ? from.l.toLowerCase() : f.after}`;
+    }
+    if (e) out.push({ k: f.k, l: f.l, e });
+  }
+  return out;
+}
+
+/** Every wrong value of a record of collection `col`, by its schema. */
+export function checkRecord(col: string, r: Registro): FieldError[] {
+  const s = Object.hasOwn(SCHEMAS, col) ? SCHEMAS[col] : undefined;
+  return s ? checkFields(s.fields, r) : [];
+}
+
+/** The errors as one line: "Días de incapacidad: no puede ser negativo · …". */
+export const errorText = (errs: readonly FieldError[]) => errs.map((x) => `${x.l}: ${x.e}`).join(' · ');
