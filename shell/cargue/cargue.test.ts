@@ -241,6 +241,27 @@ describe('review', () => {
     expect(rev.nuevos).toEqual([{ empresa: 'Nueva', nit: '800 1', clase: 'V' }, { empresa: 'Sin NIT' }, { empresa: 'Sin NIT' }]);
   });
 
+  it('refuses rows whose values cannot reach the indicators: negative counts, an end before its start, a value off its scale', async () => {
+    const rev = await load('eventos', [
+      ['Fecha del evento', 'Tipo de evento', 'Inicio de incapacidad', 'Fin de incapacidad', 'Días de incapacidad'],
+      ['2026-01-10', 'Accidente de trabajo', '2026-01-10', '2026-01-07', ''],
+      ['2026-01-11', 'Accidente de trabajo', '', '', '-3'],
+      ['2026-01-12', 'Accidente de trabajo', '2026-01-12', '2026-01-13', '2'],
+    ]);
+    expect(rev.err).toEqual([
+      { fila: 2, txt: 'Fin de incapacidad: no puede ser anterior a inicio de incapacidad' },
+      { fila: 3, txt: 'Días de incapacidad: no puede ser negativo' },
+    ]);
+    expect(rev.nuevos).toHaveLength(1);
+    const cap = await load('capacitaciones', [['Tema', 'Evaluación promedio (0 a 5)', 'Asistentes'], ['Alturas', '4,5', '12'], ['Orden', '7', '-1']]);
+    expect(cap.err).toEqual([{ fila: 3, txt: 'Asistentes: no puede ser negativo · Evaluación promedio (0 a 5): debe estar entre 0 y 5' }]);
+    expect(cap.nuevos).toEqual([{ tema: 'Alturas', eval: 4.5, asistentes: 12 }]);
+    g.IS_OWNER = true;
+    const emps = await load(EMPRESAS, [['Nombre de la empresa', 'Número de trabajadores'], ['Uno', '-50'], ['Dos', '1.200']]);
+    expect(emps.err).toEqual([{ fila: 2, txt: 'Número de trabajadores: no puede ser negativo' }]);
+    expect(emps.nuevos).toEqual([{ empresa: 'Dos', trabajadores: 1200 }]);
+  });
+
   it('waits for the download of the target company before it reads the stored records', async () => {
     const order: string[] = [];
     g.NVX_CARGAR = async (id: string) => {

@@ -4,6 +4,7 @@ import { fold, xdate, numeroCO, blank, sheetRows } from '../io/sheet';
 import { MAX_FILAS, fmt } from './estado';
 import { etiqueta } from './tipos';
 import { own } from '../core/own';
+import { isRealDay } from '../../store/dates';
 
 /** The normalized form of a value: its text folded (empty for a missing value). */
 export const normaliza = (v: unknown) => fold(v === null || v === undefined ? '' : String(v));
@@ -56,9 +57,8 @@ const p2 = (n: number | string) => String(n).padStart(2, '0');
 function diaReal(s: string): boolean {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(s);
   if (!m) return false;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  if (y < 1901 || y > 2099 || mo < 1 || mo > 12 || d < 1) return false;
-  return d <= new Date(Date.UTC(y, mo, 0)).getUTCDate();
+  const y = Number(m[1]);
+  return y >= 1901 && y <= 2099 && isRealDay(y, Number(m[2]), Number(m[3]));
 }
 
 function hora(v: unknown): string {

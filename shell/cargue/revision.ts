@@ -3,6 +3,7 @@
 // one over the stored records: every check is a lookup in a set or map built here.
 import { camposDe, EMPRESAS } from './tipos';
 import { valor, normaliza } from './lectura';
+import { checkFields, checkRecord } from '../../store/validate';
 
 const SEP = '\u0001';
 const vacio = (v: unknown) => v === undefined || v === null || v === '';
@@ -50,6 +51,7 @@ export async function revisar(): Promise<void> {
       else if (!vacio(got.v)) r[cols[i].k] = got.v;
     });
     for (const c of cols) if (c.req && c.k !== '__ced' && vacio(r[c.k])) why.push(`${c.l}: es obligatoria`);
+    for (const e of empresas ? checkFields(cols, r) : checkRecord(CM.tipo, r)) why.push(`${e.l}: ${e.e}`);
 
     let aviso = '';
     if (hasWorker) {

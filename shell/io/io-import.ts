@@ -6,6 +6,7 @@ import { norm, title, xdate, numeroCO, blank, readBook, sheetRows } from './shee
 import { pace } from '../core/pace';
 import { freshId } from '../core/ids';
 import { own } from '../core/own';
+import { checkRecord, errorText } from '../../store/validate';
 
 /** What the import screen shows between repaints: the last result and the chosen kind. */
 export interface EstadoImport {
@@ -119,27 +120,58 @@ function gender(cell: unknown, kept: unknown): string {
 }
 
 type Lector<K extends string> = (k: K) => unknown;
-/** How one kind turns rows into records: `row` gives the record of a row (none skips it), `saved` learns what was stored. */
+/** The date of a cell; a filled cell that names no real day gives empty text and is noted for the report. */
+type Fecha<K extends string> = (k: K) => string;
+/**
+ * How one kind turns rows into records: `row` gives the record of a row (none skips it), its dates
+ * read through `date`; `saved` learns what was stored.
+ */
 interface Plan<K extends string> {
-  row: (get: Lector<K>) => Registro | null;
+  row: (get: Lector<K>, date: Fecha<K>) => Registro | null;
   saved?: (r: Registro) => void;
 }
 
-/** Stores the records of the rows one at a time, each write awaited before the next; gives how many were stored. */
-async function storeRows<K extends string>(col: string, rows: unknown[][], cols: Record<K, number>, plan: Plan<K>): Promise<number> {
-  let n = 0;
-  for (const cells of rows) {
-    const rec = plan.row(reader(cols, cells));
-    if (!rec) continue;
+/** A data row and its number as the sheet shows it. */
+export interface Fila {
+  fila: number;
+  cells: unknown[];
+}
+
+/** What an import did: records stored, rows refused with why, rows that lost a date that is no real day. */
+export interface Resultado {
+  n: number;
+  refused: string[];
+  undated: string[];
+}
+
+/** Stores the records of the rows one at a time, each write awaited before the next; a row with a wrong value is refused. */
+async function storeRows<K extends string>(col: string, rows: Fila[], cols: Record<K, number>, plan: Plan<K>): Promise<Resultado> {
+  const out: Resultado = { n: 0, refused: [], undated: [] };
+  const label = (k: string) => SCHEMAS[col]?.fields.find((f) => f.k === k)?.l ?? k;
+  for (const { fila, cells } of rows) {
+    const get = reader(cols, cells);
+    const lost: string[] = [];
+    const date = (k: K) => {
+      const d = xdate(get(k));
+      if (!d && !blank(get(k))) lost.push(`${label(k)} “${text(get(k)).slice(0, 20)}”`);
+      return d;
+    };
+    const rec = plan.row(get, date);
+    const errs = rec ? checkRecord(col, rec) : [];
+    if (!rec || errs.length) {
+      if (errs.length || lost.length) out.refused.push(`fila ${fila}: ${errs.length ? errorText(errs) : lost.join(', ') + ' no es una fecha válida'}`);
+      continue;
+    }
+    if (lost.length) out.undated.push(`fila ${fila} (${lost.join(', ')})`);
     rec.id ||= freshId((id) => DB[col].has(id));
     const got = await put(col, rec);
     if (got) {
-      n++;
+      out.n++;
       plan.saved?.(got);
     }
     await pace();
   }
-  return n;
+  return out;
 }
 
 function workerPlan(cols: Record<keyof typeof WORKER_COLS, number>): Plan<keyof typeof WORKER_COLS> {
@@ -149,7 +181,7 @@ function workerPlan(cols: Record<keyof typeof WORKER_COLS, number>): Plan<keyof 
     if (c) byCed.set(c, w);
   }
   return {
-    row: (get) => {
+    row: (get, date) => {
       const name = text(get('nombre'));
       if (!name) return null;
       const ced = text(get('ced'));
@@ -162,12 +194,12 @@ function workerPlan(cols: Record<keyof typeof WORKER_COLS, number>): Plan<keyof 
         nombre: title(name),
         area: keep('area', text(get('area'))),
         cargo: keep('cargo', title(text(get('cargo')))),
-        ingreso: xdate(get('ingreso')) || old.ingreso || '',
+        ingreso: date('ingreso') || old.ingreso || '',
         eps: keep('eps', text(get('eps'))),
         afp: keep('afp', text(get('afp'))),
         genero: gender(get('genero'), old.genero),
         rh: keep('rh', text(get('rh')).toUpperCase()),
-        nacimiento: xdate(get('nacimiento')) || old.nacimiento || '',
+        nacimiento: date('nacimiento') || old.nacimiento || '',
         estado: 'Activo',
         arl: old.arl || CFG.arl || '',
       };
@@ -198,9 +230,9 @@ function eventPlan(cols: Record<keyof typeof EVENT_COLS, number>): Plan<keyof ty
     if (c && !byCed.has(c)) byCed.set(c, i);
   });
   return {
-    row: (get) => {
+    row: (get, date) => {
       const name = text(get('nombre'));
-      const start = xdate(get('ini'));
+      const start = date('ini');
       if (!name || !start) return null;
       const ced = text(get('ced'));
       // the first worker that matches by name or by cédula
@@ -215,7 +247,7 @@ function eventPlan(cols: Record<keyof typeof EVENT_COLS, number>): Plan<keyof ty
         cedula: w.cedula || ced,
         area: w.area || text(get('area')),
         cargo: w.cargo || title(text(get('cargo'))),
-        fin: xdate(get('fin')) || start,
+        fin: date('fin') || start,
         dias: Number.isFinite(dias) && dias !== 0 ? dias : '',
         diag: text(get('diag')),
         desc: text(get('just')),
@@ -287,9 +319,15 @@ install('importFile', async (file: File, kind: string) => {
   const col = own(KINDS, kind) ? kind : 'trabajadores';
   const k = KINDS[col];
   const cols = detectColumns(head.rows[head.row], k.cols);
-  const data = head.rows.slice(head.row + 1).filter((r) => r.some((c) => !blank(c)));
-  const n = await storeRows(col, data, cols, k.plan(cols));
-  report(html`<span class="pill g">Listo</span> ${n}${k.done}${head.sheet}”.`.s);
+  // row numbers count blank rows too, so they match what the sheet shows
+  const data = head.rows
+    .map((cells, i) => ({ fila: i + 1, cells }))
+    .slice(head.row + 1)
+    .filter((r) => r.cells.some((c) => !blank(c)));
+  const got = await storeRows(col, data, cols, k.plan(cols));
+  const refused = got.refused.length ? html`<div>No se importaron ${got.refused.length} filas: ${got.refused.join('; ')}.</div>` : '';
+  const undated = got.undated.length ? html`<div>Guardadas sin esa fecha, que no existe en el calendario: ${got.undated.join('; ')}.</div>` : '';
+  report(html`<span class="pill g">Listo</span> ${got.n}${k.done}${head.sheet}”.${refused}${undated}`.s);
 });
 
 // ---- restore ---------------------------------------------------------------

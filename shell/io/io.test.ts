@@ -200,6 +200,41 @@ describe('quick import: absenteeism', () => {
   });
 });
 
+describe('quick import: impossible values and dates', () => {
+  it('refuses rows with a wrong value, stores rows without a date that is no real day, and says which', async () => {
+    const text = 'Cédula;Nombre;Fecha de ingreso\r\n' +
+      '1;ANA RÍOS;31/02/2026\r\n' +
+      '2;LUIS MORA;2024-13-45\r\n' +
+      '3;EVA PAZ;28/02/2026\r\n';
+    await importFile(csv1252(text), 'trabajadores');
+    expect(all('trabajadores').map((w) => [w.nombre, w.ingreso])).toEqual([['Ana Ríos', ''], ['Luis Mora', ''], ['Eva Paz', '2026-02-28']]);
+    expect(out()).toContain('Guardadas sin esa fecha, que no existe en el calendario: fila 2 (Fecha de ingreso “31/02/2026”); fila 3 (Fecha de ingreso “2024-13-45”).');
+
+    const events = 'Nombre;Tipo justificante;Inicio;Fin;Días\r\n' +
+      'ANA RÍOS;Enfermedad general;10/03/2026;07/03/2026;\r\n' +
+      'LUIS MORA;Enfermedad general;10/03/2026;;-50\r\n' +
+      'EVA PAZ;Enfermedad general;31/02/2026;;2\r\n' +
+      'EVA PAZ;Enfermedad general;02/03/2026;03/03/2026;2\r\n';
+    await importFile(csv1252(events), 'eventos');
+    expect(all('eventos').map((e) => e.ini)).toEqual(['2026-03-02']);
+    expect(out()).toContain('1 registros de ausentismo importados');
+    expect(out()).toContain(
+      'No se importaron 3 filas: fila 2: Fin de incapacidad: no puede ser anterior a inicio de incapacidad; fila 3: Días de incapacidad: no puede ser negativo; fila 4: Inicio de incapacidad “31/02/2026” no es una fecha válida.',
+    );
+  });
+
+  it('a level outside the GTC 45 scale refuses its hazard row', async () => {
+    const rows = [
+      ['Proceso', 'Descripción del peligro', 'ND', 'NE', 'NC'],
+      ['Planta', 'Ruido', 7, 3, 25],
+      ['Planta', 'Polvo', 6, 3, 25],
+    ];
+    await importFile(xlsxFile([{ name: 'Matriz', rows }]), 'peligros');
+    expect(all('peligros').map((h) => h.peligro)).toEqual(['Polvo']);
+    expect(out()).toContain('fila 2: Nivel de deficiencia (ND): debe ser uno de: 10, 6, 2, 0');
+  });
+});
+
 describe('quick import: hazards', () => {
   it('defaults and keeps the levels as the matrix reads them', async () => {
     const rows = [
