@@ -78,9 +78,15 @@ HUB.change.push(
     (t) => !!dynField(t),
     (t) => {
       const f = dynField(t)!;
+      const before: Registro = MODAL_CTX.r;
       const r = readForm();
       if (f.t !== 'worker') r[f.k] = (t as HTMLInputElement).value;
-      if (f.k === 'tipo') r.check = {};
+      // every typed field stays; a checklist's answers go with the type they were given for,
+      // and with any other change that gives the checklist other items
+      for (const c of SCHEMAS[MODAL_CTX.col].fields) {
+        if (c.t !== 'checklist' || typeof c.items !== 'function') continue;
+        if (f.k === 'tipo' || String(c.items(before) ?? []) !== String(c.items(r) ?? [])) r[c.k] = {};
+      }
       openForm(MODAL_CTX.col, MODAL_CTX.id, null, r);
     },
   ],

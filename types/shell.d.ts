@@ -69,7 +69,8 @@ declare global {
 declare global {
   var empForm: (id?: string) => void;
   var invForm: (eventId: string) => void;
-  var inspForm: (id?: string | null, tipo?: string) => void;
+  var inspForm: (id?: string | null, tipo?: string, typed?: Registro) => void;
+  var inspRetype: (tipo: string) => void;
   var planForm: (id?: string | null) => void;
   var sendChat: (text: string) => Promise<void>;
   var CHAT: { role: 'user' | 'assistant'; content: string }[];

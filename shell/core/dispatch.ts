@@ -169,7 +169,7 @@ const CHANGE: Row[] = [
     r.peligro = '';
     openForm(MODAL_CTX.col, MODAL_CTX.id, null, r);
   }],
-  [(t) => t.id === 'n-tipo' && !!ctx() && !MODAL_CTX.id, (t) => inspForm(null, val(t))],
+  [(t) => t.id === 'n-tipo' && !!ctx() && !MODAL_CTX.id, (t) => inspRetype(val(t))],
   [(t) => t.id === 'impFile' && !!readFile(t), async (t) => {
     const input = t as HTMLInputElement;
     const kind = (document.getElementById('impTipo') as HTMLSelectElement | null)?.value ?? '';

@@ -71,7 +71,7 @@ describe('inspections screen', () => {
 });
 
 describe('inspection dialog', () => {
-  it('a new inspection: defaults, answers toggled in place, type change restarts it, saved on submit', async () => {
+  it('a new inspection: defaults, answers toggled in place, a type change keeps what was typed but not the answers, saved on submit', async () => {
     show('inspecciones');
     click('[data-newinsp]');
     expect(el('#mroot h2').textContent).toBe('Inspección');
@@ -90,17 +90,24 @@ describe('inspection dialog', () => {
     click('[data-ck="0"][data-v="NC"]');
     el<HTMLInputElement>('#n-area').value = 'Patio';
 
+    el<HTMLInputElement>('#n-fecha').value = '2026-05-10';
+    el<HTMLInputElement>('#n-resp').value = 'Jorge Díaz';
+    el<HTMLTextAreaElement>('#n-obs').value = 'Revisar la bodega';
+
+    // the type change keeps every typed field; only the old type's answers go
     change('#n-tipo', 'Botiquín');
     expect(texts(document, '#frmInsp .ckt')).toHaveLength(INSP_TPL['Botiquín'].length);
-    expect(MODAL_CTX.r).toMatchObject({ tipo: 'Botiquín', items: {}, area: '', resp: 'Laura Méndez', fecha: '2026-05-12' });
-    expect(el<HTMLInputElement>('#n-area').value).toBe('');
+    expect(MODAL_CTX.r).toMatchObject({ tipo: 'Botiquín', items: {}, area: 'Patio', resp: 'Jorge Díaz', fecha: '2026-05-10', obs: 'Revisar la bodega' });
+    expect([el<HTMLInputElement>('#n-area').value, el<HTMLInputElement>('#n-resp').value, el<HTMLInputElement>('#n-fecha').value]).toEqual(['Patio', 'Jorge Díaz', '2026-05-10']);
+    expect(el<HTMLTextAreaElement>('#n-obs').value).toBe('Revisar la bodega');
+    expect(document.querySelectorAll('#frmInsp button[data-ck].on')).toHaveLength(0);
 
     click('[data-ck="1"][data-v="NA"]');
     click('[data-ck="3"][data-v="C"]');
     el<HTMLTextAreaElement>('#n-obs').value = '  Falta una venda ';
     submit('#frmInsp');
     await settle();
-    expect(all('inspecciones')).toEqual([expect.objectContaining({ tipo: 'Botiquín', fecha: '2026-05-12', items: { 1: 'NA', 3: 'C' }, obs: 'Falta una venda' })]);
+    expect(all('inspecciones')).toEqual([expect.objectContaining({ tipo: 'Botiquín', fecha: '2026-05-10', area: 'Patio', items: { 1: 'NA', 3: 'C' }, obs: 'Falta una venda' })]);
     expect(toasts()).toContain('Inspección guardada');
   });
 

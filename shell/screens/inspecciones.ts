@@ -55,10 +55,11 @@ function fld(id: string, label: string, control: Html, full = false): Html {
   return html`<div class="fld${full ? ' full' : ''}"><label for="${id}">${label}</label>${control}</div>`;
 }
 
-install('inspForm', (id?: string | null, tipo?: string) => {
+install('inspForm', (id?: string | null, tipo?: string, typed?: Registro) => {
   const stored = id ? DB.inspecciones.get(id) : undefined;
   if (id && !stored) return;
-  const r: Registro = stored ? structuredClone(stored) : { tipo: tipo || DEFAULT_TIPO, fecha: TODAY, area: '', resp: CFG.responsable || '', obs: '', items: {} };
+  const fresh = { tipo: tipo || DEFAULT_TIPO, fecha: TODAY, area: '', resp: CFG.responsable || '', obs: '', items: {} };
+  const r: Registro = stored ? structuredClone(stored) : typed ? { ...fresh, ...typed } : fresh;
   MODAL_CTX = { col: 'inspecciones', id: id ?? null, r };
   const dis = disabled();
   const tipos = Object.keys(INSP_TPL);
@@ -71,6 +72,15 @@ install('inspForm', (id?: string | null, tipo?: string) => {
 });
 
 const fieldValue = (id: string) => (document.getElementById(id) as HTMLInputElement | null)?.value ?? '';
+
+// A new inspection's type change opens the dialog again with what was typed; only the answers,
+// which belong to the old type's checklist, go.
+install('inspRetype', (tipo: string) => {
+  const ctx = MODAL_CTX;
+  if (!ctx || ctx.col !== 'inspecciones' || ctx.id) return;
+  const typed: Registro = { ...ctx.r, fecha: fieldValue('n-fecha'), area: fieldValue('n-area'), resp: fieldValue('n-resp'), obs: fieldValue('n-obs'), tipo, items: {} };
+  inspForm(null, tipo, typed);
+});
 
 install('inspAcc', async () => {
   const ctx = MODAL_CTX;
