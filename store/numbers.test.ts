@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { money, n1, numeroCO, numText, pct, typedNumber } from './numbers';
+import { money, n1, numeroCO, numText, pct, qty, typedNumber } from './numbers';
 
 describe('es-CO numbers', () => {
   it.each([
@@ -12,6 +12,15 @@ describe('es-CO numbers', () => {
     ['abc', undefined, '—'],
     [Infinity, 1, '—'],
   ])('n1(%s, %s) = %s', (v, d, want) => expect(n1(v, d)).toBe(want));
+
+  it.each([
+    [1504.5, '1.504,5'],
+    [7.5, '7,5'],
+    [1200, '1.200'],
+    [3, '3'],
+    [2.125, '2,13'],
+    ['x', '—'],
+  ])('qty(%s) = %s', (v, want) => expect(qty(v)).toBe(want));
 
   it.each([
     [0.125, 1, '12,5 %'],

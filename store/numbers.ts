@@ -16,6 +16,12 @@ export function n1(v: unknown, d = 1): string {
   return Number.isFinite(x) ? fmt(d, d).format(x) : '—';
 }
 
+/** A count or an amount of days: thousands marked, decimals only when it has them (at most `d`). */
+export function qty(v: unknown, d = 2): string {
+  const x = Number(v);
+  return Number.isFinite(x) ? fmt(0, d).format(x) : '—';
+}
+
 export function pct(v: unknown, d = 0): string {
   const x = Number(v);
   return Number.isFinite(x) ? fmt(0, d).format(x * 100) + ' %' : '—';

@@ -24,6 +24,16 @@ describe('indicators screen', () => {
     expect(calc.querySelectorAll('tbody tr.later')).toHaveLength(dimmed);
   });
 
+  it('the month table writes every count in the Colombian format', () => {
+    EMPS.set('principal', { anio: 2026, trabajadores: 40, meses: { 2: { trab: 1504.5 } } });
+    syncCfg();
+    DB.eventos.set('a', { id: 'a', fecha: '2026-02-04', tipo: 'Accidente de trabajo', dias: 7.5, cargados: 1200 });
+    DB.eventos.set('b', { id: 'b', fecha: '2026-02-05', tipo: 'Incapacidad por enfermedad común', dias: 1500 });
+    const feb = [...view('indicadores').querySelectorAll('.indtab tbody tr')][1];
+    const [, trab, at, diasAT, , , ausD, prog] = texts(feb, 'td');
+    expect([trab, at, diasAT, ausD, prog]).toEqual(['1.504,5', '1', '1.207,5', '1.507,5', '30.090']);
+  });
+
   it('cards, month rows and technical sheets show the figures with their decimals', () => {
     DB.eventos.set('a', { id: 'a', fecha: '2026-03-04', tipo: 'Accidente de trabajo', dias: 3, cargados: 300 });
     DB.eventos.set('m', { id: 'm', fecha: '2026-04-10', tipo: 'Accidente de trabajo mortal' });

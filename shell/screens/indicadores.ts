@@ -2,6 +2,7 @@
 // the month-by-month calculation and the technical sheets.
 import { html, raw } from '../core/html';
 import { kpi, panel } from '../parts/widgets';
+import { qty } from '../../store/numbers';
 
 interface Indicador {
   name: string;
@@ -31,7 +32,7 @@ function monthTable(rows: IndicadorMes[], cm: number): string {
   const head = HEADS.map((h, i) => (i ? `<th class="num">${h}</th>` : `<th>${h}</th>`)).join('');
   const body = rows
     .map((r) => {
-      const cells = [r.T, r.at, r.diasAT, n1(r.frec, 2), n1(r.sev, 2), r.ausD, n1(r.prog, 0), n1(r.aus, 2), r.inc, r.el];
+      const cells = [qty(r.T), qty(r.at), qty(r.diasAT), n1(r.frec, 2), n1(r.sev, 2), qty(r.ausD), n1(r.prog, 0), n1(r.aus, 2), qty(r.inc), qty(r.el)];
       return `<tr${r.m > cm ? ' class="later"' : ''}><td>${MESES_L[r.m - 1]}</td>${cells.map((c) => `<td class="num">${c}</td>`).join('')}</tr>`;
     })
     .join('');
