@@ -56,7 +56,8 @@ describe('annual work plan', () => {
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('q-plan');
     await page.fill('#q-plan', 'nadie');
     await page.waitForFunction(() => !document.querySelector('[data-pcell]'));
-    expect(await page.textContent('tr.totals td:nth-child(4)')).toBe('11');
+    // March's totals: one programmed, one done
+    expect(await page.locator('tr.totals td.mc').nth(2).textContent()).toBe('11');
     await page.fill('#q-plan', '');
     await app.shot('plan-desktop');
 

@@ -67,7 +67,9 @@ function totalsRow(list: Registro[]): string {
   }
   let cells = '';
   for (let i = 1; i <= 12; i++) cells += `<td class="mc tot">${prog[i]}<b>${ej[i]}</b></td>`;
-  return `<tr class="totals"><td colspan="3"><b>Programadas / ejecutadas</b></td>${cells}<td></td><td></td></tr>`;
+  // the label stays in the pinned first column: spanning three, it would cover the cycle and
+  // responsible columns and the first months on a phone
+  return `<tr class="totals"><td><b>Programadas / ejecutadas</b></td><td></td><td></td>${cells}<td></td><td></td></tr>`;
 }
 
 VIEWS.plan = () => {
