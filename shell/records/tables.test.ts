@@ -117,6 +117,8 @@ describe('cells', () => {
     expect(text('concepto', { v: 'No apto' }).querySelector('.pill')?.className).toBe('pill r');
     expect(text('concepto', { v: '' }).textContent).toBe('—');
     expect(text('dias', { dias: '', ini: '2026-03-02', fin: '2026-03-04' }).textContent).toBe('3');
+    expect(text('dias', { dias: 1504.5 }).textContent).toBe('1.504,5');
+    expect(text('dias', { dias: '' }).textContent).toBe('');
   });
 
   it('medical follow-up: closed, overdue restriction, open with progress', () => {

@@ -119,7 +119,7 @@ const CELLS: Record<string, (r: Registro, v: any) => string> = {
   clip: (_r, v) => td(html`<span class="clip" title="${v ?? ''}">${v}</span>`),
   estado: (_r, v) => td(pill(estadoTone(v), v || '—')),
   tipoev: (_r, v) => td(tipoevPill(v)),
-  dias: (r) => td(evDias(r) || '', 'num'),
+  dias: (r) => td(numText(evDias(r) || ''), 'num'),
   inv: (r) => td(invCell(r)),
   np: (r) => td(gtcCalc(r.nd, r.ne, r.nc).np, 'num'),
   nr: (r) => td(gtcCalc(r.nd, r.ne, r.nc).nr, 'num'),
