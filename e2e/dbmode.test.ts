@@ -26,7 +26,7 @@ describe('db mode', () => {
       const a = put('eventos', { id: 'x1', n: 1 });
       const b = put('eventos', { id: 'x1', n: 2 });
       const r = [await a, await b];
-      return { ok: r.map((x) => !!x), log: h.log.map((l: any) => [l.path, l.data?.n, l.ok]), notices: [...document.querySelectorAll('.toast')].map((t) => t.textContent) };
+      return { ok: r.map((x) => x.ok), log: h.log.map((l: any) => [l.path, l.data?.n, l.ok]), notices: [...document.querySelectorAll('.toast')].map((t) => t.textContent) };
     });
     expect(out.ok).toEqual([false, true]);
     expect(out.log).toEqual([['eventos/x1', 1, false], ['eventos/x1', 2, true]]);
@@ -46,7 +46,7 @@ describe('db mode', () => {
     expect(await page.textContent('.banner.info')).toBe('Tienes acceso de solo lectura.');
     expect(await page.$('#empSel option[value="__new"]')).toBeNull();
     const res = await page.evaluate(async () => ({ r: await put('eventos', { id: 'no' }), log: (window as any).__host.log.length }));
-    expect(res).toEqual({ r: undefined, log: 0 });
+    expect(res).toEqual({ r: { ok: false, kind: 'refused' }, log: 0 });
     await page.waitForSelector('text=No tienes permiso para editar estos datos');
   });
 });

@@ -212,7 +212,7 @@ describe('with an AI adaptor', () => {
       await page.waitForSelector('#aiMatriz');
       await page.evaluate(async (y) => {
         const e = await put('eventos', { fecha: `${y}-01-01`, tipo: 'Accidente de trabajo grave', nombre: 'Ana' });
-        invForm(e!.id!);
+        invForm(e.rec!.id!);
       }, Y);
       expect(await page.isVisible('#aiInv')).toBe(true);
       expect(await page.isVisible('#i-profesional')).toBe(true);

@@ -1,5 +1,6 @@
 // The core start-up step: chooses the storage mode, loads or subscribes, takes the host's handles.
 import { install } from './global';
+import { changed } from './write';
 
 const hasHost = () => typeof claude !== 'undefined' && !!claude;
 
@@ -16,7 +17,7 @@ function subscribe(adaptor: DataAdaptor): void {
     (s) => {
       EMPS.set('principal', (s && s.exists && s.data()) || {});
       syncCfg();
-      schedule();
+      changed();
     },
     () => {},
   );
@@ -30,7 +31,7 @@ function subscribe(adaptor: DataAdaptor): void {
         PENDING_EMP = null;
       }
       syncCfg();
-      schedule();
+      changed();
     },
     () => {},
   );
@@ -41,7 +42,7 @@ function subscribe(adaptor: DataAdaptor): void {
         for (const d of s.docs) m.set(d.id, { ...d.data(), id: d.id });
         DB[c] = m;
         loaded[c] = true;
-        schedule();
+        changed();
       },
       () => {
         loaded[c] = true;

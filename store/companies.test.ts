@@ -82,7 +82,7 @@ describe('company creation', () => {
     const stored = JSON.parse(localStorage.getItem('norvex-v2')!);
     expect(stored.plan).toHaveLength(30);
     const later = await put('acciones', { desc: 'x' });
-    expect(later!.emp).toBe(id);
+    expect(later.rec!.emp).toBe(id);
   });
 
   it('seeds the plan from the present month on, and the sector hazards as records', async () => {

@@ -129,18 +129,15 @@ export const notDeleted = (n: number) => (n === 1 ? '1 registro no se pudo borra
 install('createEmp', async (data: EmpCfg, opts: { plan?: boolean; peligros?: boolean } = {}) => {
   const id = 'emp-' + uid();
   const cfg: EmpCfg = { ...data, anio: year(), meses: {} };
-  await putEmpCfg(id, cfg);
-  let n = 0;
-  if (opts.plan) {
-    const cm = Math.max(1, curMonth());
-    for (const [i, [act, ciclo, estandar, months]] of PLAN_TIPO_ROWS.entries()) {
-      const r = { emp: id, orden: i + 1, act, ciclo, estandar, resp: 'Responsable del SG-SST', m: monthsFrom(months, cm) };
-      if (await put('plan', r)) n++;
-    }
-  }
-  if (opts.peligros) {
-    for (const t of sectorTemplates(cfg.sector)) if (await put('peligros', { emp: id, ...hazardFromTemplate(t) })) n++;
-  }
+  // a company whose configuration was not saved gets no records: they would belong to no listed company
+  if (!(await putEmpCfg(id, cfg)).ok) return;
+  const cm = Math.max(1, curMonth());
+  const seeds: [string, Registro][] = [
+    ...(opts.plan ? PLAN_TIPO_ROWS : []).map(([act, ciclo, estandar, months], i): [string, Registro] =>
+      ['plan', { emp: id, orden: i + 1, act, ciclo, estandar, resp: 'Responsable del SG-SST', m: monthsFrom(months, cm) }]),
+    ...(opts.peligros ? sectorTemplates(cfg.sector) : []).map((t): [string, Registro] => ['peligros', { emp: id, ...hazardFromTemplate(t) }]),
+  ];
+  const { stored: n } = await writeAll(seeds, ([c, r]) => put(c, r));
   switchEmp(id);
   // a seed that was not stored is reported by the write itself and not counted here
   toast(n ? `Empresa creada con ${n} registros iniciales` : 'Empresa creada');
@@ -151,14 +148,8 @@ install('deleteEmp', async (id: string) => {
     toast('La empresa principal no se puede eliminar; puedes renombrarla');
     return;
   }
-  let n = 0, failed = 0;
-  for (const c of [...COLS]) {
-    for (const r of allRaw(c)) {
-      if (empOf(r) !== id) continue;
-      if (await del(c, r.id!)) n++;
-      else failed++;
-    }
-  }
+  const owned = [...COLS].flatMap((c) => allRaw(c).filter((r) => empOf(r) === id).map((r) => [c, r.id!] as const));
+  const { stored: n, failed } = await writeAll(owned, ([c, rid]) => del(c, rid));
   // Without its configuration the records left behind would belong to no listed company.
   if (failed) {
     toast(`La empresa no se eliminó: ${notDeleted(failed)} (${n} borrados). Inténtalo de nuevo.`);
@@ -168,7 +159,7 @@ install('deleteEmp', async (id: string) => {
   // a failed removal is reported by the write itself
   const removed = await delEmpCfg(id);
   if (wasCurrent) switchEmp('principal');
-  if (removed) toast(`Empresa eliminada (${n} registros)`);
+  if (removed.ok) toast(`Empresa eliminada (${n} registros)`);
 });
 
 install('PLAN_TIPO', PLAN_TIPO_ROWS);

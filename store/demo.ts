@@ -12,16 +12,9 @@ function listOf(set: Lists, c: string): Registro[] {
 
 /** Writes each record of the sets, collection by collection in `COLS` order; counts what was not stored. */
 async function putSets(sets: Lists[]): Promise<number> {
-  let failed = 0;
-  for (const set of sets) {
-    for (const c of COLS) {
-      for (const r of listOf(set, c)) {
-        // a refused write right refuses every later record too: stop instead of repeating the notice;
-        // the owner is named, since the user may open another company while the load runs
-        if (!canWrite || !(await put(c, { ...r, emp: r.emp || 'principal' }))) failed++;
-      }
-    }
-  }
+  const items = sets.flatMap((set) => COLS.flatMap((c) => listOf(set, c).map((r) => [c, r] as const)));
+  // the owner is named, since the user may open another company while the load runs
+  const { failed } = await writeAll(items, ([c, r]) => put(c, { ...r, emp: r.emp || 'principal' }));
   return failed;
 }
 
@@ -32,6 +25,7 @@ install('loadDemo', async (write = false) => {
     EMPS.set('principal', p.cfg);
     EMPS.set(k.id, k.cfg);
     for (const set of [p, k, x]) for (const c of COLS) for (const r of listOf(set, c)) DB[c].set(r.id!, r);
+    STORE_V++;
     syncCfg();
     lsSave();
     return;
@@ -62,18 +56,13 @@ install('clearDemo', async () => {
     toast('No tienes permiso para editar estos datos');
     return;
   }
-  let n = 0, failed = 0;
   const keep = new Set<string>();
-  for (const c of [...COLS]) {
-    for (const r of allRaw(c)) {
-      if (!r.ej) continue;
-      if (await del(c, r.id!)) n++;
-      else {
-        failed++;
-        keep.add(empOf(r));
-      }
-    }
-  }
+  const demo = [...COLS].flatMap((c) => allRaw(c).filter((r) => r.ej).map((r) => [c, r] as const));
+  const { stored: n, failed } = await writeAll(demo, async ([c, r]) => {
+    const o = await del(c, r.id!);
+    if (!o.ok) keep.add(empOf(r));
+    return o;
+  });
   // A demo company that holds a record of the user's (say the user renamed the demo client and
   // added a worker) is the user's now: it stays, no longer marked as example. One whose delete
   // failed keeps its mark and its configuration, so a later clear finds it again.

@@ -4,44 +4,121 @@ import { install } from './global';
 export const LS_KEY = 'norvex-v2';
 export const LS_BACKUP_KEY = 'norvex-v2-ilegible';
 
+/** One change of the store, as a backend persists it. */
+export type Op =
+  | { k: 'put'; col: string; rec: Registro }
+  | { k: 'del'; col: string; id: string; emp?: string }
+  | { k: 'cfg'; id: string; cfg: EmpCfg }
+  | { k: 'delcfg'; id: string };
+
+export interface Persisted {
+  kind: WriteKind;
+  /** how many of the changes reached the store */
+  stored: number;
+  error?: unknown;
+}
+
 export interface Backend {
-  saveRecord(col: string, r: Registro): Promise<boolean>;
-  deleteRecord(col: string, id: string): Promise<boolean>;
-  saveCfg(id: string, cfg: EmpCfg): Promise<boolean>;
-  deleteCfg(id: string): Promise<boolean>;
+  /** Persists the changes, already in memory, as one write; `progress` follows a write made piece by piece. */
+  write(ops: Op[], progress?: (done: number, total: number) => void): Promise<Persisted>;
 }
 
 /** Before `boot` has chosen a mode a write changes memory only; it is not persisted. */
-const initBackend: Backend = {
-  saveRecord: async () => false,
-  deleteRecord: async () => false,
-  saveCfg: async () => false,
-  deleteCfg: async () => false,
-};
+const initBackend: Backend = { write: async () => ({ kind: 'failed', stored: 0 }) };
 
 const localBackend: Backend = {
-  saveRecord: async () => lsSave(),
-  deleteRecord: async () => lsSave(),
-  saveCfg: async () => lsSave(),
-  deleteCfg: async () => lsSave(),
+  write: async (ops) => (lsSave() ? { kind: 'stored', stored: ops.length } : { kind: 'failed', stored: 0 }),
 };
 
+// --- db mode ---------------------------------------------------------------
+
+/** A rejection that says the write is not allowed, as opposed to one that did not get through. */
+const isRefusal = (e: any) => !!e && (e.code === 'invalid_argument' || (!!e.portal && !!e.message));
+
+/** True while the host still holds the change for sending (offline): the write counts as queued. */
+function pendingAt(path: string): boolean {
+  if (typeof NVX_PEND !== 'function') return false;
+  const i = path.lastIndexOf('/');
+  try {
+    return !!NVX_PEND(path.slice(0, i), path.slice(i + 1));
+  } catch {
+    return false;
+  }
+}
+
 /** Runs one adaptor write behind earlier writes of the same key; a failure is reported once. */
-function adaptorWrite(key: string, step: () => Promise<unknown>): Promise<boolean> {
+function adaptorWrite(key: string, path: string, step: () => Promise<unknown>): Promise<Persisted> {
   return q(key, step).then(
-    () => true,
-    (e) => {
-      dbErr(e);
-      return false;
+    () => ({ kind: pendingAt(path) ? 'queued' : 'stored', stored: 1 }),
+    (error) => {
+      dbErr(error);
+      return { kind: isRefusal(error) ? 'refused' : 'failed', stored: 0, error };
     },
   );
 }
 
+function adaptorOp(op: Op): Promise<Persisted> {
+  switch (op.k) {
+    case 'put':
+      return adaptorWrite(op.col + '/' + op.rec.id, op.col + '/' + op.rec.id, () => db!.collection(op.col).doc(op.rec.id!).set(clean(op.rec)));
+    case 'del':
+      return adaptorWrite(op.col + '/' + op.id, op.col + '/' + op.id, () => db!.collection(op.col).doc(op.id).delete());
+    case 'cfg':
+      return adaptorWrite('cfg-' + op.id, cfgPath(op.id), () => db!.doc(cfgPath(op.id)).set(clean(op.cfg)));
+    case 'delcfg':
+      return adaptorWrite('cfg-' + op.id, cfgPath(op.id), () => db!.doc(cfgPath(op.id)).delete());
+  }
+}
+
+/** The outcome of several writes: refused or failed as soon as one was, queued when one waits. */
+export function combine(parts: Persisted[]): Persisted {
+  const stored = parts.reduce((n, p) => n + p.stored, 0);
+  const worst = parts.find((p) => p.kind === 'refused') ?? parts.find((p) => p.kind === 'failed');
+  if (worst) return { kind: worst.kind, stored, error: worst.error };
+  return { kind: parts.some((p) => p.kind === 'queued') ? 'queued' : 'stored', stored };
+}
+
+/** The host's bulk hooks, when it has them, take a whole batch of one collection. */
+async function bulk(ops: Op[], progress?: (done: number, total: number) => void): Promise<Persisted | null> {
+  if (ops.length < 2) return null;
+  const col = 'col' in ops[0] ? ops[0].col : '';
+  if (!col || !ops.every((o) => o.k === ops[0].k && 'col' in o && o.col === col)) return null;
+  const run = async (hook: () => Promise<unknown>) => {
+    try {
+      await hook();
+      return { kind: 'stored', stored: ops.length } as Persisted;
+    } catch (error: any) {
+      dbErr(error);
+      const stored = typeof error?.guardados === 'number' ? error.guardados : 0;
+      return { kind: isRefusal(error) ? 'refused' : 'failed', stored, error } as Persisted;
+    }
+  };
+  if (ops[0].k === 'put' && typeof NVX_BULK === 'function') {
+    const recs = ops.map((o) => (o as Extract<Op, { k: 'put' }>).rec);
+    return run(() => NVX_BULK(col, recs.map((r) => clean(r)), progress));
+  }
+  if (ops[0].k === 'del' && typeof NVX_BULK_DEL === 'function') {
+    // the hook takes the records of one company at a time
+    const byEmp = new Map<string, string[]>();
+    for (const o of ops as Extract<Op, { k: 'del' }>[]) byEmp.set(o.emp ?? 'principal', [...(byEmp.get(o.emp ?? 'principal') ?? []), o.id]);
+    return run(async () => {
+      for (const [emp, ids] of byEmp) await NVX_BULK_DEL(col, ids, emp);
+    });
+  }
+  return null;
+}
+
 const dbBackend: Backend = {
-  saveRecord: (col, r) => adaptorWrite(col + '/' + r.id, () => db!.collection(col).doc(r.id!).set(clean(r))),
-  deleteRecord: (col, id) => adaptorWrite(col + '/' + id, () => db!.collection(col).doc(id).delete()),
-  saveCfg: (id, cfg) => adaptorWrite('cfg-' + id, () => db!.doc(cfgPath(id)).set(clean(cfg))),
-  deleteCfg: (id) => adaptorWrite('cfg-' + id, () => db!.doc(cfgPath(id)).delete()),
+  write: async (ops, progress) => {
+    const whole = await bulk(ops, progress);
+    if (whole) return whole;
+    const parts: Persisted[] = [];
+    for (const op of ops) {
+      parts.push(await adaptorOp(op));
+      progress?.(parts.length, ops.length);
+    }
+    return combine(parts);
+  },
 };
 
 export function backend(): Backend {
@@ -53,6 +130,12 @@ export function backend(): Backend {
 /** Set when an unreadable store could not be kept aside: saving would destroy it. */
 let lsFrozen = false;
 let lastFailNotice = 0;
+
+/** Forgets the local store's state of this page, as a reload would (tests). */
+export function resetLocal(): void {
+  lsFrozen = false;
+  lastFailNotice = 0;
+}
 
 function notifySaveFailure(e: unknown): void {
   // A bulk operation fails on every record; one notice per few seconds is enough.
@@ -129,6 +212,7 @@ install('lsLoad', () => {
     if (!Array.isArray(list)) continue;
     for (const r of list) if (r && typeof r === 'object' && r.id) DB[c].set(String(r.id), r);
   }
+  STORE_V++;
   syncCfg();
   return true;
 });

@@ -43,3 +43,4 @@ install('sample', null);
 install('downloads', null);
 install('loaded', {});
 install('queues', new Map());
+install('STORE_V', 0);

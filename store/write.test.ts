@@ -19,13 +19,15 @@ describe('put', () => {
     EMPS.set('emp-x', { empresa: 'X' });
     CUR = 'emp-x';
     const given = { nombre: 'Ana', extra: 1 };
-    const r = await put('trabajadores', given);
+    const o = await put('trabajadores', given);
+    expect(o).toMatchObject({ ok: true, kind: 'stored' });
+    const r = o.rec;
     expect(given).toEqual({ nombre: 'Ana', extra: 1 });
     expect(r).toBe(DB.trabajadores.get(r!.id!));
     expect(r).toMatchObject({ emp: 'emp-x', nombre: 'Ana' });
     expect(r!.id).toMatch(/^[0-9a-z]{9,}$/);
     expect(r!.upd).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
-    const again = await put('trabajadores', { id: r!.id, emp: 'emp-x', nombre: 'Ana B' });
+    const again = (await put('trabajadores', { id: r!.id, emp: 'emp-x', nombre: 'Ana B' })).rec;
     expect(DB.trabajadores.get(r!.id!)).toBe(again);
     expect(again).not.toHaveProperty('extra');
     expect(JSON.parse(localStorage.getItem(LS_KEY)!).trabajadores[0]).not.toHaveProperty('extra');
@@ -37,14 +39,14 @@ describe('put', () => {
   ])('stores no emp for the principal company (%s)', async (_n, cur, emp) => {
     EMPS.set('emp-x', {});
     CUR = cur;
-    const r = await put('eventos', { emp, tipo: 'Incidente' });
-    expect(r).not.toHaveProperty('emp');
+    const { rec } = await put('eventos', { emp, tipo: 'Incidente' });
+    expect(rec).not.toHaveProperty('emp');
   });
 
   it('without the write right refuses with a notice and changes nothing', async () => {
     canWrite = false;
     const raf = vi.spyOn(window, 'requestAnimationFrame');
-    expect(await put('eventos', { tipo: 'Incidente' })).toBeUndefined();
+    expect(await put('eventos', { tipo: 'Incidente' })).toEqual({ ok: false, kind: 'refused' });
     expect(DB.eventos.size).toBe(0);
     expect(localStorage.getItem(LS_KEY)).toBeNull();
     expect(raf).not.toHaveBeenCalled();
@@ -54,16 +56,16 @@ describe('put', () => {
   it('del without the write right does nothing, silently; company writes are not checked', async () => {
     DB.eventos.set('a', { id: 'a' });
     canWrite = false;
-    expect(await del('eventos', 'a')).toBe(false);
+    expect(await del('eventos', 'a')).toEqual({ ok: false, kind: 'refused' });
     expect(DB.eventos.has('a')).toBe(true);
     expect(toasts()).toEqual([]);
-    expect(await putEmpCfg('principal', { empresa: 'Acme' })).toBe(true);
+    expect(await putEmpCfg('principal', { empresa: 'Acme' })).toEqual({ ok: true, kind: 'stored' });
     expect(CFG.empresa).toBe('Acme');
   });
 
   it('a write before a mode is chosen changes memory only and reports it unsaved', async () => {
     MODE = 'init';
-    expect(await put('eventos', { id: 'a' })).toBeUndefined();
+    expect(await put('eventos', { id: 'a' })).toMatchObject({ ok: false, kind: 'failed' });
     expect(DB.eventos.has('a')).toBe(true);
     expect(localStorage.getItem(LS_KEY)).toBeNull();
   });
@@ -86,8 +88,8 @@ describe('local store', () => {
     const spy = vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
       throw quota;
     });
-    expect(await put('eventos', { id: 'big' })).toBeUndefined();
-    expect(await del('eventos', 'ok1')).toBe(false);
+    expect(await put('eventos', { id: 'big' })).toMatchObject({ ok: false, kind: 'failed' });
+    expect(await del('eventos', 'ok1')).toMatchObject({ ok: false, kind: 'failed' });
     spy.mockRestore();
     expect(DB.eventos.has('big')).toBe(true);
     expect(localStorage.getItem(LS_KEY)).toBe(before);
@@ -119,7 +121,7 @@ describe('local store', () => {
       return real(k, v);
     });
     expect(lsLoad()).toBe(false);
-    expect(await put('eventos', { id: 'n' })).toBeUndefined();
+    expect((await put('eventos', { id: 'n' })).ok).toBe(false);
     spy.mockRestore();
     expect(localStorage.getItem(LS_KEY)).toBe('{broken');
   });
@@ -138,9 +140,9 @@ describe('adaptor writes', () => {
     // only the first write of "a" is in flight; "b" does not wait for "a"
     expect(host.log.map((l) => [l.path, l.data?.n])).toEqual([['eventos/a', 1], ['eventos/b', 3]]);
     host.release();
-    expect(await p1).toBeUndefined();
-    expect(await p2).toMatchObject({ n: 2 });
-    expect(await p3).toMatchObject({ n: 3 });
+    expect(await p1).toMatchObject({ ok: false, kind: 'failed' });
+    expect(await p2).toMatchObject({ ok: true, kind: 'stored', rec: { n: 2 } });
+    expect(await p3).toMatchObject({ ok: true, kind: 'stored', rec: { n: 3 } });
     expect(host.log.map((l) => [l.path, l.data?.n, l.ok])).toEqual([
       ['eventos/a', 1, false],
       ['eventos/b', 3, true],
@@ -214,5 +216,96 @@ describe('putCfg', () => {
     syncCfg();
     await delEmpCfg('emp-x');
     expect(CUR).toBe('principal');
+  });
+});
+
+describe('write outcomes', () => {
+  afterEach(() => {
+    delete (globalThis as any).NVX_PEND;
+  });
+
+  const ops: [string, () => Promise<WriteOutcome>][] = [
+    ['put', () => put('eventos', { id: 'a' })],
+    ['del', () => del('eventos', 'a')],
+    ['putEmpCfg', () => putEmpCfg('emp-1', { empresa: 'Uno' })],
+    ['putCfg', () => putCfg({ nit: '9' })],
+    ['delEmpCfg', () => delEmpCfg('emp-1')],
+    ['putMany', () => putMany('eventos', [{ id: 'a' }, { id: 'b' }])],
+    ['delMany', () => delMany('eventos', ['a', 'b'])],
+  ];
+  type Setup = () => Promise<void> | void;
+  const failWith = (error: unknown): Setup => () => host.failNext('', error);
+  const kinds: [string, Setup, WriteKind][] = [
+    ['adaptor settles', () => {}, 'stored'],
+    ['adaptor holds it for sending later', () => { (globalThis as any).NVX_PEND = () => true; }, 'queued'],
+    ['read-only rejection', failWith({ code: 'invalid_argument' }), 'refused'],
+    ['portal refusal', failWith(Object.assign(new Error('Ya existe.'), { portal: true })), 'refused'],
+    ['quota', failWith({ code: 'quota_exceeded' }), 'failed'],
+    ['network', failWith(new Error('caído')), 'failed'],
+  ];
+  describe.each(ops)('%s in db mode', (_name, op) => {
+    beforeEach(dbMode);
+    it.each(kinds)('%s: %s', async (_case, setup, kind) => {
+      await setup();
+      expect(await op()).toMatchObject({ ok: kind === 'stored' || kind === 'queued', kind });
+    });
+  });
+
+  it.each(ops.filter(([n]) => !/Cfg/.test(n)))('%s without the write right is refused before anything changes', async (_n, op) => {
+    DB.eventos.set('a', { id: 'a' });
+    canWrite = false;
+    const v = STORE_V;
+    expect(await op()).toMatchObject({ ok: false, kind: 'refused' });
+    expect([...DB.eventos.keys()]).toEqual(['a']);
+    expect(STORE_V).toBe(v);
+  });
+
+  it('every writer bumps the store version', async () => {
+    for (const [, op] of ops) {
+      const v = STORE_V;
+      await op();
+      expect(STORE_V).toBeGreaterThan(v);
+    }
+  });
+});
+
+describe('batch writes', () => {
+  it('stamp every record, persist once and repaint once', async () => {
+    CUR = 'emp-x';
+    EMPS.set('emp-x', {});
+    const save = vi.spyOn(globalThis, 'lsSave');
+    const raf = vi.spyOn(window, 'requestAnimationFrame');
+    const o = await putMany('trabajadores', [{ nombre: 'A' }, { id: 'w2', nombre: 'B', emp: 'principal' }]);
+    expect(o).toMatchObject({ ok: true, kind: 'stored', stored: 2 });
+    expect(o.recs.map((r) => r.emp)).toEqual(['emp-x', undefined]);
+    expect(o.recs[0]).toBe(DB.trabajadores.get(o.recs[0].id!));
+    expect(save).toHaveBeenCalledTimes(1);
+    expect(raf).toHaveBeenCalledTimes(1);
+    save.mockRestore();
+  });
+
+  it('in db mode go to the bulk hook when the host has one, else record by record', async () => {
+    await dbMode();
+    const hook = vi.fn(async () => {});
+    (globalThis as any).NVX_BULK = hook;
+    expect(await putMany('eventos', [{ id: 'a' }, { id: 'b' }])).toMatchObject({ kind: 'stored', stored: 2 });
+    expect(hook).toHaveBeenCalledWith('eventos', [expect.objectContaining({ id: 'a' }), expect.objectContaining({ id: 'b' })], undefined);
+    expect(host.log).toEqual([]);
+    delete (globalThis as any).NVX_BULK;
+    host.failNext('eventos/b');
+    const seen: number[] = [];
+    expect(await putMany('eventos', [{ id: 'a' }, { id: 'b' }, { id: 'c' }], (d) => seen.push(d))).toMatchObject({ ok: false, kind: 'failed', stored: 2 });
+    expect(seen).toEqual([1, 2, 3]);
+  });
+});
+
+describe('writeAll', () => {
+  it('counts what was saved, and stops asking once the write right is gone', async () => {
+    const fn = vi.fn(async (n: number): Promise<WriteOutcome> => {
+      if (n === 2) canWrite = false;
+      return n === 1 ? { ok: false, kind: 'failed' } : n >= 2 ? { ok: false, kind: 'refused' } : { ok: true, kind: n === 3 ? 'queued' : 'stored' };
+    });
+    expect(await writeAll([0, 1, 2, 3, 4], fn)).toEqual({ stored: 1, failed: 4 });
+    expect(fn).toHaveBeenCalledTimes(3);
   });
 });

@@ -2,7 +2,7 @@
 // Memory first, then one repaint request, then persistence through the mode's backend.
 // Each write settles with its outcome so a screen confirms only what really was stored.
 import { install } from './global';
-import { backend } from './persist';
+import { backend, type Op, type Persisted } from './persist';
 
 install('clean', <T,>(o: T): T => (o === undefined ? o : JSON.parse(JSON.stringify(o))));
 
@@ -24,6 +24,12 @@ install('schedule', () => {
   });
 });
 
+/** Memory changed: a new store version and one repaint. */
+export function changed(): void {
+  STORE_V++;
+  schedule();
+}
+
 install('cfgPath', (id: string) => (id === 'principal' ? 'config/empresa' : 'empresas/' + id));
 
 install('syncCfg', () => {
@@ -31,48 +37,115 @@ install('syncCfg', () => {
   CFG = { ...CFG_DEF, ...EMPS.get(CUR) };
 });
 
-install('put', async (col: string, rec: Registro) => {
-  if (!canWrite) {
-    toast('No tienes permiso para editar estos datos');
-    return undefined;
-  }
+const REFUSED: WriteOutcome = Object.freeze({ ok: false, kind: 'refused' });
+
+/**
+ * The one write-right test of the write path. A refused record save says so; a refused delete
+ * stays silent, since the screens that offer one already hide it without the right.
+ */
+function refusal(quiet = false): WriteOutcome | null {
+  if (canWrite) return null;
+  if (!quiet) toast('No tienes permiso para editar estos datos');
+  return REFUSED;
+}
+
+const outcome = (p: Persisted, rec?: Registro): WriteOutcome => {
+  const o: WriteOutcome = { ok: p.kind === 'stored' || p.kind === 'queued', kind: p.kind };
+  if (rec) o.rec = rec;
+  if (p.error !== undefined) o.error = p.error;
+  return o;
+};
+
+/** A shallow copy with its id, owner and time of writing. */
+function stamp(rec: Registro, now: string): Registro {
   const r: Registro = { ...rec };
   if (!r.id) r.id = uid();
   if (!r.emp) r.emp = CUR;
   if (r.emp === 'principal') delete r.emp;
-  r.upd = new Date().toISOString();
-  DB[col].set(r.id, r);
-  schedule();
-  return (await backend().saveRecord(col, r)) ? r : undefined;
+  r.upd = now;
+  return r;
+}
+
+install('put', async (col: string, rec: Registro) => {
+  const no = refusal();
+  if (no) return no;
+  const r = stamp(rec, new Date().toISOString());
+  DB[col].set(r.id!, r);
+  changed();
+  return outcome(await backend().write([{ k: 'put', col, rec: r }]), r);
 });
 
 install('del', async (col: string, id: string) => {
-  if (!canWrite) return false;
+  const no = refusal(true);
+  if (no) return no;
+  const emp = DB[col].get(id)?.emp;
   DB[col].delete(id);
-  schedule();
-  return backend().deleteRecord(col, id);
+  changed();
+  return outcome(await backend().write([{ k: 'del', col, id, emp }]));
 });
 
+const batch = (p: Persisted, recs: Registro[]): BatchOutcome => ({ ...outcome(p), stored: p.stored, recs });
+
+install('putMany', async (col: string, recs: Registro[], progress?: (done: number, total: number) => void) => {
+  const no = refusal();
+  if (no) return { ...no, stored: 0, recs: [] };
+  const now = new Date().toISOString();
+  const list = recs.map((r) => stamp(r, now));
+  for (const r of list) DB[col].set(r.id!, r);
+  changed();
+  const ops: Op[] = list.map((rec) => ({ k: 'put', col, rec }));
+  return batch(await backend().write(ops, progress), list);
+});
+
+install('delMany', async (col: string, ids: string[], progress?: (done: number, total: number) => void) => {
+  const no = refusal(true);
+  if (no) return { ...no, stored: 0, recs: [] };
+  const ops: Op[] = ids.map((id) => ({ k: 'del', col, id, emp: DB[col].get(id)?.emp }));
+  for (const id of ids) DB[col].delete(id);
+  changed();
+  return batch(await backend().write(ops, progress), []);
+});
+
+// Company configurations skip the write-right test on purpose: the right the host is asked for
+// covers records, and the adaptor settles a configuration write itself; its refusal comes back
+// here as `refused` through `dbErr`.
 install('putEmpCfg', async (id: string, data: EmpCfg) => {
   EMPS.set(id, data);
   if (id === CUR) syncCfg();
-  schedule();
-  return backend().saveCfg(id, data);
+  changed();
+  return outcome(await backend().write([{ k: 'cfg', id, cfg: data }]));
 });
 
 install('putCfg', async (patch: Partial<EmpCfg>) => {
   if ('anio' in patch) CFG_DEF.anio = Number(patch.anio) || CFG_DEF.anio;
   const next = { ...(EMPS.get(CUR) ?? {}), ...patch };
-  const ok = await putEmpCfg(CUR, next);
+  const o = await putEmpCfg(CUR, next);
   syncCfg();
-  return ok;
+  return o;
 });
 
 install('delEmpCfg', async (id: string) => {
   EMPS.delete(id);
   syncCfg();
-  schedule();
-  return backend().deleteCfg(id);
+  changed();
+  return outcome(await backend().write([{ k: 'delcfg', id }]));
+});
+
+install('writeAll', async <T,>(items: Iterable<T>, fn: (item: T, i: number) => Promise<WriteOutcome>) => {
+  let stored = 0, failed = 0, i = 0;
+  let cut = false;
+  for (const item of items) {
+    // once the write right is gone every later write is refused too: count it without asking again
+    if (cut) {
+      failed++;
+      continue;
+    }
+    const o = await fn(item, i++);
+    if (o.ok) stored++;
+    else failed++;
+    if (o.kind === 'refused' && !canWrite) cut = true;
+  }
+  return { stored, failed };
 });
 
 install('dbErr', (e: any) => {

@@ -1,5 +1,6 @@
 // Unit-test support: loads the main program's blocks into the test page and resets the store.
 import '../program';
+import { resetLocal } from '../store/persist';
 
 const BASE = COLS.slice();
 
@@ -21,6 +22,7 @@ export function resetStore(mode: typeof MODE = 'local'): void {
   route = 'tablero';
   UI = { q: {}, f: {}, tab: {}, lim: {} };
   localStorage.clear();
+  resetLocal();
   document.body.innerHTML = '<div id="shell"><div id="root"></div><div id="mroot"></div></div>';
   syncCfg();
 }

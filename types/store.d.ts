@@ -15,13 +15,44 @@ declare global {
   var downloads: DownloadAdaptor | null;
   var loaded: Record<string, true>;
   var queues: Map<string, Promise<void>>;
+  /** Page-wide store version: every writer of `DB` or `EMPS` bumps it, so costly figures can be memoised on it. */
+  var STORE_V: number;
 
   // write path
-  var put: (col: string, rec: Registro) => Promise<Registro | undefined>;
-  var del: (col: string, id: string) => Promise<boolean>;
-  var putEmpCfg: (id: string, data: EmpCfg) => Promise<boolean>;
-  var putCfg: (patch: Partial<EmpCfg>) => Promise<boolean>;
-  var delEmpCfg: (id: string) => Promise<boolean>;
+  /**
+   * What a write did. stored: persisted; queued: accepted and sent later (counts as saved);
+   * refused: not allowed (no write right, or the store refused it as read-only); failed: memory
+   * keeps the change but it was not persisted. `ok` is true for stored and queued.
+   */
+  type WriteKind = 'stored' | 'queued' | 'refused' | 'failed';
+  interface WriteOutcome {
+    ok: boolean;
+    kind: WriteKind;
+    /** `put`: the stored copy, the same object `DB` holds (absent when refused) */
+    rec?: Registro;
+    /** the adaptor's or the device's error, when there was one */
+    error?: unknown;
+  }
+  /** One outcome for a batch; `stored` counts the records that reached the store. */
+  interface BatchOutcome extends WriteOutcome {
+    stored: number;
+    /** `putMany`: the stamped copies, as `DB` holds them */
+    recs: Registro[];
+  }
+  var put: (col: string, rec: Registro) => Promise<WriteOutcome>;
+  var del: (col: string, id: string) => Promise<WriteOutcome>;
+  var putEmpCfg: (id: string, data: EmpCfg) => Promise<WriteOutcome>;
+  var putCfg: (patch: Partial<EmpCfg>) => Promise<WriteOutcome>;
+  var delEmpCfg: (id: string) => Promise<WriteOutcome>;
+  /**
+   * Batch writes: every record into memory at once, one persistence (one local transaction), one
+   * repaint, one outcome. In db mode the host's bulk hook takes the batch when there is one,
+   * otherwise the records go to the adaptor one by one; `progress` follows those writes.
+   */
+  var putMany: (col: string, recs: Registro[], progress?: (done: number, total: number) => void) => Promise<BatchOutcome>;
+  var delMany: (col: string, ids: string[], progress?: (done: number, total: number) => void) => Promise<BatchOutcome>;
+  /** Runs one write per item in turn; counts what was saved (stored or queued) and what was not. */
+  var writeAll: <T>(items: Iterable<T>, fn: (item: T, i: number) => Promise<WriteOutcome>) => Promise<{ stored: number; failed: number }>;
   var cfgPath: (id: string) => string;
   var syncCfg: () => void;
   var schedule: () => void;
