@@ -172,11 +172,8 @@ install('aiMatriz', (btn: HTMLElement) =>
     const emp = CUR;
     try {
       const res = await askJson(matrizPrompt());
-      let n = 0;
-      for (const x of Array.isArray(res) ? res : []) {
-        const r = hazardFromAi(x, emp);
-        if (r && (await put('peligros', r))) n++;
-      }
+      const recs = (Array.isArray(res) ? res : []).map((x) => hazardFromAi(x, emp)).filter((r): r is Registro => !!r);
+      const { stored: n } = await writeAll(recs, (r) => put('peligros', r));
       toast(n ? `${n} peligros propuestos por IA. Revísalos con el equipo.` : 'No se generaron peligros');
     } catch (e) {
       toast(iaMsg(e, 'No se pudo generar la matriz'));

@@ -50,7 +50,7 @@ async function guardarEmpresas(rows: Registro[], carga: string): Promise<number>
       clase: r.clase ?? 'III',
       carga,
     };
-    if (await putEmpCfg(freshId((id) => EMPS.has(id), 'emp-'), cfg)) n++;
+    if ((await putEmpCfg(freshId((id) => EMPS.has(id), 'emp-'), cfg)).ok) n++;
     barra(i + 1, rows.length);
     await pace();
   }
@@ -62,7 +62,7 @@ async function guardarUno(col: string, list: Registro[], nNew: number): Promise<
   const got = { nuevos: 0, act: 0 };
   for (const [i, r] of list.entries()) {
     if (!canWrite) return { ...got, corte: 'Tu acceso es de solo lectura' };
-    if (await put(col, r)) got[i < nNew ? 'nuevos' : 'act']++;
+    if ((await put(col, r)).ok) got[i < nNew ? 'nuevos' : 'act']++;
     barra(i + 1, list.length);
     await pace();
   }
@@ -140,17 +140,24 @@ export async function deshacer(emp: string, e: EntradaCargue): Promise<void> {
   CM.busy = true;
   render();
   try {
+    let failed = 0;
     if (e.tipo === EMPRESAS) {
-      for (const [id, cfg] of [...EMPS]) if (cfg.carga === e.id) await delEmpCfg(id);
+      ({ failed } = await writeAll([...EMPS].filter(([, cfg]) => cfg.carga === e.id), ([id]) => delEmpCfg(id)));
     } else if (DB[e.tipo]) {
       const ids = allRaw(e.tipo).filter((r) => r.carga === e.id && empOf(r) === emp).map((r) => r.id!);
       if (typeof NVX_BULK_DEL === 'function') await NVX_BULK_DEL(e.tipo, ids, emp);
       else {
-        for (const id of ids) {
-          await del(e.tipo, id);
+        ({ failed } = await writeAll(ids, async (id) => {
+          const o = await del(e.tipo, id);
           await pace();
-        }
+          return o;
+        }));
       }
+    }
+    // a load is undone only when everything it created is gone; the rest can be tried again
+    if (failed) {
+      toast(`No se pudo deshacer del todo: ${failed === 1 ? '1 registro no se pudo borrar' : `${failed} registros no se pudieron borrar`}`);
+      return;
     }
     const deshecho = new Date().toISOString();
     await escribirHistorial(emp, historial(emp).map((x) => (x.id === e.id ? { ...x, deshecho } : x)));

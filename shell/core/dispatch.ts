@@ -80,9 +80,9 @@ const CLICK_ATTR: Row[] = [
 async function delRecord(t: El, col: string, notice?: string): Promise<void> {
   if (!sure(t, 'Confirmar eliminación')) return;
   const recId = MODAL_CTX?.id;
-  const done = recId ? del(col, recId) : Promise.resolve(false);
+  const done = recId ? del(col, recId) : null;
   closeModal();
-  if ((await done) && notice) toast(notice);
+  if (done && (await done).ok && notice) toast(notice);
 }
 
 const CLICK_ID: Row[] = [
@@ -230,7 +230,7 @@ async function saveRecord(form: HTMLFormElement): Promise<void> {
     if (span !== null) r.dias = span + 1;
   }
   closeModal();
-  if (await put(c.col, r)) toast('Guardado');
+  if ((await put(c.col, r)).ok) toast('Guardado');
 }
 
 const EMP_FIELDS: FieldRule[] = [{ k: 'trabajadores', l: 'Número de trabajadores', t: 'number' }];
@@ -251,7 +251,7 @@ async function saveEmp(form: HTMLFormElement): Promise<void> {
   const opts = { plan: checked('optPlan'), peligros: checked('optPel') };
   closeModal();
   if (editing) {
-    if (await putEmpCfg(editing, { ...(EMPS.get(editing) ?? {}), ...data })) toast('Empresa actualizada');
+    if ((await putEmpCfg(editing, { ...(EMPS.get(editing) ?? {}), ...data })).ok) toast('Empresa actualizada');
   } else await createEmp(data, opts);
 }
 
@@ -268,7 +268,7 @@ async function savePlan(form: HTMLFormElement): Promise<void> {
   if (refused(form, checkFields(PLAN_FIELDS, r))) return;
   if (!r.id) r.orden = all('plan').length + 1;
   closeModal();
-  if (await put('plan', r)) toast('Actividad guardada');
+  if ((await put('plan', r)).ok) toast('Actividad guardada');
 }
 
 const INV_FIELDS = ['fechaInv', 'jefe', 'copasst', 'sst', 'profesional', 'secuencia', 'actos', 'condiciones', 'factPers', 'factTrab', 'causaRaiz', 'medidas', 'leccion'];
@@ -280,7 +280,7 @@ async function saveInv(form: HTMLFormElement): Promise<void> {
   r.porques = [0, 1, 2, 3, 4].map((i) => text(form, 'pq' + i));
   r.eventoId = c.ev?.id ?? r.eventoId;
   closeModal();
-  if (await put('investigaciones', r)) toast('Investigación guardada');
+  if ((await put('investigaciones', r)).ok) toast('Investigación guardada');
 }
 
 async function saveInsp(form: HTMLFormElement): Promise<void> {
@@ -288,7 +288,7 @@ async function saveInsp(form: HTMLFormElement): Promise<void> {
   r.fecha = text(form, 'fecha');
   for (const k of ['area', 'resp', 'obs']) r[k] = text(form, k);
   closeModal();
-  if (await put('inspecciones', r)) toast('Inspección guardada');
+  if ((await put('inspecciones', r)).ok) toast('Inspección guardada');
 }
 
 const SUBMIT: Record<string, (f: HTMLFormElement) => Promise<void>> = {

@@ -165,9 +165,9 @@ async function storeRows<K extends string>(col: string, rows: Fila[], cols: Reco
     if (lost.length) out.undated.push(`fila ${fila} (${lost.join(', ')})`);
     rec.id ||= freshId((id) => DB[col].has(id));
     const got = await put(col, rec);
-    if (got) {
+    if (got.ok) {
       out.n++;
-      plan.saved?.(got);
+      plan.saved?.(got.rec!);
     }
     await pace();
   }
@@ -353,7 +353,7 @@ install('importJson', async (file: File) => {
       const list = o[c];
       if (!Array.isArray(list) || !list.every(isObj)) throw invalid();
       for (const r of list) {
-        if (await put(c, { ...r, emp: r.emp || (hasEmps ? 'principal' : CUR) })) n++;
+        if ((await put(c, { ...r, emp: r.emp || (hasEmps ? 'principal' : CUR) })).ok) n++;
         await pace();
       }
     }

@@ -92,7 +92,7 @@ install('gen0312', async () => {
     if (!aplica0312(it, lvl) || g0312(code).cal !== 'NC' || hasOpenAction(code)) continue;
     tried++;
     const rec = { origen: 'Estándares 0312', ref: code, desc: 'Cumplir el estándar: ' + text, tipo: 'Correctiva', estado: 'Abierta', resp: CFG.responsable || '', fechaProg: addDays(TODAY, 60) };
-    if (await put('acciones', rec)) made++;
+    if ((await put('acciones', rec)).ok) made++;
   }
   // a failed write has shown its own notice; never claim the items were covered already
   toast(tried ? `${made} acciones creadas` : 'Esos ítems ya tienen acción abierta');

@@ -97,10 +97,9 @@ install('inspAcc', async () => {
     toast('No hay ítems no conformes');
     return;
   }
-  let made = 0;
-  for (const i of nc) {
+  const { stored: made } = await writeAll(nc, (i) => {
     const desc = 'Corregir: ' + (texts[i] ?? `ítem ${i + 1}`);
-    if (await put('acciones', { origen: 'Inspección', ref, desc, tipo: 'Correctiva', estado: 'Abierta', fechaProg: addDays(TODAY, 15) })) made++;
-  }
+    return put('acciones', { origen: 'Inspección', ref, desc, tipo: 'Correctiva', estado: 'Abierta', fechaProg: addDays(TODAY, 15) });
+  });
   toast(`${made} acciones creadas`);
 });

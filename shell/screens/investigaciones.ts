@@ -118,9 +118,6 @@ install('mkAcc', async () => {
   }
   const ref = `${ev.tipo === 'Incidente' ? 'INC' : 'AT'} ${fd(ev.fecha)} ${ev.nombre ?? ''}`.trim();
   const fechaProg = addDays(TODAY, 30);
-  let n = 0;
-  for (const desc of lines) {
-    if (await put('acciones', { origen: 'Investigación', ref, desc, tipo: 'Correctiva', estado: 'Abierta', resp: '', fechaProg })) n++;
-  }
+  const { stored: n } = await writeAll(lines, (desc) => put('acciones', { origen: 'Investigación', ref, desc, tipo: 'Correctiva', estado: 'Abierta', resp: '', fechaProg }));
   if (n) toast(`${n} acciones creadas en el plan de acción`);
 });

@@ -60,11 +60,8 @@ install('loadSec', async () => {
   const el = document.getElementById('secLib') as HTMLSelectElement | null;
   const sector = el?.value || chosenSector();
   const rows = own(SECTORES, sector) ?? [];
-  let n = 0;
-  for (const [proceso, actividad, clas, peligro, fuente, efectos, nd, ne, nc, mIng, mAdm, mEpp] of rows) {
-    const rec = { proceso, actividad, tarea: actividad, rutinaria: 'Sí', clas, peligro, fuente, efectos, nd, ne, nc, mIng: mIng || '', mAdm: mAdm || '', mEpp: mEpp || '', legal: 'Sí' };
-    if (await put('peligros', rec)) n++;
-  }
+  const { stored: n } = await writeAll(rows, ([proceso, actividad, clas, peligro, fuente, efectos, nd, ne, nc, mIng, mAdm, mEpp]) =>
+    put('peligros', { proceso, actividad, tarea: actividad, rutinaria: 'Sí', clas, peligro, fuente, efectos, nd, ne, nc, mIng: mIng || '', mAdm: mAdm || '', mEpp: mEpp || '', legal: 'Sí' }));
   if (n) toast(`${n} peligros agregados del sector ${sector}`);
 });
 
@@ -92,7 +89,7 @@ install('genAccPel', async () => {
     if (niv !== 'I' && niv !== 'II') continue;
     const ref = refOf(p);
     if (planned.has(ref)) continue;
-    if (await put('acciones', actionFor(p, niv))) {
+    if ((await put('acciones', actionFor(p, niv))).ok) {
       planned.add(ref);
       made++;
     } else failed++;
