@@ -1,6 +1,7 @@
 // The core start-up step: chooses the storage mode, loads or subscribes, takes the host's handles.
 import { install } from './global';
 import { changed } from './write';
+import { startLocal } from './persist';
 
 const hasHost = () => typeof claude !== 'undefined' && !!claude;
 
@@ -75,7 +76,10 @@ install('boot', async () => {
     subscribe(adaptor);
   } else {
     MODE = 'local';
-    if (!lsLoad()) void loadDemo(false);
+    const stored = lsLoad();
+    // the journal starts from the snapshot just read; its newer entries arrive a moment later
+    void startLocal();
+    if (!stored) void loadDemo(false);
     for (const c of COLS) loaded[c] = true;
     const pick = PENDING_EMP ?? wanted;
     if (EMPS.has(pick)) {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetStore, toasts } from '../testkit/unit';
+import { persisted, resetStore, toasts } from '../testkit/unit';
 import { makeFakeHost } from '../testkit/fake-host';
 import { PLAN_TIPO_ROWS, SECTOR_HAZARDS, monthsFrom } from './companies';
 import { CUR_KEY } from './state';
@@ -79,7 +79,7 @@ describe('company creation', () => {
     expect(id).toMatch(/^emp-[0-9a-z]+$/);
     expect(EMPS.get(id)).toEqual({ ...FORM, sector: 'Construcción', anio: 2026, meses: {} });
     expect(localStorage.getItem(CUR_KEY)).toBe(id);
-    const stored = JSON.parse(localStorage.getItem('norvex-v2')!);
+    const stored = await persisted();
     expect(stored.plan).toHaveLength(30);
     const later = await put('acciones', { desc: 'x' });
     expect(later.rec!.emp).toBe(id);

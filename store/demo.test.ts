@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetStore, toasts } from '../testkit/unit';
+import { persisted, resetStore, toasts } from '../testkit/unit';
 import { makeFakeHost } from '../testkit/fake-host';
 import { bodyPart } from './demo-principal';
 
@@ -205,13 +205,13 @@ describe('compliance demo set', () => {
 });
 
 describe('first-run load', () => {
-  it('runs at start-up in a clean local store before anything waits', () => {
+  it('runs at start-up in a clean local store before anything waits', async () => {
     resetStore('init');
     void boot();
     expect(MODE).toBe('local');
     expect(DB.trabajadores.size).toBe(52);
     expect([...EMPS.keys()]).toEqual(['principal', 'emp-demo2']);
-    const stored = JSON.parse(localStorage.getItem('norvex-v2')!);
+    const stored = await persisted();
     expect(stored.trabajadores).toHaveLength(52);
   });
 

@@ -10,11 +10,11 @@ function listOf(set: Lists, c: string): Registro[] {
   return Array.isArray(l) ? l : [];
 }
 
-/** Writes each record of the sets, collection by collection in `COLS` order; counts what was not stored. */
+/** Writes the records of the sets, one batch per collection in `COLS` order; counts what was not stored. */
 async function putSets(sets: Lists[]): Promise<number> {
-  const items = sets.flatMap((set) => COLS.flatMap((c) => listOf(set, c).map((r) => [c, r] as const)));
+  const groups = sets.flatMap((set) => COLS.map((c) => [c, listOf(set, c)] as const)).filter(([, l]) => l.length);
   // the owner is named, since the user may open another company while the load runs
-  const { failed } = await writeAll(items, ([c, r]) => put(c, { ...r, emp: r.emp || 'principal' }));
+  const { failed } = await writeAll(groups, ([c, l]) => putMany(c, l.map((r) => ({ ...r, emp: r.emp || 'principal' }))), ([, l]) => l.length);
   return failed;
 }
 
@@ -57,12 +57,13 @@ install('clearDemo', async () => {
     return;
   }
   const keep = new Set<string>();
-  const demo = [...COLS].flatMap((c) => allRaw(c).filter((r) => r.ej).map((r) => [c, r] as const));
-  const { stored: n, failed } = await writeAll(demo, async ([c, r]) => {
-    const o = await del(c, r.id!);
-    if (!o.ok) keep.add(empOf(r));
+  const groups = [...COLS].map((c) => [c, allRaw(c).filter((r) => r.ej)] as const).filter(([, l]) => l.length);
+  const { stored: n, failed } = await writeAll(groups, async ([c, l]) => {
+    const o = await delMany(c, l.map((r) => r.id!));
+    // a company whose demo records were not all removed keeps its configuration
+    if (o.failed) for (const r of l) keep.add(empOf(r));
     return o;
-  });
+  }, ([, l]) => l.length);
   // A demo company that holds a record of the user's (say the user renamed the demo client and
   // added a worker) is the user's now: it stays, no longer marked as example. One whose delete
   // failed keeps its mark and its configuration, so a later clear finds it again.

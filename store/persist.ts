@@ -1,5 +1,6 @@
 // Where writes go. The storage mode only chooses one of these backends; the write path is the same.
 import { install } from './global';
+import { CHANNEL, keyOf, openJournal, type Journal, type Mem } from './journal';
 
 export const LS_KEY = 'norvex-v2';
 export const LS_BACKUP_KEY = 'norvex-v2-ilegible';
@@ -27,7 +28,15 @@ export interface Backend {
 const initBackend: Backend = { write: async () => ({ kind: 'failed', stored: 0 }) };
 
 const localBackend: Backend = {
-  write: async (ops) => (lsSave() ? { kind: 'stored', stored: ops.length } : { kind: 'failed', stored: 0 }),
+  write: async (ops) => {
+    const p = page ? await page.write(ops) : null;
+    if (p) {
+      if (p.kind === 'failed') notifySaveFailure(p.error);
+      return p;
+    }
+    // no database on this device: the whole store into the key-value store, as one text
+    return saveWhole() ? { kind: 'stored', stored: ops.length } : { kind: 'failed', stored: 0 };
+  },
 };
 
 // --- db mode ---------------------------------------------------------------
@@ -127,13 +136,23 @@ export function backend(): Backend {
 
 // --- the local store -------------------------------------------------------
 
+/** The journal of this page in local mode; none before start or where the device has no IndexedDB. */
+let page: Journal | null = null;
+/** The sequence the snapshot read at start includes. */
+let loadedSeq = 0;
 /** Set when an unreadable store could not be kept aside: saving would destroy it. */
 let lsFrozen = false;
+/** Length of a snapshot text the key-value store refused for its size; as long or longer is not tried again. */
+let tooBig = Infinity;
 let lastFailNotice = 0;
 
 /** Forgets the local store's state of this page, as a reload would (tests). */
 export function resetLocal(): void {
+  page?.close();
+  page = null;
+  loadedSeq = 0;
   lsFrozen = false;
+  tooBig = Infinity;
   lastFailNotice = 0;
 }
 
@@ -151,14 +170,16 @@ function isQuota(e: any): boolean {
   return !!e && (e.name === 'QuotaExceededError' || e.code === 22 || e.code === 1014 || e.name === 'NS_ERROR_DOM_QUOTA_REACHED');
 }
 
-export function storeText(): string {
+/** The readable store text: the companies, one list per collection, and the last sequence it includes. */
+export function storeText(seq = 0): string {
   const o: Record<string, unknown> = { emps: [...EMPS] };
   for (const c of COLS) o[c] = [...DB[c].values()];
+  o.seq = seq;
   return JSON.stringify(o);
 }
 
-install('lsSave', () => {
-  if (MODE !== 'local') return true;
+/** The whole store as one text, where the device has no IndexedDB. */
+function saveWhole(): boolean {
   if (lsFrozen) {
     notifySaveFailure(null);
     return false;
@@ -170,11 +191,69 @@ install('lsSave', () => {
     notifySaveFailure(e);
     return false;
   }
+}
+
+/** The readable copy of a compacted snapshot. Its data are in IndexedDB already, so a refusal costs nothing. */
+function readable(text: string): void {
+  if (lsFrozen || text.length >= tooBig) return;
+  try {
+    localStorage.setItem(LS_KEY, text);
+  } catch (e) {
+    if (isQuota(e)) tooBig = text.length;
+  }
+}
+
+const pageMem: Mem = {
+  apply(op) {
+    if (op.k === 'put') DB[op.col]?.set(op.rec.id!, op.rec);
+    else if (op.k === 'del') DB[op.col]?.delete(op.id);
+    else if (op.k === 'cfg') EMPS.set(op.id, op.cfg);
+    else if (op.id !== 'principal') EMPS.delete(op.id);
+  },
+  keys() {
+    const out = [...EMPS.keys()].map((id) => keyOf({ k: 'delcfg', id }));
+    for (const c of COLS) for (const id of DB[c].keys()) out.push(c + '/' + id);
+    return out;
+  },
+  fromSnapshot(o) {
+    const ops: Op[] = [];
+    for (const p of Array.isArray(o.emps) ? o.emps : []) if (Array.isArray(p) && typeof p[0] === 'string') ops.push({ k: 'cfg', id: p[0], cfg: p[1] ?? {} });
+    for (const c of COLS) for (const r of Array.isArray(o[c]) ? o[c] : []) if (r && r.id) ops.push({ k: 'put', col: c, rec: r });
+    return ops;
+  },
+  text: storeText,
+  changed() {
+    STORE_V++;
+    syncCfg();
+    schedule();
+  },
+};
+
+/** Local mode from the start on: journal writes, the newer entries replayed, the other tabs heard. */
+export function startLocal(): Promise<void> {
+  if (page || typeof indexedDB === 'undefined' || !indexedDB) return Promise.resolve();
+  const channel = typeof BroadcastChannel === 'function' ? new BroadcastChannel(CHANNEL) : null;
+  page = openJournal({ idb: indexedDB, mem: pageMem, tab: uid(), channel, readable });
+  return page.start(loadedSeq);
+}
+
+/** Resolves once every local write made so far has settled (tests, and the bench). */
+export const writesSettled = (): Promise<void> => page?.idle() ?? Promise.resolve();
+export const writesBusy = (): boolean => !!page?.busy();
+
+/** Memory as the snapshot now (after the changes of other tabs); resolves once it is durable. */
+install('lsSave', async () => {
+  if (MODE !== 'local') return true;
+  if (page && (await page.compact())) return true;
+  return saveWhole();
 });
 
 /** Keeps an unreadable store's text aside so that starting afresh never destroys it. */
 function keepUnreadable(text: string): void {
   try {
+    const kept = localStorage.getItem(LS_BACKUP_KEY);
+    // an earlier unreadable copy is never overwritten: then this one stays where it is
+    if (kept !== null && kept !== text) throw new Error('kept already');
     localStorage.setItem(LS_BACKUP_KEY, text);
     toast('Los datos guardados en este equipo no se pudieron leer. Se guardó una copia aparte y se empezó de nuevo.');
   } catch {
@@ -212,6 +291,7 @@ install('lsLoad', () => {
     if (!Array.isArray(list)) continue;
     for (const r of list) if (r && typeof r === 'object' && r.id) DB[c].set(String(r.id), r);
   }
+  loadedSeq = Number.isInteger(o.seq) && o.seq > 0 ? o.seq : 0;
   STORE_V++;
   syncCfg();
   return true;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetStore, toasts } from '../testkit/unit';
+import { persisted, resetStore, toasts } from '../testkit/unit';
 import { makeFakeHost, type FakeHost } from '../testkit/fake-host';
-import { LS_BACKUP_KEY, LS_KEY } from './persist';
+import { LS_BACKUP_KEY, LS_KEY, resetLocal, startLocal } from './persist';
 
 let host: FakeHost;
 async function dbMode() {
@@ -30,7 +30,7 @@ describe('put', () => {
     const again = (await put('trabajadores', { id: r!.id, emp: 'emp-x', nombre: 'Ana B' })).rec;
     expect(DB.trabajadores.get(r!.id!)).toBe(again);
     expect(again).not.toHaveProperty('extra');
-    expect(JSON.parse(localStorage.getItem(LS_KEY)!).trabajadores[0]).not.toHaveProperty('extra');
+    expect((await persisted()).trabajadores[0]).not.toHaveProperty('extra');
   });
 
   it.each([
@@ -75,22 +75,43 @@ describe('local store', () => {
   it('keeps the store format: company pairs, then one list per collection in order', async () => {
     await putEmpCfg('emp-a', { empresa: 'A' });
     await put('peligros', { id: 'p1', proceso: 'Bodega' });
+    expect(await lsSave()).toBe(true);
     const o = JSON.parse(localStorage.getItem(LS_KEY)!);
-    expect(Object.keys(o)).toEqual(['emps', ...COLS]);
+    expect(Object.keys(o)).toEqual(['emps', ...COLS, 'seq']);
     expect(o.emps).toEqual([['principal', {}], ['emp-a', { empresa: 'A' }]]);
     expect(o.peligros[0]).toMatchObject({ id: 'p1', proceso: 'Bodega' });
   });
 
-  it('a full device store is not silent: notice, memory keeps the change, the write reports failure', async () => {
+  it('a failing device database is not silent: notice, memory keeps the change, the write reports failure', async () => {
+    await put('eventos', { id: 'ok1' });
+    const quota = new DOMException('full', 'QuotaExceededError');
+    const add = vi.spyOn(IDBObjectStore.prototype, 'add').mockImplementation(() => {
+      throw quota;
+    });
+    expect(await put('eventos', { id: 'big' })).toMatchObject({ ok: false, kind: 'failed', error: quota });
+    expect(await del('eventos', 'ok1')).toMatchObject({ ok: false, kind: 'failed' });
+    add.mockRestore();
+    expect(DB.eventos.has('big')).toBe(true);
+    expect((await persisted()).eventos.map((r: Registro) => r.id)).toEqual(['ok1']);
+    expect(toasts()).toEqual(['La base de datos llegó a su límite. Exporta y borra registros antiguos.']);
+  });
+
+  it('without IndexedDB the store is one text, and a full device store is not silent', async () => {
+    resetLocal();
+    (globalThis as any).indexedDB = undefined;
+    await startLocal();
     await put('eventos', { id: 'ok1' });
     const before = localStorage.getItem(LS_KEY);
     const quota = Object.assign(new Error('full'), { name: 'QuotaExceededError' });
     const spy = vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
       throw quota;
     });
-    expect(await put('eventos', { id: 'big' })).toMatchObject({ ok: false, kind: 'failed' });
-    expect(await del('eventos', 'ok1')).toMatchObject({ ok: false, kind: 'failed' });
-    spy.mockRestore();
+    try {
+      expect(await put('eventos', { id: 'big' })).toMatchObject({ ok: false, kind: 'failed' });
+      expect(await del('eventos', 'ok1')).toMatchObject({ ok: false, kind: 'failed' });
+    } finally {
+      spy.mockRestore();
+    }
     expect(DB.eventos.has('big')).toBe(true);
     expect(localStorage.getItem(LS_KEY)).toBe(before);
     expect(toasts()).toEqual(['La base de datos llegó a su límite. Exporta y borra registros antiguos.']);
@@ -113,6 +134,18 @@ describe('local store', () => {
     expect(toasts()[0]).toMatch(/no se pudieron leer/);
   });
 
+  it('an earlier copy kept aside is never overwritten by a later unreadable store', async () => {
+    localStorage.setItem(LS_BACKUP_KEY, '{first');
+    localStorage.setItem(LS_KEY, '{second');
+    expect(lsLoad()).toBe(false);
+    await put('eventos', { id: 'n' });
+    await lsSave();
+    expect(localStorage.getItem(LS_BACKUP_KEY)).toBe('{first');
+    expect(localStorage.getItem(LS_KEY)).toBe('{second');
+    // the new data are safe in the device database all the same
+    expect((await persisted()).eventos).toEqual([expect.objectContaining({ id: 'n' })]);
+  });
+
   it('when the unreadable store cannot be kept aside, later saves leave it untouched', async () => {
     localStorage.setItem(LS_KEY, '{broken');
     const real = localStorage.setItem.bind(localStorage);
@@ -121,7 +154,8 @@ describe('local store', () => {
       return real(k, v);
     });
     expect(lsLoad()).toBe(false);
-    expect((await put('eventos', { id: 'n' })).ok).toBe(false);
+    await put('eventos', { id: 'n' });
+    await lsSave();
     spy.mockRestore();
     expect(localStorage.getItem(LS_KEY)).toBe('{broken');
   });
@@ -273,15 +307,16 @@ describe('batch writes', () => {
   it('stamp every record, persist once and repaint once', async () => {
     CUR = 'emp-x';
     EMPS.set('emp-x', {});
-    const save = vi.spyOn(globalThis, 'lsSave');
-    const raf = vi.spyOn(window, 'requestAnimationFrame');
+    const save = vi.spyOn(IDBObjectStore.prototype, 'add');
+    const repaint = vi.spyOn(globalThis, 'schedule');
     const o = await putMany('trabajadores', [{ nombre: 'A' }, { id: 'w2', nombre: 'B', emp: 'principal' }]);
     expect(o).toMatchObject({ ok: true, kind: 'stored', stored: 2 });
     expect(o.recs.map((r) => r.emp)).toEqual(['emp-x', undefined]);
     expect(o.recs[0]).toBe(DB.trabajadores.get(o.recs[0].id!));
     expect(save).toHaveBeenCalledTimes(1);
-    expect(raf).toHaveBeenCalledTimes(1);
+    expect(repaint).toHaveBeenCalledTimes(1);
     save.mockRestore();
+    repaint.mockRestore();
   });
 
   it('in db mode go to the bulk hook when the host has one, else record by record', async () => {

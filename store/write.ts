@@ -84,26 +84,28 @@ install('del', async (col: string, id: string) => {
   return outcome(await backend().write([{ k: 'del', col, id, emp }]));
 });
 
-const batch = (p: Persisted, recs: Registro[]): BatchOutcome => ({ ...outcome(p), stored: p.stored, recs });
+const batch = (p: Persisted, n: number, recs: Registro[]): BatchOutcome => ({ ...outcome(p), stored: p.stored, failed: n - p.stored, recs });
 
 install('putMany', async (col: string, recs: Registro[], progress?: (done: number, total: number) => void) => {
   const no = refusal();
-  if (no) return { ...no, stored: 0, recs: [] };
+  if (no) return { ...no, stored: 0, failed: recs.length, recs: [] };
+  if (!recs.length) return { ok: true, kind: 'stored', stored: 0, failed: 0, recs: [] };
   const now = new Date().toISOString();
   const list = recs.map((r) => stamp(r, now));
   for (const r of list) DB[col].set(r.id!, r);
   changed();
   const ops: Op[] = list.map((rec) => ({ k: 'put', col, rec }));
-  return batch(await backend().write(ops, progress), list);
+  return batch(await backend().write(ops, progress), list.length, list);
 });
 
 install('delMany', async (col: string, ids: string[], progress?: (done: number, total: number) => void) => {
   const no = refusal(true);
-  if (no) return { ...no, stored: 0, recs: [] };
+  if (no) return { ...no, stored: 0, failed: ids.length, recs: [] };
+  if (!ids.length) return { ok: true, kind: 'stored', stored: 0, failed: 0, recs: [] };
   const ops: Op[] = ids.map((id) => ({ k: 'del', col, id, emp: DB[col].get(id)?.emp }));
   for (const id of ids) DB[col].delete(id);
   changed();
-  return batch(await backend().write(ops, progress), []);
+  return batch(await backend().write(ops, progress), ids.length, []);
 });
 
 // Company configurations skip the write-right test on purpose: the right the host is asked for
@@ -131,17 +133,20 @@ install('delEmpCfg', async (id: string) => {
   return outcome(await backend().write([{ k: 'delcfg', id }]));
 });
 
-install('writeAll', async <T,>(items: Iterable<T>, fn: (item: T, i: number) => Promise<WriteOutcome>) => {
+install('writeAll', async <T,>(items: Iterable<T>, fn: (item: T, i: number) => Promise<WriteOutcome | BatchOutcome>, size: (item: T) => number = () => 1) => {
   let stored = 0, failed = 0, i = 0;
   let cut = false;
   for (const item of items) {
     // once the write right is gone every later write is refused too: count it without asking again
     if (cut) {
-      failed++;
+      failed += size(item);
       continue;
     }
     const o = await fn(item, i++);
-    if (o.ok) stored++;
+    if ('failed' in o) {
+      stored += o.stored;
+      failed += o.failed;
+    } else if (o.ok) stored++;
     else failed++;
     if (o.kind === 'refused' && !canWrite) cut = true;
   }

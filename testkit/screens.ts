@@ -1,6 +1,7 @@
 // Helpers for the screen tests: a fixed clock, a view drawn into a detached element, and
 // user actions dispatched to the shell's handlers.
 import { vi } from 'vitest';
+import { writesBusy, writesSettled } from '../store/persist';
 
 const keptToday = TODAY;
 
@@ -52,5 +53,11 @@ export function submit(form: string): void {
   el(form).dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }));
 }
 
-/** Lets the awaited writes of a handler settle. */
-export const settle = () => new Promise((r) => setTimeout(r, 0));
+/** Lets the awaited writes of a handler settle, one after another, until none is on its way. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 10_000; i++) {
+    await new Promise((r) => setTimeout(r, 0));
+    if (!writesBusy()) return;
+    await writesSettled();
+  }
+}

@@ -36,6 +36,8 @@ declare global {
   /** One outcome for a batch; `stored` counts the records that reached the store. */
   interface BatchOutcome extends WriteOutcome {
     stored: number;
+    /** the records that did not */
+    failed: number;
     /** `putMany`: the stamped copies, as `DB` holds them */
     recs: Registro[];
   }
@@ -51,14 +53,19 @@ declare global {
    */
   var putMany: (col: string, recs: Registro[], progress?: (done: number, total: number) => void) => Promise<BatchOutcome>;
   var delMany: (col: string, ids: string[], progress?: (done: number, total: number) => void) => Promise<BatchOutcome>;
-  /** Runs one write per item in turn; counts what was saved (stored or queued) and what was not. */
-  var writeAll: <T>(items: Iterable<T>, fn: (item: T, i: number) => Promise<WriteOutcome>) => Promise<{ stored: number; failed: number }>;
+  /**
+   * Runs one write per item in turn and counts the records saved (stored or queued) and not saved;
+   * a batch outcome counts its records. `size` says how many records an item holds (1 by default),
+   * for the items never tried once the write right is gone.
+   */
+  var writeAll: <T>(items: Iterable<T>, fn: (item: T, i: number) => Promise<WriteOutcome | BatchOutcome>, size?: (item: T) => number) => Promise<{ stored: number; failed: number }>;
   var cfgPath: (id: string) => string;
   var syncCfg: () => void;
   var schedule: () => void;
   var q: <T>(key: string, fn: () => T | Promise<T>) => Promise<T>;
   var clean: <T>(o: T) => T;
-  var lsSave: () => boolean;
+  /** Local mode: memory as the snapshot now, merged after the other tabs' changes; resolves once durable. */
+  var lsSave: () => Promise<boolean>;
   var lsLoad: () => boolean;
   var dbErr: (e: unknown) => void;
   var boot: () => Promise<void>;

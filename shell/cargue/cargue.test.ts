@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeEach, beforeAll, afterEach, vi } from 'vitest';
 import * as XLSX from '@e965/xlsx';
-import { resetStore, toasts } from '../../testkit/unit';
+import { persisted, resetStore, toasts } from '../../testkit/unit';
 import './index';
 import { reset } from './estado';
 import { campos, camposDe, tipos, EMPRESAS } from './tipos';
@@ -309,8 +309,8 @@ describe('saving, history and undo', () => {
     render();
     expect(screen()).toContain('Deshecha');
     expect(document.querySelector('[data-cm="deshacer"]')).toBeNull();
-    // it all reached the device store
-    expect(JSON.parse(localStorage.getItem('norvex-v2')!).trabajadores).toHaveLength(7);
+    // the device store holds what went through the store: the updated workers, not the undone ones
+    expect((await persisted()).trabajadores.map((r: Registro) => r.id).sort()).toEqual(['old0', 'old1', 'old2', 'old3', 'old4']);
   });
 
   it('a declined confirmation changes nothing', async () => {

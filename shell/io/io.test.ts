@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeEach, beforeAll } from 'vitest';
 import * as XLSX from '@e965/xlsx';
-import { resetStore, toasts } from '../../testkit/unit';
+import { persisted, resetStore, toasts } from '../../testkit/unit';
 import { xdate, norm, title, CELL_MAX, CUT_MARK } from './sheet';
 import { absenceType } from './io-import';
 
@@ -336,7 +336,7 @@ describe('JSON backup and restore', () => {
       expect(toasts()).toEqual(['3 registros restaurados']);
     }
     // it reached the device store as well
-    expect(JSON.parse(localStorage.getItem('norvex-v2')!).trabajadores).toHaveLength(2);
+    expect((await persisted()).trabajadores).toHaveLength(2);
   });
 
   it('restores the older single-company form into the current company', async () => {

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetStore, toasts } from '../../testkit/unit';
+import { persisted, resetStore, toasts } from '../../testkit/unit';
+import { settle } from '../../testkit/screens';
 
 const $f = (sel: string) => document.querySelector(sel) as HTMLInputElement;
-const flush = () => new Promise((r) => setTimeout(r, 0));
+const flush = settle;
 
 function setVal(name: string, v: string) {
   const el = (document.getElementById('frm') as HTMLFormElement).elements.namedItem(name) as HTMLInputElement;
@@ -276,15 +277,14 @@ describe('view-state and small actions', () => {
     sel().value = '2025';
     change(sel());
     await flush();
-    expect(JSON.parse(localStorage.getItem('norvex-v2')!).emps[0][1].anio).toBe(2025);
+    expect((await persisted()).emps[0][1].anio).toBe(2025);
     canWrite = false;
-    localStorage.clear();
     render();
     sel().value = '2024';
     change(sel());
     await flush();
     expect(year()).toBe(2024);
-    expect(localStorage.getItem('norvex-v2')).toBeNull();
+    expect((await persisted()).emps[0][1].anio).toBe(2025);
   });
 
   it('search typing repaints once per frame and the "more" button raises the limit', async () => {
