@@ -61,9 +61,9 @@ try {
   page.on('pageerror', (e) => errors.push(String(e)));
   await page.goto(url + '#cargue');
   await page.waitForSelector('.cm-tipos');
-  await page.evaluate(() => {
+  await page.evaluate(async () => {
     for (const c of COLS) DB[c].clear();
-    lsSave();
+    await lsSave();
     // frame gaps: the longest time between two painted frames while a phase runs
     const w = window;
     w.__gap = { max: 0, last: performance.now() };

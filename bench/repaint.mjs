@@ -43,7 +43,7 @@ export function generate() {
     for (let i = 0; i < 20; i++) DB.eventos.set(`${id}-e${i}`, { id: `${id}-e${i}`, emp: id, fecha: day(i), tipo: 'Incidente' });
   }
   syncCfg();
-  lsSave();
+  void lsSave();
   return COLS.reduce((s, c) => s + DB[c].size, 0);
 }
 

@@ -3,12 +3,12 @@ import type { Page } from 'playwright-core';
 
 /** Empties the page's store (a first run may have loaded the demo data) and keeps it so. */
 export function emptyStore(page: Page): Promise<void> {
-  return page.evaluate(() => {
+  return page.evaluate(async () => {
     for (const c of COLS) DB[c] = new Map();
     EMPS = new Map([['principal', {}]]);
     CUR = 'principal';
     syncCfg();
-    lsSave();
+    await lsSave();
     render();
   });
 }

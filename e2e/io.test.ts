@@ -26,11 +26,11 @@ describe('data tools screen', () => {
     const app = await openApp({ hash: 'datos' });
     const { page } = app;
     try {
-      await page.evaluate(() => {
+      await page.evaluate(async () => {
         for (const c of COLS) DB[c].clear();
         EMPS = new Map([['principal', {}]]);
         syncCfg();
-        lsSave();
+        await lsSave();
         render();
       });
       await page.setInputFiles('#impFile', {
@@ -63,9 +63,9 @@ describe('data tools screen', () => {
       const backup = await download(page, () => page.click('#expJson'));
       expect(backup.name).toBe(`norvex-copia-${today}.json`);
       const ids = await page.evaluate(() => [...DB.trabajadores.keys()]);
-      await page.evaluate(() => {
+      await page.evaluate(async () => {
         DB.trabajadores.clear();
-        lsSave();
+        await lsSave();
         render();
       });
       await page.setInputFiles('#impJson', { name: backup.name, mimeType: 'application/json', buffer: backup.bytes });
@@ -98,12 +98,12 @@ describe('bulk load', () => {
     const app = await openApp({ hash: 'cargue' });
     const { page } = app;
     try {
-      await page.evaluate(() => {
+      await page.evaluate(async () => {
         for (const c of COLS) DB[c].clear();
         EMPS = new Map([['principal', {}]]);
         syncCfg();
         DB.trabajadores.set('w1', { id: 'w1', cedula: '500', nombre: 'Ana Antes', eps: 'Sura' });
-        lsSave();
+        await lsSave();
         render();
       });
       expect(await page.locator('.rail a[href="#cargue"]').count()).toBe(1);

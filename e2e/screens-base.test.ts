@@ -13,7 +13,7 @@ afterAll(() => app.close());
 
 /** An empty principal company with this configuration, as the only data of the page. */
 async function fresh(cfg: EmpCfg = {}) {
-  await app.page.evaluate((cfg) => {
+  await app.page.evaluate(async (cfg) => {
     for (const c of COLS) DB[c] = new Map();
     EMPS = new Map([['principal', { empresa: 'Taller Prueba', ...cfg }]]);
     CUR = 'principal';
@@ -21,7 +21,7 @@ async function fresh(cfg: EmpCfg = {}) {
     UI.f = {};
     UI.q = {};
     syncCfg();
-    lsSave();
+    await lsSave();
     render();
   }, cfg);
 }

@@ -1,0 +1,163 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { persisted, plainMem, resetStore, toasts } from '../testkit/unit';
+import { CHANNEL, openJournal, type Journal } from './journal';
+import { LS_KEY, resetLocal, startLocal, type Op } from './persist';
+
+/** The page loaded again on the same device: memory empty, the snapshot read, the journal replayed. */
+async function reload(): Promise<void> {
+  resetLocal();
+  for (const c of COLS) DB[c] = new Map();
+  EMPS = new Map([['principal', {}]]);
+  lsLoad();
+  await startLocal();
+}
+
+const ids = (c: string) => [...DB[c].keys()].sort();
+
+beforeEach(() => resetStore());
+afterEach(() => vi.restoreAllMocks());
+
+describe('journal replay at start', () => {
+  it('replays, in sequence order, the entries newer than the snapshot', async () => {
+    await put('eventos', { id: 'a', n: 1 });
+    await put('eventos', { id: 'b', n: 1 });
+    await lsSave();
+    const snap = JSON.parse(localStorage.getItem(LS_KEY)!);
+    expect(snap.eventos.map((r: Registro) => r.id)).toEqual(['a', 'b']);
+    await put('eventos', { id: 'c', n: 1 });
+    await del('eventos', 'a');
+    await put('eventos', { id: 'b', n: 2 });
+    await put('eventos', { id: 'b', n: 3 });
+    await putEmpCfg('emp-x', { empresa: 'X' });
+    // the readable snapshot is still the older one
+    expect(JSON.parse(localStorage.getItem(LS_KEY)!).seq).toBe(snap.seq);
+    await reload();
+    expect(ids('eventos')).toEqual(['b', 'c']);
+    expect(DB.eventos.get('b')!.n).toBe(3);
+    expect(EMPS.get('emp-x')).toEqual({ empresa: 'X' });
+  });
+
+  it('a readable copy older than the database snapshot gives way to it', async () => {
+    await put('eventos', { id: 'a' });
+    await lsSave();
+    const old = localStorage.getItem(LS_KEY)!;
+    await putMany('eventos', [{ id: 'b' }, { id: 'c' }]);
+    await del('eventos', 'a');
+    await lsSave();
+    // as if the readable copy could not be rewritten at the last compaction
+    localStorage.setItem(LS_KEY, old);
+    await reload();
+    expect(ids('eventos')).toEqual(['b', 'c']);
+  });
+
+  it('a first run finds the data of a page that never reached the readable copy', async () => {
+    await put('eventos', { id: 'a' });
+    localStorage.removeItem(LS_KEY);
+    await reload();
+    expect(ids('eventos')).toEqual(['a']);
+  });
+});
+
+describe('two tabs', () => {
+  let other: Journal;
+  let mem: ReturnType<typeof plainMem>;
+  /** The other tab writes as the page does: memory first, then its journal. */
+  const write = (op: Op) => {
+    mem.apply(op);
+    return other.write([op]);
+  };
+  const otherIds = (c: string) => [...mem.col(c).keys()].sort();
+
+  beforeEach(async () => {
+    await startLocal();
+    mem = plainMem();
+    other = openJournal({ idb: indexedDB, mem, tab: 'other', channel: new BroadcastChannel(CHANNEL) });
+    await other.start(0);
+  });
+  afterEach(() => other.close());
+
+  it("each learns the other one's saves and deletions, and nothing comes back", async () => {
+    await put('trabajadores', { id: 'w1', nombre: 'Ana' });
+    await vi.waitFor(() => expect(otherIds('trabajadores')).toEqual(['w1']));
+    const v = STORE_V;
+    const repaint = vi.spyOn(globalThis, 'schedule');
+    await write({ k: 'put', col: 'trabajadores', rec: { id: 'w2', nombre: 'Beto' } });
+    await vi.waitFor(() => expect(ids('trabajadores')).toEqual(['w1', 'w2']));
+    expect(STORE_V).toBeGreaterThan(v);
+    expect(repaint).toHaveBeenCalled();
+    await del('trabajadores', 'w1');
+    await vi.waitFor(() => expect(otherIds('trabajadores')).toEqual(['w2']));
+    await write({ k: 'put', col: 'trabajadores', rec: { id: 'w2', nombre: 'Beto B' } });
+    await write({ k: 'cfg', id: 'emp-o', cfg: { empresa: 'Otra' } });
+    await vi.waitFor(() => expect(DB.trabajadores.get('w2')?.nombre).toBe('Beto B'));
+    await put('trabajadores', { id: 'w3', nombre: 'Caro' });
+    await write({ k: 'del', col: 'trabajadores', id: 'w2' });
+    await vi.waitFor(() => expect(ids('trabajadores')).toEqual(['w3']));
+    expect(EMPS.get('emp-o')).toEqual({ empresa: 'Otra' });
+    // both compact; whichever goes last, every change is kept
+    await Promise.all([lsSave(), other.compact()]);
+    expect((await persisted()).trabajadores.map((r: Registro) => r.id)).toEqual(['w3']);
+    await reload();
+    expect(ids('trabajadores')).toEqual(['w3']);
+  });
+
+  it('a tab that missed the signal merges the newer entries before it compacts', async () => {
+    await put('trabajadores', { id: 'w1' });
+    const deaf = openJournal({ idb: indexedDB, mem, tab: 'deaf', channel: { postMessage() {}, onmessage: null, close() {} } as any });
+    await deaf.start(other.cursor);
+    mem.apply({ k: 'put', col: 'trabajadores', rec: { id: 'w9' } });
+    await deaf.write([{ k: 'put', col: 'trabajadores', rec: { id: 'w9' } }]);
+    deaf.close();
+    // this tab's memory lacks w9, yet its snapshot must not drop it
+    await lsSave();
+    expect(ids('trabajadores')).toEqual(['w1', 'w9']);
+    expect(JSON.parse(localStorage.getItem(LS_KEY)!).trabajadores.map((r: Registro) => r.id).sort()).toEqual(['w1', 'w9']);
+  });
+
+  it('an own change on its way is not overwritten by an older one from the other tab', async () => {
+    const quiet = () => ({ postMessage() {}, onmessage: null, close() {} }) as any;
+    const memA = plainMem();
+    const a = openJournal({ idb: indexedDB, mem: memA, tab: 'a', channel: quiet() });
+    const memB = plainMem();
+    const b = openJournal({ idb: indexedDB, mem: memB, tab: 'b', channel: quiet() });
+    await Promise.all([a.start(0), b.start(0)]);
+    const op = (by: string): Op => ({ k: 'put', col: 'eventos', rec: { id: 'e', by } });
+    memB.apply(op('b'));
+    await b.write([op('b')]);
+    // a reads b's entry while its own later change is still on its way
+    const reading = a.catchUp();
+    memA.apply(op('a'));
+    const writing = a.write([op('a')]);
+    await Promise.all([reading, writing]);
+    expect(memA.col('eventos').get('e')!.by).toBe('a');
+    await b.catchUp();
+    expect(memB.col('eventos').get('e')!.by).toBe('a');
+    a.close();
+    b.close();
+  });
+});
+
+describe('a store larger than the key-value store allows', () => {
+  it('keeps 8 MB of records in the device database, without a failure or a notice', async () => {
+    const real = localStorage.setItem.bind(localStorage);
+    vi.spyOn(localStorage, 'setItem').mockImplementation((k: string, v: string) => {
+      if (v.length > 5_000_000) throw new DOMException('full', 'QuotaExceededError');
+      return real(k, v);
+    });
+    await put('eventos', { id: 'first' });
+    await lsSave();
+    const pad = 'x'.repeat(780);
+    const recs = Array.from({ length: 10_000 }, (_, i) => ({ id: 'big' + i, desc: pad + i }));
+    const o = await putMany('eventos', recs);
+    expect(o).toMatchObject({ ok: true, kind: 'stored', stored: 10_000, failed: 0 });
+    expect(await lsSave()).toBe(true);
+    await put('eventos', { id: 'after' });
+    expect(await lsSave()).toBe(true);
+    expect(toasts()).toEqual([]);
+    // the readable copy is the last one that fitted; the data are all in the database
+    expect(JSON.parse(localStorage.getItem(LS_KEY)!).eventos).toHaveLength(1);
+    await reload();
+    expect(DB.eventos.size).toBe(10_002);
+    expect(DB.eventos.get('big9999')!.desc).toBe(pad + 9999);
+  }, 60_000);
+});
