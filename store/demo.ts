@@ -27,7 +27,7 @@ install('loadDemo', async (write = false) => {
     for (const set of [p, k, x]) for (const c of COLS) for (const r of listOf(set, c)) DB[c].set(r.id!, r);
     STORE_V++;
     syncCfg();
-    lsSave();
+    void lsSave();
     return;
   }
   if (!canWrite) {

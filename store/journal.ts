@@ -248,7 +248,8 @@ export function openJournal(o: Options) {
    */
   let compacting: Promise<boolean> | null = null;
   function compact(): Promise<boolean> {
-    const run = compactNow();
+    // a database closed or failing meanwhile: the journal keeps the data, a later compaction tries again
+    const run = compactNow().catch(() => false);
     compacting = run;
     void run.finally(() => {
       if (compacting === run) compacting = null;
