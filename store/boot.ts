@@ -78,13 +78,25 @@ install('boot', async () => {
     MODE = 'local';
     const stored = lsLoad();
     // the journal starts from the snapshot just read; its newer entries arrive a moment later
-    void startLocal();
+    const replayed = startLocal();
     if (!stored) void loadDemo(false);
     for (const c of COLS) loaded[c] = true;
     const pick = PENDING_EMP ?? wanted;
-    if (EMPS.has(pick)) {
+    const choose = () => {
+      if (!EMPS.has(pick)) return false;
       CUR = pick;
       PENDING_EMP = null;
+      return true;
+    };
+    if (!choose()) {
+      // a company the snapshot lacks may come with the journal
+      const fallback = CUR;
+      void replayed.then(() => {
+        if (CUR === fallback && choose()) {
+          syncCfg();
+          schedule();
+        }
+      });
     }
     syncCfg();
     schedule();

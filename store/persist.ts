@@ -138,6 +138,7 @@ export function backend(): Backend {
 
 /** The journal of this page in local mode; none before start or where the device has no IndexedDB. */
 let page: Journal | null = null;
+let hideBound = false;
 /** The sequence the snapshot read at start includes. */
 let loadedSeq = 0;
 /** Set when an unreadable store could not be kept aside: saving would destroy it. */
@@ -154,6 +155,7 @@ export function resetLocal(): void {
   lsFrozen = false;
   tooBig = Infinity;
   lastFailNotice = 0;
+  textV = readableV = -1;
 }
 
 function notifySaveFailure(e: unknown): void {
@@ -193,14 +195,27 @@ function saveWhole(): boolean {
   }
 }
 
+/** Store versions of the last snapshot text made, and of the last one the readable copy holds. */
+let textV = -1;
+let readableV = -1;
+
 /** The readable copy of a compacted snapshot. Its data are in IndexedDB already, so a refusal costs nothing. */
 function readable(text: string): void {
   if (lsFrozen || text.length >= tooBig) return;
   try {
     localStorage.setItem(LS_KEY, text);
+    readableV = textV;
   } catch (e) {
     if (isQuota(e)) tooBig = text.length;
   }
+}
+
+/**
+ * A page that goes away leaves its memory as the readable copy, so the next start shows it at
+ * once. Its sequence is honest: memory holds every entry up to it, and newer ones are replayed.
+ */
+function onHide(): void {
+  if (MODE === 'local' && page && STORE_V !== readableV) readable(pageMem.text(page.cursor));
 }
 
 const pageMem: Mem = {
@@ -221,7 +236,10 @@ const pageMem: Mem = {
     for (const c of COLS) for (const r of Array.isArray(o[c]) ? o[c] : []) if (r && r.id) ops.push({ k: 'put', col: c, rec: r });
     return ops;
   },
-  text: storeText,
+  text(seq) {
+    textV = STORE_V;
+    return storeText(seq);
+  },
   changed() {
     STORE_V++;
     syncCfg();
@@ -234,6 +252,8 @@ export function startLocal(): Promise<void> {
   if (page || typeof indexedDB === 'undefined' || !indexedDB) return Promise.resolve();
   const channel = typeof BroadcastChannel === 'function' ? new BroadcastChannel(CHANNEL) : null;
   page = openJournal({ idb: indexedDB, mem: pageMem, tab: uid(), channel, readable });
+  if (!hideBound) addEventListener('pagehide', onHide);
+  hideBound = true;
   return page.start(loadedSeq);
 }
 
