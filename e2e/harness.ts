@@ -1,7 +1,7 @@
 // Shared browser-test harness: Debian's chromium through playwright-core, a fresh profile per
 // call, an optional fake host injected before the page's own scripts.
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { mkdtempSync, rmSync, mkdirSync } from 'node:fs';
+import { mkdtempSync, rmSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildSync } from 'esbuild';
@@ -28,6 +28,8 @@ export interface App {
   /** opens another tab of the same profile */
   newPage(hash?: string): Promise<Page>;
   close(): Promise<void>;
+  /** kills the browser process at once (SIGKILL), as a crash or a killed browser would end it */
+  kill(): Promise<void>;
   shot(name: string): Promise<string>;
 }
 
@@ -38,10 +40,27 @@ export interface OpenOptions {
   viewport?: { width: number; height: number };
   colorScheme?: 'light' | 'dark';
   reducedMotion?: 'reduce' | 'no-preference';
+  /** a profile folder to open again; the caller removes it */
+  profile?: string;
+}
+
+/** The browser process of a profile: the one started with its folder that is no child process. */
+function browserPid(profile: string): number | undefined {
+  for (const d of readdirSync('/proc')) {
+    if (!/^\d+$/.test(d)) continue;
+    let args: string[];
+    try {
+      args = readFileSync(`/proc/${d}/cmdline`, 'utf8').split('\0');
+    } catch {
+      continue;
+    }
+    if (args.includes(`--user-data-dir=${profile}`) && !args.some((a) => a.startsWith('--type='))) return Number(d);
+  }
+  return undefined;
 }
 
 export async function openApp(o: OpenOptions = {}): Promise<App> {
-  const profile = mkdtempSync(join(tmpdir(), 'nvx-e2e-'));
+  const profile = o.profile ?? mkdtempSync(join(tmpdir(), 'nvx-e2e-'));
   const ctx = await chromium.launchPersistentContext(profile, {
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
     headless: true,
@@ -73,8 +92,15 @@ export async function openApp(o: OpenOptions = {}): Promise<App> {
     newPage: open,
     async close() {
       await ctx.close();
-      rmSync(profile, { recursive: true, force: true });
+      if (!o.profile) rmSync(profile, { recursive: true, force: true });
       if (errors.length) throw new Error('errors in the page: ' + errors.join('\n'));
+    },
+    async kill() {
+      const pid = browserPid(profile);
+      if (!pid) throw new Error('no browser process for ' + profile);
+      const closed = new Promise((r) => ctx.once('close', r));
+      process.kill(pid, 'SIGKILL');
+      await closed;
     },
     async shot(name: string) {
       const dir = join(import.meta.dirname, 'shots');

@@ -56,6 +56,23 @@ describe('journal replay at start', () => {
     await reload();
     expect(ids('eventos')).toEqual(['a']);
   });
+
+  it('the data of a device whose readable copy was lost win over the first-run demo', async () => {
+    await put('eventos', { id: 'a' });
+    await lsSave();
+    await put('eventos', { id: 'b' });
+    // the browser keeps the key-value store in memory for a while; a killed browser loses it
+    localStorage.removeItem(LS_KEY);
+    resetLocal();
+    for (const c of COLS) DB[c] = new Map();
+    EMPS = new Map([['principal', {}]]);
+    MODE = 'init';
+    void boot();
+    expect(DB.trabajadores.size).toBeGreaterThan(0);
+    await vi.waitFor(() => expect(ids('eventos')).toEqual(['a', 'b']));
+    expect(DB.trabajadores.size).toBe(0);
+    expect([...EMPS.keys()]).toEqual(['principal']);
+  });
 });
 
 describe('two tabs', () => {

@@ -61,8 +61,8 @@ const result = <T,>(r: IDBRequest<T>) =>
 
 export function openJournal(o: Options) {
   const { mem, tab } = o;
-  /** highest sequence whose change memory holds: every entry up to it has been applied or skipped */
-  let cursor = 0;
+  /** highest sequence whose change memory holds: every entry up to it has been applied or skipped; -1 before any snapshot */
+  let cursor = -1;
   /** per key, the sequence of the last change memory holds */
   const keySeq = new Map<string, number>();
   /** per key, own writes in memory whose transaction has not completed */
@@ -110,7 +110,7 @@ export function openJournal(o: Options) {
   function applyAt(op: Op, seq: number): boolean {
     const k = keyOf(op);
     // an own write still on its way gets a later sequence, so it wins
-    if (pending.has(k) || (keySeq.get(k) ?? 0) >= seq) return false;
+    if (pending.has(k) || (keySeq.get(k) ?? -1) >= seq) return false;
     keySeq.set(k, seq);
     mem.apply(op);
     return true;
@@ -162,7 +162,7 @@ export function openJournal(o: Options) {
     const snap = t.objectStore(SNAP);
     const meta = await result<{ seq: number } | undefined>(snap.get('meta'));
     const text = meta && meta.seq > cursor ? await result<string | undefined>(snap.get('text')) : undefined;
-    const from = Math.max(cursor, text !== undefined ? meta!.seq : 0);
+    const from = Math.max(cursor, text !== undefined ? meta!.seq : 0, 0);
     const keys = await result(t.objectStore(JOURNAL).getAllKeys(IDBKeyRange.lowerBound(from, true)));
     const entries = await result<Entry[]>(t.objectStore(JOURNAL).getAll(IDBKeyRange.lowerBound(from, true)));
     await done(t);
@@ -189,6 +189,8 @@ export function openJournal(o: Options) {
       if (entries[i]?.tab !== tab) for (const op of entries[i]?.ops ?? []) any = applyAt(op, seq) || any;
       cursor = seq;
     });
+    // memory now holds all the database has
+    if (cursor < 0) cursor = 0;
     if (any) mem.changed();
   }
 
@@ -298,9 +300,12 @@ export function openJournal(o: Options) {
   return {
     idle,
     busy: () => inflight.size > 0,
-    /** Memory holds the snapshot of sequence `seq`; reads what came after it. */
+    /**
+     * Memory holds the snapshot of sequence `seq`; reads what came after it. Without one (-1)
+     * memory gives way to the database's snapshot, whatever its sequence.
+     */
     start(seq: number): Promise<void> {
-      cursor = Math.max(cursor, seq);
+      cursor = seq;
       return catchUp();
     },
     write,

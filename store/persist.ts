@@ -139,8 +139,8 @@ export function backend(): Backend {
 /** The journal of this page in local mode; none before start or where the device has no IndexedDB. */
 let page: Journal | null = null;
 let hideBound = false;
-/** The sequence the snapshot read at start includes. */
-let loadedSeq = 0;
+/** The sequence the snapshot read at start includes; -1 when there was none to read. */
+let loadedSeq = -1;
 /** Set when an unreadable store could not be kept aside: saving would destroy it. */
 let lsFrozen = false;
 /** Length of a snapshot text the key-value store refused for its size; as long or longer is not tried again. */
@@ -151,7 +151,7 @@ let lastFailNotice = 0;
 export function resetLocal(): void {
   page?.close();
   page = null;
-  loadedSeq = 0;
+  loadedSeq = -1;
   lsFrozen = false;
   tooBig = Infinity;
   lastFailNotice = 0;
@@ -283,6 +283,7 @@ function keepUnreadable(text: string): void {
 }
 
 install('lsLoad', () => {
+  loadedSeq = -1;
   let text: string | null;
   try {
     text = localStorage.getItem(LS_KEY);

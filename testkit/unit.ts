@@ -72,15 +72,17 @@ export function plainMem(o: any = {}) {
 /** What the next start of the page would read: the readable snapshot, then the newer journal entries. */
 export async function persisted(): Promise<Record<string, any>> {
   await writesSettled();
-  let o: any = {};
+  let o: any = null;
   try {
-    o = JSON.parse(localStorage.getItem(LS_KEY) ?? '{}') ?? {};
+    o = JSON.parse(localStorage.getItem(LS_KEY) ?? 'null');
   } catch {
     /* an unreadable snapshot counts as none, as at start */
   }
+  const seq = o && typeof o === 'object' ? (Number.isInteger(o.seq) ? o.seq : 0) : -1;
+  if (seq < 0) o = {};
   const mem = plainMem(o);
   const j = openJournal({ idb: indexedDB, mem, tab: 'reader', channel: null });
-  await j.start(o.seq ?? 0);
+  await j.start(seq);
   j.close();
   return mem.view();
 }
