@@ -64,7 +64,7 @@ function measure([r, reps]) {
 }
 
 /** Runs in the page: the layout of a plain 200-row, 8-column table, to tell this machine's speed. */
-function calibrate() {
+export function calibrate() {
   const box = document.createElement('div');
   document.body.appendChild(box);
   const row = '<tr>' + Array.from({ length: 8 }, (_, i) => `<td>celda ${i} texto</td>`).join('') + '</tr>';
@@ -79,7 +79,7 @@ function calibrate() {
   return t;
 }
 
-const stats = (t) => {
+export const stats = (t) => {
   const s = [...t].sort((a, b) => a - b);
   return { median: s[Math.floor(s.length / 2)], worst: s[s.length - 1] };
 };
