@@ -192,6 +192,8 @@ function chooseYear(y: number): unknown {
   if (canWrite) return putCfg({ anio: y });
   CFG_DEF.anio = y;
   EMPS.set(CUR, { ...(EMPS.get(CUR) ?? {}), anio: y });
+  // memory changed without a write: figures kept on the store version are made again
+  STORE_V++;
   syncCfg();
   render();
 }
