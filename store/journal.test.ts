@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { persisted, plainMem, resetStore, toasts } from '../testkit/unit';
-import { CHANNEL, openJournal, type Journal } from './journal';
+import { CHANNEL, SIGNAL_KEY, openJournal, type Journal } from './journal';
 import { LS_KEY, resetLocal, startLocal, type Op } from './persist';
 
 /** The page loaded again on the same device: memory empty, the snapshot read, the journal replayed. */
@@ -177,4 +177,21 @@ describe('a store larger than the key-value store allows', () => {
     expect(DB.eventos.size).toBe(10_002);
     expect(DB.eventos.get('big9999')!.desc).toBe(pad + 9999);
   }, 60_000);
+});
+
+describe('tabs without a broadcast channel', () => {
+  it('hear each other through the storage event', async () => {
+    const memA = plainMem(), memB = plainMem();
+    const a = openJournal({ idb: indexedDB, mem: memA, tab: 'a', channel: null });
+    const b = openJournal({ idb: indexedDB, mem: memB, tab: 'b', channel: null });
+    await Promise.all([a.start(0), b.start(0)]);
+    memA.apply({ k: 'put', col: 'eventos', rec: { id: 'x' } });
+    await a.write([{ k: 'put', col: 'eventos', rec: { id: 'x' } }]);
+    // the browser sends the event to the other tabs only; here it is sent by hand
+    window.dispatchEvent(new StorageEvent('storage', { key: SIGNAL_KEY, newValue: localStorage.getItem(SIGNAL_KEY) }));
+    await vi.waitFor(() => expect([...memB.col('eventos').keys()]).toEqual(['x']));
+    expect(memB.changes).toBe(1);
+    a.close();
+    b.close();
+  });
 });
