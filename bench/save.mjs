@@ -68,6 +68,20 @@ async function saveOnce(i) {
   }
 }
 
+/** Runs in the page: the idle-time compaction after a save; its longest task on the page's thread. */
+async function compaction() {
+  const long = [];
+  const po = new PerformanceObserver((l) => {
+    for (const e of l.getEntries()) long.push(e.duration);
+  });
+  po.observe({ type: 'longtask' });
+  await put('trabajadores', { id: 'w0', nombre: 'Persona 0 Compactada', estado: 'Activo' });
+  await lsSave();
+  await new Promise((r) => setTimeout(r, 100));
+  po.disconnect();
+  return Math.max(0, ...long);
+}
+
 async function benchSave() {
   const server = createServer(staticHandler(join(root, 'dist')));
   await new Promise((r) => server.listen(0, '127.0.0.1', r));
@@ -90,12 +104,14 @@ async function benchSave() {
       write.push(s.write / b);
       acked.push(s.acked);
     }
+    const longest = await page.evaluate(compaction);
     const copy = await page.evaluate(() => (localStorage.getItem('norvex-v2') ?? '').length);
     const r = stats(ratio);
     console.log(
       `${(size / 1e6).toFixed(1)} MB`.padEnd(8) + stats(b0).median.toFixed(1).padStart(8) + r.median.toFixed(2).padStart(18) + r.worst.toFixed(2).padStart(8) +
         stats(write).median.toFixed(3).padStart(12) + stats(acked).median.toFixed(1).padStart(17) + `   ${copy > size * 0.9 ? 'written' : 'too large for the key-value store; kept in IndexedDB'}`,
     );
+    console.log(`        idle-time compaction of the snapshot: longest task ${(longest / stats(b0).median).toFixed(2)} × B0`);
   }
   await browser.close();
   server.close();

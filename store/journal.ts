@@ -241,7 +241,7 @@ export function openJournal(o: Options) {
       const run = () => void compact().catch(() => {});
       if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
       else run();
-    }, o.idleMs ?? 1500);
+    }, o.idleMs ?? 5000);
   }
 
   /**

@@ -28,10 +28,11 @@ export interface Backend {
 const initBackend: Backend = { write: async () => ({ kind: 'failed', stored: 0 }) };
 
 const localBackend: Backend = {
-  write: async (ops) => {
+  write: async (ops, progress) => {
     const p = page ? await page.write(ops) : null;
     if (p) {
       if (p.kind === 'failed') notifySaveFailure(p.error);
+      else progress?.(ops.length, ops.length);
       return p;
     }
     // no database on this device: the whole store into the key-value store, as one text
@@ -156,6 +157,7 @@ export function resetLocal(): void {
   tooBig = Infinity;
   lastFailNotice = 0;
   textV = readableV = -1;
+  lastLen = 0;
 }
 
 function notifySaveFailure(e: unknown): void {
@@ -198,6 +200,8 @@ function saveWhole(): boolean {
 /** Store versions of the last snapshot text made, and of the last one the readable copy holds. */
 let textV = -1;
 let readableV = -1;
+/** Length of the last snapshot text made. */
+let lastLen = 0;
 
 /** The readable copy of a compacted snapshot. Its data are in IndexedDB already, so a refusal costs nothing. */
 function readable(text: string): void {
@@ -215,7 +219,8 @@ function readable(text: string): void {
  * once. Its sequence is honest: memory holds every entry up to it, and newer ones are replayed.
  */
 function onHide(): void {
-  if (MODE === 'local' && page && STORE_V !== readableV) readable(pageMem.text(page.cursor));
+  // a store the key-value store refused once is not built again on the way out
+  if (MODE === 'local' && page && STORE_V !== readableV && lastLen < tooBig) readable(pageMem.text(page.cursor));
 }
 
 const pageMem: Mem = {
@@ -238,7 +243,9 @@ const pageMem: Mem = {
   },
   text(seq) {
     textV = STORE_V;
-    return storeText(seq);
+    const t = storeText(seq);
+    lastLen = t.length;
+    return t;
   },
   changed() {
     STORE_V++;
@@ -257,7 +264,7 @@ export function startLocal(): Promise<void> {
   return page.start(loadedSeq);
 }
 
-/** Resolves once every local write made so far has settled (tests, and the bench). */
+/** Resolves once every local write made so far, and any compaction, has settled (tests). */
 export const writesSettled = (): Promise<void> => page?.idle() ?? Promise.resolve();
 export const writesBusy = (): boolean => !!page?.busy();
 
