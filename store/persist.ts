@@ -56,28 +56,28 @@ function pendingAt(path: string): boolean {
   }
 }
 
-/** Runs one adaptor write behind earlier writes of the same key; a failure is reported once. */
-function adaptorWrite(key: string, path: string, step: () => Promise<unknown>): Promise<Persisted> {
-  return q(key, step).then(
+/** Runs one adaptor write behind earlier writes of the same record or configuration; a failure is reported once. */
+function adaptorOp(op: Op): Promise<Persisted> {
+  const path = op.k === 'cfg' || op.k === 'delcfg' ? cfgPath(op.id) : keyOf(op);
+  const step = () => {
+    switch (op.k) {
+      case 'put':
+        return db!.collection(op.col).doc(op.rec.id!).set(clean(op.rec));
+      case 'del':
+        return db!.collection(op.col).doc(op.id).delete();
+      case 'cfg':
+        return db!.doc(path).set(clean(op.cfg));
+      case 'delcfg':
+        return db!.doc(path).delete();
+    }
+  };
+  return q(keyOf(op), step).then(
     () => ({ kind: pendingAt(path) ? 'queued' : 'stored', stored: 1 }),
     (error) => {
       dbErr(error);
       return { kind: isRefusal(error) ? 'refused' : 'failed', stored: 0, error };
     },
   );
-}
-
-function adaptorOp(op: Op): Promise<Persisted> {
-  switch (op.k) {
-    case 'put':
-      return adaptorWrite(op.col + '/' + op.rec.id, op.col + '/' + op.rec.id, () => db!.collection(op.col).doc(op.rec.id!).set(clean(op.rec)));
-    case 'del':
-      return adaptorWrite(op.col + '/' + op.id, op.col + '/' + op.id, () => db!.collection(op.col).doc(op.id).delete());
-    case 'cfg':
-      return adaptorWrite('cfg-' + op.id, cfgPath(op.id), () => db!.doc(cfgPath(op.id)).set(clean(op.cfg)));
-    case 'delcfg':
-      return adaptorWrite('cfg-' + op.id, cfgPath(op.id), () => db!.doc(cfgPath(op.id)).delete());
-  }
 }
 
 /** The outcome of several writes: refused or failed as soon as one was, queued when one waits. */
@@ -285,7 +285,9 @@ function keepUnreadable(text: string): void {
     toast('Los datos guardados en este equipo no se pudieron leer. Se guardó una copia aparte y se empezó de nuevo.');
   } catch {
     lsFrozen = true;
-    toast('Los datos guardados en este equipo no se pudieron leer y se conservan sin cambios; los cambios nuevos no se guardarán hasta que se resuelva.');
+    // with the device database the new changes are kept there; the unreadable text stays as it is
+    const later = typeof indexedDB !== 'undefined' && indexedDB ? 'los cambios nuevos se guardan aparte.' : 'los cambios nuevos no se guardarán hasta que se resuelva.';
+    toast('Los datos guardados en este equipo no se pudieron leer y se conservan sin cambios; ' + later);
   }
 }
 
