@@ -88,7 +88,7 @@ export function openJournal(o: Options) {
       };
       req.onsuccess = () => {
         const d = req.result;
-        // a newer page version wants the database: let it, this page reloads its data then
+        // a newer page version wants the database: let it have it; writes here then report failure
         d.onversionchange = () => d.close();
         resolve(d);
       };
@@ -122,7 +122,7 @@ export function openJournal(o: Options) {
       try {
         localStorage.setItem(SIGNAL_KEY, tab + ':' + seq);
       } catch {
-        /* the other tabs learn of it at their next write or start */
+        /* the other tabs learn of it at their next compaction or start */
       }
     }
   }
