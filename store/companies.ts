@@ -132,12 +132,12 @@ install('createEmp', async (data: EmpCfg, opts: { plan?: boolean; peligros?: boo
   // a company whose configuration was not saved gets no records: they would belong to no listed company
   if (!(await putEmpCfg(id, cfg)).ok) return;
   const cm = Math.max(1, curMonth());
-  const seeds: [string, Registro[]][] = [
-    ['plan', (opts.plan ? PLAN_TIPO_ROWS : []).map(([act, ciclo, estandar, months], i) =>
-      ({ emp: id, orden: i + 1, act, ciclo, estandar, resp: 'Responsable del SG-SST', m: monthsFrom(months, cm) }))],
-    ['peligros', (opts.peligros ? sectorTemplates(cfg.sector) : []).map((t) => ({ emp: id, ...hazardFromTemplate(t) }))],
+  const put: [string, Registro][] = [
+    ...(opts.plan ? PLAN_TIPO_ROWS : []).map(([act, ciclo, estandar, months], i): [string, Registro] =>
+      ['plan', { emp: id, orden: i + 1, act, ciclo, estandar, resp: 'Responsable del SG-SST', m: monthsFrom(months, cm) }]),
+    ...(opts.peligros ? sectorTemplates(cfg.sector) : []).map((t): [string, Registro] => ['peligros', { emp: id, ...hazardFromTemplate(t) }]),
   ];
-  const { stored: n } = await writeAll(seeds, ([c, l]) => putMany(c, l), ([, l]) => l.length);
+  const { stored: n } = await writeBatch({ put });
   switchEmp(id);
   // a seed that was not stored is reported by the write itself and not counted here
   toast(n ? `Empresa creada con ${n} registros iniciales` : 'Empresa creada');
@@ -148,8 +148,8 @@ install('deleteEmp', async (id: string) => {
     toast('La empresa principal no se puede eliminar; puedes renombrarla');
     return;
   }
-  const owned = [...COLS].map((c) => [c, allRaw(c).filter((r) => empOf(r) === id).map((r) => r.id!)] as const);
-  const { stored: n, failed } = await writeAll(owned, ([c, ids]) => delMany(c, ids), ([, ids]) => ids.length);
+  const owned = [...COLS].flatMap((c) => allRaw(c).filter((r) => empOf(r) === id).map((r): [string, string] => [c, r.id!]));
+  const { stored: n, failed } = await writeBatch({ del: owned });
   // Without its configuration the records left behind would belong to no listed company.
   if (failed) {
     toast(`La empresa no se eliminó: ${notDeleted(failed)} (${n} borrados). Inténtalo de nuevo.`);

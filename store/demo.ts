@@ -10,12 +10,11 @@ function listOf(set: Lists, c: string): Registro[] {
   return Array.isArray(l) ? l : [];
 }
 
-/** Writes the records of the sets, one batch per collection in `COLS` order; counts what was not stored. */
+/** Writes the records of the sets as one batch, collection by collection in `COLS` order; counts what was not stored. */
 async function putSets(sets: Lists[]): Promise<number> {
-  const groups = sets.flatMap((set) => COLS.map((c) => [c, listOf(set, c)] as const)).filter(([, l]) => l.length);
   // the owner is named, since the user may open another company while the load runs
-  const { failed } = await writeAll(groups, ([c, l]) => putMany(c, l.map((r) => ({ ...r, emp: r.emp || 'principal' }))), ([, l]) => l.length);
-  return failed;
+  const put = sets.flatMap((set) => COLS.flatMap((c) => listOf(set, c).map((r): [string, Registro] => [c, { ...r, emp: r.emp || 'principal' }])));
+  return (await writeBatch({ put })).failed;
 }
 
 install('loadDemo', async (write = false) => {
@@ -56,14 +55,10 @@ install('clearDemo', async () => {
     toast('No tienes permiso para editar estos datos');
     return;
   }
-  const keep = new Set<string>();
-  const groups = [...COLS].map((c) => [c, allRaw(c).filter((r) => r.ej)] as const).filter(([, l]) => l.length);
-  const { stored: n, failed } = await writeAll(groups, async ([c, l]) => {
-    const o = await delMany(c, l.map((r) => r.id!));
-    // a company whose demo records were not all removed keeps its configuration
-    if (o.failed) for (const r of l) keep.add(empOf(r));
-    return o;
-  }, ([, l]) => l.length);
+  const demo = [...COLS].flatMap((c) => allRaw(c).filter((r) => r.ej).map((r) => [c, r] as const));
+  const { stored: n, failed } = await writeBatch({ del: demo.map(([c, r]): [string, string] => [c, r.id!]) });
+  // a company whose demo records were not all removed keeps its configuration
+  const keep = new Set(failed ? demo.map(([, r]) => empOf(r)) : []);
   // A demo company that holds a record of the user's (say the user renamed the demo client and
   // added a worker) is the user's now: it stays, no longer marked as example. One whose delete
   // failed keeps its mark and its configuration, so a later clear finds it again.

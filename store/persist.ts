@@ -88,44 +88,66 @@ export function combine(parts: Persisted[]): Persisted {
   return { kind: parts.some((p) => p.kind === 'queued') ? 'queued' : 'stored', stored };
 }
 
-/** The host's bulk hooks, when it has them, take a whole batch of one collection. */
-async function bulk(ops: Op[], progress?: (done: number, total: number) => void): Promise<Persisted | null> {
-  if (ops.length < 2) return null;
-  const col = 'col' in ops[0] ? ops[0].col : '';
-  if (!col || !ops.every((o) => o.k === ops[0].k && 'col' in o && o.col === col)) return null;
-  const run = async (hook: () => Promise<unknown>) => {
-    try {
-      await hook();
-      return { kind: 'stored', stored: ops.length } as Persisted;
-    } catch (error: any) {
-      dbErr(error);
-      const stored = typeof error?.guardados === 'number' ? error.guardados : 0;
-      return { kind: isRefusal(error) ? 'refused' : 'failed', stored, error } as Persisted;
-    }
-  };
-  if (ops[0].k === 'put' && typeof NVX_BULK === 'function') {
-    const recs = ops.map((o) => (o as Extract<Op, { k: 'put' }>).rec);
-    return run(() => NVX_BULK(col, recs.map((r) => clean(r)), progress));
+/** The host's bulk hooks take the saves, or the deletions, of one collection at a time. */
+function bulkHook(kind: Op['k']): ((col: string, ops: Op[], progress?: (done: number, total: number) => void) => Promise<unknown>) | null {
+  if (kind === 'put' && typeof NVX_BULK === 'function') {
+    return (col, ops, progress) => NVX_BULK(col, ops.map((o) => clean((o as Extract<Op, { k: 'put' }>).rec)), progress);
   }
-  if (ops[0].k === 'del' && typeof NVX_BULK_DEL === 'function') {
+  if (kind === 'del' && typeof NVX_BULK_DEL === 'function') {
     // the hook takes the records of one company at a time
-    const byEmp = new Map<string, string[]>();
-    for (const o of ops as Extract<Op, { k: 'del' }>[]) byEmp.set(o.emp ?? 'principal', [...(byEmp.get(o.emp ?? 'principal') ?? []), o.id]);
-    return run(async () => {
+    return async (col, ops) => {
+      const byEmp = new Map<string, string[]>();
+      for (const o of ops as Extract<Op, { k: 'del' }>[]) {
+        const emp = o.emp ?? 'principal';
+        const ids = byEmp.get(emp);
+        if (ids) ids.push(o.id);
+        else byEmp.set(emp, [o.id]);
+      }
       for (const [emp, ids] of byEmp) await NVX_BULK_DEL(col, ids, emp);
-    });
+    };
   }
   return null;
 }
 
+async function viaHook(hook: NonNullable<ReturnType<typeof bulkHook>>, col: string, ops: Op[], progress?: (done: number, total: number) => void): Promise<Persisted> {
+  try {
+    await hook(col, ops, progress);
+    return { kind: 'stored', stored: ops.length };
+  } catch (error: any) {
+    dbErr(error);
+    const stored = typeof error?.guardados === 'number' ? error.guardados : 0;
+    return { kind: isRefusal(error) ? 'refused' : 'failed', stored, error };
+  }
+}
+
 const dbBackend: Backend = {
   write: async (ops, progress) => {
-    const whole = await bulk(ops, progress);
-    if (whole) return whole;
-    const parts: Persisted[] = [];
+    // batches of one kind and one collection; a batch of one goes the ordinary way
+    const groups = new Map<string, Op[]>();
     for (const op of ops) {
-      parts.push(await adaptorOp(op));
-      progress?.(parts.length, ops.length);
+      const g = op.k + ' ' + ('col' in op ? op.col : '');
+      const list = groups.get(g);
+      if (list) list.push(op);
+      else groups.set(g, [op]);
+    }
+    const parts: Persisted[] = [];
+    let done = 0;
+    const tick = () => progress?.(done, ops.length);
+    for (const group of groups.values()) {
+      const op0 = group[0];
+      const hook = group.length > 1 && 'col' in op0 ? bulkHook(op0.k) : null;
+      if (hook && 'col' in op0) {
+        const base = done;
+        parts.push(await viaHook(hook, op0.col, group, (d) => progress?.(base + d, ops.length)));
+        done += group.length;
+        tick();
+        continue;
+      }
+      for (const op of group) {
+        parts.push(await adaptorOp(op));
+        done++;
+        tick();
+      }
     }
     return combine(parts);
   },

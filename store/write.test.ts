@@ -319,12 +319,23 @@ describe('batch writes', () => {
     repaint.mockRestore();
   });
 
+  it('span several collections, saves and deletions, in one persistence', async () => {
+    DB.eventos.set('old', { id: 'old' });
+    const add = vi.spyOn(IDBObjectStore.prototype, 'add');
+    const o = await writeBatch({ put: [['eventos', { id: 'e1' }], ['peligros', { id: 'p1' }]], del: [['eventos', 'old']] });
+    expect(o).toMatchObject({ ok: true, kind: 'stored', stored: 3, failed: 0 });
+    expect(add).toHaveBeenCalledTimes(1);
+    expect([...DB.eventos.keys()]).toEqual(['e1']);
+    const kept = await persisted();
+    expect([kept.eventos.map((r: Registro) => r.id), kept.peligros.map((r: Registro) => r.id)]).toEqual([['e1'], ['p1']]);
+  });
+
   it('in db mode go to the bulk hook when the host has one, else record by record', async () => {
     await dbMode();
     const hook = vi.fn(async () => {});
     (globalThis as any).NVX_BULK = hook;
     expect(await putMany('eventos', [{ id: 'a' }, { id: 'b' }])).toMatchObject({ kind: 'stored', stored: 2 });
-    expect(hook).toHaveBeenCalledWith('eventos', [expect.objectContaining({ id: 'a' }), expect.objectContaining({ id: 'b' })], undefined);
+    expect(hook).toHaveBeenCalledWith('eventos', [expect.objectContaining({ id: 'a' }), expect.objectContaining({ id: 'b' })], expect.any(Function));
     expect(host.log).toEqual([]);
     delete (globalThis as any).NVX_BULK;
     host.failNext('eventos/b');

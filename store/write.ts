@@ -84,29 +84,36 @@ install('del', async (col: string, id: string) => {
   return outcome(await backend().write([{ k: 'del', col, id, emp }]));
 });
 
-const batch = (p: Persisted, n: number, recs: Registro[]): BatchOutcome => ({ ...outcome(p), stored: p.stored, failed: n - p.stored, recs });
-
-install('putMany', async (col: string, recs: Registro[], progress?: (done: number, total: number) => void) => {
-  const no = refusal();
-  if (no) return { ...no, stored: 0, failed: recs.length, recs: [] };
-  if (!recs.length) return { ok: true, kind: 'stored', stored: 0, failed: 0, recs: [] };
+install('writeBatch', async (changes: { put?: [string, Registro][]; del?: [string, string][] }, progress?: (done: number, total: number) => void) => {
+  const puts = changes.put ?? [], dels = changes.del ?? [];
+  const n = puts.length + dels.length;
+  // a batch of deletions alone is refused as quietly as one deletion
+  const no = refusal(!puts.length);
+  if (no) return { ...no, stored: 0, failed: n, recs: [] };
+  if (!n) return { ok: true, kind: 'stored', stored: 0, failed: 0, recs: [] };
   const now = new Date().toISOString();
-  const list = recs.map((r) => stamp(r, now));
-  for (const r of list) DB[col].set(r.id!, r);
+  const ops: Op[] = [];
+  const recs: Registro[] = [];
+  for (const [col, rec] of puts) {
+    const r = stamp(rec, now);
+    DB[col].set(r.id!, r);
+    recs.push(r);
+    ops.push({ k: 'put', col, rec: r });
+  }
+  for (const [col, id] of dels) {
+    ops.push({ k: 'del', col, id, emp: DB[col].get(id)?.emp });
+    DB[col].delete(id);
+  }
   changed();
-  const ops: Op[] = list.map((rec) => ({ k: 'put', col, rec }));
-  return batch(await backend().write(ops, progress), list.length, list);
+  const p = await backend().write(ops, progress);
+  return { ...outcome(p), stored: p.stored, failed: n - p.stored, recs };
 });
 
-install('delMany', async (col: string, ids: string[], progress?: (done: number, total: number) => void) => {
-  const no = refusal(true);
-  if (no) return { ...no, stored: 0, failed: ids.length, recs: [] };
-  if (!ids.length) return { ok: true, kind: 'stored', stored: 0, failed: 0, recs: [] };
-  const ops: Op[] = ids.map((id) => ({ k: 'del', col, id, emp: DB[col].get(id)?.emp }));
-  for (const id of ids) DB[col].delete(id);
-  changed();
-  return batch(await backend().write(ops, progress), ids.length, []);
-});
+install('putMany', (col: string, recs: Registro[], progress?: (done: number, total: number) => void) =>
+  writeBatch({ put: recs.map((r) => [col, r]) }, progress));
+
+install('delMany', (col: string, ids: string[], progress?: (done: number, total: number) => void) =>
+  writeBatch({ del: ids.map((id) => [col, id]) }, progress));
 
 // Company configurations skip the write-right test on purpose: the right the host is asked for
 // covers records, and the adaptor settles a configuration write itself; its refusal comes back

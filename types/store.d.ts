@@ -53,6 +53,8 @@ declare global {
    */
   var putMany: (col: string, recs: Registro[], progress?: (done: number, total: number) => void) => Promise<BatchOutcome>;
   var delMany: (col: string, ids: string[], progress?: (done: number, total: number) => void) => Promise<BatchOutcome>;
+  /** One batch over several collections: records saved ([collection, record]) and deleted ([collection, id]). */
+  var writeBatch: (changes: { put?: [string, Registro][]; del?: [string, string][] }, progress?: (done: number, total: number) => void) => Promise<BatchOutcome>;
   /**
    * Runs one write per item in turn and counts the records saved (stored or queued) and not saved;
    * a batch outcome counts its records. `size` says how many records an item holds (1 by default),
