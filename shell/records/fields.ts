@@ -2,6 +2,7 @@
 // Checklist answers, signatures and photos write straight into the dialog's working record.
 import { install } from '../../store/global';
 import { html, disabled, raw, icon } from '../core/html';
+import { pictureSrc, pictureType } from '../../store/pictures';
 
 const PAD_W = 520;
 const PAD_H = 160;
@@ -10,11 +11,6 @@ const INLINE_MAX = 560;
 
 const ANSWERS: [string, string][] = [['C', 'Sí'], ['NC', 'No'], ['NA', 'N/A']];
 
-/** A picture source that is safe to show and to open: inline pictures and secure addresses only. */
-export function safeSrc(src: unknown): string {
-  const s = typeof src === 'string' ? src.trim() : '';
-  return /^data:image\//i.test(s) || /^https:\/\//i.test(s) ? s : '';
-}
 
 install('fotoSrc', (f: FotoCampo | null | undefined) => (f && (f.url || f.data)) || '');
 
@@ -31,7 +27,7 @@ install('ckStats', (ans: Record<string, string> | null | undefined, n: number) =
 install('thumbs', (key: string, list: FotoCampo[]) =>
   (list ?? [])
     .map((f, i) => {
-      const src = safeSrc(fotoSrc(f));
+      const src = pictureSrc(fotoSrc(f));
       const del = canWrite ? html`<button type="button" class="fotodel" data-fotodel="${key}" data-i="${i}" aria-label="Quitar foto" title="Quitar foto">${icon('x')}</button>` : '';
       return html`<span class="thumb"><a href="${src || '#'}" target="_blank" rel="noopener noreferrer" data-foto><img src="${src}" alt="Foto ${i + 1}"></a>${del}</span>`.s;
     })
@@ -55,7 +51,7 @@ function checklistHTML(f: Campo, r: Registro): string {
 }
 
 function firmaHTML(f: Campo, r: Registro): string {
-  const src = safeSrc(r[f.k]);
+  const src = pictureSrc(r[f.k]);
   const img = src ? html`<img class="sigimg" alt="Firma registrada" src="${src}">` : '';
   const pad = html`<canvas class="sigpad" width="${PAD_W}" height="${PAD_H}" data-sig="${f.k}" aria-label="Área para firmar"${raw(src ? ' hidden' : '')}></canvas>`;
   const tools = canWrite ? html`<div class="sigtools"><button type="button" class="sm" data-sigclear="${f.k}">${src ? 'Volver a firmar' : 'Borrar'}</button><small class="hint">Firma con el dedo o el mouse</small></div>` : '';
@@ -186,21 +182,22 @@ install('addFotos', async (key: string, files: File[]) => {
 document.addEventListener('click', (ev) => {
   const a = (ev.target as Element | null)?.closest?.('a[data-foto]') as HTMLAnchorElement | null;
   if (!a) return;
-  const src = safeSrc(a.getAttribute('href'));
+  const src = pictureSrc(a.getAttribute('href'));
   if (!src) {
     ev.preventDefault();
     return;
   }
-  if (!src.startsWith('data:')) return;
+  if (!/^data:/i.test(src)) return;
   ev.preventDefault();
   const url = URL.createObjectURL(dataToBlob(src));
   window.open(url, '_blank', 'noopener');
   setTimeout(() => URL.revokeObjectURL(url), 60_000);
 });
 
-function dataToBlob(src: string): Blob {
+/** A blob of an inline picture, always of a raster type whatever the address claims beyond it. */
+export function dataToBlob(src: string): Blob {
   const [head, body = ''] = src.split(',', 2);
-  const type = head.slice(5).split(';')[0] || 'image/png';
+  const type = pictureType(src) || 'image/png';
   const bin = /;base64/i.test(head) ? atob(body) : decodeURIComponent(body);
   const bytes = new Uint8Array(bin.length);
   for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
