@@ -50,7 +50,7 @@ HUB.click.push(
       list.splice(Number(t.dataset.i), 1);
       MODAL_CTX.r[key] = list;
       const box = document.getElementById('fotos-' + key);
-      if (box) box.innerHTML = thumbs(key, list);
+      if (box) box.innerHTML = thumbs(key, list).s;
     },
   ],
   // the core switches the company; a dialog left open would belong to the other one

@@ -324,7 +324,7 @@ function onInput(ev: Event): void {
     MODAL_CTX.r[t.name] = t.value;
     const v = (k: string) => (document.getElementById('f-' + k) as HTMLInputElement | null)?.value;
     const box = document.getElementById('gtc-calc');
-    if (box) box.innerHTML = gtcCalcHTML({ nd: v('nd'), ne: v('ne'), nc: v('nc') });
+    if (box) box.innerHTML = gtcCalcHTML({ nd: v('nd'), ne: v('ne'), nc: v('nc') }).s;
   }
 }
 

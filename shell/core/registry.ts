@@ -61,7 +61,7 @@ install('ICON_CROSS', '<svg viewBox="0 0 20 20" width="20" height="20" aria-hidd
 const placeholder = (r: string) => () =>
   own(SCHEMAS, r)
     ? table(r, all(r))
-    : html`<div class="panel empty"><b>${TITLES[r]?.[0] ?? r}</b><p>Esta sección estará disponible pronto.</p></div>`.s;
+    : html`<div class="panel empty"><b>${TITLES[r]?.[0] ?? r}</b><p>Esta sección estará disponible pronto.</p></div>`;
 
 install('VIEWS', {});
 for (const r of Object.keys(TITLES)) VIEWS[r] = placeholder(r);

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { html } from './html';
 import { resetStore, toasts } from '../../testkit/unit';
 
 const text = (s: string) => document.querySelector(s)?.textContent ?? '';
@@ -129,7 +130,7 @@ describe('menu accordions', () => {
 
 describe('focus across repaints', () => {
   it('a focused field with an id in main keeps focus and caret; others lose it', () => {
-    VIEWS.prueba = () => '<input id="q-x" value="extintores"><input class="sinid" value="x">';
+    VIEWS.prueba = () => html`<input id="q-x" value="extintores"><input class="sinid" value="x">`;
     route = 'prueba';
     render();
     const q = document.getElementById('q-x') as HTMLInputElement;

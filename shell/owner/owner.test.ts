@@ -143,16 +143,16 @@ describe('client-view lock', () => {
     route = 'admin';
     render();
     expect(document.querySelector('main .panel.empty')?.textContent).toBe('Esta sección es solo para el administrador de Quenlar.');
-    expect(toolsFor('diagnostico')).toBe('');
-    expect(toolsFor('admin')).not.toBe('');
+    expect(toolsFor('diagnostico').s).toBe('');
+    expect(toolsFor('admin').s).not.toBe('');
   });
 });
 
 describe('tools and the control panel', () => {
   it('on "empresas" the owner without a lock gets the panel link before the other tools', () => {
-    expect(toolsFor('empresas')).toMatch(/^<a class="btn" href="#admin">.*Panel de control<\/a><button type="button" class="pri" id="newEmp">/);
+    expect(toolsFor('empresas').s).toMatch(/^<a class="btn" href="#admin">.*Panel de control<\/a><button type="button" class="pri" id="newEmp">/);
     LOCK = 'emp-b';
-    expect(toolsFor('empresas')).not.toContain('#admin');
+    expect(toolsFor('empresas').s).not.toContain('#admin');
   });
 
   it('lists every company with its active workers; "Entrar" opens it', () => {

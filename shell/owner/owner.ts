@@ -35,7 +35,7 @@ install('routeOn', (r: string) => (ADMIN_ONLY.includes(r) ? IS_OWNER && LOCK ===
 TITLES.admin = ['Panel de control', ''];
 NAV_ICN.admin ??= 'gear-six';
 
-const onlyOwner = () => html`<div class="panel empty"><b>${ONLY_OWNER}</b></div>`.s;
+const onlyOwner = () => html`<div class="panel empty"><b>${ONLY_OWNER}</b></div>`;
 
 // owner-only views registered before this block get the guard; the panel makes the test itself
 for (const r of ADMIN_ONLY) {
@@ -51,13 +51,13 @@ VIEWS.admin = () => {
     return html`<tr><td><b>${e.empresa || 'Sin nombre'}</b>${ej}</td><td class="num">${n1(n, 0)}</td><td class="acts"><button type="button" class="sm" data-licgo="${e.id}">Entrar</button></td></tr>`;
   });
   return html`<div class="tbar adm-bar"><button type="button" class="pri" id="admNew">+ Nuevo cliente</button></div>
-<div class="panel tblwrap"><table class="adm-tbl"><thead><tr><th>Cliente</th><th class="num">Trabajadores</th><th></th></tr></thead><tbody>${rows}</tbody></table></div>`.s;
+<div class="panel tblwrap"><table class="adm-tbl"><thead><tr><th>Cliente</th><th class="num">Trabajadores</th><th></th></tr></thead><tbody>${rows}</tbody></table></div>`;
 };
 
 wrap('toolsFor', (kept) => (r: string) => {
-  if (r !== 'admin' && !routeOn(r)) return '';
-  const tools = kept(r) ?? '';
-  if (r === 'empresas' && IS_OWNER && LOCK === null) return html`<a class="btn" href="#admin">${icon('gear-six')} Panel de control</a>`.s + tools;
+  if (r !== 'admin' && !routeOn(r)) return html``;
+  const tools = kept(r);
+  if (r === 'empresas' && IS_OWNER && LOCK === null) return html`<a class="btn" href="#admin">${icon('gear-six')} Panel de control</a>${tools}`;
   return tools;
 });
 

@@ -1,5 +1,5 @@
 // Small pieces of markup that several screens share: filter options, score tones, row limits.
-import { html, raw, type Html } from '../core/html';
+import { html, attr, type Html } from '../core/html';
 export { kpi, panel, type Tone } from './cards';
 export { rowLimit, moreButton } from '../records/tables';
 
@@ -7,7 +7,7 @@ export { rowLimit, moreButton } from '../records/tables';
 export function options(list: readonly (string | readonly [string, string])[], current: string): Html[] {
   return list.map((o) => {
     const [v, label] = typeof o === 'string' ? [o, o] : o;
-    return html`<option value="${v}"${raw(v === current ? ' selected' : '')}>${label}</option>`;
+    return html`<option value="${v}"${attr('selected', v === current)}>${label}</option>`;
   });
 }
 

@@ -24,12 +24,12 @@ describe('photo sources', () => {
   it('thumbnails never carry an unsafe link and offer removal only to writers', () => {
     const list = [{ url: 'javascript:alert(1)' }, { data: 'data:image/jpeg;base64,AA' }];
     const d = document.createElement('div');
-    d.innerHTML = thumbs('fotos', list);
+    d.innerHTML = thumbs('fotos', list).s;
     expect([...d.querySelectorAll('a')].map((a) => a.getAttribute('href'))).toEqual(['#', 'data:image/jpeg;base64,AA']);
     expect(d.querySelectorAll('[data-fotodel]')).toHaveLength(2);
     expect(d.querySelector('img')!.getAttribute('alt')).toBe('Foto 1');
     canWrite = false;
-    d.innerHTML = thumbs('fotos', list);
+    d.innerHTML = thumbs('fotos', list).s;
     expect(d.querySelectorAll('[data-fotodel]')).toHaveLength(0);
   });
 });

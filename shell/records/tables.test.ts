@@ -1,12 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetStore } from '../../testkit/unit';
+import { frag } from '../../testkit/screens';
 import { estadoTone } from './tables';
 
-const frag = (h: string) => {
-  const d = document.createElement('div');
-  d.innerHTML = h;
-  return d;
-};
 
 beforeEach(() => resetStore());
 afterEach(() => vi.useRealTimers());

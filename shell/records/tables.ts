@@ -1,7 +1,7 @@
 // Record tables: search, ordering, cells by column kind, row buttons, the top bar's tools and
 // the datalists shared by the forms.
 import { install } from '../../store/global';
-import { html, raw, type Html } from '../core/html';
+import { html, attr, type Html } from '../core/html';
 import { own } from '../core/own';
 
 const FIRST_LIMIT = 200;
@@ -62,7 +62,7 @@ export function estadoTone(v: unknown): string {
 
 const pill = (tone: string, text: unknown, title?: string): Html =>
   title ? html`<span class="pill ${tone}" title="${title}">${text}</span>` : html`<span class="pill ${tone}">${text}</span>`;
-const td = (inner: unknown, cls = ''): string => html`<td${raw(cls ? ` class="${cls}"` : '')}>${inner}</td>`.s;
+const td = (inner: unknown, cls = ''): Html => (cls ? html`<td class="${cls}">${inner}</td>` : html`<td>${inner}</td>`);
 const muted = (t: string) => html`<span class="muted">${t}</span>`;
 
 function numText(v: unknown): string {
@@ -112,7 +112,7 @@ function conceptoPill(v: unknown): Html {
   return pill(v === 'Apto' ? 'g' : v === 'No apto' ? 'r' : 'y', v);
 }
 
-const CELLS: Record<string, (r: Registro, v: any) => string> = {
+const CELLS: Record<string, (r: Registro, v: any) => Html> = {
   date: (_r, v) => td(fd(v)),
   code: (_r, v) => td(html`<span class="code">${v}</span>`),
   num: (_r, v) => td(numText(v), 'num'),
@@ -147,26 +147,26 @@ install('cell', (kind: string | undefined, r: Registro, k: string) => {
 });
 
 install('rowActions', (col: string, r: Registro) => {
-  let out = html`<button type="button" class="sm" data-edit="${col}" data-id="${r.id}">${canWrite ? 'Editar' : 'Ver'}</button>`.s;
-  if (col === 'eventos' && needsInv(r.tipo)) out += html` <button type="button" class="sm" data-investigar="${r.id}">Investigar</button>`.s;
-  return out;
+  const edit = html`<button type="button" class="sm" data-edit="${col}" data-id="${r.id}">${canWrite ? 'Editar' : 'Ver'}</button>`;
+  if (col === 'eventos' && needsInv(r.tipo)) return html`${edit} <button type="button" class="sm" data-investigar="${r.id}">Investigar</button>`;
+  return edit;
 });
 
-install('table', (col: string, rows: Registro[], extraFilter = '') => {
+install('table', (col: string, rows: Registro[], extraFilter?: Html) => {
   const s = SCHEMAS[col];
   const matched = sortRows(col, filterRows(col, rows));
   const title = s.title.toLowerCase();
-  const bar = html`<div class="tbar"><input type="search" id="q-${col}" data-q="${col}" value="${UI.q[col] ?? ''}" placeholder="Buscar en ${title}…" autocomplete="off">${raw(extraFilter)}<span class="tcount">${matched.length} de ${rows.length}</span></div>`;
-  if (MODE === 'db' && !loaded[col]) return html`${bar}<div class="panel empty">Cargando…</div>`.s;
+  const bar = html`<div class="tbar"><input type="search" id="q-${col}" data-q="${col}" value="${UI.q[col] ?? ''}" placeholder="Buscar en ${title}…" autocomplete="off">${extraFilter}<span class="tcount">${matched.length} de ${rows.length}</span></div>`;
+  if (MODE === 'db' && !loaded[col]) return html`${bar}<div class="panel empty">Cargando…</div>`;
   if (!rows.length) {
     const hint = canWrite ? html` Usa “+ ${s.nuevo || 'Nuevo'} ${s.one}” o importa un Excel desde <a href="#datos">Importar y exportar</a>.` : '';
-    return html`${bar}<div class="panel empty"><b>Aún no hay ${title}</b>${hint}</div>`.s;
+    return html`${bar}<div class="panel empty"><b>Aún no hay ${title}</b>${hint}</div>`;
   }
   const lim = rowLimit(col);
   const head = s.cols.map(([, label, kind]) => (kind === 'num' || kind === 'dias' ? html`<th class="num">${label}</th>` : html`<th>${label}</th>`));
-  const body = matched.slice(0, lim).map((r) => raw(`<tr>${s.cols.map(([k, , kind]) => cell(kind, r, k)).join('')}<td class="acts">${rowActions(col, r)}</td></tr>`));
+  const body = matched.slice(0, lim).map((r) => html`<tr>${s.cols.map(([k, , kind]) => cell(kind, r, k))}<td class="acts">${rowActions(col, r)}</td></tr>`);
   const more = moreButton(col, matched.length - lim);
-  return html`${bar}<div class="panel tblwrap"><table><thead><tr>${head}<th></th></tr></thead><tbody>${body}</tbody></table></div>${more}`.s;
+  return html`${bar}<div class="panel tblwrap"><table><thead><tr>${head}<th></th></tr></thead><tbody>${body}</tbody></table></div>${more}`;
 });
 
 export { FIRST_LIMIT, MORE_STEP };
@@ -179,25 +179,30 @@ export function moreButton(key: string, hidden: number): Html | '' {
   return hidden > 0 ? html`<button type="button" class="more" data-more="${key}">Mostrar más (${hidden})</button>` : '';
 }
 
-install('toolsFor', (r: string) => {
-  if (r === 'empresas') return canWrite ? html`<button type="button" class="pri" id="newEmp">+ Agregar empresa</button>`.s : '';
-  const y = year();
-  const years = [y - 2, y - 1, y, y + 1].map((v) => html`<option value="${v}"${raw(v === y ? ' selected' : '')}>${v}</option>`);
-  let out = html`<label class="muted yearsel">Año <select id="yearSel">${years}</select></label>`.s;
-  if (!canWrite) return out;
+/** The add button of a screen's top bar, for a writer. */
+function addButton(r: string): Html | '' {
   const s = own(SCHEMAS, r);
-  if (s) out += html`<button type="button" class="pri" data-new="${r}">+ ${s.nuevo || 'Nuevo'} ${s.one}</button>`.s;
-  else if (r === 'inspecciones') out += html`<button type="button" class="pri" data-newinsp>+ Nueva inspección</button>`.s;
-  else if (r === 'plan') out += html`<button type="button" class="pri" data-newplan>+ Nueva actividad</button>`.s;
-  return out;
+  if (s) return html`<button type="button" class="pri" data-new="${r}">+ ${s.nuevo || 'Nuevo'} ${s.one}</button>`;
+  if (r === 'inspecciones') return html`<button type="button" class="pri" data-newinsp>+ Nueva inspección</button>`;
+  if (r === 'plan') return html`<button type="button" class="pri" data-newplan>+ Nueva actividad</button>`;
+  return '';
+}
+
+install('toolsFor', (r: string) => {
+  if (r === 'empresas') return canWrite ? html`<button type="button" class="pri" id="newEmp">+ Agregar empresa</button>` : html``;
+  const y = year();
+  const years = [y - 2, y - 1, y, y + 1].map((v) => html`<option value="${v}"${attr('selected', v === y)}>${v}</option>`);
+  const yearSel = html`<label class="muted yearsel">Año <select id="yearSel">${years}</select></label>`;
+  if (!canWrite) return yearSel;
+  return html`${yearSel}${addButton(r)}`;
 });
 
-const datalist = (id: string, values: unknown[]) => html`<datalist id="${id}">${values.map((v) => html`<option value="${v}"></option>`)}</datalist>`.s;
+const datalist = (id: string, values: unknown[]) => html`<datalist id="${id}">${values.map((v) => html`<option value="${v}"></option>`)}</datalist>`;
 
 install('listOpts', () => {
   const areas = new Set<string>(FIELD_OPTS.areas ?? []);
   for (const w of all('trabajadores')) if (w.area) areas.add(String(w.area));
-  return datalist('dl-areas', [...areas]) + datalist('dl-eppList', EPP_LIST);
+  return html`${datalist('dl-areas', [...areas])}${datalist('dl-eppList', EPP_LIST)}`;
 });
 
 install('workerOpts', () => {

@@ -1,8 +1,8 @@
 // The company data screen: configuration and monthly parameters of the indicators, saved on change.
-import { html, disabled, raw, type Html } from '../core/html';
+import { html, attr, disabled, type Html } from '../core/html';
 import { panel } from '../parts/cards';
 
-const sel = (on: boolean) => raw(on ? ' selected' : '');
+const sel = (on: boolean) => attr('selected', on);
 
 type Kind = 'text' | 'number' | 'sector' | 'clase';
 const CLASES = ['I', 'II', 'III', 'IV', 'V'];
@@ -32,7 +32,7 @@ function control(k: string, kind: Kind): Html {
     return html`<select id="${id}" data-cfg="${k}"${disabled()}><option value="">Selecciona…</option>${opts}</select>`;
   }
   if (kind === 'clase') return html`<select id="${id}" data-cfg="${k}"${disabled()}>${CLASES.map((c) => html`<option${sel(c === v)}>${c}</option>`)}</select>`;
-  const type = kind === 'number' ? raw(' type="number" step="any"') : '';
+  const type = kind === 'number' ? html` type="number" step="any"` : '';
   return html`<input id="${id}"${type} data-cfg="${k}" value="${v}"${disabled()}>`;
 }
 
@@ -61,4 +61,4 @@ function monthsPanel(): Html {
   return panel(`Datos mensuales ${year()}`, 'para frecuencia, severidad y ausentismo', html`${tbl}<p class="muted">Si dejas un mes vacío se usa el número de trabajadores activos y los días hábiles de lunes a viernes.</p>`);
 }
 
-VIEWS.empresa = () => html`<div class="cfg-cols">${orgPanel()}${monthsPanel()}</div>`.s;
+VIEWS.empresa = () => html`<div class="cfg-cols">${orgPanel()}${monthsPanel()}</div>`;

@@ -1,6 +1,6 @@
 // Companies overview (route "empresas") and the company dialog that creates or edits one.
 import { install } from '../../store/global';
-import { html, raw, type Html } from '../core/html';
+import { html, attr, type Html } from '../core/html';
 import { dialogHTML } from '../records/forms';
 
 /** Tone of a 0312 score: below 60 critical, up to and including 85 warning, else good. */
@@ -84,7 +84,7 @@ VIEWS.empresas = () => {
   const add = canWrite
     ? html`<button type="button" class="emp-card emp-add" id="newEmp"><b>+ Agregar empresa</b><span class="muted">Crea un cliente nuevo con su plan de trabajo tipo y los peligros de su sector</span></button>`
     : '';
-  return html`${cards}<div class="emp-grid">${figs.map((f) => card(f, y))}${add}</div>`.s;
+  return html`${cards}<div class="emp-grid">${figs.map((f) => card(f, y))}${add}</div>`;
 };
 
 // ---- company dialog --------------------------------------------------------
@@ -96,7 +96,7 @@ function sectorNames(): string[] {
 }
 
 function options(values: string[], chosen: string): Html[] {
-  return values.map((v) => html`<option value="${v}"${raw(v === chosen ? ' selected' : '')}>${v}</option>`);
+  return values.map((v) => html`<option value="${v}"${attr('selected', v === chosen)}>${v}</option>`);
 }
 
 function sectorSelect(chosen: string): Html {
@@ -107,7 +107,7 @@ function sectorSelect(chosen: string): Html {
 }
 
 const input = (k: string, label: string, v: unknown, type = 'text') =>
-  html`<div class="fld"><label for="ef-${k}">${label}</label><input id="ef-${k}" name="${k}" type="${type}"${raw(type === 'number' ? ' min="0" step="1"' : '')} value="${v ?? ''}"></div>`;
+  html`<div class="fld"><label for="ef-${k}">${label}</label><input id="ef-${k}" name="${k}" type="${type}"${type === 'number' ? html` min="0" step="1"` : ''} value="${v ?? ''}"></div>`;
 
 const check = (k: string, label: string) => html`<label class="chk full"><input type="checkbox" id="ef-${k}" name="${k}" checked> ${label}</label>`;
 

@@ -1,7 +1,7 @@
 // The investigations the rules require (15 calendar days) of the year's events, and the
 // investigation dialog with its five whys and the measures that become actions.
 import { install } from '../../store/global';
-import { html, disabled, raw, icon, type Html } from '../core/html';
+import { html, disabled, icon, type Html } from '../core/html';
 import { kpi } from '../parts/cards';
 import { dialogHTML } from '../records/forms';
 import { rowLimit, moreButton } from '../records/tables';
@@ -46,14 +46,14 @@ VIEWS.investigaciones = () => {
     kpi('Oportunidad', done.length ? pct(onTime / done.length) : '—', 'investigaciones a tiempo'),
   ]}</div>`;
   if (!rows.length) {
-    return html`${cards}<div class="panel empty"><b>No hay eventos que investigar</b>Los incidentes, accidentes y enfermedades laborales que registres en <a href="#eventos">Eventos</a> aparecen aquí.</div>`.s;
+    return html`${cards}<div class="panel empty"><b>No hay eventos que investigar</b>Los incidentes, accidentes y enfermedades laborales que registres en <a href="#eventos">Eventos</a> aparecen aquí.</div>`;
   }
   // a long history shows a page at a time, like the record tables
   const ordered = [...pend, ...done];
   const lim = rowLimit('investigaciones');
   const more = moreButton('investigaciones', ordered.length - lim);
   const head = html`<tr><th>Fecha</th><th>Tipo</th><th>Trabajador</th><th>Descripción</th><th>Estado</th><th></th></tr>`;
-  return html`${cards}<div class="panel tblwrap"><table><thead>${head}</thead><tbody>${ordered.slice(0, lim).map(invRow)}</tbody></table></div>${more}`.s;
+  return html`${cards}<div class="panel tblwrap"><table><thead>${head}</thead><tbody>${ordered.slice(0, lim).map(invRow)}</tbody></table></div>${more}`;
 };
 
 // ---- investigation dialog --------------------------------------------------
@@ -80,7 +80,7 @@ function eventSummary(ev: Registro): Html {
 function invBody(ev: Registro, r: Registro): Html {
   const grave = /grave|mortal/i.test(String(ev.tipo ?? ''));
   const porques: unknown[] = Array.isArray(r.porques) ? r.porques : [];
-  return html`${eventSummary(ev)}<div class="full inv-evid">${raw(invEvidHTML(r))}</div>${area(r, 'secuencia', 'Reconstrucción de los hechos', 'Qué pasó, en orden: antes, durante y después del evento.')}${sec('Equipo investigador')}${input(r, 'fechaInv', 'Fecha de la investigación', 'date')}${input(r, 'jefe', 'Jefe inmediato')}${input(r, 'copasst', 'Representante del COPASST')}${input(r, 'sst', 'Responsable del SG-SST')}${grave ? input(r, 'profesional', 'Profesional con licencia en SST (obligatorio en AT grave o mortal)', 'text', true) : ''}${sec('Causas inmediatas')}${area(r, 'actos', 'Actos subestándar')}${area(r, 'condiciones', 'Condiciones subestándar')}${sec('Causas básicas')}${area(r, 'factPers', 'Factores personales')}${area(r, 'factTrab', 'Factores del trabajo')}${sec('Análisis de los cinco porqués')}${WHYS.map((i) => input({ ['pq' + i]: porques[i] ?? '' }, 'pq' + i, `¿Por qué? ${i + 1}`, 'text', true))}${area(r, 'causaRaiz', 'Causa raíz')}${sec('Medidas de control')}${area(r, 'medidas', 'Medidas de intervención', 'Una por línea. Con “Crear acciones” cada línea pasa al plan de acción.')}${area(r, 'leccion', 'Lección aprendida para socializar')}`;
+  return html`${eventSummary(ev)}<div class="full inv-evid">${invEvidHTML(r)}</div>${area(r, 'secuencia', 'Reconstrucción de los hechos', 'Qué pasó, en orden: antes, durante y después del evento.')}${sec('Equipo investigador')}${input(r, 'fechaInv', 'Fecha de la investigación', 'date')}${input(r, 'jefe', 'Jefe inmediato')}${input(r, 'copasst', 'Representante del COPASST')}${input(r, 'sst', 'Responsable del SG-SST')}${grave ? input(r, 'profesional', 'Profesional con licencia en SST (obligatorio en AT grave o mortal)', 'text', true) : ''}${sec('Causas inmediatas')}${area(r, 'actos', 'Actos subestándar')}${area(r, 'condiciones', 'Condiciones subestándar')}${sec('Causas básicas')}${area(r, 'factPers', 'Factores personales')}${area(r, 'factTrab', 'Factores del trabajo')}${sec('Análisis de los cinco porqués')}${WHYS.map((i) => input({ ['pq' + i]: porques[i] ?? '' }, 'pq' + i, `¿Por qué? ${i + 1}`, 'text', true))}${area(r, 'causaRaiz', 'Causa raíz')}${sec('Medidas de control')}${area(r, 'medidas', 'Medidas de intervención', 'Una por línea. Con “Crear acciones” cada línea pasa al plan de acción.')}${area(r, 'leccion', 'Lección aprendida para socializar')}`;
 }
 
 install('invForm', (eventId: string) => {

@@ -1,7 +1,7 @@
 // The hazard matrix screen: counts per GTC 45 level, the matrix table, and the panel that grows
 // the matrix (sector library, AI proposal) and carries the non-acceptable risks to the action plan.
 import { install } from '../../store/global';
-import { html, raw, icon, type Html } from '../core/html';
+import { html, attr, icon, type Html } from '../core/html';
 import { kpi, panel } from '../parts/cards';
 import { own } from '../core/own';
 
@@ -35,7 +35,7 @@ function chosenSector(): string {
 function libraryPanel(hazards: number): Html {
   const sector = chosenSector();
   const small = CFG.sector ? html`Sector: ${CFG.sector}` : html`Elige el sector en <a href="#empresa">Empresa</a>`;
-  const opts = sectorNames().map((s) => html`<option${raw(s === sector ? ' selected' : '')}>${s}</option>`);
+  const opts = sectorNames().map((s) => html`<option${attr('selected', s === sector)}>${s}</option>`);
   const ai = sample ? html`<button type="button" id="aiMatriz">${icon('sparkle')} Proponer matriz con IA para mi actividad</button>` : '';
   const gen = hazards ? html`<button type="button" id="genAccPel">${icon('target')} Llevar riesgos I y II al plan de acción</button>` : '';
   const bar = html`<div class="lib-bar"><select id="secLib" data-filt="peligros" aria-label="Sector">${opts}</select><button type="button" class="pri" id="loadSec">${icon('plus-circle')} Agregar peligros típicos del sector</button>${ai}${gen}</div>`;
@@ -53,7 +53,7 @@ VIEWS.peligros = () => {
   }
   const cards = LEVELS.map((lv) => kpi(`Nivel ${lv}`, html`<span class="nr ${lv}">${count[lv]}</span>`, ACEP[lv]));
   cards.push(kpi('Expuestos a I y II', n1(exposed, 0), 'suma de expuestos por peligro'));
-  return html`<div class="kpis">${cards}</div>${raw(table('peligros', list))}${canWrite ? libraryPanel(list.length) : ''}`.s;
+  return html`<div class="kpis">${cards}</div>${table('peligros', list)}${canWrite ? libraryPanel(list.length) : ''}`;
 };
 
 install('loadSec', async () => {
