@@ -3,6 +3,7 @@
 import * as esbuild from 'esbuild';
 import { cpSync, mkdirSync, readFileSync, rmSync, writeFileSync, existsSync, readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { createHash } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import { missingGlyphs } from './glyphs.mjs';
 
@@ -69,6 +70,17 @@ function copyIcons() {
   if (missing.length) throw new Error('glyphs missing from the icon font: ' + missing.join(', '));
 }
 
+/** The page's policy allows its one inline script by hash; the hash is known only once it is built. */
+export const HASH_MARK = '%MAIN_SCRIPT_HASH%';
+export const scriptHash = (text) => 'sha256-' + createHash('sha256').update(text, 'utf8').digest('base64');
+
+function writeMainHash(main) {
+  const file = join(dist, '_headers');
+  const rules = readFileSync(file, 'utf8');
+  if (!rules.includes(HASH_MARK)) throw new Error('_headers has no place for the main program\'s hash');
+  writeFileSync(file, rules.replaceAll(HASH_MARK, scriptHash(main)));
+}
+
 export async function build({ quiet = false } = {}) {
   rmSync(dist, { recursive: true, force: true });
   mkdirSync(dist, { recursive: true });
@@ -93,6 +105,7 @@ export async function build({ quiet = false } = {}) {
   const page = readFileSync(join(dist, 'index.html'), 'utf8');
   if (!page.includes('<!--MAIN-->') || !page.includes('/*STYLES*/')) throw new Error('index.html has no place for the main program or the styles');
   writeFileSync(join(dist, 'index.html'), page.replace('/*STYLES*/', () => styles).replace('<!--MAIN-->', () => `<script>${main}</script>`));
+  writeMainHash(main);
   rmSync(join(dist, 'styles'), { recursive: true, force: true });
   rmSync(join(dist, 'main.js'));
   if (!quiet) console.log(`built ${readdirSync(dist).length} files into dist/`);
