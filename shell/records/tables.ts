@@ -1,19 +1,10 @@
-// Record tables: search, ordering, cells by column kind, row buttons, the top bar's tools and
-// the datalists shared by the forms.
+// Record tables: search, ordering, cells by column kind, row buttons, and the row limit of long lists.
 import { install } from '../../store/global';
-import { html, attr, type Html } from '../core/html';
+import { html, type Html } from '../core/html';
 import { own } from '../core/own';
 
 const FIRST_LIMIT = 200;
 const MORE_STEP = 300;
-const MAX_WORKER_OPTS = 2000;
-
-const EPP_LIST = [
-  'Casco', 'Gafas de seguridad', 'Protector auditivo de inserción', 'Protector auditivo tipo copa',
-  'Respirador media cara', 'Filtros para respirador', 'Tapabocas', 'Guantes de nitrilo',
-  'Guantes de malla metálica', 'Guantes de carnaza', 'Botas de caucho', 'Botas de seguridad',
-  'Delantal impermeable', 'Overol', 'Arnés de cuerpo completo', 'Careta facial',
-];
 
 const collator = new Intl.Collator('es');
 const isSecureLink = (v: unknown) => typeof v === 'string' && v.toLowerCase().startsWith('https://');
@@ -178,34 +169,3 @@ export const rowLimit = (key: string, first = FIRST_LIMIT): number => UI.lim[key
 export function moreButton(key: string, hidden: number): Html | '' {
   return hidden > 0 ? html`<button type="button" class="more" data-more="${key}">Mostrar más (${hidden})</button>` : '';
 }
-
-/** The add button of a screen's top bar, for a writer. */
-function addButton(r: string): Html | '' {
-  const s = own(SCHEMAS, r);
-  if (s) return html`<button type="button" class="pri" data-new="${r}">+ ${s.nuevo || 'Nuevo'} ${s.one}</button>`;
-  if (r === 'inspecciones') return html`<button type="button" class="pri" data-newinsp>+ Nueva inspección</button>`;
-  if (r === 'plan') return html`<button type="button" class="pri" data-newplan>+ Nueva actividad</button>`;
-  return '';
-}
-
-install('toolsFor', (r: string) => {
-  if (r === 'empresas') return canWrite ? html`<button type="button" class="pri" id="newEmp">+ Agregar empresa</button>` : html``;
-  const y = year();
-  const years = [y - 2, y - 1, y, y + 1].map((v) => html`<option value="${v}"${attr('selected', v === y)}>${v}</option>`);
-  const yearSel = html`<label class="muted yearsel">Año <select id="yearSel">${years}</select></label>`;
-  if (!canWrite) return yearSel;
-  return html`${yearSel}${addButton(r)}`;
-});
-
-const datalist = (id: string, values: unknown[]) => html`<datalist id="${id}">${values.map((v) => html`<option value="${v}"></option>`)}</datalist>`;
-
-install('listOpts', () => {
-  const areas = new Set<string>(FIELD_OPTS.areas ?? []);
-  for (const w of all('trabajadores')) if (w.area) areas.add(String(w.area));
-  return html`${datalist('dl-areas', [...areas])}${datalist('dl-eppList', EPP_LIST)}`;
-});
-
-install('workerOpts', () => {
-  const ws = activos().slice(0, MAX_WORKER_OPTS);
-  return datalist('dl-trab', ws.map((w) => `${w.cedula ?? ''} — ${w.nombre ?? ''}`));
-});
