@@ -1,9 +1,7 @@
 // The compliance event hub: bound on the shell element right before the core dispatcher, so
 // it sees every event first. Each table is read top-down; the first row that matches acts.
 import { install } from '../store/global';
-import { attempt } from '../shell/core/guard';
-
-type Row<E extends Event> = [match: (t: HTMLElement, ev: E) => boolean, act: (t: HTMLElement, ev: E) => void | Promise<void>];
+import { firstMatch, type Row } from '../shell/parts/rows';
 
 export const HUB = {
   click: [] as Row<MouseEvent>[],
@@ -12,16 +10,6 @@ export const HUB = {
   submit: [] as Row<SubmitEvent>[],
   key: [] as Row<KeyboardEvent>[],
 };
-
-function run<E extends Event>(rows: Row<E>[], t: HTMLElement | null, ev: E): void {
-  if (!t) return;
-  for (const [match, act] of rows) {
-    if (match(t, ev)) {
-      attempt(() => act(t, ev));
-      return;
-    }
-  }
-}
 
 const btn = (ev: Event) => (ev.target as Element | null)?.closest?.('button') as HTMLElement | null;
 
@@ -97,9 +85,9 @@ install('extBind', () => {
   const shell = document.getElementById('shell');
   if (bound || !shell) return;
   bound = true;
-  shell.addEventListener('click', (ev) => run(HUB.click, btn(ev), ev));
-  shell.addEventListener('change', (ev) => run(HUB.change, ev.target as HTMLElement, ev));
-  shell.addEventListener('input', (ev) => run(HUB.input, ev.target as HTMLElement, ev));
-  shell.addEventListener('submit', (ev) => run(HUB.submit, ev.target as HTMLElement, ev as SubmitEvent));
-  document.addEventListener('keydown', (ev) => run(HUB.key, ev.target as HTMLElement, ev));
+  shell.addEventListener('click', (ev) => firstMatch(HUB.click, btn(ev), ev));
+  shell.addEventListener('change', (ev) => firstMatch(HUB.change, ev.target as HTMLElement, ev));
+  shell.addEventListener('input', (ev) => firstMatch(HUB.input, ev.target as HTMLElement, ev));
+  shell.addEventListener('submit', (ev) => firstMatch(HUB.submit, ev.target as HTMLElement, ev as SubmitEvent));
+  document.addEventListener('keydown', (ev) => firstMatch(HUB.key, ev.target as HTMLElement, ev));
 });

@@ -7,9 +7,9 @@ import { attempt, guarded } from './guard';
 import { flagFields } from '../records/forms';
 import { numeroCO, typedNumber } from '../../store/numbers';
 import { checkFields, checkRecord, errorText, fieldError, type FieldError, type FieldRule } from '../../store/validate';
+import { firstMatch, type Row } from '../parts/rows';
 
 type El = HTMLElement;
-type Row = [test: (t: El) => boolean, act: (t: El, ev: Event) => unknown];
 
 const has = (a: string) => (t: El) => t.hasAttribute(a);
 const id = (x: string) => (t: El) => t.id === x;
@@ -303,17 +303,6 @@ const SUBMIT: Record<string, (f: HTMLFormElement) => Promise<void>> = {
 
 // ---- binding -------------------------------------------------------------
 
-function first(rows: Row[], t: El | null, ev: Event): boolean {
-  if (!t) return false;
-  for (const [test, act] of rows) {
-    if (test(t)) {
-      attempt(() => act(t, ev));
-      return true;
-    }
-  }
-  return false;
-}
-
 function onInput(ev: Event): void {
   const t = ev.target as HTMLInputElement;
   if (t.hasAttribute?.('data-q')) {
@@ -343,10 +332,10 @@ install('bindView', () => {
   shell.setAttribute('data-bound', '1');
   shell.addEventListener('click', (ev) => {
     const t = (ev.target as Element | null)?.closest?.('button, [data-quick]') as El | null;
-    if (!first(CLICK_ATTR, t, ev)) first(CLICK_ID, t, ev);
+    if (!firstMatch(CLICK_ATTR, t, ev)) firstMatch(CLICK_ID, t, ev);
   });
   shell.addEventListener('input', guarded(onInput));
-  shell.addEventListener('change', (ev) => first(CHANGE, ev.target as El, ev));
+  shell.addEventListener('change', (ev) => firstMatch(CHANGE, ev.target as El, ev));
   shell.addEventListener('submit', (ev) => {
     ev.preventDefault();
     const form = ev.target as HTMLFormElement;

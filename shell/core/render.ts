@@ -1,6 +1,7 @@
 // The core render: rebuilds the screen region from state on every change.
 import { install } from '../../store/global';
-import { html, attr, trustedConstantHtml, icon, type Html } from './html';
+import { html, trustedConstantHtml, icon, type Html } from './html';
+import { options } from '../parts/widgets';
 import { own } from './own';
 
 const NAV_KEY = 'nvx-nav-open';
@@ -83,7 +84,7 @@ function body(): Html {
 }
 
 function switcher(): Html {
-  const opts = empList().map((e) => html`<option value="${e.id}"${attr('selected', e.id === CUR)}>${e.empresa || 'Sin nombre'}</option>`);
+  const opts = options(empList().map((e) => [e.id, e.empresa || 'Sin nombre'] as const), CUR);
   const add = canWrite ? html`<option value="__new">+ Agregar empresa…</option>` : '';
   return html`<div class="empsw"><label for="empSel">Empresa activa</label><select id="empSel">${opts}${add}</select></div>`;
 }

@@ -1,7 +1,8 @@
 // The "Importar y exportar" screen: quick import, Excel export, JSON backup and restore,
 // the demo-data switch and the storage summary. The actions live in io-import and io-export.
 import { install } from '../../store/global';
-import { html, attr, disabled, type Html } from '../core/html';
+import { html, disabled, type Html } from '../core/html';
+import { options } from '../parts/widgets';
 import { norm, title, xdate } from './sheet';
 import { ioState } from './io-import';
 import './io-export';
@@ -21,7 +22,7 @@ function importPanel(): Html {
   const st = ioState();
   const kind = st.tipo ?? KINDS[0][0];
   const out = st.emp === CUR ? st.out : '';
-  const opts = KINDS.map(([v, l]) => html`<option value="${v}"${attr('selected', v === kind)}>${l}</option>`);
+  const opts = options(KINDS, kind);
   return html`<section class="panel io-imp"><h3>Importar desde Excel</h3>
 <p><a class="btn pri" href="#cargue">Ir a la carga masiva</a> con plantillas, revisión de errores y opción de deshacer.</p>
 <p class="muted">Importación rápida (formato libre): Lee la primera hoja con encabezados en la primera fila (o en las primeras 10). Reconoce columnas como <i>Cédula / Identi, Nombre / Ape_Nombres, Área, Cargo, EPS, Género, RH, Fecha de ingreso</i> o, para ausentismo, <i>Tipo justificante, Días perdidos, Inicio y Fin de licencia, CID</i>.</p>

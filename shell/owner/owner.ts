@@ -4,7 +4,7 @@
 import { install, wrap } from '../../store/global';
 import { html, icon } from '../core/html';
 import { own } from '../core/own';
-import { attempt } from '../core/guard';
+import { firstMatch, type Row } from '../parts/rows';
 
 const LOCK_KEY = 'nvx-lock';
 const ONLY_OWNER = 'Esta sección es solo para el administrador de Quenlar.';
@@ -111,7 +111,7 @@ wrap('render', (kept) => () => {
   if (IS_OWNER) lockBanner();
 });
 
-const CLICKS: [test: (b: HTMLElement) => boolean, act: (b: HTMLElement) => void][] = [
+const CLICKS: Row[] = [
   [(b) => b.hasAttribute('data-licgo'), (b) => {
     switchEmp(b.dataset.licgo!);
     location.hash = 'tablero';
@@ -126,10 +126,7 @@ const CLICKS: [test: (b: HTMLElement) => boolean, act: (b: HTMLElement) => void]
 
 install('bind6', () => {
   document.getElementById('shell')?.addEventListener('click', (ev) => {
-    const b = (ev.target as Element | null)?.closest?.('button') as HTMLElement | null;
-    if (!b) return;
-    const act = CLICKS.find(([test]) => test(b))?.[1];
-    if (act) attempt(() => act(b));
+    firstMatch(CLICKS, (ev.target as Element | null)?.closest?.('button') as HTMLElement | null, ev);
   });
 });
 

@@ -4,6 +4,7 @@ import { html, attr, disabled, icon, type Html } from '../core/html';
 import { own } from '../core/own';
 import { typedNumber, numText } from '../../store/numbers';
 import type { FieldError } from '../../store/validate';
+import { options } from '../parts/widgets';
 
 const WORKER_SEP = ' — ';
 /** Kinds whose values live in the working record, not in a form control. */
@@ -48,11 +49,9 @@ function selectHTML(f: Campo, id: string, v: string): Html {
   const opts: readonly OpcionCampo[] = f.opts ?? [];
   const first = opts[0];
   const needsEmpty = !(first === '' || Array.isArray(first));
-  const options = opts.map((o) => {
-    const [val, label] = Array.isArray(o) ? [String(o[0]), o[1]] : [String(o), o === '' ? '—' : o];
-    return html`<option value="${val}"${attr('selected', val === v)}>${label}</option>`;
-  });
-  return html`<select id="${id}" name="${f.k}"${attr('required', !!f.req)}${disabled()}>${needsEmpty ? html`<option value="">—</option>` : ''}${options}</select>`;
+  const pairs = opts.map((o): [string, string] => (Array.isArray(o) ? [String(o[0]), o[1]] : [String(o), o === '' ? '—' : String(o)]));
+  const choices = options(pairs, v);
+  return html`<select id="${id}" name="${f.k}"${attr('required', !!f.req)}${disabled()}>${needsEmpty ? html`<option value="">—</option>` : ''}${choices}</select>`;
 }
 
 function controlHTML(f: Campo, r: Registro): Html {

@@ -1,6 +1,7 @@
 // The tools of a screen's top bar: the working year, and for a writer the screen's add button.
 import { install } from '../../store/global';
-import { html, attr, type Html } from '../core/html';
+import { html, type Html } from '../core/html';
+import { options } from '../parts/widgets';
 import { own } from '../core/own';
 
 /** The add button of a screen's top bar, for a writer. */
@@ -15,7 +16,7 @@ function addButton(r: string): Html | '' {
 install('toolsFor', (r: string) => {
   if (r === 'empresas') return canWrite ? html`<button type="button" class="pri" id="newEmp">+ Agregar empresa</button>` : html``;
   const y = year();
-  const years = [y - 2, y - 1, y, y + 1].map((v) => html`<option value="${v}"${attr('selected', v === y)}>${v}</option>`);
+  const years = options([y - 2, y - 1, y, y + 1].map(String), String(y));
   const yearSel = html`<label class="muted yearsel">Año <select id="yearSel">${years}</select></label>`;
   if (!canWrite) return yearSel;
   return html`${yearSel}${addButton(r)}`;

@@ -1,11 +1,9 @@
 // The company data screen: configuration and monthly parameters of the indicators, saved on change.
-import { html, attr, disabled, type Html } from '../core/html';
-import { panel } from '../parts/cards';
-
-const sel = (on: boolean) => attr('selected', on);
+import { html, disabled, type Html } from '../core/html';
+import { options, panel } from '../parts/widgets';
+import { CLASES_RIESGO } from '../../store/clases';
 
 type Kind = 'text' | 'number' | 'sector' | 'clase';
-const CLASES = ['I', 'II', 'III', 'IV', 'V'];
 
 const FIELDS: [keyof EmpCfg & string, string, Kind][] = [
   ['empresa', 'Razón social', 'text'],
@@ -28,10 +26,10 @@ function control(k: string, kind: Kind): Html {
   const v = text(CFG[k]);
   const id = 'c-' + k;
   if (kind === 'sector') {
-    const opts = Object.keys(SECTORES).map((s) => html`<option${sel(s === v)}>${s}</option>`);
+    const opts = options(Object.keys(SECTORES), v);
     return html`<select id="${id}" data-cfg="${k}"${disabled()}><option value="">Selecciona…</option>${opts}</select>`;
   }
-  if (kind === 'clase') return html`<select id="${id}" data-cfg="${k}"${disabled()}>${CLASES.map((c) => html`<option${sel(c === v)}>${c}</option>`)}</select>`;
+  if (kind === 'clase') return html`<select id="${id}" data-cfg="${k}"${disabled()}>${options(CLASES_RIESGO, v)}</select>`;
   const type = kind === 'number' ? html` type="number" step="any"` : '';
   return html`<input id="${id}"${type} data-cfg="${k}" value="${v}"${disabled()}>`;
 }

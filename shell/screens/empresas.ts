@@ -1,10 +1,10 @@
 // Companies overview (route "empresas") and the company dialog that creates or edits one.
 import { install } from '../../store/global';
-import { html, attr, type Html } from '../core/html';
+import { html, type Html } from '../core/html';
 import { dialogHTML } from '../records/forms';
+import { CLASES_RIESGO } from '../../store/clases';
+import { kpi, options, scoreTone } from '../parts/widgets';
 
-/** Tone of a 0312 score: below 60 critical, up to and including 85 warning, else good. */
-export const tone0312 = (score: number): 'crit' | 'warn' | 'ok' => (score < 60 ? 'crit' : score <= 85 ? 'warn' : 'ok');
 const pill0312: Record<string, string> = { crit: 'r', warn: 'y', ok: 'g' };
 
 /** Hazards of the current company valued at level I or II. */
@@ -46,7 +46,6 @@ export function empFigures(e: EmpFigures['e']): EmpFigures {
   });
 }
 
-const kpi = (l: string, v: string, s: string, t = '') => html`<div class="kpi${t ? ' ' + t : ''}"><div class="l">${l}</div><div class="v">${v}</div><div class="s">${s}</div></div>`;
 const fig = (l: string, v: Html | string) => html`<div class="ef"><span class="l">${l}</span><span class="v">${v}</span></div>`;
 
 function card(f: EmpFigures, y: number): Html {
@@ -61,7 +60,7 @@ function card(f: EmpFigures, y: number): Html {
   const edit = canWrite ? html`<button type="button" data-editemp="${e.id}">Editar datos</button>` : '';
   return html`<div class="panel emp-card${cur ? ' cur' : ''}">
 <div class="emp-hd"><div class="emp-name"><b>${e.empresa || 'Sin nombre'}</b><div class="muted">${sector} · Riesgo ${e.clase} · ${n1(f.trab, 0)} trab. · ${ev.lvl} estándares</div></div>${cur ? html`<span class="pill b">Activa</span>` : ''}</div>
-<div class="emp-figs">${fig('0312', html`<span class="pill ${pill0312[tone0312(ev.score)]}">${n1(ev.score, 1)} %</span>`)}${fig('Plan', pct(f.plan.cum))}${fig(`AT ${y}`, String(f.ind.at))}${fig('Frecuencia', n1(f.ind.frec, 2))}${fig('Ausentismo', n1(f.ind.aus, 2) + ' %')}${fig('Riesgos I-II', String(f.altos))}</div>
+<div class="emp-figs">${fig('0312', html`<span class="pill ${pill0312[scoreTone(ev.score)]}">${n1(ev.score, 1)} %</span>`)}${fig('Plan', pct(f.plan.cum))}${fig(`AT ${y}`, String(f.ind.at))}${fig('Frecuencia', n1(f.ind.frec, 2))}${fig('Ausentismo', n1(f.ind.aus, 2) + ' %')}${fig('Riesgos I-II', String(f.altos))}</div>
 <div class="emp-pills">${pills}</div>
 <div class="emp-acts"><button type="button" class="pri" data-openemp="${e.id}">Abrir tablero</button>${edit}</div>
 </div>`;
@@ -77,7 +76,7 @@ VIEWS.empresas = () => {
   const crit = figs.reduce((s, f) => s + f.crit, 0);
   const cards = html`<div class="kpis">${[
     kpi('Empresas', String(n), `${n1(trab, 0)} trabajadores en total`),
-    kpi('0312 promedio', n1(mean, 1), 'de 100 puntos', tone0312(mean)),
+    kpi('0312 promedio', n1(mean, 1), 'de 100 puntos', scoreTone(mean)),
     kpi('Accidentes de trabajo', String(at), `en ${y}, todas las empresas`, at ? 'warn' : 'ok'),
     kpi('Alertas críticas', String(crit), 'requieren atención', crit ? 'crit' : 'ok'),
   ]}</div>`;
@@ -89,14 +88,8 @@ VIEWS.empresas = () => {
 
 // ---- company dialog --------------------------------------------------------
 
-const CLASES = ['I', 'II', 'III', 'IV', 'V'];
-
 function sectorNames(): string[] {
   return Object.keys(SECTORES);
-}
-
-function options(values: string[], chosen: string): Html[] {
-  return values.map((v) => html`<option value="${v}"${attr('selected', v === chosen)}>${v}</option>`);
 }
 
 function sectorSelect(chosen: string): Html {
@@ -116,7 +109,7 @@ install('empForm', (id?: string) => {
   const r: EmpCfg = editing ? { ...CFG_DEF, ...(EMPS.get(id!) ?? {}) } : { clase: 'I', sector: '' };
   MODAL_CTX = { col: 'empresas', id: editing ? id : null, r };
   const clase = String(r.clase ?? '');
-  const clases = CLASES.includes(clase) || !clase ? CLASES : [...CLASES, clase];
+  const clases = CLASES_RIESGO.includes(clase) || !clase ? CLASES_RIESGO : [...CLASES_RIESGO, clase];
   const body = html`${input('empresa', 'Razón social *', r.empresa)}${input('nit', 'NIT', r.nit)}
 <div class="fld"><label for="ef-sector">Sector económico</label>${sectorSelect(String(r.sector ?? ''))}</div>
 ${input('actividad', 'Actividad económica', r.actividad)}

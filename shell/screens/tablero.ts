@@ -2,7 +2,7 @@
 // and three drawings other screens reuse (monthly chart, cycle bars, risk map).
 import { install } from '../../store/global';
 import { html, icon, type Html } from '../core/html';
-import { kpi, panel, type Tone } from '../parts/cards';
+import { kpi, panel, scoreTone, type Tone } from '../parts/widgets';
 
 const int = (v: number) => n1(v, 0);
 const num = (v: unknown) => Number(v) || 0;
@@ -152,7 +152,7 @@ function trainings(): Training {
 function headline(e: Eval0312, ind: Indicadores, ps: PlanStats, risks: number, hazards: number, y: number): Html {
   const scoreV = html`${n1(e.score, 1)}<small> %</small>`;
   return html`<div class="kpis">${[
-    kpi('Estándares 0312', scoreV, `${e.val} · ${e.lvl} estándares`, e.score < 60 ? 'crit' : e.score <= 85 ? 'warn' : 'ok', 'e0312'),
+    kpi('Estándares 0312', scoreV, `${e.val} · ${e.lvl} estándares`, scoreTone(e.score), 'e0312'),
     kpi('Plan de trabajo', pct(ps.cum), `${ps.ej} de ${ps.prog} actividades · ${ps.late} atrasadas`, ps.cum < 0.8 ? 'crit' : ps.cum < 0.9 ? 'warn' : 'ok', 'plan'),
     kpi('Accidentes de trabajo', int(ind.at), `${ind.mortN} mortales · ${ind.incid} incidentes en ${y}`, ind.mortN > 0 ? 'crit' : ind.at > 0 ? 'warn' : 'ok', 'eventos'),
     kpi('Riesgos no aceptables', int(risks), `niveles I y II de ${hazards} peligros`, risks > 0 ? 'warn' : 'ok', 'peligros'),
