@@ -3,7 +3,7 @@ import { install } from '../../store/global';
 import { html, attr, disabled, icon, type Html } from '../core/html';
 import { own } from '../core/own';
 import { typedNumber, numText } from '../../store/numbers';
-import type { FieldError } from '../../store/validate';
+import { checkRecord, errorText, type FieldError } from '../../store/validate';
 import { options } from '../parts/widgets';
 
 const WORKER_SEP = ' — ';
@@ -171,4 +171,36 @@ export function flagFields(form: HTMLFormElement, errs: readonly FieldError[]): 
   const els = errs.map((e) => form.querySelector<HTMLElement>(`[name="${CSS.escape(e.k)}"]`)).filter((el): el is HTMLElement => !!el);
   for (const el of els) el.setAttribute('aria-invalid', 'true');
   els[0]?.focus();
+}
+
+/** The trimmed text of a form's control by name; '' when there is none. */
+export const formText = (form: HTMLFormElement, name: string) => {
+  const el = form.elements.namedItem(name) as HTMLInputElement | null;
+  return el && 'value' in el ? String(el.value).trim() : '';
+};
+
+/** Names the wrong values and keeps the dialog open; false when there are none. */
+export function refuseForm(form: HTMLFormElement, errs: FieldError[]): boolean {
+  flagFields(form, errs);
+  if (errs.length) toast(errorText(errs));
+  return errs.length > 0;
+}
+
+/** Saves the record dialog: required and value checks, derived days of an event, then the write. */
+export async function saveRecord(form: HTMLFormElement): Promise<void> {
+  const c = MODAL_CTX;
+  const s = SCHEMAS[c.col];
+  const r = readForm();
+  const missing = s.fields.filter((f) => f.req && f.t !== 'worker' && (r[f.k] === '' || r[f.k] === undefined || r[f.k] === null || r[f.k] === 0));
+  if (missing.length) {
+    toast('Completa: ' + missing.map((f) => f.l).join(', '));
+    return;
+  }
+  if (refuseForm(form, checkRecord(c.col, r))) return;
+  if (c.col === 'eventos' && !Number(r.dias) && r.ini && r.fin) {
+    const span = diffDays(r.ini, r.fin);
+    if (span !== null) r.dias = span + 1;
+  }
+  closeModal();
+  if ((await put(c.col, r)).ok) toast('Guardado');
 }

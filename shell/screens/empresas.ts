@@ -1,7 +1,9 @@
 // Companies overview (route "empresas") and the company dialog that creates or edits one.
 import { install } from '../../store/global';
 import { html, type Html } from '../core/html';
-import { dialogHTML } from '../records/forms';
+import { dialogHTML, formText, refuseForm } from '../records/forms';
+import { numeroCO } from '../../store/numbers';
+import { checkFields, type FieldRule } from '../../store/validate';
 import { CLASES_RIESGO } from '../../store/clases';
 import { kpi, options, scoreTone } from '../parts/widgets';
 
@@ -124,3 +126,25 @@ ${editing ? '' : html`<div class="sec">Arranque rápido</div>${check('optPlan', 
   // the page (or a test's document) may be gone by then
   setTimeout(() => typeof document !== 'undefined' && (document.getElementById('ef-empresa') as HTMLInputElement | null)?.focus(), 30);
 });
+
+const EMP_FIELDS: FieldRule[] = [{ k: 'trabajadores', l: 'Número de trabajadores', t: 'number' }];
+
+export async function saveCompany(form: HTMLFormElement): Promise<void> {
+  const keys = ['empresa', 'nit', 'ciudad', 'sector', 'actividad', 'clase', 'arl', 'responsable'];
+  const data: EmpCfg = Object.fromEntries(keys.map((k) => [k, formText(form, k)]));
+  // a number box gives empty text for what it cannot read: that, like an empty box, is 0
+  const trab = numeroCO(formText(form, 'trabajadores'));
+  data.trabajadores = Number.isFinite(trab) ? trab : 0;
+  if (!data.empresa) {
+    toast('Escribe el nombre de la empresa');
+    return;
+  }
+  if (refuseForm(form, checkFields(EMP_FIELDS, data))) return;
+  const editing = MODAL_CTX?.id;
+  const checked = (n: string) => !!(form.elements.namedItem(n) as HTMLInputElement | null)?.checked;
+  const opts = { plan: checked('optPlan'), peligros: checked('optPel') };
+  closeModal();
+  if (editing) {
+    if ((await putEmpCfg(editing, { ...(EMPS.get(editing) ?? {}), ...data })).ok) toast('Empresa actualizada');
+  } else await createEmp(data, opts);
+}

@@ -2,7 +2,7 @@
 // dialog answered item by item, and the non-conformities carried to the action plan.
 import { install } from '../../store/global';
 import { html, disabled, type Html } from '../core/html';
-import { dialogHTML } from '../records/forms';
+import { dialogHTML, formText } from '../records/forms';
 import { answerRows } from '../records/fields';
 import { kpi, options, rowLimit, moreButton } from '../parts/widgets';
 import { own } from '../core/own';
@@ -103,3 +103,11 @@ install('inspAcc', async () => {
   });
   toast(`${made} acciones creadas`);
 });
+
+export async function saveInspection(form: HTMLFormElement): Promise<void> {
+  const r: Registro = { ...MODAL_CTX.r };
+  r.fecha = formText(form, 'fecha');
+  for (const k of ['area', 'resp', 'obs']) r[k] = formText(form, k);
+  closeModal();
+  if ((await put('inspecciones', r)).ok) toast('Inspección guardada');
+}

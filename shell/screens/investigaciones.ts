@@ -3,7 +3,7 @@
 import { install } from '../../store/global';
 import { html, disabled, icon, type Html } from '../core/html';
 import { kpi } from '../parts/cards';
-import { dialogHTML } from '../records/forms';
+import { dialogHTML, formText } from '../records/forms';
 import { rowLimit, moreButton } from '../records/tables';
 import { PLAZO_INV, investigationOf, investigationsByEvent, statusWith } from '../../store/status';
 
@@ -121,3 +121,15 @@ install('mkAcc', async () => {
   const { stored: n } = await writeAll(lines, (desc) => put('acciones', { origen: 'Investigación', ref, desc, tipo: 'Correctiva', estado: 'Abierta', resp: '', fechaProg }));
   if (n) toast(`${n} acciones creadas en el plan de acción`);
 });
+
+const INV_FIELDS = ['fechaInv', 'jefe', 'copasst', 'sst', 'profesional', 'secuencia', 'actos', 'condiciones', 'factPers', 'factTrab', 'causaRaiz', 'medidas', 'leccion'];
+
+export async function saveInvestigation(form: HTMLFormElement): Promise<void> {
+  const c = MODAL_CTX;
+  const r: Registro = { ...c.r };
+  for (const k of INV_FIELDS) if (form.elements.namedItem(k)) r[k] = formText(form, k);
+  r.porques = [0, 1, 2, 3, 4].map((i) => formText(form, 'pq' + i));
+  r.eventoId = c.ev?.id ?? r.eventoId;
+  closeModal();
+  if ((await put('investigaciones', r)).ok) toast('Investigación guardada');
+}

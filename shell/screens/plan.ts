@@ -3,10 +3,11 @@
 // decides which months are closed.
 import { install } from '../../store/global';
 import { html, disabled, type Html } from '../core/html';
-import { dialogHTML } from '../records/forms';
+import { dialogHTML, formText, refuseForm } from '../records/forms';
+import { numText, typedNumber } from '../../store/numbers';
+import { checkFields, type FieldRule } from '../../store/validate';
 import { kpi, options, rowLimit, moreButton } from '../parts/widgets';
 import { own } from '../core/own';
-import { numText } from '../../store/numbers';
 
 const CICLOS_PHVA = ['Planear', 'Hacer', 'Verificar', 'Actuar'];
 const CYCLE_TONE: Record<string, string> = { Planear: 'b', Hacer: 'g', Verificar: 'y' };
@@ -141,3 +142,19 @@ install('planForm', (id?: string | null) => {
   MODAL = dialogHTML({ title: stored ? 'Actividad' : 'Nueva actividad', body, left, main, formId: 'frmPlan' });
   showModal();
 });
+
+const PLAN_FIELDS: FieldRule[] = [{ k: 'presupuesto', l: 'Presupuesto', t: 'number' }];
+
+export async function savePlan(form: HTMLFormElement): Promise<void> {
+  const r: Registro = { ...MODAL_CTX.r };
+  for (const k of ['act', 'ciclo', 'estandar', 'resp', 'rec', 'enfoque', 'obs']) r[k] = formText(form, k);
+  r.presupuesto = typedNumber(formText(form, 'presupuesto'));
+  if (!r.act) {
+    toast('Escribe la actividad');
+    return;
+  }
+  if (refuseForm(form, checkFields(PLAN_FIELDS, r))) return;
+  if (!r.id) r.orden = all('plan').length + 1;
+  closeModal();
+  if ((await put('plan', r)).ok) toast('Actividad guardada');
+}
