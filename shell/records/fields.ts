@@ -46,7 +46,7 @@ function checklistHTML(f: Campo, r: Registro): Html {
   return answerRows(items, r[f.k] ?? {}, f.k);
 }
 
-function firmaHTML(f: Campo, r: Registro): Html {
+function signatureHTML(f: Campo, r: Registro): Html {
   const src = pictureSrc(r[f.k]);
   const img = src ? html`<img class="sigimg" alt="Firma registrada" src="${src}">` : '';
   const pad = html`<canvas class="sigpad" width="${PAD_W}" height="${PAD_H}" data-sig="${f.k}" aria-label="Área para firmar"${attr('hidden', !!src)}></canvas>`;
@@ -54,7 +54,7 @@ function firmaHTML(f: Campo, r: Registro): Html {
   return html`<div class="fld sigfld"><label>${f.l}</label><div class="sigbox">${img}${pad}</div>${tools}</div>`;
 }
 
-function fotosHTML(f: Campo, r: Registro): Html {
+function photosHTML(f: Campo, r: Registro): Html {
   const bar = canWrite
     ? html`<div class="fotobar"><label class="btn sm" title="Abre la cámara del celular o la tableta">${icon('camera')} Tomar foto<input type="file" accept="image/*" capture="environment" multiple data-fotos="${f.k}" hidden></label><label class="btn sm" title="Elige fotos de la galería o de los archivos">${icon('images')} Buscar en galería<input type="file" accept="image/*" multiple data-fotos="${f.k}" hidden></label></div>`
     : '';
@@ -68,9 +68,9 @@ install('fieldExt', (f: Campo, r: Registro) => {
     case 'checklist':
       return checklistHTML(f, r);
     case 'firma':
-      return firmaHTML(f, r);
+      return signatureHTML(f, r);
     case 'fotos':
-      return fotosHTML(f, r);
+      return photosHTML(f, r);
     default:
       return html``;
   }

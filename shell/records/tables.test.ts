@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetStore } from '../../testkit/unit';
 import { frag } from '../../testkit/screens';
-import { estadoTone } from './tables';
+import { stateTone } from './tables';
 
 beforeEach(() => resetStore());
 afterEach(() => vi.useRealTimers());
@@ -68,7 +68,7 @@ describe('cells', () => {
     ['Incapacitado', 'y'],
     ['Activo', 'g'],
     ['Cerrada', 'g'],
-  ])('estado "%s" is tone %s', (v, tone) => expect(estadoTone(v)).toBe(tone));
+  ])('estado "%s" is tone %s', (v, tone) => expect(stateTone(v)).toBe(tone));
 
   it.each([
     [3, '3'],

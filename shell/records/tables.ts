@@ -43,7 +43,7 @@ install('sortRows', (col: string, rows: Registro[]) => {
 });
 
 /** Tone of a state text, by the words it holds. */
-export function estadoTone(v: unknown): string {
+export function stateTone(v: unknown): string {
   const s = String(v ?? '').toLowerCase();
   if (!s.includes('no satisf') && (/activo|ejecutada|firmada|satisf|cerrada/.test(s) || s === 'sí')) return 'g';
   if (/pendiente|programada|parcial|mejora|incapacitado/.test(s)) return 'y';
@@ -63,7 +63,7 @@ function numText(v: unknown): string {
   return n1(x, Number.isInteger(x) ? 0 : 1);
 }
 
-function vencPill(v: unknown): Html | string {
+function expiryPill(v: unknown): Html | string {
   if (!v) return '';
   const s = String(v).slice(0, 10);
   const days = diffDays(TODAY, s);
@@ -72,7 +72,7 @@ function vencPill(v: unknown): Html | string {
   return pill(tone, fd(s));
 }
 
-function invCell(e: Registro): Html {
+function investigationCell(e: Registro): Html {
   const st = eventStatus(e);
   if (!st.req) return muted('No requiere');
   if (st.done) return pill(st.ok ? 'g' : 'y', `Investigado · ${st.dias} d`);
@@ -80,7 +80,7 @@ function invCell(e: Registro): Html {
   return pill('y', `Pendiente · ${st.restan} d`);
 }
 
-function medsegCell(r: Registro): Html {
+function followUpCell(r: Registro): Html {
   if (!r.restricciones) return muted('—');
   let p: Html;
   if (r.estadoCaso === 'Cerrado') p = pill('g', 'Cerrado');
@@ -90,7 +90,7 @@ function medsegCell(r: Registro): Html {
   return Number.isFinite(prog) ? html`${p} · ${pct(prog)}` : p;
 }
 
-function tipoevPill(v: unknown): Html {
+function eventTypePill(v: unknown): Html {
   const s = String(v ?? '');
   if (isAT(s)) return pill(/mortal|grave/i.test(s) ? 'r' : 'o', s);
   if (s === 'Incidente') return pill('b', s);
@@ -98,7 +98,7 @@ function tipoevPill(v: unknown): Html {
   return pill('n', s);
 }
 
-function conceptoPill(v: unknown): Html {
+function fitnessPill(v: unknown): Html {
   if (!v) return pill('n', '—');
   return pill(v === 'Apto' ? 'g' : v === 'No apto' ? 'r' : 'y', v);
 }
@@ -108,10 +108,10 @@ const CELLS: Record<string, (r: Registro, v: any) => Html> = {
   code: (_r, v) => td(html`<span class="code">${v}</span>`),
   num: (_r, v) => td(numText(v), 'num'),
   clip: (_r, v) => td(html`<span class="clip" title="${v ?? ''}">${v}</span>`),
-  estado: (_r, v) => td(pill(estadoTone(v), v || '—')),
-  tipoev: (_r, v) => td(tipoevPill(v)),
+  estado: (_r, v) => td(pill(stateTone(v), v || '—')),
+  tipoev: (_r, v) => td(eventTypePill(v)),
   dias: (r) => td(numText(evDias(r) || ''), 'num'),
-  inv: (r) => td(invCell(r)),
+  inv: (r) => td(investigationCell(r)),
   np: (r) => td(gtcCalc(r.nd, r.ne, r.nc).np, 'num'),
   nr: (r) => td(gtcCalc(r.nd, r.ne, r.nc).nr, 'num'),
   niv: (r) => {
@@ -126,10 +126,10 @@ const CELLS: Record<string, (r: Registro, v: any) => Html> = {
     const prog = Number(r.programados);
     return td(prog ? pct((Number(r.asistentes) || 0) / prog) : '', 'num');
   },
-  venc: (_r, v) => td(vencPill(v)),
+  venc: (_r, v) => td(expiryPill(v)),
   link: (_r, v) => td(isSecureLink(v) ? html`<a href="${v}" target="_blank" rel="noopener noreferrer">Abrir</a>` : v),
-  medseg: (r) => td(medsegCell(r)),
-  concepto: (_r, v) => td(conceptoPill(v)),
+  medseg: (r) => td(followUpCell(r)),
+  concepto: (_r, v) => td(fitnessPill(v)),
 };
 
 install('cell', (kind: string | undefined, r: Registro, k: string) => {

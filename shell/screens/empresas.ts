@@ -18,7 +18,7 @@ export const highRisks = () => all('peligros').filter((p) => {
 /** Head count of the current company: the configured number, else its active workers. */
 export const headCount = () => Number(CFG.trabajadores) || activos().length;
 
-export interface EmpFigures {
+export interface CompanyFigures {
   e: ReturnType<typeof empList>[number];
   ev: Eval0312;
   ind: Indicadores;
@@ -31,7 +31,7 @@ export interface EmpFigures {
 }
 
 /** Every figure of one company, computed inside its scope (restored also when one throws). */
-export function empFigures(e: EmpFigures['e']): EmpFigures {
+export function companyFigures(e: CompanyFigures['e']): CompanyFigures {
   return withEmp(e.id, () => {
     const al = alerts();
     return {
@@ -50,7 +50,7 @@ export function empFigures(e: EmpFigures['e']): EmpFigures {
 
 const fig = (l: string, v: Html | string) => html`<div class="ef"><span class="l">${l}</span><span class="v">${v}</span></div>`;
 
-function card(f: EmpFigures, y: number): Html {
+function card(f: CompanyFigures, y: number): Html {
   const { e, ev } = f;
   const cur = e.id === CUR;
   const sector = e.sector || 'Sector sin definir';
@@ -70,7 +70,7 @@ function card(f: EmpFigures, y: number): Html {
 
 VIEWS.empresas = () => {
   const y = year();
-  const figs = empList().map(empFigures);
+  const figs = empList().map(companyFigures);
   const n = figs.length;
   const trab = figs.reduce((s, f) => s + f.trab, 0);
   const mean = n ? figs.reduce((s, f) => s + f.ev.score, 0) / n : 0;

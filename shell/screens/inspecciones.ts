@@ -13,7 +13,7 @@ const ANSWERS: [string, string][] = [['C', 'C'], ['NC', 'NC'], ['NA', 'NA']];
 const itemsOf = (tipo: unknown): readonly string[] => (typeof tipo === 'string' ? own(INSP_TPL, tipo) ?? [] : []);
 
 /** Compliance of an inspection: C over C plus NC; NaN when it has neither. */
-export function inspResult(r: Registro): { p: number; nc: number } {
+export function inspectionResult(r: Registro): { p: number; nc: number } {
   const s = ckStats(r.items, itemsOf(r.tipo).length);
   return { p: s.p, nc: s.nc };
 }
@@ -26,7 +26,7 @@ VIEWS.inspecciones = () => {
   const list = all('inspecciones')
     .filter((r) => inYear(r.fecha))
     .sort((a, b) => (String(a.fecha) < String(b.fecha) ? 1 : String(a.fecha) > String(b.fecha) ? -1 : 0));
-  const results = new Map(list.map((r) => [r, inspResult(r)]));
+  const results = new Map(list.map((r) => [r, inspectionResult(r)]));
   const byType = new Map<string, Registro[]>();
   for (const r of list) {
     if (!byType.has(r.tipo)) byType.set(r.tipo, []);

@@ -24,7 +24,7 @@ function statePill(st: Pendiente | Hecha): Html {
   return st.vencida ? html`<span class="pill r">Vencida el ${fd(st.lim)}</span>` : html`<span class="pill y">Límite ${fd(st.lim)}</span>`;
 }
 
-function invRow({ e, st }: Fila): Html {
+function investigationRow({ e, st }: Fila): Html {
   const btn = st.done
     ? html`<button type="button" class="sm" data-investigar="${e.id}">Abrir</button>`
     : html`<button type="button" class="sm pri" data-investigar="${e.id}">Investigar</button>`;
@@ -53,7 +53,7 @@ VIEWS.investigaciones = () => {
   const lim = rowLimit('investigaciones');
   const more = moreButton('investigaciones', ordered.length - lim);
   const head = html`<tr><th>Fecha</th><th>Tipo</th><th>Trabajador</th><th>Descripción</th><th>Estado</th><th></th></tr>`;
-  return html`${cards}<div class="panel tblwrap"><table><thead>${head}</thead><tbody>${ordered.slice(0, lim).map(invRow)}</tbody></table></div>${more}`;
+  return html`${cards}<div class="panel tblwrap"><table><thead>${head}</thead><tbody>${ordered.slice(0, lim).map(investigationRow)}</tbody></table></div>${more}`;
 };
 
 // ---- investigation dialog --------------------------------------------------
@@ -77,7 +77,7 @@ function eventSummary(ev: Registro): Html {
   return html`<div class="inv-ev full">${typePill(ev.tipo)} <b>${ev.nombre}</b>${who ? html` <span>${who}</span>` : ''} <span>${fd(ev.fecha)}</span> <span class="muted">Límite para investigar: ${fd(addDays(ev.fecha, PLAZO_INV))}</span><p>${ev.desc}</p></div>`;
 }
 
-function invBody(ev: Registro, r: Registro): Html {
+function investigationBody(ev: Registro, r: Registro): Html {
   const grave = /grave|mortal/i.test(String(ev.tipo ?? ''));
   const porques: unknown[] = Array.isArray(r.porques) ? r.porques : [];
   return html`${eventSummary(ev)}<div class="full inv-evid">${invEvidHTML(r)}</div>${area(r, 'secuencia', 'Reconstrucción de los hechos', 'Qué pasó, en orden: antes, durante y después del evento.')}${sec('Equipo investigador')}${input(r, 'fechaInv', 'Fecha de la investigación', 'date')}${input(r, 'jefe', 'Jefe inmediato')}${input(r, 'copasst', 'Representante del COPASST')}${input(r, 'sst', 'Responsable del SG-SST')}${grave ? input(r, 'profesional', 'Profesional con licencia en SST (obligatorio en AT grave o mortal)', 'text', true) : ''}${sec('Causas inmediatas')}${area(r, 'actos', 'Actos subestándar')}${area(r, 'condiciones', 'Condiciones subestándar')}${sec('Causas básicas')}${area(r, 'factPers', 'Factores personales')}${area(r, 'factTrab', 'Factores del trabajo')}${sec('Análisis de los cinco porqués')}${WHYS.map((i) => input({ ['pq' + i]: porques[i] ?? '' }, 'pq' + i, `¿Por qué? ${i + 1}`, 'text', true))}${area(r, 'causaRaiz', 'Causa raíz')}${sec('Medidas de control')}${area(r, 'medidas', 'Medidas de intervención', 'Una por línea. Con “Crear acciones” cada línea pasa al plan de acción.')}${area(r, 'leccion', 'Lección aprendida para socializar')}`;
@@ -95,7 +95,7 @@ install('invForm', (eventId: string) => {
     ? html`${sample ? html`<button type="button" id="aiInv">${icon('sparkle')} Proponer análisis con IA</button>` : ''}<button type="button" id="mkAcc">${icon('target')} Crear acciones</button>`
     : '';
   const main = canWrite ? html`<button type="submit" class="pri">Guardar investigación</button>` : '';
-  MODAL = dialogHTML({ title: 'Investigación del evento', body: invBody(ev, r), left, main, formId: 'frmInv', cls: 'wide', closeLabel: 'Cerrar' });
+  MODAL = dialogHTML({ title: 'Investigación del evento', body: investigationBody(ev, r), left, main, formId: 'frmInv', cls: 'wide', closeLabel: 'Cerrar' });
   showModal();
 });
 

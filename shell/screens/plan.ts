@@ -106,11 +106,11 @@ VIEWS.plan = () => {
 
 // ---- activity dialog -------------------------------------------------------------
 
-let estList: Html | undefined;
+let standardsList: Html | undefined;
 /** Suggestions for the related standard: code and the start of the item's text. */
-function estDatalist(): Html {
-  estList ??= html`<datalist id="dl-est">${CAT0312.map(([code, , , , text]) => html`<option value="${code + ' ' + text.slice(0, 60)}"></option>`)}</datalist>`;
-  return estList;
+function standardsDatalist(): Html {
+  standardsList ??= html`<datalist id="dl-est">${CAT0312.map(([code, , , , text]) => html`<option value="${code + ' ' + text.slice(0, 60)}"></option>`)}</datalist>`;
+  return standardsList;
 }
 
 function input(id: string, name: string, label: string, v: unknown, extra: Html | '' = '', full = false): Html {
@@ -135,7 +135,7 @@ install('planForm', (id?: string | null) => {
     input('p-pres', 'presupuesto', 'Presupuesto ($)', pres, html` inputmode="decimal" autocomplete="off"`),
     input('p-enf', 'enfoque', 'Enfoque o meta', r.enfoque),
     obs,
-    estDatalist(),
+    standardsDatalist(),
   ]}`;
   const left = stored && canWrite ? html`<button type="button" class="danger" id="delPlan">Eliminar</button>` : '';
   const main = canWrite ? html`<button type="submit" class="pri">Guardar</button>` : '';
