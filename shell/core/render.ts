@@ -139,16 +139,29 @@ function bindRail(root: HTMLElement): void {
   });
 }
 
+/** The side rail: brand, company switcher and menu. */
+function rail(): Html {
+  const brand = html`<div class="brand"><span class="brand-mark">${trustedConstantHtml(ICON_CROSS)}</span><div class="brand-t"><b>Norvex</b><small>Quenlar</small></div></div>`;
+  return html`<aside class="rail" aria-label="Menú">${brand}${switcher()}<nav class="nav">${menu(navCounts())}</nav></aside>`;
+}
+
+/** The title bar: menu button, company, title and the route's tools. */
+function topBar(): Html {
+  const [title, sub] = titleOf(route);
+  const eyebrow = route === 'empresas' ? '' : html`<div class="eyebrow">${CFG.empresa || 'Mi empresa'}${CFG.nit ? ' · NIT ' + CFG.nit : ''}</div>`;
+  const aiBtn = route === 'asistente' || route === 'tablero' ? '' : html`<button type="button" class="ai-toggle" data-toggle-ai>${icon('sparkle')} Asistente IA</button>`;
+  const menuBtn = html`<button type="button" id="menuBtn" class="menu-btn" aria-label="Abrir menú">${icon('list')} Menú</button>`;
+  return html`<div class="top"><div class="top-l">${menuBtn}${eyebrow}<h1>${title}</h1><div class="sub">${sub}</div></div><div class="tools">${toolsFor(route)}${aiBtn}</div></div>`;
+}
+
 install('render', () => {
   const root = document.getElementById('root');
   if (!root) return;
   const focus = rememberFocus();
-  const counts = navCounts();
-  const [title, sub] = titleOf(route);
-  const eyebrow = route === 'empresas' ? '' : html`<div class="eyebrow">${CFG.empresa || 'Mi empresa'}${CFG.nit ? ' · NIT ' + CFG.nit : ''}</div>`;
-  const aiBtn = route === 'asistente' || route === 'tablero' ? '' : html`<button type="button" class="ai-toggle" data-toggle-ai>${icon('sparkle')} Asistente IA</button>`;
+  const side = rail();
+  const top = topBar();
   const view = body();
-  root.innerHTML = html`<div class="app"><aside class="rail" aria-label="Menú"><div class="brand"><span class="brand-mark">${trustedConstantHtml(ICON_CROSS)}</span><div class="brand-t"><b>Norvex</b><small>Quenlar</small></div></div>${switcher()}<nav class="nav">${menu(counts)}</nav></aside><main><div class="top"><div class="top-l"><button type="button" id="menuBtn" class="menu-btn" aria-label="Abrir menú">${icon('list')} Menú</button>${eyebrow}<h1>${title}</h1><div class="sub">${sub}</div></div><div class="tools">${toolsFor(route)}${aiBtn}</div></div>${banners()}${view}</main><aside class="ai-drawer" id="aiDrawer" aria-label="Asistente SST IA"></aside></div>`.s;
+  root.innerHTML = html`<div class="app">${side}<main>${top}${banners()}${view}</main><aside class="ai-drawer" id="aiDrawer" aria-label="Asistente SST IA"></aside></div>`.s;
   bindRail(root);
   bindView();
   if (typeof NVX_LUMO_SYNC === 'function') NVX_LUMO_SYNC();

@@ -55,9 +55,9 @@ function signatureHTML(f: Campo, r: Registro): Html {
 }
 
 function photosHTML(f: Campo, r: Registro): Html {
-  const bar = canWrite
-    ? html`<div class="fotobar"><label class="btn sm" title="Abre la cámara del celular o la tableta">${icon('camera')} Tomar foto<input type="file" accept="image/*" capture="environment" multiple data-fotos="${f.k}" hidden></label><label class="btn sm" title="Elige fotos de la galería o de los archivos">${icon('images')} Buscar en galería<input type="file" accept="image/*" multiple data-fotos="${f.k}" hidden></label></div>`
-    : '';
+  const camera = html`<label class="btn sm" title="Abre la cámara del celular o la tableta">${icon('camera')} Tomar foto<input type="file" accept="image/*" capture="environment" multiple data-fotos="${f.k}" hidden></label>`;
+  const gallery = html`<label class="btn sm" title="Elige fotos de la galería o de los archivos">${icon('images')} Buscar en galería<input type="file" accept="image/*" multiple data-fotos="${f.k}" hidden></label>`;
+  const bar = canWrite ? html`<div class="fotobar">${camera}${gallery}</div>` : '';
   return html`<div class="fld full"><label>${f.l}</label><div class="thumbs" id="fotos-${f.k}">${thumbs(f.k, r[f.k] ?? [])}</div>${bar}</div>`;
 }
 

@@ -64,7 +64,13 @@ install('inspForm', (id?: string | null, tipo?: string, typed?: Registro) => {
   const dis = disabled();
   const tipos = Object.keys(INSP_TPL);
   const known = tipos.includes(r.tipo) ? tipos : [...tipos, String(r.tipo ?? '')];
-  const body = html`${fld('n-tipo', 'Tipo', html`<select id="n-tipo" name="tipo"${disabled(!!stored || !canWrite)}>${options(known, r.tipo)}</select>`)}${fld('n-fecha', 'Fecha', html`<input type="date" id="n-fecha" name="fecha" value="${String(r.fecha ?? '').slice(0, 10)}"${dis}>`)}${fld('n-area', 'Área o ubicación', html`<input id="n-area" name="area" list="dl-areas" value="${r.area ?? ''}" autocomplete="off"${dis}>`)}${fld('n-resp', 'Responsable', html`<input id="n-resp" name="resp" value="${r.resp ?? ''}"${dis}>`)}<div class="sec">Lista de verificación</div>${answerRows(itemsOf(r.tipo), r.items ?? {}, 'items', ANSWERS)}${fld('n-obs', 'Hallazgos y observaciones', html`<textarea id="n-obs" name="obs" rows="3"${dis}>${r.obs ?? ''}</textarea>`, true)}${listOpts()}`;
+  const type = fld('n-tipo', 'Tipo', html`<select id="n-tipo" name="tipo"${disabled(!!stored || !canWrite)}>${options(known, r.tipo)}</select>`);
+  const date = fld('n-fecha', 'Fecha', html`<input type="date" id="n-fecha" name="fecha" value="${String(r.fecha ?? '').slice(0, 10)}"${dis}>`);
+  const place = fld('n-area', 'Área o ubicación', html`<input id="n-area" name="area" list="dl-areas" value="${r.area ?? ''}" autocomplete="off"${dis}>`);
+  const owner = fld('n-resp', 'Responsable', html`<input id="n-resp" name="resp" value="${r.resp ?? ''}"${dis}>`);
+  const checklist = html`<div class="sec">Lista de verificación</div>${answerRows(itemsOf(r.tipo), r.items ?? {}, 'items', ANSWERS)}`;
+  const findings = fld('n-obs', 'Hallazgos y observaciones', html`<textarea id="n-obs" name="obs" rows="3"${dis}>${r.obs ?? ''}</textarea>`, true);
+  const body = html`${type}${date}${place}${owner}${checklist}${findings}${listOpts()}`;
   const left = canWrite ? html`${stored ? html`<button type="button" class="danger" id="delInsp">Eliminar</button>` : ''}<button type="button" id="inspAcc">Llevar no conformes al plan de acción</button>` : '';
   const main = canWrite ? html`<button type="submit" class="pri">Guardar</button>` : '';
   MODAL = dialogHTML({ title: 'Inspección', body, left, main, formId: 'frmInsp' });

@@ -80,7 +80,14 @@ function eventSummary(ev: Registro): Html {
 function investigationBody(ev: Registro, r: Registro): Html {
   const grave = /grave|mortal/i.test(String(ev.tipo ?? ''));
   const porques: unknown[] = Array.isArray(r.porques) ? r.porques : [];
-  return html`${eventSummary(ev)}<div class="full inv-evid">${invEvidHTML(r)}</div>${area(r, 'secuencia', 'Reconstrucción de los hechos', 'Qué pasó, en orden: antes, durante y después del evento.')}${sec('Equipo investigador')}${input(r, 'fechaInv', 'Fecha de la investigación', 'date')}${input(r, 'jefe', 'Jefe inmediato')}${input(r, 'copasst', 'Representante del COPASST')}${input(r, 'sst', 'Responsable del SG-SST')}${grave ? input(r, 'profesional', 'Profesional con licencia en SST (obligatorio en AT grave o mortal)', 'text', true) : ''}${sec('Causas inmediatas')}${area(r, 'actos', 'Actos subestándar')}${area(r, 'condiciones', 'Condiciones subestándar')}${sec('Causas básicas')}${area(r, 'factPers', 'Factores personales')}${area(r, 'factTrab', 'Factores del trabajo')}${sec('Análisis de los cinco porqués')}${WHYS.map((i) => input({ ['pq' + i]: porques[i] ?? '' }, 'pq' + i, `¿Por qué? ${i + 1}`, 'text', true))}${area(r, 'causaRaiz', 'Causa raíz')}${sec('Medidas de control')}${area(r, 'medidas', 'Medidas de intervención', 'Una por línea. Con “Crear acciones” cada línea pasa al plan de acción.')}${area(r, 'leccion', 'Lección aprendida para socializar')}`;
+  const facts = html`<div class="full inv-evid">${invEvidHTML(r)}</div>${area(r, 'secuencia', 'Reconstrucción de los hechos', 'Qué pasó, en orden: antes, durante y después del evento.')}`;
+  const licensed = grave ? input(r, 'profesional', 'Profesional con licencia en SST (obligatorio en AT grave o mortal)', 'text', true) : '';
+  const team = html`${sec('Equipo investigador')}${input(r, 'fechaInv', 'Fecha de la investigación', 'date')}${input(r, 'jefe', 'Jefe inmediato')}${input(r, 'copasst', 'Representante del COPASST')}${input(r, 'sst', 'Responsable del SG-SST')}${licensed}`;
+  const immediate = html`${sec('Causas inmediatas')}${area(r, 'actos', 'Actos subestándar')}${area(r, 'condiciones', 'Condiciones subestándar')}`;
+  const basic = html`${sec('Causas básicas')}${area(r, 'factPers', 'Factores personales')}${area(r, 'factTrab', 'Factores del trabajo')}`;
+  const whys = html`${sec('Análisis de los cinco porqués')}${WHYS.map((i) => input({ ['pq' + i]: porques[i] ?? '' }, 'pq' + i, `¿Por qué? ${i + 1}`, 'text', true))}${area(r, 'causaRaiz', 'Causa raíz')}`;
+  const measures = html`${sec('Medidas de control')}${area(r, 'medidas', 'Medidas de intervención', 'Una por línea. Con “Crear acciones” cada línea pasa al plan de acción.')}${area(r, 'leccion', 'Lección aprendida para socializar')}`;
+  return html`${eventSummary(ev)}${facts}${team}${immediate}${basic}${whys}${measures}`;
 }
 
 install('invForm', (eventId: string) => {

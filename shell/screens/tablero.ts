@@ -132,7 +132,9 @@ const CIRC = 226;
 
 function trainingRing(pctDone: number): Html {
   const off = Math.round(CIRC * (1 - pctDone / 100));
-  return html`<div class="cap-ring"><svg viewBox="0 0 88 88" width="88" height="88" aria-hidden="true"><defs><linearGradient id="crg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" class="st-a1"/><stop offset="1" class="st-g"/></linearGradient></defs><circle class="cr-bg" cx="44" cy="44" r="36"/><circle class="cr-fg" cx="44" cy="44" r="36" stroke="url(#crg)" stroke-dasharray="${CIRC}" stroke-dashoffset="${off}" style="--off:${off}" transform="rotate(-90 44 44)"/></svg><div class="cr-pct">${pctDone}%</div></div>`;
+  const gradient = html`<defs><linearGradient id="crg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" class="st-a1"/><stop offset="1" class="st-g"/></linearGradient></defs>`;
+  const arc = html`<circle class="cr-fg" cx="44" cy="44" r="36" stroke="url(#crg)" stroke-dasharray="${CIRC}" stroke-dashoffset="${off}" style="--off:${off}" transform="rotate(-90 44 44)"/>`;
+  return html`<div class="cap-ring"><svg viewBox="0 0 88 88" width="88" height="88" aria-hidden="true">${gradient}<circle class="cr-bg" cx="44" cy="44" r="36"/>${arc}</svg><div class="cr-pct">${pctDone}%</div></div>`;
 }
 
 interface Training { year: number; done: number; hh: number; pct: number }
