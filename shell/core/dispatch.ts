@@ -1,7 +1,7 @@
 // The core dispatcher: one click, input, change, submit and keydown handler on the shell element.
 // Each table is read top-down; the first row whose test holds acts and the handler ends.
 import { install } from '../../store/global';
-import { rowLimit, MORE_STEP } from '../records/tables';
+import { rowLimit, MORE_STEP } from '../parts/limits';
 import { own } from './own';
 import { attempt, guarded } from './guard';
 import { typedNumber } from '../../store/numbers';

@@ -1,10 +1,8 @@
-// Record tables: search, ordering, cells by column kind, row buttons, and the row limit of long lists.
+// Record tables: search, ordering, cells by column kind and row buttons.
 import { install } from '../../store/global';
 import { html, type Html } from '../core/html';
 import { own } from '../core/own';
-
-const FIRST_LIMIT = 200;
-const MORE_STEP = 300;
+import { rowLimit, moreButton } from '../parts/limits';
 
 const collator = new Intl.Collator('es');
 const isSecureLink = (v: unknown) => typeof v === 'string' && v.toLowerCase().startsWith('https://');
@@ -159,13 +157,3 @@ install('table', (col: string, rows: Registro[], extraFilter?: Html) => {
   const more = moreButton(col, matched.length - lim);
   return html`${bar}<div class="panel tblwrap"><table><thead><tr>${head}<th></th></tr></thead><tbody>${body}</tbody></table></div>${more}`;
 });
-
-export { FIRST_LIMIT, MORE_STEP };
-
-/** Rows a long list shows now: its limit in `UI` (raised by the "more" button), else `first`. */
-export const rowLimit = (key: string, first = FIRST_LIMIT): number => UI.lim[key] ?? first;
-
-/** The button for the rows not shown yet. */
-export function moreButton(key: string, hidden: number): Html | '' {
-  return hidden > 0 ? html`<button type="button" class="more" data-more="${key}">Mostrar más (${hidden})</button>` : '';
-}

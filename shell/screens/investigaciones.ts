@@ -4,7 +4,7 @@ import { install } from '../../store/global';
 import { html, disabled, icon, type Html } from '../core/html';
 import { kpi } from '../parts/cards';
 import { dialogHTML, formText } from '../records/forms';
-import { rowLimit, moreButton } from '../records/tables';
+import { rowLimit, moreButton } from '../parts/limits';
 import { PLAZO_INV, investigationOf, investigationsByEvent, statusWith } from '../../store/status';
 
 type Pendiente = Extract<EstadoInv, { done: false }>;
