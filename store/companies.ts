@@ -113,6 +113,9 @@ export function hazardFromTemplate(t: PlantillaPeligro): Registro {
   return { proceso, actividad, tarea: actividad, rutinaria: 'Sí', clas, peligro, fuente, efectos, nd, ne, nc, mIng: mIng || '', mAdm: mAdm || '', mEpp: mEpp || '', legal: 'Sí' };
 }
 
+/** The sectors that have a hazard library, in the library's order. */
+export const sectorNames = (): string[] => Object.keys(SECTORES);
+
 export const sectorTemplates = (sector: unknown): readonly PlantillaPeligro[] =>
   typeof sector === 'string' && Object.hasOwn(SECTOR_HAZARDS, sector) ? SECTOR_HAZARDS[sector] : [];
 

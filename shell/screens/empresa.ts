@@ -2,6 +2,7 @@
 import { html, disabled, type Html } from '../core/html';
 import { options, panel } from '../parts/widgets';
 import { CLASES_RIESGO } from '../../store/clases';
+import { sectorNames } from '../../store/companies';
 
 type Kind = 'text' | 'number' | 'sector' | 'clase';
 
@@ -26,7 +27,7 @@ function control(k: string, kind: Kind): Html {
   const v = text(CFG[k]);
   const id = 'c-' + k;
   if (kind === 'sector') {
-    const opts = options(Object.keys(SECTORES), v);
+    const opts = options(sectorNames(), v);
     return html`<select id="${id}" data-cfg="${k}"${disabled()}><option value="">Selecciona…</option>${opts}</select>`;
   }
   if (kind === 'clase') return html`<select id="${id}" data-cfg="${k}"${disabled()}>${options(CLASES_RIESGO, v)}</select>`;

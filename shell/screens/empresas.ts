@@ -5,6 +5,7 @@ import { dialogHTML, formText, refuseForm } from '../records/forms';
 import { numeroCO } from '../../store/numbers';
 import { checkFields, type FieldRule } from '../../store/validate';
 import { CLASES_RIESGO } from '../../store/clases';
+import { sectorNames } from '../../store/companies';
 import { kpi, options, scoreTone } from '../parts/widgets';
 
 const pill0312: Record<string, string> = { crit: 'r', warn: 'y', ok: 'g' };
@@ -89,10 +90,6 @@ VIEWS.empresas = () => {
 };
 
 // ---- company dialog --------------------------------------------------------
-
-function sectorNames(): string[] {
-  return Object.keys(SECTORES);
-}
 
 function sectorSelect(chosen: string): Html {
   const names = [...sectorNames(), 'Otro'];

@@ -3,7 +3,7 @@
 import { install } from '../../store/global';
 import { html, icon, type Html } from '../core/html';
 import { kpi, options, panel } from '../parts/widgets';
-import { hazardFromTemplate, sectorTemplates } from '../../store/companies';
+import { hazardFromTemplate, sectorNames, sectorTemplates } from '../../store/companies';
 
 const LEVELS: NivelRiesgo[] = ['I', 'II', 'III', 'IV'];
 /** Acceptability text of each level, taken from the valuation at the lowest NR of the level. */
@@ -23,7 +23,6 @@ const MEASURES: [string, string][] = [
 /** Days to carry out the action of a level I and of a level II risk. */
 const DUE: Partial<Record<NivelRiesgo, number>> = { I: 15, II: 45 };
 
-const sectorNames = () => Object.keys(SECTORES);
 
 /** The sector the library offers: the one chosen on this screen, else the company's, else the first. */
 function chosenSector(): string {
