@@ -56,6 +56,7 @@ import './shell/io/io';
 
 // blocks of the other subsystems
 import './compliance/normas';
+import './compliance/block';
 import './compliance/hub';
 import './field/services';
 import './workforce/services';

@@ -1,6 +1,10 @@
 // The compliance event hub: bound on the shell element right before the core dispatcher, so
 // it sees every event first. Each table is read top-down; the first row that matches acts.
 import { install } from '../store/global';
+import { closePermit } from './permisos';
+import { aiActa, sendCommitments } from './actas';
+import { copyLink, inspectorToMatrix, inspectorToReport, reportAction } from './reportes';
+import { keepQuickInput, quickAgain, submitQuick } from './reportar';
 import { firstMatch, type Row } from '../shell/parts/rows';
 
 export const HUB = {
@@ -43,6 +47,15 @@ HUB.click.push(
   ],
   // the core switches the company; a dialog left open would belong to the other one
   [(t) => t.hasAttribute('data-openemp') && !!MODAL, () => closeModal()],
+  [(t) => !!t.dataset.actacc, (t) => sendCommitments(t.dataset.actacc!)],
+  [(t) => !!t.dataset.repacc, (t) => reportAction(t.dataset.repacc!)],
+  [(t) => !!t.dataset.permclose, (t) => closePermit(t.dataset.permclose!)],
+  [(t) => t.hasAttribute('data-aipel'), (t) => inspectorToMatrix(Number(t.dataset.aipel))],
+  [(t) => t.hasAttribute('data-airep'), (t) => inspectorToReport(Number(t.dataset.airep))],
+  // ids, once no attribute matched
+  [(t) => t.id === 'aiActa', (t) => aiActa(t)],
+  [(t) => t.id === 'copyLink', () => copyLink()],
+  [(t) => t.id === 'quickAgain', () => quickAgain()],
 );
 
 function dynField(t: HTMLElement): Campo | undefined {
@@ -63,6 +76,18 @@ HUB.change.push(
     },
   ],
   [
+    (t) => (t.id === 'aiFoto' || t.id === 'aiFotoGal') && !!(t as HTMLInputElement).files?.length,
+    async (t) => {
+      const input = t as HTMLInputElement;
+      const file = input.files![0];
+      try {
+        await aiFoto(file);
+      } finally {
+        input.value = '';
+      }
+    },
+  ],
+  [
     (t) => !!dynField(t),
     (t) => {
       const f = dynField(t)!;
@@ -79,6 +104,18 @@ HUB.change.push(
     },
   ],
 );
+
+const quickForm = (t: HTMLElement) => t.closest('#frmQuick') as HTMLFormElement | null;
+// what is typed in the public report form is kept in its record, so a repaint draws it again
+HUB.change.push([(t) => !!quickForm(t), (t) => keepQuickInput(quickForm(t)!)]);
+HUB.input.push([(t) => !!quickForm(t), (t) => keepQuickInput(quickForm(t)!)]);
+HUB.submit.push([
+  (t) => t.id === 'frmQuick',
+  (t, ev) => {
+    ev.preventDefault();
+    return submitQuick(t as HTMLFormElement);
+  },
+]);
 
 let bound = false;
 install('extBind', () => {
