@@ -117,14 +117,17 @@ HUB.submit.push([
   },
 ]);
 
-let bound = false;
+let keysBound = false;
 install('extBind', () => {
   const shell = document.getElementById('shell');
-  if (bound || !shell) return;
-  bound = true;
+  // once per shell element: a test page may build a fresh one
+  if (!shell || shell.hasAttribute('data-hub')) return;
+  shell.setAttribute('data-hub', '1');
   shell.addEventListener('click', (ev) => firstMatch(HUB.click, btn(ev), ev));
   shell.addEventListener('change', (ev) => firstMatch(HUB.change, ev.target as HTMLElement, ev));
   shell.addEventListener('input', (ev) => firstMatch(HUB.input, ev.target as HTMLElement, ev));
   shell.addEventListener('submit', (ev) => firstMatch(HUB.submit, ev.target as HTMLElement, ev as SubmitEvent));
+  if (keysBound) return;
+  keysBound = true;
   document.addEventListener('keydown', (ev) => firstMatch(HUB.key, ev.target as HTMLElement, ev));
 });
