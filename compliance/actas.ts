@@ -57,6 +57,7 @@ export async function sendCommitments(id: string): Promise<void> {
   if (!a) return;
   const ref = `Acta ${a.comite ?? ''} ${fd(a.fecha)}`;
   let n = 0;
+  let failed = 0;
   for (const [desc, resp, date] of commitments(a.compromisos)) {
     if (all('acciones').some((x) => x.ref === ref && x.desc === desc)) continue;
     const act: Registro = {
@@ -66,8 +67,11 @@ export async function sendCommitments(id: string): Promise<void> {
       estado: 'Abierta', tipo: 'Mejora',
     };
     if (wrote(await put('acciones', act))) n++;
+    else failed++;
   }
-  toast(n ? `${n} compromisos llevados al plan de acción` : 'Ya estaban en el plan');
+  // a failed store has had its own notice; "already there" would then be untrue
+  if (n) toast(`${n} compromisos llevados al plan de acción`);
+  else if (!failed) toast('Ya estaban en el plan');
 }
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : typeof v === 'string' ? v : Array.isArray(v) ? v.map(String).join('\n') : String(v));

@@ -1,12 +1,11 @@
 // Table cells, row buttons and alert rules of the compliance records.
 import { html, type Html as H } from '../shell/core/html';
 import { byLevel } from '../store/alerts';
+import { pill, td } from '../shell/records/tables';
 import { permItems } from './schemas';
 import { permOpen, permOverdue } from './permisos';
 import { reportAge, reportLate, reportNewLate, reportPhotoSrc } from './reportes';
 
-const pill = (tone: string, text: unknown): H => html`<span class="pill ${tone}">${text}</span>`;
-const td = (inner: unknown, cls = ''): H => (cls ? html`<td class="${cls}">${inner}</td>` : html`<td>${inner}</td>`);
 
 const PERM_TONE: Record<string, string> = { Cerrado: 'g', Cancelado: 'n', 'En ejecución': 'b', Aprobado: 'g' };
 const RIESGO_TONE: Record<string, string> = { Alto: 'r', Medio: 'y' };

@@ -175,6 +175,17 @@ describe('minutes', () => {
     expect(toasts()).toContain('Ya estaban en el plan');
   });
 
+  it('a commitment whose store fails is not said to be in the plan already', async () => {
+    await dbMode();
+    const id = add('actas', { comite: 'COPASST', fecha: '2026-05-04', compromisos: 'Revisar extintores' });
+    host.failNext('acciones');
+    show('actas');
+    click(`[data-actacc="${id}"]`);
+    await vi.waitFor(() => expect(toasts()).toContain('No se pudo guardar. Revisa tu conexión e inténtalo de nuevo.'));
+    await settle();
+    expect(toasts()).not.toContain('Ya estaban en el plan');
+  });
+
   it('another committee gives the origin "Otro"', async () => {
     const id = add('actas', { comite: 'Vigía SST', fecha: '2026-05-04', compromisos: 'Revisar extintores' });
     show('actas');

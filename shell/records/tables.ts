@@ -49,9 +49,9 @@ export function stateTone(v: unknown): string {
   return 'n';
 }
 
-const pill = (tone: string, text: unknown, title?: string): Html =>
+export const pill = (tone: string, text: unknown, title?: string): Html =>
   title ? html`<span class="pill ${tone}" title="${title}">${text}</span>` : html`<span class="pill ${tone}">${text}</span>`;
-const td = (inner: unknown, cls = ''): Html => (cls ? html`<td class="${cls}">${inner}</td>` : html`<td>${inner}</td>`);
+export const td = (inner: unknown, cls = ''): Html => (cls ? html`<td class="${cls}">${inner}</td>` : html`<td>${inner}</td>`);
 const muted = (t: string) => html`<span class="muted">${t}</span>`;
 
 function numText(v: unknown): string {
