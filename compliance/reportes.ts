@@ -59,7 +59,7 @@ function entryHTML(e: any, i: number): H {
   const done = (k: string) => INSPECT.used.has(k + i);
   const toMatrix = done('p') ? html`<button type="button" class="sm" disabled>Agregado</button>` : html`<button type="button" class="sm" data-aipel="${i}">A la matriz</button>`;
   const asReport = done('r') ? html`<button type="button" class="sm" disabled>Creado</button>` : html`<button type="button" class="sm" data-airep="${i}">Como reporte</button>`;
-  return html`<div class="aient"><span class="nr ${g.niv}">${g.niv}</span> <b>${[e.clas, e.peligro].filter(Boolean).join(' · ')}</b><div class="muted">${e.evidencia}</div><div>Control: ${e.control}</div><div class="row">${toMatrix} ${asReport}</div></div>`;
+  return html`<div class="aient"><div><span class="nr ${g.niv}">${g.niv}</span> <b>${[e.clas, e.peligro].filter(Boolean).join(' · ')}</b></div><div class="muted">${e.evidencia}</div><div>Control: ${e.control}</div><div class="row">${toMatrix} ${asReport}</div></div>`;
 }
 
 function inspectorOut(): H | string {

@@ -7,7 +7,8 @@ import { readQr, type Grid } from '../testkit/qrread';
 
 let app: App;
 beforeAll(async () => {
-  app = await openApp({ hash: 'tablero' });
+  // figures are read as drawn, without the count-up of the theme layer
+  app = await openApp({ hash: 'tablero', reducedMotion: 'reduce' });
   await emptyStore(app.page);
   await app.page.evaluate(() => {
     EMPS.set('principal', { empresa: 'Taller Prueba', responsable: 'Ana Ruiz' });
@@ -151,7 +152,7 @@ describe('contractors', () => {
       await put('contratistas', { razon: 'Vigías SAS', actividad: 'Vigilancia', trabajadores: 3, docs: { 0: 'NC' }, vence: addDays(TODAY, -1) });
     });
     await go('contratistas');
-    await page.waitForSelector('tbody tr');
+    await page.waitForFunction(() => route === 'contratistas' && document.querySelectorAll('tbody tr').length === 2);
     expect(await page.$$eval('tbody tr td:first-child', (t) => t.map((x) => x.textContent))).toEqual(['Aseo Total', 'Vigías SAS']);
     expect(await page.$$eval('tbody td:nth-last-child(2) .pill', (p) => p.map((x) => x.textContent))).toEqual(['Habilitado', 'No habilitado']);
     expect(await page.textContent('tbody tr:nth-child(2) .muted')).toBe('1 documentos faltantes · 9 sin revisar · contrato vencido');
@@ -240,5 +241,33 @@ describe('public report form through a host that refuses the save', () => {
     const writes = await page.evaluate(() => (window as any).__host.log.filter((l: any) => l.path.startsWith('reportes/')).map((l: any) => [l.path, l.ok]));
     expect(writes).toHaveLength(2);
     expect(writes[0][0]).toBe(writes[1][0]);
+  });
+
+  it('drafts minutes from notes and runs the photo inspector with the host AI', async () => {
+    const { page } = hosted;
+    await page.evaluate(() => (location.hash = 'actas'));
+    await page.waitForSelector('#aiActa');
+    await page.evaluate(() => (window as any).__host.answers.push({ text: JSON.stringify({ temas: 'Revisión de accidentes', desarrollo: 'El comité revisó los accidentes del mes.', compromisos: 'Señalizar bodega | Luis | 2030-01-31' }) }));
+    await page.fill('#actaNotas', 'revisamos accidentes, Luis señaliza la bodega');
+    await page.selectOption('#actaCom', 'Vigía SST');
+    await page.click('#aiActa');
+    await page.waitForSelector('#frm');
+    expect(await page.inputValue('#f-comite')).toBe('Vigía SST');
+    expect(await page.inputValue('#f-compromisos')).toBe('Señalizar bodega | Luis | 2030-01-31');
+    expect(await page.evaluate(() => all('actas').length)).toBe(0);
+    await page.click('#frm [data-close]');
+
+    await page.evaluate(() => (location.hash = 'reportes'));
+    await page.waitForSelector('#aiFoto', { state: 'attached' });
+    await page.evaluate(() => (window as any).__host.answers.push({ text: JSON.stringify([{ clas: 'Condiciones de seguridad', peligro: 'Caída a nivel', evidencia: 'Cables en el piso', efectos: 'Golpes', nd: 6, ne: 3, nc: 25, control: 'Canaletas' }]) }));
+    await page.setInputFiles('#aiFoto', [{ name: 'area.png', mimeType: 'image/png', buffer: await png() }]);
+    await page.waitForSelector('#aiFotoOut .aient');
+    expect(await page.textContent('#aiFotoOut .aient b')).toBe('Condiciones de seguridad · Caída a nivel');
+    const sent = await page.evaluate(() => (window as any).__host.prompts.length);
+    expect(sent).toBeGreaterThan(0);
+    await page.click('[data-aipel="0"]');
+    await page.waitForSelector('#aiFotoOut button[disabled]:text("Agregado")');
+    expect(await page.evaluate(() => all('peligros').filter((p) => p.ia === 1).map((p) => [p.peligro, p.nd, p.mAdm]))).toEqual([['Caída a nivel', 6, 'Canaletas']]);
+    await hosted.shot('inspector');
   });
 });
