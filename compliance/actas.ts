@@ -4,7 +4,6 @@ import { html, type Html as H } from '../shell/core/html';
 import { panel } from '../shell/parts/widgets';
 import { options } from '../shell/parts/widgets';
 import { COMITES } from './schemas';
-import { wrote } from './write';
 
 const MONTHLY = new Set(['COPASST', 'Vigía SST']);
 const QUARTERLY = 'Comité de convivencia laboral';
@@ -66,7 +65,7 @@ export async function sendCommitments(id: string): Promise<void> {
       fechaProg: ISO_DAY.test(date) ? date : addDays(TODAY, 30),
       estado: 'Abierta', tipo: 'Mejora',
     };
-    if (wrote(await put('acciones', act))) n++;
+    if ((await put('acciones', act)).ok) n++;
     else failed++;
   }
   // a failed store has had its own notice; "already there" would then be untrue

@@ -2,7 +2,6 @@
 import { html } from '../shell/core/html';
 import { kpi } from '../shell/parts/widgets';
 import { permItems } from './schemas';
-import { wrote } from './write';
 
 const FINAL = new Set(['Cerrado', 'Cancelado']);
 
@@ -45,5 +44,5 @@ const hhmm = (d: Date) => String(d.getHours()).padStart(2, '0') + ':' + String(d
 export async function closePermit(id: string): Promise<void> {
   const p = DB.permisos.get(id);
   if (!p) return;
-  if (wrote(await put('permisos', { ...p, estado: 'Cerrado', horaFin: p.horaFin || hhmm(new Date()) }))) toast('Permiso cerrado');
+  if ((await put('permisos', { ...p, estado: 'Cerrado', horaFin: p.horaFin || hhmm(new Date()) })).ok) toast('Permiso cerrado');
 }

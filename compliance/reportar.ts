@@ -4,7 +4,6 @@
 import { html, attr, icon, type Html as H } from '../shell/core/html';
 import { TIPOS_REPORTE } from './schemas';
 import { reportPhotos } from './reportes';
-import { wrote } from './write';
 
 const TAG = 'reportes-q';
 
@@ -79,7 +78,7 @@ export async function submitQuick(form: HTMLFormElement): Promise<void> {
   render();
   let ok = false;
   try {
-    ok = wrote(await put('reportes', rec));
+    ok = (await put('reportes', rec)).ok;
   } catch {
     ok = false;
   }

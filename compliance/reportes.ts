@@ -3,7 +3,6 @@
 import { install } from '../store/global';
 import { html, icon, type Html as H } from '../shell/core/html';
 import { kpi, panel } from '../shell/parts/widgets';
-import { wrote } from './write';
 
 const LATE_DAYS = 5;
 const INSPECT_MAX = 1400;
@@ -139,8 +138,8 @@ export async function reportAction(id: string): Promise<void> {
     estado: 'Abierta',
     fechaProg: addDays(TODAY, r.riesgo === 'Alto' ? 5 : 15),
   };
-  if (!wrote(await put('acciones', act))) return;
-  if (wrote(await put('reportes', { ...r, estado: 'En gestión' }))) toast('Acción creada y reporte en gestión');
+  if (!(await put('acciones', act)).ok) return;
+  if ((await put('reportes', { ...r, estado: 'En gestión' })).ok) toast('Acción creada y reporte en gestión');
 }
 
 // ---- the photo inspector's request -----------------------------------------
@@ -191,7 +190,7 @@ export async function inspectorToMatrix(i: number): Promise<void> {
     proceso: '', actividad: '', tarea: str(e.evidencia), rutinaria: 'Sí', clas: str(e.clas), peligro: str(e.peligro), efectos: str(e.efectos),
     nd: orDefault(e.nd, 2), ne: orDefault(e.ne, 2), nc: orDefault(e.nc, 10), mAdm: str(e.control), legal: 'Sí', ia: 1,
   };
-  if (!wrote(await put('peligros', rec))) return;
+  if (!(await put('peligros', rec)).ok) return;
   INSPECT.used.add('p' + i);
   showInspector();
 }
@@ -206,7 +205,7 @@ export async function inspectorToReport(i: number): Promise<void> {
     riesgo: RIESGO_NIV[gtcCalc(e.nd, e.ne, e.nc).niv] ?? 'Bajo', estado: 'Nuevo', reporta: 'Inspector visual IA',
     respuesta: 'Control sugerido: ' + str(e.control),
   };
-  if (!wrote(await put('reportes', rec))) return;
+  if (!(await put('reportes', rec)).ok) return;
   INSPECT.used.add('r' + i);
   showInspector();
 }
