@@ -88,6 +88,8 @@ export async function submitQuick(form: HTMLFormElement): Promise<void> {
     if (MODAL_CTX === ctx) MODAL_CTX = null;
   } else QUICK.failed = true;
   render();
+  // the worker pressed the button at the foot of the form: bring the word on the failure to them
+  if (QUICK.failed) document.querySelector('#frmQuick .banner')?.scrollIntoView?.({ block: 'nearest' });
 }
 
 /** An empty form of the same company: the page opens again at its public link. */
