@@ -58,6 +58,11 @@ import './shell/io/io';
 import './compliance/normas';
 import './compliance/block';
 import './compliance/hub';
+import './compliance/legal';
+import './compliance/indicadores1072';
+import './compliance/buscar';
+import './compliance/calendario';
+import './compliance/informe';
 import './field/services';
 import './workforce/services';
 // the owner's block wraps every chain last: its start-up step is the outermost one

@@ -7,7 +7,7 @@ import { install } from '../../store/global';
 const running = new Set<string>();
 
 /** Runs one proposal with its button disabled and relabelled, and puts the button back afterwards. */
-async function withButton(kind: string, btn: HTMLElement, busy: string, fn: () => Promise<void>): Promise<void> {
+export async function withButton(kind: string, btn: HTMLElement, busy: string, fn: () => Promise<void>): Promise<void> {
   if (running.has(kind)) return;
   running.add(kind);
   const b = btn as HTMLButtonElement;

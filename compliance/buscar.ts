@@ -1,0 +1,124 @@
+// The top bar's search button and the dashboard's "Más" menu, and the global search: menu
+// sections, companies and the current company's records, found accent- and case-blind.
+import { install, wrap } from '../store/global';
+import { html, icon, type Html } from '../shell/core/html';
+import { HUB } from './hub';
+
+/** The list stops taking records once it holds more than this many results. */
+export const SCAN_LIMIT = 40;
+/** Results drawn. */
+export const SHOWN = 30;
+
+export interface Resultado {
+  label: string;
+  note: string;
+  go?: string;
+  emp?: string;
+  col?: string;
+  id?: string;
+}
+
+const s = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+
+const SOURCES: [col: string, note: string, label: (r: Registro) => string][] = [
+  ['trabajadores', 'Trabajador', (r) => `${s(r.nombre)} · ${s(r.cargo)}`],
+  ['peligros', 'Peligro', (r) => `${s(r.clas)}: ${s(r.peligro)} (${s(r.tarea)})`],
+  ['acciones', 'Acción', (r) => s(r.desc)],
+  ['eventos', 'Evento', (r) => `${s(r.tipo)}: ${s(r.nombre)} ${fd(r.fecha)}`],
+  ['documentos', 'Documento', (r) => `${s(r.codigo)} ${s(r.nombre)}`],
+  ['contratistas', 'Contratista', (r) => s(r.razon)],
+  ['permisos', 'Permiso', (r) => `${s(r.numero)} ${s(r.tipo)} ${s(r.area)}`],
+];
+
+/** Every match in order: sections, then (for a typed text) companies and records. */
+export function buscar(text: string): Resultado[] {
+  const q = norm(text);
+  const out: Resultado[] = [];
+  for (const g of NAV) for (const [r, label] of g.items) if (!q || norm(label).includes(q)) out.push({ label, note: g.g, go: '#' + r });
+  if (!q) return out;
+  for (const e of empList()) if (norm(e.empresa).includes(q)) out.push({ label: s(e.empresa), note: 'Empresa', emp: e.id });
+  for (const [col, note, label] of SOURCES) {
+    if (!DB[col]) continue;
+    for (const r of all(col)) {
+      if (out.length > SCAN_LIMIT) break;
+      const l = label(r);
+      if (norm(l).includes(q)) out.push({ label: l, note, col, id: r.id });
+    }
+  }
+  return out;
+}
+
+function resultButton(r: Resultado, i: number): Html {
+  const cls = i === 0 ? 'cmdi on' : 'cmdi';
+  const inner = html`<span>${r.label}</span><small>${r.note}</small>`;
+  if (r.go !== undefined) return html`<button type="button" class="${cls}" data-go="${r.go}">${inner}</button>`;
+  if (r.emp !== undefined) return html`<button type="button" class="${cls}" data-openemp="${r.emp}">${inner}</button>`;
+  return html`<button type="button" class="${cls}" data-edit="${r.col}" data-id="${r.id}">${inner}</button>`;
+}
+
+export function resultsHtml(text: string): Html {
+  const list = buscar(text).slice(0, SHOWN);
+  return list.length ? html`${list.map(resultButton)}` : html`<p class="muted">Sin resultados</p>`;
+}
+install('cmdResults', (q: string) => resultsHtml(q).s);
+
+install('cmdOpen', () => {
+  MODAL_CTX = { tag: 'cmd' };
+  MODAL = html`<div class="ov" id="ov"><div class="modal cmd" role="dialog" aria-label="Buscar"><input id="cmdq" type="search" autocomplete="off" placeholder="Busca una sección, trabajador, peligro, acción o empresa…"><div id="cmdres">${resultsHtml('')}</div></div></div>`.s;
+  showModal();
+  setTimeout(() => document.getElementById('cmdq')?.focus(), 20);
+});
+
+const searchButton = () =>
+  html`<button type="button" id="cmdBtn" class="cmdbtn" title="Buscar (Ctrl+K)">${icon('magnifying-glass')} Buscar <kbd>Ctrl K</kbd></button>`;
+
+function moreMenu(): Html {
+  const ai = sample ? html`<button type="button" class="kiss-mi" id="aiInf">Generar informe con IA</button>` : '';
+  // without the host's download service the report is offered through a link of the page
+  const dl = html`<button type="button" class="kiss-mi" id="dlInf0">Descargar informe HTML</button>`;
+  return html`<details class="kiss-more"><summary class="btn" role="button" aria-label="Más acciones">Más</summary><div class="kiss-menu"><a class="kiss-mi" href="#whatsapp">Alertas por WhatsApp</a>${ai}${dl}</div></details>`;
+}
+
+wrap('toolsFor', (kept) => (r) => {
+  if (r === 'reportar') return '';
+  const tools = kept(r);
+  return searchButton().s + tools + (r === 'tablero' ? moreMenu().s : '');
+});
+
+const isOpen = () => MODAL_CTX?.tag === 'cmd';
+
+HUB.click.push(
+  [
+    (t) => !!t.dataset.go,
+    (t) => {
+      location.hash = t.dataset.go!;
+      closeModal();
+    },
+  ],
+  [(t) => t.id === 'cmdBtn', () => cmdOpen()],
+);
+
+HUB.input.push([
+  (t) => t.id === 'cmdq',
+  (t) => {
+    const box = document.getElementById('cmdres');
+    if (box) box.innerHTML = cmdResults((t as HTMLInputElement).value);
+  },
+]);
+
+HUB.key.push(
+  [
+    (_t, ev) => (ev.ctrlKey || ev.metaKey) && ev.key.toLowerCase() === 'k',
+    (_t, ev) => {
+      ev.preventDefault();
+      cmdOpen();
+    },
+  ],
+  [
+    (_t, ev) => ev.key === 'Enter' && isOpen() && !!document.querySelector('#cmdres .cmdi'),
+    (_t, ev) => {
+      document.querySelector<HTMLElement>('#cmdres .cmdi')!.click();
+      ev.preventDefault();
+    },
+  ],
+);
