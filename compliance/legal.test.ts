@@ -51,7 +51,7 @@ describe('the compliance share and the cards', () => {
     rate(pairs);
     const [first, second] = cards();
     expect([first[0], first[1]]).toEqual([cls, value]);
-    expect(second[0]).toBe(counts.NC ? 'kpi crit' : 'kpi');
+    expect(second[0]).toBe('NC' in counts ? 'kpi crit' : 'kpi');
   });
 });
 
@@ -80,7 +80,7 @@ describe('norms and their records', () => {
     expect(list).toHaveLength(26);
     expect(list[25]).toMatchObject({ cod: 'C-abc', tema: 'Específica', custom: true, cal: 'NC' });
     UI.f.legal = 'NC';
-    const rows = frag(legalView()).querySelectorAll('tbody tr');
+    const rows = frag(legalView()).querySelectorAll<HTMLTableRowElement>('tbody tr');
     expect(rows).toHaveLength(1);
     expect([rows[0].querySelector('td b')?.textContent, rows[0].querySelector('.pill.b')?.textContent, rows[0].cells[1].textContent]).toEqual(['Resolución 1409 de 2012', 'Agregada', 'Específica']);
     DB.legal.set('C-abc', { ...DB.legal.get('C-abc')!, cal: '' });

@@ -150,7 +150,7 @@ describe('client-view lock', () => {
 
 describe('tools and the control panel', () => {
   it('on "empresas" the owner without a lock gets the panel link before the other tools', () => {
-    expect(toolsFor('empresas').s).toMatch(/^<a class="btn" href="#admin">.*Panel de control<\/a><button type="button" class="pri" id="newEmp">/);
+    expect(toolsFor('empresas').s).toMatch(/^<a class="btn" href="#admin">.*Panel de control<\/a><button type="button" id="cmdBtn".*<button type="button" class="pri" id="newEmp">/);
     LOCK = 'emp-b';
     expect(toolsFor('empresas').s).not.toContain('#admin');
   });
