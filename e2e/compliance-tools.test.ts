@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { openApp, type App } from './harness';
+import { freshCompany } from './fixtures';
 
 let app: App;
 
@@ -12,19 +13,11 @@ beforeAll(async () => {
 afterAll(() => app.close());
 
 async function fresh(cfg: EmpCfg = {}) {
-  await app.page.evaluate((cfg) => {
-    for (const c of COLS) DB[c] = new Map();
-    EMPS = new Map([['principal', { empresa: 'Taller Prueba', ...cfg }]]);
-    CUR = 'principal';
-    canWrite = true;
-    UI.f = {};
-    UI.q = {};
+  await freshCompany(app.page, cfg);
+  await app.page.evaluate(() => {
     CAL_M = null;
-    closeModal();
-    syncCfg();
-    lsSave();
-    render();
-  }, cfg);
+    if (MODAL) closeModal();
+  });
 }
 const go = async (hash: string) => {
   await app.page.evaluate((h) => (location.hash = h), hash);

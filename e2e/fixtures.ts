@@ -12,3 +12,18 @@ export function emptyStore(page: Page): Promise<void> {
     render();
   });
 }
+
+/** An empty principal company "Taller Prueba" with this configuration as the page's only data, write right on. */
+export function freshCompany(page: Page, cfg: EmpCfg = {}): Promise<void> {
+  return page.evaluate(async (cfg) => {
+    for (const c of COLS) DB[c] = new Map();
+    EMPS = new Map([['principal', { empresa: 'Taller Prueba', ...cfg }]]);
+    CUR = 'principal';
+    canWrite = true;
+    UI.f = {};
+    UI.q = {};
+    syncCfg();
+    await lsSave();
+    render();
+  }, cfg);
+}

@@ -2,6 +2,7 @@
 // and investigations, on a small company of their own.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openApp, type App } from './harness';
+import { freshCompany } from './fixtures';
 
 let app: App;
 const Y = new Date().getFullYear();
@@ -11,20 +12,7 @@ beforeAll(async () => {
 });
 afterAll(() => app.close());
 
-/** An empty principal company with this configuration, as the only data of the page. */
-async function fresh(cfg: EmpCfg = {}) {
-  await app.page.evaluate(async (cfg) => {
-    for (const c of COLS) DB[c] = new Map();
-    EMPS = new Map([['principal', { empresa: 'Taller Prueba', ...cfg }]]);
-    CUR = 'principal';
-    canWrite = true;
-    UI.f = {};
-    UI.q = {};
-    syncCfg();
-    await lsSave();
-    render();
-  }, cfg);
-}
+const fresh = (cfg: EmpCfg = {}) => freshCompany(app.page, cfg);
 const go = (hash: string) => app.page.evaluate((h) => (location.hash = h), hash);
 const toast = (text: string) => app.page.waitForSelector(`.toast:text("${text}")`);
 const cardText = (label: string) => app.page.locator('.kpi, .kpi-mini').filter({ has: app.page.locator(`.l:text-is("${label}")`) });
