@@ -6,9 +6,9 @@ beforeEach(() => freshShell());
 
 let n = 0;
 const add = (col: string, r: Registro) => DB[col].set('r' + ++n, { id: 'r' + n, ...r });
-const frag = (s: string) => {
+const frag = (h: Html) => {
   const t = document.createElement('template');
-  t.innerHTML = s;
+  t.innerHTML = h.s;
   return t.content;
 };
 const sections = () => NAV.flatMap((g) => g.items).length;
@@ -139,7 +139,7 @@ describe('the dialog and its keys', () => {
 
 describe('top-bar tools', () => {
   it('give nothing on the public report form, the search button first elsewhere', () => {
-    expect(toolsFor('reportar')).toBe('');
+    expect(toolsFor('reportar').s).toBe('');
     const f = frag(toolsFor('trabajadores'));
     expect(f.firstElementChild?.id).toBe('cmdBtn');
     expect(f.querySelector('#cmdBtn')!.getAttribute('title')).toBe('Buscar (Ctrl+K)');

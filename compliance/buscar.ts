@@ -60,7 +60,7 @@ export function resultsHtml(text: string): Html {
   const list = buscar(text).slice(0, SHOWN);
   return list.length ? html`${list.map(resultButton)}` : html`<p class="muted">Sin resultados</p>`;
 }
-install('cmdResults', (q: string) => resultsHtml(q).s);
+install('cmdResults', resultsHtml);
 
 install('cmdOpen', () => {
   MODAL_CTX = { tag: 'cmd' };
@@ -80,9 +80,8 @@ function moreMenu(): Html {
 }
 
 wrap('toolsFor', (kept) => (r) => {
-  if (r === 'reportar') return '';
-  const tools = kept(r);
-  return searchButton().s + tools + (r === 'tablero' ? moreMenu().s : '');
+  if (r === 'reportar') return html``;
+  return html`${searchButton()}${kept(r)}${r === 'tablero' ? moreMenu() : ''}`;
 });
 
 const isOpen = () => MODAL_CTX?.tag === 'cmd';
@@ -102,7 +101,7 @@ HUB.input.push([
   (t) => t.id === 'cmdq',
   (t) => {
     const box = document.getElementById('cmdres');
-    if (box) box.innerHTML = cmdResults((t as HTMLInputElement).value);
+    if (box) box.innerHTML = cmdResults((t as HTMLInputElement).value).s;
   },
 ]);
 

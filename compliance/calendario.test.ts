@@ -3,8 +3,8 @@ import { freshShell } from '../testkit/compliance';
 import { calShift, calendarView, monthCells, next30, shownMonth } from './calendario';
 
 const keptToday = TODAY;
-beforeEach(() => {
-  freshShell();
+beforeEach(async () => {
+  await freshShell();
   CAL_M = null;
   TODAY = '2026-03-10';
 });

@@ -152,7 +152,7 @@ export function calendarView(): Html {
   return html`<div class="grid2 cal-wrap">${month}<div>${upcoming(items)}${monthPlan(y, m)}</div></div>`;
 }
 
-VIEWS.calendario = () => calendarView().s;
+VIEWS.calendario = calendarView;
 
 HUB.click.push([
   (t) => t.hasAttribute('data-calm'),

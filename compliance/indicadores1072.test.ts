@@ -3,8 +3,8 @@ import { freshShell } from '../testkit/compliance';
 import { barTone, estructura, ind1072Html, proceso } from './indicadores1072';
 
 const keptToday = TODAY;
-beforeEach(() => {
-  freshShell();
+beforeEach(async () => {
+  await freshShell();
   TODAY = '2026-06-15';
   EMPS.set('principal', { anio: 2026 });
   syncCfg();
@@ -129,8 +129,8 @@ describe('process ratios', () => {
 
 describe('the indicators screen', () => {
   it('puts the two panels and the results heading before the core\'s own view', () => {
-    const out = VIEWS.indicadores();
-    expect(out.startsWith(ind1072())).toBe(true);
+    const out = VIEWS.indicadores().s;
+    expect(out.startsWith(ind1072().s)).toBe(true);
     expect(out.indexOf('Indicadores de resultado')).toBeLessThan(out.indexOf('Frecuencia de accidentalidad'));
   });
 });

@@ -99,7 +99,7 @@ export function ind1072Html(): Html {
   return html`<div class="grid2 ind1072">${est}${proc}</div><div class="pnl-h ind-res"><h3>Indicadores de resultado</h3><small>art. 2.2.4.6.22 y Resolución 0312, art. 30</small></div>`;
 }
 
-install('ind1072', () => ind1072Html().s);
+install('ind1072', ind1072Html);
 
 const _ind = VIEWS.indicadores;
-VIEWS.indicadores = () => ind1072() + _ind();
+VIEWS.indicadores = () => html`${ind1072()}${_ind()}`;

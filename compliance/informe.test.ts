@@ -4,8 +4,8 @@ import { freshShell } from '../testkit/compliance';
 import { reportName } from './informe';
 
 const keptToday = TODAY;
-beforeEach(() => {
-  freshShell();
+beforeEach(async () => {
+  await freshShell();
   TODAY = '2026-03-10';
   EMPS.set('principal', { empresa: 'Taller & Cía', nit: '900 1', sector: 'Manufactura', clase: 'III', anio: 2026 });
   syncCfg();

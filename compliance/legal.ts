@@ -122,7 +122,7 @@ export function legalView(): Html {
   return html`${cards}${bar}${table}`;
 }
 
-VIEWS.legal = () => legalView().s;
+VIEWS.legal = legalView;
 
 /** Stores one field of a norm's answer record, creating the record on its first answer. */
 function storeAnswer(code: string, patch: Registro): void {
@@ -136,8 +136,8 @@ export async function legalAcc(): Promise<void> {
   for (const norm of legalNorms()) {
     if (norm.cal !== 'NC' && norm.cal !== 'P') continue;
     if (all('acciones').some((a) => a.ref === norm.nombre && a.estado !== 'Cerrada')) continue;
-    const a = await put('acciones', { origen: 'Otro', ref: norm.nombre, desc: 'Cumplir: ' + norm.desc, tipo: 'Correctiva', estado: 'Abierta', fechaProg: addDays(TODAY, 60) });
-    if (a) n++;
+    const out = await put('acciones', { origen: 'Otro', ref: norm.nombre, desc: 'Cumplir: ' + norm.desc, tipo: 'Correctiva', estado: 'Abierta', fechaProg: addDays(TODAY, 60) });
+    if (out.ok) n++;
     else failed = true;
   }
   // a refused or failed write has already said so
@@ -176,7 +176,7 @@ install('aiLegal', (btn: HTMLElement) =>
       let n = 0;
       for (const x of Array.isArray(res) ? res : []) {
         const r = normFromAi(x, emp);
-        if (r && (await put('legal', r))) n++;
+        if (r && (await put('legal', r)).ok) n++;
       }
       toast(n ? `${n} normas agregadas. Verifica su vigencia antes de evaluarlas.` : 'No se encontraron normas adicionales');
     } catch (e) {

@@ -8,11 +8,11 @@ declare global {
   /** Asks the AI for the norms of the company's sector and adds them to the matrix. */
   var aiLegal: (btn: HTMLElement) => Promise<void>;
   /** The structure and process indicators of Decreto 1072, as markup. */
-  var ind1072: () => string;
+  var ind1072: () => Html;
   /** Opens the global search. */
   var cmdOpen: () => void;
   /** The result list of the global search for a typed text, as markup. */
-  var cmdResults: (q: string) => string;
+  var cmdResults: (q: string) => Html;
   /** The month the calendar shows: [year, month index 0-11], or null for the current month. */
   var CAL_M: [number, number] | null;
   /** The calendar items of the current company. */
