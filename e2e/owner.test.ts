@@ -20,7 +20,7 @@ describe('the owner of a local install', () => {
   it('sees "Panel de control" first in "Inicio" and its link on the companies screen', async () => {
     expect(await firstGroup(app)).toEqual(['admin', 'empresas', 'tablero', 'calendario']);
     const tools = await app.page.$$eval('.tools > *', (t) => t.map((x) => x.textContent!.trim()));
-    expect(tools.slice(0, 2)).toEqual(['Panel de control', '+ Agregar empresa']);
+    expect(tools.slice(0, 3)).toEqual(['Panel de control', 'Buscar Ctrl K', '+ Agregar empresa']);
   });
 
   it('the control panel lists the clients with their workers; "Entrar" opens one', async () => {
