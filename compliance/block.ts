@@ -2,7 +2,6 @@
 // Its wrappers are the innermost links of their chains; later blocks wrap them.
 import { wrap } from '../store/global';
 import { html } from '../shell/core/html';
-import { placeholder } from '../shell/core/registry';
 import { COMPLIANCE_SCHEMAS } from './schemas';
 import { nextPermNumber, permisosView } from './permisos';
 import { actasView } from './actas';
@@ -38,9 +37,7 @@ Object.assign(VIEWS, {
   reportar: reportarView,
   contratistas: contratistasView,
 });
-// the legal matrix and the calendar are drawn by their own modules; until one is loaded the
-// route shows what the shell shows for any route without its screen
-for (const r of ['legal', 'calendario']) VIEWS[r] ??= placeholder(r);
+// the legal matrix and the calendar register their views in their own modules
 
 // ---- wrappers, in this order -----------------------------------------------
 

@@ -3,13 +3,9 @@
 import { install } from '../store/global';
 import { html, type Html } from '../shell/core/html';
 import { panel } from '../shell/parts/widgets';
-import { addNav } from './menu';
 import { HUB } from './hub';
 
-Object.assign(TITLES, {
-  calendario: ['Calendario', 'Todo lo programado y lo que vence: capacitaciones, acciones, exámenes, permisos, comités y contratos.'],
-});
-addNav('Inicio', ['calendario', 'Calendario']);
+// the route's menu entry and title are the compliance block's
 
 install('CAL_M', null);
 

@@ -119,6 +119,15 @@ describe('process ratios', () => {
     expect(value('Investigaciones dentro del plazo')).toBe(0.5);
   });
 
+  it('shares the enabled contractors over all of the company\'s contractors', () => {
+    const docs = (v: string) => Object.fromEntries(CONTR_DOCS.map((_, i) => [i, v]));
+    add('contratistas', { razon: 'Al día', docs: docs('C') });
+    add('contratistas', { razon: 'Falta uno', docs: { ...docs('C'), 9: undefined } });
+    add('contratistas', { razon: 'Con N/A', docs: docs('NA') });
+    add('contratistas', { razon: 'Otra empresa', emp: 'emp-b' });
+    expect(value('Contratistas habilitados')).toBeCloseTo(2 / 3);
+  });
+
   it('shares the closed actions over all of the company\'s actions', () => {
     add('acciones', { estado: 'Cerrada' });
     add('acciones', { estado: 'Abierta' });

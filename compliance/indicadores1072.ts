@@ -4,6 +4,7 @@ import { install } from '../store/global';
 import { html, type Html } from '../shell/core/html';
 import { panel } from '../shell/parts/widgets';
 import { legalFigures, legalNorms } from './legal';
+import { permComplete } from './permisos';
 
 export interface Estructura {
   label: string;
@@ -35,11 +36,6 @@ const share = <T,>(list: readonly T[], yes: (x: T) => boolean): number | null =>
 const num = (v: unknown) => (Number.isFinite(Number(v)) ? Number(v) : 0);
 const ofYear = (col: string, key = 'fecha') => all(col).filter((r) => inYear(r[key]));
 
-/** No "No" answer and nothing left to verify; a type without a checklist is complete. */
-function permitVerified(p: Registro): boolean {
-  const s = ckStats(p.check, (PERM_TPL[p.tipo] ?? []).length);
-  return s.nc === 0 && s.falt <= 0;
-}
 
 function inspectionMet(i: Registro): boolean {
   const ans = Object.values((i.items ?? {}) as Record<string, string>);
@@ -60,7 +56,6 @@ function trainingCoverage(): number | null {
 
 export function proceso(): Proceso[] {
   const inv = ofYear('eventos').map(eventStatus).filter((s) => s.req);
-  const enabled = (c: Registro) => typeof contrHabil === 'function' && contrHabil(c).ok;
   return [
     { label: 'Cumplimiento del plan de trabajo', v: planStats().cum },
     { label: 'Cobertura de capacitación', v: trainingCoverage() },
@@ -68,10 +63,10 @@ export function proceso(): Proceso[] {
     { label: 'Acciones cerradas', v: share(all('acciones'), (a) => a.estado === 'Cerrada') },
     { label: 'Exámenes médicos vigentes', v: share(all('examenes'), (e) => !e.proximo || String(e.proximo) >= TODAY) },
     { label: 'Inspecciones con cumplimiento ≥ 90 %', v: share(ofYear('inspecciones'), inspectionMet) },
-    { label: 'Permisos con verificación completa', v: share(ofYear('permisos'), permitVerified) },
+    { label: 'Permisos con verificación completa', v: share(ofYear('permisos'), permComplete) },
     { label: 'Reportes de peligros gestionados', v: share(ofYear('reportes'), (r) => r.estado !== 'Nuevo') },
     { label: 'Cumplimiento de requisitos legales', v: legalFigures(legalNorms()).share },
-    { label: 'Contratistas habilitados', v: share(all('contratistas'), enabled) },
+    { label: 'Contratistas habilitados', v: share(all('contratistas'), (c) => contrHabil(c).ok) },
   ];
 }
 

@@ -5,11 +5,9 @@ import { install } from '../store/global';
 import { html, icon, disabled, type Html } from '../shell/core/html';
 import { kpi, options } from '../shell/parts/widgets';
 import { withButton } from '../shell/ai/proposals';
-import { addNav } from './menu';
 import { HUB } from './hub';
 
-Object.assign(TITLES, { legal: ['Matriz legal', 'Requisitos legales en SST y su evaluación de cumplimiento (estándar 2.7.1).'] });
-addNav('Planear', ['legal', 'Matriz legal']);
+// the route's menu entry and title are the compliance block's
 
 export const LEGAL_OPTS_LIST: [string, string][] = [
   ['C', 'Cumple'],

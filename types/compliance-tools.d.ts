@@ -21,8 +21,6 @@ declare global {
   var informeHTML: (analysis: string) => string;
   var aiInforme: (btn: HTMLElement) => Promise<void>;
   var dlInforme: (analysis: string) => Promise<void>;
-  /** Whether a contractor may work on site, and the reasons against it joined by " · ". */
-  var contrHabil: (c: Registro) => { ok: boolean; why: string };
 
   /** One dated thing of the calendar; never stored. */
   interface CalItem {
