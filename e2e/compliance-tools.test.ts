@@ -169,6 +169,7 @@ describe('management report', () => {
     await go('tablero');
     expect(await page.locator('.kiss-more .kiss-mi').allTextContents()).toEqual(['Alertas por WhatsApp', 'Descargar informe HTML']);
     await page.click('.kiss-more summary');
+    await app.shot('mas-menu');
     const [dl] = await Promise.all([page.waitForEvent('download'), page.click('#dlInf0')]);
     await toast('Informe guardado');
     const today = await page.evaluate(() => TODAY);
@@ -179,5 +180,7 @@ describe('management report', () => {
     expect(text).not.toContain('<script');
     expect(text).toContain('<td>Vencida</td>');
     expect(text).not.toContain('Análisis');
+    // the menu closes once an entry is chosen
+    expect(await page.locator('.kiss-more[open]').count()).toBe(0);
   });
 });
