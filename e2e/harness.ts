@@ -1,5 +1,6 @@
 // Shared browser-test harness: Debian's chromium through playwright-core, a fresh profile per
-// call, an optional fake host injected before the page's own scripts.
+// call, an optional fake host injected before the page's own scripts. Pages open at local/, the
+// build without the cloud client, so they run in local mode or on the fake host.
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { mkdtempSync, rmSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -24,6 +25,7 @@ function fakeHostIIFE(): string {
 export interface App {
   ctx: BrowserContext;
   page: Page;
+  /** the local-mode page */
   url: string;
   /** opens another tab of the same profile */
   newPage(hash?: string): Promise<Page>;
@@ -56,7 +58,7 @@ export async function openApp(o: OpenOptions = {}): Promise<App> {
   if (o.host) {
     await ctx.addInitScript({ content: `${fakeHostIIFE()};window.__host = NVX_FAKE.makeFakeHost(${JSON.stringify(o.host)}); window.claude = window.__host.claude;` });
   }
-  const url = inject('baseURL');
+  const url = inject('baseURL') + 'local/';
   const errors: string[] = [];
   const open = async (hash = '') => {
     const p = ctx.pages()[0] && !ctx.pages()[0].url().startsWith('http') ? ctx.pages()[0] : await ctx.newPage();
