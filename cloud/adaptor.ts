@@ -236,7 +236,8 @@ function rechazo(e: EnCola, err: unknown): 'rechazo' {
   notice(traducir(err));
   const { c, emp, id } = e.op;
   void api(`/api/registros?emp=${encodeURIComponent(emp)}&coleccion=${encodeURIComponent(c)}&id=${encodeURIComponent(id)}`).then((r) => {
-    if (r.error || enCola(c, emp, id)) return;
+    const otra = COLA.get(clave(c, emp, id));
+    if (r.error || (otra && otra !== e)) return;
     const row: FilaRegistro | undefined = Array.isArray(r.data?.data) ? r.data.data[0] : undefined;
     if (row) col(c).set(id, { id, emp, datos: row.datos });
     else if (col(c).get(id)?.emp === emp) col(c).delete(id);
