@@ -116,3 +116,41 @@ export async function startCloudServer(o: { ownerPassword?: string | null; env?:
     },
   };
 }
+
+/** One API call as a signed-in user (or none); refusals throw, so a test's set-up cannot fail quietly. */
+export async function call(base: string, token: string, method: string, path: string, body?: unknown): Promise<any> {
+  const r = await fetch(base + path.replace(/^\//, ''), {
+    method,
+    headers: { ...(token ? { Authorization: 'Bearer ' + token } : {}), ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const j = await r.json().catch(() => ({}));
+  if (!r.ok) throw new Error(`${method} ${path}: ${r.status} ${j.error ?? ''}`);
+  return j;
+}
+
+export async function signIn(base: string, email: string, password: string): Promise<string> {
+  return (await call(base, '', 'POST', '/api/auth/ingreso', { email, password })).token;
+}
+
+/** A client company made by the owner. */
+export async function createCompany(s: CloudServer, id: string, nombre: string): Promise<void> {
+  const owner = await signIn(s.url, s.owner.email, s.owner.password);
+  await call(s.url, owner, 'PUT', '/api/empresas/' + id, { id, nombre, config: { empresa: nombre } });
+}
+
+/**
+ * A user of a company, made by the owner, with its own password already chosen and its consents
+ * given, so that it enters straight away.
+ */
+export async function createUser(s: CloudServer, u: { email: string; password: string; rol: string; emp: string }): Promise<void> {
+  const owner = await signIn(s.url, s.owner.email, s.owner.password);
+  const first = 'Inicial-' + u.password;
+  await call(s.url, owner, 'POST', '/api/usuarios', { accion: 'crear', correo: u.email, clave: first, rol: u.rol, empresa_id: u.emp });
+  const t = await signIn(s.url, u.email, first);
+  const t2 = (await call(s.url, t, 'POST', '/api/auth/clave', { password: u.password })).token || t;
+  const consent = [{ tipo: 'terminos_datos', empresa_id: null, version: '1.0', agente: 'prueba' }];
+  if (['admin_cliente', 'responsable_sst'].includes(u.rol)) consent.push({ tipo: 'responsable_empresa', empresa_id: u.emp, version: '1.0', agente: 'prueba' } as any);
+  await call(s.url, t2, 'POST', '/api/legal/consentimientos', consent);
+}
+

@@ -33,6 +33,15 @@ export interface App {
   shot(name: string): Promise<string>;
 }
 
+/** A screenshot under e2e/shots/, to look at now and then. */
+async function shotOf(page: Page, name: string): Promise<string> {
+  const dir = join(import.meta.dirname, 'shots');
+  mkdirSync(dir, { recursive: true });
+  const file = join(dir, name + '.png');
+  await page.screenshot({ path: file, fullPage: false });
+  return file;
+}
+
 export interface OpenOptions {
   hash?: string;
   /** inject a fake host `claude` with these options (reachable in the page as window.__host) */
@@ -78,12 +87,54 @@ export async function openApp(o: OpenOptions = {}): Promise<App> {
       rmSync(profile, { recursive: true, force: true });
       if (errors.length) throw new Error('errors in the page: ' + errors.join('\n'));
     },
-    async shot(name: string) {
-      const dir = join(import.meta.dirname, 'shots');
-      mkdirSync(dir, { recursive: true });
-      const file = join(dir, name + '.png');
-      await page.screenshot({ path: file, fullPage: false });
-      return file;
-    },
+    shot: (name: string) => shotOf(page, name),
   };
 }
+
+export interface CloudOptions {
+  viewport?: { width: number; height: number };
+  /** fake the page's clock (Playwright's clock): timers run only when the test moves time */
+  clock?: boolean;
+}
+
+/** One person's browser on the cloud page of a running server, signed in through the form. */
+export async function openCloud(base: string, who: { email: string; password: string }, o: CloudOptions = {}): Promise<App> {
+  const profile = mkdtempSync(join(tmpdir(), 'nvx-e2e-'));
+  const ctx = await chromium.launchPersistentContext(profile, {
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    headless: true,
+    args: FLAGS,
+    viewport: o.viewport ?? { width: 1280, height: 860 },
+    locale: 'es-CO',
+    timezoneId: 'America/Bogota',
+  });
+  const errors: string[] = [];
+  if (o.clock) await ctx.clock.install();
+  const page = ctx.pages()[0] ?? (await ctx.newPage());
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await page.goto(base);
+  await page.fill('#nbe', who.email);
+  await page.fill('#nbp', who.password);
+  await page.click('#nbgo');
+  // entered: the session pill is there and the full-page layer has gone
+  await page.waitForSelector('.nb-mail');
+  await page.waitForSelector('.nb-ov', { state: 'detached' });
+  return {
+    ctx,
+    page,
+    url: base,
+    async newPage(hash = '') {
+      const p = await ctx.newPage();
+      p.on('pageerror', (e) => errors.push(String(e)));
+      await p.goto(base + (hash ? '#' + hash : ''));
+      return p;
+    },
+    async close() {
+      await ctx.close();
+      rmSync(profile, { recursive: true, force: true });
+      if (errors.length) throw new Error('errors in the page: ' + errors.join('\n'));
+    },
+    shot: (name: string) => shotOf(page, name),
+  };
+}
+
