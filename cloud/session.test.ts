@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { enviarForm, escribir, modulos, servidor, texto, tick, yo } from './testkit';
+import { enviarForm, escribir, modulos, servidor, texto, tick, yo, type Ruta } from './testkit';
 
 let m: Awaited<ReturnType<typeof modulos>>;
 let recargar: ReturnType<typeof vi.fn>;
@@ -17,7 +17,7 @@ const resuelto = async (p: Promise<unknown>): Promise<boolean> => {
 const sinRed = () => vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
 
 /** Answers of a server where the user has every consent. */
-const conTodo = (over: Record<string, any> = {}) => ({
+const conTodo = (over: Record<string, Ruta> = {}): Record<string, Ruta> => ({
   'GET /api/auth/yo': () => ({ body: yo() }),
   'GET /api/empresas': () => ({ body: { data: [{ id: 'emp-a', nombre: 'Andina', config: { empresa: 'Ferretería Andina' } }] } }),
   'GET /api/legal/consentimientos?version=1.0': () => ({ body: { data: [{ tipo: 'terminos_datos' }, { tipo: 'responsable_empresa', empresa_id: 'emp-a' }] } }),
@@ -356,7 +356,7 @@ describe('pill', () => {
     expect(pill.querySelector('#nbred')).not.toBeNull();
     expect(pill.querySelector('.nb-mail')!.textContent).toBe('ana@norvex.test');
     expect([...pill.querySelectorAll('button:not(#nbred)')].map((b) => b.textContent)).toEqual(botones);
-    if (over.isSuper) await vi.waitFor(() => expect((document.getElementById('nbsoln') as HTMLElement).hidden).toBe(true));
+    if ((over as { isSuper?: boolean }).isSuper) await vi.waitFor(() => expect((document.getElementById('nbsoln') as HTMLElement).hidden).toBe(true));
   });
 
   it('"Cambiar empresa" stores the choice, drops the lock and reloads', async () => {
