@@ -19,6 +19,7 @@ vi.mock('./api', async (orig) => {
 const { S } = await import('./api');
 const A = await import('./adaptor');
 const { userApi, downloadsApi, instalarHost } = await import('./host');
+const { RED } = await import('./red');
 
 const ok = (data: any = { data: [] }) => ({ data, error: null, status: 200 });
 const err = (status: number, message: string) => ({ data: null, error: { status, statusCode: status, message }, status });
@@ -32,6 +33,7 @@ beforeEach(() => {
   Object.assign(S, { user: { id: 'u1', email: 'a@b.co', user_metadata: {} }, isSuper: false, emps: [], rol: 'admin_cliente', emp: 'emp-1', portal: false });
   W.toast = vi.fn();
   A.ganchos.sesionVencida = vi.fn();
+  RED.caido = false;
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -105,6 +107,8 @@ describe('record writes', () => {
     expect(A.pendiente('acciones', 'a1')).toBe(true);
     expect(W.toast).not.toHaveBeenCalled();
     expect(vencida).toHaveBeenCalledTimes(a.status === 401 ? 2 : 0);
+    // an expired session is not a lost network
+    expect(RED.caido).toBe(a.status !== 401);
     // the next pass sends it once the server answers
     answer = () => ok({ data: [] });
     await A.vaciarCola();

@@ -139,9 +139,25 @@ export const marcarEmpresas = (): void => later(EMPS_KEY);
 /** Collections that have subscribers. */
 export const suscritas = (): string[] => [...LIS.cols].filter(([, s]) => s.size).map(([c]) => c);
 
+let enseguida = false;
+
+/**
+ * A subscriber's first emission. The record store subscribes every collection in one go once the
+ * data are in memory, so the batch goes out as soon as they have all joined, not 60 ms later.
+ */
+function primeraEmision(key: string): void {
+  later(key);
+  if (enseguida) return;
+  enseguida = true;
+  queueMicrotask(() => {
+    enseguida = false;
+    emitirYa();
+  });
+}
+
 function unirse(set: Set<Fn>, cb: Fn, key: string, err?: (e: unknown) => void): () => void {
   set.add(cb);
-  DATOS.loading.then(() => later(key), err);
+  DATOS.loading.then(() => primeraEmision(key), err);
   return () => void set.delete(cb);
 }
 
@@ -189,12 +205,16 @@ export function aplicarCola(): void {
 
 const MANEJAN_TAREAS = ['admin_cliente', 'responsable_sst', 'supervisor'];
 
-type Resultado = 'ok' | 'red' | 'rechazo';
+/** 'sesion': the token was refused; like 'red' the change waits, but the network is fine. */
+type Resultado = 'ok' | 'red' | 'sesion' | 'rechazo';
 
 /** Passing failures retry later; anything else is a refusal. */
 function juzgar(r: ResultadoApi): Resultado | null {
   if (!r.error) return null;
-  if (r.status === 401) ganchos.sesionVencida();
+  if (r.status === 401) {
+    ganchos.sesionVencida();
+    return 'sesion';
+  }
   return esRedR(r) ? 'red' : 'rechazo';
 }
 
@@ -264,9 +284,10 @@ export function vaciarCola(): Promise<void> {
         RED.enviando = true;
         avisarRed();
         const res = await enviarOp(e);
-        if (res === 'red') {
+        if (res === 'red' || res === 'sesion') {
           e.op.n++;
-          if (!sinRed()) RED.caido = true;
+          // an expired session is no lost network: the chip never says "Sin conexión" for it
+          if (res === 'red' && !sinRed()) RED.caido = true;
           break;
         }
         e.hecho = true;

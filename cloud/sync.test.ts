@@ -108,6 +108,15 @@ describe('full load', () => {
     await Y.loadAll();
     expect(calls.filter((c) => c.startsWith('GET /api/registros'))).toHaveLength(1);
   });
+  it('a load refused for an expired session asks the session side to check, and is no lost network', async () => {
+    const vencida = vi.fn();
+    A.ganchos.sesionVencida = vencida;
+    RED.caido = false;
+    server.fail = { status: 401, message: 'Tu sesión venció o no es válida. Vuelve a entrar.' };
+    await Y.loadAll();
+    expect(vencida).toHaveBeenCalled();
+    expect(RED.caido).toBe(false);
+  });
 });
 
 describe('incremental sync', () => {

@@ -3,7 +3,7 @@
 // arrives until they are sent. The service owner loads one client company at a time, on demand.
 import { api, conReintento, esRed, S, sinRed } from './api';
 import {
-  aplicarCola, col, DATOS, EMP_ROWS, emitirYa, enCola, later, marcarEmpresas, REC, suscritas, vaciarCola, colaVacia,
+  aplicarCola, col, DATOS, EMP_ROWS, emitirYa, enCola, ganchos, later, marcarEmpresas, REC, suscritas, vaciarCola, colaVacia,
   type FilaBorrado, type FilaEmpresa, type FilaRegistro,
 } from './adaptor';
 import { avisarRed, online, RED } from './red';
@@ -44,6 +44,7 @@ const esVisible = (): boolean => typeof document === 'undefined' || document.vis
 /** Reads through the retry loop; the server's error is thrown when the last try fails. */
 async function leer(path: string): Promise<any> {
   const r = await conReintento(() => api(path), null, 5);
+  if (r.status === 401) ganchos.sesionVencida();
   if (r.error) throw r.error;
   return r.data ?? {};
 }
