@@ -51,7 +51,8 @@ export interface OpenOptions {
   reducedMotion?: 'reduce' | 'no-preference';
 }
 
-export async function openApp(o: OpenOptions = {}): Promise<App> {
+/** A fresh profile in Debian's chromium, in Colombian Spanish and time. */
+async function launch(o: OpenOptions): Promise<{ profile: string; ctx: BrowserContext }> {
   const profile = mkdtempSync(join(tmpdir(), 'nvx-e2e-'));
   const ctx = await chromium.launchPersistentContext(profile, {
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
@@ -64,6 +65,11 @@ export async function openApp(o: OpenOptions = {}): Promise<App> {
     locale: 'es-CO',
     timezoneId: 'America/Bogota',
   });
+  return { profile, ctx };
+}
+
+export async function openApp(o: OpenOptions = {}): Promise<App> {
+  const { profile, ctx } = await launch(o);
   if (o.host) {
     await ctx.addInitScript({ content: `${fakeHostIIFE()};window.__host = NVX_FAKE.makeFakeHost(${JSON.stringify(o.host)}); window.claude = window.__host.claude;` });
   }
@@ -93,21 +99,14 @@ export async function openApp(o: OpenOptions = {}): Promise<App> {
 
 export interface CloudOptions {
   viewport?: { width: number; height: number };
+  colorScheme?: 'light' | 'dark';
   /** fake the page's clock (Playwright's clock): timers run only when the test moves time */
   clock?: boolean;
 }
 
 /** One person's browser on the cloud page of a running server, signed in through the form. */
 export async function openCloud(base: string, who: { email: string; password: string }, o: CloudOptions = {}): Promise<App> {
-  const profile = mkdtempSync(join(tmpdir(), 'nvx-e2e-'));
-  const ctx = await chromium.launchPersistentContext(profile, {
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    headless: true,
-    args: FLAGS,
-    viewport: o.viewport ?? { width: 1280, height: 860 },
-    locale: 'es-CO',
-    timezoneId: 'America/Bogota',
-  });
+  const { profile, ctx } = await launch(o);
   const errors: string[] = [];
   if (o.clock) await ctx.clock.install();
   const page = ctx.pages()[0] ?? (await ctx.newPage());
