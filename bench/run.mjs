@@ -6,6 +6,6 @@ import { benchRepaint } from './repaint.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 await benchRepaint();
-for (const extra of ['bulkload.mjs', 'server.mjs']) {
+for (const extra of ['bulkload.mjs', 'server.mjs', 'cloud.mjs']) {
   if (existsSync(join(here, extra))) await import(join(here, extra));
 }
