@@ -374,3 +374,20 @@ describe('pill', () => {
     expect(recargar).toHaveBeenCalled();
   });
 });
+
+describe('entry', () => {
+  it('takes the loading screen away after 15 s, but not a sign-in screen shown since', async () => {
+    vi.useFakeTimers();
+    localStorage.setItem('nvx-token', 'tok-1');
+    servidor(conTodo());
+    await m.session.afterLogin(vi.fn());
+    expect(texto('.nb-carga b')).toBe('Preparando tu SG-SST');
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(document.querySelector('.nb-ov')).toBeNull();
+
+    await m.session.afterLogin(vi.fn());
+    m.access.loginScreen(vi.fn());
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(texto('.nb-card h2')).toBe('Entrar a Norvex');
+  });
+});

@@ -197,7 +197,10 @@ export function entrar(fin: Done): void {
   cargando();
   pill();
   fin();
-  setTimeout(closeOverlay, 15_000);
+  // the safety net takes away a loading screen left over, never an access screen shown since
+  setTimeout(() => {
+    if (!document.querySelector('.nb-ov .nb-card')) closeOverlay();
+  }, 15_000);
 }
 
 // ---- access screens of the session -----------------------------------------------------------
