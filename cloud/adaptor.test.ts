@@ -218,4 +218,14 @@ describe('user and download adaptors', () => {
     expect(await W.claude.use('assets')).toBeNull();
     expect(typeof W.NVX_PEND).toBe('function');
   });
+
+  it('a write that empties the queue shows "Todo sincronizado" for 10 s and brings what others changed', async () => {
+    instalarHost({ ready: Promise.resolve() });
+    await A.putRec('acciones', 'a1', { id: 'a1', emp: 'emp-1' });
+    expect(RED.texto).toBe('Todo sincronizado');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls.map((c) => c.method + ' ' + c.path)).toContain('GET /api/registros?emp=emp-1');
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(RED.texto).toBe('En línea');
+  });
 });

@@ -2,8 +2,8 @@
 // loads the server's data before the record store subscribes, and the page-wide hooks of the
 // cloud client's data side.
 import { S } from './api';
-import { CARGADAS, cargarEmpresa, engancharPropietario, loadAll, realtime } from './sync';
-import { colaVacia, DATOS, dbApi, EMP_ROWS, heldRec, pendiente, vaciarCola } from './adaptor';
+import { CARGADAS, cargarEmpresa, engancharPropietario, loadAll, realtime, sincronizar } from './sync';
+import { colaVacia, DATOS, dbApi, EMP_ROWS, ganchos, heldRec, pendiente, vaciarCola } from './adaptor';
 import { avisarRed, RED } from './red';
 
 const W = globalThis as any;
@@ -77,8 +77,23 @@ export async function startData(deps: DepsHost): Promise<void> {
   }
 }
 
+let sincronizadoTimer: ReturnType<typeof setTimeout> | undefined;
+
+/** The queue was emptied: "Todo sincronizado" for 10 s, and what others changed meanwhile comes in. */
+function trasVaciar(): void {
+  RED.sincronizado = true;
+  avisarRed();
+  clearTimeout(sincronizadoTimer);
+  sincronizadoTimer = setTimeout(() => {
+    RED.sincronizado = false;
+    avisarRed();
+  }, 10_000);
+  void sincronizar();
+}
+
 /** Defines `claude` and the data side's page-wide hooks. */
 export function instalarHost(deps: DepsHost): void {
+  ganchos.trasVaciar = trasVaciar;
   W.claude = {
     async use(kind: string) {
       await deps.ready;

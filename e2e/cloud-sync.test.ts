@@ -59,18 +59,26 @@ describe('two browsers of one company', () => {
   });
 
   it('a worker added, changed and deleted in one shows in the other within one polling cycle', async () => {
-    const add = await a.page.evaluate(() => put('trabajadores', { id: 'w-1', nombre: 'Ana Acosta', cedula: '100', estado: 'Activo' }));
-    expect(add).toMatchObject({ id: 'w-1', emp: 'emp-a' });
-    await oneCycle(b.page, async () => (await heldWorker(b.page, 'w-1')) === 'Ana Acosta');
+    // added through the form
+    await a.page.evaluate(() => (location.hash = '#trabajadores'));
+    await a.page.clock.runFor(100);
+    await a.page.click('[data-new="trabajadores"]');
+    await a.page.fill('#f-cedula', '100');
+    await a.page.fill('#f-nombre', 'Ana Acosta');
+    await a.page.click('#frm [type=submit]');
+    await a.page.waitForSelector('.toast:text("Guardado")');
+    const id = await a.page.evaluate(() => [...DB.trabajadores.values()].find((w) => w.nombre === 'Ana Acosta')!.id!);
+    expect(await a.page.evaluate((i) => DB.trabajadores.get(i)!.emp, id)).toBe('emp-a');
+    await oneCycle(b.page, async () => (await heldWorker(b.page, id)) === 'Ana Acosta');
     await b.page.evaluate(() => (location.hash = '#trabajadores'));
     await b.page.clock.runFor(100);
     await expect.poll(() => b.page.locator('#root').innerText()).toContain('Ana Acosta');
 
-    await b.page.evaluate(() => put('trabajadores', { ...DB.trabajadores.get('w-1')!, nombre: 'Ana Acosta Ruiz' }));
-    await oneCycle(a.page, async () => (await heldWorker(a.page, 'w-1')) === 'Ana Acosta Ruiz');
+    await b.page.evaluate((i) => put('trabajadores', { ...DB.trabajadores.get(i)!, nombre: 'Ana Acosta Ruiz' }), id);
+    await oneCycle(a.page, async () => (await heldWorker(a.page, id)) === 'Ana Acosta Ruiz');
 
-    expect(await a.page.evaluate(() => del('trabajadores', 'w-1'))).toBe(true);
-    await oneCycle(b.page, async () => (await heldWorker(b.page, 'w-1')) === null);
+    expect(await a.page.evaluate((i) => del('trabajadores', i), id)).toBe(true);
+    await oneCycle(b.page, async () => (await heldWorker(b.page, id)) === null);
     await b.page.clock.runFor(100);
     expect(await b.page.locator('#root').innerText()).not.toContain('Ana Acosta');
   });
