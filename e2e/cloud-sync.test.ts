@@ -83,6 +83,21 @@ describe('two browsers of one company', () => {
     expect(await b.page.locator('#root').innerText()).not.toContain('Ana Acosta');
   });
 
+  it('a change made while the server is down waits, and goes out with the first cycle after it is back', async () => {
+    await srv.stop();
+    const saved = await a.page.evaluate(() => put('trabajadores', { nombre: 'Carlos Caída', cedula: '300', estado: 'Activo' }));
+    expect(saved).toBeTruthy();
+    const id = saved!.id!;
+    expect(await a.page.evaluate((i) => NVX_PEND('trabajadores', i), id)).toBe(true);
+    expect(await a.page.locator('#nbred').innerText()).toContain('Sin conexión · 1 pendiente');
+    await srv.start();
+    const sent = a.page.waitForResponse((r) => r.request().method() === 'PUT' && r.url().includes('/api/registros'));
+    await a.page.clock.runFor(POLL_MAX);
+    expect((await sent).status()).toBe(200);
+    await expect.poll(() => a.page.evaluate((i) => NVX_PEND('trabajadores', i), id)).toBe(false);
+    await oneCycle(b.page, async () => (await heldWorker(b.page, id)) === 'Carlos Caída');
+  });
+
   it('a change refused by the server fails the write with a Spanish reason and shows the server version again', async () => {
     // the company of another client is not this user's to write
     const out = await a.page.evaluate(() => put('trabajadores', { id: 'w-x', emp: 'emp-b', nombre: 'Intruso' }));
