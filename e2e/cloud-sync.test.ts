@@ -140,6 +140,16 @@ describe('the service owner', () => {
       const reads: string[] = [];
       page.on('request', (r) => r.url().includes('/api/registros?emp=') && reads.push(decodeURIComponent(new URL(r.url()).searchParams.get('emp')!)));
       expect(await heldWorker(page, 'w-b1')).toBeNull();
+      // the owner's panel counts the workers of a company never opened from the server's count,
+      // and visiting every company on it downloads none
+      await page.evaluate(() => (location.hash = '#admin'));
+      const fila = page.locator('.adm-tbl tr', { hasText: 'Cliente B' });
+      await expect.poll(async () => {
+        await page.clock.runFor(100);
+        return fila.locator('td.num').innerText();
+      }).toBe('1');
+      await page.clock.runFor(300);
+      expect(reads).toEqual([]);
       await page.evaluate(() => (location.hash = '#empresas'));
       await page.clock.runFor(100);
       const read = page.waitForResponse((r) => r.url().includes('/api/registros?emp=emp-b'));
