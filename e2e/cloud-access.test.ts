@@ -275,7 +275,7 @@ describe('brakes', () => {
 });
 
 describe('a signed-in session', () => {
-  it('whose token is revoked shows the sign-in screen, keeps the change and sends the kept change after signing in again', async () => {
+  it('whose token is revoked shows the sign-in screen, never "Sin conexión", and sends the kept change after signing in again', async () => {
     const b = await navegador();
     const { page } = b;
     await page.goto(srv.url);
@@ -284,9 +284,13 @@ describe('a signed-in session', () => {
     const token = await page.evaluate(() => localStorage.getItem('nvx-token'));
     await client(api(), token!).post('/api/auth/salir');
 
+    const estados: string[] = [];
+    await page.exposeFunction('__estado', (e: string) => estados.push(e));
+    await page.evaluate(() => addEventListener('nvx-red', (e: any) => (window as any).__estado(e.detail.estado)));
     await page.evaluate(() => void (window as any).put('trabajadores', { id: 'w-401', nombre: 'Rosa Díaz', cedula: '1001' }));
     await page.waitForSelector('.nb-ov #nbf #nbe');
     expect(await page.evaluate(() => localStorage.getItem('nvx-token'))).toBeNull();
+    expect(await page.locator('#nbred').textContent()).not.toContain('Sin conexión');
     expect(await page.evaluate(() => (window as any).NVX_PEND('trabajadores', 'w-401'))).toBe(true);
 
     await ingresar(page, srv.owner.email, srv.owner.password);
@@ -294,6 +298,7 @@ describe('a signed-in session', () => {
     await expect.poll(() => page.evaluate(() => (window as any).NVX_PEND('trabajadores', 'w-401'))).toBe(false);
     const rows = (await owner.get('/api/registros?emp=principal')).body.data;
     expect(rows.find((r: any) => r.id === 'w-401')?.datos.nombre).toBe('Rosa Díaz');
+    expect(estados).not.toContain('sin');
     await b.close();
   });
 
