@@ -1,28 +1,15 @@
 // The full-page layer of the cloud client: loading screen, the two-column access screen with the
 // sign-in, create-account and recovery forms, the local brake on wrong passwords, the cloud
 // client's dialog and its stylesheet.
-import { api, conReintento, esFrenoIngreso, guardarToken, h, LEGAL_V, saturado, traducir, type Marca } from './api';
+import { almacen, api, conReintento, esFrenoIngreso, guardarToken, h, LEGAL_V, saturado, traducir, type Marca } from './api';
 import { ESTILO } from './style';
 import { afterLogin } from './session';
 
 export const MAIL_KEY = 'nvx-mail';
 const FALLOS = 'nvx-fallos-';
 
-const guardar = (k: string, v: string | null): void => {
-  try {
-    if (v === null) localStorage.removeItem(k);
-    else localStorage.setItem(k, v);
-  } catch {
-    /* device store failures never stop the screens */
-  }
-};
-const leer = (k: string): string | null => {
-  try {
-    return localStorage.getItem(k);
-  } catch {
-    return null;
-  }
-};
+const guardar = (k: string, v: string | null): void => (v === null ? almacen.del(k) : almacen.set(k, v));
+const leer = almacen.get;
 
 // ---- sign-in brake ---------------------------------------------------------------------------
 

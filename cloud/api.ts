@@ -28,21 +28,37 @@ export const WEB_URL = API_BASE || (typeof location !== 'undefined' && /^https?:
 
 export const TOKEN_KEY = 'nvx-token';
 
-export function leerToken(): string {
-  try {
-    return localStorage.getItem(TOKEN_KEY) || '';
-  } catch {
-    return '';
-  }
-}
+/** The device's persistent key-value store; a failing store never stops the cloud client. */
+export const almacen = {
+  get(k: string): string | null {
+    try {
+      return localStorage.getItem(k);
+    } catch {
+      return null;
+    }
+  },
+  set(k: string, v: string): void {
+    try {
+      localStorage.setItem(k, v);
+    } catch {
+      /* ignored */
+    }
+  },
+  del(k: string): void {
+    try {
+      localStorage.removeItem(k);
+    } catch {
+      /* ignored */
+    }
+  },
+};
 
+export const leerToken = (): string => almacen.get(TOKEN_KEY) || '';
+
+/** Stores a token; an empty one removes it. */
 export function guardarToken(t: string | null | undefined): void {
-  try {
-    if (t) localStorage.setItem(TOKEN_KEY, t);
-    else localStorage.removeItem(TOKEN_KEY);
-  } catch {
-    /* a failing store only costs the remembered sign-in */
-  }
+  if (t) almacen.set(TOKEN_KEY, t);
+  else almacen.del(TOKEN_KEY);
 }
 
 export interface ErrorApi {

@@ -1,7 +1,7 @@
 // Who uses the page: from load to entry (recovery link, offline entry, identity check, forced
 // change, missing access, consents, company choice), then the session pill, the company switch,
 // the re-check of a session and the logout.
-import { api, conTiempo, esRedR, guardarToken, h, leerToken, rolNombre, S, sinRed, traducir, type Membresia } from './api';
+import { almacen, api, conTiempo, esRedR, guardarToken, h, leerToken, rolNombre, S, sinRed, traducir, type Membresia } from './api';
 import { cargando, closeOverlay, estilo, loginScreen, modal, msg, overlay, PIE, type Done } from './access';
 import { consentimientosFaltantes, contarSolicitudes, misDatos, pantallaAutorizacion, solicitudes } from './consents';
 import { EMP_ROWS } from './adaptor';
@@ -10,29 +10,17 @@ export const PERFIL_KEY = 'nvx-perfil';
 export const EMP_KEY = 'nvx-emp';
 export const LOCK_KEY = 'nvx-lock';
 
-const local = {
-  get: (k: string): string | null => {
-    try {
-      return localStorage.getItem(k);
-    } catch {
-      return null;
-    }
-  },
-  set: (k: string, v: string): void => {
-    try {
-      localStorage.setItem(k, v);
-    } catch {
-      /* ignored: the device store is a convenience here */
-    }
-  },
-  del: (k: string): void => {
-    try {
-      localStorage.removeItem(k);
-    } catch {
-      /* ignored */
-    }
-  },
-};
+const local = almacen;
+
+/** The client-view lock lives in the per-tab store; its failures are ignored. */
+function candado(emp: string | null): void {
+  try {
+    if (emp) sessionStorage.setItem(LOCK_KEY, emp);
+    else sessionStorage.removeItem(LOCK_KEY);
+  } catch {
+    /* ignored */
+  }
+}
 
 /**
  * Pieces of the other cloud modules that the session calls; each module puts its own in place
@@ -175,11 +163,7 @@ export function elegirEmpresa(): void {
   if (!m) return;
   S.rol = m.rol;
   S.emp = m.empresa_id;
-  try {
-    sessionStorage.setItem(LOCK_KEY, m.empresa_id);
-  } catch {
-    /* ignored */
-  }
+  candado(m.empresa_id);
   document.body.classList.add('nv-client');
 }
 
@@ -332,11 +316,7 @@ export async function salir(): Promise<void> {
     n = 0;
   }
   if (n > 0 && !confirm('Hay ' + n + ' cambio' + (n === 1 ? '' : 's') + ' sin sincronizar en este equipo. Si sales ahora se perderán. ¿Salir de todos modos?')) return;
-  try {
-    sessionStorage.removeItem(LOCK_KEY);
-  } catch {
-    /* ignored */
-  }
+  candado(null);
   local.del(PERFIL_KEY);
   try {
     for (const k of Object.keys(localStorage)) if (k.startsWith('nvx-personal:')) localStorage.removeItem(k);
@@ -392,11 +372,7 @@ export function cambiarEmpresa(): void {
 <div class="nb-fila"><button id="nbabrir" class="nb-btn" type="button">Abrir</button><button id="nbcl" class="nb-btn ghost" type="button">Cancelar</button></div>`);
   m.querySelector('#nbabrir')!.addEventListener('click', () => {
     local.set(EMP_KEY, (m.querySelector('#nbempsel') as HTMLSelectElement).value);
-    try {
-      sessionStorage.removeItem(LOCK_KEY);
-    } catch {
-      /* ignored */
-    }
+    candado(null);
     location.reload();
   });
 }
