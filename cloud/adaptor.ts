@@ -175,7 +175,7 @@ interface EnCola {
 const COLA = new Map<string, EnCola>();
 fuentePendientes(() => COLA.size);
 
-export const enCola = (c: string, emp: string, id: string): boolean => COLA.has(clave(c, emp, id));
+export const enCola = (c: string, emp: string, id: string): boolean => COLA.size > 0 && COLA.has(clave(c, emp, id));
 /** Any company: the tasks module asks by collection and id. */
 export const pendiente = (c: string, id: string): boolean => [...COLA.values()].some((e) => e.op.c === c && e.op.id === id);
 export const colaVacia = (): boolean => COLA.size === 0;

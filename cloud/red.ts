@@ -27,8 +27,10 @@ export function fuentePendientes(f: () => number): void {
 
 const ICONO = { sin: 'wifi-slash', sync: 'arrows-clockwise', ok: 'wifi-high' } as const;
 
+let formato: Intl.DateTimeFormat | undefined;
 function hora(ms: number): string {
-  return new Date(ms).toLocaleString('es-CO', { dateStyle: 'short', timeStyle: 'short' });
+  formato ??= new Intl.DateTimeFormat('es-CO', { dateStyle: 'short', timeStyle: 'short' });
+  return formato.format(ms);
 }
 
 export function avisarRed(): void {
