@@ -2,7 +2,7 @@
 // within one polling cycle (the page clock is moved, nothing waits), a read-only user cannot write,
 // and the owner downloads a client company when it opens it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 import { call, createCompany, createUser, signIn, startCloudServer, type CloudServer } from './cloud-server';
 import { openCloud, type App } from './harness';
 
@@ -179,3 +179,20 @@ describe('the service owner', () => {
     }
   });
 });
+
+describe('the same server at /local/', () => {
+  it('serves the page without the cloud client: local mode, no sign-in, the demo data on a first run', async () => {
+    const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: ['--disable-gpu', '--no-first-run'] });
+    try {
+      const page = await browser.newPage();
+      await page.goto(srv.url + 'local');
+      expect(new URL(page.url()).pathname).toBe('/local/');
+      await page.waitForFunction(() => MODE === 'local' && DB.trabajadores.size > 0);
+      expect(await page.evaluate(() => typeof claude)).toBe('undefined');
+      expect(await page.locator('.nb-ov, .nb-mail').count()).toBe(0);
+    } finally {
+      await browser.close();
+    }
+  });
+});
+
