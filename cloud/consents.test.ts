@@ -203,3 +203,19 @@ describe("the owner's requests", () => {
     expect(document.querySelector('.nb-modal tbody')!.textContent).toBe('Sin conexión con el servidor. Revisa internet.');
   });
 });
+
+describe('after entry', () => {
+  it('a 401 in the dialogs makes the session check its token', async () => {
+    sesion('consulta');
+    localStorage.setItem('nvx-token', 'tok-1');
+    const s = servidor({
+      'GET /api/legal/consentimientos': () => ({ status: 401, body: {} }),
+      'GET /api/legal/solicitudes': () => ({ status: 401, body: {} }),
+      'GET /api/auth/yo': () => ({ status: 401, body: {} }),
+    });
+    await m.consents.misDatos();
+    await vi.waitFor(() => expect(texto('.nb-card h2')).toBe('Entrar a Norvex'));
+    expect(s.rutas().filter((r) => r === 'GET /api/auth/yo')).toHaveLength(1);
+    expect(localStorage.getItem('nvx-token')).toBeNull();
+  });
+});

@@ -1,8 +1,15 @@
 // Consents under Ley 1581 asked before entry and recorded on the server with the legal version,
 // the user's own data and requests ("Mis datos"), and the owner's panel of those requests.
-import { api, h, LEGAL_V, rolNombre, S, traducir } from './api';
+import { api, h, LEGAL_V, rolNombre, S, traducir, type OpcionesApi, type ResultadoApi } from './api';
 import { ACEPTO, legal, modal, msg, overlay, PIE, type Done } from './access';
-import { entrar, nombreEmp, salir } from './session';
+import { entrar, nombreEmp, revalidarSesion, salir } from './session';
+
+/** A call of the signed-in session: a 401 makes the session check its token. */
+async function llamar(path: string, o?: OpcionesApi): Promise<ResultadoApi> {
+  const r = await api(path, o);
+  if (r.status === 401) void revalidarSesion(true);
+  return r;
+}
 
 export interface Consentimiento {
   tipo: string;
@@ -96,7 +103,7 @@ export function exportMisDatos(autorizaciones: any[], solicitudesUsuario: any[])
 }
 
 export async function misDatos(): Promise<void> {
-  const [rc, rs] = await Promise.all([api('/api/legal/consentimientos'), api('/api/legal/solicitudes')]);
+  const [rc, rs] = await Promise.all([llamar('/api/legal/consentimientos'), llamar('/api/legal/solicitudes')]);
   const cons = lista(rc);
   const sols = lista(rs);
   const cuenta = h`Cuenta: ${S.user?.email}${S.emp ? h` · Empresa: ${nombreEmp(S.emp)} · Rol: ${rolNombre(S.rol)}` : ''}`;
@@ -120,7 +127,7 @@ export async function misDatos(): Promise<void> {
     e.preventDefault();
     const tipo = (m.querySelector('#nbsoltipo') as HTMLSelectElement).value;
     const detalle = (m.querySelector('#nbsoldet') as HTMLTextAreaElement).value.trim();
-    const r = await api('/api/legal/solicitudes', { method: 'POST', body: { tipo, detalle } });
+    const r = await llamar('/api/legal/solicitudes', { method: 'POST', body: { tipo, detalle } });
     if (r.error) return msg(traducir(r.error), false, 'nbsolmsg');
     m.remove();
     void misDatos();
@@ -142,7 +149,7 @@ export function diasDesde(v: unknown, now = new Date()): number {
 }
 
 export async function solicitudes(): Promise<void> {
-  const r = await api('/api/legal/solicitudes');
+  const r = await llamar('/api/legal/solicitudes');
   const sols = lista(r);
   const filas = r.error
     ? h`<tr><td colspan="2">${traducir(r.error)}</td></tr>`
@@ -165,7 +172,7 @@ export async function solicitudes(): Promise<void> {
     if (!tr) return;
     const estado = (tr.querySelector('.nbest') as HTMLSelectElement).value;
     const respuesta = (tr.querySelector('.nbresp') as HTMLTextAreaElement).value;
-    const g = await api('/api/legal/solicitudes/' + encodeURIComponent(tr.dataset.sol!), { method: 'PATCH', body: { estado, respuesta } });
+    const g = await llamar('/api/legal/solicitudes/' + encodeURIComponent(tr.dataset.sol!), { method: 'PATCH', body: { estado, respuesta } });
     if (g.error) msg(traducir(g.error), false, 'nbsmsg');
     else msg('Guardado.', true, 'nbsmsg');
     void contarSolicitudes();
@@ -174,7 +181,7 @@ export async function solicitudes(): Promise<void> {
 
 /** Fills the badge of the owner's "Solicitudes" with the pending count. */
 export async function contarSolicitudes(): Promise<number> {
-  const r = await api('/api/legal/solicitudes?pendientes=1');
+  const r = await llamar('/api/legal/solicitudes?pendientes=1');
   const n = Number(r.data?.count) || 0;
   const b = document.getElementById('nbsoln');
   if (b) {
