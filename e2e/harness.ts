@@ -116,8 +116,9 @@ export async function openCloud(base: string, who: { email: string; password: st
   await page.fill('#nbp', who.password);
   await page.click('#nbgo');
   // entered: the session pill is there and the full-page layer has gone
-  await page.waitForSelector('.nb-mail');
-  await page.waitForSelector('.nb-ov', { state: 'detached' });
+  // sign-in hashes the password slowly on purpose: give a loaded machine time
+  await page.waitForSelector('.nb-mail', { timeout: 60_000 });
+  await page.waitForSelector('.nb-ov', { state: 'detached', timeout: 60_000 });
   return {
     ctx,
     page,
