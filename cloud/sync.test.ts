@@ -153,6 +153,17 @@ describe('incremental sync', () => {
     expect(calls[0]).toBe('GET /api/empresas');
   });
 
+  it('runs one sync at a time; calls meanwhile share one more after it', async () => {
+    server.rows = [row('w1', 'emp-1', '2027-01-01T11:00:00.000Z')];
+    await Y.loadAll();
+    calls.length = 0;
+    const first = Y.sincronizar();
+    const more = [Y.sincronizar(), Y.sincronizar()];
+    expect(more[0]).toBe(more[1]);
+    await Promise.all([first, ...more]);
+    expect(calls.filter((c) => c.startsWith('GET /api/registros'))).toHaveLength(2);
+  });
+
   it('does nothing while the page is hidden', async () => {
     setVisible(false);
     await Y.sincronizar();

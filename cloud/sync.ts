@@ -185,7 +185,26 @@ export function engancharPropietario(): void {
 
 const hace2s = (iso: string): string => new Date(Date.parse(iso) - 2000).toISOString();
 
-export async function sincronizar(): Promise<void> {
+let enCurso: Promise<void> | null = null;
+let siguiente: Promise<void> | null = null;
+
+/**
+ * One sync at a time, so an older answer never lands on top of a newer one; a call while one runs
+ * gets one more sync after it (shared by every such call).
+ */
+export function sincronizar(): Promise<void> {
+  if (!enCurso) {
+    enCurso = unaSincronizacion().finally(() => (enCurso = null));
+    return enCurso;
+  }
+  siguiente ??= enCurso.then(() => {
+    siguiente = null;
+    return sincronizar();
+  });
+  return siguiente;
+}
+
+async function unaSincronizacion(): Promise<void> {
   if (!esVisible() || sinRed()) return;
   if (Date.now() - st.ultimaCarga > FULL_CADA || !st.marca) return loadAll();
   const ids = empresasDeSesion();
@@ -300,6 +319,7 @@ export function reiniciarSync(): void {
   CARGADAS.clear();
   CONTEOS.clear();
   st.cargando.clear();
+  enCurso = siguiente = null;
   st.marca = '';
   st.ultimaCarga = 0;
   st.ocultoDesde = 0;
