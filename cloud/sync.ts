@@ -112,8 +112,15 @@ async function cargaCompleta(): Promise<void> {
   recibido();
 }
 
+let cargaEnCurso: Promise<void> | null = null;
+
+/** A full load; while one runs, a second call shares it. */
 export function loadAll(): Promise<void> {
-  const p = cargaCompleta().catch((e) => console.error(e));
+  if (cargaEnCurso) return cargaEnCurso;
+  const p = cargaCompleta()
+    .catch((e) => console.error(e))
+    .finally(() => (cargaEnCurso = null));
+  cargaEnCurso = p;
   DATOS.loading = p;
   return p;
 }
@@ -319,7 +326,7 @@ export function reiniciarSync(): void {
   CARGADAS.clear();
   CONTEOS.clear();
   st.cargando.clear();
-  enCurso = siguiente = null;
+  enCurso = siguiente = cargaEnCurso = null;
   st.marca = '';
   st.ultimaCarga = 0;
   st.ocultoDesde = 0;
