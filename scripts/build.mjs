@@ -1,10 +1,12 @@
 // Builds every script of the page as an IIFE into dist/, places the main program in the page,
-// and copies the public files, fonts and icon font; builds the server into dist-server/.
+// writes the same page without the cloud client into dist/local/, copies the public files, fonts
+// and icon font; builds the server into dist-server/.
 import * as esbuild from 'esbuild';
 import { cpSync, mkdirSync, readFileSync, rmSync, writeFileSync, existsSync, readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { missingGlyphs } from './glyphs.mjs';
+import { LOCAL } from './static.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(root, 'dist');
@@ -69,6 +71,15 @@ function copyIcons() {
   if (missing.length) throw new Error('glyphs missing from the icon font: ' + missing.join(', '));
 }
 
+/** The same page without the cloud client: local mode, for trying Norvex on one device; the
+ *  static server gives it every other file from the folder above. */
+function writeLocalPage(page) {
+  const tag = '<script src="cloud.js"></script>';
+  if (!page.includes(tag)) throw new Error('index.html does not load cloud.js');
+  mkdirSync(join(dist, LOCAL), { recursive: true });
+  writeFileSync(join(dist, LOCAL, 'index.html'), page.replace(tag, ''));
+}
+
 export async function build({ quiet = false } = {}) {
   rmSync(dist, { recursive: true, force: true });
   mkdirSync(dist, { recursive: true });
@@ -92,7 +103,9 @@ export async function build({ quiet = false } = {}) {
     .map((f) => readFileSync(join(root, 'public', 'styles', f), 'utf8')).join('\n').replace(/<\/style/gi, '');
   const page = readFileSync(join(dist, 'index.html'), 'utf8');
   if (!page.includes('<!--MAIN-->') || !page.includes('/*STYLES*/')) throw new Error('index.html has no place for the main program or the styles');
-  writeFileSync(join(dist, 'index.html'), page.replace('/*STYLES*/', () => styles).replace('<!--MAIN-->', () => `<script>${main}</script>`));
+  const built = page.replace('/*STYLES*/', () => styles).replace('<!--MAIN-->', () => `<script>${main}</script>`);
+  writeFileSync(join(dist, 'index.html'), built);
+  writeLocalPage(built);
   rmSync(join(dist, 'styles'), { recursive: true, force: true });
   rmSync(join(dist, 'main.js'));
   if (!quiet) console.log(`built ${readdirSync(dist).length} files into dist/`);
