@@ -8,6 +8,7 @@ import { instalarHost } from './host';
 import { colaVacia, ganchos, vaciarCola } from './adaptor';
 import { ganchosRed } from './sync';
 import { avisarRed, RED } from './red';
+import { registrarCopia } from './registro-copia';
 
 publicarApi();
 instalarHost({ ready, cerrarCarga: closeOverlay });
@@ -27,3 +28,4 @@ otrasPartes.reanudar = () => {
 };
 
 start();
+registrarCopia();

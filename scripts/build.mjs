@@ -1,12 +1,14 @@
 // Builds every script of the page as an IIFE into dist/, places the main program in the page,
 // writes the same page without the cloud client into dist/local/, copies the public files, fonts
-// and icon font; builds the server into dist-server/.
+// and icon font, and builds last the offline-copy script with the list of those files; builds the
+// server into dist-server/.
 import * as esbuild from 'esbuild';
 import { cpSync, mkdirSync, readFileSync, rmSync, writeFileSync, existsSync, readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { missingGlyphs } from './glyphs.mjs';
 import { LOCAL } from './static.mjs';
+import { offlineFiles } from './offline.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(root, 'dist');
@@ -16,7 +18,6 @@ const nm = join(root, 'node_modules');
 export const ENTRIES = {
   main: 'main.ts',
   cloud: 'cloud/cloud.ts',
-  sw: 'cloud/sw.ts',
   legal: 'cloud/legal.ts',
   'ql-brand': 'shell/ql-brand/index.ts',
   cargue: 'shell/cargue/index.ts',
@@ -80,20 +81,25 @@ function writeLocalPage(page) {
   writeFileSync(join(dist, LOCAL, 'index.html'), page.replace(tag, ''));
 }
 
+/** How every script of the page is built: one IIFE each, minified, into dist/. */
+const pageScripts = (quiet) => ({
+  outdir: dist,
+  bundle: true,
+  format: 'iife',
+  target: ['es2022'],
+  minify: true,
+  legalComments: 'none',
+  logLevel: quiet ? 'error' : 'warning',
+  charset: 'utf8',
+});
+
 export async function build({ quiet = false } = {}) {
   rmSync(dist, { recursive: true, force: true });
   mkdirSync(dist, { recursive: true });
   cpSync(join(root, 'public'), dist, { recursive: true });
   await esbuild.build({
+    ...pageScripts(quiet),
     entryPoints: Object.fromEntries(Object.entries(ENTRIES).map(([k, v]) => [k, join(root, v)])),
-    outdir: dist,
-    bundle: true,
-    format: 'iife',
-    target: ['es2022'],
-    minify: true,
-    legalComments: 'none',
-    logLevel: quiet ? 'error' : 'warning',
-    charset: 'utf8',
   });
   copyFonts();
   copyIcons();
@@ -108,7 +114,17 @@ export async function build({ quiet = false } = {}) {
   writeLocalPage(built);
   rmSync(join(dist, 'styles'), { recursive: true, force: true });
   rmSync(join(dist, 'main.js'));
+  await buildOfflineScript(quiet);
   if (!quiet) console.log(`built ${readdirSync(dist).length} files into dist/`);
+}
+
+/** The offline-copy script, built last: it carries the list of the files written before it. */
+async function buildOfflineScript(quiet) {
+  await esbuild.build({
+    ...pageScripts(quiet),
+    entryPoints: { sw: join(root, 'cloud', 'sw.ts') },
+    define: { NVX_APP: JSON.stringify(offlineFiles(dist)) },
+  });
 }
 
 /** The stand-in server, one ES module for Node; its packages stay in node_modules. */
