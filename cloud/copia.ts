@@ -52,14 +52,14 @@ export function regla(request: Request, origen: string): Regla {
 }
 
 /**
- * Where a request's copy is kept: under its address, and a page of a folder under the folder's
- * address without the query ("./" for the site root). Each folder keeps its own page, so the
- * local-mode page never takes the place of the site's.
+ * Where a request's copy is kept: under its address without the query, since the copy is looked
+ * up without it (one entry per file, always the newest). A page of a folder is kept under the
+ * folder's own address ("./" for the site root), so the local-mode page never takes the site's place.
  */
 export function claveDe(request: Request): string {
   const u = new URL(request.url);
   u.hash = '';
-  if (request.mode === 'navigate' && u.pathname.endsWith('/')) u.search = '';
+  u.search = '';
   return u.href;
 }
 
