@@ -2,8 +2,8 @@
 // inside the app and registers nothing.
 import { esWeb } from './api';
 
-export function registrarCopia(w: Window = window): void {
-  if (!esWeb() || !('serviceWorker' in w.navigator)) return;
+export function registrarCopia(w: Window = window, web = esWeb()): void {
+  if (!web || !('serviceWorker' in w.navigator)) return;
   w.addEventListener('load', () => {
     w.navigator.serviceWorker.register('sw.js').catch((e: unknown) => console.warn('No se pudo registrar la copia sin conexión', e));
   });

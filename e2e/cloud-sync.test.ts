@@ -77,7 +77,7 @@ describe('two browsers of one company', () => {
     await b.page.evaluate((i) => put('trabajadores', { ...DB.trabajadores.get(i)!, nombre: 'Ana Acosta Ruiz' }), id);
     await oneCycle(a.page, async () => (await heldWorker(a.page, id)) === 'Ana Acosta Ruiz');
 
-    expect(await a.page.evaluate((i) => del('trabajadores', i), id)).toBe(true);
+    expect(await a.page.evaluate((i) => del('trabajadores', i), id)).toMatchObject({ ok: true });
     await oneCycle(b.page, async () => (await heldWorker(b.page, id)) === null);
     await b.page.clock.runFor(100);
     expect(await b.page.locator('#root').innerText()).not.toContain('Ana Acosta');
@@ -86,7 +86,7 @@ describe('two browsers of one company', () => {
   it('a change made while the server is down waits, and goes out with the first cycle after it is back', async () => {
     await srv.stop();
     const saved = await a.page.evaluate(() => put('trabajadores', { nombre: 'Carlos Caída', cedula: '300', estado: 'Activo' }));
-    expect(saved).toBeTruthy();
+    expect(saved.ok).toBe(true);
     const id = saved.rec!.id!;
     expect(await a.page.evaluate((i) => NVX_PEND('trabajadores', i), id)).toBe(true);
     expect(await a.page.locator('#nbred').innerText()).toContain('Sin conexión · 1 pendiente');
@@ -101,7 +101,7 @@ describe('two browsers of one company', () => {
   it('a change refused by the server fails the write with a Spanish reason and shows the server version again', async () => {
     // the company of another client is not this user's to write
     const out = await a.page.evaluate(() => put('trabajadores', { id: 'w-x', emp: 'emp-b', nombre: 'Intruso' }));
-    expect(out).toBeUndefined();
+    expect(out).toMatchObject({ ok: false });
     const notices = await a.page.locator('.toast').allInnerTexts();
     expect(notices.some((t) => /permiso|no puede|no tienes/i.test(t))).toBe(true);
     await a.page.clock.runFor(200);
@@ -120,7 +120,7 @@ describe('a read-only user', () => {
       expect(await c.page.locator('[data-new]').count()).toBe(0);
       const writes: string[] = [];
       c.page.on('request', (r) => r.method() !== 'GET' && r.url().includes('/api/registros') && writes.push(r.method()));
-      expect(await c.page.evaluate(() => put('trabajadores', { id: 'w-c', nombre: 'No' }))).toBeUndefined();
+      expect(await c.page.evaluate(() => put('trabajadores', { id: 'w-c', nombre: 'No' }))).toMatchObject({ ok: false, kind: 'refused' });
       expect(writes).toEqual([]);
       // and the server refuses it anyway
       const t = await signIn(srv.url, CONSULTA.email, CONSULTA.password);

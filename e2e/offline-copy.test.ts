@@ -10,11 +10,10 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { createCompany, createUser, startCloudServer, type CloudServer } from './cloud-server';
 import { openCloud, type App } from './harness';
-// @ts-expect-error plain ESM build helper
 import { offlineFiles } from '../scripts/offline.mjs';
 
 const USER = { email: 'sst@copia.test', password: 'Clave-copia-1', rol: 'responsable_sst', emp: 'emp-a' };
-const FILES: string[] = offlineFiles(join(import.meta.dirname, '..', 'dist'));
+const FILES = offlineFiles(join(import.meta.dirname, '..', 'dist'));
 
 let srv: CloudServer;
 let paso: Server;
