@@ -10,7 +10,7 @@ const EMP = 'emp-bench';
 /** A company of about 800 workers a few years into its SG-SST. */
 const SIZE = {
   trabajadores: 800, examenes: 2400, eventos: 300, investigaciones: 120, capacitaciones: 600, acciones: 1500,
-  matriz: 450, inspecciones: 700, epp: 1600, tareas: 900, intentos: 2400, evidencias: 350,
+  peligros: 450, inspecciones: 700, epp: 1600, tareas: 900, intentos: 2400, evidencias: 350,
 };
 
 function record(col, i, who) {

@@ -83,8 +83,10 @@ export function toEmp(id: string, cfg: Record<string, any>): FilaEmpresa {
 }
 
 export function recData(g: Guardado): Record<string, any> {
-  const d: Record<string, any> = { ...g.datos, id: g.id, emp: g.emp };
-  if (g.emp === 'principal') delete d.emp;
+  const d: Record<string, any> = { ...g.datos, id: g.id };
+  if (g.emp !== 'principal') d.emp = g.emp;
+  // rare: a stored principal record that still names its company
+  else if ('emp' in d) delete d.emp;
   return d;
 }
 

@@ -51,7 +51,7 @@ export function avisarRed(): void {
     if (rech > 0) tip += ' · Toca para ver los cambios no sincronizados';
     chip.title = tip;
     chip.innerHTML =
-      `<i class="ph ph-${icono}" aria-hidden="true"></i>${esc(RED.texto)}` +
+      `<i class="ph ph-${icono}" aria-hidden="true"></i> ${esc(RED.texto)}` +
       (rech > 0 ? `<span class="nb-badge" title="Cambios no sincronizados">${esc(rech)}</span>` : '');
   }
   const dot = typeof document !== 'undefined' ? document.querySelector<HTMLElement>('.nb-dot') : null;
