@@ -19,35 +19,34 @@ import './store/demo-compliance';
 import './store/demo';
 import './store/boot';
 
-// shell core: registries and view state, routing
+// shell core: registries and view state, routing, the dispatcher, render and the shell's start-up link
 import './shell/core/registry';
 import './shell/core/router';
-// record engine: tables, field kinds, dialogs
+import './shell/core/dispatch';
+import './shell/core/render';
+import './shell/core/startup';
+// record engine: tables, top bar tools, form suggestions, field kinds, dialogs
 import './shell/records/tables';
+import './shell/records/toolbar';
+import './shell/records/datalists';
 import './shell/records/fields';
 import './shell/records/forms';
-// shell core: the dispatcher
-import './shell/core/dispatch';
 // screens, by route
 import './shell/screens/acciones';
 import './shell/screens/capacitaciones';
-import './shell/screens/emergencias';
-import './shell/screens/registros';
-import './shell/screens/indicadores';
 import './shell/screens/e0312';
-import './shell/screens/plan';
-import './shell/screens/inspecciones';
-// shell core: render and the shell's start-up link
-import './shell/core/render';
-import './shell/core/startup';
-// more screens, by route
-import './shell/screens/tablero';
+import './shell/screens/emergencias';
 import './shell/screens/empresa';
-import './shell/screens/trabajadores';
-import './shell/screens/peligros';
-import './shell/screens/eventos';
-import './shell/screens/investigaciones';
 import './shell/screens/empresas';
+import './shell/screens/eventos';
+import './shell/screens/indicadores';
+import './shell/screens/inspecciones';
+import './shell/screens/investigaciones';
+import './shell/screens/peligros';
+import './shell/screens/plan';
+import './shell/screens/registros';
+import './shell/screens/tablero';
+import './shell/screens/trabajadores';
 // AI: assistant, drawer, proposals
 import './shell/ai/assistant';
 import './shell/ai/drawer';
@@ -57,6 +56,7 @@ import './shell/io/io';
 
 // blocks of the other subsystems
 import './compliance/normas';
+import './compliance/block';
 import './compliance/hub';
 import './field/services';
 import './workforce/services';

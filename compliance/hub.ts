@@ -1,9 +1,11 @@
 // The compliance event hub: bound on the shell element right before the core dispatcher, so
 // it sees every event first. Each table is read top-down; the first row that matches acts.
 import { install } from '../store/global';
-import { attempt } from '../shell/core/guard';
-
-type Row<E extends Event> = [match: (t: HTMLElement, ev: E) => boolean, act: (t: HTMLElement, ev: E) => void | Promise<void>];
+import { closePermit } from './permisos';
+import { aiActa, sendCommitments } from './actas';
+import { copyLink, inspectorToMatrix, inspectorToReport, reportAction } from './reportes';
+import { keepQuickInput, quickAgain, submitQuick } from './reportar';
+import { firstMatch, type Row } from '../shell/parts/rows';
 
 export const HUB = {
   click: [] as Row<MouseEvent>[],
@@ -12,16 +14,6 @@ export const HUB = {
   submit: [] as Row<SubmitEvent>[],
   key: [] as Row<KeyboardEvent>[],
 };
-
-function run<E extends Event>(rows: Row<E>[], t: HTMLElement | null, ev: E): void {
-  if (!t) return;
-  for (const [match, act] of rows) {
-    if (match(t, ev)) {
-      attempt(() => act(t, ev));
-      return;
-    }
-  }
-}
 
 const btn = (ev: Event) => (ev.target as Element | null)?.closest?.('button') as HTMLElement | null;
 
@@ -50,11 +42,20 @@ HUB.click.push(
       list.splice(Number(t.dataset.i), 1);
       MODAL_CTX.r[key] = list;
       const box = document.getElementById('fotos-' + key);
-      if (box) box.innerHTML = thumbs(key, list);
+      if (box) box.innerHTML = thumbs(key, list).s;
     },
   ],
   // the core switches the company; a dialog left open would belong to the other one
   [(t) => t.hasAttribute('data-openemp') && !!MODAL, () => closeModal()],
+  [(t) => !!t.dataset.actacc, (t) => sendCommitments(t.dataset.actacc!)],
+  [(t) => !!t.dataset.repacc, (t) => reportAction(t.dataset.repacc!)],
+  [(t) => !!t.dataset.permclose, (t) => closePermit(t.dataset.permclose!)],
+  [(t) => t.hasAttribute('data-aipel'), (t) => inspectorToMatrix(Number(t.dataset.aipel))],
+  [(t) => t.hasAttribute('data-airep'), (t) => inspectorToReport(Number(t.dataset.airep))],
+  // ids, once no attribute matched
+  [(t) => t.id === 'aiActa', (t) => aiActa(t)],
+  [(t) => t.id === 'copyLink', () => copyLink()],
+  [(t) => t.id === 'quickAgain', () => quickAgain()],
 );
 
 function dynField(t: HTMLElement): Campo | undefined {
@@ -75,6 +76,18 @@ HUB.change.push(
     },
   ],
   [
+    (t) => (t.id === 'aiFoto' || t.id === 'aiFotoGal') && !!(t as HTMLInputElement).files?.length,
+    async (t) => {
+      const input = t as HTMLInputElement;
+      const file = input.files![0];
+      try {
+        await aiFoto(file);
+      } finally {
+        input.value = '';
+      }
+    },
+  ],
+  [
     (t) => !!dynField(t),
     (t) => {
       const f = dynField(t)!;
@@ -92,14 +105,29 @@ HUB.change.push(
   ],
 );
 
-let bound = false;
+const quickForm = (t: HTMLElement) => t.closest('#frmQuick') as HTMLFormElement | null;
+// what is typed in the public report form is kept in its record, so a repaint draws it again
+HUB.change.push([(t) => !!quickForm(t), (t) => keepQuickInput(quickForm(t)!)]);
+HUB.input.push([(t) => !!quickForm(t), (t) => keepQuickInput(quickForm(t)!)]);
+HUB.submit.push([
+  (t) => t.id === 'frmQuick',
+  (t, ev) => {
+    ev.preventDefault();
+    return submitQuick(t as HTMLFormElement);
+  },
+]);
+
+let keysBound = false;
 install('extBind', () => {
   const shell = document.getElementById('shell');
-  if (bound || !shell) return;
-  bound = true;
-  shell.addEventListener('click', (ev) => run(HUB.click, btn(ev), ev));
-  shell.addEventListener('change', (ev) => run(HUB.change, ev.target as HTMLElement, ev));
-  shell.addEventListener('input', (ev) => run(HUB.input, ev.target as HTMLElement, ev));
-  shell.addEventListener('submit', (ev) => run(HUB.submit, ev.target as HTMLElement, ev as SubmitEvent));
-  document.addEventListener('keydown', (ev) => run(HUB.key, ev.target as HTMLElement, ev));
+  // once per shell element: a test page may build a fresh one
+  if (!shell || shell.hasAttribute('data-hub')) return;
+  shell.setAttribute('data-hub', '1');
+  shell.addEventListener('click', (ev) => firstMatch(HUB.click, btn(ev), ev));
+  shell.addEventListener('change', (ev) => firstMatch(HUB.change, ev.target as HTMLElement, ev));
+  shell.addEventListener('input', (ev) => firstMatch(HUB.input, ev.target as HTMLElement, ev));
+  shell.addEventListener('submit', (ev) => firstMatch(HUB.submit, ev.target as HTMLElement, ev as SubmitEvent));
+  if (keysBound) return;
+  keysBound = true;
+  document.addEventListener('keydown', (ev) => firstMatch(HUB.key, ev.target as HTMLElement, ev));
 });

@@ -106,6 +106,10 @@ export async function openApp(o: OpenOptions = {}): Promise<App> {
   const open = async (hash = '') => {
     const p = ctx.pages()[0] && !ctx.pages()[0].url().startsWith('http') ? ctx.pages()[0] : await ctx.newPage();
     p.on('pageerror', (e) => errors.push(String(e)));
+    // the page runs under its Content-Security-Policy; anything it refuses is a fault of the page
+    p.on('console', (m) => {
+      if (m.type() === 'error' && /Content Security Policy/i.test(m.text())) errors.push(m.text());
+    });
     await p.goto(url + (hash ? '#' + hash : ''));
     await p.waitForSelector('.app');
     return p;

@@ -18,7 +18,7 @@ describe('the owner of a local install', () => {
   afterAll(() => app.close());
 
   it('sees "Panel de control" first in "Inicio" and its link on the companies screen', async () => {
-    expect(await firstGroup(app)).toEqual(['admin', 'empresas', 'tablero']);
+    expect(await firstGroup(app)).toEqual(['admin', 'empresas', 'tablero', 'calendario']);
     const tools = await app.page.$$eval('.tools > *', (t) => t.map((x) => x.textContent!.trim()));
     expect(tools.slice(0, 2)).toEqual(['Panel de control', '+ Agregar empresa']);
   });
@@ -45,7 +45,7 @@ describe('the owner of a local install', () => {
     expect(await page.evaluate(() => CUR)).toBe('emp-b');
     expect(await page.textContent('.lock-banner')).toBe('Vista de cliente. Así ve el programa Bodega Norte. Salir de la vista de cliente');
     expect(await page.isVisible('.empsw')).toBe(false);
-    expect(await firstGroup(app)).toEqual(['tablero']);
+    expect(await firstGroup(app)).toEqual(['tablero', 'calendario']);
     await app.shot('vista-cliente');
     await page.reload();
     await page.waitForSelector('.lock-banner');
@@ -60,7 +60,7 @@ describe('the owner of a local install', () => {
     const { page } = app;
     await page.click('#unlock');
     await page.waitForFunction(() => !document.querySelector('.lock-banner'));
-    expect(await firstGroup(app)).toEqual(['admin', 'empresas', 'tablero']);
+    expect(await firstGroup(app)).toEqual(['admin', 'empresas', 'tablero', 'calendario']);
     expect(await page.evaluate(() => [CUR, sessionStorage.getItem('nvx-lock')])).toEqual(['emp-b', null]);
     expect(await page.isVisible('.empsw')).toBe(true);
   });
@@ -71,7 +71,7 @@ describe('hosted users', () => {
     const app = await openApp({ host: { isOwner: false }, hash: 'admin' });
     try {
       await app.page.waitForFunction(() => MODE === 'db');
-      expect(await firstGroup(app)).toEqual(['empresas', 'tablero']);
+      expect(await firstGroup(app)).toEqual(['empresas', 'tablero', 'calendario']);
       expect(await app.page.textContent('main .panel.empty')).toBe('Esta sección es solo para el administrador de Quenlar.');
     } finally {
       await app.close();

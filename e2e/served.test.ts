@@ -3,6 +3,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { chromium, type Browser } from 'playwright-core';
 import { join } from 'node:path';
 import { startTestServer, type TestServer } from '../server/testkit';
+import { scriptHash } from '../scripts/build.mjs';
 
 let srv: TestServer;
 let browser: Browser;
@@ -29,6 +30,20 @@ it('the page, its pictures and the API carry their headers, and the app paints',
   expect(h['permissions-policy']).toBe('geolocation=(), microphone=(), camera=(self)');
   expect(h['strict-transport-security']).toBe('max-age=31536000');
   expect(h['referrer-policy']).toBe('strict-origin-when-cross-origin');
+  // the one inline script, the main program, is allowed by its hash and nothing else inline runs
+  const inline = await page.evaluate(() => [...document.scripts].filter((s) => !s.src).map((s) => s.textContent ?? ''));
+  expect(inline).toHaveLength(1);
+  const csp = h['content-security-policy'];
+  expect(csp).toContain(`script-src 'self' '${scriptHash(inline[0])}';`);
+  expect(csp).toMatch(/default-src 'self'/);
+  expect(csp).not.toMatch(/unsafe-eval|script-src[^;]*unsafe-inline/);
+  // an inline script put in by anything else is refused
+  expect(await page.evaluate(() => {
+    const s = document.createElement('script');
+    s.textContent = 'window.__ran = true';
+    document.head.append(s);
+    return (window as any).__ran ?? false;
+  })).toBe(false);
   expect(seen.get('/favicon.png')?.['cache-control']).toBe('public, max-age=86400');
   expect(seen.get('/xlsx.js')?.['cache-control']).toBe('no-cache');
   const api = await page.evaluate(async () => {

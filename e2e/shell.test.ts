@@ -92,7 +92,10 @@ describe('local mode', () => {
   it('a focused search box keeps focus and caret across a repaint', async () => {
     const { page } = app;
     await page.evaluate(() => {
-      VIEWS.busca = () => '<input id="q-busca" value="">';
+      // markup made in another script carries the shared mark
+      const mark = (s: string) => ({ [Symbol.for('norvex.html')]: true, s }) as unknown as Html;
+      (window as any).__mark = mark;
+      VIEWS.busca = () => mark('<input id="q-busca" value="">');
       location.hash = 'busca';
     });
     await page.waitForSelector('#q-busca');
@@ -102,7 +105,7 @@ describe('local mode', () => {
     await page.keyboard.press('ArrowLeft');
     await page.evaluate(() => {
       const v = VIEWS.busca;
-      VIEWS.busca = () => v().replace('value=""', 'value="extintor"');
+      VIEWS.busca = () => (window as any).__mark(v().s.replace('value=""', 'value="extintor"'));
       render();
     });
     const st = await page.evaluate(() => {

@@ -6,8 +6,8 @@ import { emptyStore } from './fixtures';
 
 const theme = (app: App) => app.page.evaluate(() => [document.documentElement.getAttribute('data-theme'), document.querySelector('meta[name="theme-color"]')!.getAttribute('content'), localStorage.getItem('nvx-theme')]);
 
-/** A dashboard stand-in with the markup the theme layer decorates. */
-const FAKE_BOARD = `() => '<div class="kpis"><div class="kpi"><div class="l">Estándares 0312</div><div class="v">85,5<small> %</small></div><div class="s">x</div></div><div class="kpi"><div class="l">Trabajadores</div><div class="v">1.250</div><div class="s">y</div></div></div><div class="panel"><svg width="300" height="120"><g class="ch-col" data-tip="Marzo|1,25|2,40 %|3,0"><rect x="0" y="0" width="300" height="120" fill="#ddd"></rect></g></svg></div>'`;
+/** A dashboard stand-in with the markup the theme layer decorates; the view marks it as another script's markup. */
+const FAKE_BOARD = `<div class="kpis"><div class="kpi"><div class="l">Estándares 0312</div><div class="v">85,5<small> %</small></div><div class="s">x</div></div><div class="kpi"><div class="l">Trabajadores</div><div class="v">1.250</div><div class="s">y</div></div></div><div class="panel"><svg width="300" height="120"><g class="ch-col" data-tip="Marzo|1,25|2,40 %|3,0"><rect x="0" y="0" width="300" height="120" fill="#ddd"></rect></g></svg></div>`;
 
 describe('themes', () => {
   let app: App;
@@ -50,7 +50,7 @@ describe('motion and the chart tooltip', () => {
   beforeAll(async () => {
     app = await openApp({ hash: 'empresas' });
     await app.page.evaluate((board) => {
-      VIEWS.tablero = (0, eval)(board);
+      VIEWS.tablero = () => ({ [Symbol.for('norvex.html')]: true, s: board }) as unknown as Html;
     }, FAKE_BOARD);
   });
   afterAll(() => app.close());
@@ -86,7 +86,7 @@ describe('reduced motion', () => {
     try {
       const { page } = app;
       await page.evaluate((board) => {
-        VIEWS.tablero = (0, eval)(board);
+        VIEWS.tablero = () => ({ [Symbol.for('norvex.html')]: true, s: board }) as unknown as Html;
         location.hash = 'tablero';
       }, FAKE_BOARD);
       expect(await page.evaluate(() => [document.querySelector('.app')!.classList.contains('ql-entra'), document.querySelector('.kpi .v')!.textContent])).toEqual([false, '85,5 %']);

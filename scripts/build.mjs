@@ -5,6 +5,7 @@
 import * as esbuild from 'esbuild';
 import { cpSync, mkdirSync, readFileSync, rmSync, writeFileSync, existsSync, readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { createHash } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import { missingGlyphs } from './glyphs.mjs';
 import { LOCAL } from './static.mjs';
@@ -93,6 +94,17 @@ const pageScripts = (quiet) => ({
   charset: 'utf8',
 });
 
+/** The page's policy allows its one inline script by hash; the hash is known only once it is built. */
+export const HASH_MARK = '%MAIN_SCRIPT_HASH%';
+export const scriptHash = (text) => 'sha256-' + createHash('sha256').update(text, 'utf8').digest('base64');
+
+function writeMainHash(main) {
+  const file = join(dist, '_headers');
+  const rules = readFileSync(file, 'utf8');
+  if (!rules.includes(HASH_MARK)) throw new Error('_headers has no place for the main program\'s hash');
+  writeFileSync(file, rules.replaceAll(HASH_MARK, scriptHash(main)));
+}
+
 export async function build({ quiet = false } = {}) {
   rmSync(dist, { recursive: true, force: true });
   mkdirSync(dist, { recursive: true });
@@ -112,6 +124,7 @@ export async function build({ quiet = false } = {}) {
   const built = page.replace('/*STYLES*/', () => styles).replace('<!--MAIN-->', () => `<script>${main}</script>`);
   writeFileSync(join(dist, 'index.html'), built);
   writeLocalPage(built);
+  writeMainHash(main);
   rmSync(join(dist, 'styles'), { recursive: true, force: true });
   rmSync(join(dist, 'main.js'));
   await buildOfflineScript(quiet);

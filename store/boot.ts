@@ -2,6 +2,7 @@
 import { install } from './global';
 import { changed } from './write';
 import { startLocal } from './persist';
+import { withoutUnsafePictures } from './pictures';
 
 const hasHost = () => typeof claude !== 'undefined' && !!claude;
 
@@ -40,7 +41,8 @@ function subscribe(adaptor: DataAdaptor): void {
     adaptor.collection(c).onSnapshot(
       (s) => {
         const m = new Map<string, Registro>();
-        for (const d of s.docs) m.set(d.id, { ...d.data(), id: d.id });
+        // a synced record never brings a picture the page refuses
+        for (const d of s.docs) m.set(d.id, withoutUnsafePictures({ ...d.data(), id: d.id }));
         DB[c] = m;
         loaded[c] = true;
         changed();

@@ -110,8 +110,11 @@ export const SECTOR_HAZARDS: Readonly<Record<string, readonly PlantillaPeligro[]
 /** A hazard record made from a sector template, as the quick start and the sector library store it. */
 export function hazardFromTemplate(t: PlantillaPeligro): Registro {
   const [proceso, actividad, clas, peligro, fuente, efectos, nd, ne, nc, mIng, mAdm, mEpp] = t;
-  return { proceso, actividad, tarea: actividad, rutinaria: 'Sí', clas, peligro, fuente, efectos, nd, ne, nc, mIng, mAdm, mEpp, legal: 'Sí' };
+  return { proceso, actividad, tarea: actividad, rutinaria: 'Sí', clas, peligro, fuente, efectos, nd, ne, nc, mIng: mIng || '', mAdm: mAdm || '', mEpp: mEpp || '', legal: 'Sí' };
 }
+
+/** The sectors that have a hazard library, in the library's order. */
+export const sectorNames = (): string[] => Object.keys(SECTORES);
 
 export const sectorTemplates = (sector: unknown): readonly PlantillaPeligro[] =>
   typeof sector === 'string' && Object.hasOwn(SECTOR_HAZARDS, sector) ? SECTOR_HAZARDS[sector] : [];

@@ -196,13 +196,15 @@ function isQuota(e: any): boolean {
   return !!e && (e.name === 'QuotaExceededError' || e.code === 22 || e.code === 1014 || e.name === 'NS_ERROR_DOM_QUOTA_REACHED');
 }
 
-/** The readable store text: the companies, one list per collection, and the last sequence it includes. */
-export function storeText(seq = 0): string {
-  const o: Record<string, unknown> = { emps: [...EMPS] };
+/** Every company, `head`, one list per collection, then `tail`, as JSON. */
+export function recordsText(head: Record<string, unknown> = {}, tail: Record<string, unknown> = {}): string {
+  const o: Record<string, unknown> = { emps: [...EMPS], ...head };
   for (const c of COLS) o[c] = [...DB[c].values()];
-  o.seq = seq;
-  return JSON.stringify(o);
+  return JSON.stringify(Object.assign(o, tail));
 }
+
+/** The readable store text: the companies, one list per collection, and the last sequence it includes. */
+export const storeText = (seq = 0): string => recordsText({}, { seq });
 
 /** The whole store as one text, where the device has no IndexedDB. */
 function saveWhole(): boolean {

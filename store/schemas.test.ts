@@ -1,10 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import '../testkit/unit';
+import { COMPLIANCE_SCHEMAS } from '../compliance/schemas';
+import { CELLS as COMPLIANCE_CELLS } from '../compliance/cells';
+
+/** The base schemas: those of the later blocks are tested with their block. */
+const BASE = () => Object.fromEntries(Object.entries(SCHEMAS).filter(([c]) => !Object.hasOwn(COMPLIANCE_SCHEMAS, c)));
 
 describe('base schemas', () => {
   it('stand in order, each with a title, a noun, fields and columns', () => {
-    expect(Object.keys(SCHEMAS)).toEqual(['trabajadores', 'eventos', 'peligros', 'acciones', 'capacitaciones', 'epp', 'examenes', 'documentos', 'brigadistas', 'simulacros']);
-    expect(Object.values(SCHEMAS).map((s) => s.fields.length)).toEqual([14, 14, 24, 10, 13, 8, 20, 9, 6, 8]);
+    expect(Object.keys(BASE())).toEqual(['trabajadores', 'eventos', 'peligros', 'acciones', 'capacitaciones', 'epp', 'examenes', 'documentos', 'brigadistas', 'simulacros']);
+    expect(Object.values(BASE()).map((s) => s.fields.length)).toEqual([14, 14, 24, 10, 13, 8, 20, 9, 6, 8]);
     for (const s of Object.values(SCHEMAS)) {
       expect(s.title && s.one).toBeTruthy();
       expect(s.cols.length).toBeGreaterThan(0);
@@ -13,7 +18,7 @@ describe('base schemas', () => {
   });
 
   it('agree the new-button word with the noun', () => {
-    const nuevo = Object.fromEntries(Object.entries(SCHEMAS).map(([c, s]) => [c, s.nuevo ?? null]));
+    const nuevo = Object.fromEntries(Object.entries(BASE()).map(([c, s]) => [c, s.nuevo ?? null]));
     expect(nuevo).toEqual({ trabajadores: 'Nuevo', eventos: null, peligros: null, acciones: 'Nueva', capacitaciones: 'Nueva', epp: 'Nueva', examenes: null, documentos: null, brigadistas: null, simulacros: null });
   });
 
@@ -39,12 +44,12 @@ describe('base schemas', () => {
   });
 
   it('name only columns of known cell kinds', () => {
-    const kinds = new Set(['date', 'code', 'num', 'clip', 'estado', 'tipoev', 'dias', 'inv', 'np', 'nr', 'niv', 'accst', 'cob', 'venc', 'link', 'medseg', 'concepto']);
+    const kinds = new Set(['date', 'code', 'num', 'clip', 'estado', 'tipoev', 'dias', 'inv', 'np', 'nr', 'niv', 'accst', 'cob', 'venc', 'link', 'medseg', 'concepto', ...Object.keys(COMPLIANCE_CELLS)]);
     for (const s of Object.values(SCHEMAS)) for (const c of s.cols) if (c[2]) expect(kinds).toContain(c[2]);
   });
 
   it('mark required fields', () => {
-    const req = Object.fromEntries(Object.entries(SCHEMAS).map(([c, s]) => [c, s.fields.filter((f) => f.req).map((f) => f.k)]));
+    const req = Object.fromEntries(Object.entries(BASE()).map(([c, s]) => [c, s.fields.filter((f) => f.req).map((f) => f.k)]));
     expect(req).toEqual({ trabajadores: ['nombre'], eventos: ['fecha', 'tipo'], peligros: [], acciones: ['desc'], capacitaciones: ['tema'], epp: ['fecha'], examenes: ['fecha'], documentos: ['nombre'], brigadistas: [], simulacros: ['fecha'] });
   });
 });

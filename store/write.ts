@@ -3,6 +3,7 @@
 // Each write settles with its outcome so a screen confirms only what really was stored.
 import { install } from './global';
 import { backend, type Op, type Persisted } from './persist';
+import { withoutUnsafePictures } from './pictures';
 
 install('clean', <T,>(o: T): T => (o === undefined ? o : JSON.parse(JSON.stringify(o))));
 
@@ -56,9 +57,12 @@ const outcome = (p: Persisted, rec?: Registro): WriteOutcome => {
   return o;
 };
 
-/** A shallow copy with its id, owner and time of writing. */
+/**
+ * A shallow copy with its id, owner and time of writing. Every way in (forms, restore, imports,
+ * bulk loads) ends here, so a refused picture is never stored.
+ */
 function stamp(rec: Registro, now: string): Registro {
-  const r: Registro = { ...rec };
+  const r: Registro = { ...withoutUnsafePictures(rec) };
   if (!r.id) r.id = uid();
   if (!r.emp) r.emp = CUR;
   if (r.emp === 'principal') delete r.emp;

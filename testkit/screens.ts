@@ -23,12 +23,15 @@ export function setYear(anio: number): void {
   syncCfg();
 }
 
-/** A view's markup parsed into a detached element. */
-export function view(r: string): HTMLElement {
+/** Markup parsed into a detached element. */
+export function frag(h: Html | string): HTMLElement {
   const d = document.createElement('div');
-  d.innerHTML = VIEWS[r]();
+  d.innerHTML = String(h);
   return d;
 }
+
+/** A view's markup parsed into a detached element. */
+export const view = (r: string): HTMLElement => frag(VIEWS[r]());
 
 /** Draws the page on a route, so the shell's handlers see clicks and changes. */
 export function show(r: string): void {

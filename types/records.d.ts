@@ -94,7 +94,10 @@ declare global {
 
   type TituloRuta = [string, string];
 
-  type ViewFn = () => string;
+  /** Markup made by the `html` tag of any of the page's scripts. */
+  type Html = import('../shell/core/html').Html;
+
+  type ViewFn = () => Html;
 
   /** Whole-collection snapshot as the data adaptor emits it. */
   interface Snapshot {

@@ -2,7 +2,7 @@
 
 declare global {
   /** A 120 × 120 score ring for a 0312 score from 0 to 100. */
-  var ring: (v: number) => string;
+  var ring: (v: number) => Html;
 }
 
 export {};

@@ -20,7 +20,7 @@ declare global {
   var navGuardar: (m: Record<string, boolean>) => void;
   var alerts: () => Alerta[];
   var bindView: () => void;
-  var toolsFor: (route: string) => string;
+  var toolsFor: (route: string) => Html;
   var NVX_LUMO_SYNC: (() => void) | undefined;
 
   /** View state of the screens (search text, filter and tab per view, rows per collection). */
@@ -33,24 +33,24 @@ export {};
 
 // record engine
 declare global {
-  var table: (col: string, rows: Registro[], extraFilter?: string) => string;
+  var table: (col: string, rows: Registro[], extraFilter?: Html) => Html;
   var filterRows: (col: string, rows: Registro[]) => Registro[];
   var sortRows: (col: string, rows: Registro[]) => Registro[];
-  var cell: (kind: string | undefined, r: Registro, k: string) => string;
-  var rowActions: (col: string, r: Registro) => string;
-  var listOpts: () => string;
-  var workerOpts: () => string;
+  var cell: (kind: string | undefined, r: Registro, k: string) => Html;
+  var rowActions: (col: string, r: Registro) => Html;
+  var listOpts: () => Html;
+  var workerOpts: () => Html;
 
   var showModal: () => void;
   var closeModal: () => void;
   var openForm: (col: string, id?: string | null, preset?: Registro | null, useR?: Registro | null) => void;
-  var fieldHTML: (f: Campo, r: Registro) => string;
+  var fieldHTML: (f: Campo, r: Registro) => Html;
   var defaults: (col: string) => Registro;
   var readForm: () => Registro;
-  var gtcCalcHTML: (r: Registro) => string;
+  var gtcCalcHTML: (r: Registro) => Html;
 
-  var fieldExt: (f: Campo, r: Registro) => string;
-  var thumbs: (key: string, list: FotoCampo[]) => string;
+  var fieldExt: (f: Campo, r: Registro) => Html;
+  var thumbs: (key: string, list: FotoCampo[]) => Html;
   var initPads: () => void;
   var compressImg: (file: Blob, max: number) => Promise<HTMLCanvasElement>;
   var addFotos: (key: string, files: File[]) => Promise<void>;

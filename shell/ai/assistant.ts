@@ -108,7 +108,7 @@ const bubble = (t: { role: string; content: string }) =>
 
 VIEWS.asistente = () => {
   if (!sample) {
-    return html`<div class="panel empty"><b>El asistente no está disponible aquí</b>Entra con tu usuario de Norvex para hacerle preguntas sobre tu sistema de gestión.</div>`.s;
+    return html`<div class="panel empty"><b>El asistente no está disponible aquí</b>Entra con tu usuario de Norvex para hacerle preguntas sobre tu sistema de gestión.</div>`;
   }
   const turns = CHAT.length
     ? CHAT.map(bubble)
@@ -121,7 +121,7 @@ VIEWS.asistente = () => {
   const clear = CHAT.length && !chatBusy ? html`<button type="button" id="clearChat">Nueva conversación</button>` : '';
   return html`<div class="panel chatbox"><div class="chat" id="chat" aria-live="polite">${turns}${live}</div>
 <div class="chips">${chips}</div>
-<div class="chatbar"><textarea id="chatIn" rows="2" placeholder="Escribe tu pregunta…">${UI.chatIn ?? ''}</textarea><div class="chatbtns">${send}${clear}</div></div></div>`.s;
+<div class="chatbar"><textarea id="chatIn" rows="2" placeholder="Escribe tu pregunta…">${UI.chatIn ?? ''}</textarea><div class="chatbtns">${send}${clear}</div></div></div>`;
 };
 
 // every repaint of the chat view shows the latest turn

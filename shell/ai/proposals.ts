@@ -52,7 +52,7 @@ const fieldText = (form: HTMLFormElement, name: string) => control(form, name)?.
 
 const INV_KEYS = ['actos', 'condiciones', 'factPers', 'factTrab', 'causaRaiz', 'medidas', 'leccion'];
 
-function invPrompt(form: HTMLFormElement, ev: Registro): string {
+function investigationPrompt(form: HTMLFormElement, ev: Registro): string {
   const notes = [fieldText(form, 'actos'), fieldText(form, 'condiciones')].join(' ');
   return [
     'Eres un investigador de accidentes de trabajo en Colombia (Resolución 1401 de 2007) y aplicas el método del árbol de causas y los cinco porqués.',
@@ -75,7 +75,7 @@ install('aiInvestigation', (btn: HTMLElement) =>
     const form = document.getElementById('frmInv') as HTMLFormElement | null;
     if (!form) return;
     try {
-      const res = await askJson(invPrompt(form, MODAL_CTX?.ev ?? {}));
+      const res = await askJson(investigationPrompt(form, MODAL_CTX?.ev ?? {}));
       if (isObj(res)) {
         for (const k of INV_KEYS) fillEmpty(form, k, res[k]);
         if (Array.isArray(res.porques)) res.porques.slice(0, 5).forEach((v, i) => fillEmpty(form, 'pq' + i, v));

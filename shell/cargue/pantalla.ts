@@ -1,6 +1,6 @@
 // The bulk-load screen: five steps drawn from `CM` at every repaint, and the handlers of its
 // controls, which all carry `data-cm`.
-import { html, disabled, raw, type Html } from '../core/html';
+import { html, attr, disabled, type Html } from '../core/html';
 import { MAX_FILAS, fmt, reset, nombreEmp } from './estado';
 import { camposDe, tipos, tipoNombre, esOwner, puedeEscribir, EMPRESAS } from './tipos';
 import { leer } from './entrada';
@@ -21,19 +21,19 @@ export function stepper(): Html {
   const items = PASOS.map((l, i) => {
     const n = i + 1;
     const cls = n < CM.paso ? 'cm-hecho' : n === CM.paso ? 'cm-actual' : '';
-    return html`<li${raw(cls ? ` class="${cls}"` : '')}${raw(n === CM.paso ? ' aria-current="step"' : '')}><span class="cm-n">${n}</span> ${l}</li>`;
+    return html`<li${cls ? html` class="${cls}"` : ''}${n === CM.paso ? html` aria-current="step"` : ''}><span class="cm-n">${n}</span> ${l}</li>`;
   });
   return html`<ol class="cm-pasos" aria-label="Pasos de la carga">${items}</ol>`;
 }
 
 function empresa(): Html {
   if (!esOwner()) return html`<p><b>${nombreEmp(CM.emp)}</b></p><p class="muted">La información se carga solo en tu empresa.</p>`;
-  const opts = empList().map((e) => html`<option value="${e.id}"${raw(e.id === CM.emp ? ' selected' : '')}>${nombreEmp(e.id)}</option>`);
+  const opts = empList().map((e) => html`<option value="${e.id}"${attr('selected', e.id === CM.emp)}>${nombreEmp(e.id)}</option>`);
   return html`<label class="cm-lbl" for="cmEmp">¿A qué empresa cargas la información?</label><select id="cmEmp" data-cm="emp"${disabled(CM.busy)}>${opts}</select><p class="muted">Como propietario puedes cargar en cualquier empresa cliente.</p>`;
 }
 
 function queCargar(): Html {
-  const btns = tipos().map((t) => html`<button type="button" class="cm-tipo${CM.tipo === t.k ? ' on' : ''}" data-cm="tipo" data-v="${t.k}"${raw(CM.tipo === t.k ? ' aria-pressed="true"' : '')}${disabled(CM.busy)}>${t.t}${t.k === EMPRESAS ? html`<small>Solo tú la ves</small>` : ''}</button>`);
+  const btns = tipos().map((t) => html`<button type="button" class="cm-tipo${CM.tipo === t.k ? ' on' : ''}" data-cm="tipo" data-v="${t.k}"${CM.tipo === t.k ? html` aria-pressed="true"` : ''}${disabled(CM.busy)}>${t.t}${t.k === EMPRESAS ? html`<small>Solo tú la ves</small>` : ''}</button>`);
   return html`<div class="cm-tipos">${btns}</div>`;
 }
 
@@ -60,13 +60,13 @@ function revision(rev: RevisionCargue): Html {
   const missing = faltan();
   const nErr = rev.err.length, nAv = rev.avisos.length;
   const detalle = nErr || nAv
-    ? html`<details class="cm-det"${raw(nErr ? ' open' : '')}><summary>Ver ${nErr} errores${nAv ? ` y ${nAv} avisos` : ''}</summary>
+    ? html`<details class="cm-det"${attr('open', nErr > 0)}><summary>Ver ${nErr} errores${nAv ? ` y ${nAv} avisos` : ''}</summary>
 <div class="tblwrap"><table><thead><tr><th>Fila</th><th>Detalle</th></tr></thead><tbody>${rev.err.slice(0, SHOW_ERR).map((e) => html`<tr><td>${e.fila}</td><td>${e.txt}</td></tr>`)}${rev.avisos.slice(0, SHOW_AVISOS).map((a) => html`<tr class="cm-aviso"><td>${a.fila}</td><td>${a.txt}</td></tr>`)}</tbody></table></div>
 ${nErr > SHOW_ERR ? html`<p>Y ${nErr - SHOW_ERR} errores más.</p>` : ''}<button type="button" data-cm="errores">Descargar la revisión en Excel</button></details>`
     : '';
   const lock = CM.paso >= 5 || CM.busy;
   const mapRows = CM.cols.map((t, j) => {
-    const opts = [html`<option value="-1"${raw(CM.mapa[j] === -1 ? ' selected' : '')}>No cargar</option>`, ...cols.map((c, i) => html`<option value="${i}"${raw(CM.mapa[j] === i ? ' selected' : '')}>${c.l}</option>`)];
+    const opts = [html`<option value="-1"${attr('selected', CM.mapa[j] === -1)}>No cargar</option>`, ...cols.map((c, i) => html`<option value="${i}"${attr('selected', CM.mapa[j] === i)}>${c.l}</option>`)];
     return html`<tr><td>${t ? t : html`<i>sin título</i>`}</td><td><select data-cm="mapa" data-i="${j}" aria-label="Campo de Norvex para ${t || 'la columna ' + (j + 1)}"${disabled(lock)}>${opts}</select></td></tr>`;
   });
   const n = rev.nuevos.length + rev.act.length;
@@ -110,8 +110,8 @@ function historia(): Html | '' {
 const seccion = (t: string, body: Html) => html`<section class="panel cm-sec"><h3>${t}</h3>${body}</section>`;
 
 /** The screen of the route `cargue`. */
-export function vista(): string {
-  if (!puedeEscribir()) return html`<div class="panel"><h3>Carga masiva</h3><p>Tu usuario es de solo consulta. Pide al administrador de tu empresa que haga la carga.</p></div>`.s;
+export function vista(): Html {
+  if (!puedeEscribir()) return html`<div class="panel"><h3>Carga masiva</h3><p>Tu usuario es de solo consulta. Pide al administrador de tu empresa que haga la carga.</p></div>`;
   if (!CM.emp || !EMPS.has(CM.emp) || (!esOwner() && CM.emp !== CUR)) CM.emp = CUR;
   const parts: (Html | '')[] = [
     stepper(),
@@ -122,7 +122,7 @@ export function vista(): string {
     CM.paso === 5 ? seccion('5. Carga', carga()) : '',
     historia(),
   ];
-  return html`<div class="cm">${parts}</div>`.s;
+  return html`<div class="cm">${parts}</div>`;
 }
 
 // ---- handlers --------------------------------------------------------------

@@ -1,5 +1,6 @@
 // What can be loaded: the load types, their columns and the format hints of the template.
 import { own } from '../core/own';
+import { CLASES_RIESGO } from '../../store/clases';
 
 /** Field kinds that are never loaded: headings, the GTC 45 value, checklists, signatures, photos. */
 export const SIN = new Set(['sec', 'calc', 'checklist', 'firma', 'fotos']);
@@ -12,7 +13,7 @@ export const CAMPOS_EMP: ColumnaCargue[] = [
   { k: 'ciudad', l: 'Ciudad', t: 'text', req: false },
   { k: 'arl', l: 'ARL', t: 'text', req: false },
   { k: 'trabajadores', l: 'Número de trabajadores', t: 'number', req: false },
-  { k: 'clase', l: 'Clase de riesgo', t: 'select', req: false, opts: ['I', 'II', 'III', 'IV', 'V'] },
+  { k: 'clase', l: 'Clase de riesgo', t: 'select', req: false, opts: CLASES_RIESGO },
 ];
 
 /** The load columns of a collection: its schema's fields, a worker link as cédula and name. */

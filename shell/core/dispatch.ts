@@ -1,15 +1,19 @@
 // The core dispatcher: one click, input, change, submit and keydown handler on the shell element.
 // Each table is read top-down; the first row whose test holds acts and the handler ends.
 import { install } from '../../store/global';
-import { rowLimit, MORE_STEP } from '../records/tables';
+import { rowLimit, MORE_STEP } from '../parts/limits';
 import { own } from './own';
 import { attempt, guarded } from './guard';
-import { flagFields } from '../records/forms';
-import { numeroCO, typedNumber } from '../../store/numbers';
-import { checkFields, checkRecord, errorText, fieldError, type FieldError, type FieldRule } from '../../store/validate';
+import { typedNumber } from '../../store/numbers';
+import { fieldError } from '../../store/validate';
+import { firstMatch, type Row } from '../parts/rows';
+import { saveRecord } from '../records/forms';
+import { saveCompany } from '../screens/empresas';
+import { savePlan } from '../screens/plan';
+import { saveInvestigation } from '../screens/investigaciones';
+import { saveInspection } from '../screens/inspecciones';
 
 type El = HTMLElement;
-type Row = [test: (t: El) => boolean, act: (t: El, ev: Event) => unknown];
 
 const has = (a: string) => (t: El) => t.hasAttribute(a);
 const id = (x: string) => (t: El) => t.id === x;
@@ -202,117 +206,17 @@ function rate0312(code: string, patch: Registro): Promise<unknown> {
   return put('e0312', { ...g0312(code), id: k0312(code), item: code, ...patch });
 }
 
-// ---- submits -------------------------------------------------------------
-
-const text = (form: HTMLFormElement, name: string) => {
-  const el = form.elements.namedItem(name) as HTMLInputElement | null;
-  return el && 'value' in el ? String(el.value).trim() : '';
-};
-
-/** Names the wrong values and keeps the dialog open; false when there are none. */
-function refused(form: HTMLFormElement, errs: FieldError[]): boolean {
-  flagFields(form, errs);
-  if (errs.length) toast(errorText(errs));
-  return errs.length > 0;
-}
-
-/** Saves the record dialog: required and value checks, derived days of an event, then the write. */
-async function saveRecord(form: HTMLFormElement): Promise<void> {
-  const c = MODAL_CTX;
-  const s = SCHEMAS[c.col];
-  const r = readForm();
-  const missing = s.fields.filter((f) => f.req && f.t !== 'worker' && (r[f.k] === '' || r[f.k] === undefined || r[f.k] === null || r[f.k] === 0));
-  if (missing.length) {
-    toast('Completa: ' + missing.map((f) => f.l).join(', '));
-    return;
-  }
-  if (refused(form, checkRecord(c.col, r))) return;
-  if (c.col === 'eventos' && !Number(r.dias) && r.ini && r.fin) {
-    const span = diffDays(r.ini, r.fin);
-    if (span !== null) r.dias = span + 1;
-  }
-  closeModal();
-  if ((await put(c.col, r)).ok) toast('Guardado');
-}
-
-const EMP_FIELDS: FieldRule[] = [{ k: 'trabajadores', l: 'Número de trabajadores', t: 'number' }];
-
-async function saveEmp(form: HTMLFormElement): Promise<void> {
-  const keys = ['empresa', 'nit', 'ciudad', 'sector', 'actividad', 'clase', 'arl', 'responsable'];
-  const data: EmpCfg = Object.fromEntries(keys.map((k) => [k, text(form, k)]));
-  // a number box gives empty text for what it cannot read: that, like an empty box, is 0
-  const trab = numeroCO(text(form, 'trabajadores'));
-  data.trabajadores = Number.isFinite(trab) ? trab : 0;
-  if (!data.empresa) {
-    toast('Escribe el nombre de la empresa');
-    return;
-  }
-  if (refused(form, checkFields(EMP_FIELDS, data))) return;
-  const editing = MODAL_CTX?.id;
-  const checked = (n: string) => !!(form.elements.namedItem(n) as HTMLInputElement | null)?.checked;
-  const opts = { plan: checked('optPlan'), peligros: checked('optPel') };
-  closeModal();
-  if (editing) {
-    if ((await putEmpCfg(editing, { ...(EMPS.get(editing) ?? {}), ...data })).ok) toast('Empresa actualizada');
-  } else await createEmp(data, opts);
-}
-
-const PLAN_FIELDS: FieldRule[] = [{ k: 'presupuesto', l: 'Presupuesto', t: 'number' }];
-
-async function savePlan(form: HTMLFormElement): Promise<void> {
-  const r: Registro = { ...MODAL_CTX.r };
-  for (const k of ['act', 'ciclo', 'estandar', 'resp', 'rec', 'enfoque', 'obs']) r[k] = text(form, k);
-  r.presupuesto = typedNumber(text(form, 'presupuesto'));
-  if (!r.act) {
-    toast('Escribe la actividad');
-    return;
-  }
-  if (refused(form, checkFields(PLAN_FIELDS, r))) return;
-  if (!r.id) r.orden = all('plan').length + 1;
-  closeModal();
-  if ((await put('plan', r)).ok) toast('Actividad guardada');
-}
-
-const INV_FIELDS = ['fechaInv', 'jefe', 'copasst', 'sst', 'profesional', 'secuencia', 'actos', 'condiciones', 'factPers', 'factTrab', 'causaRaiz', 'medidas', 'leccion'];
-
-async function saveInv(form: HTMLFormElement): Promise<void> {
-  const c = MODAL_CTX;
-  const r: Registro = { ...c.r };
-  for (const k of INV_FIELDS) if (form.elements.namedItem(k)) r[k] = text(form, k);
-  r.porques = [0, 1, 2, 3, 4].map((i) => text(form, 'pq' + i));
-  r.eventoId = c.ev?.id ?? r.eventoId;
-  closeModal();
-  if ((await put('investigaciones', r)).ok) toast('Investigación guardada');
-}
-
-async function saveInsp(form: HTMLFormElement): Promise<void> {
-  const r: Registro = { ...MODAL_CTX.r };
-  r.fecha = text(form, 'fecha');
-  for (const k of ['area', 'resp', 'obs']) r[k] = text(form, k);
-  closeModal();
-  if ((await put('inspecciones', r)).ok) toast('Inspección guardada');
-}
+// ---- submits: each dialog's save sits beside its dialog ----------------------
 
 const SUBMIT: Record<string, (f: HTMLFormElement) => Promise<void>> = {
   frm: saveRecord,
-  frmEmp: saveEmp,
+  frmEmp: saveCompany,
   frmPlan: savePlan,
-  frmInv: saveInv,
-  frmInsp: saveInsp,
+  frmInv: saveInvestigation,
+  frmInsp: saveInspection,
 };
 
 // ---- binding -------------------------------------------------------------
-
-function first(rows: Row[], t: El | null, ev: Event): boolean {
-  if (!t) return false;
-  for (const [test, act] of rows) {
-    if (test(t)) {
-      attempt(() => act(t, ev));
-      return true;
-    }
-  }
-  return false;
-}
 
 function onInput(ev: Event): void {
   const t = ev.target as HTMLInputElement;
@@ -324,7 +228,7 @@ function onInput(ev: Event): void {
     MODAL_CTX.r[t.name] = t.value;
     const v = (k: string) => (document.getElementById('f-' + k) as HTMLInputElement | null)?.value;
     const box = document.getElementById('gtc-calc');
-    if (box) box.innerHTML = gtcCalcHTML({ nd: v('nd'), ne: v('ne'), nc: v('nc') });
+    if (box) box.innerHTML = gtcCalcHTML({ nd: v('nd'), ne: v('ne'), nc: v('nc') }).s;
   }
 }
 
@@ -343,10 +247,10 @@ install('bindView', () => {
   shell.setAttribute('data-bound', '1');
   shell.addEventListener('click', (ev) => {
     const t = (ev.target as Element | null)?.closest?.('button, [data-quick]') as El | null;
-    if (!first(CLICK_ATTR, t, ev)) first(CLICK_ID, t, ev);
+    if (!firstMatch(CLICK_ATTR, t, ev)) firstMatch(CLICK_ID, t, ev);
   });
   shell.addEventListener('input', guarded(onInput));
-  shell.addEventListener('change', (ev) => first(CHANGE, ev.target as El, ev));
+  shell.addEventListener('change', (ev) => firstMatch(CHANGE, ev.target as El, ev));
   shell.addEventListener('submit', (ev) => {
     ev.preventDefault();
     const form = ev.target as HTMLFormElement;

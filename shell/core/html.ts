@@ -1,14 +1,32 @@
 // One tagged template for markup: every interpolated value is escaped unless it is itself markup.
+// The page's scripts are separate bundles, so "already escaped" is a mark under a shared symbol,
+// never a class of one bundle: markup made by an add-on is recognised by the main program and back.
 
-export class Html {
+const MARK: unique symbol = Symbol.for('norvex.html');
+
+/** Escaped markup, made only by `html` (or, for constants, `trustedConstantHtml`). */
+export interface Html {
+  readonly [MARK]: true;
+  readonly s: string;
+  toString(): string;
+}
+
+class Marked implements Html {
+  declare readonly [MARK]: true;
   constructor(readonly s: string) {}
   toString(): string {
     return this.s;
   }
 }
+Object.defineProperty(Marked.prototype, MARK, { value: true });
+
+/** Whether a value is markup made by `html` in any of the page's bundles. */
+export function isHtml(v: unknown): v is Html {
+  return typeof v === 'object' && v !== null && (v as Record<symbol, unknown>)[MARK] === true && typeof (v as Html).s === 'string';
+}
 
 function part(v: unknown): string {
-  if (v instanceof Html) return v.s;
+  if (isHtml(v)) return v.s;
   if (Array.isArray(v)) return v.map(part).join('');
   if (v === null || v === undefined || v === false) return '';
   return esc(v);
@@ -17,12 +35,25 @@ function part(v: unknown): string {
 export function html(strings: TemplateStringsArray, ...vals: unknown[]): Html {
   let out = strings[0];
   for (let i = 0; i < vals.length; i++) out += part(vals[i]) + strings[i + 1];
-  return new Html(out);
+  return new Marked(out);
 }
 
-/** Markup the program made itself (a view's output, an inline picture). Never wrap outside input. */
-export function raw(s: string): Html {
-  return new Html(s);
+/** Markup of pieces in a row: each escaped unless it is markup itself. */
+export function joinHtml(list: readonly unknown[]): Html {
+  return new Marked(part(list));
+}
+
+/**
+ * The escape hatch, for markup written into the program as a constant (an inline icon, a drawing).
+ * Never give it anything that came from a record, a file, the host or the user.
+ */
+export function trustedConstantHtml(s: string): Html {
+  return new Marked(s);
+}
+
+/** A boolean attribute with its leading space when `on`, nothing otherwise: `<option${attr('selected', v === cur)}>`. */
+export function attr(name: string, on: boolean): Html {
+  return new Marked(on && /^[a-z-]+$/.test(name) ? ' ' + name : '');
 }
 
 /** An icon-font glyph by name. */
@@ -32,5 +63,5 @@ export function icon(name: string, cls = ''): Html {
 
 /** The disabled attribute of a control: by default for a user who may not write. */
 export function disabled(off: boolean = !canWrite): Html {
-  return new Html(off ? ' disabled' : '');
+  return attr('disabled', off);
 }

@@ -58,10 +58,10 @@ install('NAV_ICN', {
 install('ICON_CROSS', '<svg viewBox="0 0 20 20" width="20" height="20" aria-hidden="true"><path fill="#fff" d="M7 0h6v7h7v6h-7v7H7v-7H0V7h7z"/></svg>');
 
 /** Screen of a route whose own view is not built yet: its record table, or a plain notice. */
-const placeholder = (r: string) => () =>
+export const placeholder = (r: string) => () =>
   own(SCHEMAS, r)
     ? table(r, all(r))
-    : html`<div class="panel empty"><b>${TITLES[r]?.[0] ?? r}</b><p>Esta sección estará disponible pronto.</p></div>`.s;
+    : html`<div class="panel empty"><b>${TITLES[r]?.[0] ?? r}</b><p>Esta sección estará disponible pronto.</p></div>`;
 
 install('VIEWS', {});
 for (const r of Object.keys(TITLES)) VIEWS[r] = placeholder(r);

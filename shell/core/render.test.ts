@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { html } from './html';
 import { resetStore, toasts } from '../../testkit/unit';
 
 const text = (s: string) => document.querySelector(s)?.textContent ?? '';
@@ -85,7 +86,7 @@ describe('render', () => {
     expect(cnt('e0312')).toBeNull();
     expect(cnt('trabajadores')).toBeNull();
     expect(text('[data-navg="Planear"] .nav-acc-al')).toBe('2');
-    expect(text('[data-navg="Hacer"] .nav-acc-cnt')).toBe('5');
+    expect(text('[data-navg="Hacer"] .nav-acc-cnt')).toBe('8');
   });
 });
 
@@ -129,7 +130,7 @@ describe('menu accordions', () => {
 
 describe('focus across repaints', () => {
   it('a focused field with an id in main keeps focus and caret; others lose it', () => {
-    VIEWS.prueba = () => '<input id="q-x" value="extintores"><input class="sinid" value="x">';
+    VIEWS.prueba = () => html`<input id="q-x" value="extintores"><input class="sinid" value="x">`;
     route = 'prueba';
     render();
     const q = document.getElementById('q-x') as HTMLInputElement;

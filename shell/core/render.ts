@@ -1,6 +1,7 @@
 // The core render: rebuilds the screen region from state on every change.
 import { install } from '../../store/global';
-import { html, raw, icon, Html } from './html';
+import { html, trustedConstantHtml, icon, type Html } from './html';
+import { options } from '../parts/widgets';
 import { own } from './own';
 
 const NAV_KEY = 'nvx-nav-open';
@@ -36,7 +37,7 @@ function menuItem([r, label]: [string, string], counts: Record<string, number>):
     const k = all(r).length;
     if (k) cnt = html`<span class="cnt">${k}</span>`;
   }
-  return html`<a href="#${r}"${raw(r === route ? ' class="on" aria-current="page"' : '')}>${icon(own(NAV_ICN, r) ?? 'circle')}<span class="lbl">${label}</span>${cnt}</a>`;
+  return html`<a href="#${r}"${r === route ? html` class="on" aria-current="page"` : ''}>${icon(own(NAV_ICN, r) ?? 'circle')}<span class="lbl">${label}</span>${cnt}</a>`;
 }
 
 function badge(g: GrupoNav): Html {
@@ -75,7 +76,7 @@ function hasDemo(): boolean {
 function body(): Html {
   const view = own(VIEWS, route) ?? VIEWS.tablero;
   try {
-    return raw(view ? view() : '');
+    return view ? view() : html``;
   } catch (e) {
     console.error(e);
     return html`<div class="panel">No se pudo mostrar esta sección: ${e instanceof Error ? e.message : String(e)}</div>`;
@@ -83,7 +84,7 @@ function body(): Html {
 }
 
 function switcher(): Html {
-  const opts = empList().map((e) => html`<option value="${e.id}"${raw(e.id === CUR ? ' selected' : '')}>${e.empresa || 'Sin nombre'}</option>`);
+  const opts = options(empList().map((e) => [e.id, e.empresa || 'Sin nombre'] as const), CUR);
   const add = canWrite ? html`<option value="__new">+ Agregar empresa…</option>` : '';
   return html`<div class="empsw"><label for="empSel">Empresa activa</label><select id="empSel">${opts}${add}</select></div>`;
 }
@@ -138,16 +139,29 @@ function bindRail(root: HTMLElement): void {
   });
 }
 
+/** The side rail: brand, company switcher and menu. */
+function rail(): Html {
+  const brand = html`<div class="brand"><span class="brand-mark">${trustedConstantHtml(ICON_CROSS)}</span><div class="brand-t"><b>Norvex</b><small>Quenlar</small></div></div>`;
+  return html`<aside class="rail" aria-label="Menú">${brand}${switcher()}<nav class="nav">${menu(navCounts())}</nav></aside>`;
+}
+
+/** The title bar: menu button, company, title and the route's tools. */
+function topBar(): Html {
+  const [title, sub] = titleOf(route);
+  const eyebrow = route === 'empresas' ? '' : html`<div class="eyebrow">${CFG.empresa || 'Mi empresa'}${CFG.nit ? ' · NIT ' + CFG.nit : ''}</div>`;
+  const aiBtn = route === 'asistente' || route === 'tablero' ? '' : html`<button type="button" class="ai-toggle" data-toggle-ai>${icon('sparkle')} Asistente IA</button>`;
+  const menuBtn = html`<button type="button" id="menuBtn" class="menu-btn" aria-label="Abrir menú">${icon('list')} Menú</button>`;
+  return html`<div class="top"><div class="top-l">${menuBtn}${eyebrow}<h1>${title}</h1><div class="sub">${sub}</div></div><div class="tools">${toolsFor(route)}${aiBtn}</div></div>`;
+}
+
 install('render', () => {
   const root = document.getElementById('root');
   if (!root) return;
   const focus = rememberFocus();
-  const counts = navCounts();
-  const [title, sub] = titleOf(route);
-  const eyebrow = route === 'empresas' ? '' : html`<div class="eyebrow">${CFG.empresa || 'Mi empresa'}${CFG.nit ? ' · NIT ' + CFG.nit : ''}</div>`;
-  const aiBtn = route === 'asistente' || route === 'tablero' ? '' : html`<button type="button" class="ai-toggle" data-toggle-ai>${icon('sparkle')} Asistente IA</button>`;
+  const side = rail();
+  const top = topBar();
   const view = body();
-  root.innerHTML = html`<div class="app"><aside class="rail" aria-label="Menú"><div class="brand"><span class="brand-mark">${raw(ICON_CROSS)}</span><div class="brand-t"><b>Norvex</b><small>Quenlar</small></div></div>${switcher()}<nav class="nav">${menu(counts)}</nav></aside><main><div class="top"><div class="top-l"><button type="button" id="menuBtn" class="menu-btn" aria-label="Abrir menú">${icon('list')} Menú</button>${eyebrow}<h1>${title}</h1><div class="sub">${sub}</div></div><div class="tools">${raw(toolsFor(route) ?? '')}${aiBtn}</div></div>${banners()}${view}</main><aside class="ai-drawer" id="aiDrawer" aria-label="Asistente SST IA"></aside></div>`.s;
+  root.innerHTML = html`<div class="app">${side}<main>${top}${banners()}${view}</main><aside class="ai-drawer" id="aiDrawer" aria-label="Asistente SST IA"></aside></div>`.s;
   bindRail(root);
   bindView();
   if (typeof NVX_LUMO_SYNC === 'function') NVX_LUMO_SYNC();

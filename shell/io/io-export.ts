@@ -2,6 +2,7 @@
 import { install } from '../../store/global';
 import { title, sheetOf, xlsxBytes, XLSX_TYPE, type Hoja } from './sheet';
 import { saveFile } from '../core/download';
+import { recordsText } from '../../store/persist';
 import { own } from '../core/own';
 
 const r1 = (x: number) => Math.round(x * 10) / 10;
@@ -100,11 +101,7 @@ install('exportXlsx', async () => {
 });
 
 /** The backup object: every company, the date, then every record of every registered collection. */
-export function backupText(): string {
-  const o: Record<string, unknown> = { emps: [...EMPS], fecha: TODAY };
-  for (const c of COLS) o[c] = [...DB[c].values()];
-  return JSON.stringify(o);
-}
+export const backupText = (): string => recordsText({ fecha: TODAY });
 
 install('exportJson', async () => {
   const how = await saveFile(`norvex-copia-${TODAY}.json`, backupText(), 'application/json');

@@ -1,7 +1,7 @@
 // Quick import of free-format spreadsheets (workers, absenteeism, hazard matrices) and the
 // restore of a JSON backup. Every record goes through `put`, one at a time, in file order.
 import { install } from '../../store/global';
-import { html } from '../core/html';
+import { html, type Html } from '../core/html';
 import { norm, title, xdate, numeroCO, blank, readBook, sheetRows } from './sheet';
 import { pace } from '../core/pace';
 import { freshId } from '../core/ids';
@@ -10,17 +10,17 @@ import { checkRecord, errorText } from '../../store/validate';
 
 /** What the import screen shows between repaints: the last result and the chosen kind. */
 export interface EstadoImport {
-  out: string;
+  out: Html | '';
   emp: string;
   tipo?: string;
 }
 export const ioState = (): EstadoImport => (UI.io ??= { out: '', emp: CUR });
 
 /** Shows a message in the output area now and keeps it for the next repaints. */
-function report(markup: string): void {
+function report(markup: Html): void {
   Object.assign(ioState(), { out: markup, emp: CUR });
   const el = document.getElementById('impOut');
-  if (el) el.innerHTML = markup;
+  if (el) el.innerHTML = markup.s;
 }
 
 const HEADER_WORDS = ['cedula', 'identi', 'nombre', 'area', 'cargo', 'eps', 'tipo', 'dias', 'peligro', 'proceso'];
@@ -298,21 +298,21 @@ const KINDS: Record<string, { cols: Record<string, string[]>; plan: (cols: any) 
 install('importFile', async (file: File, kind: string) => {
   ioState().tipo = kind;
   if (!globalThis.XLSX) {
-    report(html`No se pudo cargar el lector de Excel. Revisa tu conexión.`.s);
+    report(html`No se pudo cargar el lector de Excel. Revisa tu conexión.`);
     return;
   }
-  report(html`Leyendo ${file.name}…`.s);
+  report(html`Leyendo ${file.name}…`);
   let book;
   try {
     book = await readBook(file);
   } catch (e) {
     // the chooser's handler shows the same text; kept here so a repaint does not bring back "Leyendo…"
-    report(html`No se pudo leer el archivo: ${e instanceof Error ? e.message : String(e)}`.s);
+    report(html`No se pudo leer el archivo: ${e instanceof Error ? e.message : String(e)}`);
     throw e;
   }
   const head = findHeader(book);
   if (!head || head.score < 2) {
-    report(html`No encontré encabezados reconocibles en el archivo.`.s);
+    report(html`No encontré encabezados reconocibles en el archivo.`);
     return;
   }
   // the kind is also the collection the records go to
@@ -327,7 +327,7 @@ install('importFile', async (file: File, kind: string) => {
   const got = await storeRows(col, data, cols, k.plan(cols));
   const refused = got.refused.length ? html`<div>No se importaron ${got.refused.length} filas: ${got.refused.join('; ')}.</div>` : '';
   const undated = got.undated.length ? html`<div>Guardadas sin esa fecha, que no existe en el calendario: ${got.undated.join('; ')}.</div>` : '';
-  report(html`<span class="pill g">Listo</span> ${got.n}${k.done}${head.sheet}”.${refused}${undated}`.s);
+  report(html`<span class="pill g">Listo</span> ${got.n}${k.done}${head.sheet}”.${refused}${undated}`);
 });
 
 // ---- restore ---------------------------------------------------------------

@@ -1,7 +1,8 @@
 // The "Importar y exportar" screen: quick import, Excel export, JSON backup and restore,
 // the demo-data switch and the storage summary. The actions live in io-import and io-export.
 import { install } from '../../store/global';
-import { html, disabled, raw } from '../core/html';
+import { html, disabled, type Html } from '../core/html';
+import { options } from '../parts/widgets';
 import { norm, title, xdate } from './sheet';
 import { ioState } from './io-import';
 import './io-export';
@@ -17,25 +18,25 @@ const KINDS: [string, string][] = [
   ['peligros', 'Matriz de peligros (formato GTC 45)'],
 ];
 
-function importPanel(): string {
+function importPanel(): Html {
   const st = ioState();
   const kind = st.tipo ?? KINDS[0][0];
   const out = st.emp === CUR ? st.out : '';
-  const opts = KINDS.map(([v, l]) => html`<option value="${v}"${raw(v === kind ? ' selected' : '')}>${l}</option>`);
+  const opts = options(KINDS, kind);
   return html`<section class="panel io-imp"><h3>Importar desde Excel</h3>
 <p><a class="btn pri" href="#cargue">Ir a la carga masiva</a> con plantillas, revisión de errores y opción de deshacer.</p>
 <p class="muted">Importación rápida (formato libre): Lee la primera hoja con encabezados en la primera fila (o en las primeras 10). Reconoce columnas como <i>Cédula / Identi, Nombre / Ape_Nombres, Área, Cargo, EPS, Género, RH, Fecha de ingreso</i> o, para ausentismo, <i>Tipo justificante, Días perdidos, Inicio y Fin de licencia, CID</i>.</p>
 <div class="io-row"><label for="impTipo">¿Qué contiene el archivo?</label><select id="impTipo">${opts}</select></div>
 <div class="io-row"><input type="file" id="impFile" accept=".xlsx,.xlsm,.xls,.csv"${disabled(!canWrite)}></div>
-<div id="impOut" class="io-out" aria-live="polite">${raw(out)}</div></section>`.s;
+<div id="impOut" class="io-out" aria-live="polite">${out}</div></section>`;
 }
 
-function exportPanel(): string {
+function exportPanel(): Html {
   return html`<section class="panel io-exp"><h3>Exportar</h3>
 <p>Un libro de Excel con una hoja por módulo, listo para auditorías o para enviar a la ARL.</p>
 <div class="io-btns"><button type="button" class="pri" id="expXlsx">Descargar Excel</button><button type="button" id="expJson">Copia de seguridad (JSON)</button></div>
 <h4>Restaurar copia</h4>
-<input type="file" id="impJson" accept=".json"${disabled(!canWrite)}></section>`.s;
+<input type="file" id="impJson" accept=".json"${disabled(!canWrite)}></section>`;
 }
 
 function demoCount(): number {
@@ -44,7 +45,7 @@ function demoCount(): number {
   return n;
 }
 
-function demoPanel(): string {
+function demoPanel(): Html {
   const n = demoCount();
   const text = n > 0 ? `${n} registros están marcados como ejemplo.` : 'No hay registros de ejemplo.';
   const btn = !canWrite
@@ -52,16 +53,16 @@ function demoPanel(): string {
     : n > 0
       ? html`<button type="button" class="danger" id="clrDemo">Borrar datos de ejemplo</button>`
       : html`<button type="button" id="ldDemo">Cargar datos de ejemplo</button>`;
-  return html`<section class="panel io-demo"><h3>Datos de ejemplo</h3><p>${text}</p>${btn}</section>`.s;
+  return html`<section class="panel io-demo"><h3>Datos de ejemplo</h3><p>${text}</p>${btn}</section>`;
 }
 
-function storagePanel(): string {
+function storagePanel(): Html {
   const where =
     MODE === 'db'
       ? html`<p><span class="pill g">En la nube</span> Los datos se guardan en la nube de Norvex y solo los ven los usuarios con acceso a esta empresa. Dale acceso a tu equipo (COPASST, gerencia) desde el botón «Usuarios».</p>`
       : html`<p><span class="pill y">Local</span> Los datos viven solo en este navegador. Descarga una copia de seguridad con frecuencia.</p>`;
   const counts = COLS.map((c) => `${own(SCHEMAS, c)?.title ?? c}: ${DB[c].size}`).join(' · ');
-  return html`<section class="panel io-store"><h3>Almacenamiento</h3>${where}<p class="io-counts">${counts}</p></section>`.s;
+  return html`<section class="panel io-store"><h3>Almacenamiento</h3>${where}<p class="io-counts">${counts}</p></section>`;
 }
 
-VIEWS.datos = () => html`<div class="io-grid">${raw(importPanel())}${raw(exportPanel())}${raw(demoPanel())}${raw(storagePanel())}</div>`.s;
+VIEWS.datos = () => html`<div class="io-grid">${importPanel()}${exportPanel()}${demoPanel()}${storagePanel()}</div>`;

@@ -49,8 +49,8 @@ describe('routeOn', () => {
 describe('menu rebuilt from the full menu at every render', () => {
   it('the owner without a lock gets "Panel de control" first, then "Mis empresas"', () => {
     render();
-    expect(firstGroup()).toEqual(['admin', 'empresas', 'tablero']);
-    expect(NAV_FULL[0].items.map(([r]) => r)).toEqual(['empresas', 'tablero']);
+    expect(firstGroup()).toEqual(['admin', 'empresas', 'tablero', 'calendario']);
+    expect(NAV_FULL[0].items.map(([r]) => r)).toEqual(['empresas', 'tablero', 'calendario']);
   });
 
   it('a client sees no owner entries; under the lock no "Mis empresas" either', () => {
@@ -58,10 +58,10 @@ describe('menu rebuilt from the full menu at every render', () => {
     try {
       IS_OWNER = false;
       render();
-      expect(firstGroup()).toEqual(['empresas', 'tablero']);
+      expect(firstGroup()).toEqual(['empresas', 'tablero', 'calendario']);
       LOCK = 'emp-b';
       render();
-      expect(firstGroup()).toEqual(['tablero']);
+      expect(firstGroup()).toEqual(['tablero', 'calendario']);
       expect(menu()).not.toContain('empresas');
       IS_OWNER = true;
       render();
@@ -134,7 +134,7 @@ describe('client-view lock', () => {
     expect(LOCK).toBeNull();
     expect(sessionStorage.getItem('nvx-lock')).toBeNull();
     expect(CUR).toBe('emp-b');
-    expect(firstGroup()).toEqual(['admin', 'empresas', 'tablero']);
+    expect(firstGroup()).toEqual(['admin', 'empresas', 'tablero', 'calendario']);
     expect(document.querySelector('.lock-banner')).toBeNull();
   });
 
@@ -143,16 +143,16 @@ describe('client-view lock', () => {
     route = 'admin';
     render();
     expect(document.querySelector('main .panel.empty')?.textContent).toBe('Esta sección es solo para el administrador de Quenlar.');
-    expect(toolsFor('diagnostico')).toBe('');
-    expect(toolsFor('admin')).not.toBe('');
+    expect(toolsFor('diagnostico').s).toBe('');
+    expect(toolsFor('admin').s).not.toBe('');
   });
 });
 
 describe('tools and the control panel', () => {
   it('on "empresas" the owner without a lock gets the panel link before the other tools', () => {
-    expect(toolsFor('empresas')).toMatch(/^<a class="btn" href="#admin">.*Panel de control<\/a><button type="button" class="pri" id="newEmp">/);
+    expect(toolsFor('empresas').s).toMatch(/^<a class="btn" href="#admin">.*Panel de control<\/a><button type="button" class="pri" id="newEmp">/);
     LOCK = 'emp-b';
-    expect(toolsFor('empresas')).not.toContain('#admin');
+    expect(toolsFor('empresas').s).not.toContain('#admin');
   });
 
   it('lists every company with its active workers; "Entrar" opens it', () => {

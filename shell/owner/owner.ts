@@ -4,7 +4,7 @@
 import { install, wrap } from '../../store/global';
 import { html, icon } from '../core/html';
 import { own } from '../core/own';
-import { attempt } from '../core/guard';
+import { firstMatch, type Row } from '../parts/rows';
 
 const LOCK_KEY = 'nvx-lock';
 const ONLY_OWNER = 'Esta sección es solo para el administrador de Quenlar.';
@@ -35,7 +35,7 @@ install('routeOn', (r: string) => (ADMIN_ONLY.includes(r) ? IS_OWNER && LOCK ===
 TITLES.admin = ['Panel de control', ''];
 NAV_ICN.admin ??= 'gear-six';
 
-const onlyOwner = () => html`<div class="panel empty"><b>${ONLY_OWNER}</b></div>`.s;
+const onlyOwner = () => html`<div class="panel empty"><b>${ONLY_OWNER}</b></div>`;
 
 // owner-only views registered before this block get the guard; the panel makes the test itself
 for (const r of ADMIN_ONLY) {
@@ -51,13 +51,13 @@ VIEWS.admin = () => {
     return html`<tr><td><b>${e.empresa || 'Sin nombre'}</b>${ej}</td><td class="num">${n1(n, 0)}</td><td class="acts"><button type="button" class="sm" data-licgo="${e.id}">Entrar</button></td></tr>`;
   });
   return html`<div class="tbar adm-bar"><button type="button" class="pri" id="admNew">+ Nuevo cliente</button></div>
-<div class="panel tblwrap"><table class="adm-tbl"><thead><tr><th>Cliente</th><th class="num">Trabajadores</th><th></th></tr></thead><tbody>${rows}</tbody></table></div>`.s;
+<div class="panel tblwrap"><table class="adm-tbl"><thead><tr><th>Cliente</th><th class="num">Trabajadores</th><th></th></tr></thead><tbody>${rows}</tbody></table></div>`;
 };
 
 wrap('toolsFor', (kept) => (r: string) => {
-  if (r !== 'admin' && !routeOn(r)) return '';
-  const tools = kept(r) ?? '';
-  if (r === 'empresas' && IS_OWNER && LOCK === null) return html`<a class="btn" href="#admin">${icon('gear-six')} Panel de control</a>`.s + tools;
+  if (r !== 'admin' && !routeOn(r)) return html``;
+  const tools = kept(r);
+  if (r === 'empresas' && IS_OWNER && LOCK === null) return html`<a class="btn" href="#admin">${icon('gear-six')} Panel de control</a>${tools}`;
   return tools;
 });
 
@@ -111,7 +111,7 @@ wrap('render', (kept) => () => {
   if (IS_OWNER) lockBanner();
 });
 
-const CLICKS: [test: (b: HTMLElement) => boolean, act: (b: HTMLElement) => void][] = [
+const CLICKS: Row[] = [
   [(b) => b.hasAttribute('data-licgo'), (b) => {
     switchEmp(b.dataset.licgo!);
     location.hash = 'tablero';
@@ -126,10 +126,7 @@ const CLICKS: [test: (b: HTMLElement) => boolean, act: (b: HTMLElement) => void]
 
 install('bind6', () => {
   document.getElementById('shell')?.addEventListener('click', (ev) => {
-    const b = (ev.target as Element | null)?.closest?.('button') as HTMLElement | null;
-    if (!b) return;
-    const act = CLICKS.find(([test]) => test(b))?.[1];
-    if (act) attempt(() => act(b));
+    firstMatch(CLICKS, (ev.target as Element | null)?.closest?.('button') as HTMLElement | null, ev);
   });
 });
 

@@ -1,13 +1,13 @@
 // Small pieces of markup that several screens share: filter options, score tones, row limits.
-import { html, raw, type Html } from '../core/html';
+import { html, attr, type Html } from '../core/html';
 export { kpi, panel, type Tone } from './cards';
-export { rowLimit, moreButton } from '../records/tables';
+export { rowLimit, moreButton } from './limits';
 
 /** The options of a choice, the current value selected; an entry is a text or [value, label]. */
 export function options(list: readonly (string | readonly [string, string])[], current: string): Html[] {
   return list.map((o) => {
     const [v, label] = typeof o === 'string' ? [o, o] : o;
-    return html`<option value="${v}"${raw(v === current ? ' selected' : '')}>${label}</option>`;
+    return html`<option value="${v}"${attr('selected', v === current)}>${label}</option>`;
   });
 }
 

@@ -1,6 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetStore } from '../../testkit/unit';
-import { safeSrc } from './fields';
+import { dataToBlob } from './fields';
 
 beforeEach(() => resetStore());
 
@@ -21,23 +21,15 @@ describe('photo sources', () => {
     [null, ''],
   ])('fotoSrc(%o)', (f, want) => expect(fotoSrc(f as FotoCampo)).toBe(want));
 
-  it.each([
-    ['javascript:alert(1)', ''],
-    ['data:text/html,<script>', ''],
-    ['http://x/y.jpg', ''],
-    [' https://x/y.jpg', 'https://x/y.jpg'],
-    ['DATA:image/png;base64,AA', 'DATA:image/png;base64,AA'],
-  ])('only inline pictures and secure addresses are shown (%s)', (src, want) => expect(safeSrc(src)).toBe(want));
-
   it('thumbnails never carry an unsafe link and offer removal only to writers', () => {
     const list = [{ url: 'javascript:alert(1)' }, { data: 'data:image/jpeg;base64,AA' }];
     const d = document.createElement('div');
-    d.innerHTML = thumbs('fotos', list);
+    d.innerHTML = thumbs('fotos', list).s;
     expect([...d.querySelectorAll('a')].map((a) => a.getAttribute('href'))).toEqual(['#', 'data:image/jpeg;base64,AA']);
     expect(d.querySelectorAll('[data-fotodel]')).toHaveLength(2);
     expect(d.querySelector('img')!.getAttribute('alt')).toBe('Foto 1');
     canWrite = false;
-    d.innerHTML = thumbs('fotos', list);
+    d.innerHTML = thumbs('fotos', list).s;
     expect(d.querySelectorAll('[data-fotodel]')).toHaveLength(0);
   });
 });
@@ -70,5 +62,25 @@ describe('photos added to a dialog', () => {
     await p2;
     expect(other.r.fotos).toBeUndefined();
     compressImg = keep;
+  });
+});
+
+describe('opening a picture', () => {
+  it.each([
+    ['data:image/png;base64,iVBO', 'image/png'],
+    ['data:image/webp;base64,UklG', 'image/webp'],
+  ])('a blob made from %s has a raster type', (src, type) => expect(dataToBlob(src).type).toBe(type));
+
+  it('an SVG link is never opened', () => {
+    const a = document.createElement('a');
+    a.setAttribute('data-foto', '');
+    a.href = 'data:image/svg+xml,<svg onload="alert(1)"/>';
+    document.body.append(a);
+    const open = vi.spyOn(window, 'open').mockImplementation(() => null);
+    const ev = new MouseEvent('click', { bubbles: true, cancelable: true });
+    a.dispatchEvent(ev);
+    expect(ev.defaultPrevented).toBe(true);
+    expect(open).not.toHaveBeenCalled();
+    a.remove();
   });
 });

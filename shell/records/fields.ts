@@ -1,7 +1,8 @@
 // Field kinds that are more than one control: time, checklist, signature pad and photos.
 // Checklist answers, signatures and photos write straight into the dialog's working record.
 import { install } from '../../store/global';
-import { html, disabled, raw, icon } from '../core/html';
+import { html, attr, disabled, icon, type Html } from '../core/html';
+import { pictureSrc, pictureType } from '../../store/pictures';
 
 const PAD_W = 520;
 const PAD_H = 160;
@@ -10,11 +11,6 @@ const INLINE_MAX = 560;
 
 const ANSWERS: [string, string][] = [['C', 'Sí'], ['NC', 'No'], ['NA', 'N/A']];
 
-/** A picture source that is safe to show and to open: inline pictures and secure addresses only. */
-export function safeSrc(src: unknown): string {
-  const s = typeof src === 'string' ? src.trim() : '';
-  return /^data:image\//i.test(s) || /^https:\/\//i.test(s) ? s : '';
-}
 
 install('fotoSrc', (f: FotoCampo | null | undefined) => (f && (f.url || f.data)) || '');
 
@@ -29,58 +25,54 @@ install('ckStats', (ans: Record<string, string> | null | undefined, n: number) =
 });
 
 install('thumbs', (key: string, list: FotoCampo[]) =>
-  (list ?? [])
-    .map((f, i) => {
-      const src = safeSrc(fotoSrc(f));
-      const del = canWrite ? html`<button type="button" class="fotodel" data-fotodel="${key}" data-i="${i}" aria-label="Quitar foto" title="Quitar foto">${icon('x')}</button>` : '';
-      return html`<span class="thumb"><a href="${src || '#'}" target="_blank" rel="noopener noreferrer" data-foto><img src="${src}" alt="Foto ${i + 1}"></a>${del}</span>`.s;
-    })
-    .join(''),
+  html`${(list ?? []).map((f, i) => {
+    const src = pictureSrc(fotoSrc(f));
+    const del = canWrite ? html`<button type="button" class="fotodel" data-fotodel="${key}" data-i="${i}" aria-label="Quitar foto" title="Quitar foto">${icon('x')}</button>` : '';
+    return html`<span class="thumb"><a href="${src || '#'}" target="_blank" rel="noopener noreferrer" data-foto><img src="${src}" alt="Foto ${i + 1}"></a>${del}</span>`;
+  })}`,
 );
 
 /** One line per item with its answer buttons; `labels` pairs each answer with its button text. */
-export function answerRows(items: readonly string[], ans: Record<string, string>, key: string, labels: readonly [string, string][] = ANSWERS): string {
-  return items
-    .map((it, i) => {
-      const btns = labels.map(([v, l]) => html`<button type="button" class="${ans[i] === v ? 'on' : ''}" data-ckf="${key}" data-ck="${i}" data-v="${v}"${disabled()}>${l}</button>`);
-      return html`<div class="chkrow"><span class="ckt">${i + 1}. ${it}</span><span class="ckg" role="group" aria-label="${it}">${btns}</span></div>`.s;
-    })
-    .join('');
+export function answerRows(items: readonly string[], ans: Record<string, string>, key: string, labels: readonly [string, string][] = ANSWERS): Html {
+  return html`${items.map((it, i) => {
+    const btns = labels.map(([v, l]) => html`<button type="button" class="${ans[i] === v ? 'on' : ''}" data-ckf="${key}" data-ck="${i}" data-v="${v}"${disabled()}>${l}</button>`);
+    return html`<div class="chkrow"><span class="ckt">${i + 1}. ${it}</span><span class="ckg" role="group" aria-label="${it}">${btns}</span></div>`;
+  })}`;
 }
 
-function checklistHTML(f: Campo, r: Registro): string {
+function checklistHTML(f: Campo, r: Registro): Html {
   const items: readonly string[] = typeof f.items === 'function' ? f.items(r) ?? [] : [];
-  if (!items.length) return html`<div class="chkrow muted">Elige el tipo para cargar la lista.</div>`.s;
+  if (!items.length) return html`<div class="chkrow muted">Elige el tipo para cargar la lista.</div>`;
   return answerRows(items, r[f.k] ?? {}, f.k);
 }
 
-function firmaHTML(f: Campo, r: Registro): string {
-  const src = safeSrc(r[f.k]);
+function signatureHTML(f: Campo, r: Registro): Html {
+  const src = pictureSrc(r[f.k]);
   const img = src ? html`<img class="sigimg" alt="Firma registrada" src="${src}">` : '';
-  const pad = html`<canvas class="sigpad" width="${PAD_W}" height="${PAD_H}" data-sig="${f.k}" aria-label="Área para firmar"${raw(src ? ' hidden' : '')}></canvas>`;
+  const pad = html`<canvas class="sigpad" width="${PAD_W}" height="${PAD_H}" data-sig="${f.k}" aria-label="Área para firmar"${attr('hidden', !!src)}></canvas>`;
   const tools = canWrite ? html`<div class="sigtools"><button type="button" class="sm" data-sigclear="${f.k}">${src ? 'Volver a firmar' : 'Borrar'}</button><small class="hint">Firma con el dedo o el mouse</small></div>` : '';
-  return html`<div class="fld sigfld"><label>${f.l}</label><div class="sigbox">${img}${pad}</div>${tools}</div>`.s;
+  return html`<div class="fld sigfld"><label>${f.l}</label><div class="sigbox">${img}${pad}</div>${tools}</div>`;
 }
 
-function fotosHTML(f: Campo, r: Registro): string {
-  const bar = canWrite
-    ? html`<div class="fotobar"><label class="btn sm" title="Abre la cámara del celular o la tableta">${icon('camera')} Tomar foto<input type="file" accept="image/*" capture="environment" multiple data-fotos="${f.k}" hidden></label><label class="btn sm" title="Elige fotos de la galería o de los archivos">${icon('images')} Buscar en galería<input type="file" accept="image/*" multiple data-fotos="${f.k}" hidden></label></div>`
-    : '';
-  return html`<div class="fld full"><label>${f.l}</label><div class="thumbs" id="fotos-${f.k}">${raw(thumbs(f.k, r[f.k] ?? []))}</div>${bar}</div>`.s;
+function photosHTML(f: Campo, r: Registro): Html {
+  const camera = html`<label class="btn sm" title="Abre la cámara del celular o la tableta">${icon('camera')} Tomar foto<input type="file" accept="image/*" capture="environment" multiple data-fotos="${f.k}" hidden></label>`;
+  const gallery = html`<label class="btn sm" title="Elige fotos de la galería o de los archivos">${icon('images')} Buscar en galería<input type="file" accept="image/*" multiple data-fotos="${f.k}" hidden></label>`;
+  const bar = canWrite ? html`<div class="fotobar">${camera}${gallery}</div>` : '';
+  return html`<div class="fld full"><label>${f.l}</label><div class="thumbs" id="fotos-${f.k}">${thumbs(f.k, r[f.k] ?? [])}</div>${bar}</div>`;
 }
 
 install('fieldExt', (f: Campo, r: Registro) => {
   switch (f.t) {
     case 'time':
-      return html`<div class="fld"><label for="f-${f.k}">${f.l}</label><input type="time" id="f-${f.k}" name="${f.k}" value="${r[f.k] ?? ''}"${disabled()}></div>`.s;
+      return html`<div class="fld"><label for="f-${f.k}">${f.l}</label><input type="time" id="f-${f.k}" name="${f.k}" value="${r[f.k] ?? ''}"${disabled()}></div>`;
     case 'checklist':
       return checklistHTML(f, r);
     case 'firma':
-      return firmaHTML(f, r);
+      return signatureHTML(f, r);
     case 'fotos':
-      return fotosHTML(f, r);
+      return photosHTML(f, r);
     default:
-      return '';
+      return html``;
   }
 });
 
@@ -178,7 +170,7 @@ install('addFotos', async (key: string, files: File[]) => {
     if (MODAL_CTX !== ctx) return;
     ctx.r[key] = [...(ctx.r[key] ?? []), foto];
     const box = document.getElementById('fotos-' + key);
-    if (box) box.innerHTML = thumbs(key, ctx.r[key]);
+    if (box) box.innerHTML = thumbs(key, ctx.r[key]).s;
   }
 });
 
@@ -186,21 +178,22 @@ install('addFotos', async (key: string, files: File[]) => {
 document.addEventListener('click', (ev) => {
   const a = (ev.target as Element | null)?.closest?.('a[data-foto]') as HTMLAnchorElement | null;
   if (!a) return;
-  const src = safeSrc(a.getAttribute('href'));
+  const src = pictureSrc(a.getAttribute('href'));
   if (!src) {
     ev.preventDefault();
     return;
   }
-  if (!src.startsWith('data:')) return;
+  if (!/^data:/i.test(src)) return;
   ev.preventDefault();
   const url = URL.createObjectURL(dataToBlob(src));
   window.open(url, '_blank', 'noopener');
   setTimeout(() => URL.revokeObjectURL(url), 60_000);
 });
 
-function dataToBlob(src: string): Blob {
+/** A blob of an inline picture, always of a raster type whatever the address claims beyond it. */
+export function dataToBlob(src: string): Blob {
   const [head, body = ''] = src.split(',', 2);
-  const type = head.slice(5).split(';')[0] || 'image/png';
+  const type = pictureType(src) || 'image/png';
   const bin = /;base64/i.test(head) ? atob(body) : decodeURIComponent(body);
   const bytes = new Uint8Array(bin.length);
   for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);

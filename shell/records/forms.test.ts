@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { html } from '../core/html';
 import { persisted, resetStore, toasts } from '../../testkit/unit';
 import { settle } from '../../testkit/screens';
 
@@ -230,7 +231,7 @@ describe('saving', () => {
 describe('view-state and small actions', () => {
   it('plan month cells cycle none → P → E → N → none', async () => {
     DB.plan.set('a1', { id: 'a1', act: 'Capacitar', m: {} });
-    VIEWS.plan = () => '<button data-pcell="a1" data-m="3" id="pc"></button>';
+    VIEWS.plan = () => html`<button data-pcell="a1" data-m="3" id="pc"></button>`;
     route = 'plan';
     render();
     const marks: unknown[] = [];
@@ -290,7 +291,7 @@ describe('view-state and small actions', () => {
   it('search typing repaints once per frame and the "more" button raises the limit', async () => {
     vi.useFakeTimers({ toFake: ['requestAnimationFrame'] });
     route = 'trabajadores';
-    VIEWS.trabajadores = () => '<input id="q-trabajadores" data-q="trabajadores"><button data-more="trabajadores" id="mm"></button>';
+    VIEWS.trabajadores = () => html`<input id="q-trabajadores" data-q="trabajadores"><button data-more="trabajadores" id="mm"></button>`;
     render();
     const q = $f('#q-trabajadores');
     q.value = 'an';

@@ -1,9 +1,10 @@
 // The dialog layer and the generic record dialog built from a collection's schema.
 import { install } from '../../store/global';
-import { html, disabled, raw, icon, type Html } from '../core/html';
+import { html, attr, disabled, icon, type Html } from '../core/html';
 import { own } from '../core/own';
 import { typedNumber, numText } from '../../store/numbers';
-import type { FieldError } from '../../store/validate';
+import { checkRecord, errorText, type FieldError } from '../../store/validate';
+import { options } from '../parts/widgets';
 
 const WORKER_SEP = ' — ';
 /** Kinds whose values live in the working record, not in a form control. */
@@ -40,7 +41,7 @@ install('defaults', (col: string) => (own(CORE_DEFAULTS, col)?.() ?? {}));
 
 install('gtcCalcHTML', (r: Registro) => {
   const g = gtcCalc(r.nd, r.ne, r.nc);
-  return html`<div>NP = ND × NE = <b>${g.np}</b> (${g.inp})</div><div>NR = NP × NC = <b>${g.nr}</b> <span class="nr ${g.niv}">${g.niv}</span></div><div><b>${g.acep}</b>. ${g.sig}</div>`.s;
+  return html`<div>NP = ND × NE = <b>${g.np}</b> (${g.inp})</div><div>NR = NP × NC = <b>${g.nr}</b> <span class="nr ${g.niv}">${g.niv}</span></div><div><b>${g.acep}</b>. ${g.sig}</div>`;
 });
 
 
@@ -48,17 +49,15 @@ function selectHTML(f: Campo, id: string, v: string): Html {
   const opts: readonly OpcionCampo[] = f.opts ?? [];
   const first = opts[0];
   const needsEmpty = !(first === '' || Array.isArray(first));
-  const options = opts.map((o) => {
-    const [val, label] = Array.isArray(o) ? [String(o[0]), o[1]] : [String(o), o === '' ? '—' : o];
-    return html`<option value="${val}"${raw(val === v ? ' selected' : '')}>${label}</option>`;
-  });
-  return html`<select id="${id}" name="${f.k}"${raw(f.req ? ' required' : '')}${disabled()}>${needsEmpty ? html`<option value="">—</option>` : ''}${options}</select>`;
+  const pairs = opts.map((o): [string, string] => (Array.isArray(o) ? [String(o[0]), o[1]] : [String(o), o === '' ? '—' : String(o)]));
+  const choices = options(pairs, v);
+  return html`<select id="${id}" name="${f.k}"${attr('required', !!f.req)}${disabled()}>${needsEmpty ? html`<option value="">—</option>` : ''}${choices}</select>`;
 }
 
 function controlHTML(f: Campo, r: Registro): Html {
   const id = 'f-' + f.k;
   const v = r[f.k] === undefined || r[f.k] === null ? '' : String(r[f.k]);
-  const req = raw(f.req ? ' required' : '');
+  const req = attr('required', !!f.req);
   switch (f.t) {
     case 'select':
       return selectHTML(f, id, v);
@@ -78,23 +77,24 @@ function controlHTML(f: Campo, r: Registro): Html {
         const sug = GTC.clasif[r.clas || 'Biológico'] ?? [];
         return html`<input id="${id}" name="${f.k}" list="dl-peligro" value="${v}" autocomplete="off"${disabled()}><datalist id="dl-peligro">${sug.map((s) => html`<option value="${s}"></option>`)}</datalist>`;
       }
-      return html`<input id="${id}" name="${f.k}" value="${v}"${raw(f.list ? ` list="dl-${esc(f.list)}"` : '')}${req}${disabled()}>`;
+      if (f.list) return html`<input id="${id}" name="${f.k}" value="${v}" list="dl-${f.list}"${req}${disabled()}>`;
+      return html`<input id="${id}" name="${f.k}" value="${v}"${req}${disabled()}>`;
   }
 }
 
 install('fieldHTML', (f: Campo, r: Registro) => {
-  if (f.t === 'calc') return html`<div class="calc gtc" id="gtc-calc">${raw(gtcCalcHTML(r))}</div>`.s;
-  if (f.t === 'sec') return html`<div class="sec">${f.l}</div>`.s;
+  if (f.t === 'calc') return html`<div class="calc gtc" id="gtc-calc">${gtcCalcHTML(r)}</div>`;
+  if (f.t === 'sec') return html`<div class="sec">${f.l}</div>`;
   if (f.t === 'checklist' || f.t === 'firma' || f.t === 'fotos' || f.t === 'time') return fieldExt(f, r);
   const full = f.full || f.t === 'textarea' ? ' full' : '';
   const hint = f.hint ? html`<small class="hint">${f.hint}</small>` : '';
-  return html`<div class="fld${full}"><label for="f-${f.k}">${f.l}${f.req ? ' *' : ''}</label>${controlHTML(f, r)}${hint}</div>`.s;
+  return html`<div class="fld${full}"><label for="f-${f.k}">${f.l}${f.req ? ' *' : ''}</label>${controlHTML(f, r)}${hint}</div>`;
 });
 
 /** The dialog frame shared by every dialog of the main program. */
-export function dialogHTML(o: { title: string; body: Html | string; left?: Html | string; main?: Html | string; formId?: string; cls?: string; closeLabel?: string }): string {
+export function dialogHTML(o: { title: string; body: Html; left?: Html | string; main?: Html | string; formId?: string; cls?: string; closeLabel?: string }): string {
   const close = html`<button type="button" class="ghost" data-close aria-label="Cerrar" title="Cerrar">${icon('x')}</button>`;
-  const inner = html`<div class="hd"><h2>${o.title}</h2>${close}</div><div class="body">${typeof o.body === 'string' ? raw(o.body) : o.body}</div><div class="ft"><div class="l">${o.left ?? ''}</div><div class="r"><button type="button" data-close>${o.closeLabel ?? 'Cancelar'}</button>${o.main ?? ''}</div></div>`;
+  const inner = html`<div class="hd"><h2>${o.title}</h2>${close}</div><div class="body">${o.body}</div><div class="ft"><div class="l">${o.left ?? ''}</div><div class="r"><button type="button" data-close>${o.closeLabel ?? 'Cancelar'}</button>${o.main ?? ''}</div></div>`;
   const cls = 'modal' + (o.cls ? ' ' + o.cls : '');
   const box = o.formId ? html`<form class="${cls}" id="${o.formId}" novalidate>${inner}</form>` : html`<div class="${cls}">${inner}</div>`;
   return html`<div class="ov" id="ov">${box}</div>`.s;
@@ -108,7 +108,7 @@ install('openForm', (col: string, id?: string | null, preset?: Registro | null, 
   else r = { ...defaults(col), ...(preset ?? {}) };
   MODAL_CTX = { col, id: id ?? null, r };
   const title = id ? (canWrite ? `Editar ${s.one}` : String(s.one)) : `${s.nuevo || 'Nuevo'} ${s.one}`;
-  const body = s.fields.map((f) => fieldHTML(f, r)).join('') + workerOpts() + listOpts();
+  const body = html`${s.fields.map((f) => fieldHTML(f, r))}${workerOpts()}${listOpts()}`;
   const left = html`${id && canWrite ? html`<button type="button" class="danger" id="delBtn">Eliminar</button>` : ''}${col === 'peligros' && sample && canWrite ? html`<button type="button" id="aiCtrl">${icon('sparkle')} Sugerir controles con IA</button>` : ''}`;
   const main = canWrite ? html`<button type="submit" class="pri">Guardar</button>` : '';
   MODAL = dialogHTML({ title, body, left, main, formId: 'frm' });
@@ -171,4 +171,36 @@ export function flagFields(form: HTMLFormElement, errs: readonly FieldError[]): 
   const els = errs.map((e) => form.querySelector<HTMLElement>(`[name="${CSS.escape(e.k)}"]`)).filter((el): el is HTMLElement => !!el);
   for (const el of els) el.setAttribute('aria-invalid', 'true');
   els[0]?.focus();
+}
+
+/** The trimmed text of a form's control by name; '' when there is none. */
+export const formText = (form: HTMLFormElement, name: string) => {
+  const el = form.elements.namedItem(name) as HTMLInputElement | null;
+  return el && 'value' in el ? String(el.value).trim() : '';
+};
+
+/** Names the wrong values and keeps the dialog open; false when there are none. */
+export function refuseForm(form: HTMLFormElement, errs: FieldError[]): boolean {
+  flagFields(form, errs);
+  if (errs.length) toast(errorText(errs));
+  return errs.length > 0;
+}
+
+/** Saves the record dialog: required and value checks, derived days of an event, then the write. */
+export async function saveRecord(form: HTMLFormElement): Promise<void> {
+  const c = MODAL_CTX;
+  const s = SCHEMAS[c.col];
+  const r = readForm();
+  const missing = s.fields.filter((f) => f.req && f.t !== 'worker' && (r[f.k] === '' || r[f.k] === undefined || r[f.k] === null || r[f.k] === 0));
+  if (missing.length) {
+    toast('Completa: ' + missing.map((f) => f.l).join(', '));
+    return;
+  }
+  if (refuseForm(form, checkRecord(c.col, r))) return;
+  if (c.col === 'eventos' && !Number(r.dias) && r.ini && r.fin) {
+    const span = diffDays(r.ini, r.fin);
+    if (span !== null) r.dias = span + 1;
+  }
+  closeModal();
+  if ((await put(c.col, r)).ok) toast('Guardado');
 }

@@ -1,12 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetStore } from '../../testkit/unit';
-import { estadoTone } from './tables';
-
-const frag = (h: string) => {
-  const d = document.createElement('div');
-  d.innerHTML = h;
-  return d;
-};
+import { frag } from '../../testkit/screens';
+import { stateTone } from './tables';
 
 beforeEach(() => resetStore());
 afterEach(() => vi.useRealTimers());
@@ -73,7 +68,7 @@ describe('cells', () => {
     ['Incapacitado', 'y'],
     ['Activo', 'g'],
     ['Cerrada', 'g'],
-  ])('estado "%s" is tone %s', (v, tone) => expect(estadoTone(v)).toBe(tone));
+  ])('estado "%s" is tone %s', (v, tone) => expect(stateTone(v)).toBe(tone));
 
   it.each([
     [3, '3'],
@@ -147,27 +142,5 @@ describe('row buttons and tools', () => {
     expect(frag(rowActions('eventos', ev)).textContent).toBe('Ver Investigar');
     expect(frag(rowActions('eventos', { id: 'e2', tipo: 'Licencia o permiso' })).textContent).toBe('Ver');
     expect(frag(toolsFor('eventos')).querySelector('[data-new]')).toBeNull();
-  });
-
-  it('the year selector offers four years around the working year; never on companies', () => {
-    EMPS.set('principal', { anio: 2026 });
-    syncCfg();
-    const opts = [...frag(toolsFor('trabajadores')).querySelectorAll('#yearSel option')].map((o) => [o.textContent, o.hasAttribute('selected')]);
-    expect(opts).toEqual([['2024', false], ['2025', false], ['2026', true], ['2027', false]]);
-    expect(frag(toolsFor('trabajadores')).querySelector('[data-new="trabajadores"]')?.textContent).toBe('+ Nuevo trabajador');
-    expect(frag(toolsFor('plan')).querySelector('[data-newplan]')?.textContent).toBe('+ Nueva actividad');
-    expect(frag(toolsFor('empresas')).querySelector('#yearSel')).toBeNull();
-    expect(frag(toolsFor('empresas')).querySelector('#newEmp')).not.toBeNull();
-  });
-
-  it('datalists: areas merged with the workers’, first 2000 active workers', () => {
-    for (let i = 0; i < 2003; i++) DB.trabajadores.set('w' + i, { id: 'w' + i, cedula: String(i), nombre: 'N' + i, area: i < 2 ? 'Bodega Norte' : 'Producción' });
-    DB.trabajadores.set('ret', { id: 'ret', estado: 'Retirado', nombre: 'R', area: 'Taller' });
-    const areas = [...frag(listOpts()).querySelectorAll('#dl-areas option')].map((o) => (o as HTMLOptionElement).value);
-    expect(areas.filter((a) => a === 'Producción')).toHaveLength(1);
-    expect(areas.slice(-2)).toEqual(['Bodega Norte', 'Taller']);
-    const ws = frag(workerOpts()).querySelectorAll('#dl-trab option');
-    expect(ws).toHaveLength(2000);
-    expect((ws[0] as HTMLOptionElement).value).toBe('0 — N0');
   });
 });

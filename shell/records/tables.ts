@@ -1,19 +1,8 @@
-// Record tables: search, ordering, cells by column kind, row buttons, the top bar's tools and
-// the datalists shared by the forms.
+// Record tables: search, ordering, cells by column kind and row buttons.
 import { install } from '../../store/global';
-import { html, raw, type Html } from '../core/html';
+import { html, type Html } from '../core/html';
 import { own } from '../core/own';
-
-const FIRST_LIMIT = 200;
-const MORE_STEP = 300;
-const MAX_WORKER_OPTS = 2000;
-
-const EPP_LIST = [
-  'Casco', 'Gafas de seguridad', 'Protector auditivo de inserción', 'Protector auditivo tipo copa',
-  'Respirador media cara', 'Filtros para respirador', 'Tapabocas', 'Guantes de nitrilo',
-  'Guantes de malla metálica', 'Guantes de carnaza', 'Botas de caucho', 'Botas de seguridad',
-  'Delantal impermeable', 'Overol', 'Arnés de cuerpo completo', 'Careta facial',
-];
+import { rowLimit, moreButton } from '../parts/limits';
 
 const collator = new Intl.Collator('es');
 const isSecureLink = (v: unknown) => typeof v === 'string' && v.toLowerCase().startsWith('https://');
@@ -52,7 +41,7 @@ install('sortRows', (col: string, rows: Registro[]) => {
 });
 
 /** Tone of a state text, by the words it holds. */
-export function estadoTone(v: unknown): string {
+export function stateTone(v: unknown): string {
   const s = String(v ?? '').toLowerCase();
   if (!s.includes('no satisf') && (/activo|ejecutada|firmada|satisf|cerrada/.test(s) || s === 'sí')) return 'g';
   if (/pendiente|programada|parcial|mejora|incapacitado/.test(s)) return 'y';
@@ -60,9 +49,9 @@ export function estadoTone(v: unknown): string {
   return 'n';
 }
 
-const pill = (tone: string, text: unknown, title?: string): Html =>
+export const pill = (tone: string, text: unknown, title?: string): Html =>
   title ? html`<span class="pill ${tone}" title="${title}">${text}</span>` : html`<span class="pill ${tone}">${text}</span>`;
-const td = (inner: unknown, cls = ''): string => html`<td${raw(cls ? ` class="${cls}"` : '')}>${inner}</td>`.s;
+export const td = (inner: unknown, cls = ''): Html => (cls ? html`<td class="${cls}">${inner}</td>` : html`<td>${inner}</td>`);
 const muted = (t: string) => html`<span class="muted">${t}</span>`;
 
 function numText(v: unknown): string {
@@ -72,7 +61,7 @@ function numText(v: unknown): string {
   return n1(x, Number.isInteger(x) ? 0 : 1);
 }
 
-function vencPill(v: unknown): Html | string {
+function expiryPill(v: unknown): Html | string {
   if (!v) return '';
   const s = String(v).slice(0, 10);
   const days = diffDays(TODAY, s);
@@ -81,7 +70,7 @@ function vencPill(v: unknown): Html | string {
   return pill(tone, fd(s));
 }
 
-function invCell(e: Registro): Html {
+function investigationCell(e: Registro): Html {
   const st = eventStatus(e);
   if (!st.req) return muted('No requiere');
   if (st.done) return pill(st.ok ? 'g' : 'y', `Investigado · ${st.dias} d`);
@@ -89,7 +78,7 @@ function invCell(e: Registro): Html {
   return pill('y', `Pendiente · ${st.restan} d`);
 }
 
-function medsegCell(r: Registro): Html {
+function followUpCell(r: Registro): Html {
   if (!r.restricciones) return muted('—');
   let p: Html;
   if (r.estadoCaso === 'Cerrado') p = pill('g', 'Cerrado');
@@ -99,7 +88,7 @@ function medsegCell(r: Registro): Html {
   return Number.isFinite(prog) ? html`${p} · ${pct(prog)}` : p;
 }
 
-function tipoevPill(v: unknown): Html {
+function eventTypePill(v: unknown): Html {
   const s = String(v ?? '');
   if (isAT(s)) return pill(/mortal|grave/i.test(s) ? 'r' : 'o', s);
   if (s === 'Incidente') return pill('b', s);
@@ -107,20 +96,20 @@ function tipoevPill(v: unknown): Html {
   return pill('n', s);
 }
 
-function conceptoPill(v: unknown): Html {
+function fitnessPill(v: unknown): Html {
   if (!v) return pill('n', '—');
   return pill(v === 'Apto' ? 'g' : v === 'No apto' ? 'r' : 'y', v);
 }
 
-const CELLS: Record<string, (r: Registro, v: any) => string> = {
+const CELLS: Record<string, (r: Registro, v: any) => Html> = {
   date: (_r, v) => td(fd(v)),
   code: (_r, v) => td(html`<span class="code">${v}</span>`),
   num: (_r, v) => td(numText(v), 'num'),
   clip: (_r, v) => td(html`<span class="clip" title="${v ?? ''}">${v}</span>`),
-  estado: (_r, v) => td(pill(estadoTone(v), v || '—')),
-  tipoev: (_r, v) => td(tipoevPill(v)),
+  estado: (_r, v) => td(pill(stateTone(v), v || '—')),
+  tipoev: (_r, v) => td(eventTypePill(v)),
   dias: (r) => td(numText(evDias(r) || ''), 'num'),
-  inv: (r) => td(invCell(r)),
+  inv: (r) => td(investigationCell(r)),
   np: (r) => td(gtcCalc(r.nd, r.ne, r.nc).np, 'num'),
   nr: (r) => td(gtcCalc(r.nd, r.ne, r.nc).nr, 'num'),
   niv: (r) => {
@@ -135,10 +124,10 @@ const CELLS: Record<string, (r: Registro, v: any) => string> = {
     const prog = Number(r.programados);
     return td(prog ? pct((Number(r.asistentes) || 0) / prog) : '', 'num');
   },
-  venc: (_r, v) => td(vencPill(v)),
+  venc: (_r, v) => td(expiryPill(v)),
   link: (_r, v) => td(isSecureLink(v) ? html`<a href="${v}" target="_blank" rel="noopener noreferrer">Abrir</a>` : v),
-  medseg: (r) => td(medsegCell(r)),
-  concepto: (_r, v) => td(conceptoPill(v)),
+  medseg: (r) => td(followUpCell(r)),
+  concepto: (_r, v) => td(fitnessPill(v)),
 };
 
 install('cell', (kind: string | undefined, r: Registro, k: string) => {
@@ -147,60 +136,24 @@ install('cell', (kind: string | undefined, r: Registro, k: string) => {
 });
 
 install('rowActions', (col: string, r: Registro) => {
-  let out = html`<button type="button" class="sm" data-edit="${col}" data-id="${r.id}">${canWrite ? 'Editar' : 'Ver'}</button>`.s;
-  if (col === 'eventos' && needsInv(r.tipo)) out += html` <button type="button" class="sm" data-investigar="${r.id}">Investigar</button>`.s;
-  return out;
+  const edit = html`<button type="button" class="sm" data-edit="${col}" data-id="${r.id}">${canWrite ? 'Editar' : 'Ver'}</button>`;
+  if (col === 'eventos' && needsInv(r.tipo)) return html`${edit} <button type="button" class="sm" data-investigar="${r.id}">Investigar</button>`;
+  return edit;
 });
 
-install('table', (col: string, rows: Registro[], extraFilter = '') => {
+install('table', (col: string, rows: Registro[], extraFilter?: Html) => {
   const s = SCHEMAS[col];
   const matched = sortRows(col, filterRows(col, rows));
   const title = s.title.toLowerCase();
-  const bar = html`<div class="tbar"><input type="search" id="q-${col}" data-q="${col}" value="${UI.q[col] ?? ''}" placeholder="Buscar en ${title}…" autocomplete="off">${raw(extraFilter)}<span class="tcount">${matched.length} de ${rows.length}</span></div>`;
-  if (MODE === 'db' && !loaded[col]) return html`${bar}<div class="panel empty">Cargando…</div>`.s;
+  const bar = html`<div class="tbar"><input type="search" id="q-${col}" data-q="${col}" value="${UI.q[col] ?? ''}" placeholder="Buscar en ${title}…" autocomplete="off">${extraFilter}<span class="tcount">${matched.length} de ${rows.length}</span></div>`;
+  if (MODE === 'db' && !loaded[col]) return html`${bar}<div class="panel empty">Cargando…</div>`;
   if (!rows.length) {
     const hint = canWrite ? html` Usa “+ ${s.nuevo || 'Nuevo'} ${s.one}” o importa un Excel desde <a href="#datos">Importar y exportar</a>.` : '';
-    return html`${bar}<div class="panel empty"><b>Aún no hay ${title}</b>${hint}</div>`.s;
+    return html`${bar}<div class="panel empty"><b>Aún no hay ${title}</b>${hint}</div>`;
   }
   const lim = rowLimit(col);
   const head = s.cols.map(([, label, kind]) => (kind === 'num' || kind === 'dias' ? html`<th class="num">${label}</th>` : html`<th>${label}</th>`));
-  const body = matched.slice(0, lim).map((r) => raw(`<tr>${s.cols.map(([k, , kind]) => cell(kind, r, k)).join('')}<td class="acts">${rowActions(col, r)}</td></tr>`));
+  const body = matched.slice(0, lim).map((r) => html`<tr>${s.cols.map(([k, , kind]) => cell(kind, r, k))}<td class="acts">${rowActions(col, r)}</td></tr>`);
   const more = moreButton(col, matched.length - lim);
-  return html`${bar}<div class="panel tblwrap"><table><thead><tr>${head}<th></th></tr></thead><tbody>${body}</tbody></table></div>${more}`.s;
-});
-
-export { FIRST_LIMIT, MORE_STEP };
-
-/** Rows a long list shows now: its limit in `UI` (raised by the "more" button), else `first`. */
-export const rowLimit = (key: string, first = FIRST_LIMIT): number => UI.lim[key] ?? first;
-
-/** The button for the rows not shown yet. */
-export function moreButton(key: string, hidden: number): Html | '' {
-  return hidden > 0 ? html`<button type="button" class="more" data-more="${key}">Mostrar más (${hidden})</button>` : '';
-}
-
-install('toolsFor', (r: string) => {
-  if (r === 'empresas') return canWrite ? html`<button type="button" class="pri" id="newEmp">+ Agregar empresa</button>`.s : '';
-  const y = year();
-  const years = [y - 2, y - 1, y, y + 1].map((v) => html`<option value="${v}"${raw(v === y ? ' selected' : '')}>${v}</option>`);
-  let out = html`<label class="muted yearsel">Año <select id="yearSel">${years}</select></label>`.s;
-  if (!canWrite) return out;
-  const s = own(SCHEMAS, r);
-  if (s) out += html`<button type="button" class="pri" data-new="${r}">+ ${s.nuevo || 'Nuevo'} ${s.one}</button>`.s;
-  else if (r === 'inspecciones') out += html`<button type="button" class="pri" data-newinsp>+ Nueva inspección</button>`.s;
-  else if (r === 'plan') out += html`<button type="button" class="pri" data-newplan>+ Nueva actividad</button>`.s;
-  return out;
-});
-
-const datalist = (id: string, values: unknown[]) => html`<datalist id="${id}">${values.map((v) => html`<option value="${v}"></option>`)}</datalist>`.s;
-
-install('listOpts', () => {
-  const areas = new Set<string>(FIELD_OPTS.areas ?? []);
-  for (const w of all('trabajadores')) if (w.area) areas.add(String(w.area));
-  return datalist('dl-areas', [...areas]) + datalist('dl-eppList', EPP_LIST);
-});
-
-install('workerOpts', () => {
-  const ws = activos().slice(0, MAX_WORKER_OPTS);
-  return datalist('dl-trab', ws.map((w) => `${w.cedula ?? ''} — ${w.nombre ?? ''}`));
+  return html`${bar}<div class="panel tblwrap"><table><thead><tr>${head}<th></th></tr></thead><tbody>${body}</tbody></table></div>${more}`;
 });

@@ -1,5 +1,5 @@
 // Trainings of the working year: a row of figures above the record table.
-import { html, raw } from '../core/html';
+import { html } from '../core/html';
 import { kpi } from '../parts/widgets';
 
 const num = (v: unknown) => Number(v) || 0;
@@ -36,5 +36,5 @@ VIEWS.capacitaciones = () => {
     kpi('Horas hombre', n1(t.hh, 0), 'horas × asistentes'),
     kpi('Evaluación promedio', Number.isNaN(t.evalMean) ? '—' : n1(t.evalMean, 2), 'escala de 0 a 5'),
   ];
-  return html`<div class="kpis">${cards}</div>${raw(table('capacitaciones', list))}`.s;
+  return html`<div class="kpis">${cards}</div>${table('capacitaciones', list)}`;
 };

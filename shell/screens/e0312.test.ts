@@ -20,7 +20,7 @@ describe('the evidence input that the evidence module reads', () => {
     EMPS.set('principal', { ...small, anio: 2026 });
     syncCfg();
     rate('1.1.1', 'C', 'Acta "final" <firmada> & archivada');
-    const html = VIEWS.e0312();
+    const html = VIEWS.e0312().s;
     const tags = html.match(/<input class="ev"[^>]*>/g) ?? [];
     expect(tags).toHaveLength(applicable7.length);
     for (const [i, code] of applicable7.entries()) expect(tags[i].startsWith(`<input class="ev" id="ev-${code}" `)).toBe(true);
@@ -172,7 +172,7 @@ describe('score ring', () => {
     [85.1, 'var(--green)'],
   ])('%d is drawn in %s', (v, color) => {
     const d = document.createElement('div');
-    d.innerHTML = ring(v);
+    d.innerHTML = ring(v).s;
     const arc = d.querySelectorAll('circle')[1];
     expect(arc.getAttribute('stroke')).toBe(color);
     const c = 2 * Math.PI * 46;
@@ -183,9 +183,9 @@ describe('score ring', () => {
 
   it('clamps to 0-100 and draws no arc at 0', () => {
     const d = document.createElement('div');
-    d.innerHTML = ring(-5);
+    d.innerHTML = ring(-5).s;
     expect(d.querySelectorAll('circle')).toHaveLength(1);
-    d.innerHTML = ring(140);
+    d.innerHTML = ring(140).s;
     expect(d.querySelector('.ring-v')!.textContent).toBe('100,0');
     expect(Number(d.querySelectorAll('circle')[1].getAttribute('stroke-dashoffset'))).toBe(0);
   });

@@ -2,18 +2,20 @@
 // items by standard with their rating and evidence; non-compliant items go to the action plan.
 // The evidence input's opening text is read by the evidence module: keep its attributes' order.
 import { install } from '../../store/global';
-import { html, disabled, raw, type Html } from '../core/html';
+import { html, attr, disabled, type Html } from '../core/html';
 import { kpi, options, panel, scoreTone } from '../parts/widgets';
 
 const R = 46;
 const CIRC = 2 * Math.PI * R;
 const RING_COLOR = { crit: 'var(--red)', warn: 'var(--yellow)', ok: 'var(--green)' } as const;
 
-export function ring(v: number): string {
+export function ring(v: number): Html {
   const x = Math.min(100, Math.max(0, Number(v) || 0));
   const label = n1(x, 1);
-  const arc = x > 0 ? `<circle cx="60" cy="60" r="${R}" fill="none" stroke="${RING_COLOR[scoreTone(x)]}" stroke-width="12" stroke-linecap="round" stroke-dasharray="${CIRC.toFixed(2)}" stroke-dashoffset="${(CIRC * (1 - x / 100)).toFixed(2)}" transform="rotate(-90 60 60)"/>` : '';
-  return `<svg class="ring" viewBox="0 0 120 120" width="120" height="120" role="img" aria-label="Puntaje ${label}"><circle cx="60" cy="60" r="${R}" fill="none" stroke="var(--line2)" stroke-width="12"/>${arc}<text x="60" y="62" text-anchor="middle" class="ring-v">${label}</text><text x="60" y="80" text-anchor="middle" class="ring-s">de 100</text></svg>`;
+  const arc = x > 0 ? html`<circle cx="60" cy="60" r="${R}" fill="none" stroke="${RING_COLOR[scoreTone(x)]}" stroke-width="12" stroke-linecap="round" stroke-dasharray="${CIRC.toFixed(2)}" stroke-dashoffset="${(CIRC * (1 - x / 100)).toFixed(2)}" transform="rotate(-90 60 60)"/>` : '';
+  const track = html`<circle cx="60" cy="60" r="${R}" fill="none" stroke="var(--line2)" stroke-width="12"/>`;
+  const text = html`<text x="60" y="62" text-anchor="middle" class="ring-v">${label}</text><text x="60" y="80" text-anchor="middle" class="ring-s">de 100</text>`;
+  return html`<svg class="ring" viewBox="0 0 120 120" width="120" height="120" role="img" aria-label="Puntaje ${label}">${track}${arc}${text}</svg>`;
 }
 install('ring', ring);
 
@@ -62,7 +64,8 @@ function groupBlock(st: string, items: Item0312[], e: Eval0312, filter: string, 
   const open = !!filter || (!!s && s.n > 0 && s.ok < s.n);
   const ratio = s && s.max ? s.got / s.max : 0;
   const pts = s ? `${n1(s.got, 2)} / ${n1(s.max, 2)}` : 'no aplica';
-  return html`<details class="panel std"${raw(open ? ' open' : '')}><summary><span class="code">${st}</span><span class="std-n">${EST0312[st] ?? ''}</span><span class="meter"><i style="width:${(ratio * 100).toFixed(1)}%"></i></span><span class="std-p">${pts}</span></summary><div class="std-items">${visible.map((it) => itemLine(it, e.lvl, recs.get(it[0])!))}</div></details>`;
+  const summary = html`<summary><span class="code">${st}</span><span class="std-n">${EST0312[st] ?? ''}</span><span class="meter"><i style="width:${(ratio * 100).toFixed(1)}%"></i></span><span class="std-p">${pts}</span></summary>`;
+  return html`<details class="panel std"${attr('open', open)}>${summary}<div class="std-items">${visible.map((it) => itemLine(it, e.lvl, recs.get(it[0])!))}</div></details>`;
 }
 
 VIEWS.e0312 = () => {
@@ -71,11 +74,11 @@ VIEWS.e0312 = () => {
   const recs = new Map(CAT0312.map((it) => [it[0], g0312(it[0])]));
   const tone = scoreTone(e.score);
   const card = kpi('Valoración', e.val, `${e.lvl} estándares aplican · ${e.nc} no cumplen · ${e.pend} sin calificar`, tone);
-  const first = html`<section class="panel e-score"><div class="e-head">${raw(ring(e.score))}${card}</div><ul class="reqs">${REQUIRES[tone].map((t) => html`<li>${t}</li>`)}</ul></section>`;
+  const first = html`<section class="panel e-score"><div class="e-head">${ring(e.score)}${card}</div><ul class="reqs">${REQUIRES[tone].map((t) => html`<li>${t}</li>`)}</ul></section>`;
   const gen = canWrite && e.nc > 0 ? html`<button type="button" class="pri" id="gen0312">Llevar los ${e.nc} ítems que no cumplen al plan de acción</button>` : '';
   const bar = html`<div class="tbar"><select id="f0312" data-filt="e0312" aria-label="Filtrar ítems">${options(FILTERS, filter)}</select>${gen}</div>`;
   const groups = GROUPS.map(([st, items]) => groupBlock(st, items, e, filter, recs));
-  return html`<div class="grid2">${first}${panel('Por ciclo', '', raw(cycleBars(e)))}</div>${bar}${groups}`.s;
+  return html`<div class="grid2">${first}${panel('Por ciclo', '', cycleBars(e))}</div>${bar}${groups}`;
 };
 
 /** Whether the company already has an action for this item that is not closed. */

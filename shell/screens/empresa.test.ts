@@ -1,12 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetStore, toasts } from '../../testkit/unit';
+import { frag } from '../../testkit/screens';
 import { ageBand, countBy } from './trabajadores';
 
-const frag = (h: string) => {
-  const d = document.createElement('div');
-  d.innerHTML = h;
-  return d;
-};
 const texts = (d: ParentNode, sel: string) => [...d.querySelectorAll(sel)].map((e) => e.textContent ?? '');
 const workers = (list: Registro[]) => list.forEach((w, i) => DB.trabajadores.set('w' + i, { id: 'w' + i, ...w }));
 const cfg = (c: EmpCfg) => {

@@ -1,11 +1,10 @@
 // The company data screen: configuration and monthly parameters of the indicators, saved on change.
-import { html, disabled, raw, type Html } from '../core/html';
-import { panel } from '../parts/cards';
-
-const sel = (on: boolean) => raw(on ? ' selected' : '');
+import { html, disabled, type Html } from '../core/html';
+import { options, panel } from '../parts/widgets';
+import { CLASES_RIESGO } from '../../store/clases';
+import { sectorNames } from '../../store/companies';
 
 type Kind = 'text' | 'number' | 'sector' | 'clase';
-const CLASES = ['I', 'II', 'III', 'IV', 'V'];
 
 const FIELDS: [keyof EmpCfg & string, string, Kind][] = [
   ['empresa', 'Razón social', 'text'],
@@ -28,11 +27,11 @@ function control(k: string, kind: Kind): Html {
   const v = text(CFG[k]);
   const id = 'c-' + k;
   if (kind === 'sector') {
-    const opts = Object.keys(SECTORES).map((s) => html`<option${sel(s === v)}>${s}</option>`);
+    const opts = options(sectorNames(), v);
     return html`<select id="${id}" data-cfg="${k}"${disabled()}><option value="">Selecciona…</option>${opts}</select>`;
   }
-  if (kind === 'clase') return html`<select id="${id}" data-cfg="${k}"${disabled()}>${CLASES.map((c) => html`<option${sel(c === v)}>${c}</option>`)}</select>`;
-  const type = kind === 'number' ? raw(' type="number" step="any"') : '';
+  if (kind === 'clase') return html`<select id="${id}" data-cfg="${k}"${disabled()}>${options(CLASES_RIESGO, v)}</select>`;
+  const type = kind === 'number' ? html` type="number" step="any"` : '';
   return html`<input id="${id}"${type} data-cfg="${k}" value="${v}"${disabled()}>`;
 }
 
@@ -61,4 +60,4 @@ function monthsPanel(): Html {
   return panel(`Datos mensuales ${year()}`, 'para frecuencia, severidad y ausentismo', html`${tbl}<p class="muted">Si dejas un mes vacío se usa el número de trabajadores activos y los días hábiles de lunes a viernes.</p>`);
 }
 
-VIEWS.empresa = () => html`<div class="cfg-cols">${orgPanel()}${monthsPanel()}</div>`.s;
+VIEWS.empresa = () => html`<div class="cfg-cols">${orgPanel()}${monthsPanel()}</div>`;

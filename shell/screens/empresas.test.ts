@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetStore, toasts } from '../../testkit/unit';
-import { empFigures } from './empresas';
+import { companyFigures } from './empresas';
 
 const keptAlerts = alerts;
 const keptCreate = createEmp;
@@ -77,7 +77,7 @@ describe('companies overview', () => {
       if (CUR === 'emp-b') throw new Error('regla rota');
       return [];
     };
-    expect(() => empList().map(empFigures)).toThrow('regla rota');
+    expect(() => empList().map(companyFigures)).toThrow('regla rota');
     expect(CUR).toBe('principal');
     expect(CFG.empresa).toBe('Mi empresa');
   });

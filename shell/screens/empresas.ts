@@ -1,10 +1,13 @@
 // Companies overview (route "empresas") and the company dialog that creates or edits one.
 import { install } from '../../store/global';
-import { html, raw, type Html } from '../core/html';
-import { dialogHTML } from '../records/forms';
+import { html, type Html } from '../core/html';
+import { dialogHTML, formText, refuseForm } from '../records/forms';
+import { numeroCO } from '../../store/numbers';
+import { checkFields, type FieldRule } from '../../store/validate';
+import { CLASES_RIESGO } from '../../store/clases';
+import { sectorNames } from '../../store/companies';
+import { kpi, options, scoreTone } from '../parts/widgets';
 
-/** Tone of a 0312 score: below 60 critical, up to and including 85 warning, else good. */
-export const tone0312 = (score: number): 'crit' | 'warn' | 'ok' => (score < 60 ? 'crit' : score <= 85 ? 'warn' : 'ok');
 const pill0312: Record<string, string> = { crit: 'r', warn: 'y', ok: 'g' };
 
 /** Hazards of the current company valued at level I or II. */
@@ -16,7 +19,7 @@ export const highRisks = () => all('peligros').filter((p) => {
 /** Head count of the current company: the configured number, else its active workers. */
 export const headCount = () => Number(CFG.trabajadores) || activos().length;
 
-export interface EmpFigures {
+export interface CompanyFigures {
   e: ReturnType<typeof empList>[number];
   ev: Eval0312;
   ind: Indicadores;
@@ -29,7 +32,7 @@ export interface EmpFigures {
 }
 
 /** Every figure of one company, computed inside its scope (restored also when one throws). */
-export function empFigures(e: EmpFigures['e']): EmpFigures {
+export function companyFigures(e: CompanyFigures['e']): CompanyFigures {
   return withEmp(e.id, () => {
     const al = alerts();
     return {
@@ -46,10 +49,9 @@ export function empFigures(e: EmpFigures['e']): EmpFigures {
   });
 }
 
-const kpi = (l: string, v: string, s: string, t = '') => html`<div class="kpi${t ? ' ' + t : ''}"><div class="l">${l}</div><div class="v">${v}</div><div class="s">${s}</div></div>`;
 const fig = (l: string, v: Html | string) => html`<div class="ef"><span class="l">${l}</span><span class="v">${v}</span></div>`;
 
-function card(f: EmpFigures, y: number): Html {
+function card(f: CompanyFigures, y: number): Html {
   const { e, ev } = f;
   const cur = e.id === CUR;
   const sector = e.sector || 'Sector sin definir';
@@ -61,7 +63,7 @@ function card(f: EmpFigures, y: number): Html {
   const edit = canWrite ? html`<button type="button" data-editemp="${e.id}">Editar datos</button>` : '';
   return html`<div class="panel emp-card${cur ? ' cur' : ''}">
 <div class="emp-hd"><div class="emp-name"><b>${e.empresa || 'Sin nombre'}</b><div class="muted">${sector} · Riesgo ${e.clase} · ${n1(f.trab, 0)} trab. · ${ev.lvl} estándares</div></div>${cur ? html`<span class="pill b">Activa</span>` : ''}</div>
-<div class="emp-figs">${fig('0312', html`<span class="pill ${pill0312[tone0312(ev.score)]}">${n1(ev.score, 1)} %</span>`)}${fig('Plan', pct(f.plan.cum))}${fig(`AT ${y}`, String(f.ind.at))}${fig('Frecuencia', n1(f.ind.frec, 2))}${fig('Ausentismo', n1(f.ind.aus, 2) + ' %')}${fig('Riesgos I-II', String(f.altos))}</div>
+<div class="emp-figs">${fig('0312', html`<span class="pill ${pill0312[scoreTone(ev.score)]}">${n1(ev.score, 1)} %</span>`)}${fig('Plan', pct(f.plan.cum))}${fig(`AT ${y}`, String(f.ind.at))}${fig('Frecuencia', n1(f.ind.frec, 2))}${fig('Ausentismo', n1(f.ind.aus, 2) + ' %')}${fig('Riesgos I-II', String(f.altos))}</div>
 <div class="emp-pills">${pills}</div>
 <div class="emp-acts"><button type="button" class="pri" data-openemp="${e.id}">Abrir tablero</button>${edit}</div>
 </div>`;
@@ -69,7 +71,7 @@ function card(f: EmpFigures, y: number): Html {
 
 VIEWS.empresas = () => {
   const y = year();
-  const figs = empList().map(empFigures);
+  const figs = empList().map(companyFigures);
   const n = figs.length;
   const trab = figs.reduce((s, f) => s + f.trab, 0);
   const mean = n ? figs.reduce((s, f) => s + f.ev.score, 0) / n : 0;
@@ -77,27 +79,17 @@ VIEWS.empresas = () => {
   const crit = figs.reduce((s, f) => s + f.crit, 0);
   const cards = html`<div class="kpis">${[
     kpi('Empresas', String(n), `${n1(trab, 0)} trabajadores en total`),
-    kpi('0312 promedio', n1(mean, 1), 'de 100 puntos', tone0312(mean)),
+    kpi('0312 promedio', n1(mean, 1), 'de 100 puntos', scoreTone(mean)),
     kpi('Accidentes de trabajo', String(at), `en ${y}, todas las empresas`, at ? 'warn' : 'ok'),
     kpi('Alertas críticas', String(crit), 'requieren atención', crit ? 'crit' : 'ok'),
   ]}</div>`;
   const add = canWrite
     ? html`<button type="button" class="emp-card emp-add" id="newEmp"><b>+ Agregar empresa</b><span class="muted">Crea un cliente nuevo con su plan de trabajo tipo y los peligros de su sector</span></button>`
     : '';
-  return html`${cards}<div class="emp-grid">${figs.map((f) => card(f, y))}${add}</div>`.s;
+  return html`${cards}<div class="emp-grid">${figs.map((f) => card(f, y))}${add}</div>`;
 };
 
 // ---- company dialog --------------------------------------------------------
-
-const CLASES = ['I', 'II', 'III', 'IV', 'V'];
-
-function sectorNames(): string[] {
-  return Object.keys(SECTORES);
-}
-
-function options(values: string[], chosen: string): Html[] {
-  return values.map((v) => html`<option value="${v}"${raw(v === chosen ? ' selected' : '')}>${v}</option>`);
-}
 
 function sectorSelect(chosen: string): Html {
   const names = [...sectorNames(), 'Otro'];
@@ -107,7 +99,7 @@ function sectorSelect(chosen: string): Html {
 }
 
 const input = (k: string, label: string, v: unknown, type = 'text') =>
-  html`<div class="fld"><label for="ef-${k}">${label}</label><input id="ef-${k}" name="${k}" type="${type}"${raw(type === 'number' ? ' min="0" step="1"' : '')} value="${v ?? ''}"></div>`;
+  html`<div class="fld"><label for="ef-${k}">${label}</label><input id="ef-${k}" name="${k}" type="${type}"${type === 'number' ? html` min="0" step="1"` : ''} value="${v ?? ''}"></div>`;
 
 const check = (k: string, label: string) => html`<label class="chk full"><input type="checkbox" id="ef-${k}" name="${k}" checked> ${label}</label>`;
 
@@ -116,7 +108,7 @@ install('empForm', (id?: string) => {
   const r: EmpCfg = editing ? { ...CFG_DEF, ...(EMPS.get(id!) ?? {}) } : { clase: 'I', sector: '' };
   MODAL_CTX = { col: 'empresas', id: editing ? id : null, r };
   const clase = String(r.clase ?? '');
-  const clases = CLASES.includes(clase) || !clase ? CLASES : [...CLASES, clase];
+  const clases = CLASES_RIESGO.includes(clase) || !clase ? CLASES_RIESGO : [...CLASES_RIESGO, clase];
   const body = html`${input('empresa', 'Razón social *', r.empresa)}${input('nit', 'NIT', r.nit)}
 <div class="fld"><label for="ef-sector">Sector económico</label>${sectorSelect(String(r.sector ?? ''))}</div>
 ${input('actividad', 'Actividad económica', r.actividad)}
@@ -131,3 +123,25 @@ ${editing ? '' : html`<div class="sec">Arranque rápido</div>${check('optPlan', 
   // the page (or a test's document) may be gone by then
   setTimeout(() => typeof document !== 'undefined' && (document.getElementById('ef-empresa') as HTMLInputElement | null)?.focus(), 30);
 });
+
+const EMP_FIELDS: FieldRule[] = [{ k: 'trabajadores', l: 'Número de trabajadores', t: 'number' }];
+
+export async function saveCompany(form: HTMLFormElement): Promise<void> {
+  const keys = ['empresa', 'nit', 'ciudad', 'sector', 'actividad', 'clase', 'arl', 'responsable'];
+  const data: EmpCfg = Object.fromEntries(keys.map((k) => [k, formText(form, k)]));
+  // a number box gives empty text for what it cannot read: that, like an empty box, is 0
+  const trab = numeroCO(formText(form, 'trabajadores'));
+  data.trabajadores = Number.isFinite(trab) ? trab : 0;
+  if (!data.empresa) {
+    toast('Escribe el nombre de la empresa');
+    return;
+  }
+  if (refuseForm(form, checkFields(EMP_FIELDS, data))) return;
+  const editing = MODAL_CTX?.id;
+  const checked = (n: string) => !!(form.elements.namedItem(n) as HTMLInputElement | null)?.checked;
+  const opts = { plan: checked('optPlan'), peligros: checked('optPel') };
+  closeModal();
+  if (editing) {
+    if ((await putEmpCfg(editing, { ...(EMPS.get(editing) ?? {}), ...data })).ok) toast('Empresa actualizada');
+  } else await createEmp(data, opts);
+}

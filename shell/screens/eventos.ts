@@ -1,14 +1,15 @@
 // Events of the working year, with a filter by type above the record table.
-import { html, raw, type Html } from '../core/html';
+import { html, type Html } from '../core/html';
+import { options } from '../parts/widgets';
 
 function typeFilter(current: string): Html {
-  const opt = (v: string, label: string) => html`<option value="${v}"${raw(v === current ? ' selected' : '')}>${label}</option>`;
-  return html`<select id="fe" data-filt="eventos" aria-label="Tipo de evento">${opt('', 'Todos los tipos')}${opt('AT', 'Solo accidentes de trabajo')}${FIELD_OPTS.tipoEvento.map((t) => opt(t, t))}</select>`;
+  const choices = options([['', 'Todos los tipos'], ['AT', 'Solo accidentes de trabajo'], ...FIELD_OPTS.tipoEvento], current);
+  return html`<select id="fe" data-filt="eventos" aria-label="Tipo de evento">${choices}</select>`;
 }
 
 VIEWS.eventos = () => {
   const f = UI.f.eventos ?? '';
   const pass = (tipo: unknown) => !f || (f === 'AT' ? isAT(tipo) : tipo === f);
   const rows = all('eventos').filter((e) => inYear(e.fecha) && pass(e.tipo));
-  return table('eventos', rows, typeFilter(f).s);
+  return table('eventos', rows, typeFilter(f));
 };

@@ -1,6 +1,6 @@
 // The minimum indicators of Res. 0312 art. 30 for the working year: figures, monthly trend,
 // the month-by-month calculation and the technical sheets.
-import { html, raw } from '../core/html';
+import { html, type Html } from '../core/html';
 import { kpi, panel } from '../parts/widgets';
 import { qty } from '../../store/numbers';
 
@@ -28,15 +28,14 @@ export const periodicity = (name: string) => (/mortal|enfermedad/i.test(name) ? 
 
 const HEADS = ['Mes', 'Trabajadores', 'AT', 'Días AT', 'Frecuencia', 'Severidad', 'Días ausencia', 'Días programados', 'Ausentismo %', 'Incidentes', 'EL nuevas'];
 
-function monthTable(rows: IndicadorMes[], cm: number): string {
-  const head = HEADS.map((h, i) => (i ? `<th class="num">${h}</th>` : `<th>${h}</th>`)).join('');
-  const body = rows
-    .map((r) => {
-      const cells = [qty(r.T), qty(r.at), qty(r.diasAT), n1(r.frec, 2), n1(r.sev, 2), qty(r.ausD), n1(r.prog, 0), n1(r.aus, 2), qty(r.inc), qty(r.el)];
-      return `<tr${r.m > cm ? ' class="later"' : ''}><td>${MESES_L[r.m - 1]}</td>${cells.map((c) => `<td class="num">${c}</td>`).join('')}</tr>`;
-    })
-    .join('');
-  return `<div class="tblwrap"><table class="indtab"><thead><tr>${head}</tr></thead><tbody>${body}</tbody></table></div>`;
+function monthRow(r: IndicadorMes, cm: number): Html {
+  const cells = [qty(r.T), qty(r.at), qty(r.diasAT), n1(r.frec, 2), n1(r.sev, 2), qty(r.ausD), n1(r.prog, 0), n1(r.aus, 2), qty(r.inc), qty(r.el)].map((c) => html`<td class="num">${c}</td>`);
+  return html`<tr${r.m > cm ? html` class="later"` : ''}><td>${MESES_L[r.m - 1]}</td>${cells}</tr>`;
+}
+
+function monthTable(rows: IndicadorMes[], cm: number): Html {
+  const head = HEADS.map((h, i) => (i ? html`<th class="num">${h}</th>` : html`<th>${h}</th>`));
+  return html`<div class="tblwrap"><table class="indtab"><thead><tr>${head}</tr></thead><tbody>${rows.map((r) => monthRow(r, cm))}</tbody></table></div>`;
 }
 
 VIEWS.indicadores = () => {
@@ -46,9 +45,8 @@ VIEWS.indicadores = () => {
   const upTo = cm === 0 ? '—' : MESES_L[Math.min(cm, 12) - 1];
   const cards = list.map((x) => kpi(x.name, x.value, x.sub));
   const sheets = list.map((x) => html`<tr><td><b>${x.name}</b></td><td>${x.formula}</td><td>${periodicity(x.name)}</td></tr>`);
-  return html`<div class="kpis ind-kpis">${cards}</div>${panel('Tendencia mensual', '', raw(chartMonthly(ind.rows)))}${panel('Cálculo por mes', `meses cerrados hasta ${upTo}`, raw(monthTable(ind.rows, cm)))}${panel(
-    'Fichas técnicas',
-    '',
-    html`<div class="tblwrap"><table><thead><tr><th>Indicador</th><th>Fórmula</th><th>Periodicidad</th></tr></thead><tbody>${sheets}</tbody></table></div>`,
-  )}`.s;
+  const sheetTable = html`<div class="tblwrap"><table><thead><tr><th>Indicador</th><th>Fórmula</th><th>Periodicidad</th></tr></thead><tbody>${sheets}</tbody></table></div>`;
+  const trend = panel('Tendencia mensual', '', chartMonthly(ind.rows));
+  const byMonth = panel('Cálculo por mes', `meses cerrados hasta ${upTo}`, monthTable(ind.rows, cm));
+  return html`<div class="kpis ind-kpis">${cards}</div>${trend}${byMonth}${panel('Fichas técnicas', '', sheetTable)}`;
 };

@@ -1,8 +1,8 @@
 // Safety inspections by checklist: the year's inspections with a card per type, the inspection
 // dialog answered item by item, and the non-conformities carried to the action plan.
 import { install } from '../../store/global';
-import { html, disabled, raw, type Html } from '../core/html';
-import { dialogHTML } from '../records/forms';
+import { html, disabled, type Html } from '../core/html';
+import { dialogHTML, formText } from '../records/forms';
 import { answerRows } from '../records/fields';
 import { kpi, options, rowLimit, moreButton } from '../parts/widgets';
 import { own } from '../core/own';
@@ -13,7 +13,7 @@ const ANSWERS: [string, string][] = [['C', 'C'], ['NC', 'NC'], ['NA', 'NA']];
 const itemsOf = (tipo: unknown): readonly string[] => (typeof tipo === 'string' ? own(INSP_TPL, tipo) ?? [] : []);
 
 /** Compliance of an inspection: C over C plus NC; NaN when it has neither. */
-export function inspResult(r: Registro): { p: number; nc: number } {
+export function inspectionResult(r: Registro): { p: number; nc: number } {
   const s = ckStats(r.items, itemsOf(r.tipo).length);
   return { p: s.p, nc: s.nc };
 }
@@ -26,7 +26,7 @@ VIEWS.inspecciones = () => {
   const list = all('inspecciones')
     .filter((r) => inYear(r.fecha))
     .sort((a, b) => (String(a.fecha) < String(b.fecha) ? 1 : String(a.fecha) > String(b.fecha) ? -1 : 0));
-  const results = new Map(list.map((r) => [r, inspResult(r)]));
+  const results = new Map(list.map((r) => [r, inspectionResult(r)]));
   const byType = new Map<string, Registro[]>();
   for (const r of list) {
     if (!byType.has(r.tipo)) byType.set(r.tipo, []);
@@ -46,7 +46,7 @@ VIEWS.inspecciones = () => {
     });
     body = html`<div class="panel tblwrap"><table><thead><tr><th>Fecha</th><th>Tipo</th><th>Área</th><th>Responsable</th><th class="num">Cumplimiento</th><th class="num">No conformes</th><th></th></tr></thead><tbody>${rows}</tbody></table></div>${moreButton('inspecciones', list.length - lim)}`;
   } else body = html`<div class="panel empty"><b>Sin inspecciones en ${y}</b>Crea una con “+ Nueva inspección”: la lista de verificación se carga según el tipo.</div>`;
-  return html`<div class="kpis insp-kpis">${cards}</div>${body}`.s;
+  return html`<div class="kpis insp-kpis">${cards}</div>${body}`;
 };
 
 // ---- inspection dialog -------------------------------------------------------------
@@ -64,7 +64,13 @@ install('inspForm', (id?: string | null, tipo?: string, typed?: Registro) => {
   const dis = disabled();
   const tipos = Object.keys(INSP_TPL);
   const known = tipos.includes(r.tipo) ? tipos : [...tipos, String(r.tipo ?? '')];
-  const body = html`${fld('n-tipo', 'Tipo', html`<select id="n-tipo" name="tipo"${raw(stored || !canWrite ? ' disabled' : '')}>${options(known, r.tipo)}</select>`)}${fld('n-fecha', 'Fecha', html`<input type="date" id="n-fecha" name="fecha" value="${String(r.fecha ?? '').slice(0, 10)}"${dis}>`)}${fld('n-area', 'Área o ubicación', html`<input id="n-area" name="area" list="dl-areas" value="${r.area ?? ''}" autocomplete="off"${dis}>`)}${fld('n-resp', 'Responsable', html`<input id="n-resp" name="resp" value="${r.resp ?? ''}"${dis}>`)}<div class="sec">Lista de verificación</div>${raw(answerRows(itemsOf(r.tipo), r.items ?? {}, 'items', ANSWERS))}${fld('n-obs', 'Hallazgos y observaciones', html`<textarea id="n-obs" name="obs" rows="3"${dis}>${r.obs ?? ''}</textarea>`, true)}${raw(listOpts())}`;
+  const type = fld('n-tipo', 'Tipo', html`<select id="n-tipo" name="tipo"${disabled(!!stored || !canWrite)}>${options(known, r.tipo)}</select>`);
+  const date = fld('n-fecha', 'Fecha', html`<input type="date" id="n-fecha" name="fecha" value="${String(r.fecha ?? '').slice(0, 10)}"${dis}>`);
+  const place = fld('n-area', 'Área o ubicación', html`<input id="n-area" name="area" list="dl-areas" value="${r.area ?? ''}" autocomplete="off"${dis}>`);
+  const owner = fld('n-resp', 'Responsable', html`<input id="n-resp" name="resp" value="${r.resp ?? ''}"${dis}>`);
+  const checklist = html`<div class="sec">Lista de verificación</div>${answerRows(itemsOf(r.tipo), r.items ?? {}, 'items', ANSWERS)}`;
+  const findings = fld('n-obs', 'Hallazgos y observaciones', html`<textarea id="n-obs" name="obs" rows="3"${dis}>${r.obs ?? ''}</textarea>`, true);
+  const body = html`${type}${date}${place}${owner}${checklist}${findings}${listOpts()}`;
   const left = canWrite ? html`${stored ? html`<button type="button" class="danger" id="delInsp">Eliminar</button>` : ''}<button type="button" id="inspAcc">Llevar no conformes al plan de acción</button>` : '';
   const main = canWrite ? html`<button type="submit" class="pri">Guardar</button>` : '';
   MODAL = dialogHTML({ title: 'Inspección', body, left, main, formId: 'frmInsp' });
@@ -103,3 +109,11 @@ install('inspAcc', async () => {
   });
   toast(`${made} acciones creadas`);
 });
+
+export async function saveInspection(form: HTMLFormElement): Promise<void> {
+  const r: Registro = { ...MODAL_CTX.r };
+  r.fecha = formText(form, 'fecha');
+  for (const k of ['area', 'resp', 'obs']) r[k] = formText(form, k);
+  closeModal();
+  if ((await put('inspecciones', r)).ok) toast('Inspección guardada');
+}

@@ -1,12 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetStore, toasts } from '../../testkit/unit';
+import { frag } from '../../testkit/screens';
 import { measureLines } from './investigaciones';
 
-const frag = (h: string) => {
-  const d = document.createElement('div');
-  d.innerHTML = h;
-  return d;
-};
 const texts = (d: ParentNode, sel: string) => [...d.querySelectorAll(sel)].map((e) => e.textContent ?? '');
 const ev = (id: string, o: Registro) => DB.eventos.set(id, { id, nombre: 'Ana Ruiz', cargo: 'Operaria', area: 'Planta', desc: 'Golpe', ...o });
 const inv = (id: string, o: Registro) => DB.investigaciones.set(id, { id, ...o });

@@ -1,10 +1,10 @@
 // The investigations the rules require (15 calendar days) of the year's events, and the
 // investigation dialog with its five whys and the measures that become actions.
 import { install } from '../../store/global';
-import { html, disabled, raw, icon, type Html } from '../core/html';
+import { html, disabled, icon, type Html } from '../core/html';
 import { kpi } from '../parts/cards';
-import { dialogHTML } from '../records/forms';
-import { rowLimit, moreButton } from '../records/tables';
+import { dialogHTML, formText } from '../records/forms';
+import { rowLimit, moreButton } from '../parts/limits';
 import { PLAZO_INV, investigationOf, investigationsByEvent, statusWith } from '../../store/status';
 
 type Pendiente = Extract<EstadoInv, { done: false }>;
@@ -24,7 +24,7 @@ function statePill(st: Pendiente | Hecha): Html {
   return st.vencida ? html`<span class="pill r">Vencida el ${fd(st.lim)}</span>` : html`<span class="pill y">Límite ${fd(st.lim)}</span>`;
 }
 
-function invRow({ e, st }: Fila): Html {
+function investigationRow({ e, st }: Fila): Html {
   const btn = st.done
     ? html`<button type="button" class="sm" data-investigar="${e.id}">Abrir</button>`
     : html`<button type="button" class="sm pri" data-investigar="${e.id}">Investigar</button>`;
@@ -46,14 +46,14 @@ VIEWS.investigaciones = () => {
     kpi('Oportunidad', done.length ? pct(onTime / done.length) : '—', 'investigaciones a tiempo'),
   ]}</div>`;
   if (!rows.length) {
-    return html`${cards}<div class="panel empty"><b>No hay eventos que investigar</b>Los incidentes, accidentes y enfermedades laborales que registres en <a href="#eventos">Eventos</a> aparecen aquí.</div>`.s;
+    return html`${cards}<div class="panel empty"><b>No hay eventos que investigar</b>Los incidentes, accidentes y enfermedades laborales que registres en <a href="#eventos">Eventos</a> aparecen aquí.</div>`;
   }
   // a long history shows a page at a time, like the record tables
   const ordered = [...pend, ...done];
   const lim = rowLimit('investigaciones');
   const more = moreButton('investigaciones', ordered.length - lim);
   const head = html`<tr><th>Fecha</th><th>Tipo</th><th>Trabajador</th><th>Descripción</th><th>Estado</th><th></th></tr>`;
-  return html`${cards}<div class="panel tblwrap"><table><thead>${head}</thead><tbody>${ordered.slice(0, lim).map(invRow)}</tbody></table></div>${more}`.s;
+  return html`${cards}<div class="panel tblwrap"><table><thead>${head}</thead><tbody>${ordered.slice(0, lim).map(investigationRow)}</tbody></table></div>${more}`;
 };
 
 // ---- investigation dialog --------------------------------------------------
@@ -77,10 +77,17 @@ function eventSummary(ev: Registro): Html {
   return html`<div class="inv-ev full">${typePill(ev.tipo)} <b>${ev.nombre}</b>${who ? html` <span>${who}</span>` : ''} <span>${fd(ev.fecha)}</span> <span class="muted">Límite para investigar: ${fd(addDays(ev.fecha, PLAZO_INV))}</span><p>${ev.desc}</p></div>`;
 }
 
-function invBody(ev: Registro, r: Registro): Html {
+function investigationBody(ev: Registro, r: Registro): Html {
   const grave = /grave|mortal/i.test(String(ev.tipo ?? ''));
   const porques: unknown[] = Array.isArray(r.porques) ? r.porques : [];
-  return html`${eventSummary(ev)}<div class="full inv-evid">${raw(invEvidHTML(r))}</div>${area(r, 'secuencia', 'Reconstrucción de los hechos', 'Qué pasó, en orden: antes, durante y después del evento.')}${sec('Equipo investigador')}${input(r, 'fechaInv', 'Fecha de la investigación', 'date')}${input(r, 'jefe', 'Jefe inmediato')}${input(r, 'copasst', 'Representante del COPASST')}${input(r, 'sst', 'Responsable del SG-SST')}${grave ? input(r, 'profesional', 'Profesional con licencia en SST (obligatorio en AT grave o mortal)', 'text', true) : ''}${sec('Causas inmediatas')}${area(r, 'actos', 'Actos subestándar')}${area(r, 'condiciones', 'Condiciones subestándar')}${sec('Causas básicas')}${area(r, 'factPers', 'Factores personales')}${area(r, 'factTrab', 'Factores del trabajo')}${sec('Análisis de los cinco porqués')}${WHYS.map((i) => input({ ['pq' + i]: porques[i] ?? '' }, 'pq' + i, `¿Por qué? ${i + 1}`, 'text', true))}${area(r, 'causaRaiz', 'Causa raíz')}${sec('Medidas de control')}${area(r, 'medidas', 'Medidas de intervención', 'Una por línea. Con “Crear acciones” cada línea pasa al plan de acción.')}${area(r, 'leccion', 'Lección aprendida para socializar')}`;
+  const facts = html`<div class="full inv-evid">${invEvidHTML(r)}</div>${area(r, 'secuencia', 'Reconstrucción de los hechos', 'Qué pasó, en orden: antes, durante y después del evento.')}`;
+  const licensed = grave ? input(r, 'profesional', 'Profesional con licencia en SST (obligatorio en AT grave o mortal)', 'text', true) : '';
+  const team = html`${sec('Equipo investigador')}${input(r, 'fechaInv', 'Fecha de la investigación', 'date')}${input(r, 'jefe', 'Jefe inmediato')}${input(r, 'copasst', 'Representante del COPASST')}${input(r, 'sst', 'Responsable del SG-SST')}${licensed}`;
+  const immediate = html`${sec('Causas inmediatas')}${area(r, 'actos', 'Actos subestándar')}${area(r, 'condiciones', 'Condiciones subestándar')}`;
+  const basic = html`${sec('Causas básicas')}${area(r, 'factPers', 'Factores personales')}${area(r, 'factTrab', 'Factores del trabajo')}`;
+  const whys = html`${sec('Análisis de los cinco porqués')}${WHYS.map((i) => input({ ['pq' + i]: porques[i] ?? '' }, 'pq' + i, `¿Por qué? ${i + 1}`, 'text', true))}${area(r, 'causaRaiz', 'Causa raíz')}`;
+  const measures = html`${sec('Medidas de control')}${area(r, 'medidas', 'Medidas de intervención', 'Una por línea. Con “Crear acciones” cada línea pasa al plan de acción.')}${area(r, 'leccion', 'Lección aprendida para socializar')}`;
+  return html`${eventSummary(ev)}${facts}${team}${immediate}${basic}${whys}${measures}`;
 }
 
 install('invForm', (eventId: string) => {
@@ -95,7 +102,7 @@ install('invForm', (eventId: string) => {
     ? html`${sample ? html`<button type="button" id="aiInv">${icon('sparkle')} Proponer análisis con IA</button>` : ''}<button type="button" id="mkAcc">${icon('target')} Crear acciones</button>`
     : '';
   const main = canWrite ? html`<button type="submit" class="pri">Guardar investigación</button>` : '';
-  MODAL = dialogHTML({ title: 'Investigación del evento', body: invBody(ev, r), left, main, formId: 'frmInv', cls: 'wide', closeLabel: 'Cerrar' });
+  MODAL = dialogHTML({ title: 'Investigación del evento', body: investigationBody(ev, r), left, main, formId: 'frmInv', cls: 'wide', closeLabel: 'Cerrar' });
   showModal();
 });
 
@@ -121,3 +128,15 @@ install('mkAcc', async () => {
   const { stored: n } = await writeAll(lines, (desc) => put('acciones', { origen: 'Investigación', ref, desc, tipo: 'Correctiva', estado: 'Abierta', resp: '', fechaProg }));
   if (n) toast(`${n} acciones creadas en el plan de acción`);
 });
+
+const INV_FIELDS = ['fechaInv', 'jefe', 'copasst', 'sst', 'profesional', 'secuencia', 'actos', 'condiciones', 'factPers', 'factTrab', 'causaRaiz', 'medidas', 'leccion'];
+
+export async function saveInvestigation(form: HTMLFormElement): Promise<void> {
+  const c = MODAL_CTX;
+  const r: Registro = { ...c.r };
+  for (const k of INV_FIELDS) if (form.elements.namedItem(k)) r[k] = formText(form, k);
+  r.porques = [0, 1, 2, 3, 4].map((i) => formText(form, 'pq' + i));
+  r.eventoId = c.ev?.id ?? r.eventoId;
+  closeModal();
+  if ((await put('investigaciones', r)).ok) toast('Investigación guardada');
+}

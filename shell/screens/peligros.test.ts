@@ -1,12 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetStore, toasts } from '../../testkit/unit';
+import { frag } from '../../testkit/screens';
 import { actionFor } from './peligros';
 
-const frag = (h: string) => {
-  const d = document.createElement('div');
-  d.innerHTML = h;
-  return d;
-};
 const texts = (d: ParentNode, sel: string) => [...d.querySelectorAll(sel)].map((e) => e.textContent ?? '');
 const hazard = (id: string, o: Registro) => DB.peligros.set(id, { id, ...o });
 const keptToday = TODAY;

@@ -1,9 +1,9 @@
 // The hazard matrix screen: counts per GTC 45 level, the matrix table, and the panel that grows
 // the matrix (sector library, AI proposal) and carries the non-acceptable risks to the action plan.
 import { install } from '../../store/global';
-import { html, raw, icon, type Html } from '../core/html';
-import { kpi, panel } from '../parts/cards';
-import { own } from '../core/own';
+import { html, icon, type Html } from '../core/html';
+import { kpi, options, panel } from '../parts/widgets';
+import { hazardFromTemplate, sectorNames, sectorTemplates } from '../../store/companies';
 
 const LEVELS: NivelRiesgo[] = ['I', 'II', 'III', 'IV'];
 /** Acceptability text of each level, taken from the valuation at the lowest NR of the level. */
@@ -23,7 +23,6 @@ const MEASURES: [string, string][] = [
 /** Days to carry out the action of a level I and of a level II risk. */
 const DUE: Partial<Record<NivelRiesgo, number>> = { I: 15, II: 45 };
 
-const sectorNames = () => Object.keys(SECTORES);
 
 /** The sector the library offers: the one chosen on this screen, else the company's, else the first. */
 function chosenSector(): string {
@@ -35,7 +34,7 @@ function chosenSector(): string {
 function libraryPanel(hazards: number): Html {
   const sector = chosenSector();
   const small = CFG.sector ? html`Sector: ${CFG.sector}` : html`Elige el sector en <a href="#empresa">Empresa</a>`;
-  const opts = sectorNames().map((s) => html`<option${raw(s === sector ? ' selected' : '')}>${s}</option>`);
+  const opts = options(sectorNames(), sector);
   const ai = sample ? html`<button type="button" id="aiMatriz">${icon('sparkle')} Proponer matriz con IA para mi actividad</button>` : '';
   const gen = hazards ? html`<button type="button" id="genAccPel">${icon('target')} Llevar riesgos I y II al plan de acción</button>` : '';
   const bar = html`<div class="lib-bar"><select id="secLib" data-filt="peligros" aria-label="Sector">${opts}</select><button type="button" class="pri" id="loadSec">${icon('plus-circle')} Agregar peligros típicos del sector</button>${ai}${gen}</div>`;
@@ -53,15 +52,13 @@ VIEWS.peligros = () => {
   }
   const cards = LEVELS.map((lv) => kpi(`Nivel ${lv}`, html`<span class="nr ${lv}">${count[lv]}</span>`, ACEP[lv]));
   cards.push(kpi('Expuestos a I y II', n1(exposed, 0), 'suma de expuestos por peligro'));
-  return html`<div class="kpis">${cards}</div>${raw(table('peligros', list))}${canWrite ? libraryPanel(list.length) : ''}`.s;
+  return html`<div class="kpis">${cards}</div>${table('peligros', list)}${canWrite ? libraryPanel(list.length) : ''}`;
 };
 
 install('loadSec', async () => {
   const el = document.getElementById('secLib') as HTMLSelectElement | null;
   const sector = el?.value || chosenSector();
-  const rows = own(SECTORES, sector) ?? [];
-  const { stored: n } = await writeAll(rows, ([proceso, actividad, clas, peligro, fuente, efectos, nd, ne, nc, mIng, mAdm, mEpp]) =>
-    put('peligros', { proceso, actividad, tarea: actividad, rutinaria: 'Sí', clas, peligro, fuente, efectos, nd, ne, nc, mIng: mIng || '', mAdm: mAdm || '', mEpp: mEpp || '', legal: 'Sí' }));
+  const { stored: n } = await writeAll(sectorTemplates(sector), (t) => put('peligros', hazardFromTemplate(t)));
   if (n) toast(`${n} peligros agregados del sector ${sector}`);
 });
 

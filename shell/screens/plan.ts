@@ -2,11 +2,12 @@
 // month totals, and the activity dialog. Activities carry no year; the working year only
 // decides which months are closed.
 import { install } from '../../store/global';
-import { html, raw } from '../core/html';
-import { dialogHTML } from '../records/forms';
+import { html, disabled, type Html } from '../core/html';
+import { dialogHTML, formText, refuseForm } from '../records/forms';
+import { numText, typedNumber } from '../../store/numbers';
+import { checkFields, type FieldRule } from '../../store/validate';
 import { kpi, options, rowLimit, moreButton } from '../parts/widgets';
 import { own } from '../core/own';
-import { numText } from '../../store/numbers';
 
 const CICLOS_PHVA = ['Planear', 'Hacer', 'Verificar', 'Actuar'];
 const CYCLE_TONE: Record<string, string> = { Planear: 'b', Hacer: 'g', Verificar: 'y' };
@@ -35,27 +36,30 @@ function matches(a: Registro, needle: string, filter: string, cm: number): boole
   return filter === 'late' ? isLate(a, cm) : a.ciclo === filter;
 }
 
-// Markup of the grid is built by plain concatenation: it is the largest screen of the program.
-function gridRow(a: Registro, cm: number, dis: string): string {
-  const m = marksOf(a);
-  const id = esc(a.id);
-  let cells = '', marked = 0, done = 0;
-  for (let i = 1; i <= 12; i++) {
-    const v = m[i];
-    const mark = v ? String(v) : '';
-    if (mark) marked++;
-    if (mark === 'E') done++;
-    const cls = 'mk' + (MARKS.has(mark) ? ' ' + mark : '') + (mark === 'P' && i < cm ? ' late' : '');
-    cells += `<td class="mc"><button type="button" class="${cls}" data-pcell="${id}" data-m="${i}" aria-label="${MESES_L[i - 1]}: ${mark ? esc(mark) : 'sin programar'}"${dis}>${esc(mark)}</button></td>`;
-  }
-  const enf = a.enfoque ? `<small class="muted">${esc(a.enfoque)}</small>` : '';
-  const cyc = `<span class="pill ${own(CYCLE_TONE, String(a.ciclo)) ?? 'o'}">${esc(a.ciclo)}</span>`;
-  const cum = marked ? pct(done / marked) : '';
-  const btn = `<button type="button" class="sm" data-editplan="${id}">${canWrite ? 'Editar' : 'Ver'}</button>`;
-  return `<tr><td class="act"><span>${esc(a.act)}</span>${enf}</td><td>${cyc}</td><td>${esc(a.resp)}</td>${cells}<td class="num">${cum}</td><td class="acts">${btn}</td></tr>`;
+function markCell(a: Registro, i: number, mark: string, cm: number): Html {
+  const cls = 'mk' + (MARKS.has(mark) ? ' ' + mark : '') + (mark === 'P' && i < cm ? ' late' : '');
+  const label = `${MESES_L[i - 1]}: ${mark || 'sin programar'}`;
+  return html`<td class="mc"><button type="button" class="${cls}" data-pcell="${a.id}" data-m="${i}" aria-label="${label}"${disabled()}>${mark}</button></td>`;
 }
 
-function totalsRow(list: Registro[]): string {
+function gridRow(a: Registro, cm: number): Html {
+  const m = marksOf(a);
+  const cells: Html[] = [];
+  let marked = 0, done = 0;
+  for (let i = 1; i <= 12; i++) {
+    const mark = m[i] ? String(m[i]) : '';
+    if (mark) marked++;
+    if (mark === 'E') done++;
+    cells.push(markCell(a, i, mark, cm));
+  }
+  const enf = a.enfoque ? html`<small class="muted">${a.enfoque}</small>` : '';
+  const cyc = html`<span class="pill ${own(CYCLE_TONE, String(a.ciclo)) ?? 'o'}">${a.ciclo}</span>`;
+  const cum = marked ? pct(done / marked) : '';
+  const btn = html`<button type="button" class="sm" data-editplan="${a.id}">${canWrite ? 'Editar' : 'Ver'}</button>`;
+  return html`<tr><td class="act"><span>${a.act}</span>${enf}</td><td>${cyc}</td><td>${a.resp}</td>${cells}<td class="num">${cum}</td><td class="acts">${btn}</td></tr>`;
+}
+
+function totalsRow(list: Registro[]): Html {
   const prog = new Array(13).fill(0), ej = new Array(13).fill(0);
   for (const a of list) {
     const m = marksOf(a);
@@ -65,11 +69,10 @@ function totalsRow(list: Registro[]): string {
       if (m[i] === 'E') ej[i]++;
     }
   }
-  let cells = '';
-  for (let i = 1; i <= 12; i++) cells += `<td class="mc tot">${prog[i]}<b>${ej[i]}</b></td>`;
+  const cells = MESES.map((_, j) => html`<td class="mc tot">${prog[j + 1]}<b>${ej[j + 1]}</b></td>`);
   // the label stays in the pinned first column: spanning three, it would cover the cycle and
   // responsible columns and the first months on a phone
-  return `<tr class="totals"><td><b>Programadas / ejecutadas</b></td><td></td><td></td>${cells}<td></td><td></td></tr>`;
+  return html`<tr class="totals"><td><b>Programadas / ejecutadas</b></td><td></td><td></td>${cells}<td></td><td></td></tr>`;
 }
 
 VIEWS.plan = () => {
@@ -86,35 +89,33 @@ VIEWS.plan = () => {
   ];
   const legend = html`<span class="plan-leg"><span class="mk P">P</span> programada <span class="mk E">E</span> ejecutada <span class="mk P late">P</span> Atrasada</span>`;
   const bar = html`<div class="tbar"><input type="search" id="q-plan" data-q="plan" value="${UI.q.plan ?? ''}" placeholder="Buscar actividad o responsable…" autocomplete="off"><select id="fp" data-filt="plan" aria-label="Filtrar por ciclo">${options(FILTERS, filter)}</select>${legend}</div>`;
-  const months = MESES.map((mes, i) => `<th class="mc${i + 1 === cm ? ' curm' : ''}">${mes}</th>`).join('');
-  const dis = canWrite ? '' : ' disabled';
+  const months = MESES.map((mes, i) => html`<th class="mc${i + 1 === cm ? ' curm' : ''}">${mes}</th>`);
   // a long plan draws a page of rows at a time, as the record tables do
   const lim = rowLimit('plan', FIRST_ROWS);
-  let rows = '', shown = 0, hidden = 0;
+  const rows: Html[] = [];
+  let hidden = 0;
   for (const a of list) {
     if (!matches(a, needle, filter, cm)) continue;
-    if (shown < lim) {
-      rows += gridRow(a, cm, dis);
-      shown++;
-    } else hidden++;
+    if (rows.length < lim) rows.push(gridRow(a, cm));
+    else hidden++;
   }
-  const grid = `<div class="panel tblwrap plan-grid"><table><thead><tr><th>Actividad</th><th>Ciclo</th><th>Responsable</th>${months}<th class="num">Cumpl.</th><th></th></tr></thead><tbody>${rows}${totalsRow(list)}</tbody></table></div>`;
+  const grid = html`<div class="panel tblwrap plan-grid"><table><thead><tr><th>Actividad</th><th>Ciclo</th><th>Responsable</th>${months}<th class="num">Cumpl.</th><th></th></tr></thead><tbody>${rows}${totalsRow(list)}</tbody></table></div>`;
   const empty = list.length ? '' : html`<div class="panel empty"><b>Sin actividades</b>Agrega la primera con “+ Nueva actividad”.</div>`;
-  return html`<div class="kpis">${cards}</div>${bar}${raw(grid)}${moreButton('plan', hidden)}${empty}`.s;
+  return html`<div class="kpis">${cards}</div>${bar}${grid}${moreButton('plan', hidden)}${empty}`;
 };
 
 // ---- activity dialog -------------------------------------------------------------
 
-let estList = '';
+let standardsList: Html | undefined;
 /** Suggestions for the related standard: code and the start of the item's text. */
-function estDatalist(): string {
-  estList ||= html`<datalist id="dl-est">${CAT0312.map(([code, , , , text]) => html`<option value="${code + ' ' + text.slice(0, 60)}"></option>`)}</datalist>`.s;
-  return estList;
+function standardsDatalist(): Html {
+  standardsList ??= html`<datalist id="dl-est">${CAT0312.map(([code, , , , text]) => html`<option value="${code + ' ' + text.slice(0, 60)}"></option>`)}</datalist>`;
+  return standardsList;
 }
 
-function input(id: string, name: string, label: string, v: unknown, extra = '', full = false): string {
+function input(id: string, name: string, label: string, v: unknown, extra: Html | '' = '', full = false): Html {
   const val = v === undefined || v === null ? '' : String(v);
-  return html`<div class="fld${full ? ' full' : ''}"><label for="${id}">${label}</label><input id="${id}" name="${name}" value="${val}"${raw(extra)}${raw(canWrite ? '' : ' disabled')}></div>`.s;
+  return html`<div class="fld${full ? ' full' : ''}"><label for="${id}">${label}</label><input id="${id}" name="${name}" value="${val}"${extra}${disabled()}></div>`;
 }
 
 install('planForm', (id?: string | null) => {
@@ -122,21 +123,38 @@ install('planForm', (id?: string | null) => {
   if (id && !stored) return;
   const r: Registro = stored ? structuredClone(stored) : { ciclo: 'Hacer' };
   MODAL_CTX = { col: 'plan', id: id ?? null, r };
-  const dis = canWrite ? '' : ' disabled';
-  const cycle = html`<div class="fld"><label for="p-ciclo">Ciclo PHVA</label><select id="p-ciclo" name="ciclo"${raw(dis)}>${options(CICLOS_PHVA, r.ciclo)}</select></div>`.s;
+  const cycle = html`<div class="fld"><label for="p-ciclo">Ciclo PHVA</label><select id="p-ciclo" name="ciclo"${disabled()}>${options(CICLOS_PHVA, r.ciclo)}</select></div>`;
   const pres = r.presupuesto === 0 || r.presupuesto === '0' ? '' : numText(r.presupuesto);
-  const body =
-    input('p-act', 'act', 'Actividad *', r.act, ' required autocomplete="off"', true) +
-    cycle +
-    input('p-est', 'estandar', 'Estándar Res. 0312', r.estandar, ' list="dl-est" autocomplete="off"') +
-    input('p-resp', 'resp', 'Responsable', r.resp) +
-    input('p-rec', 'rec', 'Recursos', r.rec) +
-    input('p-pres', 'presupuesto', 'Presupuesto ($)', pres, ' inputmode="decimal" autocomplete="off"') +
-    input('p-enf', 'enfoque', 'Enfoque o meta', r.enfoque) +
-    html`<div class="fld full"><label for="p-obs">Evidencias y observaciones</label><textarea id="p-obs" name="obs" rows="3"${raw(dis)}>${r.obs ?? ''}</textarea></div>`.s +
-    estDatalist();
+  const obs = html`<div class="fld full"><label for="p-obs">Evidencias y observaciones</label><textarea id="p-obs" name="obs" rows="3"${disabled()}>${r.obs ?? ''}</textarea></div>`;
+  const body = html`${[
+    input('p-act', 'act', 'Actividad *', r.act, html` required autocomplete="off"`, true),
+    cycle,
+    input('p-est', 'estandar', 'Estándar Res. 0312', r.estandar, html` list="dl-est" autocomplete="off"`),
+    input('p-resp', 'resp', 'Responsable', r.resp),
+    input('p-rec', 'rec', 'Recursos', r.rec),
+    input('p-pres', 'presupuesto', 'Presupuesto ($)', pres, html` inputmode="decimal" autocomplete="off"`),
+    input('p-enf', 'enfoque', 'Enfoque o meta', r.enfoque),
+    obs,
+    standardsDatalist(),
+  ]}`;
   const left = stored && canWrite ? html`<button type="button" class="danger" id="delPlan">Eliminar</button>` : '';
   const main = canWrite ? html`<button type="submit" class="pri">Guardar</button>` : '';
   MODAL = dialogHTML({ title: stored ? 'Actividad' : 'Nueva actividad', body, left, main, formId: 'frmPlan' });
   showModal();
 });
+
+const PLAN_FIELDS: FieldRule[] = [{ k: 'presupuesto', l: 'Presupuesto', t: 'number' }];
+
+export async function savePlan(form: HTMLFormElement): Promise<void> {
+  const r: Registro = { ...MODAL_CTX.r };
+  for (const k of ['act', 'ciclo', 'estandar', 'resp', 'rec', 'enfoque', 'obs']) r[k] = formText(form, k);
+  r.presupuesto = typedNumber(formText(form, 'presupuesto'));
+  if (!r.act) {
+    toast('Escribe la actividad');
+    return;
+  }
+  if (refuseForm(form, checkFields(PLAN_FIELDS, r))) return;
+  if (!r.id) r.orden = all('plan').length + 1;
+  closeModal();
+  if ((await put('plan', r)).ok) toast('Actividad guardada');
+}

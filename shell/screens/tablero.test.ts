@@ -1,11 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetStore } from '../../testkit/unit';
+import { frag } from '../../testkit/screens';
 
-const frag = (h: string) => {
-  const d = document.createElement('div');
-  d.innerHTML = h;
-  return d;
-};
 const texts = (d: ParentNode, sel: string) => [...d.querySelectorAll(sel)].map((e) => e.textContent ?? '');
 
 const keptToday = TODAY;
@@ -123,7 +119,7 @@ describe('trainings of the year', () => {
 });
 
 describe('monthly chart', () => {
-  const tops = (h: string) => texts(frag(h), 'text.ch-ax');
+  const tops = (h: Html) => texts(frag(h), 'text.ch-ax');
 
   it.each([
     ['everything at zero', year12(), ['0,0', '0,6', '1,2', '0', '2']],
@@ -135,7 +131,7 @@ describe('monthly chart', () => {
 
   it('gives every month column its tooltip data, an interface read by string matching', () => {
     const rows = year12((m) => (m === 1 ? { frec: 1.5, aus: 0.254, sev: 12.04 } : {}));
-    const h = chartMonthly(rows);
+    const h = chartMonthly(rows).s;
     expect(h).toContain('<g class="ch-col" data-tip="Enero|1,50|0,25 %|12,0">');
     expect(h.match(/<g class="ch-col" data-tip="[^"|]+\|[^"|]+\|[^"|]+ %\|[^"|]+"/g)).toHaveLength(12);
     expect(h).toContain('data-tip="Diciembre|0,00|0,00 %|0,0"');

@@ -1,8 +1,8 @@
 // The dashboard: the state of the SG-SST of the current company and working year on one page,
 // and three drawings other screens reuse (monthly chart, cycle bars, risk map).
 import { install } from '../../store/global';
-import { html, raw, icon, type Html } from '../core/html';
-import { kpi, panel, type Tone } from '../parts/cards';
+import { html, icon, type Html } from '../core/html';
+import { kpi, panel, scoreTone, type Tone } from '../parts/widgets';
 
 const int = (v: number) => n1(v, 0);
 const num = (v: unknown) => Number(v) || 0;
@@ -42,7 +42,7 @@ install('chartMonthly', (rows: IndicadorMes[]) => {
 
   const grid = [0, topL / 2, topL].map((v, i) => {
     const y = yL(v);
-    return html`<line x1="${ML}" x2="${ML + PW}" y1="${y}" y2="${y}" class="ch-grid"${raw(i ? ' stroke-dasharray="3 4"' : '')}/><text x="${ML - 6}" y="${r2(y + 4)}" text-anchor="end" class="ch-ax">${n1(v, 1)}</text>`;
+    return html`<line x1="${ML}" x2="${ML + PW}" y1="${y}" y2="${y}" class="ch-grid"${i ? html` stroke-dasharray="3 4"` : ''}/><text x="${ML - 6}" y="${r2(y + 4)}" text-anchor="end" class="ch-ax">${n1(v, 1)}</text>`;
   });
   const right = [0, topR].map((v) => html`<text x="${ML + PW + 6}" y="${r2(yR(v) + 4)}" class="ch-ax">${n1(v, 0)}</text>`);
 
@@ -51,7 +51,7 @@ install('chartMonthly', (rows: IndicadorMes[]) => {
     const bw = r2(BAND * 0.32);
     const hf = (r.frec / topL) * PH, ha = (r.aus / topL) * PH;
     const tip = `${MESES_L[i]}|${n1(r.frec, 2)}|${n1(r.aus, 2)} %|${n1(r.sev, 1)}`;
-    const dim = r.m > cm ? raw(' opacity=".35"') : '';
+    const dim = r.m > cm ? html` opacity=".35"` : '';
     const fBar = hf > 0 ? html`<rect class="ch-bar" x="${r2(x0 + BAND * 0.14)}" y="${r2(BASE_Y - hf)}" width="${bw}" height="${r2(hf)}" rx="5" fill="url(#chg-f)" style="--d:${(0.035 * i).toFixed(2)}s"/>` : '';
     const aBar = ha > 0 ? html`<rect class="ch-bar" x="${r2(x0 + BAND * 0.52)}" y="${r2(BASE_Y - ha)}" width="${bw}" height="${r2(ha)}" rx="5" fill="url(#chg-a)" style="--d:${(0.035 * i + 0.05).toFixed(2)}s"/>` : '';
     return html`<g class="ch-col" data-tip="${tip}"${dim}><rect class="ch-hl" x="${r2(x0 + 2)}" y="${MT}" width="${r2(BAND - 4)}" height="${PH}" rx="6"/>${fBar}${aBar}<text x="${cx(i)}" y="${H - 8}" text-anchor="middle" class="ch-m">${MESES[i]}</text></g>`;
@@ -71,7 +71,7 @@ install('chartMonthly', (rows: IndicadorMes[]) => {
 
   const defs = html`<defs><linearGradient id="chg-f" x1="0" y1="0" x2="0" y2="1"><stop offset="0" class="st-f1"/><stop offset="1" class="st-f2"/></linearGradient><linearGradient id="chg-a" x1="0" y1="0" x2="0" y2="1"><stop offset="0" class="st-a1"/><stop offset="1" class="st-a2"/></linearGradient></defs>`;
   const legend = html`<div class="ch-legend"><span><i class="sw f"></i>Frecuencia AT (eje izq.)</span><span><i class="sw a"></i>Ausentismo % (eje izq.)</span><span><i class="sw s"></i>Severidad (eje der.)</span></div>`;
-  return html`<div class="chart"><svg class="ch-svg" viewBox="0 0 ${W} ${H}" role="img" aria-label="Frecuencia, ausentismo y severidad por mes">${defs}${grid}${right}${cols}${sev}</svg>${legend}</div>`.s;
+  return html`<div class="chart"><svg class="ch-svg" viewBox="0 0 ${W} ${H}" role="img" aria-label="Frecuencia, ausentismo y severidad por mes">${defs}${grid}${right}${cols}${sev}</svg>${legend}</div>`;
 });
 
 // ---- cycle bars ------------------------------------------------------------
@@ -85,7 +85,7 @@ install('cycleBars', (e: Eval0312) => {
     const ratio = c.max ? c.got / c.max : 0;
     return html`<a class="cycle-row" href="#e0312"><span class="cy-n">${CICLOS[k]}</span><span class="meter"><i class="${barTone(ratio)}" style="width:${r2(ratio * 100)}%;--d:${(0.05 * (k - 1)).toFixed(2)}s"></i></span><span class="cy-v">${n1(c.got, 1)} / ${n1(c.max, 1)}</span></a>`;
   });
-  return html`<div class="cycles">${rows}</div>`.s;
+  return html`<div class="cycles">${rows}</div>`;
 });
 
 // ---- risk map --------------------------------------------------------------
@@ -111,7 +111,7 @@ install('heatmap', () => {
       : html`<span class="c gtc-${lv} sin-dato" title="Nivel ${lv} · sin peligros">·</span>`;
   })}`);
   const legend = html`<div class="hm-legend"><span><i class="gtc-I"></i>I Crítico</span><span><i class="gtc-II"></i>II Alto</span><span><i class="gtc-III"></i>III Mejorable</span><span><i class="gtc-IV"></i>IV Aceptable</span></div>`;
-  return html`<div class="heat"><div class="hm-grid">${head}${body}</div>${legend}<p class="muted hm-note">Filas: nivel de probabilidad (NP). Columnas: nivel de consecuencia (NC).</p></div>`.s;
+  return html`<div class="heat"><div class="hm-grid">${head}${body}</div>${legend}<p class="muted hm-note">Filas: nivel de probabilidad (NP). Columnas: nivel de consecuencia (NC).</p></div>`;
 });
 
 // ---- the view --------------------------------------------------------------
@@ -132,7 +132,9 @@ const CIRC = 226;
 
 function trainingRing(pctDone: number): Html {
   const off = Math.round(CIRC * (1 - pctDone / 100));
-  return html`<div class="cap-ring"><svg viewBox="0 0 88 88" width="88" height="88" aria-hidden="true"><defs><linearGradient id="crg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" class="st-a1"/><stop offset="1" class="st-g"/></linearGradient></defs><circle class="cr-bg" cx="44" cy="44" r="36"/><circle class="cr-fg" cx="44" cy="44" r="36" stroke="url(#crg)" stroke-dasharray="${CIRC}" stroke-dashoffset="${off}" style="--off:${off}" transform="rotate(-90 44 44)"/></svg><div class="cr-pct">${pctDone}%</div></div>`;
+  const gradient = html`<defs><linearGradient id="crg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" class="st-a1"/><stop offset="1" class="st-g"/></linearGradient></defs>`;
+  const arc = html`<circle class="cr-fg" cx="44" cy="44" r="36" stroke="url(#crg)" stroke-dasharray="${CIRC}" stroke-dashoffset="${off}" style="--off:${off}" transform="rotate(-90 44 44)"/>`;
+  return html`<div class="cap-ring"><svg viewBox="0 0 88 88" width="88" height="88" aria-hidden="true">${gradient}<circle class="cr-bg" cx="44" cy="44" r="36"/>${arc}</svg><div class="cr-pct">${pctDone}%</div></div>`;
 }
 
 interface Training { year: number; done: number; hh: number; pct: number }
@@ -152,7 +154,7 @@ function trainings(): Training {
 function headline(e: Eval0312, ind: Indicadores, ps: PlanStats, risks: number, hazards: number, y: number): Html {
   const scoreV = html`${n1(e.score, 1)}<small> %</small>`;
   return html`<div class="kpis">${[
-    kpi('Estándares 0312', scoreV, `${e.val} · ${e.lvl} estándares`, e.score < 60 ? 'crit' : e.score <= 85 ? 'warn' : 'ok', 'e0312'),
+    kpi('Estándares 0312', scoreV, `${e.val} · ${e.lvl} estándares`, scoreTone(e.score), 'e0312'),
     kpi('Plan de trabajo', pct(ps.cum), `${ps.ej} de ${ps.prog} actividades · ${ps.late} atrasadas`, ps.cum < 0.8 ? 'crit' : ps.cum < 0.9 ? 'warn' : 'ok', 'plan'),
     kpi('Accidentes de trabajo', int(ind.at), `${ind.mortN} mortales · ${ind.incid} incidentes en ${y}`, ind.mortN > 0 ? 'crit' : ind.at > 0 ? 'warn' : 'ok', 'eventos'),
     kpi('Riesgos no aceptables', int(risks), `niveles I y II de ${hazards} peligros`, risks > 0 ? 'warn' : 'ok', 'peligros'),
@@ -191,9 +193,14 @@ VIEWS.tablero = () => {
   }
   const t = trainings();
 
-  const wide = html`${crit.length ? panel('Requiere atención', `${crit.length} alertas críticas`, alertList(crit), 'hazard') : ''}${panel('Accidentalidad y ausentismo por mes', String(y), raw(chartMonthly(ind.rows)))}${panel('Estándares mínimos por ciclo', html`${n1(e.score, 1)} de 100 · <a href="#e0312">ver detalle ›</a>`, raw(cycleBars(e)))}`;
+  const attention = crit.length ? panel('Requiere atención', `${crit.length} alertas críticas`, alertList(crit), 'hazard') : '';
+  const monthly = panel('Accidentalidad y ausentismo por mes', String(y), chartMonthly(ind.rows));
+  const cycles = panel('Estándares mínimos por ciclo', html`${n1(e.score, 1)} de 100 · <a href="#e0312">ver detalle ›</a>`, cycleBars(e));
+  const wide = html`${attention}${monthly}${cycles}`;
   const capFig = html`<div class="cap-fig"><div><span class="muted">Ejecutadas</span><b>${t.done}/${t.year}</b></div><div><span class="muted">Horas hombre</span><b>${int(t.hh)} h</b></div></div>`;
-  const narrow = html`${panel('Pendientes', String(pend.length), pend.length ? alertList(pend) : html`<p class="muted">Nada pendiente por ahora.</p>`)}${panel('Mapa de riesgos', 'GTC 45', raw(heatmap()))}${panel('Capacitación', String(y), html`<div class="cap-wrap">${trainingRing(t.pct)}${capFig}</div>`)}`;
+  const pending = panel('Pendientes', String(pend.length), pend.length ? alertList(pend) : html`<p class="muted">Nada pendiente por ahora.</p>`);
+  const training = panel('Capacitación', String(y), html`<div class="cap-wrap">${trainingRing(t.pct)}${capFig}</div>`);
+  const narrow = html`${pending}${panel('Mapa de riesgos', 'GTC 45', heatmap())}${training}`;
 
-  return html`${quickBar()}${headline(e, ind, ps, risks, hazards.length, y)}${secondary(ind)}<div class="dash-cols"><div class="dash-main">${wide}</div><div class="dash-side">${narrow}</div></div>`.s;
+  return html`${quickBar()}${headline(e, ind, ps, risks, hazards.length, y)}${secondary(ind)}<div class="dash-cols"><div class="dash-main">${wide}</div><div class="dash-side">${narrow}</div></div>`;
 };

@@ -1,5 +1,5 @@
 // The workers screen: sociodemographic summaries above the worker table.
-import { html, raw, type Html } from '../core/html';
+import { html, type Html } from '../core/html';
 import { panel } from '../parts/cards';
 
 const SIN_DATO = 'Sin dato';
@@ -42,5 +42,5 @@ VIEWS.trabajadores = () => {
   const act = activos();
   const now = Date.now();
   const panels = html`<div class="sd-panels">${summary('Por área', countBy(act, field('area')), act.length)}${summary('Por género', countBy(act, field('genero')), act.length)}${summary('Por edad', countBy(act, (w) => ageBand(w.nacimiento, now)), act.length)}</div>`;
-  return html`${panels}${raw(table('trabajadores', all('trabajadores')))}`.s;
+  return html`${panels}${table('trabajadores', all('trabajadores'))}`;
 };

@@ -1,0 +1,35 @@
+import { describe, expect, it, vi } from 'vitest';
+import '../../testkit/unit';
+import { html, attr, isHtml, trustedConstantHtml } from './html';
+
+describe('the html tag', () => {
+  it.each([
+    ['text', '<b>"Ana" & co</b>', '&lt;b&gt;&quot;Ana&quot; &amp; co&lt;/b&gt;'],
+    ['number', 0, '0'],
+    ['false, null and undefined', [false, null, undefined], ''],
+    ['markup', html`<b>${'<i>'}</b>`, '<b>&lt;i&gt;</b>'],
+    ['a list of markup and text', [html`<i>a</i>`, '<i>b</i>'], '<i>a</i>&lt;i&gt;b&lt;/i&gt;'],
+    ['a look-alike without the mark', { s: '<script>' }, esc({ s: '<script>' })],
+  ])('%s', (_n, v, want) => expect(html`${v}`.s).toBe(want));
+
+  it('markup made by another bundle keeps its mark', async () => {
+    vi.resetModules();
+    const other = await import('./html');
+    expect(other.html).not.toBe(html);
+    const made = other.html`<b>${'Ana'}</b>`;
+    expect(isHtml(made)).toBe(true);
+    expect(html`<p>${made}</p>`.s).toBe('<p><b>Ana</b></p>');
+    expect(other.html`${html`<i></i>`}`.s).toBe('<i></i>');
+  });
+
+  it.each([
+    ['selected', true, ' selected'],
+    ['selected', false, ''],
+    ['onclick="x()"', true, ''],
+  ])('attr(%s, %s)', (name, on, want) => expect(attr(name, on).s).toBe(want));
+
+  it('a trusted constant is taken as it stands', () => {
+    expect(html`${trustedConstantHtml('<svg></svg>')}`.s).toBe('<svg></svg>');
+    expect(String(html`<a>`)).toBe('<a>');
+  });
+});

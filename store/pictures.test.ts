@@ -1,0 +1,73 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { resetStore } from '../testkit/unit';
+import { makeFakeHost } from '../testkit/fake-host';
+import { pictureSrc, pictureType, withoutUnsafePictures } from './pictures';
+
+const SVG = 'data:image/svg+xml;base64,PHN2ZyBvbmxvYWQ9YWxlcnQoMSk+';
+
+describe('picture sources', () => {
+  it.each([
+    ['data:image/png;base64,AA', 'data:image/png;base64,AA', 'image/png'],
+    ['data:image/jpeg;base64,AA', 'data:image/jpeg;base64,AA', 'image/jpeg'],
+    ['data:image/jpg;base64,AA', 'data:image/jpg;base64,AA', 'image/jpeg'],
+    ['data:image/webp;base64,AA', 'data:image/webp;base64,AA', 'image/webp'],
+    ['data:image/gif;base64,AA', 'data:image/gif;base64,AA', 'image/gif'],
+    ['DATA:image/PNG;base64,AA', 'DATA:image/PNG;base64,AA', 'image/png'],
+    [' https://x/y.jpg', 'https://x/y.jpg', ''],
+    [SVG, '', ''],
+    ['data:image/svg+xml,<svg onload="alert(1)"/>', '', ''],
+    ['data:image/png+svg;base64,AA', '', ''],
+    ['data:text/html,<script>', '', ''],
+    ['javascript:alert(1)', '', ''],
+    ['http://x/y.jpg', '', ''],
+    ['https://', '', ''],
+    [42, '', ''],
+    [undefined, '', ''],
+  ])('%s', (src, shown, blobType) => {
+    expect(pictureSrc(src)).toBe(shown);
+    if (typeof src === 'string') expect(pictureType(src)).toBe(blobType);
+  });
+});
+
+describe('records lose the pictures they may not hold', () => {
+  it('a non-raster data address is emptied and a photo list loses its refused entries', () => {
+    const r = {
+      id: 'a',
+      firma: SVG,
+      nota: 'data: leída del acta',
+      fotos: [{ data: 'data:image/jpeg;base64,AA' }, { data: SVG }, { url: 'https://x/y.jpg' }, SVG],
+    };
+    expect(withoutUnsafePictures(r)).toEqual({
+      id: 'a',
+      firma: '',
+      nota: 'data: leída del acta',
+      fotos: [{ data: 'data:image/jpeg;base64,AA' }, { url: 'https://x/y.jpg' }],
+    });
+    expect(r.firma).toBe(SVG);
+  });
+
+  it('a record with only raster pictures is returned as it is', () => {
+    const r = { id: 'b', firma: 'data:image/png;base64,AA', fotos: [{ data: 'data:image/webp;base64,AA' }] };
+    expect(withoutUnsafePictures(r)).toBe(r);
+  });
+});
+
+describe('where pictures enter', () => {
+  afterEach(() => {
+    delete (globalThis as any).claude;
+  });
+
+  it('a write (form, restore, import, bulk load) stores no SVG picture', async () => {
+    resetStore();
+    const o = await put('inspecciones', { tipo: 'Locativa', firma: SVG, fotos: [{ data: SVG }, { data: 'data:image/jpeg;base64,AA' }] });
+    expect(DB.inspecciones.get(o.rec!.id!)).toMatchObject({ firma: '', fotos: [{ data: 'data:image/jpeg;base64,AA' }] });
+  });
+
+  it('a synced record keeps no SVG picture', async () => {
+    resetStore('init');
+    (globalThis as any).claude = makeFakeHost({ data: { inspecciones: { i1: { firma: SVG, fotos: [{ url: SVG }] } } } }).claude;
+    await boot();
+    await new Promise((r) => setTimeout(r, 5));
+    expect(DB.inspecciones.get('i1')).toEqual({ id: 'i1', firma: '', fotos: [] });
+  });
+});

@@ -1,0 +1,43 @@
+// Which picture sources the page shows and opens. An SVG data address carries script that runs in
+// the page's origin once it is opened as a page, so only raster pictures and secure addresses pass.
+
+const RASTER = /^data:image\/(png|jpeg|jpg|webp|gif)[;,]/i;
+const DATA_ADDRESS = /^\s*data:[^,]*,/i;
+
+/** The source itself when it is a raster inline picture or an https address, otherwise ''. */
+export function pictureSrc(src: unknown): string {
+  const s = typeof src === 'string' ? src.trim() : '';
+  return RASTER.test(s) || /^https:\/\/[^\s]/i.test(s) ? s : '';
+}
+
+/** The raster type of an inline picture (what a blob made from it must carry); '' for any other source. */
+export function pictureType(src: string): string {
+  const m = RASTER.exec(src.trim());
+  if (!m) return '';
+  const t = m[1].toLowerCase();
+  return 'image/' + (t === 'jpg' ? 'jpeg' : t);
+}
+
+/** A value that is a data address but not a raster picture: never stored. */
+const refused = (v: unknown): boolean => typeof v === 'string' && DATA_ADDRESS.test(v) && !pictureSrc(v);
+
+/** A photo entry ({ data, url }) whose source is a refused data address. */
+const refusedPhoto = (v: unknown): boolean =>
+  !!v && typeof v === 'object' && !Array.isArray(v) && ['data', 'url', 'src'].some((k) => refused((v as Record<string, unknown>)[k]));
+
+/**
+ * The record without the pictures it may not hold: a signature or any value that is a non-raster
+ * data address becomes empty, a photo list loses the entries whose source is refused.
+ * Returns the same object when nothing was refused.
+ */
+export function withoutUnsafePictures<T extends Record<string, any>>(r: T): T {
+  let out: T | null = null;
+  for (const k of Object.keys(r)) {
+    const v = r[k];
+    let next: unknown = v;
+    if (refused(v)) next = '';
+    else if (Array.isArray(v) && v.some((x) => refused(x) || refusedPhoto(x))) next = v.filter((x) => !refused(x) && !refusedPhoto(x));
+    if (next !== v) (out ??= { ...r })[k as keyof T] = next as T[keyof T];
+  }
+  return out ?? r;
+}

@@ -1,0 +1,12 @@
+// Page-wide names of the compliance block.
+
+declare global {
+  /** Whether a contractor may work on site, and the reasons against it joined by " · ". */
+  var contrHabil: (c: Registro) => { ok: boolean; why: string };
+  /** Hazards proposed by the last photo analysis of the reports screen. */
+  var AIFOTO: any[];
+  /** Runs the photo inspector on one chosen picture. */
+  var aiFoto: (file: File) => Promise<void>;
+}
+
+export {};
