@@ -1,6 +1,6 @@
 // The legal page as a browser shows it: the navigation bar reaches each of the six sections, the
-// gaps of the provider's data read pending, the page runs under a policy that allows no inline
-// script, and printing gives the worker form alone.
+// gaps of the provider's data read pending, the page runs under the site's policy, which allows
+// no inline script of its own, and printing gives the worker form alone.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { inject } from 'vitest';
@@ -13,7 +13,6 @@ const SECTIONS = [
   ['almacenamiento', 'Almacenamiento local'],
   ['formato-trabajador', 'Formato para trabajadores'],
 ] as const;
-const STRICT = "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; object-src 'none'";
 
 let browser: Browser;
 const url = () => inject('baseURL') + 'legal.html';
@@ -23,24 +22,22 @@ beforeAll(async () => {
 });
 afterAll(() => browser?.close());
 
-/** The page served with a strict policy; any violation is kept. */
+/** The page as served, with the site's policy; any refusal or error is kept. */
 async function open(o: { colorScheme?: 'light' | 'dark'; hash?: string } = {}): Promise<{ page: Page; violations: string[] }> {
   const ctx = await browser.newContext({ viewport: { width: 1100, height: 800 }, colorScheme: o.colorScheme ?? 'light', locale: 'es-CO' });
   const page = await ctx.newPage();
-  await page.route('**/legal.html', async (route) => {
-    const r = await route.fetch();
-    await route.fulfill({ response: r, headers: { ...r.headers(), 'content-security-policy': STRICT } });
-  });
   const violations: string[] = [];
   page.on('console', (m) => m.type() === 'error' && violations.push(m.text()));
   page.on('pageerror', (e) => violations.push(String(e)));
-  await page.goto(url() + (o.hash ?? ''));
+  const r = await page.goto(url() + (o.hash ?? ''));
+  // the policy allows scripts from the site's files only (and the main page's one, by its hash)
+  expect(r!.headers()['content-security-policy']).toMatch(/script-src 'self' 'sha256-[^']+';/);
   await page.waitForSelector('#anio:not(:empty)');
   return { page, violations };
 }
 
 describe('the legal page', () => {
-  it('fills its data under a strict policy: pending gaps highlighted, the notice, the version and the year', async () => {
+  it('fills its data under the site\'s policy: pending gaps highlighted, the notice, the version and the year', async () => {
     const { page, violations } = await open();
     expect(violations).toEqual([]);
     expect(await page.locator('#faltan').isVisible()).toBe(true);
