@@ -49,7 +49,8 @@ function workerFile(n) {
 
 const server = createServer(staticHandler(join(root, 'dist')));
 await new Promise((r) => server.listen(0, '127.0.0.1', r));
-const url = `http://127.0.0.1:${server.address().port}/`;
+// the page without the cloud client: local mode
+const url = `http://127.0.0.1:${server.address().port}/local/`;
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
   args: ['--disable-gpu', '--no-first-run', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],

@@ -1,18 +1,16 @@
 // Server figures: bulk writes, single upserts, full and incremental reads of one company of
 // realistic size, against the built server started as `npm start` starts it, on a fresh database.
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { buildServer } from '../scripts/build.mjs';
+import { freePort, runStandIn } from '../scripts/stand-in.mjs';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const EMP = 'emp-bench';
 /** A company of about 800 workers a few years into its SG-SST. */
 const SIZE = {
   trabajadores: 800, examenes: 2400, eventos: 300, investigaciones: 120, capacitaciones: 600, acciones: 1500,
-  matriz: 450, inspecciones: 700, epp: 1600, tareas: 900, intentos: 2400, evidencias: 350,
+  peligros: 450, inspecciones: 700, epp: 1600, tareas: 900, intentos: 2400, evidencias: 350,
 };
 
 function record(col, i, who) {
@@ -29,24 +27,8 @@ function record(col, i, who) {
 }
 
 async function startServer(dir) {
-  const child = spawn(process.execPath, [join(root, 'dist-server', 'main.mjs')], {
-    env: {
-      ...process.env, PORT: '0', NORVEX_DB: join(dir, 'bench.db'), NORVEX_FILES: join(dir, 'archivos'), NORVEX_OUTBOX: join(dir, 'correo'),
-      NORVEX_OWNER_EMAIL: 'bench@norvex.test', NORVEX_OWNER_PASSWORD: 'Bench-clave-1', ANTHROPIC_API_KEY: '',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await new Promise((ok, fail) => {
-    let out = '';
-    child.stdout.on('data', (d) => {
-      out += d;
-      const m = /Norvex: (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
-      if (m) ok(m[1]);
-    });
-    child.once('exit', (c) => fail(new Error('the server ended with ' + c)));
-  });
-  child.stdout.resume();
-  return { url, stop: () => child.kill('SIGTERM') };
+  const run = await runStandIn(dir, await freePort(), { NORVEX_OWNER_EMAIL: 'bench@norvex.test', NORVEX_OWNER_PASSWORD: 'Bench-clave-1' });
+  return { url: run.url.replace(/\/$/, ''), stop: run.stop };
 }
 
 async function main() {
@@ -127,10 +109,9 @@ async function main() {
     console.log(`  lectura incremental, 3 cambios:    ${f(N_INC / (incMs / 1000))} lecturas/s en serie, mediana ${f(med(one), 2)} ms`);
     console.log(`  lectura incremental, 20 a la vez:  ${f(1000 / (incParMs / 1000))} lecturas/s`);
     console.log(`  lectura incremental, ${N_UP} cambios:  mediana ${f(med(changed), 1)} ms`);
-    console.log(`  base de datos:                     ${f(statSync(join(dir, 'bench.db')).size / 1048576, 1)} MB (sin el diario WAL)`);
+    console.log(`  base de datos:                     ${f(statSync(join(dir, 'norvex.db')).size / 1048576, 1)} MB (sin el diario WAL)`);
   } finally {
-    srv.stop();
-    await new Promise((r) => setTimeout(r, 200));
+    await srv.stop();
     rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -1,2 +1,31 @@
-// Cloud client: accounts, synchronisation and offline store.
-export {};
+// Cloud client: the script the page runs first. It publishes the server calls and the session,
+// defines the host interface, links the session to the data side and starts sign-in under its
+// full-page layer.
+import { publicarApi } from './api';
+import { closeOverlay } from './access';
+import { otrasPartes, ready, revalidarSesion, start } from './session';
+import { instalarHost } from './host';
+import { colaVacia, ganchos, vaciarCola } from './adaptor';
+import { ganchosRed } from './sync';
+import { avisarRed, RED } from './red';
+import { registrarCopia } from './registro-copia';
+
+publicarApi();
+instalarHost({ ready, cerrarCarga: closeOverlay });
+
+// a 401 during the session is a question for the session, not a lost network
+ganchos.sesionVencida = () => void revalidarSesion(true);
+ganchosRed.revalidar = () => revalidarSesion();
+otrasPartes.avisarRed = avisarRed;
+otrasPartes.pendientesEnEquipo = async () => {
+  avisarRed();
+  return RED.pendientes;
+};
+otrasPartes.reanudar = () => {
+  RED.caido = false;
+  avisarRed();
+  if (!colaVacia()) void vaciarCola();
+};
+
+start();
+registrarCopia();

@@ -1,5 +1,6 @@
 // Shared browser-test harness: Debian's chromium through playwright-core, a fresh profile per
-// call, an optional fake host injected before the page's own scripts.
+// call, an optional fake host injected before the page's own scripts. Pages open at local/, the
+// build without the cloud client, so they run in local mode or on the fake host.
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { mkdtempSync, rmSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -24,6 +25,7 @@ function fakeHostIIFE(): string {
 export interface App {
   ctx: BrowserContext;
   page: Page;
+  /** the local-mode page */
   url: string;
   /** opens another tab of the same profile */
   newPage(hash?: string): Promise<Page>;
@@ -31,6 +33,24 @@ export interface App {
   /** kills the browser process at once (SIGKILL), as a crash or a killed browser would end it */
   kill(): Promise<void>;
   shot(name: string): Promise<string>;
+}
+
+/** Kills a profile's browser process at once, as a crash would end it. */
+async function killBrowser(profile: string, ctx: BrowserContext): Promise<void> {
+  const pid = browserPid(profile);
+  if (!pid) throw new Error('no browser process for ' + profile);
+  const closed = new Promise((r) => ctx.once('close', r));
+  process.kill(pid, 'SIGKILL');
+  await closed;
+}
+
+/** A screenshot under e2e/shots/, to look at now and then. */
+async function shotOf(page: Page, name: string): Promise<string> {
+  const dir = join(import.meta.dirname, 'shots');
+  mkdirSync(dir, { recursive: true });
+  const file = join(dir, name + '.png');
+  await page.screenshot({ path: file, fullPage: false });
+  return file;
 }
 
 export interface OpenOptions {
@@ -59,7 +79,8 @@ function browserPid(profile: string): number | undefined {
   return undefined;
 }
 
-export async function openApp(o: OpenOptions = {}): Promise<App> {
+/** A fresh profile (or the one given) in Debian's chromium, in Colombian Spanish and time. */
+async function launch(o: OpenOptions): Promise<{ profile: string; ctx: BrowserContext }> {
   const profile = o.profile ?? mkdtempSync(join(tmpdir(), 'nvx-e2e-'));
   const ctx = await chromium.launchPersistentContext(profile, {
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
@@ -72,10 +93,15 @@ export async function openApp(o: OpenOptions = {}): Promise<App> {
     locale: 'es-CO',
     timezoneId: 'America/Bogota',
   });
+  return { profile, ctx };
+}
+
+export async function openApp(o: OpenOptions = {}): Promise<App> {
+  const { profile, ctx } = await launch(o);
   if (o.host) {
     await ctx.addInitScript({ content: `${fakeHostIIFE()};window.__host = NVX_FAKE.makeFakeHost(${JSON.stringify(o.host)}); window.claude = window.__host.claude;` });
   }
-  const url = inject('baseURL');
+  const url = inject('baseURL') + 'local/';
   const errors: string[] = [];
   const open = async (hash = '') => {
     const p = ctx.pages()[0] && !ctx.pages()[0].url().startsWith('http') ? ctx.pages()[0] : await ctx.newPage();
@@ -99,19 +125,50 @@ export async function openApp(o: OpenOptions = {}): Promise<App> {
       if (!o.profile) rmSync(profile, { recursive: true, force: true });
       if (errors.length) throw new Error('errors in the page: ' + errors.join('\n'));
     },
-    async kill() {
-      const pid = browserPid(profile);
-      if (!pid) throw new Error('no browser process for ' + profile);
-      const closed = new Promise((r) => ctx.once('close', r));
-      process.kill(pid, 'SIGKILL');
-      await closed;
-    },
-    async shot(name: string) {
-      const dir = join(import.meta.dirname, 'shots');
-      mkdirSync(dir, { recursive: true });
-      const file = join(dir, name + '.png');
-      await page.screenshot({ path: file, fullPage: false });
-      return file;
-    },
+    kill: () => killBrowser(profile, ctx),
+    shot: (name: string) => shotOf(page, name),
   };
 }
+
+export interface CloudOptions {
+  viewport?: { width: number; height: number };
+  colorScheme?: 'light' | 'dark';
+  /** fake the page's clock (Playwright's clock): timers run only when the test moves time */
+  clock?: boolean;
+}
+
+/** One person's browser on the cloud page of a running server, signed in through the form. */
+export async function openCloud(base: string, who: { email: string; password: string }, o: CloudOptions = {}): Promise<App> {
+  const { profile, ctx } = await launch(o);
+  const errors: string[] = [];
+  if (o.clock) await ctx.clock.install();
+  const page = ctx.pages()[0] ?? (await ctx.newPage());
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await page.goto(base);
+  await page.fill('#nbe', who.email);
+  await page.fill('#nbp', who.password);
+  await page.click('#nbgo');
+  // entered: the session pill is there and the full-page layer has gone
+  // sign-in hashes the password slowly on purpose: give a loaded machine time
+  await page.waitForSelector('.nb-mail', { timeout: 60_000 });
+  await page.waitForSelector('.nb-ov', { state: 'detached', timeout: 60_000 });
+  return {
+    ctx,
+    page,
+    url: base,
+    async newPage(hash = '') {
+      const p = await ctx.newPage();
+      p.on('pageerror', (e) => errors.push(String(e)));
+      await p.goto(base + (hash ? '#' + hash : ''));
+      return p;
+    },
+    async close() {
+      await ctx.close();
+      rmSync(profile, { recursive: true, force: true });
+      if (errors.length) throw new Error('errors in the page: ' + errors.join('\n'));
+    },
+    kill: () => killBrowser(profile, ctx),
+    shot: (name: string) => shotOf(page, name),
+  };
+}
+

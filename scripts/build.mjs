@@ -1,11 +1,15 @@
 // Builds every script of the page as an IIFE into dist/, places the main program in the page,
-// and copies the public files, fonts and icon font; builds the server into dist-server/.
+// writes the same page without the cloud client into dist/local/, copies the public files, fonts
+// and icon font, and builds last the offline-copy script with the list of those files; builds the
+// server into dist-server/.
 import * as esbuild from 'esbuild';
 import { cpSync, mkdirSync, readFileSync, rmSync, writeFileSync, existsSync, readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { createHash } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import { missingGlyphs } from './glyphs.mjs';
+import { LOCAL } from './static.mjs';
+import { offlineFiles } from './offline.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(root, 'dist');
@@ -15,7 +19,6 @@ const nm = join(root, 'node_modules');
 export const ENTRIES = {
   main: 'main.ts',
   cloud: 'cloud/cloud.ts',
-  sw: 'cloud/sw.ts',
   legal: 'cloud/legal.ts',
   'ql-brand': 'shell/ql-brand/index.ts',
   cargue: 'shell/cargue/index.ts',
@@ -70,6 +73,27 @@ function copyIcons() {
   if (missing.length) throw new Error('glyphs missing from the icon font: ' + missing.join(', '));
 }
 
+/** The same page without the cloud client: local mode, for trying Norvex on one device; the
+ *  static server gives it every other file from the folder above. */
+function writeLocalPage(page) {
+  const tag = '<script src="cloud.js"></script>';
+  if (!page.includes(tag)) throw new Error('index.html does not load cloud.js');
+  mkdirSync(join(dist, LOCAL), { recursive: true });
+  writeFileSync(join(dist, LOCAL, 'index.html'), page.replace(tag, ''));
+}
+
+/** How every script of the page is built: one IIFE each, minified, into dist/. */
+const pageScripts = (quiet) => ({
+  outdir: dist,
+  bundle: true,
+  format: 'iife',
+  target: ['es2022'],
+  minify: true,
+  legalComments: 'none',
+  logLevel: quiet ? 'error' : 'warning',
+  charset: 'utf8',
+});
+
 /** The page's policy allows its one inline script by hash; the hash is known only once it is built. */
 export const HASH_MARK = '%MAIN_SCRIPT_HASH%';
 export const scriptHash = (text) => 'sha256-' + createHash('sha256').update(text, 'utf8').digest('base64');
@@ -86,15 +110,8 @@ export async function build({ quiet = false } = {}) {
   mkdirSync(dist, { recursive: true });
   cpSync(join(root, 'public'), dist, { recursive: true });
   await esbuild.build({
+    ...pageScripts(quiet),
     entryPoints: Object.fromEntries(Object.entries(ENTRIES).map(([k, v]) => [k, join(root, v)])),
-    outdir: dist,
-    bundle: true,
-    format: 'iife',
-    target: ['es2022'],
-    minify: true,
-    legalComments: 'none',
-    logLevel: quiet ? 'error' : 'warning',
-    charset: 'utf8',
   });
   copyFonts();
   copyIcons();
@@ -104,11 +121,23 @@ export async function build({ quiet = false } = {}) {
     .map((f) => readFileSync(join(root, 'public', 'styles', f), 'utf8')).join('\n').replace(/<\/style/gi, '');
   const page = readFileSync(join(dist, 'index.html'), 'utf8');
   if (!page.includes('<!--MAIN-->') || !page.includes('/*STYLES*/')) throw new Error('index.html has no place for the main program or the styles');
-  writeFileSync(join(dist, 'index.html'), page.replace('/*STYLES*/', () => styles).replace('<!--MAIN-->', () => `<script>${main}</script>`));
+  const built = page.replace('/*STYLES*/', () => styles).replace('<!--MAIN-->', () => `<script>${main}</script>`);
+  writeFileSync(join(dist, 'index.html'), built);
+  writeLocalPage(built);
   writeMainHash(main);
   rmSync(join(dist, 'styles'), { recursive: true, force: true });
   rmSync(join(dist, 'main.js'));
+  await buildOfflineScript(quiet);
   if (!quiet) console.log(`built ${readdirSync(dist).length} files into dist/`);
+}
+
+/** The offline-copy script, built last: it carries the list of the files written before it. */
+async function buildOfflineScript(quiet) {
+  await esbuild.build({
+    ...pageScripts(quiet),
+    entryPoints: { sw: join(root, 'cloud', 'sw.ts') },
+    define: { NVX_APP: JSON.stringify(offlineFiles(dist)) },
+  });
 }
 
 /** The stand-in server, one ES module for Node; its packages stay in node_modules. */

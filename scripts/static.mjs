@@ -1,4 +1,5 @@
 // Serves the built application from a folder, with the response headers of its _headers file.
+// The page without the cloud client lives in local/ and shares every other file with the main page.
 import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
@@ -34,6 +35,17 @@ export function headersFor(rules, path) {
   return out;
 }
 
+/** The folder of the page without the cloud client (local mode). */
+export const LOCAL = 'local';
+
+function statOf(file) {
+  try {
+    return statSync(file);
+  } catch {
+    return null;
+  }
+}
+
 export function staticHandler(dir) {
   const root = resolve(dir);
   const hfile = join(root, '_headers');
@@ -46,17 +58,20 @@ export function staticHandler(dir) {
       res.writeHead(400).end();
       return;
     }
+    if (path === '/' + LOCAL) {
+      res.writeHead(301, { Location: '/' + LOCAL + '/' }).end();
+      return;
+    }
     if (path.endsWith('/')) path += 'index.html';
-    const file = resolve(root, '.' + normalize(path));
+    let file = resolve(root, '.' + normalize(path));
     if (!(file === root || file.startsWith(root + sep)) || path.includes('\0') || path.endsWith('/_headers')) {
       res.writeHead(404).end();
       return;
     }
-    let st;
-    try {
-      st = statSync(file);
-    } catch {
-      st = null;
+    let st = statOf(file);
+    if (!st && path.startsWith('/' + LOCAL + '/')) {
+      file = resolve(root, '.' + normalize(path.slice(LOCAL.length + 1)));
+      st = file.startsWith(root + sep) ? statOf(file) : null;
     }
     if (!st || !st.isFile()) {
       res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8', ...headersFor(rules, path) }).end('No encontrado');

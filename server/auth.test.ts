@@ -3,6 +3,7 @@ import { stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { esFrenoIngreso, traducir } from '../cloud/api';
 import { HASH_SLOTS, hashPassword } from './auth';
 import { client, company, member, NETWORK_WORDS, OWNER, signIn, startTestServer, type Client, type TestServer } from './testkit';
 
@@ -84,6 +85,12 @@ describe('registration', () => {
     expect(short.status).toBe(400);
     expect(short.body.error).toMatch(/password/i);
   });
+
+  it('refuses a password over the limit with that rule as the page shows it', async () => {
+    const long = await client(srv.url).post('/api/auth/registro', { email: 'larga@norvex.test', password: 'a1'.repeat(101) });
+    expect(long.status).toBe(400);
+    expect(traducir({ message: long.body.error })).toBe('La contraseña no puede pasar de 200 caracteres.');
+  });
 });
 
 describe('forced password change', () => {
@@ -155,6 +162,10 @@ describe('throttling', () => {
     expect(braked.status).toBe(429);
     expect(braked.body.error).toMatch(/too many/i);
     expect(braked.body.error).not.toMatch(NETWORK_WORDS);
+    // the page reads the brake at once instead of retrying it as a busy server
+    const seen = { error: { status: 429, message: braked.body.error }, status: 429, data: null };
+    expect(esFrenoIngreso(seen)).toBe(true);
+    expect(traducir(seen.error)).toBe('Demasiados intentos. Espera unos minutos.');
     srv.advance(16 * 60_000);
     expect((await c.post('/api/auth/ingreso', { email: m.email, password: 'mala' })).status).toBe(400);
   });

@@ -7,6 +7,8 @@ import {
 import { KB, readJson, Refusal, text, type Ctx, type Route } from '../http';
 
 export const TOO_MANY = 'Demasiados intentos (too many requests). Espera unos minutos e intenta de nuevo.';
+/** The sign-in brake: final for the client, which must not retry it as a busy server. */
+export const LOGIN_BRAKE = 'Demasiados intentos (too many sign-in attempts). Espera unos minutos e intenta de nuevo.';
 const INVALID_LOGIN = 'Correo o contraseña incorrectos (invalid login credentials).';
 const BAD_LINK = 'El enlace para cambiar la contraseña no es válido, ya se usó o venció. Pide uno nuevo.';
 const RECOVERY_MS = 3600_000;
@@ -17,7 +19,7 @@ export const validEmail = (e: string): boolean => e.length <= 254 && EMAIL.test(
 /** Length rules of every new password; the only refusals that mention "password". */
 export function checkPassword(pw: unknown): string {
   if (typeof pw !== 'string' || pw.length < PASSWORD_MIN) throw new Refusal(400, 'La contraseña debe tener al menos 8 caracteres (password).');
-  if (pw.length > PASSWORD_MAX) throw new Refusal(400, 'La contraseña no puede pasar de 200 caracteres (password).');
+  if (pw.length > PASSWORD_MAX) throw new Refusal(400, 'La contraseña no puede pasar de 200 caracteres.');
   return pw;
 }
 
@@ -31,10 +33,10 @@ export function authRoutes(app: App): Route[] {
     const pw = typeof b.password === 'string' ? b.password.slice(0, PASSWORD_MAX + 1) : '';
     // each attempt is counted before the slow check, so guesses sent at once meet the brakes too;
     // a right password gives its reservation back
-    if (!brakes.loginAddress.take(ctx.ip)) throw new Refusal(429, TOO_MANY);
+    if (!brakes.loginAddress.take(ctx.ip)) throw new Refusal(429, LOGIN_BRAKE);
     if (!brakes.loginAccount.take(email)) {
       brakes.loginAddress.release(ctx.ip);
-      throw new Refusal(429, TOO_MANY);
+      throw new Refusal(429, LOGIN_BRAKE);
     }
     const u = email ? await store.userByEmail(email) : undefined;
     const ok = u ? await verifyPassword(pw, u.pass) : await verifyNobody(pw);

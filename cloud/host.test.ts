@@ -1,0 +1,70 @@
+// The data start behind `use("db")`: what it loads, when the overlay goes, and the client lock.
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+
+let registros: any[] = [];
+const calls: string[] = [];
+vi.mock('./api', async (orig) => {
+  const real: any = await orig();
+  return {
+    ...real,
+    api: vi.fn(async (path: string) => {
+      calls.push(path);
+      if (path.startsWith('/api/empresas')) return { data: { data: [{ id: 'emp-1', nombre: 'Cliente', config: {} }] }, error: null, status: 200 };
+      return { data: { data: registros, borrados: [] }, error: null, status: 200 };
+    }),
+  };
+});
+
+const { S } = await import('./api');
+const A = await import('./adaptor');
+const Y = await import('./sync');
+const H = await import('./host');
+const W = globalThis as any;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  A.reiniciarAdaptor();
+  Y.reiniciarSync();
+  H.reiniciarHost();
+  calls.length = 0;
+  registros = [];
+  W.LOCK = null;
+  W.PENDING_EMP = null;
+  W.CUR = 'principal';
+});
+afterEach(() => {
+  Y.desconectar();
+  vi.useRealTimers();
+});
+
+it('a client user: its company is loaded, locked and made current; the overlay goes 300 ms after the load', async () => {
+  Object.assign(S, { user: { id: 'u', email: 'a@b.co', user_metadata: {} }, isSuper: false, rol: 'consulta', emp: 'emp-1', portal: false });
+  registros = [{ id: 'w1', empresa_id: 'emp-1', coleccion: 'trabajadores', datos: { id: 'w1' }, actualizado: '2027-01-01T00:00:00.000Z' }];
+  const cerrarCarga = vi.fn();
+  H.instalarHost({ ready: Promise.resolve(), cerrarCarga });
+  const db = await W.claude.use('db');
+  expect(db).toBe(A.dbApi);
+  expect(calls).toContain('/api/registros?emp=emp-1');
+  expect([W.LOCK, W.PENDING_EMP, W.CUR]).toEqual(['emp-1', 'emp-1', 'emp-1']);
+  const snaps: any[] = [];
+  db.collection('trabajadores').onSnapshot((s: any) => snaps.push(s));
+  await vi.advanceTimersByTimeAsync(0);
+  expect(snaps[0].docs.map((d: any) => d.data())).toEqual([{ id: 'w1', emp: 'emp-1' }]);
+  expect(cerrarCarga).not.toHaveBeenCalled();
+  await vi.advanceTimersByTimeAsync(300);
+  expect(cerrarCarga).toHaveBeenCalledOnce();
+  // the start runs once: a later request gets the adaptor without another load
+  calls.length = 0;
+  expect(await W.claude.use('db')).toBe(A.dbApi);
+  expect(calls).toEqual([]);
+});
+
+it('the service owner loads its own company and the current one, and no lock is set', async () => {
+  Object.assign(S, { user: { id: 'o', email: 'o@b.co', user_metadata: {} }, isSuper: true, rol: null, emp: undefined, portal: false });
+  W.CUR = 'emp-1';
+  H.instalarHost({ ready: Promise.resolve() });
+  await W.claude.use('db');
+  expect(calls).toContain('/api/registros?emp=' + encodeURIComponent('principal,emp-1'));
+  expect(W.LOCK).toBeNull();
+  expect(await W.claude.use('sample')).toBeNull();
+});

@@ -1,0 +1,127 @@
+// The host interface `claude` that the main program asks for its adaptors, the data start that
+// loads the server's data before the record store subscribes, and the page-wide hooks of the
+// cloud client's data side.
+import { S } from './api';
+import { CARGADAS, cargarEmpresa, engancharPropietario, loadAll, realtime, sincronizar } from './sync';
+import { colaVacia, DATOS, dbApi, EMP_ROWS, ganchos, heldRec, pendiente, vaciarCola } from './adaptor';
+import { avisarRed, RED } from './red';
+
+const W = globalThis as any;
+
+export interface DepsHost {
+  /** resolves once a user has signed in or the portal has opened */
+  ready: Promise<unknown>;
+  /** closes the full-page loading overlay */
+  cerrarCarga?: () => void;
+}
+
+const ESCRIBEN = ['admin_cliente', 'responsable_sst'];
+
+export const userApi: UserAdaptor = {
+  can: async (perm: string) => perm !== 'data.write' || !!S.portal || S.isSuper || ESCRIBEN.includes(S.rol ?? ''),
+  isOwner: async () => S.isSuper,
+};
+
+function tipoDe(nombre: string): string {
+  const n = nombre.toLowerCase();
+  if (n.endsWith('.htm') || n.endsWith('.html')) return 'text/html';
+  if (n.endsWith('.json')) return 'application/json';
+  return 'application/octet-stream';
+}
+
+export const downloadsApi: DownloadAdaptor = {
+  async save({ filename, data }) {
+    const blob = data instanceof Blob ? data : new Blob([data as BlobPart], { type: tipoDe(filename) });
+    const url = URL.createObjectURL(blob);
+    const a = document.createElement('a');
+    a.href = url;
+    a.download = filename;
+    a.style.display = 'none';
+    document.body.appendChild(a);
+    a.click();
+    a.remove();
+    setTimeout(() => URL.revokeObjectURL(url), 4000);
+  },
+};
+
+let arranque: Promise<void> | undefined;
+
+/** The data start: the first full load, polling, the owner's hooks; then the overlay goes. */
+export async function startData(deps: DepsHost): Promise<void> {
+  DATOS.started = true;
+  if (S.portal) {
+    // the portal's own start fills the memory
+    DATOS.loading = Promise.resolve();
+    setTimeout(() => deps.cerrarCarga?.(), 200);
+    return;
+  }
+  if (S.isSuper) {
+    CARGADAS.add('principal');
+    if (W.CUR) CARGADAS.add(W.CUR);
+  }
+  void loadAll();
+  realtime();
+  engancharPropietario();
+  avisarRed();
+  if (!colaVacia()) void vaciarCola();
+  try {
+    await DATOS.loading;
+  } catch (e) {
+    console.error(e);
+  }
+  setTimeout(() => deps.cerrarCarga?.(), 300);
+  if (!S.isSuper && S.emp) {
+    W.LOCK = S.emp;
+    W.PENDING_EMP = S.emp;
+    if (EMP_ROWS.has(S.emp)) W.CUR = S.emp;
+  }
+}
+
+let sincronizadoTimer: ReturnType<typeof setTimeout> | undefined;
+
+/** The queue was emptied: "Todo sincronizado" for 10 s, and what others changed meanwhile comes in. */
+function trasVaciar(): void {
+  RED.sincronizado = true;
+  avisarRed();
+  clearTimeout(sincronizadoTimer);
+  sincronizadoTimer = setTimeout(() => {
+    RED.sincronizado = false;
+    avisarRed();
+  }, 10_000);
+  void sincronizar();
+}
+
+/** Defines `claude` and the data side's page-wide hooks. */
+export function instalarHost(deps: DepsHost): void {
+  ganchos.trasVaciar = trasVaciar;
+  W.claude = {
+    async use(kind: string) {
+      await deps.ready;
+      switch (kind) {
+        case 'db':
+          // a later request gets the adaptor at once, even while the first start runs
+          if (arranque) return dbApi;
+          arranque = startData(deps);
+          await arranque;
+          return dbApi;
+        case 'user':
+          return userApi;
+        case 'downloads':
+          return downloadsApi;
+        default:
+          // no AI through the server yet; no uploader of full-size pictures
+          return null;
+      }
+    },
+  };
+  W.NVX_RED = RED;
+  W.NVX_PEND = (c: string, id: string) => pendiente(c, id);
+  W.NVX_REC = (c: string, id: string) => heldRec(c, id);
+  W.NVX_CARGAR = (id: string) => cargarEmpresa(id);
+  W.NVX_SYNC = () => vaciarCola();
+}
+
+/** For tests: a fresh start. */
+export function reiniciarHost(): void {
+  arranque = undefined;
+}

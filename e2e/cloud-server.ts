@@ -1,0 +1,86 @@
+// The real stand-in server (dist-server/, built by the global setup) for cloud-mode browser tests:
+// a child process on a temporary database, files folder and outbox, at a port that stays the
+// same across stop and restart, so the browser keeps its device storage (kept per origin).
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { readOutbox, type Mail } from '../server/outbox';
+import { call, createUser as makeUser, freePort, runStandIn, signIn, type StandIn } from '../scripts/stand-in.mjs';
+
+export { call, signIn };
+
+export const OWNER = { email: 'dueno@norvex.test', password: 'Clave-del-dueno-1' };
+
+export interface CloudServer {
+  /** the page's address, with a trailing "/" */
+  url: string;
+  port: number;
+  /** the owner's credentials; a generated first password is read from the server's output */
+  owner: typeof OWNER;
+  /** what the server printed since it last started */
+  output(): string;
+  /** stops the server; the data stay for a restart */
+  stop(): Promise<void>;
+  /** starts it again on the same port and data */
+  start(): Promise<void>;
+  restart(): Promise<void>;
+  /** every message of the outbox, oldest first */
+  mail(): Mail[];
+  /** the last recovery link sent to an address */
+  recoveryLink(email: string): string | undefined;
+  /** stops it and removes its data */
+  close(): Promise<void>;
+}
+
+/** ownerPassword null: the server generates the first password, which must be changed at sign-in. */
+export async function startCloudServer(o: { ownerPassword?: string | null; env?: Record<string, string> } = {}): Promise<CloudServer> {
+  const dir = mkdtempSync(join(tmpdir(), 'nvx-cloud-'));
+  const port = await freePort();
+  const env: Record<string, string | undefined> = {
+    NORVEX_OWNER_EMAIL: OWNER.email,
+    NORVEX_OWNER_PASSWORD: o.ownerPassword === null ? undefined : o.ownerPassword || OWNER.password,
+    ...o.env,
+  };
+  let run: StandIn | undefined = await runStandIn(dir, port, env);
+  const password = env.NORVEX_OWNER_PASSWORD ?? run.output().match(/Contraseña inicial[^:]*: (\S+)/)?.[1] ?? '';
+  const outbox = join(dir, 'correo');
+  const stop = async () => {
+    await run?.stop();
+    run = undefined;
+  };
+  const start = async () => {
+    run ??= await runStandIn(dir, port, env);
+  };
+  return {
+    url: run.url,
+    port,
+    owner: { email: OWNER.email, password },
+    output: () => run?.output() ?? '',
+    stop,
+    start,
+    async restart() {
+      await stop();
+      await start();
+    },
+    mail: () => readOutbox(outbox),
+    recoveryLink(email) {
+      const m = readOutbox(outbox).filter((x) => x.to.toLowerCase() === email.toLowerCase()).pop();
+      return m?.text.match(/https?:\/\/\S+#type=recovery&token=[\w-]+/)?.[0];
+    },
+    async close() {
+      await stop();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A client company made by the owner. */
+export async function createCompany(s: CloudServer, id: string, nombre: string): Promise<void> {
+  const owner = await signIn(s.url, s.owner.email, s.owner.password);
+  await call(s.url, owner, 'PUT', '/api/empresas/' + id, { id, nombre, config: { empresa: nombre } });
+}
+
+/** A user of a company that enters straight away: own password chosen, consents given. */
+export async function createUser(s: CloudServer, u: { email: string; password: string; rol: string; emp: string }): Promise<void> {
+  await makeUser(s.url, await signIn(s.url, s.owner.email, s.owner.password), u);
+}
