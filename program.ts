@@ -67,6 +67,9 @@ import './field/services';
 import './workforce/services';
 // the owner's block wraps every chain last: its start-up step is the outermost one
 import './shell/owner/owner';
+import { memoFigures } from './store/memo';
 
+// every block has added its links to the figures' chains by now
+memoFigures();
 // every block of the main program has added its menu entries by now
 NAV_FULL = structuredClone(NAV);

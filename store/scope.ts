@@ -2,6 +2,7 @@
 import { install } from './global';
 import { CUR_KEY } from './state';
 import { weekdaysOfMonth } from './dates';
+import { recordsOf } from './memo';
 
 const num = (v: unknown) => Number(v) || 0;
 /** A count, a number of days or of people as the indicators read it: one stored below zero reads as not given. */
@@ -9,11 +10,7 @@ const count = (v: unknown) => Math.max(0, num(v));
 
 install('empOf', (r: Registro) => r.emp || 'principal');
 install('allRaw', (c: string) => [...DB[c].values()]);
-install('all', (c: string) => {
-  const out: Registro[] = [];
-  for (const r of DB[c].values()) if ((r.emp || 'principal') === CUR) out.push(r);
-  return out;
-});
+install('all', (c: string) => recordsOf(c, CUR));
 install('k0312', (id: string) => (CUR === 'principal' ? id : CUR + '__' + id));
 install('g0312', (id: string) => DB.e0312.get(k0312(id)) || {});
 

@@ -144,7 +144,7 @@ describe('gen0312', () => {
     expect(toasts()).toContain('Esos ítems ya tienen acción abierta');
 
     const first = acc.find((a) => a.ref === '4.1.1')!;
-    DB.acciones.set(first.id!, { ...first, estado: 'Cerrada' });
+    await put('acciones', { ...first, estado: 'Cerrada' });
     await gen0312();
     expect(all('acciones').filter((a) => a.ref === '4.1.1')).toHaveLength(2);
   });

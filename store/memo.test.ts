@@ -1,0 +1,84 @@
+// Figures memoised on the store version: computed once per version, fresh after every writer.
+import { beforeEach, describe, expect, it } from 'vitest';
+import { resetStore } from '../testkit/unit';
+import { memo, memoCompany } from './memo';
+
+beforeEach(() => resetStore());
+
+describe('memo on the store version', () => {
+  let runs = 0;
+  const count = memo(() => {
+    runs++;
+    return all('eventos').map((e) => e.id);
+  });
+
+  it.each<[string, () => unknown]>([
+    ['put', () => put('eventos', { id: 'b' })],
+    ['del', () => del('eventos', 'a')],
+    ['putEmpCfg', () => putEmpCfg('principal', { empresa: 'Otra' })],
+    ['a snapshot or load raising the version', () => { STORE_V++; }],
+  ])('is computed once per version and again after %s', async (_, write) => {
+    await put('eventos', { id: 'a' });
+    runs = 0;
+    expect(count()).toEqual(['a']);
+    count();
+    expect(runs).toBe(1);
+    await write();
+    count();
+    expect(runs).toBe(2);
+  });
+
+  it('keeps one result per company, and a caller may change the array it gets', async () => {
+    EMPS.set('emp-2', {});
+    await put('eventos', { id: 'a' });
+    await put('eventos', { id: 'x', emp: 'emp-2' });
+    runs = 0;
+    const mine = count();
+    mine.push('ajeno');
+    expect(withEmp('emp-2', count)).toEqual(['x']);
+    expect(count()).toEqual(['a']);
+    expect(withEmp('emp-2', count)).toEqual(['x']);
+    expect(runs).toBe(2);
+  });
+
+  it('a company figure is kept when another company saves, and redone when its own records change', async () => {
+    EMPS.set('emp-2', {});
+    let n = 0;
+    const mine = memoCompany(() => {
+      n++;
+      return all('eventos').length;
+    });
+    await put('eventos', { id: 'a' });
+    expect(mine()).toBe(1);
+    await put('eventos', { id: 'x', emp: 'emp-2' });
+    await put('acciones', { id: 'y', emp: 'emp-2' });
+    expect(mine()).toBe(1);
+    expect(n).toBe(1);
+    await put('eventos', { id: 'x', emp: 'principal' });
+    expect(mine()).toBe(2);
+    await del('eventos', 'a');
+    expect(mine()).toBe(1);
+    expect(n).toBe(3);
+  });
+
+  it.each<[string, () => void]>([
+    ['a record set in place', () => DB.eventos.set('z', { id: 'z' })],
+    ['a collection replaced by a snapshot', () => { DB.eventos = new Map([['z', { id: 'z' }], ['a', { id: 'a' }]]); }],
+    ['a load raising the version', () => { DB.eventos.delete('a'); DB.eventos.set('b', { id: 'b' }); STORE_V++; }],
+  ])('a change no writer explains is never read stale: %s', async (_, change) => {
+    const list = memoCompany(() => all('eventos').map((e) => e.id).sort());
+    await put('eventos', { id: 'a' });
+    const before = list();
+    change();
+    expect(list()).not.toEqual(before);
+  });
+
+  it('alerts are computed once per version for a repaint', async () => {
+    await put('acciones', { accion: 'Vencida', estado: 'Abierta', fechaProg: '2000-01-01' });
+    const first = alerts();
+    expect(alerts()).toEqual(first);
+    expect(alerts()).not.toBe(alerts());
+    await put('eventos', { tipo: 'Accidente de trabajo', fecha: TODAY, nombre: 'Ana' });
+    expect(alerts().length).toBeGreaterThan(first.length);
+  });
+});
