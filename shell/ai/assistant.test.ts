@@ -170,6 +170,7 @@ describe('drawer', () => {
   beforeEach(() => {
     globalThis.NVX_LUMO_SYNC = () => pintarDrawerIA();
     route = 'peligros';
+    document.body.classList.add('ai-open');
   });
 
   it('greets with the company figures, and shows the chips with fewer than two turns', () => {
@@ -209,8 +210,9 @@ describe('drawer', () => {
     ta.dispatchEvent(new Event('input'));
     ta.setSelectionRange(7, 7);
     render();
+    // the page's repaint never touches the drawer
     const again = document.getElementById('aiDrawerIn') as HTMLTextAreaElement;
-    expect(again).not.toBe(ta);
+    expect(again).toBe(ta);
     expect(again.value).toBe('Brechas del estándar');
     expect(document.activeElement).toBe(again);
     expect(again.selectionStart).toBe(7);
@@ -241,7 +243,7 @@ describe('drawer', () => {
     const first = el.firstElementChild;
     pintarDrawerIA();
     expect(el.firstElementChild).toBe(first);
-    expect(el.dataset.aiSig).toBe('peligros|0|0|0|Mi empresa');
+    expect(el.dataset.aiSig).toBe(`peligros|0|0|0|Mi empresa|${bienvenidaIA()}`);
     chatBusy = true;
     pintarDrawerIA();
     expect(el.firstElementChild).not.toBe(first);

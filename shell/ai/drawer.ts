@@ -1,6 +1,7 @@
-// The assistant's side drawer: the same conversation as the chat view, painted into the empty
-// drawer element of every render (the theme layer calls the painter after each render and
-// after any other change of the page; the signature check ends that loop).
+// The assistant's side drawer: the same conversation as the chat view, painted into the drawer
+// element, which render never touches (the theme layer calls the painter after each render and
+// after any other change of the page; the signature check makes that cheap). A closed drawer is
+// not painted; opening it paints it.
 import { install } from '../../store/global';
 import { html, icon } from '../core/html';
 import { highRisks } from '../screens/empresas';
@@ -64,7 +65,16 @@ install('dispararConsultaIA', (text: string) => {
 
 function signature(): string {
   const last = CHAT[CHAT.length - 1];
-  return [route, CHAT.length, last ? last.content.length : 0, chatBusy ? '1' : '0', CFG.empresa].join('|');
+  // the greeting of an empty conversation reads the company's figures (kept per store version)
+  const data = CHAT.length ? '' : bienvenidaIA();
+  return [route, CHAT.length, last ? last.content.length : 0, chatBusy ? '1' : '0', CFG.empresa, data].join('|');
+}
+
+/** Scrolls to the newest turn after the frame's layout, never forcing one inside a render. */
+function toNewest(msgs: HTMLElement): void {
+  requestAnimationFrame(() => {
+    msgs.scrollTop = msgs.scrollHeight;
+  });
 }
 
 function drawerHTML(): string {
@@ -106,7 +116,7 @@ function bind(el: HTMLElement): void {
   });
   el.querySelector('#aiCloseBtn')!.addEventListener('click', () => setAiAbierto(false));
   for (const b of el.querySelectorAll<HTMLElement>('[data-ai-q]')) b.addEventListener('click', () => dispararConsultaIA(b.dataset.aiQ ?? ''));
-  if (ta.value) grow(ta);
+  if (ta.value) requestAnimationFrame(() => grow(ta));
 }
 
 install('pintarDrawerIA', (force = false) => {
@@ -116,6 +126,7 @@ install('pintarDrawerIA', (force = false) => {
     document.body.classList.remove('ai-open');
     return;
   }
+  if (!force && !document.body.classList.contains('ai-open')) return;
   const sig = signature();
   if (!force && el.dataset.aiSig === sig && el.firstElementChild) return;
   // a repaint outside a render keeps the typing position in the drawer's input
@@ -124,8 +135,7 @@ install('pintarDrawerIA', (force = false) => {
   el.dataset.aiSig = sig;
   el.innerHTML = drawerHTML();
   bind(el);
-  const msgs = el.querySelector<HTMLElement>('#aiDrawerMsgs')!;
-  msgs.scrollTop = msgs.scrollHeight;
+  toNewest(el.querySelector<HTMLElement>('#aiDrawerMsgs')!);
   if (caret !== null) {
     const ta = el.querySelector<HTMLTextAreaElement>('#aiDrawerIn')!;
     ta.focus();

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { html } from './html';
+import { html, trustedConstantHtml as markup } from './html';
 import { resetStore, toasts } from '../../testkit/unit';
 
 const text = (s: string) => document.querySelector(s)?.textContent ?? '';
@@ -129,22 +129,78 @@ describe('menu accordions', () => {
 });
 
 describe('focus across repaints', () => {
-  it('a focused field with an id in main keeps focus and caret; others lose it', () => {
-    VIEWS.prueba = () => html`<input id="q-x" value="extintores"><input class="sinid" value="x">`;
+  it('the focused field is the same node after a repaint, with its text and caret', () => {
+    VIEWS.prueba = () => markup('<input id="q-x" value="extintores"><input class="sinid" value="x">');
     route = 'prueba';
     render();
     const q = document.getElementById('q-x') as HTMLInputElement;
     q.focus();
     q.setSelectionRange(4, 4);
     render();
-    const q2 = document.getElementById('q-x') as HTMLInputElement;
+    expect(document.getElementById('q-x')).toBe(q);
+    expect(document.activeElement).toBe(q);
+    expect(q.selectionStart).toBe(4);
+    delete VIEWS.prueba;
+  });
+
+  it('a focused field with an id that the new markup replaces gets focus and caret back', () => {
+    let tag = 'input';
+    VIEWS.prueba = () => markup(tag === 'input' ? '<input id="q-x" value="extintores">' : '<textarea id="q-x">extintores</textarea>');
+    route = 'prueba';
+    render();
+    const q = document.getElementById('q-x') as HTMLInputElement;
+    q.focus();
+    q.setSelectionRange(4, 4);
+    tag = 'textarea';
+    render();
+    const q2 = document.getElementById('q-x') as HTMLTextAreaElement;
     expect(q2).not.toBe(q);
     expect(document.activeElement).toBe(q2);
     expect(q2.selectionStart).toBe(4);
-    (document.querySelector('.sinid') as HTMLInputElement).focus();
-    render();
-    expect(document.activeElement).not.toBe(document.querySelector('.sinid'));
     delete VIEWS.prueba;
+  });
+
+  it('unchanged rows keep their nodes; a field changed behind its markup shows the markup again', () => {
+    let rows = ['a', 'b', 'c'];
+    VIEWS.prueba = () => markup(`<table><tbody>${rows.map((r) => `<tr><td>${r}</td></tr>`).join('')}</tbody></table><input id="libre" value="">`);
+    route = 'prueba';
+    render();
+    const tds = [...document.querySelectorAll('main td')];
+    (document.getElementById('libre') as HTMLInputElement).value = 'suelto';
+    rows = ['a', 'B', 'c'];
+    render();
+    const now = [...document.querySelectorAll('main td')];
+    expect(now[0]).toBe(tds[0]);
+    expect(now[2]).toBe(tds[2]);
+    expect(now.map((t) => t.textContent)).toEqual(['a', 'B', 'c']);
+    expect((document.getElementById('libre') as HTMLInputElement).value).toBe('');
+    delete VIEWS.prueba;
+  });
+
+  it.each([
+    ['a new row at the top', ['a', 'b', 'c'], ['n', 'a', 'b', 'c']],
+    ['rows a filter drops', ['a', 'b', 'c', 'd'], ['b', 'd']],
+    ['a saved row moving up', ['a', 'b', 'c'], ['c', 'a', 'b']],
+    ['every row replaced', ['a', 'b'], ['x', 'y', 'z']],
+  ])('keyed rows: %s keeps every other row\'s node', (_, before, after) => {
+    let rows = before;
+    VIEWS.prueba = () => markup(`<table><tbody>${rows.map((k) => `<tr data-k="${k}"><td>${k}</td></tr>`).join('')}</tbody></table>`);
+    route = 'prueba';
+    render();
+    const nodes = new Map([...document.querySelectorAll<HTMLElement>('main tr')].map((tr) => [tr.dataset.k, tr]));
+    rows = after;
+    render();
+    const now = [...document.querySelectorAll<HTMLElement>('main tr')];
+    expect(now.map((tr) => tr.textContent)).toEqual(after);
+    for (const tr of now) if (nodes.has(tr.dataset.k)) expect(tr).toBe(nodes.get(tr.dataset.k));
+    delete VIEWS.prueba;
+  });
+
+  it('a region changed by other code after a paint is morphed back at the next repaint', () => {
+    render();
+    document.querySelector('main')!.insertAdjacentHTML('beforeend', '<p class="intruso">x</p>');
+    render();
+    expect(document.querySelector('.intruso')).toBeNull();
   });
 });
 

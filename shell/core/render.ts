@@ -1,8 +1,11 @@
-// The core render: rebuilds the screen region from state on every change.
+// The core render: builds the page's frame once, then morphs each region whose markup changed,
+// so unchanged nodes keep their layout, their focus and their listeners.
 import { install } from '../../store/global';
 import { html, trustedConstantHtml, icon, type Html } from './html';
 import { options } from '../parts/widgets';
 import { own } from './own';
+import { paint } from './morph';
+import { memo } from '../../store/memo';
 
 const NAV_KEY = 'nvx-nav-open';
 /** Routes that are collections but whose record count says nothing in the menu. */
@@ -68,14 +71,32 @@ function banners(): Html[] {
   return out;
 }
 
-function hasDemo(): boolean {
-  for (const c of COLS) for (const r of DB[c].values()) if (r.ej && (r.emp || 'principal') === CUR) return true;
-  return false;
+const hasDemo = memo((): boolean => COLS.some((c) => all(c).some((r) => r.ej)));
+
+/** Screens whose view reads only the store, the company's settings, the view state and the host's
+ * AI handle: drawn once per change of those, so a repaint for anything else costs no view. */
+const STORE_VIEWS = new Set(['tablero', 'empresas', 'empresa', 'e0312', 'plan', 'indicadores', 'peligros', 'investigaciones', 'inspecciones', 'emergencias', 'trabajadores', 'eventos', 'acciones', 'capacitaciones', 'epp', 'examenes', 'documentos']);
+const viewIds = new WeakMap<ViewFn, number>();
+let viewCount = 0;
+const drawStoreView = memo((r: string, _state: string): Html => own(VIEWS, r)!());
+
+/** What such a view reads besides the store; null when the view state cannot be told apart. */
+function viewKey(view: ViewFn): string | null {
+  let n = viewIds.get(view);
+  // a block that wraps a view later gets a new entry
+  if (n === undefined) viewIds.set(view, (n = ++viewCount));
+  try {
+    return [n, JSON.stringify(UI), canWrite, MODE, !!sample, Object.keys(loaded).length, LOCK, IS_OWNER].join('|');
+  } catch {
+    return null;
+  }
 }
 
 function body(): Html {
   const view = own(VIEWS, route) ?? VIEWS.tablero;
   try {
+    const key = STORE_VIEWS.has(route) && own(VIEWS, route) ? viewKey(view) : null;
+    if (key !== null) return drawStoreView(route, key);
     return view ? view() : html``;
   } catch (e) {
     console.error(e);
@@ -86,14 +107,14 @@ function body(): Html {
 function switcher(): Html {
   const opts = options(empList().map((e) => [e.id, e.empresa || 'Sin nombre'] as const), CUR);
   const add = canWrite ? html`<option value="__new">+ Agregar empresa…</option>` : '';
-  return html`<div class="empsw"><label for="empSel">Empresa activa</label><select id="empSel">${opts}${add}</select></div>`;
+  return html`<label for="empSel">Empresa activa</label><select id="empSel">${opts}${add}</select>`;
 }
 
 function titleOf(r: string): TituloRuta {
   return own(TITLES, r) ?? [own(SCHEMAS, r)?.title ?? '', ''];
 }
 
-interface Focus { id: string; pos: number | null }
+interface Focus { el: HTMLElement; id: string; pos: number | null }
 
 function rememberFocus(): Focus | null {
   const el = document.activeElement as HTMLInputElement | null;
@@ -104,11 +125,12 @@ function rememberFocus(): Focus | null {
   } catch {
     pos = null;
   }
-  return { id: el.id, pos };
+  return { el, id: el.id, pos };
 }
 
+/** The morph keeps the focused node in place; only a field that was replaced gets focus and caret back. */
 function restoreFocus(f: Focus | null): void {
-  if (!f) return;
+  if (!f || (f.el.isConnected && document.activeElement === f.el)) return;
   const el = document.getElementById(f.id) as HTMLInputElement | null;
   if (!el) return;
   el.focus();
@@ -120,10 +142,20 @@ function restoreFocus(f: Focus | null): void {
   }
 }
 
-function bindRail(root: HTMLElement): void {
-  const app = root.querySelector('.app')!;
-  root.querySelector('#menuBtn')?.addEventListener('click', () => app.classList.toggle('nav-open'));
-  const rail = root.querySelector('.rail')!;
+/** The page's frame: built once, then only its regions are morphed. The drawer is never touched here. */
+function frameMarkup(): Html {
+  const brand = html`<div class="brand"><span class="brand-mark">${trustedConstantHtml(ICON_CROSS)}</span><div class="brand-t"><b>Norvex</b><small>Quenlar</small></div></div>`;
+  const side = html`<aside class="rail" aria-label="Menú">${brand}<div class="empsw"></div><nav class="nav"></nav></aside>`;
+  return html`<div class="app">${side}<main></main><aside class="ai-drawer" id="aiDrawer" aria-label="Asistente SST IA"></aside></div>`;
+}
+
+interface Regions { app: HTMLElement; switcher: HTMLElement; nav: HTMLElement; main: HTMLElement }
+
+function bindFrame(app: HTMLElement): void {
+  app.addEventListener('click', (ev) => {
+    if ((ev.target as Element).closest('#menuBtn')) app.classList.toggle('nav-open');
+  });
+  const rail = app.querySelector('.rail')!;
   rail.addEventListener('click', (ev) => {
     const t = ev.target as Element;
     if (t === rail) {
@@ -139,10 +171,18 @@ function bindRail(root: HTMLElement): void {
   });
 }
 
-/** The side rail: brand, company switcher and menu. */
-function rail(): Html {
-  const brand = html`<div class="brand"><span class="brand-mark">${trustedConstantHtml(ICON_CROSS)}</span><div class="brand-t"><b>Norvex</b><small>Quenlar</small></div></div>`;
-  return html`<aside class="rail" aria-label="Menú">${brand}${switcher()}<nav class="nav">${menu(navCounts())}</nav></aside>`;
+const frames = new WeakMap<HTMLElement, Regions>();
+
+function frame(root: HTMLElement): Regions {
+  const kept = frames.get(root);
+  if (kept && kept.app.parentElement === root) return kept;
+  root.innerHTML = frameMarkup().s;
+  const app = root.firstElementChild as HTMLElement;
+  const q = (s: string) => app.querySelector<HTMLElement>(s)!;
+  const r: Regions = { app, switcher: q('.empsw'), nav: q('.nav'), main: q('main') };
+  bindFrame(app);
+  frames.set(root, r);
+  return r;
 }
 
 /** The title bar: menu button, company, title and the route's tools. */
@@ -158,11 +198,13 @@ install('render', () => {
   const root = document.getElementById('root');
   if (!root) return;
   const focus = rememberFocus();
-  const side = rail();
-  const top = topBar();
-  const view = body();
-  root.innerHTML = html`<div class="app">${side}<main>${top}${banners()}${view}</main><aside class="ai-drawer" id="aiDrawer" aria-label="Asistente SST IA"></aside></div>`.s;
-  bindRail(root);
+  const r = frame(root);
+  // as when the page was rebuilt: any repaint closes the phone menu
+  r.app.classList.remove('nav-open');
+  r.switcher.hidden = false;
+  paint(r.switcher, switcher().s);
+  paint(r.nav, html`${menu(navCounts())}`.s);
+  paint(r.main, html`${topBar()}${banners()}${body()}`.s);
   bindView();
   if (typeof NVX_LUMO_SYNC === 'function') NVX_LUMO_SYNC();
   restoreFocus(focus);

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetStore } from '../../testkit/unit';
+import { html } from '../core/html';
 import { start } from './start';
 import { parseFigure, readMotion } from './motion';
 
@@ -164,6 +165,31 @@ describe('count-up and entry animation', () => {
     expect(el.textContent).toBe(shown);
   });
 
+  it('a repaint during the count keeps the kept figure counting, and a new value ends the count', async () => {
+    let value = '1.250';
+    VIEWS.cuenta = () => html`<div class="kpi"><div class="v">${value}</div></div>`;
+    route = 'cuenta';
+    render();
+    const v = document.querySelector('main .kpi .v')!;
+    await vi.advanceTimersByTimeAsync(200);
+    const mid = v.textContent;
+    expect(mid).not.toBe('1.250');
+    render();
+    expect(document.querySelector('main .kpi .v')).toBe(v);
+    await vi.advanceTimersByTimeAsync(600);
+    expect(v.textContent).toBe('1.250');
+    route = 'otra';
+    render();
+    route = 'cuenta';
+    render();
+    await vi.advanceTimersByTimeAsync(200);
+    value = '2.000';
+    render();
+    await vi.advanceTimersByTimeAsync(600);
+    expect(document.querySelector('main .kpi .v')!.textContent).toBe('2.000');
+    delete VIEWS.cuenta;
+  });
+
   it('keeps the markup around the number', async () => {
     const el = document.createElement('div');
     el.innerHTML = '45,0<small> %</small>';
@@ -193,6 +219,7 @@ describe('count-up and entry animation', () => {
     route = 'empresas';
     render();
     expect(document.querySelector('.app')!.classList.contains('ql-entra')).toBe(true);
+    vi.advanceTimersByTime(760);
     render();
     expect(document.querySelector('.app')!.classList.contains('ql-entra')).toBe(false);
     route = 'trabajadores';

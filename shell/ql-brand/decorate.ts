@@ -56,23 +56,22 @@ function mascotInEmpties(): void {
   }
 }
 
-function drawerToggles(): void {
-  for (const el of document.querySelectorAll<HTMLElement>('[data-toggle-ai]')) {
-    if (el.dataset.aiBound) continue;
-    el.dataset.aiBound = '1';
-    el.addEventListener('click', () => {
+let delegated = false;
+
+/** The drawer's toggles and the "more" menus' items, wherever a repaint puts them: one listener on
+ * the document, so a node the morph keeps never gets a second one. */
+function delegate(): void {
+  if (delegated) return;
+  delegated = true;
+  document.addEventListener('click', (ev) => {
+    const t = ev.target as Element | null;
+    if (t?.closest?.('[data-toggle-ai]')) {
       setAiAbierto(!document.body.classList.contains('ai-open'));
       pintarDrawerIA();
-    });
-  }
-}
-
-function moreMenus(): void {
-  for (const el of document.querySelectorAll<HTMLElement>('.kiss-menu .kiss-mi')) {
-    if (el.dataset.kissBound) continue;
-    el.dataset.kissBound = '1';
-    el.addEventListener('click', () => el.closest('details')?.removeAttribute('open'));
-  }
+    }
+    const mi = t?.closest?.('.kiss-menu .kiss-mi');
+    if (mi) mi.closest('details')?.removeAttribute('open');
+  });
 }
 
 install('decorar', () => {
@@ -80,7 +79,6 @@ install('decorar', () => {
   if (rail) footer(rail);
   ownerHeader();
   mascotInEmpties();
-  drawerToggles();
-  moreMenus();
+  delegate();
   if (typeof pintarDrawerIA === 'function') pintarDrawerIA();
 });

@@ -53,14 +53,17 @@ install('contar', (el: Element | null | undefined) => {
   const trail = before.slice(lead.length + before.trim().length);
   (el as HTMLElement).dataset.cntDone = '1';
   const t0 = performance.now();
+  let wrote = before;
   const frame = () => {
+    // a repaint that gave the figure a new value ends the count: the new value stands
+    if (node.nodeValue !== wrote) return;
     const t = Math.min(1, (performance.now() - t0) / COUNT_MS);
     if (t >= 1) {
       node.nodeValue = before;
       return;
     }
     const eased = 1 - (1 - t) ** 3;
-    node.nodeValue = lead + fig.prefix + n1(fig.value * eased, fig.decimals) + fig.suffix + trail;
+    node.nodeValue = wrote = lead + fig.prefix + n1(fig.value * eased, fig.decimals) + fig.suffix + trail;
     requestAnimationFrame(frame);
   };
   frame();

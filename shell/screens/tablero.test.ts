@@ -5,7 +5,7 @@ import { frag } from '../../testkit/screens';
 const texts = (d: ParentNode, sel: string) => [...d.querySelectorAll(sel)].map((e) => e.textContent ?? '');
 
 const keptToday = TODAY;
-const kept = { eval0312, indicadores, planStats };
+const kept = { eval0312, indicadores, planStats, alerts };
 beforeEach(() => {
   resetStore();
   vi.useFakeTimers({ toFake: ['Date'] });
@@ -100,6 +100,15 @@ describe('card tones at their edges', () => {
     expect(hz.querySelector('small')?.textContent).toBe('1 alertas críticas');
     expect(hz.querySelector('.alist a')?.getAttribute('href')).toBe('#acciones');
     expect(hz.querySelector('.dot')?.className).toBe('dot crit');
+  });
+
+  it.each([40, 41, 130])('lists every one of %i pending alerts in order, equal texts kept apart', (n) => {
+    alerts = () => Array.from({ length: n }, (_, i) => ({ n: 'warn' as const, r: 'acciones', t: `Alerta ${i % 50}` }));
+    const d = frag(VIEWS.tablero());
+    const items = [...d.querySelectorAll<HTMLElement>('.alist li:not(.al-grp)')];
+    expect(items.map((li) => li.textContent)).toEqual(Array.from({ length: n }, (_, i) => `Alerta ${i % 50}`));
+    expect(new Set(items.map((li) => li.dataset.k)).size).toBe(n);
+    expect(d.querySelectorAll('.al-grp')).toHaveLength(n > 40 ? Math.ceil(n / 40) : 0);
   });
 });
 

@@ -21,8 +21,24 @@ function mini(href: string, label: string, value: string, sub: string, tone: Ton
   return html`<a class="kpi-mini${tone ? ' ' + tone : ''}" href="#${href}"><div class="km-t"><div class="l">${label}</div><div class="s">${sub}</div></div><div class="v">${value}</div></a>`;
 }
 
+/** Alerts per group of a long list: a group off screen is not laid out. */
+const ALERT_GROUP = 40;
+
+/** Each alert's item is known by its text (and its turn among equal texts), so a new alert in a
+ * long list moves no other item; a list of hundreds is drawn in groups the browser lays out only
+ * when they come into view. */
 function alertList(list: Alerta[]): Html {
-  return html`<ul class="alist">${list.map((a) => html`<li><a href="#${a.r}"><span class="dot ${a.n}"></span><span class="al-txt">${a.t}</span>${icon('caret-right')}</a></li>`)}</ul>`;
+  const seen = new Map<string, number>();
+  const key = (a: Alerta) => {
+    const n = (seen.get(a.t) ?? 0) + 1;
+    seen.set(a.t, n);
+    return n > 1 ? `${a.t}#${n}` : a.t;
+  };
+  const items = list.map((a) => html`<li data-k="${key(a)}"><a href="#${a.r}"><span class="dot ${a.n}"></span><span class="al-txt">${a.t}</span>${icon('caret-right')}</a></li>`);
+  if (items.length <= ALERT_GROUP) return html`<ul class="alist">${items}</ul>`;
+  const groups: Html[] = [];
+  for (let i = 0; i < items.length; i += ALERT_GROUP) groups.push(html`<li class="al-grp" data-k="g${i}"><ul class="alist">${items.slice(i, i + ALERT_GROUP)}</ul></li>`);
+  return html`<ul class="alist al-long">${groups}</ul>`;
 }
 
 // ---- monthly chart ---------------------------------------------------------

@@ -1,0 +1,61 @@
+// The tag counting behind the morph's shortcut, and the rule that matters: whatever the markup,
+// a region ends exactly as a fresh page would read its new markup.
+import { beforeEach, describe, expect, it } from 'vitest';
+import { resetStore } from '../../testkit/unit';
+import { readTree } from './markup-tree';
+import { paint } from './morph';
+
+describe('readTree', () => {
+  it.each<[string, string, 'plain' | 'not plain' | 'none']>([
+    ['elements and blanks', '<div class="a"><b>x</b></div> <ul><li data-k="1">a</li></ul>', 'plain'],
+    ['void and SVG self-closed tags', '<img src="x.png"><svg viewBox="0 0 1 1"><rect x="0"/><g><circle r="1"/></g></svg><br>', 'plain'],
+    ['text beside elements', 'hola <b>x</b>', 'not plain'],
+    ['a comment', '<div></div><!-- x -->', 'not plain'],
+    ['an end tag out of turn', '<div><span></div></span>', 'none'],
+    ['an unclosed element', '<div><p>a', 'none'],
+    ['"/>" on an HTML element', '<div/><span></span>', 'none'],
+    ['a ">" inside a quoted attribute', '<a title="a > b" href="#x">y</a>', 'plain'],
+  ])('%s', (_, s, want) => {
+    const t = readTree(s);
+    expect(t === null ? 'none' : t.plain ? 'plain' : 'not plain').toBe(want);
+  });
+
+  it('knows each element\'s place, key and children', () => {
+    const s = '<tr data-k="a&amp;b"><td>1</td><td>2</td></tr><tr data-k="c"><td>3</td></tr>';
+    const t = readTree(s)!;
+    expect(t.kids.map((k) => [k.name, k.key, k.kids.length, s.slice(k.start, k.end).endsWith('</tr>')])).toEqual([['tr', 'a&amp;b', 2, true], ['tr', 'c', 1, true]]);
+    expect(readTree('<textarea id="t">a <b> c</textarea>')!.kids[0].plain).toBe(false);
+  });
+});
+
+describe('paint', () => {
+  beforeEach(() => resetStore());
+
+  const fresh = (m: string) => {
+    const d = document.createElement('main');
+    d.innerHTML = m;
+    return d.innerHTML;
+  };
+
+  it.each<[string, string, string]>([
+    ['a changed cell', '<table><tbody><tr><td>a</td><td>b</td></tr></tbody></table>', '<table><tbody><tr><td>a</td><td>B</td></tr></tbody></table>'],
+    ['a table without its body element', '<table><tr><td>a</td></tr></table>', '<table><tr><td>b</td></tr></table>'],
+    ['a block inside a paragraph', '<p><div>a</div></p>', '<p><div>b</div></p>'],
+    ['keyed items inserted, dropped and moved', '<ul><li data-k="a">a</li><li data-k="b">b</li><li data-k="c">c</li></ul>', '<ul><li data-k="c">c</li><li data-k="n">n</li><li data-k="a">A</li></ul>'],
+    ['a key written twice', '<ul><li data-k="a">1</li><li data-k="a">2</li></ul>', '<ul><li data-k="a">3</li></ul>'],
+    ['an element becoming text', '<div><b>a</b></div>', '<div>a</div>'],
+    ['SVG figures', '<svg viewBox="0 0 9 9"><rect x="1"/><text x="1">a</text></svg>', '<svg viewBox="0 0 9 9"><rect x="2"/><text x="1">b</text></svg>'],
+    ['a choice and a text area', '<select id="s"><option value="a" selected>a</option><option value="b">b</option></select><textarea id="t">x</textarea>', '<select id="s"><option value="a">a</option><option value="b" selected>b</option></select><textarea id="t"></textarea>'],
+    ['blanks between elements', '<span>a</span> <span>b</span>', '<span>a</span><span>b</span>'],
+  ])('%s: the region reads as a fresh page would', (_, before, after) => {
+    const main = document.createElement('main');
+    document.body.append(main);
+    paint(main, before);
+    paint(main, after);
+    expect(main.innerHTML).toBe(fresh(after));
+    const sel = main.querySelector('select');
+    if (sel) expect(sel.value).toBe('b');
+    const ta = main.querySelector('textarea');
+    if (ta) expect(ta.value).toBe('');
+  });
+});

@@ -1,0 +1,111 @@
+// The element tree of a region's markup, read by counting tags, so a repaint can find the parts
+// whose text changed without handing the rest to the page's parser. Where the parser could read
+// the markup otherwise than plain counting (a tag it would close by itself, a comment, raw text),
+// that level is marked not plain and the morph takes it whole.
+
+export interface Level {
+  /** the child elements, in order */
+  kids: Chunk[];
+  /** the text between the children, which may only be blank on a plain level */
+  gaps: string;
+  /** only elements and blanks, every one closed where the counting says */
+  plain: boolean;
+}
+
+export interface Chunk extends Level {
+  name: string;
+  /** `data-k` of the start tag, as written */
+  key: string | null;
+  start: number;
+  /** just after the start tag */
+  open: number;
+  /** where the end tag starts */
+  close: number;
+  end: number;
+}
+
+const VOID = new Set(['area', 'base', 'br', 'col', 'embed', 'hr', 'img', 'input', 'link', 'meta', 'source', 'track', 'wbr']);
+const RAW = new Set(['script', 'style', 'textarea', 'title', 'xmp', 'iframe', 'noembed', 'noframes', 'noscript', 'plaintext']);
+const NAME = /[a-zA-Z][^\s/>]*/y;
+/** The rest of a start tag, its `data-k` value caught on the way. */
+const TAG_REST = /(?:\sdata-k="([^"]*)"|[^>"']+|"[^"]*"|'[^']*')*>/y;
+
+/** The tree of `s`, or null when its tags do not balance (the parser would repair them). */
+export function readTree(s: string): Level | null {
+  const root: Level = { kids: [], gaps: '', plain: true };
+  const stack: { node: Level; name: string }[] = [{ node: root, name: '' }];
+  let svg = 0;
+  let i = 0;
+  for (;;) {
+    const top = stack[stack.length - 1];
+    const lt = s.indexOf('<', i);
+    const textEnd = lt < 0 ? s.length : lt;
+    if (textEnd > i) {
+      const text = s.slice(i, textEnd);
+      if (/\S/.test(text)) top.node.plain = false;
+      else top.node.gaps += text;
+    }
+    if (lt < 0) break;
+    const c = s.charCodeAt(lt + 1);
+    if (c === 33 /* ! */) {
+      const e = s.indexOf('-->', lt);
+      if (!s.startsWith('<!--', lt) || e < 0) return null;
+      top.node.plain = false;
+      i = e + 3;
+      continue;
+    }
+    if (c === 47 /* / */) {
+      NAME.lastIndex = lt + 2;
+      const m = NAME.exec(s);
+      const gt = s.indexOf('>', lt);
+      if (!m || gt < 0) return null;
+      const name = m[0].toLowerCase();
+      if (stack.length < 2 || top.name !== name) return null;
+      const node = stack.pop()!.node as Chunk;
+      node.close = lt;
+      node.end = gt + 1;
+      if (name === 'svg') svg--;
+      i = gt + 1;
+      continue;
+    }
+    NAME.lastIndex = lt + 1;
+    const m = NAME.exec(s);
+    if (!m) {
+      // a "<" that starts no tag is text
+      top.node.plain = false;
+      i = lt + 1;
+      continue;
+    }
+    TAG_REST.lastIndex = NAME.lastIndex;
+    const rest = TAG_REST.exec(s);
+    if (!rest) return null;
+    const open = TAG_REST.lastIndex;
+    const name = m[0].toLowerCase();
+    const chunk: Chunk = { name, key: rest[1] ?? null, start: lt, open, close: open, end: open, kids: [], gaps: '', plain: true };
+    top.node.kids.push(chunk);
+    top.node.gaps += '\u0001';
+    const selfClosed = s.charCodeAt(open - 2) === 47;
+    if (VOID.has(name) || (selfClosed && (svg > 0 || name === 'svg'))) {
+      i = open;
+      continue;
+    }
+    // "/>" closes nothing in HTML; the parser would nest what follows
+    if (selfClosed) return null;
+    if (RAW.has(name)) {
+      const re = new RegExp('</' + name, 'ig');
+      re.lastIndex = open;
+      const e = re.exec(s);
+      const gt = e ? s.indexOf('>', e.index) : -1;
+      if (!e || gt < 0) return null;
+      chunk.plain = false;
+      chunk.close = e.index;
+      chunk.end = gt + 1;
+      i = gt + 1;
+      continue;
+    }
+    if (name === 'svg') svg++;
+    stack.push({ node: chunk, name });
+    i = open;
+  }
+  return stack.length === 1 ? root : null;
+}

@@ -1,0 +1,269 @@
+// Applies new markup to a region of the page with a DOM morph: nodes whose markup is unchanged
+// stay as they are (layout, focus, caret, scroll, listeners). A region whose markup equals the
+// last one painted, and which nothing else changed since, is not touched at all.
+import morphdom from 'morphdom';
+import { readTree, type Chunk, type Level } from './markup-tree';
+
+/** The markup each region shows, while nothing but the morph changed it. */
+const shown = new WeakMap<Element, string>();
+const regions = new Set<Element>();
+// other code (the theme layer, the owner's lock) may change a region after a paint; its next
+// paint must then morph even when the markup is the same
+const watcher = typeof MutationObserver === 'function' ? new MutationObserver((recs) => forget(recs)) : null;
+
+function skipEqual(from: HTMLElement, to: HTMLElement): boolean {
+  const same = from.isEqualNode(to);
+  // a text area's value is set apart from its text: its text follows the markup too, so that
+  // "equal" keeps meaning "the markup this field was last given"
+  if (!same && from.localName === 'textarea' && from.textContent !== to.textContent) from.textContent = to.textContent;
+  return !same;
+}
+
+/** Morphs one element in place. */
+const ELEMENT = { onBeforeElUpdated: skipEqual, onBeforeElChildrenUpdated: (from: HTMLElement, to: HTMLElement) => !keyedChildren(from, to) };
+
+/**
+ * Children that all carry `data-k` (a table's rows by record id, a list's items) are matched by
+ * key: a new row at the top, a saved row that moves, rows a filter drops cost one move or removal
+ * each, and every other row keeps its node untouched. True when it handled the children.
+ */
+function keyedChildren(from: HTMLElement, to: HTMLElement): boolean {
+  const want = to.children;
+  const first = want[0] as HTMLElement | undefined;
+  if (!first?.dataset.k || !(from.firstElementChild as HTMLElement | null)?.dataset?.k) return false;
+  const list = [...want] as HTMLElement[];
+  if (!list.every((c) => c.dataset.k) || to.childNodes.length !== list.length) return false;
+  const keep = new Set(list.map((c) => c.dataset.k!));
+  const have = new Map<string, HTMLElement>();
+  for (const c of from.children) {
+    const k = (c as HTMLElement).dataset.k;
+    if (k && !have.has(k)) have.set(k, c as HTMLElement);
+  }
+  let at: ChildNode | null = from.firstChild;
+  const drop = () => {
+    // what goes away is removed before the next is placed, so a removal moves nothing
+    while (at && !(at instanceof HTMLElement && at.dataset.k && keep.has(at.dataset.k) && have.get(at.dataset.k) === at)) {
+      const next: ChildNode | null = at.nextSibling;
+      at.remove();
+      at = next;
+    }
+  };
+  for (const t of list) {
+    drop();
+    const k = t.dataset.k!;
+    let node = have.get(k);
+    if (node) {
+      have.delete(k);
+      // another tag under the same key is replaced where it stands
+      node = morphdom(node, t, ELEMENT) as HTMLElement;
+    } else node = t;
+    if (node === at) at = at.nextSibling;
+    else from.insertBefore(node, at);
+  }
+  keep.clear();
+  drop();
+  return true;
+}
+
+const OPTIONS = {
+  childrenOnly: true,
+  // an equal subtree is skipped whole; a field the user typed into keeps its text when its markup is unchanged
+  onBeforeElUpdated: skipEqual,
+  onBeforeElChildrenUpdated: ELEMENT.onBeforeElChildrenUpdated,
+};
+
+/** A morphed choice shows the option its markup marks; some engines drop that mark while morphing options. */
+function syncControls(el: HTMLElement, next: HTMLElement): void {
+  const now = el.querySelectorAll('select');
+  const want = next.querySelectorAll('select');
+  if (now.length !== want.length) return;
+  for (let i = 0; i < now.length; i++) {
+    const [a, b] = [now[i], want[i]];
+    const [ao, bo] = [a.options, b.options];
+    if (ao.length === bo.length) for (let j = 0; j < ao.length; j++) {
+      const mark = bo[j].hasAttribute('selected');
+      if (ao[j].hasAttribute('selected') !== mark) ao[j].toggleAttribute('selected', mark);
+    }
+    if (a.value !== b.value) a.value = b.value;
+  }
+}
+
+/** The theme layer's count-up: it changes only a figure's text and ends at the value its markup holds. */
+const COUNTING = '[data-cnt-done]';
+
+function transient(rec: MutationRecord): boolean {
+  if (rec.type === 'attributes') return rec.attributeName === 'data-cnt-done';
+  return rec.type === 'characterData' && !!rec.target.parentElement?.closest(COUNTING);
+}
+
+function forget(recs: MutationRecord[]): void {
+  for (const rec of recs) {
+    if (transient(rec)) continue;
+    for (const r of regions) if (r.contains(rec.target)) shown.delete(r);
+  }
+}
+
+/** Changes not delivered to the watcher yet; those delivered were handled by its callback. */
+function forgetChanged(): void {
+  if (watcher) forget(watcher.takeRecords());
+}
+
+/** Morphs `dom` to the one element that `markup` holds, parsed in the context of `parent`; false when it holds another count. */
+function morphOne(parent: Element, dom: Element, markup: string): Element | null {
+  const ctx = parent.cloneNode(false) as Element;
+  ctx.innerHTML = markup;
+  const next = ctx.firstElementChild;
+  if (!next || ctx.childNodes.length !== 1) return null;
+  const out = morphdom(dom, next, ELEMENT) as Element;
+  syncControls(out as HTMLElement, next as HTMLElement);
+  return out;
+}
+
+/** One new element from its markup, parsed in the context of `parent`. */
+function build(parent: Element, markup: string): Element | null {
+  const ctx = parent.cloneNode(false) as Element;
+  ctx.innerHTML = markup;
+  return ctx.childNodes.length === 1 ? ctx.firstElementChild : null;
+}
+
+const sameName = (dom: Element, c: Chunk) => dom.localName.toLowerCase() === c.name;
+const text = (s: string, c: Chunk) => s.slice(c.start, c.end);
+
+const SELECTED = /\sselected(?=[\s>=/])/i;
+
+/** A choice shows the option its markup marks (some engines drop the mark while options are morphed). */
+function markChoice(sel: HTMLSelectElement, ns: string, b: Chunk): void {
+  const opts = sel.options;
+  if (opts.length !== b.kids.length || b.kids.some((c) => c.name !== 'option')) return;
+  let chosen = -1;
+  b.kids.forEach((c, i) => {
+    const mark = SELECTED.test(ns.slice(c.start, c.open));
+    if (mark) chosen = i;
+    if (opts[i].hasAttribute('selected') !== mark) opts[i].toggleAttribute('selected', mark);
+  });
+  const want = chosen < 0 ? 0 : chosen;
+  if (!sel.multiple && opts.length && sel.selectedIndex !== want) sel.selectedIndex = want;
+}
+
+/** Brings one changed child up to date: into its children when only they changed, else whole. */
+function update(parent: Element, dom: Element, os: string, a: Chunk, ns: string, b: Chunk): Element | null {
+  if (!sameName(dom, b)) return null;
+  let out: Element | null = null;
+  if (a.plain && b.plain && os.slice(a.start, a.open) === ns.slice(b.start, b.open) && diff(dom, os, a, ns, b)) out = dom;
+  else out = morphOne(parent, dom, text(ns, b));
+  if (out instanceof HTMLSelectElement) markChoice(out, ns, b);
+  return out;
+}
+
+/**
+ * Applies the new markup `ns` of `el`'s children, whose last markup was `os`, by their trees: an
+ * unchanged child is not touched nor parsed, a changed one is followed down to what changed. False
+ * when the page does not hold what the old tree says (the caller then morphs `el` whole).
+ */
+function diff(el: Element, os: string, o: Level, ns: string, n: Level): boolean {
+  if (!o.plain || !n.plain || el.children.length !== o.kids.length) return false;
+  if (o.kids.every((c, i) => sameName(el.children[i], c)) === false) return false;
+  const keyed = n.kids.length > 0 && o.kids.length > 0 && n.kids.every((c) => c.key !== null) && o.kids.every((c) => c.key !== null);
+  if (keyed) return keyedDiff(el, os, o, ns, n);
+  if (o.gaps !== n.gaps || o.kids.length !== n.kids.length) return false;
+  const doms = [...el.children];
+  for (let i = 0; i < n.kids.length; i++) {
+    const a = o.kids[i], b = n.kids[i];
+    if (a.end - a.start === b.end - b.start && text(os, a) === text(ns, b)) continue;
+    if (!update(el, doms[i], os, a, ns, b)) return false;
+  }
+  return true;
+}
+
+/** Keyed children by their keys: an unchanged one keeps its node untouched, a new one alone is parsed. */
+function keyedDiff(el: Element, os: string, o: Level, ns: string, n: Level): boolean {
+  if (/[^\u0001]/.test(o.gaps) || /[^\u0001]/.test(n.gaps)) return false;
+  const oldAt = new Map<string, number>();
+  for (let i = 0; i < o.kids.length; i++) oldAt.set(o.kids[i].key!, i);
+  const keep = new Set<number>();
+  for (const b of n.kids) {
+    const i = oldAt.get(b.key!);
+    if (i !== undefined) keep.add(i);
+  }
+  // a key written twice leaves the match to the morph
+  if (oldAt.size !== o.kids.length || new Set(n.kids.map((c) => c.key)).size !== n.kids.length) return false;
+  const doms = [...el.children];
+  const indexOf = new Map(doms.map((d, i) => [d, i]));
+  let at: Element | null = el.firstElementChild;
+  const drop = () => {
+    while (at && !keep.has(indexOf.get(at) ?? -1)) {
+      const next: Element | null = at.nextElementSibling;
+      at.remove();
+      at = next;
+    }
+  };
+  for (const b of n.kids) {
+    drop();
+    const i = oldAt.get(b.key!);
+    let node: Element | null;
+    if (i !== undefined) {
+      keep.delete(i);
+      const a = o.kids[i];
+      node = a.end - a.start === b.end - b.start && text(os, a) === text(ns, b) ? doms[i] : update(el, doms[i], os, a, ns, b);
+    } else node = build(el, text(ns, b));
+    if (!node) return false;
+    if (node === at) at = at.nextElementSibling;
+    else el.insertBefore(node, at);
+  }
+  drop();
+  return true;
+}
+
+/**
+ * Every field shows what its markup says, as in a fresh page: a field whose value the page keeps
+ * (a search box, the chat's draft) already has it; one typed into behind the markup gets it back.
+ * Read from the fields' own markup state, which the morph keeps equal to the markup.
+ */
+function resetControls(el: HTMLElement): void {
+  for (const c of el.querySelectorAll<HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement>('input, textarea, select')) {
+    if (c instanceof HTMLSelectElement) {
+      if (c.multiple || !c.options.length) continue;
+      let want = 0;
+      for (let i = 0; i < c.options.length; i++) if (c.options[i].hasAttribute('selected')) want = i;
+      if (c.selectedIndex !== want) c.selectedIndex = want;
+    } else if (c instanceof HTMLTextAreaElement) {
+      const want = c.textContent ?? '';
+      if (c.value !== want) c.value = want;
+    } else if (c.type === 'checkbox' || c.type === 'radio') {
+      const want = c.hasAttribute('checked');
+      if (c.checked !== want) c.checked = want;
+    } else if (c.type !== 'file') {
+      const want = c.getAttribute('value') ?? '';
+      if (c.value !== want) c.value = want;
+    }
+  }
+}
+
+/** The whole of `el`'s children morphed to `markup`. */
+function whole(el: HTMLElement, markup: string): void {
+  const next = el.cloneNode(false) as HTMLElement;
+  next.innerHTML = markup;
+  morphdom(el, next, OPTIONS);
+  syncControls(el, next);
+}
+
+/** The last markup painted into each region, with its tree. */
+const trees = new WeakMap<Element, Level | null>();
+
+export function paint(el: HTMLElement, markup: string): void {
+  forgetChanged();
+  const last = shown.get(el);
+  if (last === markup) return;
+  const tree = readTree(markup);
+  const old = last === undefined ? null : trees.get(el) ?? null;
+  if (!(old && tree && diff(el, last!, old, markup, tree))) whole(el, markup);
+  resetControls(el);
+  if (watcher && !regions.has(el)) {
+    for (const r of regions) if (!r.isConnected) regions.delete(r);
+    regions.add(el);
+    watcher.observe(el, { childList: true, subtree: true, attributes: true, characterData: true });
+  }
+  watcher?.takeRecords();
+  shown.set(el, markup);
+  trees.set(el, tree);
+}
