@@ -22,6 +22,7 @@ import './store/boot';
 // shell core: registries and view state, routing, the dispatcher, render and the shell's start-up link
 import './shell/core/registry';
 import './shell/core/router';
+import './shell/core/libraries';
 import './shell/core/dispatch';
 import './shell/core/render';
 import './shell/core/startup';

@@ -45,6 +45,9 @@ it('the page, its pictures and the API carry their headers, and the app paints',
     return (window as any).__ran ?? false;
   })).toBe(false);
   expect(seen.get('/favicon.png')?.['cache-control']).toBe('public, max-age=86400');
+  // the spreadsheet component is requested on its first use only
+  expect(seen.has('/xlsx.js')).toBe(false);
+  expect(await page.evaluate(() => loadLibrary('XLSX'))).toBe(true);
   expect(seen.get('/xlsx.js')?.['cache-control']).toBe('no-cache');
   const api = await page.evaluate(async () => {
     const r = await fetch('/api/auth/yo');

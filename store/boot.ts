@@ -59,7 +59,9 @@ install('boot', async () => {
   // The company kept on the device can only be checked once the companies are known.
   const wanted = CUR;
   syncCfg();
-  render();
+  // with a host the frame shows while the data arrive; locally the data are read first and
+  // the page is painted once, when every script of the page has run
+  if (hasHost()) render();
 
   // Without a host nothing waits, so local data are in memory before the add-on scripts run.
   const adaptor: DataAdaptor | null = hasHost() ? await hostUse('db') : null;

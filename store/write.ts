@@ -19,10 +19,13 @@ let repaintPending = false;
 install('schedule', () => {
   if (repaintPending) return;
   repaintPending = true;
-  requestAnimationFrame(() => {
+  const run = () => requestAnimationFrame(() => {
     repaintPending = false;
     render();
   });
+  // while the page's scripts still load, the add-ons may add to the menu: one repaint after the last
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', run, { once: true });
+  else run();
 });
 
 /** Memory changed: a new store version and one repaint. */

@@ -1,8 +1,11 @@
 // Page-wide names of import and export and of the bulk-load add-on.
 
 declare global {
-  /** The spreadsheet component, published by its vendor script before the main program. */
+  /** The spreadsheet component, published by its vendor script once `loadLibrary('XLSX')` loaded it. */
   var XLSX: typeof import('@e965/xlsx') | undefined;
+  /** Loads a component's script on its first use; true once its page-wide name is there. */
+  var loadLibrary: (name: Biblioteca) => Promise<boolean>;
+  type Biblioteca = 'XLSX' | 'QRCode' | 'JSZip';
 
   /** Lower case, no accents, runs of other characters as one blank, trimmed. */
   var norm: (s: unknown) => string;

@@ -26,14 +26,14 @@ export function plantillaBytes(): Uint8Array {
   return xlsxBytes([{ name: 'Datos', ws: datos }, { name: 'Instrucciones', ws: instr }], ['Datos']);
 }
 
-const sinLector = () => {
-  if (globalThis.XLSX) return false;
+const sinLector = async () => {
+  if (await loadLibrary('XLSX')) return false;
   toast('No se pudo cargar el lector de Excel.');
   return true;
 };
 
 export async function plantilla(): Promise<void> {
-  if (!CM.tipo || sinLector()) return;
+  if (!CM.tipo || (await sinLector())) return;
   if (await saveOrLink(`Plantilla ${tipoNombre()}.xlsx`, plantillaBytes(), XLSX_TYPE)) toast('Plantilla descargada');
 }
 
@@ -48,7 +48,7 @@ export function erroresBytes(rev: RevisionCargue): Uint8Array {
 }
 
 export async function erroresXlsx(): Promise<void> {
-  if (!CM.rev || sinLector()) return;
+  if (!CM.rev || (await sinLector())) return;
   const base = CM.archivo.includes('.') ? CM.archivo.slice(0, CM.archivo.lastIndexOf('.')) : CM.archivo;
   await saveOrLink(`Revision ${base}.xlsx`, erroresBytes(CM.rev), XLSX_TYPE);
 }

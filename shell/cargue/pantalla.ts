@@ -164,7 +164,7 @@ async function onChange(ev: Event): Promise<void> {
   if (t.id === 'cmFile') {
     const file = (t as HTMLInputElement).files?.[0];
     if (!file) return;
-    if (!globalThis.XLSX) {
+    if (!(await loadLibrary('XLSX'))) {
       CM.msg = 'No se pudo cargar el lector de Excel.';
       render();
       return;

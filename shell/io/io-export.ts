@@ -94,7 +94,10 @@ export function exportSheets(): Hoja[] {
 }
 
 install('exportXlsx', async () => {
-  if (!globalThis.XLSX) return;
+  if (!(await loadLibrary('XLSX'))) {
+    toast('No se pudo cargar el lector de Excel.');
+    return;
+  }
   const bytes = xlsxBytes(exportSheets());
   const how = await saveFile(`SG-SST ${CFG.empresa} ${TODAY}.xlsx`, bytes, XLSX_TYPE);
   toast(how === 'fail' ? 'No se pudo descargar el archivo' : 'Archivo guardado');

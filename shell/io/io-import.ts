@@ -297,7 +297,7 @@ const KINDS: Record<string, { cols: Record<string, string[]>; plan: (cols: any) 
 
 install('importFile', async (file: File, kind: string) => {
   ioState().tipo = kind;
-  if (!globalThis.XLSX) {
+  if (!(await loadLibrary('XLSX'))) {
     report(html`No se pudo cargar el lector de Excel. Revisa tu conexión.`);
     return;
   }
