@@ -7,7 +7,8 @@ import { cpSync, mkdirSync, readFileSync, rmSync, writeFileSync, existsSync, rea
 import { dirname, join } from 'node:path';
 import { createHash } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
-import { missingGlyphs } from './glyphs.mjs';
+import subsetFont from 'subset-font';
+import { missingGlyphs, subsetCss, usedGlyphs } from './glyphs.mjs';
 import { LOCAL } from './static.mjs';
 import { offlineFiles } from './offline.mjs';
 
@@ -59,18 +60,29 @@ function copyFonts() {
   writeFileSync(join(out, 'fuentes.css'), css);
 }
 
-function copyIcons() {
+/** The icon font cut to the glyphs the code names, with a stylesheet of only those. */
+async function copyIcons() {
   const out = join(dist, 'iconos');
   mkdirSync(out, { recursive: true });
   const src = join(nm, '@phosphor-icons', 'web', 'src', 'regular');
-  for (const f of ['Phosphor.woff2', 'Phosphor.woff']) cpSync(join(src, f), join(out, f));
-  const css = readFileSync(join(src, 'style.css'), 'utf8').replace(
-    /src:[^;]+;/,
-    'src: url("./Phosphor.woff2") format("woff2"), url("./Phosphor.woff") format("woff");',
-  );
-  writeFileSync(join(out, 'style.css'), css);
-  const missing = missingGlyphs(root, css);
+  const full = readFileSync(join(src, 'style.css'), 'utf8').replace(/src:[^;]+;/, 'src: url("./Phosphor.woff2") format("woff2");');
+  const missing = missingGlyphs(root, full);
   if (missing.length) throw new Error('glyphs missing from the icon font: ' + missing.join(', '));
+  const { css, chars } = subsetCss(full, new Set(usedGlyphs(root).keys()));
+  writeFileSync(join(out, 'Phosphor.woff2'), await subsetFont(readFileSync(join(src, 'Phosphor.woff2')), chars, { targetFormat: 'woff2' }));
+  writeFileSync(join(out, 'style.css'), css);
+}
+
+/** Add-ons after the main program whose script has no content yet are not requested. */
+const ADDONS = ['ql-brand', 'cargue', 'envivo', 'evidencias', 'tareas'];
+const EMPTY_SCRIPT = /^("use strict";)?\(\(\)=>\{\}\)\(\);?$/;
+
+function dropEmptyAddons(page) {
+  for (const name of ADDONS) {
+    if (!EMPTY_SCRIPT.test(readFileSync(join(dist, name + '.js'), 'utf8').trim())) continue;
+    page = page.replace(`<script src="${name}.js"></script>\n`, '');
+  }
+  return page;
 }
 
 /** The same page without the cloud client: local mode, for trying Norvex on one device; the
@@ -114,14 +126,14 @@ export async function build({ quiet = false } = {}) {
     entryPoints: Object.fromEntries(Object.entries(ENTRIES).map(([k, v]) => [k, join(root, v)])),
   });
   copyFonts();
-  copyIcons();
+  await copyIcons();
   // the main program and the screens' style sheets are placed in the page itself
   const main = readFileSync(join(dist, 'main.js'), 'utf8').replace(/<\/script/gi, '<\\/script');
   const styles = readdirSync(join(root, 'public', 'styles')).filter((f) => f.endsWith('.css')).sort()
     .map((f) => readFileSync(join(root, 'public', 'styles', f), 'utf8')).join('\n').replace(/<\/style/gi, '');
   const page = readFileSync(join(dist, 'index.html'), 'utf8');
   if (!page.includes('<!--MAIN-->') || !page.includes('/*STYLES*/')) throw new Error('index.html has no place for the main program or the styles');
-  const built = page.replace('/*STYLES*/', () => styles).replace('<!--MAIN-->', () => `<script>${main}</script>`);
+  const built = dropEmptyAddons(page).replace('/*STYLES*/', () => styles).replace('<!--MAIN-->', () => `<script>${main}</script>`);
   writeFileSync(join(dist, 'index.html'), built);
   writeLocalPage(built);
   writeMainHash(main);

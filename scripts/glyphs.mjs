@@ -75,10 +75,9 @@ function* sourceFiles(dir) {
   }
 }
 
-/** Every glyph the page's code names that the stylesheet lacks, with the file that names it. */
-export function missingGlyphs(root, css) {
-  const known = knownGlyphs(css);
-  const missing = [];
+/** Every glyph name the page's code uses, with the files that name it. */
+export function usedGlyphs(root) {
+  const used = new Map();
   for (const d of SOURCE_DIRS) {
     let files;
     try {
@@ -86,7 +85,26 @@ export function missingGlyphs(root, css) {
     } catch {
       continue;
     }
-    for (const f of files) for (const g of glyphsIn(readFileSync(f, 'utf8'))) if (!known.has(g)) missing.push(`${g} (${relative(root, f)})`);
+    for (const f of files) for (const g of glyphsIn(readFileSync(f, 'utf8'))) used.set(g, [...(used.get(g) ?? []), relative(root, f)]);
   }
+  return used;
+}
+
+/** Every glyph the page's code names that the stylesheet lacks, with the file that names it. */
+export function missingGlyphs(root, css) {
+  const known = knownGlyphs(css);
+  const missing = [];
+  for (const [g, files] of usedGlyphs(root)) if (!known.has(g)) for (const f of files) missing.push(`${g} (${f})`);
   return missing;
+}
+
+/** The stylesheet cut to the named glyphs, and the characters those glyphs are drawn with. */
+export function subsetCss(css, names) {
+  let chars = '';
+  const out = css.replace(/\.ph\.ph-([a-z0-9-]+):{1,2}before\s*\{\s*content:\s*"\\([0-9a-f]+)";?\s*\}\s*/g, (rule, name, hex) => {
+    if (!names.has(name)) return '';
+    chars += String.fromCodePoint(parseInt(hex, 16));
+    return rule;
+  });
+  return { css: out, chars };
 }
