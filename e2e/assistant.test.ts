@@ -67,12 +67,13 @@ describe('with an AI adaptor', () => {
     await page.click('#qlThemeBtn');
   });
 
-  it('on a narrower screen the open drawer floats over the page; its close button closes it', async () => {
+  it('on a narrower screen the open drawer keeps a narrower column of its own; its close button closes it', async () => {
     const { page } = app;
     await page.setViewportSize({ width: 1200, height: 860 });
     const box = await page.locator('#aiDrawer').boundingBox();
     expect(box!.x + box!.width).toBeCloseTo(1200, 0);
-    expect(box!.width).toBe(360);
+    expect(box!.width).toBe(320);
+    expect((await page.locator('main').boundingBox())!.x + (await page.locator('main').boundingBox())!.width).toBeLessThanOrEqual(box!.x + 1);
     await page.click('#aiCloseBtn');
     expect(await page.isVisible('#aiDrawer')).toBe(false);
     expect(await page.evaluate(() => localStorage.getItem('nvx-ai-open'))).toBe('0');
