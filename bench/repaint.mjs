@@ -1,5 +1,6 @@
-// Repaint benchmark: a large company in local mode, every base screen repainted over and over
-// in Chromium; prints the median and worst time per screen and the cost of one local write.
+// Repaint benchmark: a large company in local mode, every screen in Chromium: its first paint,
+// a revisit, a saved record and a typed filter, each as a ratio to B0 measured in the same round;
+// the cost of one local write; the first contentful paint of the page on the same data.
 import { chromium } from 'playwright-core';
 import { createServer } from 'node:http';
 import { dirname, join } from 'node:path';
@@ -43,46 +44,108 @@ export function generate() {
     for (let i = 0; i < 20; i++) DB.eventos.set(`${id}-e${i}`, { id: `${id}-e${i}`, emp: id, fecha: day(i), tipo: 'Incidente' });
   }
   syncCfg();
-  void lsSave();
+  lsSave();
   return COLS.reduce((s, c) => s + DB[c].size, 0);
 }
 
-/** Runs in the page: repaints one route `reps` times; the script's time, and with the layout it forces. */
-function measure([r, reps]) {
-  route = r;
-  render();
-  const js = [], frame = [];
-  for (let i = 0; i < reps; i++) {
-    const a = performance.now();
-    render();
-    const b = performance.now();
-    void document.body.offsetHeight;
-    js.push(b - a);
-    frame.push(performance.now() - a);
-  }
-  return { js, frame };
-}
-
-/** Runs in the page: the layout of a plain 200-row, 8-column table, to tell this machine's speed. */
-export function calibrate() {
+/** Runs in the page: B0, the set and layout of a plain 200-row, 8-column table. */
+function b0() {
   const box = document.createElement('div');
   document.body.appendChild(box);
   const row = '<tr>' + Array.from({ length: 8 }, (_, i) => `<td>celda ${i} texto</td>`).join('') + '</tr>';
-  const t = [];
-  for (let i = 0; i < 10; i++) {
-    const a = performance.now();
-    box.innerHTML = '<table>' + row.repeat(200) + '</table>';
-    void document.body.offsetHeight;
-    t.push(performance.now() - a);
-  }
+  const a = performance.now();
+  box.innerHTML = '<table>' + row.repeat(200) + '</table>';
+  void document.body.offsetHeight;
+  const t = performance.now() - a;
   box.remove();
+  void document.body.offsetHeight;
   return t;
 }
 
+/** The collection whose save each screen shows (its own, else one its figures read). */
+const SAVED = { tablero: 'eventos', empresas: 'eventos', indicadores: 'eventos', e0312: 'e0312', plan: 'plan', emergencias: 'brigadistas', inspecciones: 'inspecciones', asistente: 'acciones', empresa: 'trabajadores', datos: 'trabajadores', admin: 'trabajadores', cargue: 'trabajadores' };
+
+/** Runs in the page: one round over one screen; every figure with the B0 measured just before it. */
+async function round([r, i]) {
+  const frame = (f) => {
+    const a = performance.now();
+    f();
+    render();
+    void document.body.offsetHeight;
+    return performance.now() - a;
+  };
+  const out = {};
+  // first paint: arriving from another screen
+  route = r === 'datos' ? 'admin' : 'datos';
+  render();
+  void document.body.offsetHeight;
+  out.b0First = b0();
+  out.first = frame(() => { route = r; });
+  out.b0Revisit = b0();
+  out.revisit = frame(() => {});
+  // a record saved: a shown text of one record changes, or for figures a new record
+  const col = SAVED_COL[r] ?? r;
+  const list = all(col);
+  let rec;
+  if (col === 'e0312') rec = { ...list[i % list.length], cal: i % 2 ? 'C' : 'NC' };
+  else if (col === 'eventos' && SAVED_COL[r]) rec = { tipo: 'Accidente de trabajo', fecha: TODAY, nombre: 'Medida ' + i, dias: 2 };
+  else if (list.length) {
+    const k = SCHEMAS[col]?.cols?.find(([, , kind]) => !kind)?.[0] ?? 'nombre';
+    rec = { ...list[i % list.length], [k]: `Cambio ${i}` };
+  } else rec = { nombre: 'Medida ' + i };
+  out.b0Save = b0();
+  const saving = put(col, rec);
+  out.save = frame(() => {});
+  await saving;
+  // a filter typed into the screen's search box, one letter
+  const q = document.querySelector('main input[type=search][data-q]');
+  if (q) {
+    out.b0Filter = b0();
+    out.filter = frame(() => {
+      q.value = i % 2 ? 'Pe' : 'P';
+      q.dispatchEvent(new Event('input', { bubbles: true }));
+    });
+    q.value = '';
+    q.dispatchEvent(new Event('input', { bubbles: true }));
+    render();
+  }
+  return out;
+}
+
+const pageHelpers = `window.b0 = ${b0}; window.SAVED_COL = ${JSON.stringify(SAVED)};`;
+
+const median = (t) => {
+  const s = [...t].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+};
+/** Runs in the page without the helpers: B0 ten times over, for the other benchmarks. */
+export const calibrate = new Function(`const b0 = ${b0}; return Array.from({ length: 10 }, () => b0());`);
+
 export const stats = (t) => {
   const s = [...t].sort((a, b) => a - b);
-  return { median: s[Math.floor(s.length / 2)], worst: s[s.length - 1] };
+  return { median: median(s), worst: s[s.length - 1] };
 };
+
+/** First contentful paint of the page holding the bench data, with B0 of the same page. */
+async function firstPaint(browser, url) {
+  const ctx = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+  const page = await ctx.newPage();
+  await page.addInitScript(pageHelpers);
+  await page.goto(url);
+  await page.waitForSelector('.app');
+  await page.evaluate(() => clearDemo());
+  await page.evaluate(generate);
+  const fcp = [], base = [];
+  for (let i = 0; i < 5; i++) {
+    await page.reload();
+    await page.waitForSelector('.app');
+    await page.waitForTimeout(300);
+    fcp.push(await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN));
+    base.push(await page.evaluate(() => b0()));
+  }
+  await ctx.close();
+  return { fcp: median(fcp), b0: median(base) };
+}
 
 export async function benchRepaint() {
   const server = createServer(staticHandler(join(root, 'dist')));
@@ -91,21 +154,35 @@ export async function benchRepaint() {
   const url = `http://127.0.0.1:${server.address().port}/local/`;
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
   const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
+  await page.addInitScript(pageHelpers);
   await page.goto(url);
   await page.waitForSelector('.app');
   await page.evaluate(() => clearDemo());
   const n = await page.evaluate(generate);
-  console.log(`\nRepaint of every base screen (${n} records, 31 companies, ${REPS} repaints each)`);
-  const cal = stats(await page.evaluate(calibrate));
-  console.log(`this machine lays out a plain 200-row, 8-column table in ${cal.median.toFixed(1)} ms (median)`);
-  console.log('screen'.padEnd(18) + 'script median'.padStart(15) + 'worst'.padStart(8) + '   with layout median'.padStart(23) + 'worst'.padStart(8));
-  const routes = await page.evaluate(() => Object.keys(TITLES));
-  const f = (v) => v.toFixed(1);
+  const rounds = Math.max(5, Math.round(REPS / 2));
+  console.log(`\nRepaint of every screen (${n} records, 31 companies, ${rounds} rounds); each figure is its median over B0, measured in the same rounds`);
+  console.log('goal: a repaint after a change <= 0.35 x B0, the first paint of a screen <= 1 x B0');
+  const routes = await page.evaluate(() => [...new Set([...Object.keys(TITLES), ...COLS.filter((c) => VIEWS[c])])]);
+  const kinds = [['first', 'b0First', 'first paint'], ['revisit', 'b0Revisit', 'revisited'], ['save', 'b0Save', 'saved'], ['filter', 'b0Filter', 'filter typed']];
+  console.log('screen'.padEnd(16) + kinds.map(([, , l]) => l.padStart(20)).join('') + '   B0 ms');
+  const f = (ms, b) => (ms === undefined ? '—' : `${ms.toFixed(1)} ms ${(ms / b).toFixed(2)}`);
+  const all0 = [];
   for (const r of routes) {
-    const t = await page.evaluate(measure, [r, REPS]);
-    const js = stats(t.js), fr = stats(t.frame);
-    console.log(r.padEnd(18) + f(js.median).padStart(15) + f(js.worst).padStart(8) + f(fr.median).padStart(23) + f(fr.worst).padStart(8) + (js.median > 16 ? '   script over one frame' : ''));
+    const res = [];
+    for (let i = 0; i < rounds; i++) res.push(await page.evaluate(round, [r, i]));
+    const cells = kinds.map(([k, b]) => {
+      const ms = res.filter((x) => x[k] !== undefined);
+      if (!ms.length) return '—'.padStart(20);
+      const m = median(ms.map((x) => x[k])), base = median(ms.map((x) => x[b]));
+      const ratio = m / base;
+      const goal = k === 'first' ? 1 : 0.35;
+      return (f(m, base) + (ratio > goal ? ' !' : '  ')).padStart(20);
+    });
+    const base = median(res.map((x) => x.b0Revisit));
+    all0.push(base);
+    console.log(r.padEnd(16) + cells.join('') + base.toFixed(1).padStart(8));
   }
+  console.log('("!" marks a figure over its goal; each cell: median ms, then its ratio to B0)');
   const puts = await page.evaluate(async () => {
     const t = [];
     for (let i = 0; i < 20; i++) {
@@ -113,10 +190,13 @@ export async function benchRepaint() {
       await put('eventos', { tipo: 'Incidente', fecha: TODAY, desc: 'medida ' + i });
       t.push(performance.now() - a);
     }
-    return { t, bytes: localStorage.getItem('norvex-v2').length };
+    return { t, bytes: localStorage.getItem('norvex-v2')?.length ?? 0, b0: b0() };
   });
   const ps = stats(puts.t);
-  console.log(`put in local mode (store of ${(puts.bytes / 1e6).toFixed(1)} MB): median ${ps.median.toFixed(2)} ms, worst ${ps.worst.toFixed(2)} ms`);
+  console.log(`put in local mode (store of ${(puts.bytes / 1e6).toFixed(1)} MB): median ${ps.median.toFixed(2)} ms (${(ps.median / puts.b0).toFixed(2)} x B0), worst ${ps.worst.toFixed(2)} ms`);
+  await page.close();
+  const fp = await firstPaint(browser, url);
+  console.log(`first contentful paint on the bench data: ${fp.fcp.toFixed(0)} ms (${(fp.fcp / fp.b0).toFixed(1)} x B0 of ${fp.b0.toFixed(1)} ms; goal <= 250 ms)`);
   await browser.close();
   server.close();
 }
