@@ -103,7 +103,13 @@ const QR_SIZE = 148;
 export function drawQr(): void {
   const box = document.getElementById('qrbox');
   const lib = (globalThis as any).QRCode as typeof import('qrcode') | undefined;
-  if (!box || box.childElementCount || !lib?.toCanvas) return;
+  if (!box || box.childElementCount) return;
+  // the QR component loads on its first use; the box is drawn once it is there
+  if (!lib) {
+    void loadLibrary('QRCode').then((ok) => ok && drawQr());
+    return;
+  }
+  if (!lib.toCanvas) return;
   try {
     const c = document.createElement('canvas');
     // the callback form draws at once, so a later repaint never meets a half-drawn box
