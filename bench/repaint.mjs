@@ -84,7 +84,8 @@ async function round([r, i]) {
   out.b0Revisit = b0();
   out.revisit = frame(() => {});
   // a record saved: a shown text of one record changes, or for figures a new record
-  const col = SAVED_COL[r] ?? r;
+  // a screen that is no collection shows a save through the figures it reads
+  const col = SAVED_COL[r] ?? (COLS.includes(r) ? r : 'acciones');
   const list = all(col);
   let rec;
   if (col === 'e0312') rec = { ...list[i % list.length], cal: i % 2 ? 'C' : 'NC' };

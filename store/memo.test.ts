@@ -73,6 +73,10 @@ describe('memo on the store version', () => {
     expect(list()).not.toEqual(before);
   });
 
+  it('an unknown collection has no records', () => {
+    expect(all('no-existe')).toEqual([]);
+  });
+
   it('alerts are computed once per version for a repaint', async () => {
     await put('acciones', { accion: 'Vencida', estado: 'Abierta', fechaProg: '2000-01-01' });
     const first = alerts();

@@ -77,7 +77,7 @@ function group(c: string): Map<string, Registro[]> {
 }
 
 /** The records of company `emp` in collection `c`, as a fresh array. */
-export const recordsOf = (c: string, emp: string): Registro[] => group(c).get(emp)?.slice() ?? [];
+export const recordsOf = (c: string, emp: string): Registro[] => (DB[c] ? group(c).get(emp)?.slice() ?? [] : []);
 
 type Part = [col: string, emp: string];
 
