@@ -74,7 +74,7 @@ describe('norms and their records', () => {
     expect(DB.legal.get('emp-b__R0312-2019')).toMatchObject({ cod: 'R0312-2019', cal: 'NC', emp: 'emp-b' });
   });
 
-  it('lists an added norm after the catalogue with its pill, and "Sin evaluar" filters it back in after being cleared', () => {
+  it('lists an added norm after the catalogue with its pill, and "Sin evaluar" filters it back in after being cleared', async () => {
     DB.legal.set('C-abc', { id: 'C-abc', cod: 'C-abc', custom: 1, nombre: 'Resolución 1409 de 2012', desc: 'Alturas', cal: 'NC' });
     const list = legalNorms();
     expect(list).toHaveLength(26);
@@ -83,7 +83,7 @@ describe('norms and their records', () => {
     const rows = frag(legalView()).querySelectorAll<HTMLTableRowElement>('tbody tr');
     expect(rows).toHaveLength(1);
     expect([rows[0].querySelector('td b')?.textContent, rows[0].querySelector('.pill.b')?.textContent, rows[0].cells[1].textContent]).toEqual(['Resolución 1409 de 2012', 'Agregada', 'Específica']);
-    DB.legal.set('C-abc', { ...DB.legal.get('C-abc')!, cal: '' });
+    await put('legal', { ...DB.legal.get('C-abc')!, cal: '' });
     UI.f.legal = 'pend';
     expect(frag(legalView()).querySelectorAll('tbody tr')).toHaveLength(26);
   });
@@ -137,7 +137,7 @@ describe('taking the non-compliances to the action plan', () => {
     ]);
     await legalAcc();
     expect(all('acciones')).toHaveLength(3);
-    DB.acciones.set(acc[0].id!, { ...acc[0], estado: 'Cerrada' });
+    await put('acciones', { ...acc[0], estado: 'Cerrada' });
     await legalAcc();
     expect(all('acciones')).toHaveLength(4);
     expect(toasts()).toEqual(['3 acciones creadas', 'No hay incumplimientos nuevos', '1 acciones creadas']);
