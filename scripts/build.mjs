@@ -27,6 +27,8 @@ export const ENTRIES = {
   evidencias: 'compliance/evidencias/index.ts',
   tareas: 'workforce/tareas/index.ts',
   xlsx: 'vendor/xlsx.ts',
+  // the worker that parses spreadsheets off the page's thread; it loads xlsx.js itself
+  lector: 'shell/io/lector-worker.ts',
   qrcode: 'vendor/qrcode.ts',
   jszip: 'vendor/jszip.ts',
 };

@@ -56,6 +56,8 @@ declare global {
   interface EstadoCargue {
     paso: 1 | 2 | 3 | 4 | 5;
     emp: string;
+    /** the owner chose `emp` in the wizard: it no longer follows the current company */
+    elegida: boolean;
     tipo: string;
     archivo: string;
     cols: string[];

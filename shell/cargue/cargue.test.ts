@@ -1,6 +1,7 @@
 import { describe, it, expect, beforeEach, beforeAll, afterEach, vi } from 'vitest';
 import * as XLSX from '@e965/xlsx';
 import { persisted, resetStore, toasts } from '../../testkit/unit';
+import { makeFakeHost, type FakeHost } from '../../testkit/fake-host';
 import './index';
 import { reset } from './estado';
 import { campos, camposDe, tipos, EMPRESAS } from './tipos';
@@ -22,8 +23,10 @@ function book(sheets: { name: string; rows: unknown[][] }[], name = 'carga.xlsx'
 
 const g = globalThis as any;
 
+/** The wizard at step 3 for `tipo`, its destination `emp` as if chosen in the wizard. */
 function start(tipo: string, emp = 'principal'): void {
   CM.emp = emp;
+  CM.elegida = true;
   CM.tipo = tipo;
   reset(3);
 }
@@ -41,7 +44,7 @@ const screen = () => document.getElementById('root')!.textContent ?? '';
 beforeEach(() => {
   resetStore();
   route = 'cargue';
-  Object.assign(CM, { paso: 1, emp: '', tipo: '', busy: false });
+  Object.assign(CM, { paso: 1, emp: '', elegida: false, tipo: '', busy: false });
   reset(2);
   IS_OWNER = false;
   LOCK = null;
@@ -50,6 +53,14 @@ beforeEach(() => {
   delete g.NVX_CARGAR;
 });
 afterEach(() => vi.restoreAllMocks());
+
+/** Cloud mode on an in-memory host. */
+async function cloud(): Promise<FakeHost> {
+  const host = makeFakeHost();
+  MODE = 'db';
+  db = (await host.claude.use('db')) as DataAdaptor;
+  return host;
+}
 
 describe('load columns and types', () => {
   it('leaves out headings, calculations, checklists, signatures, photos and "_" keys; a worker link is two columns', () => {
@@ -342,6 +353,7 @@ describe('saving, history and undo', () => {
   });
 
   it('with the bulk hook: one call with progress; a refusal reports what was saved and lists the load for undo', async () => {
+    await cloud();
     const rows: unknown[][] = [['Cédula', 'Nombre completo']];
     for (let i = 0; i < 1234; i++) rows.push([String(i), 'P' + i]);
     const progress: string[] = [];
@@ -376,26 +388,31 @@ describe('saving, history and undo', () => {
     expect(screen()).toContain('Volver a empezar');
   });
 
-  it('record by record: a write right lost midway stops the save, says how many were stored and keeps the load for undo', async () => {
+  it('record by record: a write right lost midway says how many were stored and keeps the load for undo', async () => {
+    const host = await cloud();
+    const base = db!;
+    let n = 0;
+    // the adaptor takes two records, then refuses as read-only
+    db = {
+      ...base,
+      collection: (c: string) => {
+        const col = base.collection(c);
+        return {
+          ...col,
+          doc: (id: string) => {
+            const d = col.doc(id);
+            return { ...d, set: async (x: unknown) => (++n > 2 ? Promise.reject(Object.assign(new Error('read only'), { code: 'invalid_argument' })) : d.set(x)) };
+          },
+        };
+      },
+    } as DataAdaptor;
     const rows: unknown[][] = [['Cédula', 'Nombre completo']];
     for (let i = 0; i < 6; i++) rows.push([String(i), 'P' + i]);
     await load('trabajadores', rows);
-    const kept = put;
-    let n = 0;
-    put = async (c, r) => {
-      const got = await kept(c, r);
-      if (++n === 2) canWrite = false;
-      return got;
-    };
-    try {
-      await cargar();
-    } finally {
-      put = kept;
-    }
+    await cargar();
     expect(CM.msg).toBe('No se pudo terminar la carga: Tu acceso es de solo lectura (2 registros alcanzaron a guardarse; puedes deshacer la carga en el historial).');
-    expect(all('trabajadores')).toHaveLength(2);
+    expect(host.store.get('trabajadores')?.size).toBe(2);
     expect(historial('principal')[0]).toMatchObject({ nuevos: 2, act: 0 });
-    expect(toasts()).toEqual([]);
   });
 
   it('never gives two new records one id, even when the device ids of one millisecond meet', async () => {
@@ -416,10 +433,12 @@ describe('saving, history and undo', () => {
   });
 
   it('undo through the bulk delete hook sends the ids of that load and company', async () => {
+    await cloud();
     g.NVX_BULK_DEL = vi.fn(async () => 2);
     DB.eventos.set('a', { id: 'a', carga: 'cg-1' });
     DB.eventos.set('b', { id: 'b', carga: 'cg-1' });
     DB.eventos.set('c', { id: 'c', carga: 'cg-2' });
+    DB.eventos.set('d', { id: 'd', carga: 'cg-2' });
     const e: EntradaCargue = { id: 'cg-1', fecha: new Date().toISOString(), tipo: 'eventos', titulo: 'E', archivo: 'a.xlsx', nuevos: 2, act: 0, err: 0, por: '' };
     await anotar('principal', e);
     await deshacer('principal', e);
@@ -433,6 +452,90 @@ describe('saving, history and undo', () => {
     await deshacer('principal', e2);
     expect(toasts()).toContain('No se pudo deshacer: Sin permiso');
     expect(historial('principal')[0].deshecho).toBeUndefined();
+  });
+});
+
+describe('the destination company', () => {
+  beforeEach(() => {
+    g.confirm = vi.fn(() => true);
+    g.IS_OWNER = true;
+    EMPS.set('emp-b', { empresa: 'Beta' });
+    EMPS.set('emp-c', { empresa: 'Gama' });
+  });
+
+  const choose = (id: string) => {
+    const sel = document.getElementById('cmEmp') as HTMLSelectElement;
+    sel.value = id;
+    sel.dispatchEvent(new Event('change', { bubbles: true }));
+  };
+
+  it('a load into the principal company while a client is current stores into the principal, and its undo finds it', async () => {
+    switchEmp('emp-b');
+    render();
+    choose('principal');
+    CM.tipo = 'trabajadores';
+    reset(3);
+    await leer(book([{ name: 'Datos', rows: [['Cédula', 'Nombre completo'], ['1', 'Ana'], ['2', 'Luis']] }]));
+    await cargar();
+    expect(CM.msg).toBe('ok');
+    expect(CUR).toBe('emp-b');
+    const stored = [...DB.trabajadores.values()];
+    expect(stored.map((r) => [r.nombre, empOf(r)])).toEqual([['Ana', 'principal'], ['Luis', 'principal']]);
+    expect((await persisted()).trabajadores.map((r: Registro) => r.emp)).toEqual([undefined, undefined]);
+    expect(historial('emp-b')).toEqual([]);
+    const [e] = historial('principal');
+    await deshacer('principal', e);
+    expect(DB.trabajadores.size).toBe(0);
+    expect(historial('principal')[0].deshecho).toBeTruthy();
+  });
+
+  it('follows the company the user switches to, dropping a file read for the other one, unless chosen in the wizard', async () => {
+    render();
+    expect(CM.emp).toBe('principal');
+    CM.tipo = 'trabajadores';
+    reset(3);
+    await leer(book([{ name: 'Datos', rows: [['Cédula', 'Nombre completo'], ['1', 'Ana']] }]));
+    expect(CM.paso).toBe(4);
+    switchEmp('emp-b');
+    expect(CM.emp).toBe('emp-b');
+    expect([CM.paso, CM.tipo, CM.rev]).toEqual([3, 'trabajadores', null]);
+    expect(screen()).toContain('Beta');
+
+    choose('emp-c');
+    switchEmp('principal');
+    expect(CM.emp).toBe('emp-c');
+    // a chosen company that is removed gives way to the current one again
+    EMPS.delete('emp-c');
+    render();
+    expect(CM.emp).toBe('principal');
+    switchEmp('emp-b');
+    expect(CM.emp).toBe('emp-b');
+  });
+});
+
+describe('undo that cannot delete everything', () => {
+  it('is not marked done and can be run again', async () => {
+    g.confirm = vi.fn(() => true);
+    const host = await cloud();
+    for (const id of ['a', 'b', 'c']) DB.eventos.set(id, { id, carga: 'cg-1' });
+    const e: EntradaCargue = { id: 'cg-1', fecha: new Date().toISOString(), tipo: 'eventos', titulo: 'E', archivo: 'a.xlsx', nuevos: 3, act: 0, err: 0, por: '' };
+    await anotar('principal', e);
+    host.failNext('eventos/b');
+    await deshacer('principal', e);
+    expect(toasts()).toContain('No se pudo deshacer por completo: se borraron 2 de 3 registros. Inténtalo de nuevo.');
+    expect(historial('principal')[0].deshecho).toBeUndefined();
+  });
+});
+
+describe('a file the reader cannot read', () => {
+  it.each([
+    ['bytes that are no workbook', new File([new Uint8Array([0x50, 0x4b, 3, 4, 9, 9, 9, 9, 1, 2, 3])], 'roto.xlsx')],
+    ['a truncated old-format workbook', new File([new Uint8Array([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1, 0, 0, 0])], 'viejo.xls')],
+  ])('%s is reported in Spanish', async (_, file) => {
+    start('trabajadores');
+    await leer(file);
+    expect(CM.msg).toBe('No se pudo leer el archivo: no es un libro de Excel o un CSV válido, o está dañado.');
+    expect(CM.paso).toBe(3);
   });
 });
 

@@ -1,5 +1,5 @@
-// A chosen file into the wizard: read, header found, rows taken, then reviewed.
-import { readBook } from '../io/sheet';
+// A chosen file into the wizard: read off the page's thread, header found, rows taken, then reviewed.
+import { readRows } from '../io/lector';
 import { camposDe } from './tipos';
 import { leerLibro } from './lectura';
 import { revisar } from './revision';
@@ -10,7 +10,7 @@ export async function leer(file: File): Promise<void> {
   CM.msg = `Leyendo ${file.name}…`;
   render();
   try {
-    const got = leerLibro(await readBook(file), camposDe(CM.tipo));
+    const got = leerLibro(await readRows(file), camposDe(CM.tipo));
     Object.assign(CM, { archivo: file.name, ...got });
     await revisar();
     CM.paso = 4;

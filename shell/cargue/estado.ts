@@ -4,7 +4,7 @@ import { install } from '../../store/global';
 /** Data rows per file at most. */
 export const MAX_FILAS = 5000;
 
-install('CM', { paso: 1, emp: '', tipo: '', archivo: '', cols: [], filas: [], mapa: [], rev: null, busy: false, msg: '', avance: null, res: null });
+install('CM', { paso: 1, emp: '', elegida: false, tipo: '', archivo: '', cols: [], filas: [], mapa: [], rev: null, busy: false, msg: '', avance: null, res: null });
 
 /** Restarts the wizard from step `n`: up to step 2 the type is cleared too. */
 export function reset(n: number): void {
@@ -16,6 +16,19 @@ export function reset(n: number): void {
 const nf = new Intl.NumberFormat('es-CO');
 /** A count in the Colombian format. */
 export const fmt = (n: number) => nf.format(n);
+
+/**
+ * The destination follows the current company unless the owner chose one in the wizard. When it
+ * moves, a file already read is dropped: its review was made against the other company's records.
+ */
+export function seguirEmpresa(owner: boolean): void {
+  const elegida = owner && CM.elegida && EMPS.has(CM.emp);
+  if (!elegida) CM.elegida = false;
+  if (elegida || CM.emp === CUR || CM.busy) return;
+  const antes = CM.emp;
+  CM.emp = CUR;
+  if (antes && CM.paso >= 4) reset(3);
+}
 
 /** A company's name for the screen. */
 export function nombreEmp(id: string): string {

@@ -38,8 +38,7 @@ export function anotar(emp: string, e: EntradaCargue): Promise<void> {
 
 /** Client companies, one configuration each; gives how many were stored. */
 async function guardarEmpresas(rows: Registro[], carga: string): Promise<number> {
-  let n = 0;
-  for (const [i, r] of rows.entries()) {
+  const got = await writeAll(rows, async (r, i) => {
     const cfg: EmpCfg = {
       ...CFG_DEF,
       empresa: r.empresa,
@@ -50,27 +49,23 @@ async function guardarEmpresas(rows: Registro[], carga: string): Promise<number>
       clase: r.clase ?? 'III',
       carga,
     };
-    if ((await putEmpCfg(freshId((id) => EMPS.has(id), 'emp-'), cfg)).ok) n++;
+    const o = await putEmpCfg(freshId((id) => EMPS.has(id), 'emp-'), cfg);
     barra(i + 1, rows.length);
     await pace();
-  }
-  return n;
+    return o;
+  });
+  return got.stored;
 }
 
-/** Records through the record store one by one, the `nNew` new ones first; stops when the write right is gone, since nothing more can be stored. */
-async function guardarUno(col: string, list: Registro[], nNew: number): Promise<{ nuevos: number; act: number; corte?: string }> {
-  const got = { nuevos: 0, act: 0 };
-  for (const [i, r] of list.entries()) {
-    if (!canWrite) return { ...got, corte: 'Tu acceso es de solo lectura' };
-    if ((await put(col, r)).ok) got[i < nNew ? 'nuevos' : 'act']++;
-    barra(i + 1, list.length);
-    await pace();
-  }
-  return got;
+/** Why a batch stopped, as the screen says it: a refusal by its meaning, a failure by the host's text. */
+function motivo(o: BatchOutcome): string {
+  if (o.kind === 'refused') return 'Tu acceso es de solo lectura';
+  const m = (o.error as { message?: unknown } | undefined)?.message;
+  return typeof m === 'string' && m ? m : 'no se pudieron guardar los registros';
 }
 
 const falla = (msg: string, saved?: number) =>
-  'No se pudo terminar la carga: ' + msg + (saved !== undefined ? ` (${saved} registros alcanzaron a guardarse; puedes deshacer la carga en el historial).` : '');
+  'No se pudo terminar la carga: ' + msg + (saved ? ` (${saved} registros alcanzaron a guardarse; puedes deshacer la carga en el historial).` : '.');
 
 /** Saves the current review: client companies, or the records of the chosen collection. */
 export async function cargar(): Promise<void> {
@@ -91,12 +86,9 @@ export async function cargar(): Promise<void> {
       CM.res = { nuevos: n, act: 0, err: rev.err.length };
     } else {
       const col = CM.tipo;
-      // records of the principal company carry no `emp`
-      const enEmp = (r: Registro): Registro => {
-        const out: Registro = { ...r, emp: target, upd: fecha };
-        if (target === 'principal') delete out.emp;
-        return out;
-      };
+      // the company is named on every record, the principal too: the write path must not put
+      // a record without one into the current company
+      const enEmp = (r: Registro): Registro => ({ ...r, emp: target });
       const used = new Set<string>();
       const nuevoId = () => {
         const x = freshId((k) => used.has(k) || DB[col].has(k));
@@ -104,24 +96,14 @@ export async function cargar(): Promise<void> {
         return x;
       };
       const list = [...rev.nuevos.map((r) => enEmp({ ...r, id: nuevoId(), carga: id })), ...rev.act.map(enEmp)];
-      const titulo = SCHEMAS[col]?.title ?? col;
       const nNew = rev.nuevos.length;
-      if (typeof NVX_BULK === 'function') {
-        try {
-          await NVX_BULK(col, list, barra);
-        } catch (e: any) {
-          const saved = typeof e?.guardados === 'number' ? e.guardados : undefined;
-          if (saved !== undefined) await anotar(target, entrada(Math.min(saved, nNew), Math.max(0, saved - nNew), titulo));
-          throw Object.assign(new Error(e?.message ?? String(e)), { guardados: saved });
-        }
-        await anotar(target, entrada(nNew, rev.act.length, titulo));
-        CM.res = { nuevos: nNew, act: rev.act.length, err: rev.err.length };
-      } else {
-        const got = await guardarUno(col, list, nNew);
-        await anotar(target, entrada(got.nuevos, got.act, titulo));
-        if (got.corte) throw Object.assign(new Error(got.corte), { guardados: got.nuevos + got.act });
-        CM.res = { nuevos: got.nuevos, act: got.act, err: rev.err.length };
-      }
+      barra(0, list.length);
+      const o = await putMany(col, list, barra);
+      // the new records go first, so what was stored of a cut batch is new before it is updated
+      const nuevos = Math.min(o.stored, nNew), act = Math.max(0, o.stored - nNew);
+      if (o.stored) await anotar(target, entrada(nuevos, act, SCHEMAS[col]?.title ?? col));
+      if (!o.ok) throw Object.assign(new Error(motivo(o)), { guardados: o.stored });
+      CM.res = { nuevos, act, err: rev.err.length };
     }
     CM.msg = 'ok';
   } catch (e: any) {
@@ -140,23 +122,23 @@ export async function deshacer(emp: string, e: EntradaCargue): Promise<void> {
   CM.busy = true;
   render();
   try {
-    let failed = 0;
+    let total = 0, borrados = 0;
     if (e.tipo === EMPRESAS) {
-      ({ failed } = await writeAll([...EMPS].filter(([, cfg]) => cfg.carga === e.id), ([id]) => delEmpCfg(id)));
+      const ids = [...EMPS].filter(([, cfg]) => cfg.carga === e.id).map(([id]) => id);
+      total = ids.length;
+      borrados = (await writeAll(ids, (id) => delEmpCfg(id))).stored;
     } else if (DB[e.tipo]) {
       const ids = allRaw(e.tipo).filter((r) => r.carga === e.id && empOf(r) === emp).map((r) => r.id!);
-      if (typeof NVX_BULK_DEL === 'function') await NVX_BULK_DEL(e.tipo, ids, emp);
-      else {
-        ({ failed } = await writeAll(ids, async (id) => {
-          const o = await del(e.tipo, id);
-          await pace();
-          return o;
-        }));
+      total = ids.length;
+      if (ids.length) {
+        const o = await delMany(e.tipo, ids);
+        borrados = o.ok ? ids.length : o.stored;
+        if (!borrados && o.error) throw o.error;
       }
     }
-    // a load is undone only when everything it created is gone; the rest can be tried again
-    if (failed) {
-      toast(`No se pudo deshacer del todo: ${failed === 1 ? '1 registro no se pudo borrar' : `${failed} registros no se pudieron borrar`}`);
+    // a load is undone only when every record it created is gone; else it can be undone again
+    if (borrados < total) {
+      toast(`No se pudo deshacer por completo: se borraron ${fmt(borrados)} de ${fmt(total)} registros. Inténtalo de nuevo.`);
       return;
     }
     const deshecho = new Date().toISOString();

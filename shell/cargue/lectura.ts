@@ -1,6 +1,6 @@
 // Reading a workbook for the bulk load: the header row, the matching of its cells to the
 // load columns, and the conversion of every cell by the column's kind.
-import { fold, xdate, numeroCO, blank, sheetRows } from '../io/sheet';
+import { fold, xdate, numeroCO, blank, type Libro } from '../io/sheet';
 import { MAX_FILAS, fmt } from './estado';
 import { etiqueta } from './tipos';
 import { own } from '../core/own';
@@ -112,11 +112,11 @@ export function valor(c: ColumnaCargue, v: unknown): Valor {
 const HEADER_ROWS = 10;
 
 /** The best header row of a workbook's sheets (not the instructions) and the data rows below it. */
-export function leerLibro(book: { SheetNames: string[]; Sheets: Record<string, any> }, cols: ColumnaCargue[]) {
+export function leerLibro(book: Libro, cols: ColumnaCargue[]) {
   let best: { rows: unknown[][]; row: number; mapa: number[]; score: number } | null = null;
   for (const name of book.SheetNames) {
     if (name.toLowerCase().includes('instruc')) continue;
-    const rows = sheetRows(book.Sheets[name]);
+    const rows = book.rows[name] ?? [];
     for (let row = 0; row < Math.min(HEADER_ROWS, rows.length); row++) {
       const mapa = emparejar(rows[row], cols);
       const score = mapa.filter((i) => i >= 0).length;

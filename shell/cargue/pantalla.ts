@@ -1,7 +1,7 @@
 // The bulk-load screen: five steps drawn from `CM` at every repaint, and the handlers of its
 // controls, which all carry `data-cm`.
 import { html, attr, disabled, type Html } from '../core/html';
-import { MAX_FILAS, fmt, reset, nombreEmp } from './estado';
+import { MAX_FILAS, fmt, reset, nombreEmp, seguirEmpresa } from './estado';
 import { camposDe, tipos, tipoNombre, esOwner, puedeEscribir, EMPRESAS } from './tipos';
 import { leer } from './entrada';
 import { revisar } from './revision';
@@ -112,7 +112,7 @@ const seccion = (t: string, body: Html) => html`<section class="panel cm-sec"><h
 /** The screen of the route `cargue`. */
 export function vista(): Html {
   if (!puedeEscribir()) return html`<div class="panel"><h3>Carga masiva</h3><p>Tu usuario es de solo consulta. Pide al administrador de tu empresa que haga la carga.</p></div>`;
-  if (!CM.emp || !EMPS.has(CM.emp) || (!esOwner() && CM.emp !== CUR)) CM.emp = CUR;
+  seguirEmpresa(esOwner());
   const parts: (Html | '')[] = [
     stepper(),
     seccion('1. Empresa destino', empresa()),
@@ -164,14 +164,10 @@ async function onChange(ev: Event): Promise<void> {
   if (t.id === 'cmFile') {
     const file = (t as HTMLInputElement).files?.[0];
     if (!file) return;
-    if (!(await loadLibrary('XLSX'))) {
-      CM.msg = 'No se pudo cargar el lector de Excel.';
-      render();
-      return;
-    }
     await leer(file);
   } else if (t.id === 'cmEmp') {
     CM.emp = t.value;
+    CM.elegida = true;
     reset(2);
     if (typeof NVX_CARGAR === 'function') void Promise.resolve(NVX_CARGAR(t.value)).catch(() => {});
     render();

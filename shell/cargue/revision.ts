@@ -1,9 +1,11 @@
 // The review of a file: each data row becomes a new record, an update of a stored worker, a
 // repeated row that is skipped, or a refused row with its reasons. One pass over the rows and
-// one over the stored records: every check is a lookup in a set or map built here.
+// one over the stored records: every check is a lookup in a set or map built here. The pass over
+// the rows gives the page a moment now and then, so a long file never freezes it.
 import { camposDe, EMPRESAS } from './tipos';
 import { valor, normaliza } from './lectura';
 import { checkFields, checkRecord } from '../../store/validate';
+import { pace } from '../core/pace';
 
 const SEP = '\u0001';
 const vacio = (v: unknown) => v === undefined || v === null || v === '';
@@ -42,6 +44,7 @@ export async function revisar(): Promise<void> {
   const seen = new Set<string>();
 
   for (const { fila, v } of CM.filas) {
+    await pace();
     const r: Registro = {};
     const why: string[] = [];
     CM.mapa.forEach((i, j) => {

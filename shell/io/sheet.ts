@@ -53,9 +53,11 @@ export const blank = (v: unknown) => v === null || v === undefined || String(v).
 
 // ---- reading ---------------------------------------------------------------
 
+export const NO_READER = 'No se pudo cargar el lector de Excel.';
+
 function lib() {
   const x = globalThis.XLSX;
-  if (!x) throw new Error('No se pudo cargar el lector de Excel.');
+  if (!x) throw new Error(NO_READER);
   return x;
 }
 
@@ -109,6 +111,30 @@ export function sheetRows(ws: WorkSheet | undefined): unknown[][] {
   const X = lib();
   const r = X.utils.decode_range(ws['!ref']);
   return X.utils.sheet_to_json<unknown[]>(ws, { header: 1, raw: true, defval: '', blankrows: true, range: { s: { r: 0, c: 0 }, e: r.e } });
+}
+
+/** A workbook as the importers use it: its sheet names in order and the rows of each. */
+export interface Libro {
+  SheetNames: string[];
+  rows: Record<string, unknown[][]>;
+}
+
+/** Every sheet of a chosen file as rows; the parsing itself, shared by the page and the reading worker. */
+export async function bookRows(file: Blob & { name?: string }): Promise<Libro> {
+  const book = await readBook(file);
+  const rows: Record<string, unknown[][]> = {};
+  for (const name of book.SheetNames) rows[name] = sheetRows(book.Sheets[name]);
+  return { SheetNames: book.SheetNames, rows };
+}
+
+export const UNREADABLE = 'No se pudo leer el archivo: no es un libro de Excel o un CSV válido, o está dañado.';
+export const LOCKED = 'No se pudo leer el archivo: está protegido con contraseña. Guárdalo sin contraseña y súbelo de nuevo.';
+
+/** The reader's failure as the screen says it: our own Spanish texts pass, the library's English never does. */
+export function readError(e: unknown): string {
+  const msg = e instanceof Error ? e.message : String(e ?? '');
+  if (msg === UNREADABLE || msg === LOCKED || msg === NO_READER) return msg;
+  return /password|ECMA-376 Encrypted/i.test(msg) ? LOCKED : UNREADABLE;
 }
 
 // ---- writing ---------------------------------------------------------------
