@@ -181,7 +181,8 @@ const CHANGE: Row[] = [
       await importFile(readFile(t)!, kind);
     } catch (e) {
       const out = document.getElementById('impOut');
-      if (out) out.textContent = 'No se pudo leer el archivo: ' + (e instanceof Error ? e.message : String(e));
+      // the reader's failures are whole Spanish sentences already
+      if (out) out.textContent = e instanceof Error ? e.message : String(e);
     }
     input.value = '';
   }],

@@ -1,8 +1,10 @@
 // Quick import of free-format spreadsheets (workers, absenteeism, hazard matrices) and the
-// restore of a JSON backup. Every record goes through `put`, one at a time, in file order.
+// restore of a JSON backup. Both write through the batch path: every record into memory at once,
+// one persistence, one repaint, with the progress on screen.
 import { install } from '../../store/global';
 import { html, type Html } from '../core/html';
-import { norm, title, xdate, numeroCO, blank, readBook, sheetRows } from './sheet';
+import { norm, title, xdate, numeroCO, blank, type Libro } from './sheet';
+import { readRows } from './lector';
 import { pace } from '../core/pace';
 import { freshId } from '../core/ids';
 import { own } from '../core/own';
@@ -13,6 +15,8 @@ export interface EstadoImport {
   out: Html | '';
   emp: string;
   tipo?: string;
+  /** the restore's progress line, empty when none runs */
+  rest?: string;
 }
 export const ioState = (): EstadoImport => (UI.io ??= { out: '', emp: CUR });
 
@@ -33,10 +37,10 @@ interface Cabecera {
 }
 
 /** The best header row over every sheet, first found on a tie. */
-export function findHeader(book: { SheetNames: string[]; Sheets: Record<string, any> }): (Cabecera & { score: number }) | null {
+export function findHeader(book: Libro): (Cabecera & { score: number }) | null {
   let best: (Cabecera & { score: number }) | null = null;
   for (const sheet of book.SheetNames) {
-    const rows = sheetRows(book.Sheets[sheet]);
+    const rows = book.rows[sheet] ?? [];
     for (let row = 0; row < Math.min(HEADER_ROWS, rows.length); row++) {
       const score = rows[row].filter((c) => {
         const n = norm(c);
@@ -124,11 +128,11 @@ type Lector<K extends string> = (k: K) => unknown;
 type Fecha<K extends string> = (k: K) => string;
 /**
  * How one kind turns rows into records: `row` gives the record of a row (none skips it), its dates
- * read through `date`; `saved` learns what was stored.
+ * read through `date`; `made` learns each record made.
  */
 interface Plan<K extends string> {
   row: (get: Lector<K>, date: Fecha<K>) => Registro | null;
-  saved?: (r: Registro) => void;
+  made?: (r: Registro) => void;
 }
 
 /** A data row and its number as the sheet shows it. */
@@ -137,18 +141,23 @@ export interface Fila {
   cells: unknown[];
 }
 
-/** What an import did: records stored, rows refused with why, rows that lost a date that is no real day. */
-export interface Resultado {
-  n: number;
+/** What the rows give: the records to store, rows refused with why, rows that lost a date that is no real day. */
+export interface Filas {
+  recs: Registro[];
   refused: string[];
   undated: string[];
 }
 
-/** Stores the records of the rows one at a time, each write awaited before the next; a row with a wrong value is refused. */
-async function storeRows<K extends string>(col: string, rows: Fila[], cols: Record<K, number>, plan: Plan<K>): Promise<Resultado> {
-  const out: Resultado = { n: 0, refused: [], undated: [] };
+/**
+ * The records of the rows in file order, each with its id and company; a row with a wrong value
+ * is refused, and a later row of the same record replaces the earlier one.
+ */
+async function recordsOf<K extends string>(col: string, emp: string, rows: Fila[], cols: Record<K, number>, plan: Plan<K>): Promise<Filas> {
+  const recs = new Map<string, Registro>();
+  const out: Filas = { recs: [], refused: [], undated: [] };
   const label = (k: string) => SCHEMAS[col]?.fields.find((f) => f.k === k)?.l ?? k;
   for (const { fila, cells } of rows) {
+    await pace();
     const get = reader(cols, cells);
     const lost: string[] = [];
     const date = (k: K) => {
@@ -163,14 +172,13 @@ async function storeRows<K extends string>(col: string, rows: Fila[], cols: Reco
       continue;
     }
     if (lost.length) out.undated.push(`fila ${fila} (${lost.join(', ')})`);
-    rec.id ||= freshId((id) => DB[col].has(id));
-    const got = await put(col, rec);
-    if (got.ok) {
-      out.n++;
-      plan.saved?.(got.rec!);
-    }
-    await pace();
+    rec.id ||= freshId((id) => recs.has(id) || DB[col].has(id));
+    rec.emp = emp;
+    recs.delete(rec.id);
+    recs.set(rec.id, rec);
+    plan.made?.(rec);
   }
+  out.recs = [...recs.values()];
   return out;
 }
 
@@ -180,6 +188,7 @@ function workerPlan(cols: Record<keyof typeof WORKER_COLS, number>): Plan<keyof 
     const c = text(w.cedula);
     if (c) byCed.set(c, w);
   }
+  const arl = CFG.arl || '';
   return {
     row: (get, date) => {
       const name = text(get('nombre'));
@@ -201,11 +210,11 @@ function workerPlan(cols: Record<keyof typeof WORKER_COLS, number>): Plan<keyof 
         rh: keep('rh', text(get('rh')).toUpperCase()),
         nacimiento: date('nacimiento') || old.nacimiento || '',
         estado: 'Activo',
-        arl: old.arl || CFG.arl || '',
+        arl: old.arl || arl,
       };
     },
-    // a later row with the same cédula updates the worker just stored
-    saved: (w) => {
+    // a later row with the same cédula updates the worker of the earlier row
+    made: (w) => {
       if (w.cedula) byCed.set(w.cedula, w);
     },
   };
@@ -295,19 +304,20 @@ const KINDS: Record<string, { cols: Record<string, string[]>; plan: (cols: any) 
   peligros: { cols: HAZARD_COLS, plan: hazardPlan, done: ' peligros importados desde “' },
 };
 
+const nf = new Intl.NumberFormat('es-CO');
+const progress = (done: number, total: number) => report(html`${nf.format(done)} de ${nf.format(total)} registros guardados…`);
+
 install('importFile', async (file: File, kind: string) => {
+  // the file goes to the company current when it was chosen, even if another is chosen while it is read
+  const emp = CUR;
   ioState().tipo = kind;
-  if (!(await loadLibrary('XLSX'))) {
-    report(html`No se pudo cargar el lector de Excel. Revisa tu conexión.`);
-    return;
-  }
   report(html`Leyendo ${file.name}…`);
   let book;
   try {
-    book = await readBook(file);
+    book = await readRows(file);
   } catch (e) {
     // the chooser's handler shows the same text; kept here so a repaint does not bring back "Leyendo…"
-    report(html`No se pudo leer el archivo: ${e instanceof Error ? e.message : String(e)}`);
+    report(html`${e instanceof Error ? e.message : String(e)}`);
     throw e;
   }
   const head = findHeader(book);
@@ -324,41 +334,84 @@ install('importFile', async (file: File, kind: string) => {
     .map((cells, i) => ({ fila: i + 1, cells }))
     .slice(head.row + 1)
     .filter((r) => r.cells.some((c) => !blank(c)));
-  const got = await storeRows(col, data, cols, k.plan(cols));
+  report(html`Revisando ${nf.format(data.length)} filas…`);
+  const got = await recordsOf(col, emp, data, cols, withEmp(emp, () => k.plan(cols)));
+  report(html`Guardando ${nf.format(got.recs.length)} registros…`);
+  const o = await putMany(col, got.recs, progress);
   const refused = got.refused.length ? html`<div>No se importaron ${got.refused.length} filas: ${got.refused.join('; ')}.</div>` : '';
   const undated = got.undated.length ? html`<div>Guardadas sin esa fecha, que no existe en el calendario: ${got.undated.join('; ')}.</div>` : '';
-  report(html`<span class="pill g">Listo</span> ${got.n}${k.done}${head.sheet}”.${refused}${undated}`);
+  const head1 = o.ok
+    ? html`<span class="pill g">Listo</span> ${o.stored}${k.done}${head.sheet}”.`
+    : html`<span class="pill r">No se terminó</span> Se guardaron ${nf.format(o.stored)} de ${nf.format(got.recs.length)} registros de la hoja “${head.sheet}”.`;
+  report(html`${head1}${refused}${undated}`);
 });
 
 // ---- restore ---------------------------------------------------------------
 
-const invalid = () => new Error('El archivo no es una copia válida de Norvex');
+const INVALID = 'El archivo no es una copia válida de Norvex';
 const isObj = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object' && !Array.isArray(v);
+const isRecord = (v: unknown) => isObj(v) && (v.id === undefined || (typeof v.id === 'string' && v.id !== '')) && (v.emp === undefined || typeof v.emp === 'string');
+
+/** What a backup restores, read and checked whole before anything is written; null when the file is not a valid copy. */
+export interface Copia {
+  emps: [string, EmpCfg][] | null;
+  cfg: EmpCfg | null;
+  cols: [string, Registro[]][];
+}
+
+export function readCopy(text: string): Copia | null {
+  let o: unknown;
+  try {
+    o = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!isObj(o)) return null;
+  const out: Copia = { emps: null, cfg: null, cols: [] };
+  if ('emps' in o) {
+    if (!Array.isArray(o.emps) || !o.emps.every((p: unknown) => Array.isArray(p) && p.length >= 2 && typeof p[0] === 'string' && isObj(p[1]))) return null;
+    out.emps = o.emps.map((p: [string, EmpCfg]) => [p[0], p[1]]);
+  } else if ('cfg' in o) {
+    if (!isObj(o.cfg)) return null;
+    out.cfg = o.cfg;
+  }
+  for (const c of COLS) {
+    if (!(c in o)) continue;
+    const list = o[c];
+    if (!Array.isArray(list) || !list.every(isRecord)) return null;
+    if (list.length) out.cols.push([c, list]);
+  }
+  return out;
+}
+
+/** Shows the restore's progress under its chooser now and keeps it for the next repaints. */
+function restoreStatus(text: string): void {
+  ioState().rest = text;
+  const el = document.getElementById('jsonOut');
+  if (el) el.textContent = text;
+}
 
 install('importJson', async (file: File) => {
-  try {
-    const o = JSON.parse(await file.text());
-    if (!isObj(o)) throw invalid();
-    const hasEmps = 'emps' in o;
-    if (hasEmps) {
-      if (!Array.isArray(o.emps) || !o.emps.every((p: unknown) => Array.isArray(p) && p.length >= 2 && typeof p[0] === 'string' && isObj(p[1]))) throw invalid();
-      for (const [id, cfg] of o.emps) await putEmpCfg(id, cfg);
-    } else if ('cfg' in o) {
-      if (!isObj(o.cfg)) throw invalid();
-      await putCfg(o.cfg);
-    }
-    let n = 0;
-    for (const c of [...COLS]) {
-      if (!(c in o)) continue;
-      const list = o[c];
-      if (!Array.isArray(list) || !list.every(isObj)) throw invalid();
-      for (const r of list) {
-        if ((await put(c, { ...r, emp: r.emp || (hasEmps ? 'principal' : CUR) })).ok) n++;
-        await pace();
-      }
-    }
-    toast(n + ' registros restaurados');
-  } catch {
-    toast('El archivo no es una copia válida de Norvex');
+  const copy = readCopy(await file.text());
+  if (!copy) {
+    toast(INVALID);
+    return;
   }
+  // a copy of every company puts records without a company into the principal one; an older
+  // single-company copy puts them into the current company
+  const dflt = copy.emps ? 'principal' : CUR;
+  const total = copy.cols.reduce((n, [, list]) => n + list.length, 0);
+  let n = 0, failed = false;
+  restoreStatus(`Restaurando 0 de ${nf.format(total)} registros…`);
+  if (copy.emps) failed = (await writeAll(copy.emps, ([id, cfg]) => putEmpCfg(id, cfg))).failed > 0;
+  else if (copy.cfg) failed = !(await putCfg(copy.cfg)).ok;
+  for (const [c, list] of copy.cols) {
+    const o = await putMany(c, list.map((r) => ({ ...r, emp: r.emp || dflt })), (d) => restoreStatus(`Restaurando ${nf.format(n + d)} de ${nf.format(total)} registros…`));
+    n += o.stored;
+    failed ||= !o.ok;
+    restoreStatus(`Restaurando ${nf.format(n)} de ${nf.format(total)} registros…`);
+    await pace();
+  }
+  restoreStatus('');
+  toast(failed ? `Se restauraron ${nf.format(n)} de ${nf.format(total)} registros; el resto no se pudo guardar.` : n + ' registros restaurados');
 });

@@ -1,6 +1,7 @@
 import { describe, it, expect, beforeEach, beforeAll } from 'vitest';
 import * as XLSX from '@e965/xlsx';
 import { persisted, resetStore, toasts } from '../../testkit/unit';
+import { makeFakeHost, type FakeHost } from '../../testkit/fake-host';
 import { xdate, norm, title, CELL_MAX, CUT_MARK } from './sheet';
 import { absenceType } from './io-import';
 
@@ -44,6 +45,14 @@ beforeEach(() => {
   resetStore();
   showDatos();
 });
+
+/** Cloud mode on an in-memory host. */
+async function cloud(): Promise<FakeHost> {
+  const host = makeFakeHost();
+  MODE = 'db';
+  db = (await host.claude.use('db')) as DataAdaptor;
+  return host;
+}
 
 describe('xdate', () => {
   it.each<[unknown, string]>([
@@ -114,6 +123,34 @@ describe('quick import: header search', () => {
   ] as const)('reads %s too', async (name, type) => {
     await importFile(xlsxFile([{ name: 'H', rows: [['Cédula', 'Nombre'], [7, 'LUZ']] }], name, type), 'trabajadores');
     expect(all('trabajadores')[0]).toMatchObject({ cedula: '7', nombre: 'Luz' });
+  });
+});
+
+describe('quick import: what is stored', () => {
+  it('counts a worker twice in the file once, and only what reached the store', async () => {
+    const host = await cloud();
+    const rows = [['Cédula', 'Nombre'], ['1', 'Ana'], ['2', 'Luis'], ['1', 'Ana María'], ['3', 'Eva']];
+    host.failNext('trabajadores/');
+    await importFile(xlsxFile([{ name: 'H', rows }]), 'trabajadores');
+    expect(out()).toBe('No se terminó Se guardaron 2 de 3 registros de la hoja “H”.');
+    expect(host.store.get('trabajadores')?.size).toBe(2);
+    await importFile(xlsxFile([{ name: 'H', rows }]), 'trabajadores');
+    expect(out()).toBe('Listo 3 trabajadores importados o actualizados desde la hoja “H”.');
+    expect(all('trabajadores').find((w) => w.cedula === '1')!.nombre).toBe('Ana María');
+  });
+
+  it('goes to the company that was current when the file was chosen, even if another is chosen while it is read', async () => {
+    await putEmpCfg('emp-b', { empresa: 'Beta' });
+    DB.trabajadores.set('w1', { id: 'w1', cedula: '1', nombre: 'Ana' });
+    const run = importFile(xlsxFile([{ name: 'H', rows: [['Cédula', 'Nombre'], ['1', 'Ana Ruiz'], ['2', 'Luis']] }]), 'trabajadores');
+    switchEmp('emp-b');
+    await run;
+    expect([...DB.trabajadores.values()].map((w) => [w.id === 'w1', w.nombre, empOf(w)])).toEqual([[true, 'Ana Ruiz', 'principal'], [false, 'Luis', 'principal']]);
+  });
+
+  it('a file the reader cannot read is reported in Spanish', async () => {
+    await expect(importFile(new File([new Uint8Array([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1, 0])], 'roto.xls'), 'trabajadores')).rejects.toThrow();
+    expect(out()).toBe('No se pudo leer el archivo: no es un libro de Excel o un CSV válido, o está dañado.');
   });
 });
 
@@ -348,10 +385,32 @@ describe('JSON backup and restore', () => {
     expect(DB.trabajadores.get('x1')!.emp).toBe('emp-c');
   });
 
+  it('checks the whole file first: a copy invalid in its last collection changes nothing', async () => {
+    await putEmpCfg('emp-b', { empresa: 'Antes' });
+    await put('trabajadores', { id: 'w1', nombre: 'Antes' });
+    const before = await persisted();
+    const copy = { emps: [['principal', { empresa: 'Nueva' }], ['emp-b', { empresa: 'Cambiada' }]], trabajadores: [{ id: 'w1', nombre: 'Cambiado' }, { id: 'w2', nombre: 'Nuevo' }] } as Record<string, unknown>;
+    copy[COLS.at(-1)!] = [{ id: 'ok' }, 'no soy un registro'];
+    await importJson(jsonFile(JSON.stringify(copy)));
+    expect(toasts()).toEqual(['El archivo no es una copia válida de Norvex']);
+    expect([...EMPS]).toEqual([['principal', {}], ['emp-b', { empresa: 'Antes' }]]);
+    expect([...DB.trabajadores.values()].map((r) => r.nombre)).toEqual(['Antes']);
+    expect(await persisted()).toEqual(before);
+  });
+
+  it('counts only the records that reached the store', async () => {
+    const host = await cloud();
+    host.failNext('eventos/');
+    await importJson(jsonFile(JSON.stringify({ emps: [['principal', {}]], trabajadores: [{ id: 'w1' }, { id: 'w2' }], eventos: [{ id: 'e1' }] })));
+    expect(toasts()).toContain('Se restauraron 2 de 3 registros; el resto no se pudo guardar.');
+    expect(document.getElementById('jsonOut')!.textContent).toBe('');
+  });
+
   it.each([
     ['text that is not JSON', 'no soy json', 'El archivo no es una copia válida de Norvex'],
     ['emps that are not pairs', '{"emps":{"a":1}}', 'El archivo no es una copia válida de Norvex'],
     ['a collection that is not a list', '{"trabajadores":{"w":1}}', 'El archivo no es una copia válida de Norvex'],
+    ['a record whose id is not text', '{"trabajadores":[{"id":7}]}', 'El archivo no es una copia válida de Norvex'],
     ['none of the known keys', '{"otra":[1,2]}', '0 registros restaurados'],
   ])('%s', async (_, text, notice) => {
     await importJson(jsonFile(text));

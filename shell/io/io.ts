@@ -36,7 +36,7 @@ function exportPanel(): Html {
 <p>Un libro de Excel con una hoja por módulo, listo para auditorías o para enviar a la ARL.</p>
 <div class="io-btns"><button type="button" class="pri" id="expXlsx">Descargar Excel</button><button type="button" id="expJson">Copia de seguridad (JSON)</button></div>
 <h4>Restaurar copia</h4>
-<input type="file" id="impJson" accept=".json"${disabled(!canWrite)}></section>`;
+<input type="file" id="impJson" accept=".json"${disabled(!canWrite)}><p id="jsonOut" class="io-out" aria-live="polite">${ioState().rest ?? ''}</p></section>`;
 }
 
 function demoCount(): number {
