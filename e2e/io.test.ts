@@ -144,6 +144,38 @@ describe('bulk load', () => {
     }
   });
 
+  it('into the principal company while a client is current: read in the worker, stored in the principal, progress shown while the writes wait', async () => {
+    const app = await openApp({ hash: 'cargue', host: { isOwner: true, principal: { empresa: 'Casa matriz' }, empresas: { 'emp-b': { empresa: 'Beta' } } } });
+    const { page } = app;
+    try {
+      await page.waitForFunction(() => MODE === 'db' && EMPS.has('emp-b') && IS_OWNER);
+      await page.evaluate(() => switchEmp('emp-b'));
+      await page.waitForSelector('#cmEmp option[value="emp-b"][selected]', { state: 'attached' });
+      await page.selectOption('#cmEmp', 'principal');
+      await page.click('.cm-tipo[data-v="trabajadores"]');
+      const rows: unknown[][] = [['Cédula', 'Nombre completo']];
+      for (let i = 0; i < 300; i++) rows.push([String(20_000 + i), 'Persona ' + i]);
+      await page.setInputFiles('#cmFile', { name: 'principal.xlsx', mimeType: 'application/octet-stream', buffer: xlsx(rows, 'Datos') });
+      await page.waitForSelector('.cm-conts');
+      expect(await page.evaluate(() => performance.getEntriesByType('resource').some((e) => e.name.endsWith('/lector.js')))).toBe(true);
+      expect(await page.textContent('[data-cm="cargar"]')).toBe('Cargar 300 registros en Casa matriz');
+
+      await page.evaluate(() => (window as any).__host.hold());
+      await page.click('[data-cm="cargar"]');
+      await page.locator('#cmBarraTxt', { hasText: '0 de 300 registros guardados' }).waitFor();
+      expect(await page.getAttribute('.cm-barra', 'role')).toBe('progressbar');
+      await app.shot('cargue-progreso');
+      await page.evaluate(() => (window as any).__host.release());
+      await page.locator('.cm-ok', { hasText: 'Listo: 300 nuevos y 0 actualizados en Casa matriz.' }).waitFor();
+      const owners = await page.evaluate(() => [...(window as any).__host.store.get('trabajadores').values()].map((d: Registro) => d.emp ?? 'principal'));
+      expect(owners).toHaveLength(300);
+      expect(new Set(owners)).toEqual(new Set(['principal']));
+      expect(await page.evaluate(() => [CUR, withEmp('principal', () => all('trabajadores').length), all('trabajadores').length])).toEqual(['emp-b', 300, 0]);
+    } finally {
+      await app.close();
+    }
+  });
+
   it('looks right on a phone', async () => {
     const app = await openApp({ hash: 'cargue', viewport: { width: 390, height: 844 } });
     try {
