@@ -1,6 +1,7 @@
 // Quick import of free-format spreadsheets (workers, absenteeism, hazard matrices) and the
 // restore of a JSON backup. Both write through the batch path: every record into memory at once,
-// one persistence, one repaint, with the progress on screen.
+// one persistence, one repaint, with the progress on screen; a restore is one batch over all its
+// collections.
 import { install } from '../../store/global';
 import { html, type Html } from '../core/html';
 import { norm, title, xdate, numeroCO, blank, type Libro } from './sheet';
@@ -400,18 +401,16 @@ install('importJson', async (file: File) => {
   // a copy of every company puts records without a company into the principal one; an older
   // single-company copy puts them into the current company
   const dflt = copy.emps ? 'principal' : CUR;
-  const total = copy.cols.reduce((n, [, list]) => n + list.length, 0);
-  let n = 0, failed = false;
-  restoreStatus(`Restaurando 0 de ${nf.format(total)} registros…`);
+  const changes: [string, Registro][] = copy.cols.flatMap(([c, list]) => list.map((r): [string, Registro] => [c, { ...r, emp: r.emp || dflt }]));
+  const total = changes.length;
+  const status = (done: number) => restoreStatus(`Restaurando ${nf.format(done)} de ${nf.format(total)} registros…`);
+  status(0);
+  let failed = false;
   if (copy.emps) failed = (await writeAll(copy.emps, ([id, cfg]) => putEmpCfg(id, cfg))).failed > 0;
   else if (copy.cfg) failed = !(await putCfg(copy.cfg)).ok;
-  for (const [c, list] of copy.cols) {
-    const o = await putMany(c, list.map((r) => ({ ...r, emp: r.emp || dflt })), (d) => restoreStatus(`Restaurando ${nf.format(n + d)} de ${nf.format(total)} registros…`));
-    n += o.stored;
-    failed ||= !o.ok;
-    restoreStatus(`Restaurando ${nf.format(n)} de ${nf.format(total)} registros…`);
-    await pace();
-  }
+  const o = total ? await writeBatch({ put: changes }, status) : null;
+  const n = o?.stored ?? 0;
+  failed ||= !!o && !o.ok;
   restoreStatus('');
   toast(failed ? `Se restauraron ${nf.format(n)} de ${nf.format(total)} registros; el resto no se pudo guardar.` : n + ' registros restaurados');
 });
