@@ -111,5 +111,7 @@ export async function revisar(): Promise<void> {
     }
     if (aviso && cargado) rev.avisos.push({ fila, txt: aviso });
   }
+  // the repaint that shows the review gets a task of its own, not the tail of the last slice
+  await new Promise((r) => setTimeout(r, 0));
   CM.rev = rev;
 }

@@ -180,6 +180,8 @@ async function recordsOf<K extends string>(col: string, emp: string, rows: Fila[
     plan.made?.(rec);
   }
   out.recs = [...recs.values()];
+  // the batch write gets a task of its own, not the tail of the last slice
+  await new Promise((r) => setTimeout(r, 0));
   return out;
 }
 
