@@ -1,6 +1,7 @@
 import { describe, it, expect, beforeAll, afterEach, vi } from 'vitest';
 import * as XLSX from '@e965/xlsx';
 import { readError, UNREADABLE, LOCKED, NO_READER } from './sheet';
+import '../core/libraries';
 
 beforeAll(() => {
   globalThis.XLSX = XLSX;

@@ -2,7 +2,7 @@
 // hands back the rows of every sheet in pieces, each received in a task of its own, so a large
 // workbook never freezes the page. Where a worker
 // cannot run (no Worker, its script refused or missing) the page parses the file itself.
-import { bookRows, readError, type Libro } from './sheet';
+import { bookRows, readError, NO_READER, type Libro } from './sheet';
 
 /** The worker's script, built beside the page's other scripts. */
 export const WORKER_URL = 'lector.js';
@@ -84,9 +84,8 @@ export async function readRows(file: Blob & { name?: string }): Promise<Libro> {
     }
   }
   try {
-    // the page's own spreadsheet component may load only when first needed
-    const load = (globalThis as { loadLibrary?: (name: 'XLSX') => Promise<boolean> }).loadLibrary;
-    if (load) await load('XLSX');
+    // the page's own spreadsheet component loads on first use
+    if (!(await loadLibrary('XLSX'))) throw new Error(NO_READER);
     return await bookRows(file);
   } catch (e) {
     throw new Error(readError(e));
