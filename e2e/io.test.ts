@@ -155,12 +155,10 @@ describe('bulk load', () => {
       await page.click('.cm-tipo[data-v="trabajadores"]');
       const rows: unknown[][] = [['Cédula', 'Nombre completo']];
       for (let i = 0; i < 300; i++) rows.push([String(20_000 + i), 'Persona ' + i]);
-      // without the page's own spreadsheet component only the reading worker can read the file
-      await page.evaluate(() => {
-        (window as any).XLSX = undefined;
-      });
       await page.setInputFiles('#cmFile', { name: 'principal.xlsx', mimeType: 'application/octet-stream', buffer: xlsx(rows, 'Datos') });
       await page.waitForSelector('.cm-conts');
+      // the worker read the file: the page never loaded its own spreadsheet component
+      expect(await page.evaluate(() => [!!(window as any).XLSX, !!document.querySelector('script[src$="xlsx.js"]')])).toEqual([false, false]);
       expect(await page.textContent('[data-cm="cargar"]')).toBe('Cargar 300 registros en Casa matriz');
 
       await page.evaluate(() => (window as any).__host.hold());
