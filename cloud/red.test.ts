@@ -1,0 +1,63 @@
+// The synchronisation status: its text, chip and dot in each state, and the page event.
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import { avisarRed, fuentePendientes, online, RED } from './red';
+
+let pendientes = 0;
+fuentePendientes(() => pendientes);
+const setOnline = (v: boolean) => Object.defineProperty(navigator, 'onLine', { value: v, configurable: true });
+
+beforeEach(() => {
+  document.body.innerHTML = '<span class="nb-dot"></span><button id="nbred"></button>';
+  Object.assign(RED, { caido: false, enviando: false, sincronizado: false, ultima: 0, rechazados: 0 });
+  pendientes = 0;
+  setOnline(true);
+});
+afterEach(() => setOnline(true));
+
+type Caso = { offline?: boolean; caido?: boolean; enviando?: boolean; sincronizado?: boolean; pend: number };
+
+it.each<[Caso, string, string, string]>([
+  [{ offline: true, pend: 3 }, 'sin', 'Sin conexión · 3 pendientes', 'wifi-slash'],
+  [{ offline: true, pend: 1 }, 'sin', 'Sin conexión · 1 pendiente', 'wifi-slash'],
+  [{ offline: true, pend: 0 }, 'sin', 'Sin conexión', 'wifi-slash'],
+  [{ caido: true, pend: 0 }, 'sin', 'Sin conexión', 'wifi-slash'],
+  [{ enviando: true, pend: 1 }, 'sync', 'Sincronizando (1 pendiente)', 'arrows-clockwise'],
+  [{ sincronizado: true, pend: 0 }, 'ok', 'Todo sincronizado', 'check-circle'],
+  [{ pend: 0 }, 'ok', 'En línea', 'wifi-high'],
+])('%o reads %s: %s', (s, estado, texto, icono) => {
+  setOnline(!s.offline);
+  pendientes = s.pend;
+  Object.assign(RED, { caido: !!s.caido, enviando: !!s.enviando, sincronizado: !!s.sincronizado });
+  avisarRed();
+  const chip = document.getElementById('nbred')!;
+  expect([RED.estado, RED.texto, RED.pendientes]).toEqual([estado, texto, s.pend]);
+  expect(chip.className).toBe('nb-red ' + estado);
+  expect(chip.textContent!.trim()).toBe(texto);
+  expect(chip.querySelector('i')!.className).toContain('ph-' + icono);
+  expect(document.querySelector('.nb-dot')!.classList.contains('sin')).toBe(estado === 'sin');
+});
+
+it('pending conflict entries add a badge and a hint; every update fires "nvx-red" with a copy', () => {
+  let got: any;
+  addEventListener('nvx-red', (e) => (got = (e as CustomEvent).detail), { once: true });
+  RED.rechazados = 2;
+  RED.ultima = Date.UTC(2027, 0, 1, 15, 30);
+  avisarRed();
+  const chip = document.getElementById('nbred')!;
+  expect(chip.querySelector('.nb-badge')!.textContent).toBe('2');
+  expect(chip.title).toMatch(/^Última actualización desde el servidor: .+ · Toca para ver los cambios no sincronizados$/);
+  expect(got).toEqual({ ...RED });
+  expect(got).not.toBe(RED);
+});
+
+it('a role that polls every minute: amber dot, then the periodic tooltip', () => {
+  online(false);
+  const dot = document.querySelector('.nb-dot')!;
+  expect(dot.classList.contains('off')).toBe(true);
+  expect(dot.getAttribute('title')).toBe('Conectado (sincronización periódica)');
+  avisarRed();
+  expect(dot.getAttribute('title')).toBe('Conectado (se actualiza cada 1–2 minutos)');
+  online(true);
+  avisarRed();
+  expect(dot.getAttribute('title')).toBe('Conectado a la nube (en vivo)');
+});
