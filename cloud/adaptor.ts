@@ -336,7 +336,8 @@ export async function subirYa(op: OpCola): Promise<Respuesta> {
 
 /** A write error whose message is already the Spanish sentence shown to the user. */
 export function fail(err: unknown): never {
-  throw new Error(traducir(err), { cause: err });
+  // marked, so the record store reports it as refused rather than as a failed save
+  throw Object.assign(new Error(traducir(err), { cause: err }), { rechazo: true });
 }
 
 export async function putRec(c: string, id: string, rec: Record<string, any>): Promise<void> {

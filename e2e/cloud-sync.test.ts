@@ -101,7 +101,7 @@ describe('two browsers of one company', () => {
   it('a change refused by the server fails the write with a Spanish reason and shows the server version again', async () => {
     // the company of another client is not this user's to write
     const out = await a.page.evaluate(() => put('trabajadores', { id: 'w-x', emp: 'emp-b', nombre: 'Intruso' }));
-    expect(out).toMatchObject({ ok: false });
+    expect(out).toMatchObject({ ok: false, kind: 'refused' });
     const notices = await a.page.locator('.toast').allInnerTexts();
     expect(notices.some((t) => /permiso|no puede|no tienes/i.test(t))).toBe(true);
     await a.page.clock.runFor(200);

@@ -43,7 +43,7 @@ const localBackend: Backend = {
 // --- db mode ---------------------------------------------------------------
 
 /** A rejection that says the write is not allowed, as opposed to one that did not get through. */
-const isRefusal = (e: any) => !!e && (e.code === 'invalid_argument' || (!!e.portal && !!e.message));
+const isRefusal = (e: any) => !!e && (e.code === 'invalid_argument' || e.rechazo === true || (!!e.portal && !!e.message));
 
 /** True while the host still holds the change for sending (offline): the write counts as queued. */
 function pendingAt(path: string): boolean {

@@ -274,6 +274,7 @@ describe('write outcomes', () => {
     ['adaptor holds it for sending later', () => { (globalThis as any).NVX_PEND = () => true; }, 'queued'],
     ['read-only rejection', failWith({ code: 'invalid_argument' }), 'refused'],
     ['portal refusal', failWith(Object.assign(new Error('Ya existe.'), { portal: true })), 'refused'],
+    ['server refusal through the cloud adaptor', failWith(Object.assign(new Error('No tienes permiso.'), { rechazo: true })), 'refused'],
     ['quota', failWith({ code: 'quota_exceeded' }), 'failed'],
     ['network', failWith(new Error('caído')), 'failed'],
   ];
