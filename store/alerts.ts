@@ -1,16 +1,12 @@
 // Root of the alerts chain: the base rules over the current company's records. Later blocks
 // wrap `alerts`, add their own items and sort the whole list again with `byLevel`.
 import { install } from './global';
+import { byLevel } from './levels';
 import { isAT, medProgress, needsInv } from './fieldopts';
 import { gtcCalc } from './gtc45';
 import { investigationsByEvent, statusWith } from './status';
 
-const RANK: Record<Alerta['n'], number> = { crit: 0, warn: 1, info: 2 };
-
-/** Every "crit" first, then "warn", then "info"; the order within a level is kept. */
-export function byLevel(list: Alerta[]): Alerta[] {
-  return list.sort((a, b) => RANK[a.n] - RANK[b.n]);
-}
+export { byLevel };
 
 const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
 const who = (e: Registro) => e.nombre || 'trabajador';

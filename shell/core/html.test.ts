@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import '../../testkit/unit';
-import { html, attr, isHtml, trustedConstantHtml } from './html';
+import { html, attr, insertAfter, isHtml, trustedConstantHtml } from './html';
 
 describe('the html tag', () => {
   it.each([
@@ -31,5 +31,15 @@ describe('the html tag', () => {
   it('a trusted constant is taken as it stands', () => {
     expect(html`${trustedConstantHtml('<svg></svg>')}`.s).toBe('<svg></svg>');
     expect(String(html`<a>`)).toBe('<a>');
+  });
+});
+
+describe('insertAfter', () => {
+  it('places markup after each match and keeps the result escaped markup', () => {
+    const base = html`<p><input id="a" value="${'<b>'}"> <input id="b"></p>`;
+    const out = insertAfter(base, /<input id="(\w)"[^>]*>/g, (m) => html`<i>${m[1] + '&'}</i>`);
+    expect(isHtml(out)).toBe(true);
+    expect(out.s).toBe('<p><input id="a" value="&lt;b&gt;"><i>a&amp;</i> <input id="b"><i>b&amp;</i></p>');
+    expect(insertAfter(base, /<select/, () => html`x`).s).toBe(base.s);
   });
 });

@@ -65,3 +65,19 @@ export function icon(name: string, cls = ''): Html {
 export function disabled(off: boolean = !canWrite): Html {
   return attr('disabled', off);
 }
+
+/**
+ * Markup with more markup placed right after each match of `re` (a global pattern) in it. The
+ * result stays escaped: `base` already is, and so is every piece `add` returns.
+ */
+export function insertAfter(base: Html, re: RegExp, add: (m: RegExpExecArray) => Html | ''): Html {
+  const src = base.s;
+  let out = '';
+  let from = 0;
+  for (const m of src.matchAll(new RegExp(re.source, re.flags.includes('g') ? re.flags : re.flags + 'g'))) {
+    const end = m.index + m[0].length;
+    out += src.slice(from, end) + part(add(m as RegExpExecArray));
+    from = end;
+  }
+  return new Marked(out + src.slice(from));
+}
