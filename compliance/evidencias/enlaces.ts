@@ -25,10 +25,15 @@ function wrapView(r: string, make: (kept: () => Html) => () => Html): void {
   VIEWS[r] = make(kept);
 }
 
+/** A view's markup with the chip of each evidence input placed right after it. */
+export const chips0312 = (h: Html): Html => insertAfter(h, EV_0312, (m) => chip('0312', m[1]));
+export const chipsLegal = (h: Html): Html => insertAfter(h, EV_LEGAL, (m) => chip('legal', unesc(m[1])));
+export const chipsPesv = (h: Html): Html => insertAfter(h, EV_PESV, (m) => chip('pesv', 'Paso ' + m[1]));
+
 export function envolverVistas(): void {
-  wrapView('e0312', (kept) => () => html`${evBarra('0312')}${insertAfter(kept(), EV_0312, (m) => chip('0312', m[1]))}`);
-  if (typeof VIEWS.pesv === 'function') wrapView('pesv', (kept) => () => insertAfter(kept(), EV_PESV, (m) => chip('pesv', 'Paso ' + m[1])));
-  if (typeof VIEWS.legal === 'function') wrapView('legal', (kept) => () => insertAfter(kept(), EV_LEGAL, (m) => chip('legal', unesc(m[1]))));
+  wrapView('e0312', (kept) => () => html`${evBarra('0312')}${chips0312(kept())}`);
+  if (typeof VIEWS.pesv === 'function') wrapView('pesv', (kept) => () => chipsPesv(kept()));
+  if (typeof VIEWS.legal === 'function') wrapView('legal', (kept) => () => chipsLegal(kept()));
 }
 
 /** The evidence alerts over every current file of the company. */
