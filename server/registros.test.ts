@@ -180,3 +180,34 @@ describe('large reads', () => {
     expect(yo).toBeLessThan(read); // the cheap request finished while the read still streamed
   });
 });
+
+describe('the review of an evidence file', () => {
+  const ev = (id: string, datos: Record<string, unknown> = {}) => row('emp-a', 'evidencias', id, { amb: '0312', ref: '1.1.1', nombre: 'a.pdf', rev: '', ...datos });
+  const approved = { rev: 'Aprobada', obsRev: '', revisor: 'jefe@x.co', revFecha: '2026-05-12' };
+
+  it('is changed only by the owner or the company administrator; the SST manager uploads and replaces', async () => {
+    const sst = await member(srv.url, owner, 'emp-a', 'responsable_sst');
+    const admin = await member(srv.url, owner, 'emp-a', 'admin_cliente');
+    expect((await sst.put('/api/registros', ev('ev-1'))).status).toBe(200);
+    for (const [k, v] of Object.entries({ ...approved, obsRev: 'Falta firma' })) {
+      const r = await sst.put('/api/registros', ev('ev-1', { [k]: v }));
+      expect(r.status, k).toBe(403);
+      expect(r.body.error).toBe('Solo el administrador de la empresa puede aprobar o marcar por corregir una evidencia.');
+    }
+    const p = await sst.patch('/api/registros', ev('ev-1', { rev: 'Por corregir' }));
+    expect(p.status).toBe(403);
+    // a new record may not arrive reviewed either, also inside a block
+    expect((await sst.put('/api/registros', ev('ev-2', approved))).status).toBe(403);
+    expect((await sst.put('/api/registros', { registros: [ev('ev-3'), ev('ev-4', { rev: 'Aprobada' })] })).status).toBe(403);
+    expect((await admin.put('/api/registros', ev('ev-1', approved))).status).toBe(200);
+    expect((await owner.put('/api/registros', ev('ev-1', { ...approved, rev: 'Por corregir', obsRev: 'Falta firma' }))).status).toBe(200);
+    // the SST manager keeps the review as it stands while it marks the file replaced
+    const kept = { ...approved, rev: 'Por corregir', obsRev: 'Falta firma' };
+    expect((await sst.put('/api/registros', ev('ev-1', { ...kept, reemplazadaPor: 'ev-9' }))).status).toBe(200);
+    expect((await sst.patch('/api/registros', ev('ev-1', { ...kept, nota: 'x' }))).status).toBe(200);
+    const stored = (await owner.get('/api/registros?emp=emp-a&coleccion=evidencias&id=ev-1')).body.data[0].datos;
+    expect(stored).toMatchObject({ rev: 'Por corregir', obsRev: 'Falta firma', nota: 'x' });
+    // other collections keep their fields as any writer sends them
+    expect((await sst.put('/api/registros', row('emp-a', 'acciones', 'ac-rev', { rev: 'Aprobada' }))).status).toBe(200);
+  });
+});

@@ -17,6 +17,18 @@ export async function acceso(store: Store, user: User, emp: string): Promise<Acc
 /** The owner, "admin_cliente" and "responsable_sst" write every record of their company. */
 export const writesAll = (a: Acceso): boolean => a.owner || a.rol === 'admin_cliente' || a.rol === 'responsable_sst';
 
+/** Those who review evidence files: the owner and the company's administrator. */
+export const reviewsEvidence = (a: Acceso): boolean => a.owner || a.rol === 'admin_cliente';
+
+/** The fields of an evidence record that only a reviewer changes. */
+export const REVIEW_FIELDS = ['rev', 'obsRev', 'revisor', 'revFecha'] as const;
+
+/** Whether a write changes a review field of an evidence record (a missing field reads as empty). */
+export function changesReview(prev: Record<string, unknown> | undefined, next: Record<string, unknown>): boolean {
+  const v = (d: Record<string, unknown> | undefined, k: string) => (d?.[k] === undefined || d?.[k] === null ? '' : d[k]);
+  return REVIEW_FIELDS.some((k) => v(prev, k) !== v(next, k));
+}
+
 /** Those who assign, edit and see every task. */
 export const managesTasks = (a: Acceso): boolean => writesAll(a) || a.rol === 'supervisor';
 

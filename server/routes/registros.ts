@@ -4,7 +4,7 @@ import type { ServerResponse } from 'node:http';
 import { setImmediate as yieldTurn } from 'node:timers/promises';
 import type { App } from '../app';
 import { EMP_ID, HANDLED, isColeccion, isObj, KB, MB, need, readJson, REC_ID, Refusal, type Acceso, type Ctx, type Route } from '../http';
-import { acceso, managesTasks, readScope, sees, workerOwns, writesAll } from '../rights';
+import { acceso, changesReview, managesTasks, readScope, reviewsEvidence, sees, workerOwns, writesAll } from '../rights';
 import type { RowIn, RowOut, Tombstone } from '../store';
 
 export const MAX_BLOCK = 500;
@@ -18,6 +18,7 @@ const MAX_TASK_BODY = 8 * MB;
 const BAD_COL = 'Colección no válida.';
 const NO_ACCESS = 'No tienes acceso a esta empresa.';
 const NO_RIGHT = 'No tienes permiso para guardar este cambio.';
+const NO_REVIEW = 'Solo el administrador de la empresa puede aprobar o marcar por corregir una evidencia.';
 const BAD_RESPONSABLE = 'RESPONSABLE_NO_VALIDO: el responsable de la tarea debe ser un usuario activo de la empresa (no trabajador).';
 
 const str = JSON.stringify;
@@ -152,6 +153,13 @@ export function registroRoutes(app: App): Route[] {
     return true;
   }
 
+  /** The review of an evidence file is the reviewers' own: anyone else keeps its fields as they were. */
+  async function checkReview(a: Acceso, row: RowIn, prev?: Record<string, unknown>): Promise<void> {
+    if (row.coleccion !== 'evidencias' || reviewsEvidence(a)) return;
+    const before = prev ?? (await store.row(row.empresa_id, row.coleccion, row.id).then((r) => r && JSON.parse(r.datos)));
+    if (changesReview(before, row.datos)) throw new Refusal(403, NO_REVIEW);
+  }
+
   const mayWrite = (a: Acceso, col: string) => writesAll(a) || (col === 'tareas' && managesTasks(a));
 
   /** Refuses an upsert the caller may not make. */
@@ -162,6 +170,7 @@ export function registroRoutes(app: App): Route[] {
       const prev = await store.row(row.empresa_id, 'tareas', row.id);
       await checkTask(ctx, a, row, prev && JSON.parse(prev.datos), false);
     } else if (!writesAll(a)) throw new Refusal(403, NO_RIGHT);
+    await checkReview(a, row);
     // ids are unique per collection across companies on the devices: one company must not plant another's id
     for (const other of await store.companiesWithRow(row.coleccion, row.id)) {
       if (other === row.empresa_id) continue;
@@ -218,6 +227,7 @@ export function registroRoutes(app: App): Route[] {
       if (row.coleccion === 'tareas') {
         if (!(await checkTask(ctx, a, row, JSON.parse(prev.datos), true))) return undefined;
       } else if (!writesAll(a)) return undefined;
+      await checkReview(a, row, JSON.parse(prev.datos));
       return store.updateRow(row);
     });
     return { data: out ? [rowObj(out)] : [] };
