@@ -21,11 +21,15 @@ export function vincHTML(amb: string, code: string): Html | '' {
   return html`<section class="evsec"><h4>Ya registrado en Norvex</h4><p class="muted">Estos registros también son evidencia; adjunta además los documentos firmados o escaneados.</p><div class="evvincs">${items}</div></section>`;
 }
 
-function fileIcon(tipo: string): Html {
-  const t = tipo.toLowerCase();
-  const name = t.includes('pdf') ? 'file-pdf' : t.includes('image') ? 'file-image' : /sheet|excel|csv/.test(t) ? 'file-xls' : /word|document/.test(t) ? 'file-doc' : t.includes('video') ? 'file-video' : 'file';
-  return icon(name, 'evi');
-}
+/** The icon of a media type, tested in this order. */
+const FILE_ICONS: [RegExp, string][] = [
+  [/pdf/, 'file-pdf'],
+  [/image/, 'file-image'],
+  [/sheet|excel|csv/, 'file-xls'],
+  [/word|document/, 'file-doc'],
+  [/video/, 'file-video'],
+];
+const fileIcon = (tipo: string): Html => icon(FILE_ICONS.find(([re]) => re.test(tipo.toLowerCase()))?.[1] ?? 'file', 'evi');
 
 function pills(r: Registro): Html {
   const review =
