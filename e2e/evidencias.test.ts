@@ -39,6 +39,7 @@ describe('menu and folder', () => {
     ]);
     expect(await page.locator('.evrow').count()).toBe(9);
     expect(await page.textContent('.evrow:first-child small')).toBe('Pide: Documento de designación del responsable del SG-SST, firmado');
+    await app.shot('evidencias-folder');
     await page.click('[data-evtab="otros"]');
     await page.waitForFunction(() => document.querySelectorAll('.evrow').length === 10);
     expect(await page.locator('.tbar a').count()).toBe(0);
@@ -173,6 +174,7 @@ describe('chips and alerts elsewhere', () => {
     const chips = await page.$$eval('.it0312 input.ev + .evc', (cs) => cs.map((c) => [(c as HTMLElement).dataset.evref, c.textContent!.trim()]));
     expect(chips).toHaveLength(9);
     expect(chips[0]).toEqual(['1.1.1', '1 archivo · por corregir']);
+    await app.shot('evidencias-e0312');
     // the chip opens the window over the screen; the bar's link opens the folder on the 0312 tab
     await page.click('.it0312 .evc[data-evref="1.1.4"]');
     await page.waitForSelector('#evov .evmodal');
@@ -208,6 +210,7 @@ describe('Decreto 1072', () => {
     await toast('1 acciones creadas');
     await page.click('#d1072Acc');
     await toast('Ya estaban en el plan de acción');
+    await app.shot('evidencias-d1072');
     const acts = await page.evaluate(() => all('acciones').map((a) => a.ref));
     expect(acts).toEqual(['Decreto 1072 art. 2.2.4.6.7']);
     expect(await page.$$eval('tbody tr:last-child select, tbody tr:last-child .evc', (x) => x.length)).toBe(0);

@@ -67,6 +67,7 @@ describe('chips in the legal matrix', () => {
   it('the legal matrix view, once drawn by its module, has a chip after every norm input', () => {
     const d = view('legal');
     const inputs = [...d.querySelectorAll<HTMLInputElement>('input[data-legalev]')];
+    expect(inputs).toHaveLength(NORMAS.length);
     for (const i of inputs) {
       const c = i.nextElementSibling as HTMLElement;
       expect(c.matches('.evc')).toBe(true);
