@@ -185,10 +185,12 @@ describe('chips and alerts elsewhere', () => {
     expect(await page.getAttribute('[data-evtab="0312"]', 'aria-selected')).toBe('true');
   });
 
-  it('the dashboard lists the correction alert', async () => {
+  it('the dashboard lists the expiry and correction alerts', async () => {
     const { page } = app;
+    await page.evaluate(() => put('evidencias', { id: 'old1', amb: 'otros', ref: 'general', nombre: 'b.pdf', ruta: 'principal/otros/general/old1-b.pdf', vence: '2020-01-01', rev: '', version: 1, local: true }));
     await go('tablero');
     await page.waitForSelector('.al-txt:text-is("1 evidencias marcadas por corregir")');
+    await page.waitForSelector('.hazard .al-txt:text-is("1 evidencias vencidas: renuévalas antes de la auditoría")');
   });
 });
 

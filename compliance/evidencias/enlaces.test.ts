@@ -103,6 +103,14 @@ describe('the folder', () => {
     expect(view('evidencias').querySelector('.empty b')!.textContent).toBe('Nada por aquí');
   });
 
+  it('the coverage bar\'s link on the 0312 screen opens the folder on the 0312 tab without a filter', () => {
+    EST.TAB = 'legal';
+    EST.FIL = 'sin';
+    show('e0312');
+    document.querySelector<HTMLElement>('.evbar a[data-evtab]')!.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+    expect([EST.TAB, EST.FIL]).toEqual(['0312', '']);
+  });
+
   it('"Otras evidencias" has no "Ir a" link; "Matriz legal" leads to its route', () => {
     EST.TAB = 'otros';
     expect(view('evidencias').querySelector('.tbar a')).toBeNull();
