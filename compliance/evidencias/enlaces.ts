@@ -10,6 +10,7 @@ import { EST } from './estado';
 import { abrir, cerrar, marcarGuia } from './ventana';
 import { aprobar, bajar, borrar, marcarCorregir, pedirCorreccion, subir, ver } from './archivos';
 import { calificar, llevarBrechas, observar } from './d1072';
+import { descargarCarpeta } from './zip';
 
 // The opening of each view's evidence input, as its owner emits it: keep these with the views.
 export const EV_0312 = /<input class="ev" id="ev-([0-9.]+)"[^>]*>/g;
@@ -64,7 +65,7 @@ export function envolverAlertas(): void {
 
 // ---- document listeners ------------------------------------------------------------
 
-const CLICKABLE = '[data-evamb],[data-evcerrar],[data-evver],[data-evbaja],[data-evdel],[data-evok],[data-evmal],[data-evmalok],[data-evtab],#d1072Acc';
+const CLICKABLE = '[data-evamb],[data-evcerrar],[data-evver],[data-evbaja],[data-evdel],[data-evok],[data-evmal],[data-evmalok],[data-evtab],#d1072Acc,#evZip';
 
 /** A file action on the record its button names; nothing for an id that is no evidence record. */
 const onRecord = (attr: string, act: (r: Registro, t: HTMLElement) => unknown): Row<MouseEvent> => [
@@ -93,6 +94,7 @@ const CLICKS: Row<MouseEvent>[] = [
     }
   }],
   [(t) => t.id === 'd1072Acc', () => llevarBrechas()],
+  [(t) => t.id === 'evZip', (t) => descargarCarpeta(t)],
   onRecord('data-evver', (r) => ver(r)),
   onRecord('data-evbaja', (r) => bajar(r)),
   onRecord('data-evdel', (r, t) => borrar(r, t)),

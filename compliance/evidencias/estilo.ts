@@ -1,6 +1,8 @@
 // The evidence module's stylesheet, added once when the module loads.
 
 const CSS = `
+.evspin{display:inline-block;animation:evspin 1s linear infinite}
+@keyframes evspin{to{transform:rotate(360deg)}}
 .evc{display:inline-flex;align-items:center;gap:5px;padding:3px 10px;min-height:28px;border-radius:999px;font-size:12.5px;font-weight:600;cursor:pointer;background:var(--surf);white-space:nowrap}
 .evc.sin{border:1px dashed var(--ink3);color:var(--ink3)}
 .evc.con.ok{border:1px solid var(--brand);color:var(--brand)}
