@@ -1,9 +1,10 @@
 // The evidence folder: figures over every current file, one tab per scope, the item filter and the
 // items of the selected scope with their status.
-import { html, icon, type Html } from '../../shell/core/html';
+import { html, type Html } from '../../shell/core/html';
 import { kpi, options } from '../../shell/parts/widgets';
 import { AMB, ambito, chip, cobertura, estadoDe, tamH, vencePronto, vencido, vigentes, type ItemAmbito } from './datos';
 import { EST } from './estado';
+import { botonZip } from './zip';
 
 const FILTROS: [string, string][] = [
   ['', 'Todos los ítems'],
@@ -75,7 +76,7 @@ export function carpetaView(): Html {
     return pasa(files, EST.FIL) ? [fila(a.k, it, files)] : [];
   });
   const go = a.ruta === 'evidencias' ? '' : html`<a class="btn" href="#${a.ruta}">Ir a ${a.nombre}</a>`;
-  const bar = html`<div class="tbar"><select id="evFil" aria-label="Filtrar">${options(FILTROS, EST.FIL)}</select><button type="button" class="pri" id="evZip">${icon('file-zip')} Descargar carpeta de auditoría</button>${go}</div>`;
+  const bar = html`<div class="tbar"><select id="evFil" aria-label="Filtrar">${options(FILTROS, EST.FIL)}</select>${botonZip()}${go}</div>`;
   const list = rows.length ? html`<div class="panel evlist">${rows}</div>` : html`<div class="panel empty"><b>Nada por aquí</b><p>Cambia el filtro para ver más ítems.</p></div>`;
   return html`${figuras()}${pestanas()}${bar}${list}<p class="muted evnote">${NOTA}</p>`;
 }

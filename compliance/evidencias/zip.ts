@@ -94,11 +94,18 @@ export function indiceHTML(filas: FilaIndice[]): string {
   return doc.s;
 }
 
-const etiqueta = (btn: HTMLElement, texto: string) => {
-  btn.innerHTML = html`${icon('spinner-gap', 'evspin')} ${texto}`.s;
-};
+/** The progress of the folder being built, or nothing: the view draws it, so a repaint keeps it. */
+let avance: string | null = null;
 
-let armando = false;
+export const botonZip = (): Html =>
+  html`<button type="button" class="pri" id="evZip">${avance === null ? html`${icon('file-zip')} Descargar carpeta de auditoría` : html`${icon('spinner-gap', 'evspin')} ${avance}`}</button>`;
+
+function etiqueta(btn: HTMLElement, texto: string | null, label = ''): void {
+  avance = texto;
+  // the button drawn now, which a repaint may have put in place of the one pressed
+  const b = document.getElementById('evZip') ?? btn;
+  b.innerHTML = texto === null ? label : html`${icon('spinner-gap', 'evspin')} ${texto}`.s;
+}
 
 /** The bytes of one stored file, or nothing when they cannot be had. */
 async function bytesDe(r: Registro): Promise<Blob | undefined> {
@@ -110,13 +117,13 @@ async function bytesDe(r: Registro): Promise<Blob | undefined> {
 
 /** Builds the audit folder and saves it; a second press while one is built does nothing. */
 export async function descargarCarpeta(btn: HTMLElement): Promise<void> {
-  if (armando) return;
+  if (avance !== null) return;
   if (!(globalThis as any).JSZip && !(await loadLibrary('JSZip'))) return void toast('Cargando el compresor, intenta de nuevo en un momento');
   const plan = planCarpeta();
   if (!plan.total) return void toast('Todavía no hay evidencias para descargar');
   if (plan.bytes > LIMITE) return void toast('La carpeta supera 900 MB. Descárgala por partes desde cada pestaña.');
-  armando = true;
   const label = btn.innerHTML;
+  etiqueta(btn, plan.archivos.length ? `Preparando 1 de ${plan.total}…` : 'Comprimiendo 0 %');
   try {
     const JSZip = (globalThis as any).JSZip;
     const zip = new JSZip();
@@ -140,7 +147,6 @@ export async function descargarCarpeta(btn: HTMLElement): Promise<void> {
     }
     toast(fallidos ? `Carpeta descargada. ${fallidos} archivos no se pudieron incluir.` : 'Carpeta de auditoría descargada');
   } finally {
-    armando = false;
-    btn.innerHTML = label;
+    etiqueta(btn, null, label);
   }
 }
