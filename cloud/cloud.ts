@@ -9,6 +9,7 @@ import { colaVacia, ganchos, vaciarCola } from './adaptor';
 import { ganchosRed } from './sync';
 import { avisarRed, RED } from './red';
 import { registrarCopia } from './registro-copia';
+import { usuarios } from './usuarios';
 
 publicarApi();
 instalarHost({ ready, cerrarCarga: closeOverlay });
@@ -17,6 +18,7 @@ instalarHost({ ready, cerrarCarga: closeOverlay });
 ganchos.sesionVencida = () => void revalidarSesion(true);
 ganchosRed.revalidar = () => revalidarSesion();
 otrasPartes.avisarRed = avisarRed;
+otrasPartes.usuarios = usuarios;
 otrasPartes.pendientesEnEquipo = async () => {
   avisarRed();
   return RED.pendientes;
