@@ -68,7 +68,7 @@ const SUB: Record<string, string> = {
 const AYUDA =
   'Roles: Administrador: maneja todo y crea usuarios · Responsable SST: registra y edita, y crea supervisores y auxiliares · Supervisor: asigna y sigue las tareas del personal y consulta el SG-SST (sin datos de salud) · Auxiliar: solo ve y actualiza las tareas que le asignan · Solo consulta: ve sin cambiar · Trabajador: reporta peligros, hace cursos y preoperacionales; solo ve sus propios datos (los reconoce por la cédula; para ponérsela a un trabajador que ya tiene acceso, vuelve a darle acceso con su cédula).';
 
-const CSS = `.nbu-mono{font-family:var(--f-mono,ui-monospace,monospace)}
+const CSS = `.nbu-mono,.nb-form input.nbu-mono{font-family:var(--f-mono,ui-monospace,monospace)}
 .nbu-clave{display:flex;gap:8px;align-items:center}.nbu-clave input{flex:1}
 .nbu-entrega:not(:empty){margin-top:12px;padding:12px;border:1px dashed var(--line,#dfe3ec);border-radius:10px;display:flex;flex-direction:column;gap:4px;font-size:13px}
 .nbu-acc{display:flex;gap:4px;flex-wrap:wrap}`;
