@@ -3,7 +3,8 @@
 // full-page layer.
 import { publicarApi } from './api';
 import { closeOverlay } from './access';
-import { otrasPartes, ready, revalidarSesion, start } from './session';
+import { otrasPartes, ready, revalidarSesion, salir, start } from './session';
+import { esHashPortal, instalarPortal, modoPortal, portal, portalBorrar, portalGuardar } from './portal';
 import { instalarHost } from './host';
 import { colaVacia, ganchos, vaciarCola } from './adaptor';
 import { ganchosRed } from './sync';
@@ -28,6 +29,15 @@ otrasPartes.reanudar = () => {
   avisarRed();
   if (!colaVacia()) void vaciarCola();
 };
+
+otrasPartes.esHashPortal = esHashPortal;
+otrasPartes.modoPortal = (fin) => {
+  instalarPortal();
+  void modoPortal(fin);
+};
+portal.salir = salir;
+ganchos.portalGuardar = portalGuardar;
+ganchos.portalBorrar = portalBorrar;
 
 start();
 registrarCopia();

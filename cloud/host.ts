@@ -6,6 +6,7 @@ import { CARGADAS, cargarEmpresa, engancharPropietario, loadAll, realtime, sincr
 import { colaVacia, DATOS, dbApi, EMP_ROWS, ganchos, heldRec, pendiente, vaciarCola } from './adaptor';
 import { avisarRed, RED } from './red';
 import { sampleApi } from './ia';
+import { bulkBorrar, bulkGuardar } from './masivo';
 
 const W = globalThis as any;
 
@@ -122,6 +123,8 @@ export function instalarHost(deps: DepsHost): void {
   W.NVX_PEND = (c: string, id: string) => pendiente(c, id);
   W.NVX_REC = (c: string, id: string) => heldRec(c, id);
   W.NVX_CARGAR = (id: string) => cargarEmpresa(id);
+  W.NVX_BULK = bulkGuardar;
+  W.NVX_BULK_DEL = bulkBorrar;
   W.NVX_SYNC = () => vaciarCola();
 }
 
