@@ -6,10 +6,6 @@ import { benchRepaint } from './repaint.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 await benchRepaint();
-<<<<<<< HEAD
-for (const extra of ['save.mjs', 'bulkload.mjs', 'server.mjs']) {
-=======
-for (const extra of ['bulkload.mjs', 'server.mjs', 'cloud.mjs']) {
->>>>>>> cloud14
+for (const extra of ['save.mjs', 'bulkload.mjs', 'server.mjs', 'cloud.mjs', 'bulksave.mjs']) {
   if (existsSync(join(here, extra))) await import(join(here, extra));
 }
