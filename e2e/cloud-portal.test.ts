@@ -8,6 +8,7 @@ import * as XLSX from '@e965/xlsx';
 import type { Page, Request } from 'playwright-core';
 import { call, createCompany, createUser, signIn, startCloudServer, type CloudServer } from './cloud-server';
 import { launch, openCloud } from './harness';
+import { pngPhoto } from './fixtures';
 
 let srv: CloudServer;
 const ADMIN = { email: 'admin@portal.test', password: 'Clave-admin-1', rol: 'admin_cliente', emp: 'emp-a' };
@@ -42,17 +43,6 @@ async function openPublic(hash: string) {
   };
 }
 
-async function png(page: Page): Promise<Buffer> {
-  return Buffer.from(await page.evaluate(() => {
-    const c = document.createElement('canvas');
-    c.width = 640;
-    c.height = 480;
-    const g = c.getContext('2d')!;
-    g.fillStyle = '#c63';
-    g.fillRect(0, 0, 640, 480);
-    return c.toDataURL('image/png').split(',')[1];
-  }), 'base64');
-}
 
 describe('public portal', () => {
   it('"#r~<company>" opens without an account and a report with a photo reaches the server', async () => {
@@ -67,7 +57,7 @@ describe('public portal', () => {
       expect(await page.$('.nb-pill')).toBeNull();
       await page.fill('#q-area', 'Bodega');
       await page.fill('#q-desc', 'Estiba inclinada a punto de caer');
-      await page.setInputFiles('#frmQuick input[data-fotos="fotos"]:not([capture])', [{ name: 'foto.png', mimeType: 'image/png', buffer: await png(page) }]);
+      await page.setInputFiles('#frmQuick input[data-fotos="fotos"]:not([capture])', [{ name: 'foto.png', mimeType: 'image/png', buffer: await pngPhoto(page) }]);
       await page.waitForSelector('#fotos-fotos img');
       const sent = page.waitForRequest((r) => r.url().endsWith('/api/portal') && r.postDataJSON()?.accion === 'guardar');
       await page.click('#frmQuick [type=submit]');
