@@ -91,7 +91,7 @@ describe('bulk save', () => {
   it('a refusal at the second block stops the load with the reason in Spanish and the count saved before', async () => {
     const s = server((n) => (n === 0 ? { body: {} } : { status: 403, body: { error: 'permission denied for table registros' } }));
     const got = await run(B.bulkGuardar('trabajadores', recs(1234, 'emp-a')));
-    expect(got.e).toMatchObject({ message: 'No tienes permiso para guardar este cambio.', guardados: 500 });
+    expect(got.e).toMatchObject({ message: 'No tienes permiso para guardar este cambio.', guardados: 500, rechazo: true });
     expect(s.llamadas).toHaveLength(2);
     expect(m.adaptor.colaVacia()).toBe(true);
     expect(m.adaptor.heldRec('trabajadores', 'w499')).not.toBeNull();

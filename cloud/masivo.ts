@@ -53,6 +53,10 @@ function alaCola(c: string): void {
   colaEquipo.programar();
 }
 
+/** The server's refusal in Spanish, marked as a refusal for the record store. */
+const rechazado = (r: ResultadoApi, mas: Record<string, unknown> = {}): Error =>
+  Object.assign(new Error(traducir(r.error), { cause: r.error }), { rechazo: true, ...mas });
+
 type Avance = (done: number, total: number) => void;
 
 /** Saves (upserts) records in blocks; gives how many were saved, or the total once the rest is queued. */
@@ -72,7 +76,7 @@ export async function bulkGuardar(c: string, recs: Record<string, any>[], progre
       progress?.(total, total);
       return total;
     }
-    if (r.error) throw Object.assign(new Error(traducir(r.error), { cause: r.error }), { guardados: done });
+    if (r.error) throw rechazado(r, { guardados: done });
     bloque.forEach(guardar);
     done += bloque.length;
     later(c);
@@ -97,7 +101,7 @@ export async function bulkBorrar(c: string, ids: string[], emp?: string): Promis
       alaCola(c);
       return ids.length;
     }
-    if (r.error) throw new Error(traducir(r.error), { cause: r.error });
+    if (r.error) throw rechazado(r);
     for (const id of bloque) held.delete(id);
     done += bloque.length;
     later(c);
