@@ -209,8 +209,3 @@ export function instalarPortal(): void {
   document.addEventListener('submit', retenerIdentificacion, true);
   addEventListener('hashchange', alCambiarHash);
 }
-
-/** For tests. */
-export function reiniciarPortal(): void {
-  identificados.clear();
-}
