@@ -59,6 +59,9 @@ export const ganchos = {
   sesionVencida: (): void => {},
   /** the queue was emptied after sending something: bring what others changed */
   trasVaciar: (): void => {},
+  /** portal mode: record writes go to the portal endpoint, and nowhere else */
+  portalGuardar: async (_c: string, _id: string, _rec: Record<string, any>): Promise<void> => {},
+  portalBorrar: async (_c: string, _id: string): Promise<void> => {},
 };
 
 export const DATOS = {
@@ -341,6 +344,7 @@ export function fail(err: unknown): never {
 }
 
 export async function putRec(c: string, id: string, rec: Record<string, any>): Promise<void> {
+  if (S.portal) return ganchos.portalGuardar(c, id, rec);
   const emp = rec?.emp || 'principal';
   const held = col(c).get(id);
   if (held && held.emp !== emp) encolar({ tipo: 'del', c, emp: held.emp, id, n: 0 });
@@ -352,6 +356,7 @@ export async function putRec(c: string, id: string, rec: Record<string, any>): P
 }
 
 export async function delRec(c: string, id: string): Promise<void> {
+  if (S.portal) return ganchos.portalBorrar(c, id);
   const held = col(c).get(id);
   col(c).delete(id);
   later(c);

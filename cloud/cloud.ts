@@ -3,12 +3,14 @@
 // full-page layer.
 import { publicarApi } from './api';
 import { closeOverlay } from './access';
-import { otrasPartes, ready, revalidarSesion, start } from './session';
+import { otrasPartes, ready, revalidarSesion, salir, start } from './session';
+import { esHashPortal, instalarPortal, modoPortal, portal, portalBorrar, portalGuardar } from './portal';
 import { instalarHost } from './host';
 import { colaVacia, ganchos, vaciarCola } from './adaptor';
 import { ganchosRed } from './sync';
 import { avisarRed, RED } from './red';
 import { registrarCopia } from './registro-copia';
+import { usuarios } from './usuarios';
 
 publicarApi();
 instalarHost({ ready, cerrarCarga: closeOverlay });
@@ -17,6 +19,7 @@ instalarHost({ ready, cerrarCarga: closeOverlay });
 ganchos.sesionVencida = () => void revalidarSesion(true);
 ganchosRed.revalidar = () => revalidarSesion();
 otrasPartes.avisarRed = avisarRed;
+otrasPartes.usuarios = usuarios;
 otrasPartes.pendientesEnEquipo = async () => {
   avisarRed();
   return RED.pendientes;
@@ -26,6 +29,15 @@ otrasPartes.reanudar = () => {
   avisarRed();
   if (!colaVacia()) void vaciarCola();
 };
+
+otrasPartes.esHashPortal = esHashPortal;
+otrasPartes.modoPortal = (fin) => {
+  instalarPortal();
+  void modoPortal(fin);
+};
+portal.salir = salir;
+ganchos.portalGuardar = portalGuardar;
+ganchos.portalBorrar = portalBorrar;
 
 start();
 registrarCopia();

@@ -66,5 +66,15 @@ it('the service owner loads its own company and the current one, and no lock is 
   await W.claude.use('db');
   expect(calls).toContain('/api/registros?emp=' + encodeURIComponent('principal,emp-1'));
   expect(W.LOCK).toBeNull();
+});
+
+it('hands out the AI adaptor of the relay, and none in portal mode', async () => {
+  const { sampleApi } = await import('./ia');
+  Object.assign(S, { portal: false });
+  H.instalarHost({ ready: Promise.resolve() });
+  expect(await W.claude.use('sample')).toBe(sampleApi);
+  expect(W.NVX_IA).toBe(sampleApi);
+  Object.assign(S, { portal: true });
   expect(await W.claude.use('sample')).toBeNull();
+  Object.assign(S, { portal: false });
 });

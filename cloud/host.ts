@@ -5,6 +5,8 @@ import { S } from './api';
 import { CARGADAS, cargarEmpresa, engancharPropietario, loadAll, realtime, sincronizar } from './sync';
 import { colaVacia, DATOS, dbApi, EMP_ROWS, ganchos, heldRec, pendiente, vaciarCola } from './adaptor';
 import { avisarRed, RED } from './red';
+import { sampleApi } from './ia';
+import { bulkBorrar, bulkGuardar } from './masivo';
 
 const W = globalThis as any;
 
@@ -108,16 +110,21 @@ export function instalarHost(deps: DepsHost): void {
           return userApi;
         case 'downloads':
           return downloadsApi;
+        case 'sample':
+          return S.portal ? null : sampleApi;
         default:
-          // no AI through the server yet; no uploader of full-size pictures
+          // no uploader of full-size pictures
           return null;
       }
     },
   };
   W.NVX_RED = RED;
+  W.NVX_IA = sampleApi;
   W.NVX_PEND = (c: string, id: string) => pendiente(c, id);
   W.NVX_REC = (c: string, id: string) => heldRec(c, id);
   W.NVX_CARGAR = (id: string) => cargarEmpresa(id);
+  W.NVX_BULK = bulkGuardar;
+  W.NVX_BULK_DEL = bulkBorrar;
   W.NVX_SYNC = () => vaciarCola();
 }
 

@@ -36,6 +36,9 @@ export const otrasPartes = {
   usuarios: (): void => {},
   cambios: (): void => {},
   avisarRed: (): void => {},
+  /** Public portal: a course link, the worker portal or the report form (c~, t~, r~). */
+  esHashPortal: (_hash: string): boolean => false,
+  modoPortal: (_fin: Done): void => {},
 };
 
 // ---- start-up promise -------------------------------------------------------------------------
@@ -108,6 +111,7 @@ export function start(): void {
     if (hash.includes('type=recovery')) return nuevaClave(done, tokenDeHash(hash));
     cargando('Conectando');
     const token = leerToken();
+    if (!token && otrasPartes.esHashPortal(hash)) return otrasPartes.modoPortal(done);
     if (token && sinRed()) {
       const p = leerPerfil();
       if (p) return entrarSinRed(p, done);
@@ -178,6 +182,14 @@ export function entrarSinRed(p: Perfil, fin: Done): void {
 
 export function entrar(fin: Done): void {
   if (!S.sinRedAlEntrar) guardarPerfil();
+  // a worker is served the portal of his company
+  if (!S.isSuper && S.rol === 'trabajador' && S.emp) {
+    if (location.hash === '' || location.hash === '#') history.replaceState(null, '', '#t~' + S.emp);
+    if (otrasPartes.esHashPortal(location.hash)) {
+      pill();
+      return otrasPartes.modoPortal(fin);
+    }
+  }
   cargando();
   pill();
   fin();

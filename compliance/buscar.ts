@@ -66,7 +66,7 @@ install('cmdOpen', () => {
   MODAL_CTX = { tag: 'cmd' };
   MODAL = html`<div class="ov" id="ov"><div class="modal cmd" role="dialog" aria-label="Buscar"><input id="cmdq" type="search" autocomplete="off" placeholder="Busca una sección, trabajador, peligro, acción o empresa…"><div id="cmdres">${resultsHtml('')}</div></div></div>`.s;
   showModal();
-  setTimeout(() => document.getElementById('cmdq')?.focus(), 20);
+  setTimeout(() => typeof document !== 'undefined' && document.getElementById('cmdq')?.focus(), 20);
 });
 
 const searchButton = () =>

@@ -104,8 +104,11 @@ describe('two browsers of one company', () => {
     expect(out).toMatchObject({ ok: false, kind: 'refused' });
     const notices = await a.page.locator('.toast').allInnerTexts();
     expect(notices.some((t) => /permiso|no puede|no tienes/i.test(t))).toBe(true);
-    await a.page.clock.runFor(200);
-    expect(await heldWorker(a.page, 'w-x')).toBeNull();
+    // the server's copy is read over the network, so step the page clock until it is shown
+    await expect.poll(async () => {
+      await a.page.clock.runFor(100);
+      return heldWorker(a.page, 'w-x');
+    }).toBeNull();
     await a.shot('cloud-refused');
   });
 });

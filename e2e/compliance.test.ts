@@ -2,7 +2,7 @@
 // public form at phone width, contractors, and the compliance alerts on the dashboard.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openApp, type App } from './harness';
-import { emptyStore } from './fixtures';
+import { emptyStore, pngPhoto } from './fixtures';
 import { readQr, type Grid } from '../testkit/qrread';
 
 let app: App;
@@ -22,17 +22,7 @@ const go = (hash: string) => app.page.evaluate((h) => (location.hash = h), hash)
 const toast = (text: string) => app.page.waitForSelector(`.toast:text("${text}")`);
 const cardText = (label: string) => app.page.locator('.kpi').filter({ has: app.page.locator(`.l:text-is("${label}")`) });
 
-async function png(): Promise<Buffer> {
-  return Buffer.from(await app.page.evaluate(() => {
-    const c = document.createElement('canvas');
-    c.width = 640;
-    c.height = 480;
-    const g = c.getContext('2d')!;
-    g.fillStyle = '#3a6';
-    g.fillRect(0, 0, 640, 480);
-    return c.toDataURL('image/png').split(',')[1];
-  }), 'base64');
-}
+const png = (): Promise<Buffer> => pngPhoto(app.page);
 
 /** The module grid of the QR code drawn in `#qrbox`, sampled from its pixels. */
 async function qrFromCanvas(): Promise<Grid> {

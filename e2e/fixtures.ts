@@ -27,3 +27,16 @@ export function freshCompany(page: Page, cfg: EmpCfg = {}): Promise<void> {
     render();
   }, cfg);
 }
+
+/** A 640 × 480 PNG drawn by the page, as a camera or gallery photo for a photo field. */
+export async function pngPhoto(page: Page): Promise<Buffer> {
+  return Buffer.from(await page.evaluate(() => {
+    const c = document.createElement('canvas');
+    c.width = 640;
+    c.height = 480;
+    const g = c.getContext('2d')!;
+    g.fillStyle = '#3a6';
+    g.fillRect(0, 0, 640, 480);
+    return c.toDataURL('image/png').split(',')[1];
+  }), 'base64');
+}

@@ -80,7 +80,7 @@ function browserPid(profile: string): number | undefined {
 }
 
 /** A fresh profile (or the one given) in Debian's chromium, in Colombian Spanish and time. */
-async function launch(o: OpenOptions): Promise<{ profile: string; ctx: BrowserContext }> {
+export async function launch(o: OpenOptions): Promise<{ profile: string; ctx: BrowserContext }> {
   const profile = o.profile ?? mkdtempSync(join(tmpdir(), 'nvx-e2e-'));
   const ctx = await chromium.launchPersistentContext(profile, {
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',

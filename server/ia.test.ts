@@ -1,36 +1,7 @@
 // The AI relay against a local fake of the Messages API, so the real relay code runs.
-import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { company, member, NETWORK_WORDS, OWNER, signIn, startTestServer, type Client, type TestServer } from './testkit';
-
-interface Seen {
-  path: string;
-  headers: Record<string, string | string[] | undefined>;
-  body: any;
-}
-
-/** Answers like the Messages API: the queued replies first, then a plain text message. */
-function fakeMessagesApi() {
-  const seen: Seen[] = [];
-  const replies: { status: number; body: unknown }[] = [];
-  const server: Server = createServer(async (req, res) => {
-    let text = '';
-    for await (const c of req) text += c;
-    const body = JSON.parse(text);
-    seen.push({ path: req.url ?? '', headers: req.headers, body });
-    const r = replies.shift() ?? {
-      status: 200,
-      body: {
-        id: 'msg_1', type: 'message', role: 'assistant', model: body.model, stop_reason: 'end_turn', stop_sequence: null,
-        content: [{ type: 'text', text: 'Hallazgo: ' }, { type: 'text', text: 'cable suelto' }], usage: { input_tokens: 10, output_tokens: 5 },
-      },
-    };
-    res.writeHead(r.status, { 'Content-Type': 'application/json', 'x-should-retry': 'false', 'request-id': 'req_1' });
-    res.end(JSON.stringify(r.body));
-  });
-  return { server, seen, replies };
-}
+import { company, fakeMessagesApi, member, NETWORK_WORDS, OWNER, signIn, startTestServer, type Client, type TestServer } from './testkit';
 
 const fake = fakeMessagesApi();
 let srv: TestServer;

@@ -1,7 +1,7 @@
 // Test helpers: a server on a free port with a temporary database, files and outbox, a clock that
 // tests can move forward, and small clients that speak the API as the page does.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { request } from 'node:http';
+import { createServer, request, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ServerOptions } from './config';
@@ -171,4 +171,33 @@ export function partialRequest(base: string, method: string, path: string, heade
 export async function until(cond: () => boolean, tries = 5000): Promise<void> {
   for (let i = 0; i < tries && !cond(); i++) await new Promise((ok) => setTimeout(ok, 2));
   if (!cond()) throw new Error('the awaited state did not come');
+}
+
+export interface Seen {
+  path: string;
+  headers: Record<string, string | string[] | undefined>;
+  body: any;
+}
+
+const messageOf = (model: unknown, texts: string[]) => ({
+  id: 'msg_1', type: 'message', role: 'assistant', model, stop_reason: 'end_turn', stop_sequence: null,
+  content: texts.map((text) => ({ type: 'text', text })), usage: { input_tokens: 10, output_tokens: 5 },
+});
+
+/** Answers like the Messages API: the queued replies first, then a plain text message. */
+export function fakeMessagesApi() {
+  const seen: Seen[] = [];
+  const replies: { status: number; body: unknown }[] = [];
+  const server: Server = createServer(async (req, res) => {
+    let text = '';
+    for await (const c of req) text += c;
+    const body = JSON.parse(text);
+    seen.push({ path: req.url ?? '', headers: req.headers, body });
+    const r = replies.shift() ?? { status: 200, body: messageOf(body.model, ['Hallazgo: ', 'cable suelto']) };
+    res.writeHead(r.status, { 'Content-Type': 'application/json', 'x-should-retry': 'false', 'request-id': 'req_1' });
+    res.end(JSON.stringify(r.body));
+  });
+  /** queues a successful answer with this text */
+  const say = (text: string) => replies.push({ status: 200, body: messageOf('modelo-de-prueba', [text]) });
+  return { server, seen, replies, say };
 }

@@ -21,6 +21,8 @@ install('schedule', () => {
   repaintPending = true;
   const run = () => requestAnimationFrame(() => {
     repaintPending = false;
+    // a repaint asked for just before the page (or a test's document) went away
+    if (typeof document === 'undefined') return;
     render();
   });
   // while the page's scripts still load, the add-ons may add to the menu: one repaint after the last

@@ -14,6 +14,8 @@ declare global {
   var NVX_BULK: any;
   var NVX_BULK_DEL: any;
   var NVX_CARGAR: any;
+  /** the AI adaptor that relays through the server */
+  var NVX_IA: any;
 }
 
 export {};

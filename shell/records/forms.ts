@@ -14,7 +14,8 @@ install('showModal', () => {
   const m = document.getElementById('mroot');
   if (!m) return;
   m.innerHTML = MODAL || '';
-  if (MODAL) setTimeout(() => initPads(), 0);
+  // the page (or a test's document) may be gone by the time it runs
+  if (MODAL) setTimeout(() => typeof document !== 'undefined' && initPads(), 0);
 });
 
 install('closeModal', () => {

@@ -1,0 +1,180 @@
+// The public portal and the bulk load against the real server: the report form opens without an
+// account and its report with a photo reaches the server; an unknown company is "Portal no
+// disponible"; the bulk-load wizard saves in blocks and undoes in blocks; a load cut by a stopped
+// server finishes from the device queue once the server is back.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { rmSync } from 'node:fs';
+import * as XLSX from '@e965/xlsx';
+import type { Page, Request } from 'playwright-core';
+import { call, createCompany, createUser, signIn, startCloudServer, type CloudServer } from './cloud-server';
+import { launch, openCloud } from './harness';
+import { pngPhoto } from './fixtures';
+
+let srv: CloudServer;
+const ADMIN = { email: 'admin@portal.test', password: 'Clave-admin-1', rol: 'admin_cliente', emp: 'emp-a' };
+
+beforeAll(async () => {
+  srv = await startCloudServer();
+  await createCompany(srv, 'emp-a', 'Cliente A');
+  await createUser(srv, ADMIN);
+});
+afterAll(() => srv?.close());
+
+async function serverRows(col: string): Promise<any[]> {
+  const owner = await signIn(srv.url, srv.owner.email, srv.owner.password);
+  const r = await call(srv.url, owner, 'GET', '/api/registros?emp=emp-a');
+  return r.data.filter((x: any) => x.coleccion === col);
+}
+
+/** A page of the cloud build without any sign-in. */
+async function openPublic(hash: string) {
+  const { profile, ctx } = await launch({ viewport: { width: 390, height: 844 } });
+  const errors: string[] = [];
+  const page = ctx.pages()[0] ?? (await ctx.newPage());
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await page.goto(srv.url + hash);
+  return {
+    page,
+    async close() {
+      await ctx.close();
+      rmSync(profile, { recursive: true, force: true });
+      if (errors.length) throw new Error('errors in the page: ' + errors.join('\n'));
+    },
+  };
+}
+
+
+describe('public portal', () => {
+  it('"#r~<company>" opens without an account and a report with a photo reaches the server', async () => {
+    const p = await openPublic('#r~emp-a');
+    const { page } = p;
+    try {
+      await page.waitForSelector('#frmQuick');
+      await page.waitForSelector('.nb-ov', { state: 'detached' });
+      expect(await page.evaluate(() => ({ mode: MODE, emp: CUR, name: CFG.empresa, sesion: NVX_SESION() }))).toEqual({
+        mode: 'db', emp: 'emp-a', name: 'Cliente A', sesion: { id: null, email: null, rol: null, emp: 'emp-a', isSuper: false },
+      });
+      expect(await page.$('.nb-pill')).toBeNull();
+      await page.fill('#q-area', 'Bodega');
+      await page.fill('#q-desc', 'Estiba inclinada a punto de caer');
+      await page.setInputFiles('#frmQuick input[data-fotos="fotos"]:not([capture])', [{ name: 'foto.png', mimeType: 'image/png', buffer: await pngPhoto(page) }]);
+      await page.waitForSelector('#fotos-fotos img');
+      const sent = page.waitForRequest((r) => r.url().endsWith('/api/portal') && r.postDataJSON()?.accion === 'guardar');
+      await page.click('#frmQuick [type=submit]');
+      const req = await sent;
+      expect(req.headers().authorization).toBeUndefined();
+      await page.waitForSelector('h2:text("¡Gracias por reportar!")');
+      const rows = await serverRows('reportes');
+      expect(rows).toHaveLength(1);
+      expect(rows[0].datos).toMatchObject({ desc: 'Estiba inclinada a punto de caer', area: 'Bodega', origen: 'QR', estado: 'Nuevo', emp: 'emp-a' });
+      expect(rows[0].datos.fotos).toHaveLength(1);
+      expect(rows[0].datos.fotos[0].data).toMatch(/^data:image\/jpeg;base64,/);
+      // the page holds what the server stored
+      expect(await page.evaluate((id) => DB.reportes.get(id)?.origen, rows[0].id)).toBe('QR');
+    } finally {
+      await p.close();
+    }
+  });
+
+  it('an unknown company shows "Portal no disponible" and never opens the main program', async () => {
+    const p = await openPublic('#r~no-existe');
+    try {
+      await p.page.waitForSelector('.nb-card h2:text("Portal no disponible")');
+      expect(await p.page.textContent('.nb-card')).toContain('No encontramos esa empresa. Revisa el enlace.');
+      expect(await p.page.evaluate(() => MODE)).not.toBe('db');
+    } finally {
+      await p.close();
+    }
+  });
+});
+
+function workers(n: number, from = 0): Buffer {
+  const rows: unknown[][] = [['Cédula', 'Nombre completo *']];
+  for (let i = 0; i < n; i++) rows.push([String(50_000_000 + from + i), `Persona ${from + i}`]);
+  const wb = XLSX.utils.book_new();
+  XLSX.utils.book_append_sheet(wb, XLSX.utils.aoa_to_sheet(rows), 'Datos');
+  return Buffer.from(XLSX.write(wb, { type: 'buffer', bookType: 'xlsx' }));
+}
+
+/** The sizes of the bulk requests the page sends. */
+function bulkSizes(page: Page): { put: number[]; del: number[] } {
+  const out = { put: [] as number[], del: [] as number[] };
+  page.on('request', (r: Request) => {
+    if (!r.url().endsWith('/api/registros')) return;
+    const b = r.postDataJSON();
+    if (r.method() === 'PUT' && Array.isArray(b?.registros)) out.put.push(b.registros.length);
+    if (r.method() === 'DELETE' && Array.isArray(b?.ids)) out.del.push(b.ids.length);
+  });
+  return out;
+}
+
+async function chooseFile(page: Page, file: Buffer) {
+  await page.evaluate(() => (location.hash = '#cargue'));
+  await page.click('.cm-tipo[data-v="trabajadores"]');
+  await page.setInputFiles('#cmFile', { name: 'personal.xlsx', mimeType: 'application/octet-stream', buffer: file });
+  await page.waitForSelector('[data-cm="cargar"]');
+}
+
+describe('bulk load in db mode', () => {
+  it('saves in blocks through NVX_BULK and undo deletes in blocks through NVX_BULK_DEL', async () => {
+    const app = await openCloud(srv.url, ADMIN);
+    const { page } = app;
+    try {
+      const sizes = bulkSizes(page);
+      await chooseFile(page, workers(1234));
+      await page.click('[data-cm="cargar"]');
+      await page.locator('.cm-ok', { hasText: 'Listo: 1.234 nuevos' }).waitFor();
+      expect(sizes.put).toEqual([500, 500, 234]);
+      expect(await serverRows('trabajadores')).toHaveLength(1234);
+      await expect.poll(() => page.evaluate(() => all('trabajadores').length)).toBe(1234);
+
+      page.once('dialog', (d) => void d.accept());
+      await page.click('[data-cm="deshacer"]');
+      await page.locator('.cm .pill', { hasText: 'Deshecha' }).waitFor();
+      expect(sizes.del).toEqual([300, 300, 300, 300, 34]);
+      expect(await serverRows('trabajadores')).toHaveLength(0);
+      await expect.poll(() => page.evaluate(() => all('trabajadores').length)).toBe(0);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('a load cut by a server stop falls back to the queue and finishes from it after the restart', async () => {
+    const app = await openCloud(srv.url, ADMIN, { clock: true });
+    const { page } = app;
+    try {
+      await chooseFile(page, workers(1234, 10_000));
+      const sizes = bulkSizes(page);
+      // the server goes down as the second block leaves
+      let blocks = 0;
+      await page.route('**/api/registros', async (route) => {
+        const b = route.request().postDataJSON();
+        if (route.request().method() === 'PUT' && Array.isArray(b?.registros) && ++blocks === 2) await srv.stop();
+        await route.continue().catch(() => route.abort('connectionrefused'));
+      });
+      await page.click('[data-cm="cargar"]');
+      // the block's retries wait 2, 4, 8 and 16 s (plus up to 4 s each) on the page's clock
+      await expect.poll(async () => {
+        await page.clock.fastForward(5000);
+        return page.locator('.cm-ok').count();
+      }, { timeout: 60_000, interval: 100 }).toBe(1);
+      expect(await page.textContent('.cm-ok')).toContain('Listo: 1.234 nuevos');
+      // the first block, then five tries of the second
+      expect(sizes.put).toEqual([500, 500, 500, 500, 500, 500]);
+      expect(await page.evaluate(() => NVX_RED.pendientes)).toBe(734);
+      expect(await page.evaluate(() => all('trabajadores').length)).toBe(1234);
+      await page.unroute('**/api/registros');
+
+      await srv.start();
+      expect(await serverRows('trabajadores')).toHaveLength(500);
+      // the queue is sent at the next retry or poll
+      await expect.poll(async () => {
+        await page.clock.fastForward(5000);
+        return page.evaluate(() => NVX_RED.pendientes);
+      }, { timeout: 120_000, interval: 200 }).toBe(0);
+      expect(await serverRows('trabajadores')).toHaveLength(1234);
+    } finally {
+      await app.close();
+    }
+  });
+});
