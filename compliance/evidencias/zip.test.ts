@@ -110,6 +110,20 @@ describe('the folder', () => {
     expect(toasts()).toContain('Carpeta de auditoría descargada');
   });
 
+  it('items whose folder names come out alike share the folder without overwriting; a repeated code is taken once', async () => {
+    files();
+    const norm = (id: string, cod: string) => DB.legal.set(id, { id, emp: 'principal', custom: true, cod, nombre: 'Norma propia' });
+    norm('n1', 'R/1');
+    norm('n2', 'R\\1');
+    norm('n3', 'R/1');
+    ev('a', 'legal', 'R/1', 'a.pdf');
+    ev('b', 'legal', 'R\\1', 'a.pdf');
+    const { names } = await build();
+    const dir = 'Mi_empresa_evidencias_2026-05-12/Matriz_legal/R_1_Norma_propia/';
+    expect(names.filter((n) => n.startsWith(dir)).map((n) => n.slice(dir.length))).toEqual(['a.pdf', 'a_2.pdf']);
+    expect(names).toHaveLength(3);
+  });
+
   it('every text of the index is escaped', async () => {
     files();
     EMPS.set('principal', { empresa: '<b>ACME</b> & "Co"', nit: '<i>9</i>' });

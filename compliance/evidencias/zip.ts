@@ -56,17 +56,24 @@ export function planCarpeta(): PlanCarpeta {
   const raiz = pieza(String(CFG.empresa || '').trim() || 'Empresa') + '_evidencias_' + TODAY;
   const archivos: PlanCarpeta['archivos'] = [];
   const filas: FilaIndice[] = [];
+  // names taken per folder: two items cut to the same 80 characters share one folder
+  const usadosEn = new Map<string, Set<string>>();
   for (const a of AMB) {
     const porItem = new Map<string, Registro[]>();
     for (const r of todos) if (r.amb === a.k) porItem.set(r.ref, [...(porItem.get(r.ref) ?? []), r]);
+    const vistos = new Set<string>();
     for (const [code, item] of a.items()) {
+      // an added norm with the code of another item would take its files twice
+      if (vistos.has(code)) continue;
+      vistos.add(code);
       const files = porItem.get(code) ?? [];
       if (!files.length) {
         if (REQUERIDOS.includes(a.k)) filas.push({ amb: a.nombre, code, item });
         continue;
       }
       const carpeta = `${raiz}/${pieza(a.nombre)}/${pieza(code + ' ' + item)}/`;
-      const usados = new Set<string>();
+      const usados = usadosEn.get(carpeta.toLowerCase()) ?? new Set<string>();
+      usadosEn.set(carpeta.toLowerCase(), usados);
       for (const r of files) {
         archivos.push({ r, entrada: carpeta + libre(pieza(r.nombre), usados) });
         filas.push({ amb: a.nombre, code, item, r });
