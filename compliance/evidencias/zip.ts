@@ -104,14 +104,16 @@ export function indiceHTML(filas: FilaIndice[]): string {
 /** The progress of the folder being built, or nothing: the view draws it, so a repaint keeps it. */
 let avance: string | null = null;
 
+const enCurso = (texto: string): Html => html`${icon('spinner-gap', 'evspin')} ${texto}`;
+
 export const botonZip = (): Html =>
-  html`<button type="button" class="pri" id="evZip">${avance === null ? html`${icon('file-zip')} Descargar carpeta de auditoría` : html`${icon('spinner-gap', 'evspin')} ${avance}`}</button>`;
+  html`<button type="button" class="pri" id="evZip">${avance === null ? html`${icon('file-zip')} Descargar carpeta de auditoría` : enCurso(avance)}</button>`;
 
 function etiqueta(btn: HTMLElement, texto: string | null, label = ''): void {
   avance = texto;
   // the button drawn now, which a repaint may have put in place of the one pressed
   const b = document.getElementById('evZip') ?? btn;
-  b.innerHTML = texto === null ? label : html`${icon('spinner-gap', 'evspin')} ${texto}`.s;
+  b.innerHTML = texto === null ? label : enCurso(texto).s;
 }
 
 /** The bytes of one stored file, or nothing when they cannot be had. */
