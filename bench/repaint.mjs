@@ -163,7 +163,9 @@ export async function benchRepaint() {
   const rounds = Math.max(5, Math.round(REPS / 2));
   console.log(`\nRepaint of every screen (${n} records, 31 companies, ${rounds} rounds); each figure is its median over B0, measured in the same rounds`);
   console.log('goal: a repaint after a change <= 0.35 x B0, the first paint of a screen <= 1 x B0');
-  const routes = await page.evaluate(() => [...new Set([...Object.keys(TITLES), ...COLS.filter((c) => VIEWS[c])])]);
+  // BENCH_SCREENS=a,b measures only those screens
+  const only = process.env.BENCH_SCREENS?.split(',');
+  const routes = (await page.evaluate(() => [...new Set([...Object.keys(TITLES), ...COLS.filter((c) => VIEWS[c])])])).filter((r) => !only || only.includes(r));
   const kinds = [['first', 'b0First', 'first paint'], ['revisit', 'b0Revisit', 'revisited'], ['save', 'b0Save', 'saved'], ['filter', 'b0Filter', 'filter typed']];
   console.log('screen'.padEnd(16) + kinds.map(([, , l]) => l.padStart(20)).join('') + '   B0 ms');
   const f = (ms, b) => (ms === undefined ? '—' : `${ms.toFixed(1)} ms ${(ms / b).toFixed(2)}`);

@@ -6,6 +6,7 @@ import { options } from '../parts/widgets';
 import { own } from './own';
 import { paint } from './morph';
 import { memo } from '../../store/memo';
+import { watchRows } from './rows-window';
 
 const NAV_KEY = 'nvx-nav-open';
 /** Routes that are collections but whose record count says nothing in the menu. */
@@ -208,4 +209,5 @@ install('render', () => {
   bindView();
   if (typeof NVX_LUMO_SYNC === 'function') NVX_LUMO_SYNC();
   restoreFocus(focus);
+  watchRows();
 });

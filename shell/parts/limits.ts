@@ -1,11 +1,25 @@
 // Long lists draw a page of rows at a time; the "more" button raises the limit by a step.
+// Of that page only the first rows are drawn in full; the others stand as empty rows of a
+// row's height (same key, so the morph fills them in place) until the screen nears them.
 import { html, type Html } from '../core/html';
 
 export const FIRST_LIMIT = 200;
 export const MORE_STEP = 300;
+/** Rows drawn in full at first: more than a tall screen shows below the screen's head. */
+export const FIRST_WINDOW = 40;
+export const WINDOW_STEP = 40;
 
 /** Rows a long list shows now: its limit in `UI` (raised by the "more" button), else `first`. */
 export const rowLimit = (key: string, first = FIRST_LIMIT): number => UI.lim[key] ?? first;
+
+/** Rows of a list drawn in full now; the scroll raises it (`UI.win`). */
+export const windowSize = (key: string): number => UI.win?.[key] ?? FIRST_WINDOW;
+
+/** The page's rows: the first `windowSize` drawn by `draw` (a `<tr data-k>` of the same key), the rest as empty rows. */
+export function windowed<T>(key: string, rows: T[], id: (r: T) => string, draw: (r: T) => Html): Html[] {
+  const w = windowSize(key);
+  return rows.map((r, i) => (i < w ? draw(r) : html`<tr class="later" data-k="${id(r)}" data-win="${key}"></tr>`));
+}
 
 /** The button for the rows not shown yet. */
 export function moreButton(key: string, hidden: number): Html | '' {

@@ -1,7 +1,7 @@
 // Small pieces of markup that several screens share: filter options, score tones, row limits.
 import { html, attr, type Html } from '../core/html';
 export { kpi, panel, type Tone } from './cards';
-export { rowLimit, moreButton } from './limits';
+export { rowLimit, moreButton, windowed } from './limits';
 
 /** The options of a choice, the current value selected; an entry is a text or [value, label]. */
 export function options(list: readonly (string | readonly [string, string])[], current: string): Html[] {

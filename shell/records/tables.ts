@@ -2,7 +2,7 @@
 import { install } from '../../store/global';
 import { html, type Html } from '../core/html';
 import { own } from '../core/own';
-import { rowLimit, moreButton } from '../parts/limits';
+import { rowLimit, moreButton, windowed } from '../parts/limits';
 
 const collator = new Intl.Collator('es');
 const isSecureLink = (v: unknown) => typeof v === 'string' && v.toLowerCase().startsWith('https://');
@@ -153,7 +153,7 @@ install('table', (col: string, rows: Registro[], extraFilter?: Html) => {
   }
   const lim = rowLimit(col);
   const head = s.cols.map(([, label, kind]) => (kind === 'num' || kind === 'dias' ? html`<th class="num">${label}</th>` : html`<th>${label}</th>`));
-  const body = matched.slice(0, lim).map((r) => html`<tr data-k="${r.id}">${s.cols.map(([k, , kind]) => cell(kind, r, k))}<td class="acts">${rowActions(col, r)}</td></tr>`);
+  const body = windowed(col, matched.slice(0, lim), (r) => r.id ?? '', (r) => html`<tr data-k="${r.id}">${s.cols.map(([k, , kind]) => cell(kind, r, k))}<td class="acts">${rowActions(col, r)}</td></tr>`);
   const more = moreButton(col, matched.length - lim);
   return html`${bar}<div class="panel tblwrap"><table><thead><tr>${head}<th></th></tr></thead><tbody>${body}</tbody></table></div>${more}`;
 });

@@ -4,7 +4,7 @@ import { install } from '../../store/global';
 import { html, disabled, type Html } from '../core/html';
 import { dialogHTML, formText } from '../records/forms';
 import { answerRows } from '../records/fields';
-import { kpi, options, rowLimit, moreButton } from '../parts/widgets';
+import { kpi, options, rowLimit, moreButton, windowed } from '../parts/widgets';
 import { own } from '../core/own';
 
 const DEFAULT_TIPO = 'Extintores';
@@ -40,9 +40,9 @@ VIEWS.inspecciones = () => {
   let body: Html;
   if (list.length) {
     const lim = rowLimit('inspecciones');
-    const rows = list.slice(0, lim).map((r) => {
+    const rows = windowed('inspecciones', list.slice(0, lim), (r) => r.id ?? '', (r) => {
       const { p, nc } = results.get(r)!;
-      return html`<tr><td>${fd(r.fecha)}</td><td>${r.tipo}</td><td>${r.area}</td><td>${r.resp}</td><td class="num"><span class="pill ${tone(p)}">${pctOrDash(p)}</span></td><td class="num">${nc}</td><td class="acts"><button type="button" class="sm" data-insp="${r.id}">Abrir</button></td></tr>`;
+      return html`<tr data-k="${r.id}"><td>${fd(r.fecha)}</td><td>${r.tipo}</td><td>${r.area}</td><td>${r.resp}</td><td class="num"><span class="pill ${tone(p)}">${pctOrDash(p)}</span></td><td class="num">${nc}</td><td class="acts"><button type="button" class="sm" data-insp="${r.id}">Abrir</button></td></tr>`;
     });
     body = html`<div class="panel tblwrap"><table><thead><tr><th>Fecha</th><th>Tipo</th><th>Área</th><th>Responsable</th><th class="num">Cumplimiento</th><th class="num">No conformes</th><th></th></tr></thead><tbody>${rows}</tbody></table></div>${moreButton('inspecciones', list.length - lim)}`;
   } else body = html`<div class="panel empty"><b>Sin inspecciones en ${y}</b>Crea una con “+ Nueva inspección”: la lista de verificación se carga según el tipo.</div>`;

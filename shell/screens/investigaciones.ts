@@ -4,7 +4,7 @@ import { install } from '../../store/global';
 import { html, disabled, icon, type Html } from '../core/html';
 import { kpi } from '../parts/cards';
 import { dialogHTML, formText } from '../records/forms';
-import { rowLimit, moreButton } from '../parts/limits';
+import { rowLimit, moreButton, windowed } from '../parts/limits';
 import { PLAZO_INV, investigationOf, investigationsByEvent, statusWith } from '../../store/status';
 
 type Pendiente = Extract<EstadoInv, { done: false }>;
@@ -28,7 +28,7 @@ function investigationRow({ e, st }: Fila): Html {
   const btn = st.done
     ? html`<button type="button" class="sm" data-investigar="${e.id}">Abrir</button>`
     : html`<button type="button" class="sm pri" data-investigar="${e.id}">Investigar</button>`;
-  return html`<tr><td>${fd(e.fecha)}</td><td>${typePill(e.tipo)}</td><td>${e.nombre}</td><td><span class="clip" title="${e.desc ?? ''}">${e.desc}</span></td><td>${statePill(st)}</td><td class="acts">${btn}</td></tr>`;
+  return html`<tr data-k="${e.id}"><td>${fd(e.fecha)}</td><td>${typePill(e.tipo)}</td><td>${e.nombre}</td><td><span class="clip" title="${e.desc ?? ''}">${e.desc}</span></td><td>${statePill(st)}</td><td class="acts">${btn}</td></tr>`;
 }
 
 VIEWS.investigaciones = () => {
@@ -53,7 +53,7 @@ VIEWS.investigaciones = () => {
   const lim = rowLimit('investigaciones');
   const more = moreButton('investigaciones', ordered.length - lim);
   const head = html`<tr><th>Fecha</th><th>Tipo</th><th>Trabajador</th><th>Descripción</th><th>Estado</th><th></th></tr>`;
-  return html`${cards}<div class="panel tblwrap"><table><thead>${head}</thead><tbody>${ordered.slice(0, lim).map(investigationRow)}</tbody></table></div>${more}`;
+  return html`${cards}<div class="panel tblwrap"><table><thead>${head}</thead><tbody>${windowed('investigaciones', ordered.slice(0, lim), (f) => f.e.id ?? '', investigationRow)}</tbody></table></div>${more}`;
 };
 
 // ---- investigation dialog --------------------------------------------------

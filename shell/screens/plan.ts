@@ -6,7 +6,7 @@ import { html, disabled, type Html } from '../core/html';
 import { dialogHTML, formText, refuseForm } from '../records/forms';
 import { numText, typedNumber } from '../../store/numbers';
 import { checkFields, type FieldRule } from '../../store/validate';
-import { kpi, options, rowLimit, moreButton } from '../parts/widgets';
+import { kpi, options, rowLimit, moreButton, windowed } from '../parts/widgets';
 import { own } from '../core/own';
 
 const CICLOS_PHVA = ['Planear', 'Hacer', 'Verificar', 'Actuar'];
@@ -56,7 +56,7 @@ function gridRow(a: Registro, cm: number): Html {
   const cyc = html`<span class="pill ${own(CYCLE_TONE, String(a.ciclo)) ?? 'o'}">${a.ciclo}</span>`;
   const cum = marked ? pct(done / marked) : '';
   const btn = html`<button type="button" class="sm" data-editplan="${a.id}">${canWrite ? 'Editar' : 'Ver'}</button>`;
-  return html`<tr><td class="act"><span>${a.act}</span>${enf}</td><td>${cyc}</td><td>${a.resp}</td>${cells}<td class="num">${cum}</td><td class="acts">${btn}</td></tr>`;
+  return html`<tr data-k="${a.id}"><td class="act"><span>${a.act}</span>${enf}</td><td>${cyc}</td><td>${a.resp}</td>${cells}<td class="num">${cum}</td><td class="acts">${btn}</td></tr>`;
 }
 
 function totalsRow(list: Registro[]): Html {
@@ -72,7 +72,7 @@ function totalsRow(list: Registro[]): Html {
   const cells = MESES.map((_, j) => html`<td class="mc tot">${prog[j + 1]}<b>${ej[j + 1]}</b></td>`);
   // the label stays in the pinned first column: spanning three, it would cover the cycle and
   // responsible columns and the first months on a phone
-  return html`<tr class="totals"><td><b>Programadas / ejecutadas</b></td><td></td><td></td>${cells}<td></td><td></td></tr>`;
+  return html`<tr class="totals" data-k="totals"><td><b>Programadas / ejecutadas</b></td><td></td><td></td>${cells}<td></td><td></td></tr>`;
 }
 
 VIEWS.plan = () => {
@@ -92,13 +92,14 @@ VIEWS.plan = () => {
   const months = MESES.map((mes, i) => html`<th class="mc${i + 1 === cm ? ' curm' : ''}">${mes}</th>`);
   // a long plan draws a page of rows at a time, as the record tables do
   const lim = rowLimit('plan', FIRST_ROWS);
-  const rows: Html[] = [];
+  const shown: Registro[] = [];
   let hidden = 0;
   for (const a of list) {
     if (!matches(a, needle, filter, cm)) continue;
-    if (rows.length < lim) rows.push(gridRow(a, cm));
+    if (shown.length < lim) shown.push(a);
     else hidden++;
   }
+  const rows = windowed('plan', shown, (a) => a.id ?? '', (a) => gridRow(a, cm));
   const grid = html`<div class="panel tblwrap plan-grid"><table><thead><tr><th>Actividad</th><th>Ciclo</th><th>Responsable</th>${months}<th class="num">Cumpl.</th><th></th></tr></thead><tbody>${rows}${totalsRow(list)}</tbody></table></div>`;
   const empty = list.length ? '' : html`<div class="panel empty"><b>Sin actividades</b>Agrega la primera con “+ Nueva actividad”.</div>`;
   return html`<div class="kpis">${cards}</div>${bar}${grid}${moreButton('plan', hidden)}${empty}`;

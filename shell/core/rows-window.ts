@@ -1,0 +1,37 @@
+// The rows of a long table drawn in full follow the scroll: when the first empty row of a table
+// comes within a margin of the screen (by scroll, by focus moving down, after a repaint), its
+// list's window grows by a step and the page repaints. Read after layout, never inside render().
+import { WINDOW_STEP, windowSize } from '../parts/limits';
+
+/** How far below the screen the drawn rows reach before more are drawn. */
+const MARGIN = 400;
+let pending = 0;
+let watching = false;
+
+function check(): void {
+  pending = 0;
+  let grown = false;
+  for (const tb of document.querySelectorAll('main tbody')) {
+    const ph = tb.querySelector<HTMLElement>(':scope > tr.later');
+    const key = ph?.dataset.win;
+    if (!ph || !key) continue;
+    if (ph.getBoundingClientRect().top > innerHeight + MARGIN) continue;
+    (UI.win ??= {})[key] = windowSize(key) + WINDOW_STEP;
+    grown = true;
+  }
+  if (grown) render();
+}
+
+/** Checks once the current frame is laid out. */
+export function watchRows(): void {
+  if (!watching) {
+    watching = true;
+    const soon = () => {
+      if (!pending) pending = requestAnimationFrame(check);
+    };
+    document.addEventListener('scroll', soon, { capture: true, passive: true });
+    addEventListener('resize', soon, { passive: true });
+    document.addEventListener('focusin', soon);
+  }
+  if (!pending && document.querySelector('main tr.later')) pending = requestAnimationFrame(check);
+}
