@@ -1,6 +1,7 @@
-// The rows of a long table drawn in full follow the scroll: when the first empty row of a table
-// comes within a margin of the screen (by scroll, by focus moving down, after a repaint), its
-// list's window grows by a step and the page repaints. Read after layout, never inside render().
+// The rows of a long table (the items of a long list) drawn in full follow the scroll: when the
+// first empty row of a list comes within a margin of the screen (by scroll, by focus moving down,
+// after a repaint), its list's window grows by a step and the page repaints. Read after layout,
+// never inside render().
 import { WINDOW_STEP, windowSize } from '../parts/limits';
 
 /** How far below the screen the drawn rows reach before more are drawn. */
@@ -11,10 +12,12 @@ let watching = false;
 function check(): void {
   pending = 0;
   let grown = false;
-  for (const tb of document.querySelectorAll('main tbody')) {
-    const ph = tb.querySelector<HTMLElement>(':scope > tr.later');
-    const key = ph?.dataset.win;
-    if (!ph || !key) continue;
+  const seen = new Set<string>();
+  for (const ph of document.querySelectorAll<HTMLElement>('main .later[data-win]')) {
+    // the first of each list is the nearest
+    const key = ph.dataset.win!;
+    if (seen.has(key)) continue;
+    seen.add(key);
     if (ph.getBoundingClientRect().top > innerHeight + MARGIN) continue;
     (UI.win ??= {})[key] = windowSize(key) + WINDOW_STEP;
     grown = true;
@@ -33,5 +36,5 @@ export function watchRows(): void {
     addEventListener('resize', soon, { passive: true });
     document.addEventListener('focusin', soon);
   }
-  if (!pending && document.querySelector('main tr.later')) pending = requestAnimationFrame(check);
+  if (!pending && document.querySelector('main .later[data-win]')) pending = requestAnimationFrame(check);
 }

@@ -3,6 +3,7 @@
 import { install } from '../../store/global';
 import { html, icon, type Html } from '../core/html';
 import { kpi, panel, scoreTone, type Tone } from '../parts/widgets';
+import { windowSize } from '../parts/limits';
 
 const int = (v: number) => n1(v, 0);
 const num = (v: unknown) => Number(v) || 0;
@@ -27,17 +28,26 @@ const ALERT_GROUP = 40;
 /** Each alert's item is known by its text (and its turn among equal texts), so a new alert in a
  * long list moves no other item; a list of hundreds is drawn in groups the browser lays out only
  * when they come into view. */
-function alertList(list: Alerta[]): Html {
+function alertList(list: Alerta[], win: string): Html {
   const seen = new Map<string, number>();
   const key = (a: Alerta) => {
     const n = (seen.get(a.t) ?? 0) + 1;
     seen.set(a.t, n);
     return n > 1 ? `${a.t}#${n}` : a.t;
   };
-  const items = list.map((a) => html`<li data-k="${key(a)}"><a href="#${a.r}"><span class="dot ${a.n}"></span><span class="al-txt">${a.t}</span>${icon('caret-right')}</a></li>`);
-  if (items.length <= ALERT_GROUP) return html`<ul class="alist">${items}</ul>`;
+  const item = (a: Alerta) => html`<li data-k="${key(a)}"><a href="#${a.r}"><span class="dot ${a.n}"></span><span class="al-txt">${a.t}</span>${icon('caret-right')}</a></li>`;
+  if (list.length <= ALERT_GROUP) return html`<ul class="alist">${list.map(item)}</ul>`;
+  // groups past the window are drawn as the screen nears them, like a long table's rows
+  const drawn = windowSize(win);
   const groups: Html[] = [];
-  for (let i = 0; i < items.length; i += ALERT_GROUP) groups.push(html`<li class="al-grp" data-k="g${i}"><ul class="alist">${items.slice(i, i + ALERT_GROUP)}</ul></li>`);
+  for (let i = 0; i < list.length; i += ALERT_GROUP) {
+    const part = list.slice(i, i + ALERT_GROUP);
+    if (i < drawn) groups.push(html`<li class="al-grp" data-k="g${i}"><ul class="alist">${part.map(item)}</ul></li>`);
+    else {
+      for (const a of part) key(a);
+      groups.push(html`<li class="al-grp later" data-k="g${i}" data-win="${win}" style="--n:${part.length}"></li>`);
+    }
+  }
   return html`<ul class="alist al-long">${groups}</ul>`;
 }
 
@@ -209,12 +219,12 @@ VIEWS.tablero = () => {
   }
   const t = trainings();
 
-  const attention = crit.length ? panel('Requiere atención', `${crit.length} alertas críticas`, alertList(crit), 'hazard') : '';
+  const attention = crit.length ? panel('Requiere atención', `${crit.length} alertas críticas`, alertList(crit, 'alertas-crit'), 'hazard') : '';
   const monthly = panel('Accidentalidad y ausentismo por mes', String(y), chartMonthly(ind.rows));
   const cycles = panel('Estándares mínimos por ciclo', html`${n1(e.score, 1)} de 100 · <a href="#e0312">ver detalle ›</a>`, cycleBars(e));
   const wide = html`${attention}${monthly}${cycles}`;
   const capFig = html`<div class="cap-fig"><div><span class="muted">Ejecutadas</span><b>${t.done}/${t.year}</b></div><div><span class="muted">Horas hombre</span><b>${int(t.hh)} h</b></div></div>`;
-  const pending = panel('Pendientes', String(pend.length), pend.length ? alertList(pend) : html`<p class="muted">Nada pendiente por ahora.</p>`);
+  const pending = panel('Pendientes', String(pend.length), pend.length ? alertList(pend, 'alertas-pend') : html`<p class="muted">Nada pendiente por ahora.</p>`);
   const training = panel('Capacitación', String(y), html`<div class="cap-wrap">${trainingRing(t.pct)}${capFig}</div>`);
   const narrow = html`${pending}${panel('Mapa de riesgos', 'GTC 45', heatmap())}${training}`;
 
