@@ -85,7 +85,8 @@ async function compaction() {
 async function benchSave() {
   const server = createServer(staticHandler(join(root, 'dist')));
   await new Promise((r) => server.listen(0, '127.0.0.1', r));
-  const url = `http://127.0.0.1:${server.address().port}/`;
+  // the page without the cloud client: local mode
+  const url = `http://127.0.0.1:${server.address().port}/local/`;
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
   const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
   await page.goto(url);
