@@ -5,7 +5,7 @@
 import { WINDOW_STEP, windowSize } from '../parts/limits';
 
 /** How far below the screen the drawn rows reach before more are drawn. */
-const MARGIN = 400;
+const MARGIN = 200;
 let pending = 0;
 let watching = false;
 

@@ -13,11 +13,11 @@ export const WINDOW_STEP = 40;
 export const rowLimit = (key: string, first = FIRST_LIMIT): number => UI.lim[key] ?? first;
 
 /** Rows of a list drawn in full now; the scroll raises it (`UI.win`). */
-export const windowSize = (key: string): number => UI.win?.[key] ?? FIRST_WINDOW;
+export const windowSize = (key: string, first = FIRST_WINDOW): number => UI.win?.[key] ?? first;
 
 /** The page's rows: the first `windowSize` drawn by `draw` (a `<tr data-k>` of the same key), the rest as empty rows. */
-export function windowed<T>(key: string, rows: T[], id: (r: T) => string, draw: (r: T) => Html): Html[] {
-  const w = windowSize(key);
+export function windowed<T>(key: string, rows: T[], id: (r: T) => string, draw: (r: T) => Html, first = FIRST_WINDOW): Html[] {
+  const w = windowSize(key, first);
   return rows.map((r, i) => (i < w ? draw(r) : html`<tr class="later" data-k="${id(r)}" data-win="${key}"></tr>`));
 }
 

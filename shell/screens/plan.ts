@@ -16,6 +16,7 @@ const MARKS = new Set(['P', 'E', 'N']);
 const collator = new Intl.Collator('es');
 /** Activities drawn at first: a plan row holds twelve buttons, so a page of them costs what 200 table rows cost. */
 const FIRST_ROWS = 50;
+const FIRST_PLAN_WINDOW = 24;
 
 /** The company's activities in plan order: position, then activity text. */
 export function planRows(): Registro[] {
@@ -99,7 +100,8 @@ VIEWS.plan = () => {
     if (shown.length < lim) shown.push(a);
     else hidden++;
   }
-  const rows = windowed('plan', shown, (a) => a.id ?? '', (a) => gridRow(a, cm));
+  // its rows are wide: fewer drawn at first
+  const rows = windowed('plan', shown, (a) => a.id ?? '', (a) => gridRow(a, cm), FIRST_PLAN_WINDOW);
   const grid = html`<div class="panel tblwrap plan-grid"><table><thead><tr><th>Actividad</th><th>Ciclo</th><th>Responsable</th>${months}<th class="num">Cumpl.</th><th></th></tr></thead><tbody>${rows}${totalsRow(list)}</tbody></table></div>`;
   const empty = list.length ? '' : html`<div class="panel empty"><b>Sin actividades</b>Agrega la primera con “+ Nueva actividad”.</div>`;
   return html`<div class="kpis">${cards}</div>${bar}${grid}${moreButton('plan', hidden)}${empty}`;
