@@ -11,6 +11,8 @@ let watching = false;
 
 function check(): void {
   pending = 0;
+  // the page (or a test's document) may be gone by the time it runs
+  if (typeof document === 'undefined') return;
   let grown = false;
   const seen = new Set<string>();
   for (const ph of document.querySelectorAll<HTMLElement>('main .later[data-win]')) {
