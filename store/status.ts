@@ -29,10 +29,19 @@ install('planStats', () => {
   return s;
 });
 
-/** The current company's investigation of an event: the first one in store order. */
+/** The last index made by `investigationOf`, and what it was made from. */
+let index: { v: number; cur: string; db: Map<string, Registro>; size: number; byEvent: Map<unknown, Registro> } | null = null;
+
+/** The current company's investigation of an event: the first one in store order. The lists and
+ * the alerts ask this for every event, so the events' investigations are found once per store version. */
 export function investigationOf(id: unknown): Registro | undefined {
-  for (const i of DB.investigaciones.values()) if (i.eventoId === id && empOf(i) === CUR) return i;
-  return undefined;
+  const db = DB.investigaciones;
+  const fresh = () => (index = { v: STORE_V, cur: CUR, db, size: db.size, byEvent: investigationsByEvent() });
+  if (!index || index.v !== STORE_V || index.cur !== CUR || index.db !== db || index.size !== db.size) fresh();
+  let inv = index!.byEvent.get(id);
+  // a record replaced in place, with no writer to raise the version
+  if (inv && db.get(inv.id!) !== inv) inv = fresh().byEvent.get(id);
+  return inv;
 }
 
 /** `investigationOf` for every event at once: event id → investigation, in one pass. */
