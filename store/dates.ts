@@ -65,6 +65,21 @@ function textOf(n: number): string {
   return `${y}-${pad(m)}-${pad(d)}`;
 }
 
+const months = new Map<number, readonly [number, number]>();
+
+/** Year and month (1-12) of a date text, or null: what a repaint asks of thousands of dates, without a Date. */
+export function yearMonth(s: unknown): readonly [number, number] | null {
+  const n = dayNum(s);
+  if (n === null) return null;
+  let ym = months.get(n);
+  if (!ym) {
+    const [y, m] = civilFromDays(n);
+    if (months.size > 20000) months.clear();
+    months.set(n, (ym = [y, m]));
+  }
+  return ym;
+}
+
 /** Local midnight of a date text. */
 export function pd(s: unknown): Date | null {
   const n = dayNum(s);

@@ -1,7 +1,7 @@
 // Company scope, working year and monthly counts. Reads the store's page-wide state only.
 import { install } from './global';
 import { CUR_KEY } from './state';
-import { weekdaysOfMonth } from './dates';
+import { weekdaysOfMonth, yearMonth } from './dates';
 import { recordsOf } from './memo';
 
 const num = (v: unknown) => Number(v) || 0;
@@ -51,14 +51,8 @@ install('empList', () => {
 });
 
 install('year', () => num(CFG.anio) || new Date().getFullYear());
-install('inYear', (s: unknown) => {
-  const d = pd(s);
-  return !!d && d.getFullYear() === year();
-});
-install('monthOf', (s: unknown) => {
-  const d = pd(s);
-  return d ? d.getMonth() + 1 : 0;
-});
+install('inYear', (s: unknown) => yearMonth(s)?.[0] === year());
+install('monthOf', (s: unknown) => yearMonth(s)?.[1] ?? 0);
 install('curMonth', () => {
   const now = new Date();
   const y = year();

@@ -42,11 +42,9 @@ function alertList(list: Alerta[], win: string): Html {
   const groups: Html[] = [];
   for (let i = 0; i < list.length; i += ALERT_GROUP) {
     const part = list.slice(i, i + ALERT_GROUP);
+    // the drawn groups are the first ones: their items' keys never depend on the later ones
     if (i < drawn) groups.push(html`<li class="al-grp" data-k="g${i}"><ul class="alist">${part.map(item)}</ul></li>`);
-    else {
-      for (const a of part) key(a);
-      groups.push(html`<li class="al-grp later" data-k="g${i}" data-win="${win}" style="--n:${part.length}"></li>`);
-    }
+    else groups.push(html`<li class="al-grp later" data-k="g${i}" data-win="${win}" style="--n:${part.length}"></li>`);
   }
   return html`<ul class="alist al-long">${groups}</ul>`;
 }
