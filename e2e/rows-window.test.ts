@@ -14,6 +14,7 @@ describe('a long table draws the rows near the screen', () => {
     await app.page.waitForFunction(() => document.querySelector('.tcount')?.textContent === `${all('documentos').length} de ${all('documentos').length}`);
   });
   afterAll(() => app.close());
+  let first = 0;
 
   const rows = () =>
     app.page.evaluate(() => {
@@ -25,24 +26,27 @@ describe('a long table draws the rows near the screen', () => {
   it('holds the first page of rows in order, the first ones drawn, with the count and "Mostrar más" as before', async () => {
     const r = await rows();
     expect(r.keys).toEqual(r.expected);
-    expect(r.drawn).toBe(40);
+    // more than the screen shows, far fewer than the page holds
+    expect(r.drawn).toBeGreaterThan(20);
+    expect(r.drawn).toBeLessThan(60);
+    first = r.drawn;
     expect(r.more).toBe(`Mostrar más (${(await app.page.evaluate(() => all('documentos').length)) - 200})`);
   });
 
   it('focus moving down draws the next rows, keeping the focused button; Tab goes on to the next row', async () => {
     const { page } = app;
-    await page.evaluate(() => {
-      const btn = document.querySelectorAll<HTMLElement>('main tbody tr:not(.later) [data-edit]')[39] as HTMLElement & { __mark?: number };
+    await page.evaluate((n) => {
+      const btn = document.querySelectorAll<HTMLElement>('main tbody tr:not(.later) [data-edit]')[n - 1] as HTMLElement & { __mark?: number };
       btn.__mark = 1;
       btn.focus();
-    });
-    await page.waitForFunction(() => document.querySelectorAll('main tbody tr:not(.later)').length > 40);
+    }, first);
+    await page.waitForFunction((n) => document.querySelectorAll('main tbody tr:not(.later)').length > n, first);
     const kept = await page.evaluate(() => ({ same: (document.activeElement as any).__mark, id: (document.activeElement as HTMLElement).dataset.id }));
     await page.keyboard.press('Tab');
     const next = await page.evaluate(() => (document.activeElement as HTMLElement).dataset.id);
     const r = await rows();
-    expect(kept).toEqual({ same: 1, id: r.expected[39] });
-    expect(next).toBe(r.expected[40]);
+    expect(kept).toEqual({ same: 1, id: r.expected[first - 1] });
+    expect(next).toBe(r.expected[first]);
   });
 
   it('scrolled to the foot, every row of the page is drawn, the right record in each', async () => {

@@ -223,6 +223,8 @@ function onInput(ev: Event): void {
   const t = ev.target as HTMLInputElement;
   if (t.hasAttribute?.('data-q')) {
     UI.q[t.dataset.q!] = t.value;
+    // the list starts again at its top: only its first rows are drawn
+    if (UI.win) delete UI.win[t.dataset.q!];
     schedule();
   }
   if (MODAL_CTX?.col === 'peligros' && ['nd', 'ne', 'nc'].includes(t.name)) {

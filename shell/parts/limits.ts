@@ -6,7 +6,7 @@ import { html, type Html } from '../core/html';
 export const FIRST_LIMIT = 200;
 export const MORE_STEP = 300;
 /** Rows drawn in full at first: more than a tall screen shows below the screen's head. */
-export const FIRST_WINDOW = 40;
+export const FIRST_WINDOW = 30;
 export const WINDOW_STEP = 40;
 
 /** Rows a long list shows now: its limit in `UI` (raised by the "more" button), else `first`. */
