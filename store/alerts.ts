@@ -11,21 +11,36 @@ export { byLevel };
 const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
 const who = (e: Registro) => e.nombre || 'trabajador';
 
+/** One event's alerts: what they were made from, and the alerts. */
+interface EventAlerts { inv: Registro | undefined; today: string; items: Alerta[] }
+/** A saved event is a new record: every other event keeps the alerts made for it. */
+const byEvent = new WeakMap<Registro, EventAlerts>();
+
+function alertsOfEvent(e: Registro, inv: Registro | undefined): Alerta[] {
+  const items: Alerta[] = [];
+  const s = needsInv(e.tipo) ? statusWith(e, inv) : null;
+  if (s && !s.done) {
+    const tipo = String(e.tipo).toLowerCase();
+    if (s.vencida) items.push({ n: 'crit', r: 'investigaciones', t: `Investigación fuera de plazo: ${tipo} de ${who(e)} (${fd(e.fecha)})` });
+    else if (s.restan !== null && s.restan <= 5) items.push({ n: 'warn', r: 'investigaciones', t: `Investigar antes del ${fd(s.lim)}: ${tipo} de ${who(e)}` });
+  }
+  // an accident without a readable date is still reported as missing its report
+  const ago = diffDays(e.fecha, TODAY);
+  if (isAT(e.tipo) && !e.reporteARL && !(ago !== null && ago > 30)) {
+    items.push({ n: 'crit', r: 'eventos', t: `Sin reporte a la ARL (FURAT): ${e.nombre || ''}, ${fd(e.fecha)}. Plazo: 2 días hábiles (${fd(addBizDays(e.fecha, 2))})` });
+  }
+  return items;
+}
+
 function eventRules(out: Alerta[]): void {
   // one pass over the investigations, not one per event: the list is rebuilt on every repaint
   const invs = investigationsByEvent();
   for (const e of all('eventos')) {
-    const s = needsInv(e.tipo) ? statusWith(e, invs.get(e.id)) : null;
-    if (s && !s.done) {
-      const tipo = String(e.tipo).toLowerCase();
-      if (s.vencida) out.push({ n: 'crit', r: 'investigaciones', t: `Investigación fuera de plazo: ${tipo} de ${who(e)} (${fd(e.fecha)})` });
-      else if (s.restan !== null && s.restan <= 5) out.push({ n: 'warn', r: 'investigaciones', t: `Investigar antes del ${fd(s.lim)}: ${tipo} de ${who(e)}` });
-    }
-    // an accident without a readable date is still reported as missing its report
-    const ago = diffDays(e.fecha, TODAY);
-    if (isAT(e.tipo) && !e.reporteARL && !(ago !== null && ago > 30)) {
-      out.push({ n: 'crit', r: 'eventos', t: `Sin reporte a la ARL (FURAT): ${e.nombre || ''}, ${fd(e.fecha)}. Plazo: 2 días hábiles (${fd(addBizDays(e.fecha, 2))})` });
-    }
+    const inv = invs.get(e.id);
+    let kept = byEvent.get(e);
+    // an investigation saved is a new record too; the day moves every deadline
+    if (!kept || kept.inv !== inv || kept.today !== TODAY) byEvent.set(e, (kept = { inv, today: TODAY, items: alertsOfEvent(e, inv) }));
+    for (const a of kept.items) out.push({ ...a });
   }
 }
 
