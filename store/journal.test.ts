@@ -50,6 +50,22 @@ describe('journal replay at start', () => {
     expect(ids('eventos')).toEqual(['b', 'c']);
   });
 
+  it('a snapshot written out in pieces while records are saved and removed keeps every change', async () => {
+    await putMany('eventos', Array.from({ length: 20_000 }, (_, i) => ({ id: 'e' + i, desc: 'Golpe en la planta '.repeat(10) + i })));
+    const compacting = lsSave();
+    // between two pieces of the text
+    await new Promise((r) => setTimeout(r, 5));
+    await put('eventos', { id: 'late', n: 1 });
+    await del('eventos', 'e5');
+    await compacting;
+    await lsSave();
+    const snap = JSON.parse(localStorage.getItem(LS_KEY)!);
+    expect(snap.eventos).toHaveLength(20_000);
+    expect(snap.eventos.find((r: Registro) => r.id === 'late')).toMatchObject({ n: 1 });
+    await reload();
+    expect([DB.eventos.size, DB.eventos.has('late'), DB.eventos.has('e5'), DB.eventos.get('e7')?.desc]).toEqual([20_000, true, false, 'Golpe en la planta '.repeat(10) + 7]);
+  });
+
   it('a first run finds the data of a page that never reached the readable copy', async () => {
     await put('eventos', { id: 'a' });
     localStorage.removeItem(LS_KEY);

@@ -26,8 +26,8 @@ export interface Mem {
   keys(): string[];
   /** the changes that turn memory into the snapshot `o` (puts and configurations; removals come from `keys`) */
   fromSnapshot(o: any): Op[];
-  /** the whole store as snapshot text, stamped with `seq` */
-  text(seq: number): string;
+  /** the whole store as snapshot text, stamped with `seq`: memory as it is when called, though the text may come later */
+  text(seq: number): string | Promise<string>;
   /** memory changed through `apply`: repaint */
   changed(): void;
 }
@@ -266,17 +266,19 @@ export function openJournal(o: Options) {
       if (!d || closed) return false;
       await idleWrites();
       await catchUp();
+      // the text is made before the transaction (a long one, a piece per task): memory as of `seq`
+      const seq = cursor;
+      const text = await mem.text(seq);
+      if (closed) return false;
       const t = d.transaction([JOURNAL, SNAP], 'readwrite');
       const last = await result(t.objectStore(JOURNAL).openKeyCursor(null, 'prev'));
       const meta = await result<{ seq: number } | undefined>(t.objectStore(SNAP).get('meta'));
-      if (Number(last?.key ?? 0) > cursor || (meta?.seq ?? 0) > cursor || inflight.size) {
+      if (cursor !== seq || Number(last?.key ?? 0) > cursor || (meta?.seq ?? 0) > cursor || inflight.size) {
         // another tab wrote meanwhile: its changes first, never this memory over them
         t.abort();
         await done(t).catch(() => {});
         continue;
       }
-      const seq = cursor;
-      const text = mem.text(seq);
       t.objectStore(SNAP).put({ seq }, 'meta');
       t.objectStore(SNAP).put(text, 'text');
       t.objectStore(JOURNAL).delete(IDBKeyRange.upperBound(seq));

@@ -206,6 +206,43 @@ export function recordsText(head: Record<string, unknown> = {}, tail: Record<str
 /** The readable store text: the companies, one list per collection, and the last sequence it includes. */
 export const storeText = (seq = 0): string => recordsText({}, { seq });
 
+/** How long one piece of a long snapshot text may hold the page's thread, in ms. */
+const SLICE_MS = 6;
+
+/** A task boundary, so the page paints and takes input between two pieces of a long text. */
+const nextTask = (): Promise<void> =>
+  typeof MessageChannel === 'function'
+    ? new Promise((resolve) => {
+        const ch = new MessageChannel();
+        ch.port1.onmessage = () => {
+          ch.port1.close();
+          resolve();
+        };
+        ch.port2.postMessage(null);
+      })
+    : Promise.resolve();
+
+/** `storeText` made a piece at a time: the lists are taken at once (memory as of the call, its
+ * records never changed in place), then written out in pieces of about `SLICE_MS` each. */
+async function storeTextInPieces(seq: number): Promise<string> {
+  const lists = COLS.map((c) => [c, [...DB[c].values()]] as const);
+  const parts = [`{"emps":${JSON.stringify([...EMPS])}`];
+  let from = performance.now();
+  for (const [c, list] of lists) {
+    const items: string[] = [];
+    for (let i = 0; i < list.length; i++) {
+      items.push(JSON.stringify(list[i]) ?? 'null');
+      if (i % 64 === 63 && performance.now() - from > SLICE_MS) {
+        await nextTask();
+        from = performance.now();
+      }
+    }
+    parts.push(`${JSON.stringify(c)}:[${items.join(',')}]`);
+  }
+  parts.push(`"seq":${seq}}`);
+  return parts.join(',');
+}
+
 /** The whole store as one text, where the device has no IndexedDB. */
 function saveWhole(): boolean {
   if (lsFrozen) {
@@ -244,7 +281,15 @@ function readable(text: string): void {
  */
 function onHide(): void {
   // a store the key-value store refused once is not built again on the way out
-  if (MODE === 'local' && page && STORE_V !== readableV && lastLen < tooBig) readable(pageMem.text(page.cursor));
+  if (MODE === 'local' && page && STORE_V !== readableV && lastLen < tooBig) readable(wholeText(page.cursor));
+}
+
+/** The store text at once, for the way out of the page. */
+function wholeText(seq: number): string {
+  textV = STORE_V;
+  const t = storeText(seq);
+  lastLen = t.length;
+  return t;
 }
 
 const pageMem: Mem = {
@@ -265,9 +310,10 @@ const pageMem: Mem = {
     for (const c of COLS) for (const r of Array.isArray(o[c]) ? o[c] : []) if (r && r.id) ops.push({ k: 'put', col: c, rec: r });
     return ops;
   },
-  text(seq) {
-    textV = STORE_V;
-    const t = storeText(seq);
+  async text(seq) {
+    const v = STORE_V;
+    const t = await storeTextInPieces(seq);
+    textV = v;
     lastLen = t.length;
     return t;
   },
