@@ -18,6 +18,7 @@ vi.mock('./api', async (orig) => {
 
 const { S } = await import('./api');
 const A = await import('./adaptor');
+const { vaciarCola } = await import('./envio');
 const { userApi, downloadsApi, instalarHost } = await import('./host');
 const { RED } = await import('./red');
 
@@ -103,7 +104,8 @@ describe('record writes', () => {
     const vencida = A.ganchos.sesionVencida;
     answer = () => a;
     await expect(A.putRec('acciones', 'a1', { id: 'a1' })).resolves.toBeUndefined();
-    expect(calls.filter((c) => c.method === 'PUT')).toHaveLength(2);
+    // two attempts; the second reads the server's copy first, since the first one failed
+    expect(calls.map((c) => c.method)).toEqual(['PUT', 'GET']);
     expect(A.pendiente('acciones', 'a1')).toBe(true);
     expect(W.toast).not.toHaveBeenCalled();
     expect(vencida).toHaveBeenCalledTimes(a.status === 401 ? 2 : 0);
@@ -111,7 +113,7 @@ describe('record writes', () => {
     expect(RED.caido).toBe(a.status !== 401);
     // the next pass sends it once the server answers
     answer = () => ok({ data: [] });
-    await A.vaciarCola();
+    await vaciarCola();
     expect(A.pendiente('acciones', 'a1')).toBe(false);
   });
 
@@ -120,7 +122,9 @@ describe('record writes', () => {
     answer = (m) =>
       m === 'PUT' ? err(403, 'permission denied') : ok({ data: [{ id: 'a1', empresa_id: 'emp-1', coleccion: 'acciones', datos: { id: 'a1', titulo: 'del servidor' } }] });
     await expect(A.putRec('acciones', 'a1', { id: 'a1', emp: 'emp-1', titulo: 'mío' })).rejects.toThrow('No tienes permiso para guardar este cambio.');
-    expect(W.toast).toHaveBeenCalledWith('No tienes permiso para guardar este cambio.');
+    expect(W.toast).toHaveBeenCalledWith(
+      'El servidor no aceptó un cambio hecho sin conexión: No tienes permiso para guardar este cambio. Tu trabajo quedó guardado en "Cambios no sincronizados".',
+    );
     expect(A.pendiente('acciones', 'a1')).toBe(false);
     await vi.advanceTimersByTimeAsync(60);
     expect(got.at(-1).docs[0].data().titulo).toBe('del servidor');
@@ -150,14 +154,15 @@ describe('record writes', () => {
     S.rol = 'auxiliar';
     answer = () => ok({ data: [{ id: 't-1', datos: { id: 't-1', estado: 'En curso' } }] });
     await A.putRec('tareas', 't-1', { id: 't-1', emp: 'emp-1' });
-    expect(calls[0].method).toBe('PATCH');
+    // a task is always compared with the server's copy first
+    expect(calls.map((c) => c.method)).toEqual(['GET', 'PATCH']);
     answer = (m) => (m === 'PATCH' ? ok({ data: [] }) : ok({ data: [] }));
     await expect(A.putRec('tareas', 't-1', { id: 't-1', emp: 'emp-1' })).rejects.toThrow('La tarea ya no está asignada a ti o fue eliminada.');
     S.rol = 'supervisor';
     calls.length = 0;
     answer = () => ok({ data: [] });
     await A.putRec('tareas', 't-2', { id: 't-2', emp: 'emp-1' });
-    expect(calls[0].method).toBe('PUT');
+    expect(calls.map((c) => c.method)).toEqual(['GET', 'PUT']);
   });
 });
 

@@ -1,7 +1,8 @@
 // The data adaptor behind the host interface: the page's own copy of the server's records and
 // company rows, whole-collection snapshots in batches of 60 ms, record writes sent to the server
 // through a queue of unsent operations, and company writes sent at once.
-import { api, conTiempo, esRed, esRedR, S, sinRed, traducir, type ResultadoApi } from './api';
+import { api, S, sinRed, traducir } from './api';
+import { subirYa, reiniciarEnvio } from './envio';
 import { avisarRed, fuentePendientes, RED } from './red';
 
 export interface FilaEmpresa {
@@ -31,15 +32,30 @@ export interface Guardado {
 
 /** One change waiting to reach the server, keyed by collection, company and id. */
 export interface OpCola {
-  tipo: 'put' | 'del';
+  tipo: 'put' | 'del' | 'archivo';
   c: string;
   emp: string;
   id: string;
   datos?: Record<string, any>;
   /** `upd` of the version this change was made on */
   base?: string | null;
+  /** a photo's path */
+  ruta?: string;
+  /** queue key */
+  k?: string;
+  /** when this version was made, in ms */
+  t?: number;
   /** failed tries */
   n: number;
+  /** made, or merged with a change made, while the device was offline */
+  off?: boolean;
+  // in memory only
+  /** read back from the device or adopted from another tab: it may have been tried before */
+  leida?: boolean;
+  responder?: (r: Respuesta) => void;
+  hecho?: boolean;
+  error?: unknown;
+  enviados?: Record<string, any>;
 }
 
 /** What the writer waiting for an operation is told. */
@@ -168,171 +184,54 @@ function unirse(set: Set<Fn>, cb: Fn, key: string, err?: (e: unknown) => void): 
 
 // --- the queue of unsent changes ------------------------------------------------
 
-const clave = (c: string, emp: string, id: string) => c + '|' + emp + '|' + id;
+export const claveOp = (c: string, emp: string, id: string): string => c + '|' + emp + '|' + id;
 
-interface EnCola {
-  op: OpCola;
-  responder?: (r: Respuesta) => void;
-  hecho?: boolean;
-  error?: unknown;
-  enviados?: Record<string, any>;
-}
-const COLA = new Map<string, EnCola>();
+/** Queue key -> operation, in insertion order; a newer change of a record keeps its place. */
+export const COLA = new Map<string, OpCola>();
 fuentePendientes(() => COLA.size);
 
-export const enCola = (c: string, emp: string, id: string): boolean => COLA.size > 0 && COLA.has(clave(c, emp, id));
+export const enCola = (c: string, emp: string, id: string): boolean => COLA.size > 0 && COLA.has(claveOp(c, emp, id));
 /** Any company: the tasks module asks by collection and id. */
-export const pendiente = (c: string, id: string): boolean => [...COLA.values()].some((e) => e.op.c === c && e.op.id === id);
+export const pendiente = (c: string, id: string): boolean => [...COLA.values()].some((o) => o.c === c && o.id === id);
 export const colaVacia = (): boolean => COLA.size === 0;
 
 /** Queues a change; an earlier change of the same record still waiting is replaced by it. */
-export function encolar(op: OpCola): EnCola {
-  const k = clave(op.c, op.emp, op.id);
+export function encolar(op: OpCola, sinGuardar = false): OpCola {
+  const emp = op.emp || 'principal';
+  const k = claveOp(op.c, emp, op.id);
   const prev = COLA.get(k);
-  if (prev && !prev.hecho && prev.responder) {
-    prev.responder({ reemplazada: true });
-    prev.responder = undefined;
+  const nueva: OpCola = { ...op, emp, k, t: Date.now(), n: 0, off: sinRed() };
+  delete nueva.responder;
+  if (prev && !prev.hecho) {
+    if (nueva.tipo === 'put' && prev.base !== undefined) nueva.base = prev.base;
+    nueva.off = nueva.off || !!prev.off;
+    nueva.n = prev.n;
+    nueva.leida = prev.leida;
+    if (prev.responder) {
+      prev.responder({ reemplazada: true });
+      prev.responder = undefined;
+    }
   }
-  const e: EnCola = { op: { ...op, n: prev && !prev.hecho ? prev.op.n : op.n } };
-  COLA.set(k, e);
-  avisarRed();
-  return e;
+  COLA.set(k, nueva);
+  if (!sinGuardar) {
+    void guardarCola();
+    avisarRed();
+  }
+  return nueva;
 }
+
+/** The queue lives in memory only for now: nothing to store or adopt. */
+export const guardarCola = async (): Promise<void> => {};
+export const recogerCola = async (): Promise<void> => {};
 
 /** Puts the queued changes back on top of what the server gave. */
 export function aplicarCola(): void {
-  for (const { op } of COLA.values()) {
+  for (const op of COLA.values()) {
+    if (op.tipo === 'archivo') continue;
     if (op.tipo === 'put') col(op.c).set(op.id, { id: op.id, emp: op.emp, datos: op.datos ?? {} });
     else if (col(op.c).get(op.id)?.emp === op.emp) col(op.c).delete(op.id);
     later(op.c);
   }
-}
-
-const MANEJAN_TAREAS = ['admin_cliente', 'responsable_sst', 'supervisor'];
-
-/** 'sesion': the token was refused; like 'red' the change waits, but the network is fine. */
-type Resultado = 'ok' | 'red' | 'sesion' | 'rechazo';
-
-/** Passing failures retry later; anything else is a refusal. */
-function juzgar(r: ResultadoApi): Resultado | null {
-  if (!r.error) return null;
-  if (r.status === 401) {
-    ganchos.sesionVencida();
-    return 'sesion';
-  }
-  return esRedR(r) ? 'red' : 'rechazo';
-}
-
-async function enviarOp(e: EnCola): Promise<Resultado> {
-  const { op } = e;
-  try {
-    if (op.tipo === 'del') {
-      const r = await conTiempo(api('/api/registros', { method: 'DELETE', body: { empresa_id: op.emp, coleccion: op.c, id: op.id } }));
-      const j = juzgar(r as ResultadoApi);
-      if (j === 'rechazo') return rechazo(e, (r as ResultadoApi).error);
-      return j ?? 'ok';
-    }
-    const datos = op.datos ?? {};
-    // users who do not manage tasks only update the tasks given to them
-    const soloCambio = op.c === 'tareas' && !S.isSuper && !MANEJAN_TAREAS.includes(S.rol ?? '');
-    const r = (await conTiempo(
-      api('/api/registros', { method: soloCambio ? 'PATCH' : 'PUT', body: { id: op.id, empresa_id: op.emp, coleccion: op.c, datos } }),
-    )) as ResultadoApi;
-    const j = juzgar(r);
-    if (j === 'rechazo') return rechazo(e, r.error);
-    if (j) return j;
-    const rows: FilaRegistro[] = Array.isArray(r.data?.data) ? r.data.data : [];
-    if (soloCambio && !rows.length) return rechazo(e, new Error('La tarea ya no está asignada a ti o fue eliminada.'));
-    e.enviados = datos;
-    // the server stamps the entries of a task's log: hold its copy
-    if (COLA.get(clave(op.c, op.emp, op.id)) === e && op.c === 'tareas' && rows[0]?.datos) {
-      col(op.c).set(op.id, { id: op.id, emp: op.emp, datos: rows[0].datos });
-      later(op.c);
-    }
-    return 'ok';
-  } catch (err) {
-    return esRed(err) ? 'red' : rechazo(e, err);
-  }
-}
-
-/** A refused change: the writer hears why, and the server's version is shown again. */
-function rechazo(e: EnCola, err: unknown): 'rechazo' {
-  e.error = err;
-  notice(traducir(err));
-  const { c, emp, id } = e.op;
-  void api(`/api/registros?emp=${encodeURIComponent(emp)}&coleccion=${encodeURIComponent(c)}&id=${encodeURIComponent(id)}`).then((r) => {
-    const otra = COLA.get(clave(c, emp, id));
-    if (r.error || (otra && otra !== e)) return;
-    const row: FilaRegistro | undefined = Array.isArray(r.data?.data) ? r.data.data[0] : undefined;
-    if (row) col(c).set(id, { id, emp, datos: row.datos });
-    else if (col(c).get(id)?.emp === emp) col(c).delete(id);
-    later(c);
-  });
-  return 'rechazo';
-}
-
-let vaciando: Promise<void> | null = null;
-
-/** One pass over the queue, one operation at a time; a passing failure ends the pass. */
-export function vaciarCola(): Promise<void> {
-  if (vaciando) return vaciando;
-  const pasada = (async () => {
-    await null;
-    const probadas = new Set<EnCola>();
-    let enviadas = 0;
-    try {
-      for (;;) {
-        if (sinRed()) break;
-        const e = [...COLA.values()].find((x) => !probadas.has(x));
-        if (!e) break;
-        probadas.add(e);
-        RED.enviando = true;
-        avisarRed();
-        const res = await enviarOp(e);
-        if (res === 'red' || res === 'sesion') {
-          e.op.n++;
-          // an expired session is no lost network: the chip never says "Sin conexión" for it
-          if (res === 'red' && !sinRed()) RED.caido = true;
-          break;
-        }
-        e.hecho = true;
-        const k = clave(e.op.c, e.op.emp, e.op.id);
-        const ahora = COLA.get(k);
-        if (ahora === e) COLA.delete(k);
-        else if (ahora && res === 'ok' && ahora.op.tipo === 'put') ahora.op.base = e.enviados?.upd ?? null;
-        e.responder?.(res === 'ok' ? { ok: true } : { error: e.error });
-        e.responder = undefined;
-        if (res === 'ok') {
-          enviadas++;
-          RED.caido = false;
-        }
-      }
-    } catch (err) {
-      console.error(err);
-    } finally {
-      RED.enviando = false;
-      avisarRed();
-    }
-    if (enviadas && !COLA.size) ganchos.trasVaciar();
-  })();
-  vaciando = pasada.finally(() => {
-    vaciando = null;
-  });
-  return vaciando;
-}
-
-/** Queues a change and waits for at most two passes: sent, refused, replaced or still pending. */
-export async function subirYa(op: OpCola): Promise<Respuesta> {
-  const e = encolar(op);
-  const k = clave(op.c, op.emp, op.id);
-  const r = new Promise<Respuesta>((ok) => (e.responder = ok));
-  await vaciarCola();
-  if (!e.hecho && COLA.get(k) === e) await vaciarCola();
-  if (!e.hecho && e.responder) {
-    e.responder({ pendiente: true });
-    e.responder = undefined;
-  }
-  return r;
 }
 
 // --- writes -----------------------------------------------------------------------
@@ -351,7 +250,7 @@ export async function putRec(c: string, id: string, rec: Record<string, any>): P
   const base = held?.datos?.upd ?? null;
   col(c).set(id, { id, emp, datos: rec });
   later(c);
-  const r = await subirYa({ tipo: 'put', c, emp, id, datos: rec, base, n: 0 });
+  const r = await subirYa(encolar({ tipo: 'put', c, emp, id, datos: rec, base, n: 0 }));
   if ('error' in r) fail(r.error);
 }
 
@@ -360,7 +259,7 @@ export async function delRec(c: string, id: string): Promise<void> {
   const held = col(c).get(id);
   col(c).delete(id);
   later(c);
-  const r = await subirYa({ tipo: 'del', c, emp: held?.emp || S.emp || 'principal', id, n: 0 });
+  const r = await subirYa(encolar({ tipo: 'del', c, emp: held?.emp || S.emp || 'principal', id, n: 0 }));
   if ('error' in r) fail(r.error);
 }
 
@@ -433,7 +332,7 @@ export function reiniciarAdaptor(): void {
   dirty.clear();
   clearTimeout(timer);
   timer = undefined;
-  vaciando = null;
+  reiniciarEnvio();
   DATOS.loading = Promise.resolve();
   DATOS.started = false;
 }

@@ -6,11 +6,13 @@ import { closeOverlay } from './access';
 import { otrasPartes, ready, revalidarSesion, salir, start } from './session';
 import { esHashPortal, instalarPortal, modoPortal, portal, portalBorrar, portalGuardar } from './portal';
 import { instalarHost } from './host';
-import { colaVacia, ganchos, vaciarCola } from './adaptor';
+import { colaVacia, ganchos } from './adaptor';
+import { vaciarCola } from './envio';
 import { ganchosRed } from './sync';
 import { avisarRed, RED } from './red';
 import { registrarCopia } from './registro-copia';
 import { usuarios } from './usuarios';
+import { panelCambios } from './panel';
 
 publicarApi();
 instalarHost({ ready, cerrarCarga: closeOverlay });
@@ -20,6 +22,7 @@ ganchos.sesionVencida = () => void revalidarSesion(true);
 ganchosRed.revalidar = () => revalidarSesion();
 otrasPartes.avisarRed = avisarRed;
 otrasPartes.usuarios = usuarios;
+otrasPartes.cambios = () => void panelCambios();
 otrasPartes.pendientesEnEquipo = async () => {
   avisarRed();
   return RED.pendientes;

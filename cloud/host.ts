@@ -3,8 +3,11 @@
 // cloud client's data side.
 import { S } from './api';
 import { CARGADAS, cargarEmpresa, engancharPropietario, loadAll, realtime, sincronizar } from './sync';
-import { colaVacia, DATOS, dbApi, EMP_ROWS, ganchos, heldRec, pendiente, vaciarCola } from './adaptor';
-import { avisarRed, RED } from './red';
+import { colaVacia, DATOS, dbApi, EMP_ROWS, ganchos, heldRec, pendiente } from './adaptor';
+import { esperaACero, vaciarCola } from './envio';
+import { contarRechazos, leerConf } from './conflictos';
+import { panelCambios } from './panel';
+import { avisarRed, iniciarRed, RED } from './red';
 import { sampleApi } from './ia';
 import { bulkBorrar, bulkGuardar } from './masivo';
 
@@ -64,8 +67,8 @@ export async function startData(deps: DepsHost): Promise<void> {
   void loadAll();
   realtime();
   engancharPropietario();
-  avisarRed();
-  if (!colaVacia()) void vaciarCola();
+  iniciarRed({ vaciar: vaciarCola, esperaACero, vacia: colaVacia });
+  void contarRechazos();
   try {
     await DATOS.loading;
   } catch (e) {
@@ -126,6 +129,8 @@ export function instalarHost(deps: DepsHost): void {
   W.NVX_BULK = bulkGuardar;
   W.NVX_BULK_DEL = bulkBorrar;
   W.NVX_SYNC = () => vaciarCola();
+  W.NVX_CONFLICTOS = () => leerConf();
+  W.NVX_CAMBIOS = () => void panelCambios();
 }
 
 /** For tests: a fresh start. */

@@ -2,7 +2,8 @@
 // queue. Only when the server cannot be reached does the rest go to the queue as ordinary
 // per-record changes, which are sent later; a refusal stops the work with the server's reason.
 import { api, conReintento, esRedR, sinRed, traducir, type ResultadoApi } from './api';
-import { col, encolar, later, vaciarCola, type Guardado } from './adaptor';
+import { col, encolar, later, type Guardado } from './adaptor';
+import { vaciarCola } from './envio';
 import { avisarRed } from './red';
 
 export const BLOQUE_GUARDAR = 500;

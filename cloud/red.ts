@@ -74,3 +74,26 @@ export function online(ok: boolean): void {
   dot.classList.toggle('off', !ok);
   dot.title = ok ? 'Conectado a la nube (en vivo)' : 'Conectado (sincronización periódica)';
 }
+
+let instalada = false;
+
+/**
+ * The status listeners: network back (the retry delay starts again from zero), network lost, the
+ * page shown again with changes waiting. Installed once per page.
+ */
+export function iniciarRed(cola: { vaciar: () => unknown; esperaACero: () => void; vacia: () => boolean }): void {
+  if (instalada) return;
+  instalada = true;
+  addEventListener('online', () => {
+    RED.caido = false;
+    cola.esperaACero();
+    avisarRed();
+    void cola.vaciar();
+  });
+  addEventListener('offline', () => avisarRed());
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible' && !cola.vacia()) void cola.vaciar();
+  });
+  avisarRed();
+  if (!cola.vacia()) void cola.vaciar();
+}

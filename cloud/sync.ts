@@ -3,10 +3,11 @@
 // arrives until they are sent. The service owner loads one client company at a time, on demand.
 import { api, conReintento, esRed, S, sinRed } from './api';
 import {
-  aplicarCola, col, DATOS, EMP_ROWS, emitirYa, enCola, ganchos, later, marcarEmpresas, REC, suscritas, vaciarCola, colaVacia,
+  aplicarCola, col, DATOS, EMP_ROWS, emitirYa, enCola, ganchos, later, marcarEmpresas, REC, suscritas, colaVacia,
   type FilaBorrado, type FilaEmpresa, type FilaRegistro,
 } from './adaptor';
 import { avisarRed, online, RED } from './red';
+import { vaciarCola } from './envio';
 
 const W = globalThis as any;
 

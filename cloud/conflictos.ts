@@ -1,0 +1,156 @@
+// The conflict log: every change the server refused or that lost against someone else's newer
+// change, per user and newest first, with the decisions that needed nobody (a task merge, a local
+// win). Pending entries wait for the user in "Cambios no sincronizados". For the sensitive
+// collections only the user's own pending work is kept, never the server's version.
+import { S } from './api';
+import { COLA } from './adaptor';
+import { avisarRed, RED } from './red';
+
+export interface Conflicto {
+  cid?: string;
+  t?: string;
+  tipo: 'fusion' | 'gana_local' | 'gana_servidor' | 'rechazado';
+  pendiente?: boolean;
+  op?: 'put' | 'del' | 'archivo';
+  emp?: string;
+  c: string;
+  id: string;
+  local?: Record<string, any> | null;
+  servidor?: Record<string, any>;
+  ruta?: string | null;
+  motivo?: string;
+  descartado?: string;
+  reenviado?: string;
+}
+
+/** Collections kept on the device only as the user's own unsent work (Ley 1581 de 2012). */
+export const SENS_CACHE = ['examenes', 'eventos', 'investigaciones', 'psico', 'siniestros', 'trabajadores', 'intentos', 'conductores', 'cursos'];
+export const CACHE_VENCE = 7 * 24 * 3600_000;
+const MAX_ENTRADAS = 100;
+
+/**
+ * Where the log is kept. Until the device store is installed, the text store under the same
+ * "nvx-kv:" copy key the device store reads back.
+ */
+export const almacenConf = {
+  async get(k: string): Promise<unknown> {
+    try {
+      const t = localStorage.getItem('nvx-kv:' + k);
+      return t ? JSON.parse(t) : undefined;
+    } catch {
+      return undefined;
+    }
+  },
+  async set(k: string, v: unknown): Promise<unknown> {
+    try {
+      localStorage.setItem('nvx-kv:' + k, JSON.stringify(v));
+      return true;
+    } catch {
+      return false;
+    }
+  },
+  /** a photo's device copy */
+  async borrarFoto(_ruta: string): Promise<void> {},
+};
+
+const clave = (): string | null => (S.user?.id ? 'conflictos|' + S.user.id : null);
+const sensible = (c: string) => SENS_CACHE.includes(c);
+const cuandoConf = (e: Conflicto): string => [e.t ?? '', e.descartado ?? '', e.reenviado ?? ''].reduce((a, b) => (b > a ? b : a), '');
+
+/** The retention rules; gives the kept list and whether anything changed. */
+export function depurarConf(lista: Conflicto[], ahora = Date.now()): { lista: Conflicto[]; quitadas: Conflicto[]; cambio: boolean } {
+  const limite = new Date(ahora - CACHE_VENCE).toISOString();
+  const out: Conflicto[] = [];
+  const quitadas: Conflicto[] = [];
+  let cambio = false;
+  for (const e of lista) {
+    if (!e || typeof e !== 'object') {
+      cambio = true;
+      continue;
+    }
+    const queda = !!e.pendiente || cuandoConf(e) >= limite;
+    if (!queda || (sensible(e.c) && (!e.pendiente || e.tipo === 'gana_local'))) {
+      quitadas.push(e);
+      cambio = true;
+      continue;
+    }
+    if (sensible(e.c) && 'servidor' in e) {
+      const { servidor: _s, ...resto } = e;
+      out.push(resto);
+      cambio = true;
+      continue;
+    }
+    out.push(e);
+  }
+  return { lista: out, quitadas, cambio };
+}
+
+async function guardar(lista: Conflicto[]): Promise<void> {
+  const k = clave();
+  if (k) await almacenConf.set(k, lista);
+}
+
+/** The log with the retention applied; removed photo entries take their device copy along. */
+export async function leerConf(): Promise<Conflicto[]> {
+  const k = clave();
+  if (!k) return [];
+  const v = await almacenConf.get(k);
+  const { lista, quitadas, cambio } = depurarConf(Array.isArray(v) ? v : []);
+  if (cambio) {
+    await guardar(lista);
+    const enCola = new Set([...COLA.values()].filter((o) => o.tipo === 'archivo').map((o) => o.ruta ?? o.id));
+    for (const e of quitadas) if (e.c === 'archivo' && e.ruta && !enCola.has(e.ruta)) await almacenConf.borrarFoto(e.ruta);
+  }
+  return lista;
+}
+
+const nuevoCid = () => 'c' + Date.now().toString(36) + Math.random().toString(36).slice(2, 6).padEnd(4, '0');
+
+/** Each call runs after the previous one, so two entries added at once are both kept. */
+let cadena: Promise<unknown> = Promise.resolve();
+function enCadena<T>(f: () => Promise<T>): Promise<T> {
+  const p = cadena.then(f, f);
+  cadena = p.catch(() => undefined);
+  return p;
+}
+
+/** Adds an entry; never fails. */
+export function registrarConflicto(e: Conflicto): Promise<void> {
+  return enCadena(async () => {
+    try {
+      if (sensible(e.c) && (e.tipo === 'gana_local' || !e.pendiente)) return;
+      const lista = await leerConf();
+      lista.unshift({ ...e, cid: nuevoCid(), t: new Date().toISOString() });
+      const pendientes = lista.filter((x) => x.pendiente).length;
+      let cupo = Math.max(0, MAX_ENTRADAS - pendientes);
+      const kept = lista.filter((x) => x.pendiente || cupo-- > 0);
+      await guardar(depurarConf(kept).lista);
+    } catch {
+      /* the change was already reported by a notice */
+    }
+  });
+}
+
+/** Changes one stored entry (retention applied); gives whether it was found. */
+export function marcarConf(cid: string, cambio: Partial<Conflicto>): Promise<boolean> {
+  return enCadena(async () => {
+    try {
+      const lista = await leerConf();
+      const e = lista.find((x) => x.cid === cid);
+      if (!e) return false;
+      Object.assign(e, cambio);
+      await guardar(depurarConf(lista).lista);
+      return true;
+    } catch {
+      return false;
+    }
+  });
+}
+
+/** The log; the status's count of pending entries is set from it. */
+export async function contarRechazos(): Promise<Conflicto[]> {
+  const lista = await enCadena(leerConf);
+  RED.rechazados = lista.filter((e) => e.pendiente).length;
+  avisarRed();
+  return lista;
+}
