@@ -1,0 +1,297 @@
+// The device's key-value store for working without a network: the object store of the device
+// database, with text copies in local storage for what must survive its loss (the queue) and as
+// the only place when the database cannot be opened. Every operation swallows storage errors.
+const BD = 'nvx-offline';
+const ALMACEN = 'kv';
+const PREF_LS = 'nvx-kv:';
+/** A database slower than this to open is not used by this page. */
+export const ESPERA_BD = 3_000;
+
+type Par = [string, any];
+
+let abriendo: Promise<IDBDatabase | null> | undefined;
+
+function fabrica(): IDBFactory | undefined {
+  try {
+    return (globalThis as any).indexedDB || undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The device database, opened once per page; null when it is missing, refused, blocked or slow. */
+export function abrirBD(): Promise<IDBDatabase | null> {
+  return (abriendo ??= new Promise<IDBDatabase | null>((listo) => {
+    const idb = fabrica();
+    if (!idb) return listo(null);
+    let hecho = false;
+    const fin = (bd: IDBDatabase | null) => {
+      if (hecho) {
+        // opened after its wait: this page stays on the text copies
+        bd?.close();
+        return;
+      }
+      hecho = true;
+      clearTimeout(reloj);
+      listo(bd);
+    };
+    const reloj = setTimeout(() => fin(null), ESPERA_BD);
+    try {
+      const req = idb.open(BD, 1);
+      req.onupgradeneeded = () => {
+        if (!req.result.objectStoreNames.contains(ALMACEN)) req.result.createObjectStore(ALMACEN);
+      };
+      req.onsuccess = () => fin(req.result);
+      req.onerror = () => fin(null);
+      req.onblocked = () => fin(null);
+    } catch {
+      fin(null);
+    }
+  }));
+}
+
+/**
+ * A deletion made while the database could not be used: it stands in the text store so that a
+ * value still held by the database is not read back as current once the database opens again.
+ */
+const BORRADO = '__borrado';
+const esBorrado = (v: any): boolean => !!v && typeof v === 'object' && v[BORRADO] === 1;
+
+function leerLS(k: string): any {
+  try {
+    const s = localStorage.getItem(PREF_LS + k);
+    return s == null ? undefined : JSON.parse(s);
+  } catch {
+    return undefined;
+  }
+}
+function escribirLS(k: string, v: any): boolean {
+  try {
+    localStorage.setItem(PREF_LS + k, JSON.stringify(v));
+    return true;
+  } catch {
+    return false;
+  }
+}
+function quitarLS(k: string): void {
+  try {
+    localStorage.removeItem(PREF_LS + k);
+  } catch {
+    /* ignored */
+  }
+}
+/** Without the database the deletion is remembered, but only where a database may hold the key. */
+function borrarSinBD(k: string): void {
+  if (fabrica()) escribirLS(k, { t: Date.now(), [BORRADO]: 1 });
+  else quitarLS(k);
+}
+function clavesLS(pref: string): string[] {
+  const out: string[] = [];
+  try {
+    for (let i = 0; i < localStorage.length; i++) {
+      const k = localStorage.key(i);
+      if (k?.startsWith(PREF_LS + pref)) out.push(k.slice(PREF_LS.length));
+    }
+  } catch {
+    /* an unreadable text store holds nothing */
+  }
+  return out.sort();
+}
+
+const pedir = <T>(r: IDBRequest<T>): Promise<T> =>
+  new Promise((ok, mal) => {
+    r.onsuccess = () => ok(r.result);
+    r.onerror = () => mal(r.error);
+  });
+
+/** Runs one transaction; gives what `hacer` gave once it has committed, or throws. */
+async function tx<T>(modo: IDBTransactionMode, hacer: (s: IDBObjectStore) => Promise<T> | T): Promise<T> {
+  const bd = await abrirBD();
+  if (!bd) throw new Error('sin base');
+  const t = bd.transaction(ALMACEN, modo);
+  const fin = new Promise<void>((ok, mal) => {
+    t.oncomplete = () => ok();
+    t.onabort = t.onerror = () => mal(t.error ?? new Error('abortada'));
+  });
+  const r = hacer(t.objectStore(ALMACEN));
+  const [valor] = await Promise.all([r, fin]);
+  return valor;
+}
+
+/**
+ * Of the database's value and the text copy of one key, the current one. A greater version `t`
+ * wins and equal versions go to the database; without versions to compare the text copy wins,
+ * since it only stands beside a database value as its twin or after the database could not be
+ * written.
+ */
+function elegir(bd: any, ls: any): any {
+  if (ls === undefined || ls === null) return bd;
+  if (bd === undefined || bd === null) return esBorrado(ls) ? undefined : ls;
+  const tb = typeof bd === 'object' ? bd.t : undefined;
+  const tl = typeof ls === 'object' ? ls.t : undefined;
+  const gana = typeof tb === 'number' && typeof tl === 'number' ? (tl > tb ? ls : bd) : ls;
+  return esBorrado(gana) ? undefined : gana;
+}
+
+async function getBD(k: string): Promise<any> {
+  try {
+    return await tx('readonly', (s) => pedir(s.get(k)));
+  } catch {
+    return undefined;
+  }
+}
+
+export async function get(k: string): Promise<any> {
+  return elegir(await getBD(k), leerLS(k));
+}
+
+export async function getLS(k: string): Promise<any> {
+  const v = leerLS(k);
+  return esBorrado(v) ? undefined : v;
+}
+
+export async function set(k: string, v: any, respaldo = false): Promise<boolean> {
+  let ok = false;
+  try {
+    await tx('readwrite', (s) => pedir(s.put(v, k)));
+    ok = true;
+  } catch {
+    ok = false;
+  }
+  if (!ok || respaldo) return escribirLS(k, v) || ok;
+  quitarLS(k);
+  return true;
+}
+
+export async function del(k: string): Promise<void> {
+  try {
+    await tx('readwrite', (s) => pedir(s.delete(k)));
+    quitarLS(k);
+  } catch {
+    borrarSinBD(k);
+  }
+}
+
+export async function setVarios(pares: Par[], respaldo = false): Promise<boolean> {
+  if (!pares.length) return true;
+  let ok = false;
+  try {
+    await tx('readwrite', (s) => {
+      for (const [k, v] of pares) s.put(v, k);
+    });
+    ok = true;
+  } catch {
+    ok = false;
+  }
+  if (ok && !respaldo) return true;
+  let alguna = false;
+  for (const [k, v] of pares) alguna = escribirLS(k, v) || alguna;
+  return ok || alguna;
+}
+
+/** Deletes k unless another tab has stored a version other than t meanwhile. */
+export async function delSi(k: string, t: number | undefined): Promise<void> {
+  const sigue = (v: any) => v === undefined || v === null || esBorrado(v) || v?.t === t;
+  let conBD = true;
+  try {
+    await tx('readwrite', async (s) => {
+      if (sigue(await pedir(s.get(k)))) s.delete(k);
+    });
+  } catch {
+    conBD = false;
+  }
+  const ls = leerLS(k);
+  if (ls !== undefined && !sigue(ls)) return;
+  if (conBD) quitarLS(k);
+  else borrarSinBD(k);
+}
+
+export async function porPrefijo(pref: string): Promise<Par[]> {
+  let bd: Par[] = [];
+  try {
+    const rango = IDBKeyRange.bound(pref, pref + '\uffff');
+    // keys and values from one transaction, so they line up
+    bd = await tx('readonly', async (s) => {
+      const [ks, vs] = await Promise.all([pedir(s.getAllKeys(rango)), pedir(s.getAll(rango))]);
+      return ks.map((k, i): Par => [String(k), vs[i]]);
+    });
+  } catch {
+    bd = [];
+  }
+  const soloLS = new Set(clavesLS(pref));
+  const out: Par[] = [];
+  for (const [k, v] of bd) {
+    const ls = soloLS.has(k) ? leerLS(k) : undefined;
+    soloLS.delete(k);
+    const e = elegir(v, ls);
+    if (e !== undefined && e !== null) out.push([k, e]);
+  }
+  for (const k of soloLS) {
+    const v = leerLS(k);
+    if (v !== undefined && v !== null && !esBorrado(v)) out.push([k, v]);
+  }
+  return out;
+}
+
+export async function borrarPrefijo(pref: string, menos: string[] = []): Promise<void> {
+  const deja = new Set(menos);
+  try {
+    await tx('readwrite', async (s) => {
+      const ks = await pedir(s.getAllKeys(IDBKeyRange.bound(pref, pref + '\uffff')));
+      for (const k of ks) if (!deja.has(String(k))) s.delete(k);
+    });
+  } catch {
+    /* the text copies go all the same */
+  }
+  for (const k of clavesLS(pref)) if (!deja.has(k)) quitarLS(k);
+}
+
+// --- photos -------------------------------------------------------------------
+
+export async function aDireccion(b: Blob): Promise<string> {
+  const bytes = new Uint8Array(await b.arrayBuffer());
+  let bin = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return `data:${b.type || 'application/octet-stream'};base64,${btoa(bin)}`;
+}
+
+export function deDireccion(d: string): Blob | null {
+  const m = /^data:([^;,]*)(;base64)?,(.*)$/s.exec(d);
+  if (!m) return null;
+  try {
+    const datos = m[2] ? atob(m[3]) : decodeURIComponent(m[3]);
+    const bytes = new Uint8Array(datos.length);
+    for (let i = 0; i < datos.length; i++) bytes[i] = datos.charCodeAt(i);
+    return new Blob([bytes], { type: m[1] || 'application/octet-stream' });
+  } catch {
+    return null;
+  }
+}
+
+export async function setBlob(k: string, b: Blob): Promise<boolean> {
+  try {
+    await tx('readwrite', (s) => pedir(s.put(b, k)));
+    quitarLS(k);
+    return true;
+  } catch {
+    try {
+      return escribirLS(k, await aDireccion(b));
+    } catch {
+      return false;
+    }
+  }
+}
+
+export async function getBlob(k: string): Promise<Blob | null> {
+  const v = await get(k);
+  if (v instanceof Blob) return v;
+  if (typeof v === 'string' && v.startsWith('data:')) return deDireccion(v);
+  return null;
+}
+
+/** For tests: the next use opens the database again. */
+export async function reiniciarKV(): Promise<void> {
+  const a = abriendo;
+  abriendo = undefined;
+  (await a?.catch(() => null))?.close();
+}
