@@ -85,13 +85,21 @@ export function depurarConf(lista: Conflicto[], ahora = Date.now()): { lista: Co
   return { lista: out, quitadas, cambio };
 }
 
+/** Each call runs after the previous one, so two entries added at once are both kept. */
+let cadena: Promise<unknown> = Promise.resolve();
+function enCadena<T>(f: () => Promise<T>): Promise<T> {
+  const p = cadena.then(f, f);
+  cadena = p.catch(() => undefined);
+  return p;
+}
+
 async function guardar(lista: Conflicto[]): Promise<void> {
   const k = clave();
   if (k) await almacenConf.set(k, lista);
 }
 
 /** The log with the retention applied; removed photo entries take their device copy along. */
-export async function leerConf(): Promise<Conflicto[]> {
+async function leer(): Promise<Conflicto[]> {
   const k = clave();
   if (!k) return [];
   const v = await almacenConf.get(k);
@@ -106,20 +114,15 @@ export async function leerConf(): Promise<Conflicto[]> {
 
 const nuevoCid = () => 'c' + Date.now().toString(36) + Math.random().toString(36).slice(2, 6).padEnd(4, '0');
 
-/** Each call runs after the previous one, so two entries added at once are both kept. */
-let cadena: Promise<unknown> = Promise.resolve();
-function enCadena<T>(f: () => Promise<T>): Promise<T> {
-  const p = cadena.then(f, f);
-  cadena = p.catch(() => undefined);
-  return p;
-}
+/** The log, read after every entry being added has been stored. */
+export const leerConf = (): Promise<Conflicto[]> => enCadena(leer);
 
 /** Adds an entry; never fails. */
 export function registrarConflicto(e: Conflicto): Promise<void> {
   return enCadena(async () => {
     try {
       if (sensible(e.c) && (e.tipo === 'gana_local' || !e.pendiente)) return;
-      const lista = await leerConf();
+      const lista = await leer();
       lista.unshift({ ...e, cid: nuevoCid(), t: new Date().toISOString() });
       const pendientes = lista.filter((x) => x.pendiente).length;
       let cupo = Math.max(0, MAX_ENTRADAS - pendientes);
@@ -135,7 +138,7 @@ export function registrarConflicto(e: Conflicto): Promise<void> {
 export function marcarConf(cid: string, cambio: Partial<Conflicto>): Promise<boolean> {
   return enCadena(async () => {
     try {
-      const lista = await leerConf();
+      const lista = await leer();
       const e = lista.find((x) => x.cid === cid);
       if (!e) return false;
       Object.assign(e, cambio);
@@ -149,7 +152,7 @@ export function marcarConf(cid: string, cambio: Partial<Conflicto>): Promise<boo
 
 /** The log; the status's count of pending entries is set from it. */
 export async function contarRechazos(): Promise<Conflicto[]> {
-  const lista = await enCadena(leerConf);
+  const lista = await leerConf();
   RED.rechazados = lista.filter((e) => e.pendiente).length;
   avisarRed();
   return lista;

@@ -1,6 +1,6 @@
 // The synchronisation status: its text, chip and dot in each state, and the page event.
-import { afterEach, beforeEach, expect, it } from 'vitest';
-import { avisarRed, fuentePendientes, online, RED } from './red';
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { avisarRed, fuentePendientes, iniciarRed, online, RED } from './red';
 
 let pendientes = 0;
 fuentePendientes(() => pendientes);
@@ -60,4 +60,21 @@ it('a role that polls every minute: amber dot, then the periodic tooltip', () =>
   online(true);
   avisarRed();
   expect(dot.getAttribute('title')).toBe('Conectado a la nube (en vivo)');
+});
+
+it('network back clears the unreachable mark, resets the delay and drains; a shown page with changes drains', () => {
+  const cola = { vaciar: vi.fn(), esperaACero: vi.fn(), vacia: () => pendientes === 0 };
+  pendientes = 1;
+  iniciarRed(cola);
+  expect(cola.vaciar).toHaveBeenCalledTimes(1);
+  RED.caido = true;
+  dispatchEvent(new Event('online'));
+  expect(RED.caido).toBe(false);
+  expect(cola.esperaACero).toHaveBeenCalled();
+  expect(cola.vaciar).toHaveBeenCalledTimes(2);
+  document.dispatchEvent(new Event('visibilitychange'));
+  expect(cola.vaciar).toHaveBeenCalledTimes(3);
+  // installed once
+  iniciarRed(cola);
+  expect(cola.vaciar).toHaveBeenCalledTimes(3);
 });
