@@ -10,10 +10,12 @@ const { RED } = await import('./red');
 const W = globalThis as any;
 const DIA = 24 * 3600_000;
 const hace = (dias: number) => new Date(Date.now() - dias * DIA).toISOString();
-const guardado = () => JSON.parse(localStorage.getItem('nvx-kv:conflictos|u1') ?? '[]');
-const poner = (lista: any[]) => localStorage.setItem('nvx-kv:conflictos|u1', JSON.stringify(lista));
+const KV = await import('./kv');
+const guardado = async () => ((await KV.get('conflictos|u1')) ?? []) as any[];
+const poner = (lista: any[]) => KV.set('conflictos|u1', lista);
 
-beforeEach(() => {
+beforeEach(async () => {
+  await KV.del('conflictos|u1');
   A.reiniciarAdaptor();
   localStorage.clear();
   document.body.innerHTML = '';
@@ -40,19 +42,19 @@ describe('retention and limits', () => {
   });
 
   it('a log of 100 resolved entries receiving one more drops the oldest', async () => {
-    poner(Array.from({ length: 100 }, (_, i) => ({ cid: 'r' + i, tipo: 'gana_local', pendiente: false, c: 'acciones', id: 'a' + i, t: hace(0) })));
+    await poner(Array.from({ length: 100 }, (_, i) => ({ cid: 'r' + i, tipo: 'gana_local', pendiente: false, c: 'acciones', id: 'a' + i, t: hace(0) })));
     await C.registrarConflicto({ tipo: 'gana_local', pendiente: false, c: 'acciones', id: 'nuevo' });
-    const l = guardado();
+    const l = (await guardado());
     expect(l).toHaveLength(100);
     expect(l[0].id).toBe('nuevo');
     expect(l.at(-1).cid).toBe('r98');
   });
 
   it('120 pending entries and a new resolved one: every pending one stays, no resolved one', async () => {
-    poner(Array.from({ length: 120 }, (_, i) => ({ cid: 'p' + i, tipo: 'rechazado', pendiente: true, c: 'acciones', id: 'a' + i, t: hace(0) })));
+    await poner(Array.from({ length: 120 }, (_, i) => ({ cid: 'p' + i, tipo: 'rechazado', pendiente: true, c: 'acciones', id: 'a' + i, t: hace(0) })));
     await C.registrarConflicto({ tipo: 'gana_local', pendiente: false, c: 'acciones', id: 'nuevo' });
-    expect(guardado().filter((e: any) => e.pendiente)).toHaveLength(120);
-    expect(guardado().some((e: any) => e.id === 'nuevo')).toBe(false);
+    expect((await guardado()).filter((e: any) => e.pendiente)).toHaveLength(120);
+    expect((await guardado()).some((e: any) => e.id === 'nuevo')).toBe(false);
   });
 
   it('a local win of a sensitive collection is never stored; entries added at once are all kept', async () => {
@@ -61,13 +63,13 @@ describe('retention and limits', () => {
       C.registrarConflicto({ tipo: 'rechazado', pendiente: true, c: 'acciones', id: 'a1' }),
       C.registrarConflicto({ tipo: 'rechazado', pendiente: true, c: 'acciones', id: 'a2' }),
     ]);
-    expect(guardado().map((e: any) => e.id)).toEqual(['a2', 'a1']);
-    expect(guardado()[0].cid).toMatch(/^c[0-9a-z]+$/);
+    expect((await guardado()).map((e: any) => e.id)).toEqual(['a2', 'a1']);
+    expect((await guardado())[0].cid).toMatch(/^c[0-9a-z]+$/);
   });
 
   it('an expired photo entry takes its device copy along unless a queued photo still names it', async () => {
     const borrar = vi.spyOn(C.almacenConf, 'borrarFoto');
-    poner([
+    await poner([
       { cid: 'f1', tipo: 'rechazado', pendiente: false, c: 'archivo', id: 'p/a.jpg', ruta: 'p/a.jpg', t: hace(9) },
       { cid: 'f2', tipo: 'rechazado', pendiente: false, c: 'archivo', id: 'p/b.jpg', ruta: 'p/b.jpg', t: hace(9) },
     ]);
@@ -94,7 +96,7 @@ describe('panel', () => {
   };
 
   it('lists each pending entry with its reason, escaped, and sets the badge count', async () => {
-    poner([entrada(), entrada({ cid: 'c2', tipo: 'gana_servidor', motivo: undefined }), entrada({ cid: 'c3', pendiente: false })]);
+    await poner([entrada(), entrada({ cid: 'c2', tipo: 'gana_servidor', motivo: undefined }), entrada({ cid: 'c3', pendiente: false })]);
     await panelCambios();
     const cards = [...document.querySelectorAll('#nbcam .nb-cam')];
     expect(cards.map((c) => c.getAttribute('data-cid'))).toEqual(['c1', 'c2']);
@@ -104,21 +106,21 @@ describe('panel', () => {
   });
 
   it('"Descartar" takes two clicks; then the card goes and the empty text shows', async () => {
-    poner([entrada()]);
+    await poner([entrada()]);
     await panelCambios();
     boton('[data-camdel]').click();
     await espera();
     expect(boton('[data-camdel]').textContent).toBe('Confirmar descarte');
-    expect(guardado()[0].pendiente).toBe(true);
+    expect((await guardado())[0].pendiente).toBe(true);
     boton('[data-camdel]').click();
     await espera();
-    expect(guardado()[0]).toMatchObject({ pendiente: false, descartado: expect.any(String) });
+    expect((await guardado())[0]).toMatchObject({ pendiente: false, descartado: expect.any(String) });
     expect(document.querySelector('#nbcam')!.textContent).toBe('No hay cambios pendientes de revisar.');
     expect(RED.rechazados).toBe(0);
   });
 
   it('"Reenviar" queues the change before it marks the entry resolved, and shows the local version', async () => {
-    poner([entrada()]);
+    await poner([entrada()]);
     A.col('acciones').set('a1', { id: 'a1', emp: 'emp-1', datos: { id: 'a1', titulo: 'del servidor', upd: 'u1' } });
     let enColaAlMarcar: boolean | undefined;
     const set = C.almacenConf.set;
@@ -130,14 +132,14 @@ describe('panel', () => {
     boton('[data-camre]').click();
     await espera();
     expect(enColaAlMarcar).toBe(true);
-    expect(guardado()[0]).toMatchObject({ pendiente: false, reenviado: expect.any(String) });
+    expect((await guardado())[0]).toMatchObject({ pendiente: false, reenviado: expect.any(String) });
     expect(A.col('acciones').get('a1')!.datos.titulo).toBe('Mi <b>acción</b>');
     const op = [...A.COLA.values()][0];
     expect(op).toMatchObject({ tipo: 'put', base: 'u1' });
   });
 
   it('"Copiar" puts the summary and the data on the clipboard; a refusal is said', async () => {
-    poner([entrada()]);
+    await poner([entrada()]);
     const writeText = vi.fn(async () => {});
     Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
     await panelCambios();

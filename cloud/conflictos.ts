@@ -3,6 +3,7 @@
 // win). Pending entries wait for the user in "Cambios no sincronizados". For the sensitive
 // collections only the user's own pending work is kept, never the server's version.
 import { S } from './api';
+import * as KV from './kv';
 import { COLA } from './adaptor';
 import { avisarRed, RED } from './red';
 
@@ -28,29 +29,12 @@ export const SENS_CACHE = ['examenes', 'eventos', 'investigaciones', 'psico', 's
 export const CACHE_VENCE = 7 * 24 * 3600_000;
 const MAX_ENTRADAS = 100;
 
-/**
- * Where the log is kept. Until the device store is installed, the text store under the same
- * "nvx-kv:" copy key the device store reads back.
- */
+/** Where the log is kept: the device store; replaceable for tests. */
 export const almacenConf = {
-  async get(k: string): Promise<unknown> {
-    try {
-      const t = localStorage.getItem('nvx-kv:' + k);
-      return t ? JSON.parse(t) : undefined;
-    } catch {
-      return undefined;
-    }
-  },
-  async set(k: string, v: unknown): Promise<unknown> {
-    try {
-      localStorage.setItem('nvx-kv:' + k, JSON.stringify(v));
-      return true;
-    } catch {
-      return false;
-    }
-  },
+  get: (k: string): Promise<unknown> => KV.get(k),
+  set: (k: string, v: unknown): Promise<unknown> => KV.set(k, v),
   /** a photo's device copy */
-  async borrarFoto(_ruta: string): Promise<void> {},
+  borrarFoto: (ruta: string): Promise<void> => (S.user?.id ? KV.del('blob|' + S.user.id + '|' + ruta) : Promise.resolve()),
 };
 
 const clave = (): string | null => (S.user?.id ? 'conflictos|' + S.user.id : null);

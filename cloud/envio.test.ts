@@ -22,6 +22,7 @@ const A = await import('./adaptor');
 const E = await import('./envio');
 const { leerConf } = await import('./conflictos');
 const { RED } = await import('./red');
+const KV = await import('./kv');
 
 const ok = (data: any = { data: [] }) => ({ data, error: null, status: 200 });
 const err = (status: number, message: string) => ({ data: null, error: { status, message }, status });
@@ -29,7 +30,8 @@ const fila = (datos: any) => ({ id: datos.id, empresa_id: 'emp-1', coleccion: 'a
 const W = globalThis as any;
 const metodos = () => calls.map((c) => c.method);
 
-beforeEach(() => {
+beforeEach(async () => {
+  await KV.del('conflictos|u1');
   vi.useFakeTimers();
   A.reiniciarAdaptor();
   localStorage.clear();
