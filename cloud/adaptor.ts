@@ -1,9 +1,14 @@
 // The data adaptor behind the host interface: the page's own copy of the server's records and
 // company rows, whole-collection snapshots in batches of 60 ms, record writes sent to the server
 // through a queue of unsent operations, and company writes sent at once.
-import { api, S, sinRed, traducir } from './api';
+import { api, S, traducir } from './api';
 import { subirYa, reiniciarEnvio } from './envio';
-import { avisarRed, fuentePendientes, RED } from './red';
+import { encolar, reiniciarCola } from './cola';
+import { guardarCacheLuego } from './cache';
+
+export {
+  aplicarCola, claveOp, COLA, colaVacia, encolar, enCola, guardarCola, pendiente, recogerCola, type OpCola, type Respuesta,
+} from './cola';
 
 export interface FilaEmpresa {
   id: string;
@@ -29,37 +34,6 @@ export interface Guardado {
   emp: string;
   datos: Record<string, any>;
 }
-
-/** One change waiting to reach the server, keyed by collection, company and id. */
-export interface OpCola {
-  tipo: 'put' | 'del' | 'archivo';
-  c: string;
-  emp: string;
-  id: string;
-  datos?: Record<string, any>;
-  /** `upd` of the version this change was made on */
-  base?: string | null;
-  /** a photo's path */
-  ruta?: string;
-  /** queue key */
-  k?: string;
-  /** when this version was made, in ms */
-  t?: number;
-  /** failed tries */
-  n: number;
-  /** made, or merged with a change made, while the device was offline */
-  off?: boolean;
-  // in memory only
-  /** read back from the device or adopted from another tab: it may have been tried before */
-  leida?: boolean;
-  responder?: (r: Respuesta) => void;
-  hecho?: boolean;
-  error?: unknown;
-  enviados?: Record<string, any>;
-}
-
-/** What the writer waiting for an operation is told. */
-export type Respuesta = { ok: true } | { error: unknown } | { reemplazada: true } | { pendiente: true };
 
 export const REC = new Map<string, Map<string, Guardado>>();
 export const col = (c: string): Map<string, Guardado> => {
@@ -153,6 +127,7 @@ export function emitirYa(): void {
 /** Marks a collection (or "#emps") for the next emission batch. */
 export function later(key: string): void {
   dirty.add(key);
+  guardarCacheLuego();
   timer ??= setTimeout(emitirYa, 60);
 }
 export const marcarEmpresas = (): void => later(EMPS_KEY);
@@ -180,58 +155,6 @@ function unirse(set: Set<Fn>, cb: Fn, key: string, err?: (e: unknown) => void): 
   set.add(cb);
   DATOS.loading.then(() => primeraEmision(key), err);
   return () => void set.delete(cb);
-}
-
-// --- the queue of unsent changes ------------------------------------------------
-
-export const claveOp = (c: string, emp: string, id: string): string => c + '|' + emp + '|' + id;
-
-/** Queue key -> operation, in insertion order; a newer change of a record keeps its place. */
-export const COLA = new Map<string, OpCola>();
-fuentePendientes(() => COLA.size);
-
-export const enCola = (c: string, emp: string, id: string): boolean => COLA.size > 0 && COLA.has(claveOp(c, emp, id));
-/** Any company: the tasks module asks by collection and id. */
-export const pendiente = (c: string, id: string): boolean => [...COLA.values()].some((o) => o.c === c && o.id === id);
-export const colaVacia = (): boolean => COLA.size === 0;
-
-/** Queues a change; an earlier change of the same record still waiting is replaced by it. */
-export function encolar(op: OpCola, sinGuardar = false): OpCola {
-  const emp = op.emp || 'principal';
-  const k = claveOp(op.c, emp, op.id);
-  const prev = COLA.get(k);
-  const nueva: OpCola = { ...op, emp, k, t: Date.now(), n: 0, off: sinRed() };
-  delete nueva.responder;
-  if (prev && !prev.hecho) {
-    if (nueva.tipo === 'put' && prev.base !== undefined) nueva.base = prev.base;
-    nueva.off = nueva.off || !!prev.off;
-    nueva.n = prev.n;
-    nueva.leida = prev.leida;
-    if (prev.responder) {
-      prev.responder({ reemplazada: true });
-      prev.responder = undefined;
-    }
-  }
-  COLA.set(k, nueva);
-  if (!sinGuardar) {
-    void guardarCola();
-    avisarRed();
-  }
-  return nueva;
-}
-
-/** The queue lives in memory only for now: nothing to store or adopt. */
-export const guardarCola = async (): Promise<void> => {};
-export const recogerCola = async (): Promise<void> => {};
-
-/** Puts the queued changes back on top of what the server gave. */
-export function aplicarCola(): void {
-  for (const op of COLA.values()) {
-    if (op.tipo === 'archivo') continue;
-    if (op.tipo === 'put') col(op.c).set(op.id, { id: op.id, emp: op.emp, datos: op.datos ?? {} });
-    else if (col(op.c).get(op.id)?.emp === op.emp) col(op.c).delete(op.id);
-    later(op.c);
-  }
 }
 
 // --- writes -----------------------------------------------------------------------
@@ -325,7 +248,7 @@ export function heldRec(c: string, id: string): Record<string, any> | null {
 export function reiniciarAdaptor(): void {
   REC.clear();
   EMP_ROWS.clear();
-  COLA.clear();
+  reiniciarCola();
   LIS.cols.clear();
   LIS.emps.clear();
   LIS.doc.clear();

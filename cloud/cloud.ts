@@ -12,6 +12,8 @@ import { ganchosRed } from './sync';
 import { avisarRed, RED } from './red';
 import { registrarCopia } from './registro-copia';
 import { usuarios } from './usuarios';
+import { pendientesEnEquipo } from './cola';
+import { borrarDatosLocales } from './cache';
 import { panelCambios } from './panel';
 
 publicarApi();
@@ -23,10 +25,9 @@ ganchosRed.revalidar = () => revalidarSesion();
 otrasPartes.avisarRed = avisarRed;
 otrasPartes.usuarios = usuarios;
 otrasPartes.cambios = () => void panelCambios();
-otrasPartes.pendientesEnEquipo = async () => {
-  avisarRed();
-  return RED.pendientes;
-};
+// every tab's stored changes count, each record once
+otrasPartes.pendientesEnEquipo = (uid) => pendientesEnEquipo(uid);
+otrasPartes.borrarDatosLocales = (uid) => borrarDatosLocales(uid);
 otrasPartes.reanudar = () => {
   RED.caido = false;
   avisarRed();

@@ -5,6 +5,7 @@
 import { S } from './api';
 import * as KV from './kv';
 import { COLA } from './adaptor';
+import { CACHE_VENCE, SENS_CACHE } from './cache';
 import { avisarRed, RED } from './red';
 
 export interface Conflicto {
@@ -24,9 +25,6 @@ export interface Conflicto {
   reenviado?: string;
 }
 
-/** Collections kept on the device only as the user's own unsent work (Ley 1581 de 2012). */
-export const SENS_CACHE = ['examenes', 'eventos', 'investigaciones', 'psico', 'siniestros', 'trabajadores', 'intentos', 'conductores', 'cursos'];
-export const CACHE_VENCE = 7 * 24 * 3600_000;
 const MAX_ENTRADAS = 100;
 
 /** Where the log is kept: the device store; replaceable for tests. */

@@ -10,6 +10,9 @@ import { panelCambios } from './panel';
 import { avisarRed, iniciarRed, RED } from './red';
 import { sampleApi } from './ia';
 import { bulkBorrar, bulkGuardar } from './masivo';
+import { cargarCola, fijarUsuarioKV } from './cola';
+import { aplicarCache, engancharAvisoSoloRed, ESPERA_CACHE, limpiarOtrosUsuarios, SENS_CACHE } from './cache';
+import { instalarArchivo, migrarFotos } from './archivo';
 
 const W = globalThis as any;
 
@@ -64,11 +67,19 @@ export async function startData(deps: DepsHost): Promise<void> {
     CARGADAS.add('principal');
     if (W.CUR) CARGADAS.add(W.CUR);
   }
-  void loadAll();
+  fijarUsuarioKV(S.user?.id ?? '');
+  await limpiarOtrosUsuarios();
+  await cargarCola();
+  await migrarFotos();
+  void contarRechazos();
+  const conCache = await aplicarCache();
+  engancharAvisoSoloRed();
+  const carga = loadAll();
   realtime();
   engancharPropietario();
   iniciarRed({ vaciar: vaciarCola, esperaACero, vacia: colaVacia });
-  void contarRechazos();
+  // the device's data are on screen at once; the server's follow when they come
+  if (conCache) DATOS.loading = Promise.race([carga, new Promise((ok) => setTimeout(ok, ESPERA_CACHE))]);
   try {
     await DATOS.loading;
   } catch (e) {
@@ -121,6 +132,8 @@ export function instalarHost(deps: DepsHost): void {
       }
     },
   };
+  instalarArchivo();
+  W.NVX_SENSIBLES = SENS_CACHE;
   W.NVX_RED = RED;
   W.NVX_IA = sampleApi;
   W.NVX_PEND = (c: string, id: string) => pendiente(c, id);
