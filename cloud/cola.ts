@@ -82,8 +82,7 @@ export function encolar(op: OpCola, sinGuardar = false): OpCola {
   const prev = COLA.get(k);
   // a version differs from every one this page made or saw of the record
   const t = Math.max(Date.now(), (prev?.t ?? 0) + 1, (GUARDADAS.get(k) ?? 0) + 1);
-  const nueva: OpCola = { ...limpiaOp({ ...op, emp, k, t, n: 0 }), off: sinRed() || undefined };
-  if (!nueva.off) delete nueva.off;
+  const nueva = limpiaOp({ ...op, emp, k, t, n: 0, off: sinRed() });
   if (prev && !prev.hecho) {
     if (nueva.tipo === 'put' && prev.base !== undefined) nueva.base = prev.base;
     if (prev.off) nueva.off = true;
