@@ -16,6 +16,8 @@ declare global {
   var NVX_CARGAR: any;
   /** the AI adaptor that relays through the server */
   var NVX_IA: any;
+  var NVX_CONFLICTOS: any;
+  var NVX_CAMBIOS: any;
 }
 
 export {};

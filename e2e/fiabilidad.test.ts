@@ -1,0 +1,250 @@
+// Reliability under faults, in real Chromium against the real stand-in server: browser contexts
+// are devices, pages are tabs. Every change the page confirmed goes into a ledger; at the end a
+// checker reads the server and each device and accounts for every one of them. Faults come from
+// routing, from the device going offline, from stopping the server, and from the page clock.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page, Route } from 'playwright-core';
+import { call, createCompany, createUser, signIn, startCloudServer, type CloudServer } from './cloud-server';
+import { openCloud, type App } from './harness';
+
+let srv: CloudServer;
+const EMP = 'emp-f';
+const ADMIN = { email: 'admin@fiable.test', password: 'Clave-admin-1', rol: 'admin_cliente', emp: EMP };
+const RESP = { email: 'sst@fiable.test', password: 'Clave-sst-12', rol: 'responsable_sst', emp: EMP };
+const C = 'acciones';
+
+/** One change the page confirmed: `datos` null for a deletion. */
+interface Asiento {
+  caso: string;
+  dev: App;
+  id: string;
+  datos: Record<string, any> | null;
+  /** the server had confirmed it when the page did ('stored'), or it was left queued */
+  kind: string;
+}
+const libro: Asiento[] = [];
+let casos = 0;
+
+let a: App;
+let b: App;
+
+beforeAll(async () => {
+  srv = await startCloudServer();
+  await createCompany(srv, EMP, 'Cliente Fiable');
+  for (const u of [ADMIN, RESP]) await createUser(srv, u);
+  a = await openCloud(srv.url, ADMIN, { clock: true });
+  b = await openCloud(srv.url, RESP, { clock: true });
+  for (const d of [a, b]) await d.page.clock.pauseAt(await d.page.evaluate(() => Date.now() + 1000));
+}, 180_000);
+afterAll(async () => {
+  await a?.close();
+  await b?.close();
+  await srv?.close();
+});
+
+
+type Falla = 'tras' | 'antes' | 503 | 429 | 'lenta';
+
+/**
+ * The next request of that method to the records fails once: 'tras' reaches the server and its
+ * answer is lost, 'antes' never reaches it, a status is answered instead, 'lenta' is held until
+ * released (then it reaches the server).
+ */
+function fallar(page: Page, metodo: string, falla: Falla): { soltar: () => Promise<void> } {
+  let hecho = false;
+  let retenida: Route | undefined;
+  const h = async (route: Route) => {
+    if (hecho || route.request().method() !== metodo) return route.fallback();
+    hecho = true;
+    if (falla === 'tras') {
+      await route.fetch();
+      return route.abort('failed');
+    }
+    if (falla === 'antes') return route.abort('failed');
+    if (falla === 'lenta') {
+      retenida = route;
+      return;
+    }
+    return route.fulfill({ status: falla, contentType: 'application/json', body: JSON.stringify({ error: 'busy' }) });
+  };
+  void page.route('**/api/registros**', h);
+  return {
+    async soltar() {
+      await page.unroute('**/api/registros**', h);
+      if (retenida) await retenida.continue().catch(() => {});
+    },
+  };
+}
+
+const guardar = (d: App, datos: Record<string, any>) =>
+  d.page.evaluate(([c, r]) => put(c, r as any), [C, datos] as const);
+const borrar = (d: App, id: string) => d.page.evaluate(([c, i]) => del(c, i), [C, id] as const);
+const enCola = (d: App, id: string) => d.page.evaluate(([c, i]) => NVX_PEND(c, i), [C, id] as const);
+const chip = (d: App) => d.page.locator('#nbred').innerText();
+
+async function confirmar(caso: string, d: App, p: Promise<{ ok: boolean; rec?: any }>, id: string, borrado = false) {
+  const r = await p;
+  expect(r.ok, caso).toBe(true);
+  const datos = borrado ? null : await d.page.evaluate(([c, i]) => ({ ...(DB as any)[c].get(i) }), [C, id] as const);
+  libro.push({ caso, dev: d, id, datos, kind: (r as any).kind });
+}
+
+/** Moves the device's clock in steps until its queue is empty. */
+async function hastaVacia(d: App): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        await d.page.clock.runFor(5_000);
+        return d.page.evaluate(() => NVX_RED.pendientes);
+      },
+      { timeout: 30_000, interval: 100 },
+    )
+    .toBe(0);
+}
+
+/** Puts the device's clock `ms` after the other's, so its next change is the newer by `upd`. */
+async function adelantar(d: App, otro: App, ms: number): Promise<void> {
+  const ahora = (x: App) => x.page.evaluate(() => Date.now());
+  await d.page.clock.runFor(Math.max(0, (await ahora(otro)) - (await ahora(d))) + ms);
+}
+
+let n = 0;
+const nuevoId = () => `f-${Date.now().toString(36)}-${n++}`;
+
+describe('one device, one fault', () => {
+  it.each([
+    ['PUT: answer lost after the server stored it', 'PUT', 'tras'],
+    ['PUT: refused before reaching the server', 'PUT', 'antes'],
+    ['PUT: 503', 'PUT', 503],
+    ['PUT: 429', 'PUT', 429],
+    ['DELETE: answer lost after the server stored it', 'DELETE', 'tras'],
+    ['DELETE: refused before reaching the server', 'DELETE', 'antes'],
+    ['DELETE: 503', 'DELETE', 503],
+  ] as [string, string, Falla][])('%s', async (caso, metodo, falla) => {
+    casos++;
+    const id = nuevoId();
+    if (metodo === 'DELETE') await confirmar(caso, a, guardar(a, { id, titulo: caso }), id);
+    const f = fallar(a.page, metodo, falla);
+    if (metodo === 'DELETE') await confirmar(caso, a, borrar(a, id), id, true);
+    else await confirmar(caso, a, guardar(a, { id, titulo: caso }), id);
+    await f.soltar();
+    await hastaVacia(a);
+    expect(await enCola(a, id)).toBe(false);
+  });
+
+  it('an answer slower than the time limit: the change is sent again and stored once', async () => {
+    casos++;
+    const caso = 'PUT: slower than 15 s';
+    const id = nuevoId();
+    const f = fallar(a.page, 'PUT', 'lenta');
+    const enviada = a.page.waitForRequest((r) => r.method() === 'PUT' && r.url().includes('/api/registros'));
+    const p = guardar(a, { id, titulo: caso });
+    // the time limit runs from the moment the request leaves
+    await enviada;
+    await a.page.clock.runFor(15_000);
+    await confirmar(caso, a, p, id);
+    // the late request reaches the server after the retry
+    await hastaVacia(a);
+    await f.soltar();
+  });
+
+  it('a server restart on the same port and data while a retry waits', async () => {
+    casos++;
+    const caso = 'server restart';
+    const id = nuevoId();
+    await srv.stop();
+    await confirmar(caso, a, guardar(a, { id, titulo: caso }), id);
+    expect(await chip(a)).toContain('Sin conexión · 1 pendiente');
+    await srv.start();
+    await hastaVacia(a);
+    await hastaVacia(b);
+  });
+});
+
+describe('two devices', () => {
+  /** A record both devices hold. */
+  async function compartido(caso: string): Promise<string> {
+    const id = nuevoId();
+    await confirmar(caso, a, guardar(a, { id, titulo: 'inicial' }), id);
+    await expect
+      .poll(async () => {
+        await b.page.clock.runFor(5_000);
+        return b.page.evaluate(([c, i]) => (DB as any)[c].has(i), [C, id] as const);
+      }, { timeout: 30_000, interval: 100 })
+      .toBe(true);
+    return id;
+  }
+
+  it.each([
+    ['the offline edit is older: the other device wins, the loser waits in the log', true],
+    ['the offline edit is newer: it wins', false],
+  ])('%s', async (caso, ganaOtro) => {
+    casos++;
+    const id = await compartido(caso);
+    await a.ctx.setOffline(true);
+    if (ganaOtro) {
+      await confirmar(caso, a, guardar(a, { ...(await a.page.evaluate(([c, i]) => (DB as any)[c].get(i), [C, id] as const)), titulo: 'de A sin red' }), id);
+      await adelantar(b, a, 60_000);
+      await confirmar(caso, b, guardar(b, { ...(await b.page.evaluate(([c, i]) => (DB as any)[c].get(i), [C, id] as const)), titulo: 'de B' }), id);
+    } else {
+      await confirmar(caso, b, guardar(b, { ...(await b.page.evaluate(([c, i]) => (DB as any)[c].get(i), [C, id] as const)), titulo: 'de B' }), id);
+      await adelantar(a, b, 60_000);
+      await confirmar(caso, a, guardar(a, { ...(await a.page.evaluate(([c, i]) => (DB as any)[c].get(i), [C, id] as const)), titulo: 'de A sin red' }), id);
+    }
+    expect(await chip(a)).toContain('Sin conexión · 1 pendiente');
+    await a.ctx.setOffline(false);
+    await hastaVacia(a);
+    const conf = await a.page.evaluate(() => NVX_CONFLICTOS());
+    expect(conf[0]).toMatchObject({ id, tipo: ganaOtro ? 'gana_servidor' : 'gana_local', pendiente: ganaOtro });
+  });
+
+  it('a deletion on one device against a change queued on the other: the queued change is written', async () => {
+    casos++;
+    const caso = 'deletion against a queued change';
+    const id = await compartido(caso);
+    await a.ctx.setOffline(true);
+    await confirmar(caso, a, guardar(a, { ...(await a.page.evaluate(([c, i]) => (DB as any)[c].get(i), [C, id] as const)), titulo: 'guardado sin red' }), id);
+    await confirmar(caso, b, borrar(b, id), id, true);
+    // the queued change reaches the server after the deletion: it is the later one
+    const queued = libro.splice(libro.length - 2, 1)[0];
+    libro.push(queued);
+    await a.ctx.setOffline(false);
+    await hastaVacia(a);
+  });
+});
+
+describe('checker', () => {
+  it('accounts for every confirmed change: on the server once, overruled with the loser in the log, or still queued', async () => {
+    const t = await signIn(srv.url, srv.owner.email, srv.owner.password);
+    const filas: any[] = (await call(srv.url, t, 'GET', `/api/registros?emp=${EMP}`)).data;
+    const deC = filas.filter((f) => f.coleccion === C);
+    const porId = new Map<string, any[]>();
+    for (const f of deC) porId.set(f.id, [...(porId.get(f.id) ?? []), f]);
+    const logs = new Map<App, any[]>();
+    for (const d of [a, b]) logs.set(d, await d.page.evaluate(() => NVX_CONFLICTOS()));
+    const iguales = (x: any, y: any) => JSON.stringify(x) === JSON.stringify(y);
+    const perdidos: string[] = [];
+    for (const [i, e] of libro.entries()) {
+      const filasId = porId.get(e.id) ?? [];
+      expect(filasId.length, e.caso + ': one row per record').toBeLessThanOrEqual(1);
+      const enServidor = filasId[0]?.datos ?? null;
+      const igual = e.datos === null ? enServidor === null : !!enServidor && iguales(enServidor, e.datos);
+      if (igual) continue;
+      // a later confirmed change of the same record is what the server holds: a newer one of the
+      // same user, or someone else's that came after this one had reached the server
+      const despues = libro
+        .slice(i + 1)
+        .some((x) => x.id === e.id && (x.datos === null ? enServidor === null : iguales(enServidor, x.datos)) && (x.dev === e.dev || e.kind === 'stored'));
+      if (despues) continue;
+      const enLog = logs.get(e.dev)!.some((x) => x.pendiente && x.id === e.id && iguales(x.local, e.datos));
+      if (enLog) continue;
+      if (await enCola(e.dev, e.id)) continue;
+      perdidos.push(`${e.caso} (${e.id})`);
+    }
+    // no content written twice under two ids
+    const titulos = deC.map((f) => f.datos.titulo).filter((x) => !['inicial', 'de B', 'de A sin red', 'guardado sin red'].includes(x));
+    expect(new Set(titulos).size).toBe(titulos.length);
+    console.log(`fiabilidad: ${casos} casos, ${libro.length} cambios confirmados revisados, ${perdidos.length} perdidos`);
+    expect(perdidos).toEqual([]);
+  });
+});
