@@ -6,6 +6,7 @@
 // conflict log. Passing failures keep the operation and retry with a growing delay.
 import { api, conTiempo, esRed, esRedR, S, sinRed, traducir, type ResultadoApi } from './api';
 import { claveOp, COLA, col, ganchos, guardarCola, later, recogerCola, type FilaRegistro, type OpCola, type Respuesta } from './adaptor';
+import { sigueGuardada } from './cola';
 import { avisarRed, RED } from './red';
 import { registrarConflicto } from './conflictos';
 
@@ -181,6 +182,8 @@ export async function subirArchivo(op: OpCola): Promise<Resultado> {
 export async function enviarOp(op: OpCola): Promise<Resultado> {
   st.sesion = false;
   try {
+    // another tab sent or refused this very version and removed its stored key
+    if (op.leida && !(await sigueGuardada(op))) return 'ok';
     if (op.tipo === 'archivo') return await subirArchivo(op);
     if (op.tipo === 'del') {
       const r = (await conTiempo(api('/api/registros', { method: 'DELETE', body: { empresa_id: op.emp, coleccion: op.c, id: op.id } }), LIMITE_OP)) as ResultadoApi;

@@ -213,6 +213,72 @@ describe('two devices', () => {
   });
 });
 
+describe('tabs', () => {
+  /** A tab of device A: a page of its own, signed in by the shared device storage. */
+  async function pestana(): Promise<App> {
+    const page = await a.newPage();
+    await abierta(page);
+    return { ...a, page };
+  }
+  /** The device clock is paused: it is moved until the page has started. */
+  async function abierta(page: Page): Promise<void> {
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(500);
+        return page.evaluate(() => !!document.querySelector('.nb-mail') && !document.querySelector('.nb-ov'));
+      }, { timeout: 30_000, interval: 100 })
+      .toBe(true);
+  }
+
+  it.each([
+    ['reload with the request in flight', 'reload'],
+    ['tab closed with the request in flight', 'close'],
+  ])('%s: the change is sent from the device afterwards', async (caso, como) => {
+    casos++;
+    const t = await pestana();
+    const id = nuevoId();
+    await a.ctx.setOffline(true);
+    await confirmar(caso, t, guardar(t, { id, titulo: caso }), id);
+    const f = fallar(t.page, 'PUT', 'lenta');
+    const enviada = t.page.waitForRequest((r) => r.method() === 'PUT' && r.url().includes('/api/registros'));
+    await a.ctx.setOffline(false);
+    await enviada;
+    if (como === 'reload') {
+      await t.page.reload();
+      await abierta(t.page);
+      await hastaVacia(t);
+    } else {
+      await t.page.close();
+      // the first tab takes over what the closed one left stored
+      libro.at(-1)!.dev = a;
+      await a.page.evaluate(() => NVX_SYNC());
+      await hastaVacia(a);
+    }
+    await f.soltar().catch(() => {});
+    if (como === 'reload') {
+      libro.at(-1)!.dev = a;
+      await t.page.close();
+    }
+  });
+
+  it('two tabs offline: each change reaches the server once, the later of one record wins', async () => {
+    casos++;
+    const caso = 'two tabs offline';
+    const t = await pestana();
+    const [x, y] = [nuevoId(), nuevoId()];
+    await a.ctx.setOffline(true);
+    await confirmar(caso, a, guardar(a, { id: x, titulo: caso + ' x' }), x);
+    await confirmar(caso, t, guardar(t, { id: y, titulo: caso + ' y' }), y);
+    await adelantar(t, a, 1_000);
+    await confirmar(caso, t, guardar(t, { id: x, titulo: caso + ' x, later' }), x);
+    await a.ctx.setOffline(false);
+    await hastaVacia(a);
+    await hastaVacia(t);
+    for (const e of libro.slice(-3)) e.dev = a;
+    await t.page.close();
+  });
+});
+
 describe('checker', () => {
   it('accounts for every confirmed change: on the server once, overruled with the loser in the log, or still queued', async () => {
     const t = await signIn(srv.url, srv.owner.email, srv.owner.password);
@@ -243,6 +309,7 @@ describe('checker', () => {
     }
     // no content written twice under two ids
     const titulos = deC.map((f) => f.datos.titulo).filter((x) => !['inicial', 'de B', 'de A sin red', 'guardado sin red'].includes(x));
+    // every record of the suite has its own title, so a duplicate under a second id would show
     expect(new Set(titulos).size).toBe(titulos.length);
     console.log(`fiabilidad: ${casos} casos, ${libro.length} cambios confirmados revisados, ${perdidos.length} perdidos`);
     expect(perdidos).toEqual([]);

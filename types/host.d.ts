@@ -18,6 +18,7 @@ declare global {
   var NVX_IA: any;
   var NVX_CONFLICTOS: any;
   var NVX_CAMBIOS: any;
+  var NVX_SYNC: any;
 }
 
 export {};
