@@ -1,0 +1,87 @@
+// Draining the device queue to the stand-in server on loopback: 500 changes saved offline, then
+// sent once the network is back (each one, made offline, is compared with the server's copy
+// first). Printed as a ratio to 500 plain fetch PUTs of the same records from the same page,
+// measured in the same rounds, and per change as a ratio to B0.
+//   node bench/vaciado.mjs        (BENCH_VACIADO_ROUNDS, default 3)
+import { chromium } from 'playwright-core';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { calibrate } from './repaint.mjs';
+import { call, createUser, freePort, runStandIn, signIn } from '../scripts/stand-in.mjs';
+
+const ROUNDS = Number(process.env.BENCH_VACIADO_ROUNDS) || 3;
+const N = 500;
+const EMP = 'emp-vaciado';
+const OWNER = { email: 'bench@norvex.test', password: 'Bench-clave-1' };
+const USER = { email: 'admin@vaciado.test', password: 'Bench-admin-1', rol: 'admin_cliente', emp: EMP };
+
+const med = (a) => [...a].sort((x, y) => x - y)[Math.floor(a.length / 2)];
+
+export async function benchVaciado() {
+  const dir = mkdtempSync(join(tmpdir(), 'norvex-bench-vaciado-'));
+  const srv = await runStandIn(dir, await freePort(), { NORVEX_OWNER_EMAIL: OWNER.email, NORVEX_OWNER_PASSWORD: OWNER.password });
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  try {
+    const owner = await signIn(srv.url, OWNER.email, OWNER.password);
+    await call(srv.url, owner, 'PUT', '/api/empresas/' + EMP, { id: EMP, nombre: 'Empresa de vaciado', config: { empresa: 'Empresa de vaciado' } });
+    await createUser(srv.url, owner, USER);
+    const vaciado = [];
+    const planos = [];
+    const b0 = [];
+    for (let r = 0; r < ROUNDS; r++) {
+      const ctx = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+      const page = await ctx.newPage();
+      await page.goto(srv.url);
+      await page.fill('#nbe', USER.email);
+      await page.fill('#nbp', USER.password);
+      await page.click('#nbgo');
+      await page.waitForSelector('.nb-mail', { timeout: 60_000 });
+      await page.waitForSelector('.nb-ov', { state: 'detached', timeout: 60_000 });
+      await ctx.setOffline(true);
+      await page.evaluate(async ([n, ronda]) => {
+        for (let i = 0; i < n; i++) {
+          const o = await put('acciones', { id: `v${ronda}-${i}`, titulo: 'Acción ' + i, estado: 'Abierta' });
+          if (!o.ok) throw new Error('save failed');
+        }
+      }, [N, r]);
+      await ctx.setOffline(false);
+      vaciado.push(
+        await page.evaluate(async () => {
+          const a = performance.now();
+          while (NVX_RED.pendientes > 0) await NVX_SYNC();
+          return performance.now() - a;
+        }),
+      );
+      planos.push(
+        await page.evaluate(async ([n, ronda, emp]) => {
+          const token = NVX_API.token();
+          const a = performance.now();
+          for (let i = 0; i < n; i++) {
+            const id = `p${ronda}-${i}`;
+            const res = await fetch('/api/registros', {
+              method: 'PUT',
+              headers: { 'Content-Type': 'application/json', Authorization: 'Bearer ' + token },
+              body: JSON.stringify({ id, empresa_id: emp, coleccion: 'acciones', datos: { id, emp, titulo: 'Acción ' + i, estado: 'Abierta', upd: new Date().toISOString() } }),
+            });
+            if (!res.ok) throw new Error('PUT ' + res.status);
+          }
+          return performance.now() - a;
+        }, [N, r, EMP]),
+      );
+      b0.push(med(await page.evaluate(calibrate)));
+      await ctx.close();
+    }
+    const B0 = med(b0);
+    const r2 = (v) => v.toLocaleString('es-CO', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+    console.log(`\nVaciado de la cola (${ROUNDS} rondas de ${N} cambios, medianas)`);
+    console.log(`  ${N} cambios en cola enviados: ${r2(med(vaciado) / med(planos))} × ${N} PUT simples  (objetivo: 2 ×)`);
+    console.log(`  por cambio: ${r2(med(vaciado) / N / B0)} × B0; PUT simple: ${r2(med(planos) / N / B0)} × B0`);
+  } finally {
+    await browser.close();
+    await srv.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+await benchVaciado();
