@@ -7,12 +7,13 @@ import { otrasPartes, ready, revalidarSesion, salir, start } from './session';
 import { esHashPortal, instalarPortal, modoPortal, portal, portalBorrar, portalGuardar } from './portal';
 import { instalarHost } from './host';
 import { colaVacia, ganchos } from './adaptor';
-import { vaciarCola } from './envio';
+import { programarReintento, vaciarCola } from './envio';
 import { ganchosRed } from './sync';
 import { avisarRed, RED } from './red';
 import { registrarCopia } from './registro-copia';
 import { usuarios } from './usuarios';
-import { pendientesEnEquipo } from './cola';
+import { guardarCola, pendientesEnEquipo } from './cola';
+import { colaEquipo } from './masivo';
 import { borrarDatosLocales } from './cache';
 import { panelCambios } from './panel';
 
@@ -28,6 +29,9 @@ otrasPartes.cambios = () => void panelCambios();
 // every tab's stored changes count, each record once
 otrasPartes.pendientesEnEquipo = (uid) => pendientesEnEquipo(uid);
 otrasPartes.borrarDatosLocales = (uid) => borrarDatosLocales(uid);
+// a bulk save queues its rows without storing each one, then stores the queue once
+colaEquipo.guardar = () => void guardarCola();
+colaEquipo.programar = programarReintento;
 otrasPartes.reanudar = () => {
   RED.caido = false;
   avisarRed();

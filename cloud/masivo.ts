@@ -71,7 +71,7 @@ export async function bulkGuardar(c: string, recs: Record<string, any>[], progre
     if (r.error && esRedR(r)) {
       for (const f of filas.slice(i)) {
         guardar(f);
-        encolar({ tipo: 'put', c, emp: f.empresa_id, id: f.id, datos: f.datos, base: null, n: 0 });
+        encolar({ tipo: 'put', c, emp: f.empresa_id, id: f.id, datos: f.datos, base: null, n: 0 }, true);
       }
       alaCola(c);
       progress?.(total, total);
@@ -97,7 +97,7 @@ export async function bulkBorrar(c: string, ids: string[], emp?: string): Promis
     if (r.error && esRedR(r)) {
       for (const id of ids.slice(i)) {
         held.delete(id);
-        encolar({ tipo: 'del', c, emp: empresa_id, id, n: 0 });
+        encolar({ tipo: 'del', c, emp: empresa_id, id, n: 0 }, true);
       }
       alaCola(c);
       return ids.length;
