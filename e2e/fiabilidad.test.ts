@@ -161,6 +161,32 @@ describe('one device, one fault', () => {
   });
 });
 
+describe('bulk save', () => {
+  it.each([
+    ['a block whose answer is lost after the server stored it', 'tras'],
+    ['a block answered 503', 503],
+  ] as [string, Falla][])('%s: every record of it on the server once', async (caso, falla) => {
+    casos++;
+    const ids = [nuevoId(), nuevoId(), nuevoId()];
+    const f = fallar(a.page, 'PUT', falla);
+    const hecho = a.page.evaluate(
+      ([c, ids, t, emp]) => NVX_BULK(c, ids.map((id: string, i: number) => ({ id, emp, titulo: `${t} ${i}`, upd: new Date().toISOString() }))),
+      [C, ids, caso, EMP] as const,
+    );
+    let listo = false;
+    hecho.then(
+      () => (listo = true),
+      () => (listo = true),
+    );
+    // the block is tried again after its wait on the page clock
+    await expect.poll(async () => (await a.page.clock.runFor(2_000), listo), { timeout: 30_000, interval: 100 }).toBe(true);
+    expect(await hecho).toBe(ids.length);
+    await f.soltar();
+    await hastaVacia(a);
+    for (const id of ids) libro.push({ caso, dev: a, id, datos: await a.page.evaluate(([c, i]) => ({ ...(DB as any)[c].get(i) }), [C, id] as const), kind: 'stored' });
+  });
+});
+
 describe('two devices', () => {
   /** A record both devices hold. */
   async function compartido(caso: string): Promise<string> {
