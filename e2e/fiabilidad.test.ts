@@ -23,6 +23,8 @@ interface Asiento {
   kind: string;
 }
 const libro: Asiento[] = [];
+/** Photos the page accepted: each must be in the file store once, or still wait on the device. */
+const fotos: { caso: string; dev: App; ruta: string; bytes: string }[] = [];
 let casos = 0;
 
 let a: App;
@@ -50,7 +52,7 @@ type Falla = 'tras' | 'antes' | 503 | 429 | 'lenta';
  * answer is lost, 'antes' never reaches it, a status is answered instead, 'lenta' is held until
  * released (then it reaches the server).
  */
-function fallar(page: Page, metodo: string, falla: Falla): { soltar: () => Promise<void> } {
+function fallar(page: Page, metodo: string, falla: Falla, ruta = '**/api/registros**'): { soltar: () => Promise<void> } {
   let hecho = false;
   let retenida: Route | undefined;
   const h = async (route: Route) => {
@@ -67,10 +69,10 @@ function fallar(page: Page, metodo: string, falla: Falla): { soltar: () => Promi
     }
     return route.fulfill({ status: falla, contentType: 'application/json', body: JSON.stringify({ error: 'busy' }) });
   };
-  void page.route('**/api/registros**', h);
+  void page.route(ruta, h);
   return {
     async soltar() {
-      await page.unroute('**/api/registros**', h);
+      await page.unroute(ruta, h);
       if (retenida) await retenida.continue().catch(() => {});
     },
   };
@@ -184,6 +186,24 @@ describe('bulk save', () => {
     await f.soltar();
     await hastaVacia(a);
     for (const id of ids) libro.push({ caso, dev: a, id, datos: await a.page.evaluate(([c, i]) => ({ ...(DB as any)[c].get(i) }), [C, id] as const), kind: 'stored' });
+  });
+});
+
+describe('photos', () => {
+  it.each([
+    ['a photo whose answer is lost after the server stored it', 'tras'],
+    ['a photo refused before reaching the server', 'antes'],
+    ['a photo answered 503', 503],
+  ] as [string, Falla][])('%s: one file, and the device copy goes', async (caso, falla) => {
+    casos++;
+    const ruta = `${EMP}/otros/fiabilidad/${nuevoId()}.jpg`;
+    const bytes = 'foto de ' + caso;
+    const f = fallar(a.page, 'POST', falla, '**/api/evidencias/subir**');
+    await a.page.evaluate(([r, b]) => NVX_ARCHIVO.subir(r, new Blob([b], { type: 'image/jpeg' })), [ruta, bytes] as const);
+    fotos.push({ caso, dev: a, ruta, bytes });
+    await hastaVacia(a);
+    await f.soltar();
+    expect(await a.page.evaluate((r) => NVX_ARCHIVO.url(r), ruta)).not.toMatch(/^blob:/);
   });
 });
 
@@ -337,7 +357,13 @@ describe('checker', () => {
     const titulos = deC.map((f) => f.datos.titulo).filter((x) => !['inicial', 'de B', 'de A sin red', 'guardado sin red'].includes(x));
     // every record of the suite has its own title, so a duplicate under a second id would show
     expect(new Set(titulos).size).toBe(titulos.length);
-    console.log(`fiabilidad: ${casos} casos, ${libro.length} cambios confirmados revisados, ${perdidos.length} perdidos`);
+    for (const f of fotos) {
+      const r = await fetch(srv.url + 'api/evidencias/descargar?ruta=' + encodeURIComponent(f.ruta), { headers: { Authorization: 'Bearer ' + t } });
+      if (r.status === 200 && (await r.text()) === f.bytes) continue;
+      if (await f.dev.page.evaluate((k) => NVX_PEND('archivo', k), f.ruta)) continue;
+      perdidos.push(`${f.caso} (${f.ruta})`);
+    }
+    console.log(`fiabilidad: ${casos} casos, ${libro.length + fotos.length} cambios confirmados revisados, ${perdidos.length} perdidos`);
     expect(perdidos).toEqual([]);
   });
 });
