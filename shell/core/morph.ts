@@ -22,6 +22,26 @@ function skipEqual(from: HTMLElement, to: HTMLElement): boolean {
 /** Morphs one element in place. */
 const ELEMENT = { onBeforeElUpdated: skipEqual, onBeforeElChildrenUpdated: (from: HTMLElement, to: HTMLElement) => !keyedChildren(from, to) };
 
+function idsTwice(root: Element, into: Set<string>): void {
+  const seen = new Set<string>();
+  for (const e of root.querySelectorAll('[id]')) {
+    if (seen.has(e.id)) into.add(e.id);
+    seen.add(e.id);
+  }
+}
+
+/**
+ * The morph matches elements by id; an id written twice in a region (a screen's top-bar button
+ * and its card share one) would leave the old node of one of them behind, so such ids match by
+ * place instead.
+ */
+function keyed<T extends object>(from: Element, to: Element, base: T): T & { getNodeKey(n: Node): string | undefined } {
+  const twice = new Set<string>();
+  idsTwice(from, twice);
+  idsTwice(to, twice);
+  return { ...base, getNodeKey: (n: Node) => ((n as Element).id && !twice.has((n as Element).id) ? (n as Element).id : undefined) };
+}
+
 /**
  * Children that all carry `data-k` (a table's rows by record id, a list's items) are matched by
  * key: a new row at the top, a saved row that moves, rows a filter drops cost one move or removal
@@ -55,7 +75,7 @@ function keyedChildren(from: HTMLElement, to: HTMLElement): boolean {
     if (node) {
       have.delete(k);
       // another tag under the same key is replaced where it stands
-      node = morphdom(node, t, ELEMENT) as HTMLElement;
+      node = morphdom(node, t, keyed(node, t, ELEMENT)) as HTMLElement;
     } else node = t;
     if (node === at) at = at.nextSibling;
     else from.insertBefore(node, at);
@@ -114,7 +134,7 @@ function morphOne(parent: Element, dom: Element, markup: string): Element | null
   ctx.innerHTML = markup;
   const next = ctx.firstElementChild;
   if (!next || ctx.childNodes.length !== 1) return null;
-  const out = morphdom(dom, next, ELEMENT) as Element;
+  const out = morphdom(dom, next, keyed(dom, next, ELEMENT)) as Element;
   syncControls(out as HTMLElement, next as HTMLElement);
   return out;
 }
@@ -243,7 +263,7 @@ function resetControls(el: HTMLElement): void {
 function whole(el: HTMLElement, markup: string): void {
   const next = el.cloneNode(false) as HTMLElement;
   next.innerHTML = markup;
-  morphdom(el, next, OPTIONS);
+  morphdom(el, next, keyed(el, next, OPTIONS));
   syncControls(el, next);
 }
 
