@@ -63,6 +63,15 @@ describe.each([390, 1366])('at %i px', (width) => {
     expect(split).toEqual([]);
   });
 
+  it('no screen is wider than the window: a wide table scrolls inside its frame', async () => {
+    const wide: string[] = [];
+    for (const r of await app.page.evaluate(() => Object.keys(TITLES))) {
+      await go(r);
+      if (await app.page.evaluate(() => document.documentElement.scrollWidth > innerWidth)) wide.push(r);
+    }
+    expect(wide).toEqual([]);
+  });
+
   it('scrolled sideways, the table keeps its first column in sight', async () => {
     await go('trabajadores');
     const m = await app.page.evaluate(() => {
