@@ -46,8 +46,9 @@ export const ESTILO = `
 .nb-mcard td,.nb-mcard th{border-bottom:1px solid var(--line2,#eceff5);padding:6px 4px;text-align:left;vertical-align:top}
 .nb-mcard h3{font-size:15px;margin:18px 0 8px}
 .nb-pill{position:fixed;right:14px;bottom:14px;z-index:2147481000;display:flex;align-items:center;gap:6px;background:var(--surf,#fff);color:var(--ink,#14213d);border:1px solid var(--line,#dfe3ec);border-radius:999px;padding:5px 8px 5px 12px;box-shadow:0 4px 14px rgba(20,33,61,.12);font:13px var(--f-body,system-ui,sans-serif)}
-/* the pill sits over the assistant drawer's foot: its question box stays above the pill */
+/* the pill sits over the foot of the assistant drawer and of the page's dialogs: what is there stays above it */
 body:has(.nb-pill) .aid-form{padding-bottom:64px}
+body:has(.nb-pill) .ov{padding-bottom:64px}
 .nb-dot{width:9px;height:9px;border-radius:50%;background:#1f8a4c}
 .nb-dot.off{background:#e0a100}
 .nb-dot.sin{background:#c62f2f}

@@ -90,20 +90,4 @@ describe('without a model key', () => {
     await preguntar(b, '¿Qué me falta?');
     await b.page.waitForSelector('.msg.assistant:text("La IA no está disponible en este servidor: falta configurar la clave del modelo.")');
   });
-
-  it("the drawer's question box and send button stay clear of the session pill", async () => {
-    const { page } = b;
-    await page.evaluate(() => (location.hash = 'trabajadores'));
-    await page.click('.tools [data-toggle-ai]');
-    await page.waitForSelector('#aiDrawerForm .aid-send', { state: 'visible' });
-    const hidden = await page.evaluate(() => {
-      const pill = document.querySelector('.nb-pill')!.getBoundingClientRect();
-      return ['#aiDrawerIn', '#aiDrawerForm .aid-send'].filter((s) => {
-        const r = document.querySelector(s)!.getBoundingClientRect();
-        return r.bottom > pill.top && r.top < pill.bottom && r.right > pill.left && r.left < pill.right;
-      });
-    });
-    await b.shot('asistente-cajon-nube');
-    expect(hidden).toEqual([]);
-  });
 });

@@ -150,7 +150,7 @@ export async function openCloud(base: string, who: { email: string; password: st
   await page.click('#nbgo');
   // entered: the session pill is there and the full-page layer has gone
   // sign-in hashes the password slowly on purpose: give a loaded machine time
-  await page.waitForSelector('.nb-mail', { timeout: 60_000 });
+  await page.waitForSelector('.nb-pill', { timeout: 60_000 });
   await page.waitForSelector('.nb-ov', { state: 'detached', timeout: 60_000 });
   return {
     ctx,
