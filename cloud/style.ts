@@ -49,6 +49,8 @@ export const ESTILO = `
 /* the pill sits over the foot of the assistant drawer and of the page's dialogs: what is there stays above it */
 body:has(.nb-pill) .aid-form{padding-bottom:64px}
 body:has(.nb-pill) .ov{padding-bottom:64px}
+/* notices stack up from the page's bottom right corner, where the pill is: they start above it */
+body:has(.nb-pill) .toast{transform:translateY(-48px)}
 .nb-dot{width:9px;height:9px;border-radius:50%;background:#1f8a4c}
 .nb-dot.off{background:#e0a100}
 .nb-dot.sin{background:#c62f2f}

@@ -1,5 +1,6 @@
 // The session pill stays fixed at the bottom right above the page: what a person must reach at
-// the foot of the assistant drawer and of a record dialog stays clear of it, on a laptop and a phone.
+// the foot of the assistant drawer and of a record dialog, and the notices, stay clear of it, on a
+// laptop and a phone.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startCloudServer, type CloudServer } from './cloud-server';
@@ -41,7 +42,7 @@ describe.each([
     await page.click('#aiCloseBtn');
   });
 
-  it("a record dialog's buttons, scrolled to its foot, and saving through them", async () => {
+  it("a record dialog's buttons, scrolled to its foot, its notice, and saving through them", async () => {
     const { page } = b;
     await page.click('[data-new="trabajadores"]');
     await page.waitForSelector('.ov .modal .ft');
@@ -52,6 +53,10 @@ describe.each([
     expect(await page.evaluate(() => document.querySelector('.ov .ft [type=submit]')!.getBoundingClientRect().bottom <= innerHeight)).toBe(true);
     await b.shot(`pill-dialogo-${width}`);
     expect(await underPill(page, ['.ov .ft [data-close]', '.ov .ft [type=submit]'])).toEqual([]);
+    // the refusal of an empty required field is told by a notice the pill does not hide
+    await page.click('.ov .ft [type=submit]');
+    await page.waitForSelector('.toast:text("Completa: Nombre completo")');
+    expect(await underPill(page, ['.toast'])).toEqual([]);
     await page.fill('.ov [name=nombre]', 'Persona ' + width);
     await page.click('.ov .ft [type=submit]');
     await page.waitForSelector('.ov', { state: 'detached' });
