@@ -110,6 +110,24 @@ describe('menu accordions', () => {
     expect(open('Hacer')).toBe(true);
   });
 
+  it('the open phone menu stays open at a repaint of the same screen and closes when the route or company changes', () => {
+    route = 'peligros';
+    render();
+    const app = () => document.querySelector('.app')!;
+    const open = () => app().classList.add('nav-open');
+    open();
+    render();
+    expect(app().classList.contains('nav-open')).toBe(true);
+    route = 'eventos';
+    render();
+    expect(app().classList.contains('nav-open')).toBe(false);
+    open();
+    EMPS.set('otra', { empresa: 'Otra' });
+    CUR = 'otra';
+    render();
+    expect(app().classList.contains('nav-open')).toBe(false);
+  });
+
   it('with at most two groups every group is flat', () => {
     // every render rebuilds the menu from the full one
     const kept = NAV_FULL;

@@ -173,6 +173,8 @@ function bindFrame(app: HTMLElement): void {
 }
 
 const frames = new WeakMap<HTMLElement, Regions>();
+/** The route and company each frame last showed. */
+const painted = new WeakMap<HTMLElement, string>();
 
 function frame(root: HTMLElement): Regions {
   const kept = frames.get(root);
@@ -200,8 +202,11 @@ install('render', () => {
   if (!root) return;
   const focus = rememberFocus();
   const r = frame(root);
-  // as when the page was rebuilt: any repaint closes the phone menu
-  r.app.classList.remove('nav-open');
+  // the phone menu closes when a screen or company is chosen, not at a repaint of the same screen
+  // (a sync or a notice would otherwise shut it under the person's finger)
+  const shown = route + '\u0000' + CUR;
+  if (painted.get(r.app) !== shown) r.app.classList.remove('nav-open');
+  painted.set(r.app, shown);
   r.switcher.hidden = false;
   paint(r.switcher, switcher().s);
   paint(r.nav, html`${menu(navCounts())}`.s);
