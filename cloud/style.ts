@@ -49,6 +49,7 @@ export const ESTILO = `
 /* the pill sits over the foot of the assistant drawer and of the page's dialogs: what is there stays above it */
 body:has(.nb-pill) .aid-form{padding-bottom:64px}
 body:has(.nb-pill) .ov{padding-bottom:64px}
+@media (max-width:900px){body:has(.nb-pill) .rail{padding-bottom:64px}}
 /* notices stack up from the page's bottom right corner, where the pill is: they start above it */
 body:has(.nb-pill) .toast{transform:translateY(-48px)}
 .nb-dot{width:9px;height:9px;border-radius:50%;background:#1f8a4c}

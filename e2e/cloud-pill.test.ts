@@ -62,4 +62,24 @@ describe.each([
     await page.waitForSelector('.ov', { state: 'detached' });
     expect(await page.evaluate((n) => all('trabajadores').some((w) => w.nombre === n), 'Persona ' + width)).toBe(true);
   });
+
+  it("the open menu's foot: the appearance switch and the legal links", async () => {
+    const { page } = b;
+    if (width <= 900) {
+      await page.click('#menuBtn');
+      await page.waitForSelector('.app.nav-open');
+      // the panel has slid fully in
+      await page.waitForFunction(() => document.querySelector('.rail')!.getBoundingClientRect().left >= 0);
+    }
+    await page.evaluate(() => document.querySelector('.rail')!.scrollTo(0, 1e6));
+    const hidden = await page.evaluate(() => {
+      const pill = document.querySelector('.nb-pill')!.getBoundingClientRect();
+      return [...document.querySelectorAll('.rail a[href], .rail button')].slice(-3).filter((e) => {
+        const r = e.getBoundingClientRect();
+        return r.bottom > pill.top && r.top < pill.bottom && r.right > pill.left && r.left < pill.right;
+      }).map((e) => e.textContent);
+    });
+    await b.shot(`pill-menu-${width}`);
+    expect(hidden).toEqual([]);
+  });
 });
