@@ -23,8 +23,8 @@ beforeAll(async () => {
 afterAll(() => browser?.close());
 
 /** The page as served, with the site's policy; any refusal or error is kept. */
-async function open(o: { colorScheme?: 'light' | 'dark'; hash?: string } = {}): Promise<{ page: Page; violations: string[] }> {
-  const ctx = await browser.newContext({ viewport: { width: 1100, height: 800 }, colorScheme: o.colorScheme ?? 'light', locale: 'es-CO' });
+async function open(o: { colorScheme?: 'light' | 'dark'; hash?: string; width?: number } = {}): Promise<{ page: Page; violations: string[] }> {
+  const ctx = await browser.newContext({ viewport: { width: o.width ?? 1100, height: 800 }, colorScheme: o.colorScheme ?? 'light', locale: 'es-CO' });
   const page = await ctx.newPage();
   const violations: string[] = [];
   page.on('console', (m) => m.type() === 'error' && violations.push(m.text()));
@@ -94,6 +94,12 @@ describe('the legal page', () => {
     await page.evaluate(() => scrollTo(0, 0));
     const shot = await page.screenshot({ path: 'e2e/shots/legal-print.png', fullPage: true });
     expect(shot.length).toBeGreaterThan(0);
+    await page.context().close();
+  });
+
+  it('on a phone the page is no wider than the screen: its table scrolls in its own frame', async () => {
+    const { page } = await open({ width: 390 });
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
     await page.context().close();
   });
 
