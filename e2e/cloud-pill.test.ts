@@ -72,13 +72,7 @@ describe.each([
       await page.waitForFunction(() => document.querySelector('.rail')!.getBoundingClientRect().left >= 0);
     }
     await page.evaluate(() => document.querySelector('.rail')!.scrollTo(0, 1e6));
-    const hidden = await page.evaluate(() => {
-      const pill = document.querySelector('.nb-pill')!.getBoundingClientRect();
-      return [...document.querySelectorAll('.rail a[href], .rail button')].slice(-3).filter((e) => {
-        const r = e.getBoundingClientRect();
-        return r.bottom > pill.top && r.top < pill.bottom && r.right > pill.left && r.left < pill.right;
-      }).map((e) => e.textContent);
-    });
+    const hidden = await underPill(page, ['#qlThemeBtn', '.rail a[href="legal.html#terminos"]', '.rail a[href="legal.html#datos"]']);
     await b.shot(`pill-menu-${width}`);
     expect(hidden).toEqual([]);
   });
