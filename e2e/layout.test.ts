@@ -94,12 +94,15 @@ describe.each([390, 1366])('at %i px', (width) => {
     const grid = page.locator('.plan-grid');
     const measure = () =>
       page.evaluate(() =>
-        [...document.querySelectorAll('.plan-grid tbody tr:not(.totals)')].map((tr) => {
+        // the rows drawn so far; those below the screen are drawn as the scroll nears them
+        [...document.querySelectorAll('.plan-grid tbody tr:not(.totals):not(.later)')].map((tr) => {
           const [act, ciclo] = [...tr.children] as HTMLElement[];
           return { actRight: act.getBoundingClientRect().right, cicloLeft: ciclo.getBoundingClientRect().left, overflow: act.scrollWidth - act.clientWidth };
         }),
       );
-    for (const row of await measure()) {
+    const rows = await measure();
+    expect(rows.length).toBeGreaterThan(0);
+    for (const row of rows) {
       expect(row.cicloLeft).toBeGreaterThanOrEqual(row.actRight - 1);
       expect(row.overflow).toBeLessThanOrEqual(0);
     }

@@ -16,7 +16,8 @@ const MARKS = new Set(['P', 'E', 'N']);
 const collator = new Intl.Collator('es');
 /** Activities drawn at first: a plan row holds twelve buttons, so a page of them costs what 200 table rows cost. */
 const FIRST_ROWS = 50;
-const FIRST_PLAN_WINDOW = 24;
+/** Drawn in full at first: a tall screen's worth below the figures; the scroll draws the rest. */
+const FIRST_PLAN_WINDOW = 16;
 
 /** The company's activities in plan order: position, then activity text. */
 export function planRows(): Registro[] {
