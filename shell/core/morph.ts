@@ -148,6 +148,8 @@ function build(parent: Element, markup: string): Element | null {
 
 const sameName = (dom: Element, c: Chunk) => dom.localName.toLowerCase() === c.name;
 const text = (s: string, c: Chunk) => s.slice(c.start, c.end);
+/** Two chunks of the same markup. */
+const same = (os: string, a: Chunk, ns: string, b: Chunk) => a.end - a.start === b.end - b.start && text(os, a) === text(ns, b);
 
 const SELECTED = /\sselected(?=[\s>=/])/i;
 
@@ -183,14 +185,42 @@ function update(parent: Element, dom: Element, os: string, a: Chunk, ns: string,
 function diff(el: Element, os: string, o: Level, ns: string, n: Level): boolean {
   if (!o.plain || !n.plain || el.children.length !== o.kids.length) return false;
   if (o.kids.every((c, i) => sameName(el.children[i], c)) === false) return false;
-  const keyed = n.kids.length > 0 && o.kids.length > 0 && n.kids.every((c) => c.key !== null) && o.kids.every((c) => c.key !== null);
+  // a list a filter emptied (or one that gets its first rows) is keyed too: its rows go or come one by one
+  const keyed = n.kids.length + o.kids.length > 0 && n.kids.every((c) => c.key !== null) && o.kids.every((c) => c.key !== null);
   if (keyed) return keyedDiff(el, os, o, ns, n);
-  if (o.gaps !== n.gaps || o.kids.length !== n.kids.length) return false;
+  if (o.kids.length !== n.kids.length) return spliced(el, os, o, ns, n);
+  if (o.gaps !== n.gaps) return false;
   const doms = [...el.children];
   for (let i = 0; i < n.kids.length; i++) {
     const a = o.kids[i], b = n.kids[i];
-    if (a.end - a.start === b.end - b.start && text(os, a) === text(ns, b)) continue;
+    if (same(os, a, ns, b)) continue;
     if (!update(el, doms[i], os, a, ns, b)) return false;
+  }
+  return true;
+}
+
+/**
+ * Children that grew or shrank in number (a "more" button gone, a notice added): the unchanged
+ * ones at the end stay, those before them are brought up to date in order, and only the ones
+ * between are removed or parsed.
+ */
+function spliced(el: Element, os: string, o: Level, ns: string, n: Level): boolean {
+  if (/[^\u0001]/.test(o.gaps) || /[^\u0001]/.test(n.gaps)) return false;
+  const doms = [...el.children];
+  const [ol, nl] = [o.kids.length, n.kids.length];
+  let tail = 0;
+  while (tail < Math.min(ol, nl) && same(os, o.kids[ol - 1 - tail], ns, n.kids[nl - 1 - tail])) tail++;
+  const head = Math.min(ol, nl) - tail;
+  for (let i = 0; i < head; i++) {
+    const a = o.kids[i], b = n.kids[i];
+    if (!same(os, a, ns, b) && !update(el, doms[i], os, a, ns, b)) return false;
+  }
+  const before = tail ? doms[ol - tail] : null;
+  for (let i = head; i < ol - tail; i++) doms[i].remove();
+  for (let i = head; i < nl - tail; i++) {
+    const node = build(el, text(ns, n.kids[i]));
+    if (!node) return false;
+    el.insertBefore(node, before);
   }
   return true;
 }
@@ -224,7 +254,7 @@ function keyedDiff(el: Element, os: string, o: Level, ns: string, n: Level): boo
     if (i !== undefined) {
       keep.delete(i);
       const a = o.kids[i];
-      node = a.end - a.start === b.end - b.start && text(os, a) === text(ns, b) ? doms[i] : update(el, doms[i], os, a, ns, b);
+      node = same(os, a, ns, b) ? doms[i] : update(el, doms[i], os, a, ns, b);
     } else node = build(el, text(ns, b));
     if (!node) return false;
     if (node === at) at = at.nextElementSibling;

@@ -200,6 +200,8 @@ describe('focus across repaints', () => {
     ['rows a filter drops', ['a', 'b', 'c', 'd'], ['b', 'd']],
     ['a saved row moving up', ['a', 'b', 'c'], ['c', 'a', 'b']],
     ['every row replaced', ['a', 'b'], ['x', 'y', 'z']],
+    ['a filter that matches nothing', ['a', 'b'], []],
+    ['the first rows of an empty table', [], ['a', 'b']],
   ])('keyed rows: %s keeps every other row\'s node', (_, before, after) => {
     let rows = before;
     VIEWS.prueba = () => markup(`<table><tbody>${rows.map((k) => `<tr data-k="${k}"><td>${k}</td></tr>`).join('')}</tbody></table>`);
