@@ -238,6 +238,8 @@ function keyedDiff(el: Element, os: string, o: Level, ns: string, n: Level): boo
   // a key written twice leaves the match to the morph
   if (oldAt.size !== o.kids.length || new Set(n.kids.map((c) => c.key)).size !== n.kids.length) return false;
   const doms = [...el.children];
+  // none kept (a filter that matches nothing, a list replaced): one removal, not one per row
+  if (!keep.size) el.replaceChildren();
   const indexOf = new Map(doms.map((d, i) => [d, i]));
   let at: Element | null = el.firstElementChild;
   const drop = () => {
