@@ -141,7 +141,8 @@ it('a task changed offline on one device and online on the other keeps the log e
   const [fila] = (await enServidor('tareas')).filter((r) => r.id === id);
   expect(fila.datos.bitacora.map((e: any) => e.id)).toEqual(['b1', 'b2', 'b3']);
   expect(fila.datos).toMatchObject({ estado: 'En progreso', avance: 50 });
-  expect((await held(a.page, 'tareas', id)).bitacora).toHaveLength(3);
+  // the merged copy reaches this page's memory with the next snapshot
+  await hasta(a.page, async () => (await held(a.page, 'tareas', id))?.bitacora?.length === 3);
   // a merge needs nobody: nothing waits in the panel
   expect(await a.page.locator('#nbred .nb-badge').count()).toBe(0);
 });
