@@ -312,7 +312,8 @@ export function vaciarCola(): Promise<void> {
           const ahora = COLA.get(k);
           if (ahora === op) COLA.delete(k);
           else if (ahora && res === 'ok' && ahora.tipo === 'put') ahora.base = op.enviados?.upd ?? null;
-          await guardarCola();
+          // the stored keys of the sent go together, while the next ones are sent
+          void guardarCola();
           op.responder?.(res === 'ok' ? { ok: true } : { error: op.error });
           op.responder = undefined;
           if (res === 'ok') {
@@ -322,6 +323,7 @@ export function vaciarCola(): Promise<void> {
         }
       } finally {
         RED.enviando = false;
+        await guardarCola();
       }
       if (fallaRed) programarReintento();
       else {
