@@ -182,7 +182,10 @@ export async function delRec(c: string, id: string): Promise<void> {
   const held = col(c).get(id);
   col(c).delete(id);
   later(c);
-  const r = await subirYa(encolar({ tipo: 'del', c, emp: held?.emp || S.emp || 'principal', id, n: 0 }));
+  // the deleted version goes along: its `upd` decides a conflict, its data fills the log's card
+  const r = await subirYa(
+    encolar({ tipo: 'del', c, emp: held?.emp || S.emp || 'principal', id, n: 0, base: held?.datos?.upd ?? null, datos: held?.datos }),
+  );
   if ('error' in r) fail(r.error);
 }
 

@@ -102,11 +102,20 @@ export function encolar(op: OpCola, sinGuardar = false): OpCola {
 }
 
 let cadena: Promise<void> = Promise.resolve();
+/** a store queued behind the running one and not started yet: later calls share it */
+let enEspera: Promise<void> | null = null;
 
 /** The stored queue comes to match `COLA`; stores run one after the other. */
 export function guardarCola(): Promise<void> {
-  cadena = cadena.then(guardarAhora).catch(() => {});
-  return cadena;
+  if (enEspera) return enEspera;
+  const p = cadena
+    .then(() => {
+      enEspera = null;
+      return guardarAhora();
+    })
+    .catch(() => {});
+  enEspera = cadena = p;
+  return p;
 }
 
 async function guardarAhora(): Promise<void> {
@@ -117,12 +126,11 @@ async function guardarAhora(): Promise<void> {
   if (nuevas.length && (await KV.setVarios(nuevas.map((o) => [kOp(o.k!, u), limpiaOp(o)]), true))) {
     for (const o of nuevas) GUARDADAS.set(o.k!, o.t!);
   }
-  for (const [k, t] of [...GUARDADAS]) {
-    if (COLA.has(k)) continue;
-    // a newer version another tab stored meanwhile stays
-    await KV.delSi(kOp(k, u), t);
-    if (GUARDADAS.get(k) === t) GUARDADAS.delete(k);
-  }
+  const idas: [string, number][] = [];
+  for (const [k, t] of GUARDADAS) if (!COLA.has(k)) idas.push([k, t]);
+  // a newer version another tab stored meanwhile stays
+  await KV.delVariosSi(idas.map(([k, t]) => [kOp(k, u), t]));
+  for (const [k, t] of idas) if (GUARDADAS.get(k) === t) GUARDADAS.delete(k);
 }
 
 const valida = (o: any): o is OpCola => !!o && typeof o === 'object' && typeof o.k === 'string' && typeof o.tipo === 'string';
@@ -262,4 +270,5 @@ export function reiniciarCola(): void {
   GUARDADAS.clear();
   usuarioKV = '';
   cadena = Promise.resolve();
+  enEspera = null;
 }

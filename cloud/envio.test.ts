@@ -76,6 +76,32 @@ describe('reading the server copy first', () => {
   });
 });
 
+describe('a delete that may be stale', () => {
+  const suyo = { id: 'a1', titulo: 'suyo', upd: '2026-01-01T10:05:00Z' };
+  const borrar = (base: string | null, extra: Partial<import('./adaptor').OpCola>) =>
+    Object.assign(A.encolar({ tipo: 'del', c: 'acciones', emp: 'emp-1', id: 'a1', n: 0, base, datos: { id: 'a1', titulo: 'mío', upd: base } }), extra);
+
+  it.each([
+    ['made offline, the server changed after the deleted version', '2026-01-01T10:00:00Z', { off: true }, ['GET'], true],
+    ['read back from the device, the server changed after it', '2026-01-01T10:00:00Z', { leida: true }, ['GET'], true],
+    ['failed before, the server row is the version deleted', '2026-01-01T10:05:00Z', { n: 1 }, ['GET', 'DELETE'], false],
+    ['offline, no version known: the delete is newer than the row', null, { off: true }, ['GET', 'DELETE'], false],
+    ['fresh and online: sent at once', '2026-01-01T10:00:00Z', {}, ['DELETE'], false],
+  ])('%s', async (_, base, extra, esperado, pierde) => {
+    vi.setSystemTime(new Date('2026-01-01T11:00:00Z'));
+    borrar(base, extra);
+    answer = (m) => (m === 'GET' ? ok({ data: [fila(suyo)] }) : ok());
+    await E.vaciarCola();
+    expect(metodos()).toEqual(esperado);
+    expect(A.colaVacia()).toBe(true);
+    const conf = await leerConf();
+    if (!pierde) return expect(conf).toEqual([]);
+    expect(conf[0]).toMatchObject({ tipo: 'gana_servidor', pendiente: true, op: 'del', local: { titulo: 'mío' }, servidor: suyo });
+    expect(A.col('acciones').get('a1')?.datos).toEqual(suyo);
+    expect(RED.rechazados).toBe(1);
+  });
+});
+
 describe('conflicts of a record that is not a task', () => {
   const servidor = { id: 'a1', titulo: 'suyo', upd: '2026-01-01T10:05:00Z' };
   beforeEach(() => {

@@ -48,6 +48,14 @@ const copiaServidor = (op: OpCola) =>
   conTiempo(api(`/api/registros?emp=${q(op.emp)}&coleccion=${q(op.c)}&id=${q(op.id)}`), LIMITE_OP) as Promise<ResultadoApi>;
 const upd = (d: Record<string, any> | null | undefined): string => (d?.upd == null ? '' : String(d.upd));
 
+/** The server's row was written after the version the delete saw (or, lacking one, after the delete). */
+export function borradoPierde(op: OpCola, servidor: Record<string, any>): boolean {
+  const suyo = upd(servidor);
+  if (!suyo) return false;
+  const visto = op.base ? String(op.base) : op.t !== undefined ? new Date(op.t).toISOString() : '';
+  return suyo > visto;
+}
+
 /** Passing failures retry later; a 401 also asks the session side to check the token. */
 function pasajero(r: ResultadoApi): boolean {
   if (r.status === 401) {
@@ -186,6 +194,23 @@ export async function enviarOp(op: OpCola): Promise<Resultado> {
     if (op.leida && !(await sigueGuardada(op))) return 'ok';
     if (op.tipo === 'archivo') return await subirArchivo(op);
     if (op.tipo === 'del') {
+      // a delete that may be stale must not erase someone else's later change
+      if (op.off || op.n > 0 || op.leida) {
+        const r = await copiaServidor(op);
+        if (r.error && pasajero(r)) return 'red';
+        const fila: FilaRegistro | undefined = !r.error && Array.isArray(r.data?.data) ? r.data.data[0] : undefined;
+        if (fila?.datos && borradoPierde(op, fila.datos)) {
+          registrarConflicto({ tipo: 'gana_servidor', pendiente: true, op: 'del', emp: op.emp, c: op.c, id: op.id, local: op.datos ?? null, servidor: fila.datos });
+          RED.rechazados = (RED.rechazados ?? 0) + 1;
+          avisarRed();
+          notice(`Otra persona cambió un registro mientras estabas sin conexión: quedó su versión y la tuya está en "${TITULO_PANEL}".`);
+          if (deCola(op)) {
+            col(op.c).set(op.id, { id: op.id, emp: op.emp, datos: fila.datos });
+            later(op.c);
+          }
+          return 'ok';
+        }
+      }
       const r = (await conTiempo(api('/api/registros', { method: 'DELETE', body: { empresa_id: op.emp, coleccion: op.c, id: op.id } }), LIMITE_OP)) as ResultadoApi;
       if (!r.error) return 'ok';
       return pasajero(r) ? 'red' : rechazo(op, r.error);
@@ -287,7 +312,8 @@ export function vaciarCola(): Promise<void> {
           const ahora = COLA.get(k);
           if (ahora === op) COLA.delete(k);
           else if (ahora && res === 'ok' && ahora.tipo === 'put') ahora.base = op.enviados?.upd ?? null;
-          await guardarCola();
+          // the stored keys of the sent go together, while the next ones are sent
+          void guardarCola();
           op.responder?.(res === 'ok' ? { ok: true } : { error: op.error });
           op.responder = undefined;
           if (res === 'ok') {
@@ -297,6 +323,7 @@ export function vaciarCola(): Promise<void> {
         }
       } finally {
         RED.enviando = false;
+        await guardarCola();
       }
       if (fallaRed) programarReintento();
       else {

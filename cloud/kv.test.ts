@@ -88,6 +88,14 @@ describe('device key-value store', () => {
     expect(ls('k')).toBeNull();
   });
 
+  it('delVariosSi: in one call, each key is deleted only at its own version', async () => {
+    await KV.setVarios([['x', { t: 1 }], ['y', { t: 5 }]], true);
+    await KV.delVariosSi([['x', 1], ['y', 4]]);
+    expect(await KV.get('x')).toBeUndefined();
+    expect(ls('x')).toBeNull();
+    expect(await KV.get('y')).toEqual({ t: 5 });
+  });
+
   it('a photo kept as a data address comes back as an equal blob', async () => {
     G.indexedDB = undefined;
     const bytes = new Uint8Array([0xff, 0xd8, 0, 1, 2, 250]);

@@ -190,20 +190,29 @@ export async function setVarios(pares: Par[], respaldo = false): Promise<boolean
 }
 
 /** Deletes k unless another tab has stored a version other than t meanwhile. */
-export async function delSi(k: string, t: number | undefined): Promise<void> {
-  const sigue = (v: any) => v === undefined || v === null || esBorrado(v) || v?.t === t;
+export function delSi(k: string, t: number | undefined): Promise<void> {
+  return delVariosSi([[k, t]]);
+}
+
+/** `delSi` for many keys in one transaction. */
+export async function delVariosSi(pares: [string, number | undefined][]): Promise<void> {
+  if (!pares.length) return;
+  const sigue = (v: any, t: number | undefined) => v === undefined || v === null || esBorrado(v) || v?.t === t;
   let conBD = true;
   try {
     await tx('readwrite', async (s) => {
-      if (sigue(await pedir(s.get(k)))) s.delete(k);
+      const vs = await Promise.all(pares.map(([k]) => pedir(s.get(k))));
+      pares.forEach(([k, t], i) => sigue(vs[i], t) && s.delete(k));
     });
   } catch {
     conBD = false;
   }
-  const ls = leerLS(k);
-  if (ls !== undefined && !sigue(ls)) return;
-  if (conBD) quitarLS(k);
-  else borrarSinBD(k);
+  for (const [k, t] of pares) {
+    const ls = leerLS(k);
+    if (ls !== undefined && !sigue(ls, t)) continue;
+    if (conBD) quitarLS(k);
+    else borrarSinBD(k);
+  }
 }
 
 export async function porPrefijo(pref: string): Promise<Par[]> {

@@ -46,7 +46,9 @@ async function reenviar(e: Conflicto): Promise<void> {
     const ruta = e.ruta ?? e.id;
     encolar({ tipo: 'archivo', c: 'archivo', emp, id: ruta, ruta, n: 0 });
   } else if (e.op === 'del') {
-    encolar({ tipo: 'del', c: e.c, emp, id: e.id, n: 0 });
+    // deleting again the version the user now sees: the server's, shown when the delete lost
+    const visto = col(e.c).get(e.id)?.datos;
+    encolar({ tipo: 'del', c: e.c, emp, id: e.id, n: 0, base: visto?.upd ?? null, datos: e.local ?? undefined });
   } else if (e.local) {
     const base = col(e.c).get(e.id)?.datos?.upd ?? null;
     col(e.c).set(e.id, { id: e.id, emp, datos: e.local });

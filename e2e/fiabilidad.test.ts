@@ -222,26 +222,32 @@ describe('two devices', () => {
   }
 
   it.each([
-    ['the offline edit is older: the other device wins, the loser waits in the log', true],
-    ['the offline edit is newer: it wins', false],
-  ])('%s', async (caso, ganaOtro) => {
+    ['the offline edit is older: the other device wins, the loser waits in the log', true, false],
+    ['the offline edit is newer: it wins', false, false],
+    ['a deletion queued offline against a newer change of the other device: the change stays, the deletion waits in the log', true, true],
+  ])('%s', async (caso, ganaOtro, borra) => {
     casos++;
     const id = await compartido(caso);
+    const leer = (d: App) => d.page.evaluate(([c, i]) => (DB as any)[c].get(i), [C, id] as const);
+    const deA = async () =>
+      borra ? confirmar(caso, a, borrar(a, id), id, true) : confirmar(caso, a, guardar(a, { ...(await leer(a)), titulo: 'de A sin red' }), id);
     await a.ctx.setOffline(true);
     if (ganaOtro) {
-      await confirmar(caso, a, guardar(a, { ...(await a.page.evaluate(([c, i]) => (DB as any)[c].get(i), [C, id] as const)), titulo: 'de A sin red' }), id);
+      await deA();
       await adelantar(b, a, 60_000);
-      await confirmar(caso, b, guardar(b, { ...(await b.page.evaluate(([c, i]) => (DB as any)[c].get(i), [C, id] as const)), titulo: 'de B' }), id);
+      await confirmar(caso, b, guardar(b, { ...(await leer(b)), titulo: 'de B' }), id);
     } else {
-      await confirmar(caso, b, guardar(b, { ...(await b.page.evaluate(([c, i]) => (DB as any)[c].get(i), [C, id] as const)), titulo: 'de B' }), id);
+      await confirmar(caso, b, guardar(b, { ...(await leer(b)), titulo: 'de B' }), id);
       await adelantar(a, b, 60_000);
-      await confirmar(caso, a, guardar(a, { ...(await a.page.evaluate(([c, i]) => (DB as any)[c].get(i), [C, id] as const)), titulo: 'de A sin red' }), id);
+      await deA();
     }
     expect(await chip(a)).toContain('Sin conexión · 1 pendiente');
     await a.ctx.setOffline(false);
     await hastaVacia(a);
     const conf = await a.page.evaluate(() => NVX_CONFLICTOS());
-    expect(conf[0]).toMatchObject({ id, tipo: ganaOtro ? 'gana_servidor' : 'gana_local', pendiente: ganaOtro });
+    expect(conf[0]).toMatchObject({ id, tipo: ganaOtro ? 'gana_servidor' : 'gana_local', pendiente: ganaOtro, op: borra ? 'del' : 'put' });
+    // the losing device shows the row that stayed
+    if (borra) expect((await leer(a))?.titulo).toBe('de B');
   });
 
   it('a deletion on one device against a change queued on the other: the queued change is written', async () => {
@@ -348,7 +354,8 @@ describe('checker', () => {
         .slice(i + 1)
         .some((x) => x.id === e.id && (x.datos === null ? enServidor === null : iguales(enServidor, x.datos)) && (x.dev === e.dev || e.kind === 'stored'));
       if (despues) continue;
-      const enLog = logs.get(e.dev)!.some((x) => x.pendiente && x.id === e.id && iguales(x.local, e.datos));
+      // a deletion that lost waits in the log as a deletion
+      const enLog = logs.get(e.dev)!.some((x) => x.pendiente && x.id === e.id && (e.datos === null ? x.op === 'del' : iguales(x.local, e.datos)));
       if (enLog) continue;
       if (await enCola(e.dev, e.id)) continue;
       perdidos.push(`${e.caso} (${e.id})`);
