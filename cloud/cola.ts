@@ -44,6 +44,16 @@ export type Respuesta = { ok: true } | { error: unknown } | { reemplazada: true 
 export const COLA = new Map<string, OpCola>();
 /** Queue key -> the version this page last stored or read for it. */
 export const GUARDADAS = new Map<string, number>();
+/**
+ * Queue key -> the number of this page's latest change of the record. A server read begun before
+ * that change must not put its older copy over it, even once the change has left the queue.
+ */
+const CAMBIOS = new Map<string, number>();
+let cambios = 0;
+/** The number of the latest change made on this page: taken before a server read starts. */
+export const ultimoCambio = (): number => cambios;
+export const cambiadoTras = (c: string, emp: string, id: string, desde: number): boolean =>
+  (CAMBIOS.get(claveOp(c, emp, id)) ?? 0) > desde;
 fuentePendientes(() => COLA.size);
 
 /** The device scope: the signed-in user's id; empty before the data start and after the wipe. */
@@ -94,6 +104,7 @@ export function encolar(op: OpCola, sinGuardar = false): OpCola {
     }
   }
   COLA.set(k, nueva);
+  CAMBIOS.set(k, ++cambios);
   if (!sinGuardar) {
     void guardarCola();
     avisarRed();
@@ -268,6 +279,7 @@ export async function borrarCola(u: string): Promise<void> {
 export function reiniciarCola(): void {
   COLA.clear();
   GUARDADAS.clear();
+  CAMBIOS.clear();
   usuarioKV = '';
   cadena = Promise.resolve();
   enEspera = null;

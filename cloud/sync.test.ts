@@ -9,6 +9,8 @@ const server = {
   borrados: [] as any[],
   conteos: [] as any[],
   fail: null as null | { status: number; message: string },
+  /** while set, a records read answers only once it settles */
+  gate: null as null | Promise<void>,
 };
 const calls: string[] = [];
 
@@ -28,6 +30,7 @@ vi.mock('./api', async (orig) => {
       }
       if (u.pathname === '/api/empresas/conteo-trabajadores') return { data: { data: server.conteos }, error: null, status: 200 };
       if (u.pathname === '/api/registros') {
+        if (server.gate) await server.gate;
         const emps = u.searchParams.get('emp')!.split(',');
         const desde = u.searchParams.get('desde') ?? '';
         return {
@@ -63,7 +66,7 @@ beforeEach(() => {
   vi.spyOn(Math, 'random').mockReturnValue(0);
   A.reiniciarAdaptor();
   Y.reiniciarSync();
-  Object.assign(server, { empresas: [{ id: 'emp-1', nombre: 'Cliente', config: {} }], rows: [], borrados: [], conteos: [], fail: null });
+  Object.assign(server, { empresas: [{ id: 'emp-1', nombre: 'Cliente', config: {} }], rows: [], borrados: [], conteos: [], fail: null, gate: null });
   calls.length = 0;
   Object.assign(S, { user: { id: 'u1', email: 'a@b.co', user_metadata: {} }, isSuper: false, emps: [{ empresa_id: 'emp-1', rol: 'admin_cliente' }], rol: 'admin_cliente', emp: 'emp-1', portal: false });
   W.__nvxHook = false;
@@ -135,6 +138,33 @@ describe('incremental sync', () => {
     expect(calls[1]).toBe('GET /api/empresas?ids=emp-1');
     expect(held('trabajadores').sort()).toEqual(['w2', 'w3']);
     expect(Y.marcaActual()).toBe('2027-01-01T11:12:00.000Z');
+  });
+
+  it('an answer read before a change of this page, arriving once the change was sent, leaves the change alone', async () => {
+    server.rows = [row('w1', 'emp-1', '2027-01-01T11:00:00.000Z'), row('w2', 'emp-1', '2027-01-01T11:00:01.000Z')];
+    await Y.loadAll();
+    // the server read w1 and w2 as they were; meanwhile w1 is deleted here and w2 written again
+    server.borrados = [{ id: 'w2', empresa_id: 'emp-1', coleccion: 'trabajadores', borrado_en: '2027-01-01T11:00:02.000Z' }];
+    let open!: () => void;
+    server.gate = new Promise<void>((ok) => (open = ok));
+    const sync = Y.sincronizar();
+    await vi.advanceTimersByTimeAsync(0);
+    A.col('trabajadores').delete('w1');
+    A.col('trabajadores').set('w2', { id: 'w2', emp: 'emp-1', datos: { id: 'w2', nombre: 'nuevo' } });
+    for (const op of [
+      A.encolar({ tipo: 'del', c: 'trabajadores', emp: 'emp-1', id: 'w1', n: 0 }),
+      A.encolar({ tipo: 'put', c: 'trabajadores', emp: 'emp-1', id: 'w2', datos: { id: 'w2', nombre: 'nuevo' }, n: 0 }),
+    ]) A.COLA.delete(op.k!);
+    open();
+    await sync;
+    expect(held('trabajadores')).toEqual(['w2']);
+    expect(A.col('trabajadores').get('w2')!.datos.nombre).toBe('nuevo');
+    // a later read, begun after the changes, applies what the server says
+    server.gate = null;
+    server.borrados = [];
+    server.rows.push(row('w2', 'emp-1', '2027-01-01T11:00:03.000Z', { nombre: 'servidor' }));
+    await Y.sincronizar();
+    expect(A.col('trabajadores').get('w2')!.datos.nombre).toBe('servidor');
   });
 
   it('without any stamp seen yet every sync is a full load; after 15 min too', async () => {

@@ -8,6 +8,7 @@ import {
 } from './adaptor';
 import { avisarRed, online, RED } from './red';
 import { vaciarCola } from './envio';
+import { cambiadoTras, ultimoCambio } from './cola';
 
 const W = globalThis as any;
 
@@ -61,9 +62,13 @@ export async function fetchRegistros(ids: string[], desde?: string): Promise<{ d
   return { data: Array.isArray(d.data) ? d.data : [], borrados: Array.isArray(d.borrados) ? d.borrados : [] };
 }
 
-/** One server row into memory, unless a queued change of that record is waiting. */
-export function ponerServidor(row: FilaRegistro): void {
+/**
+ * One server row into memory, unless a queued change of that record is waiting or, given the
+ * number of the last change before the read began, the record changed here after that.
+ */
+export function ponerServidor(row: FilaRegistro, desde?: number): void {
   if (enCola(row.coleccion, row.empresa_id, row.id)) return;
+  if (desde !== undefined && cambiadoTras(row.coleccion, row.empresa_id, row.id, desde)) return;
   col(row.coleccion).set(row.id, { id: row.id, emp: row.empresa_id, datos: row.datos ?? {} });
 }
 
@@ -136,9 +141,10 @@ export function cargarEmpresa(id: string): Promise<void> {
   CARGADAS.add(id);
   const p = (async () => {
     try {
+      const antes = ultimoCambio();
       const { data } = await fetchRegistros([id]);
       for (const row of data) {
-        ponerServidor(row);
+        ponerServidor(row, antes);
         later(row.coleccion);
         marcar(row.actualizado);
       }
@@ -218,17 +224,18 @@ async function unaSincronizacion(): Promise<void> {
   const ids = empresasDeSesion();
   if (!ids.length) return;
   try {
+    const antes = ultimoCambio();
     const { data, borrados } = await fetchRegistros(ids, hace2s(st.marca));
     let trabajadores = false;
     for (const row of data) {
-      ponerServidor(row);
+      ponerServidor(row, antes);
       later(row.coleccion);
       marcar(row.actualizado);
       if (row.coleccion === 'trabajadores') trabajadores = true;
     }
     if (trabajadores && S.isSuper) contar();
     for (const b of borrados) {
-      if (!enCola(b.coleccion, b.empresa_id, b.id)) {
+      if (!enCola(b.coleccion, b.empresa_id, b.id) && !cambiadoTras(b.coleccion, b.empresa_id, b.id, antes)) {
         const m = col(b.coleccion);
         if (m.get(b.id)?.emp === b.empresa_id) {
           m.delete(b.id);
