@@ -31,7 +31,14 @@ afterAll(async () => {
 
 const sha256 = (b: Uint8Array) => createHash('sha256').update(b).digest('hex');
 const pdf = (name: string, body = name) => ({ name, mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4 ' + body) });
-const toast = (page: Page, text: string) => page.waitForSelector(`.toast:text-is(${JSON.stringify(text)})`);
+/**
+ * Waits for a notice not met before and marks it met: a notice stays for seconds, so an earlier
+ * one of the same text (an earlier test's "3 evidencias guardadas") must not stand for a new one.
+ */
+async function toast(page: Page, text: string): Promise<void> {
+  const el = await page.waitForSelector(`.toast:not([data-visto]):text-is(${JSON.stringify(text)})`);
+  await el.evaluate((e) => e.setAttribute('data-visto', ''));
+}
 
 /** The stored bytes as the server gives them, or the refusal's status. */
 async function stored(ruta: string): Promise<Uint8Array | number> {
@@ -97,8 +104,11 @@ describe('upload', () => {
     await page.setInputFiles('#evfoto', { name: 'foto.png', mimeType: 'image/png', buffer: Buffer.from('89504e470d0a1a0a', 'hex') });
     await toast(page, 'Evidencia guardada');
     const big = { name: 'grande.pdf', mimeType: 'application/pdf', buffer: Buffer.alloc(25 * 1024 * 1024 + 1, 32) };
+    // the refusal shows for 3 s from the change event, which may come well before handing 25 MB
+    // to the page returns: the wait starts first
+    const refused = toast(page, 'grande.pdf: supera 25 MB. Comprímelo o divídelo.');
     await page.setInputFiles('#evfiles', [big, pdf('pequeño.pdf')]);
-    await toast(page, 'grande.pdf: supera 25 MB. Comprímelo o divídelo.');
+    await refused;
     await toast(page, 'Evidencia guardada');
     const names = (await current(page, '1.1.2')).map((r) => r.nombre).sort();
     expect(names).toEqual(['Acta uno.pdf', 'foto.png', 'nota.txt', 'pequeño.pdf']);
@@ -247,8 +257,12 @@ describe('the audit folder', () => {
       await route.continue();
     });
     const built = folder(page);
-    await page.waitForSelector('#evZip:has-text("Preparando 1 de 10…")');
-    release();
+    try {
+      await page.waitForSelector('#evZip:has-text("Preparando 1 de 10…")');
+    } finally {
+      // a failed wait must not leave the next test's downloads held
+      release();
+    }
     const { zip, files, name } = await built;
     await page.unroute('**/api/evidencias/descargar**');
     await toast(page, 'Carpeta de auditoría descargada');
