@@ -54,6 +54,8 @@ let cambios = 0;
 export const ultimoCambio = (): number => cambios;
 export const cambiadoTras = (c: string, emp: string, id: string, desde: number): boolean =>
   (CAMBIOS.get(claveOp(c, emp, id)) ?? 0) > desde;
+/** A change of the record under queue key `k` was made, or has just reached the server. */
+export const marcarCambio = (k: string): void => void CAMBIOS.set(k, ++cambios);
 fuentePendientes(() => COLA.size);
 
 /** The device scope: the signed-in user's id; empty before the data start and after the wipe. */
@@ -104,7 +106,7 @@ export function encolar(op: OpCola, sinGuardar = false): OpCola {
     }
   }
   COLA.set(k, nueva);
-  CAMBIOS.set(k, ++cambios);
+  marcarCambio(k);
   if (!sinGuardar) {
     void guardarCola();
     avisarRed();

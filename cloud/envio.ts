@@ -6,7 +6,7 @@
 // conflict log. Passing failures keep the operation and retry with a growing delay.
 import { api, conTiempo, esRed, esRedR, S, sinRed, traducir, type ResultadoApi } from './api';
 import { claveOp, COLA, col, ganchos, guardarCola, later, recogerCola, type FilaRegistro, type OpCola, type Respuesta } from './adaptor';
-import { sigueGuardada } from './cola';
+import { marcarCambio, sigueGuardada } from './cola';
 import { avisarRed, RED } from './red';
 import { registrarConflicto } from './conflictos';
 
@@ -309,6 +309,8 @@ export function vaciarCola(): Promise<void> {
           }
           op.hecho = true;
           const k = op.k ?? claveOp(op.c, op.emp, op.id);
+          // a read begun before the server took (or merged) this change answers with an older copy
+          marcarCambio(k);
           const ahora = COLA.get(k);
           if (ahora === op) COLA.delete(k);
           else if (ahora && res === 'ok' && ahora.tipo === 'put') ahora.base = op.enviados?.upd ?? null;
