@@ -5,6 +5,8 @@ import { html, type Html } from '../shell/core/html';
 import { panel } from '../shell/parts/widgets';
 import { legalFigures, legalNorms } from './legal';
 import { permComplete } from './permisos';
+import { needsInv } from '../store/fieldopts';
+import { investigationsByEvent, keptStatusWith } from '../store/status';
 
 export interface Estructura {
   label: string;
@@ -55,7 +57,8 @@ function trainingCoverage(): number | null {
 }
 
 export function proceso(): Proceso[] {
-  const inv = ofYear('eventos').map(eventStatus).filter((s) => s.req);
+  const invs = investigationsByEvent();
+  const inv = ofYear('eventos').filter((e) => needsInv(e.tipo)).map((e) => keptStatusWith(e, invs.get(e.id)));
   return [
     { label: 'Cumplimiento del plan de trabajo', v: planStats().cum },
     { label: 'Cobertura de capacitación', v: trainingCoverage() },

@@ -5,6 +5,7 @@ import { byLevel } from './levels';
 import { isAT, medProgress, needsInv } from './fieldopts';
 import { gtcCalc } from './gtc45';
 import { investigationsByEvent, statusWith } from './status';
+import { memoCompanyExcept } from './memo';
 
 export { byLevel };
 
@@ -44,7 +45,9 @@ function eventRules(out: Alerta[]): void {
   }
 }
 
-function recordRules(out: Alerta[]): void {
+/** The rules over records that are no event nor investigation, kept while only those change. */
+const recordAlerts = memoCompanyExcept(['eventos', 'investigaciones'], (): Alerta[] => {
+  const out: Alerta[] = [];
   const late = all('acciones').filter((a) => accStatus(a) === 'Vencida').length;
   if (late) out.push({ n: 'crit', r: 'acciones', t: `${plural(late, 'acción vencida', 'acciones vencidas')} en el plan de acción` });
 
@@ -66,7 +69,11 @@ function recordRules(out: Alerta[]): void {
 
   const docs = all('documentos').filter((d) => d.proxRev && d.proxRev < TODAY).length;
   if (docs) out.push({ n: 'warn', r: 'documentos', t: `${docs} documentos con revisión vencida` });
+  return out;
+});
 
+function recordRules(out: Alerta[]): void {
+  out.push(...recordAlerts());
   const { late: planLate } = planStats();
   if (planLate > 0) out.push({ n: 'warn', r: 'plan', t: `${planLate} actividades del plan de trabajo atrasadas (programadas en meses ya cerrados)` });
 }
@@ -78,9 +85,10 @@ function e0312Rule(out: Alerta[]): void {
   else if (ev.score <= 85) out.push({ n: 'warn', r: 'e0312', t: `Estándares mínimos en ${n1(ev.score, 1)} %: moderadamente aceptable. Reportar avances a la ARL cada 6 meses` });
 }
 
-function calendarRules(out: Alerta[]): void {
-  // the device's month, not the working year's, decides what "this month" is
-  const month = new Date().getMonth() + 1;
+/** The calendar rules of one month of the device's clock, kept while only events or investigations change. */
+const calendarAlerts = memoCompanyExcept(['eventos', 'investigaciones'], (m: string): Alerta[] => {
+  const out: Alerta[] = [];
+  const month = Number(m);
   const trainings = all('capacitaciones').filter((c) => c.estado !== 'Ejecutada' && monthOf(c.fechaProg) === month && inYear(c.fechaProg)).length;
   if (trainings) out.push({ n: 'info', r: 'capacitaciones', t: `${trainings} capacitaciones programadas este mes` });
 
@@ -88,6 +96,12 @@ function calendarRules(out: Alerta[]): void {
   for (const i of all('inspecciones')) if (i.tipo === 'Extintores' && inYear(i.fecha) && String(i.fecha) > last) last = String(i.fecha);
   const since = last ? diffDays(last, TODAY) : null;
   if (since === null || since > 31) out.push({ n: 'info', r: 'inspecciones', t: 'Inspección mensual de extintores pendiente este mes' });
+  return out;
+});
+
+function calendarRules(out: Alerta[]): void {
+  // the device's month, not the working year's, decides what "this month" is
+  out.push(...calendarAlerts(String(new Date().getMonth() + 1)));
 }
 
 install('alerts', () => {

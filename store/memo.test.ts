@@ -1,7 +1,7 @@
 // Figures memoised on the store version: computed once per version, fresh after every writer.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { resetStore } from '../testkit/unit';
-import { memo, memoCompany } from './memo';
+import { memo, memoCompany, memoCompanyExcept } from './memo';
 
 beforeEach(() => resetStore());
 
@@ -58,6 +58,24 @@ describe('memo on the store version', () => {
     expect(mine()).toBe(2);
     await del('eventos', 'a');
     expect(mine()).toBe(1);
+    expect(n).toBe(3);
+  });
+
+  it('a figure that skips some collections is kept when only they change', async () => {
+    let n = 0;
+    const open = memoCompanyExcept(['eventos'], () => {
+      n++;
+      return all('acciones').length;
+    });
+    await put('acciones', { id: 'a' });
+    expect(open()).toBe(1);
+    await put('eventos', { id: 'e' });
+    expect(open()).toBe(1);
+    expect(n).toBe(1);
+    await put('acciones', { id: 'b' });
+    expect(open()).toBe(2);
+    STORE_V++;
+    open();
     expect(n).toBe(3);
   });
 

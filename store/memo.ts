@@ -58,6 +58,11 @@ export const memo = <A extends string[], T>(fn: (...a: A) => T) => memoOn(() => 
 /** As `memo`, for a figure that reads only the current company's records. */
 export const memoCompany = <A extends string[], T>(fn: (...a: A) => T) => memoOn(() => companyKey(CUR), fn);
 
+/** As `memoCompany`, for a figure that reads none of the collections `skip`: a record saved in one of
+ * them keeps it. */
+export const memoCompanyExcept = <A extends string[], T>(skip: readonly string[], fn: (...a: A) => T) =>
+  memoOn(() => COLS.filter((c) => !skip.includes(c)).map((c) => v(`${c}|${CUR}`)).join(','), fn);
+
 /** The records of each company in one collection, grouped in one pass per version of the collection. */
 const byCompany = new Map<string, { key: string; groups: Map<string, Registro[]> }>();
 

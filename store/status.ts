@@ -62,6 +62,16 @@ export function statusWith(e: Registro, inv: Registro | undefined): Extract<Esta
   return { req: true, done: false, inv, lim, vencida: TODAY > lim, restan: diffDays(TODAY, lim) };
 }
 
+/** A saved event or investigation is a new record: every other event keeps the status found for it. */
+const statusKept = new WeakMap<Registro, { inv: Registro | undefined; today: string; s: Extract<EstadoInv, { req: true }> }>();
+
+/** `statusWith`, kept per event while its investigation and the day stay the same. */
+export function keptStatusWith(e: Registro, inv: Registro | undefined): Extract<EstadoInv, { req: true }> {
+  let k = statusKept.get(e);
+  if (!k || k.inv !== inv || k.today !== TODAY) statusKept.set(e, (k = { inv, today: TODAY, s: statusWith(e, inv) }));
+  return k.s;
+}
+
 install('eventStatus', (e: Registro): EstadoInv => (needsInv(e.tipo) ? statusWith(e, investigationOf(e.id)) : { req: false }));
 
 install('accStatus', (a: Registro) => {
