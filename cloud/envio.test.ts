@@ -2,7 +2,7 @@
 // conflict, task merges, the retry schedule, the time limit and photos.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-const calls: { method: string; path: string; body?: any }[] = [];
+const calls: { method: string; path: string; body?: any; signal?: AbortSignal }[] = [];
 let answer: (method: string, path: string, body?: any) => any = () => ({ data: { data: [] }, error: null, status: 200 });
 
 vi.mock('./api', async (orig) => {
@@ -11,7 +11,7 @@ vi.mock('./api', async (orig) => {
     ...real,
     api: vi.fn(async (path: string, o: any = {}) => {
       const method = o.method || 'GET';
-      calls.push({ method, path, body: o.body });
+      calls.push({ method, path, body: o.body, signal: o.signal });
       return answer(method, path, o.body);
     }),
   };
@@ -53,6 +53,19 @@ const put = (datos: any, extra: Partial<import('./adaptor').OpCola> = {}, c = 'a
   const op = A.encolar({ tipo: 'put', c, emp: 'emp-1', id: datos.id, datos, base: null, n: 0, ...resto });
   return Object.assign(op, off === undefined ? {} : { off }, n === undefined ? {} : { n }, leida === undefined ? {} : { leida });
 };
+
+describe('a write past its time limit', () => {
+  it('is cancelled on the wire and stays queued, so a late request cannot land after a newer change', async () => {
+    answer = (method: string) => (method === 'PUT' ? new Promise(() => {}) : ok());
+    put({ id: 'a9', upd: '2026-01-01T10:00:00Z' });
+    const pase = E.vaciarCola();
+    await vi.advanceTimersByTimeAsync(E.LIMITE_OP);
+    await pase;
+    const envio = calls.find((c) => c.method === 'PUT');
+    expect(envio?.signal?.aborted).toBe(true);
+    expect(A.COLA.size).toBe(1);
+  });
+});
 
 describe('reading the server copy first', () => {
   it.each([

@@ -4,7 +4,7 @@
 // or was read back from the device) is compared with the server's copy first: tasks merge entry by
 // entry, any other record goes to the last writer by `upd`, and the losing version goes to the
 // conflict log. Passing failures keep the operation and retry with a growing delay.
-import { api, conTiempo, esRed, esRedR, S, sinRed, traducir, type ResultadoApi } from './api';
+import { api, conTiempo, esRed, esRedR, S, sinRed, traducir, type OpcionesApi, type ResultadoApi } from './api';
 import { claveOp, COLA, col, ganchos, guardarCola, later, recogerCola, type FilaRegistro, type OpCola, type Respuesta } from './adaptor';
 import { marcarCambio, sigueGuardada } from './cola';
 import { avisarRed, RED } from './red';
@@ -15,6 +15,16 @@ const notice = (t: string) => W.toast?.(t);
 
 export const TITULO_PANEL = 'Cambios no sincronizados';
 export const LIMITE_OP = 15_000;
+
+/**
+ * A queued write within its time limit, cancelled when the limit passes: the change is sent again
+ * later, and the old request must not land after the newer one.
+ */
+function escribir(path: string, o: OpcionesApi): Promise<ResultadoApi> {
+  const corte = new AbortController();
+  const t = setTimeout(() => corte.abort(), LIMITE_OP);
+  return (conTiempo(api(path, { ...o, signal: corte.signal }), LIMITE_OP) as Promise<ResultadoApi>).finally(() => clearTimeout(t));
+}
 export const LIMITE_FOTO = 60_000;
 export const ESPERA_MIN = 4_000;
 export const ESPERA_MAX = 300_000;
@@ -211,7 +221,7 @@ export async function enviarOp(op: OpCola): Promise<Resultado> {
           return 'ok';
         }
       }
-      const r = (await conTiempo(api('/api/registros', { method: 'DELETE', body: { empresa_id: op.emp, coleccion: op.c, id: op.id } }), LIMITE_OP)) as ResultadoApi;
+      const r = await escribir('/api/registros', { method: 'DELETE', body: { empresa_id: op.emp, coleccion: op.c, id: op.id } });
       if (!r.error) return 'ok';
       return pasajero(r) ? 'red' : rechazo(op, r.error);
     }
@@ -243,10 +253,7 @@ export async function enviarOp(op: OpCola): Promise<Resultado> {
     }
     // users who do not manage tasks only update the tasks given to them
     const soloCambio = op.c === 'tareas' && !S.isSuper && !MANEJAN_TAREAS.includes(S.rol ?? '');
-    const r = (await conTiempo(
-      api('/api/registros', { method: soloCambio ? 'PATCH' : 'PUT', body: { id: op.id, empresa_id: op.emp, coleccion: op.c, datos } }),
-      LIMITE_OP,
-    )) as ResultadoApi;
+    const r = await escribir('/api/registros', { method: soloCambio ? 'PATCH' : 'PUT', body: { id: op.id, empresa_id: op.emp, coleccion: op.c, datos } });
     if (r.error) return pasajero(r) ? 'red' : rechazo(op, r.error);
     const rows: FilaRegistro[] = Array.isArray(r.data?.data) ? r.data.data : [];
     if (soloCambio && !rows.length) return rechazo(op, new Error('La tarea ya no está asignada a ti o fue eliminada.'));
