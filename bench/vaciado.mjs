@@ -3,39 +3,22 @@
 // first). Printed as a ratio to 500 plain fetch PUTs of the same records from the same page,
 // measured in the same rounds, and per change as a ratio to B0.
 //   node bench/vaciado.mjs        (BENCH_VACIADO_ROUNDS, default 3)
-import { chromium } from 'playwright-core';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { calibrate } from './repaint.mjs';
-import { call, createUser, freePort, runStandIn, signIn } from '../scripts/stand-in.mjs';
+import { cloudBench, med, signInPage } from './cloud-setup.mjs';
 
 const ROUNDS = Number(process.env.BENCH_VACIADO_ROUNDS) || 3;
 const N = 500;
 const EMP = 'emp-vaciado';
-const OWNER = { email: 'bench@norvex.test', password: 'Bench-clave-1' };
 const USER = { email: 'admin@vaciado.test', password: 'Bench-admin-1', rol: 'admin_cliente', emp: EMP };
 
-const med = (a) => [...a].sort((x, y) => x - y)[Math.floor(a.length / 2)];
-
 export async function benchVaciado() {
-  const dir = mkdtempSync(join(tmpdir(), 'norvex-bench-vaciado-'));
-  const srv = await runStandIn(dir, await freePort(), { NORVEX_OWNER_EMAIL: OWNER.email, NORVEX_OWNER_PASSWORD: OWNER.password });
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  const { srv, browser, close } = await cloudBench('vaciado', EMP, 'Empresa de vaciado', USER);
   try {
-    const owner = await signIn(srv.url, OWNER.email, OWNER.password);
-    await call(srv.url, owner, 'PUT', '/api/empresas/' + EMP, { id: EMP, nombre: 'Empresa de vaciado', config: { empresa: 'Empresa de vaciado' } });
-    await createUser(srv.url, owner, USER);
     const vaciado = [];
     const planos = [];
     const b0 = [];
     for (let r = 0; r < ROUNDS; r++) {
-      const ctx = await browser.newContext({ viewport: { width: 1280, height: 900 } });
-      const page = await ctx.newPage();
-      await page.goto(srv.url);
-      await page.fill('#nbe', USER.email);
-      await page.fill('#nbp', USER.password);
-      await page.click('#nbgo');
+      const { ctx, page } = await signInPage(browser, srv.url, USER);
       await page.waitForSelector('.nb-mail', { timeout: 60_000 });
       await page.waitForSelector('.nb-ov', { state: 'detached', timeout: 60_000 });
       await ctx.setOffline(true);
@@ -78,9 +61,7 @@ export async function benchVaciado() {
     console.log(`  ${N} cambios en cola enviados: ${r2(med(vaciado) / med(planos))} × ${N} PUT simples  (objetivo: 2 ×)`);
     console.log(`  por cambio: ${r2(med(vaciado) / N / B0)} × B0; PUT simple: ${r2(med(planos) / N / B0)} × B0`);
   } finally {
-    await browser.close();
-    await srv.stop();
-    rmSync(dir, { recursive: true, force: true });
+    await close();
   }
 }
 

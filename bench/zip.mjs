@@ -1,19 +1,15 @@
 // The audit folder against the stand-in server on loopback: 200 stored files of 100 MB in all,
 // fetched one by one and packed into one ZIP, as time and peak page heap, each as a ratio to
 // fetching the same files with plain fetch in the same page and round (and that fetch against B0).
-import { chromium } from 'playwright-core';
-import { mkdtempSync, rmSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { calibrate } from './repaint.mjs';
-import { call, createUser, freePort, runStandIn, signIn } from '../scripts/stand-in.mjs';
+import { cloudBench, med, signInPage } from './cloud-setup.mjs';
+import { call, signIn } from '../scripts/stand-in.mjs';
 
 const ROUNDS = Number(process.env.BENCH_ZIP_ROUNDS) || 3;
 const FILES = 200;
 const SIZE = (100 * 1048576) / FILES;
 const EMP = 'emp-zip';
-const OWNER = { email: 'bench@norvex.test', password: 'Bench-clave-1' };
 const USER = { email: 'admin@zip.test', password: 'Bench-admin-1', rol: 'admin_cliente', emp: EMP };
 
 /** Stores the files on the server and their evidence records, half photos and half PDFs. */
@@ -70,30 +66,15 @@ function zipFolder() {
   });
 }
 
-const med = (a) => [...a].sort((x, y) => x - y)[Math.floor(a.length / 2)];
-
 export async function benchZip() {
-  const dir = mkdtempSync(join(tmpdir(), 'norvex-bench-zip-'));
-  const srv = await runStandIn(dir, await freePort(), { NORVEX_OWNER_EMAIL: OWNER.email, NORVEX_OWNER_PASSWORD: OWNER.password });
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--enable-precise-memory-info', '--js-flags=--expose-gc'],
-  });
+  const { srv, browser, close } = await cloudBench('zip', EMP, 'Empresa auditada', USER, ['--enable-precise-memory-info', '--js-flags=--expose-gc']);
   try {
-    const owner = await signIn(srv.url, OWNER.email, OWNER.password);
-    await call(srv.url, owner, 'PUT', '/api/empresas/' + EMP, { id: EMP, nombre: 'Empresa auditada', config: { empresa: 'Empresa auditada' } });
-    await createUser(srv.url, owner, USER);
     await seed(srv.url, await signIn(srv.url, USER.email, USER.password));
 
     const zipMs = [], zipHeap = [], fetchMs = [], fetchHeap = [], b0 = [];
     let archive = 0;
     for (let r = 0; r < ROUNDS; r++) {
-      const ctx = await browser.newContext({ viewport: { width: 1280, height: 900 } });
-      const page = await ctx.newPage();
-      await page.goto(srv.url);
-      await page.fill('#nbe', USER.email);
-      await page.fill('#nbp', USER.password);
-      await page.click('#nbgo');
+      const { ctx, page } = await signInPage(browser, srv.url, USER);
       await page.waitForFunction((n) => globalThis.DB?.evidencias?.size === n && !document.querySelector('.nb-ov'), FILES, { timeout: 60_000 });
       await page.evaluate(() => (location.hash = '#evidencias'));
       await page.waitForSelector('#evZip');
@@ -123,9 +104,7 @@ export async function benchZip() {
     console.log(`  fetch simple de los mismos archivos:   tiempo 1,00 × (${r2(ft / med(b0))} × B0), pico de memoria 1,00 × (${mb(fh)} MB)`);
     console.log(`  carpeta ZIP hasta guardarla:           tiempo ${r2(med(zipMs) / ft)} ×, pico de memoria ${r2(med(zipHeap) / Math.max(1, fh))} ×`);
   } finally {
-    await browser.close();
-    await srv.stop();
-    rmSync(dir, { recursive: true, force: true });
+    await close();
   }
 }
 

@@ -3,8 +3,9 @@
 // with its three actions, and a task changed on both sides merged entry by entry.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { call, createCompany, createUser, signIn, startCloudServer, type CloudServer } from './cloud-server';
-import { openCloud, type App } from './harness';
+import { call, signIn, type CloudServer } from './cloud-server';
+import { type App } from './harness';
+import { twoDevices } from './two-devices';
 
 let srv: CloudServer;
 const EMP = 'emp-k';
@@ -14,12 +15,7 @@ let a: App;
 let b: App;
 
 beforeAll(async () => {
-  srv = await startCloudServer();
-  await createCompany(srv, EMP, 'Cliente K');
-  for (const u of [ADMIN, RESP]) await createUser(srv, u);
-  a = await openCloud(srv.url, ADMIN, { clock: true });
-  b = await openCloud(srv.url, RESP, { clock: true });
-  for (const d of [a, b]) await d.page.clock.pauseAt(await d.page.evaluate(() => Date.now() + 1000));
+  ({ srv, a, b } = await twoDevices(EMP, 'Cliente K', ADMIN, RESP));
 }, 180_000);
 afterAll(async () => {
   await a?.close();

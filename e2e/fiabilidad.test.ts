@@ -4,8 +4,9 @@
 // routing, from the device going offline, from stopping the server, and from the page clock.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
-import { call, createCompany, createUser, signIn, startCloudServer, type CloudServer } from './cloud-server';
-import { openCloud, type App } from './harness';
+import { call, signIn, type CloudServer } from './cloud-server';
+import { type App } from './harness';
+import { twoDevices } from './two-devices';
 
 let srv: CloudServer;
 const EMP = 'emp-f';
@@ -31,12 +32,7 @@ let a: App;
 let b: App;
 
 beforeAll(async () => {
-  srv = await startCloudServer();
-  await createCompany(srv, EMP, 'Cliente Fiable');
-  for (const u of [ADMIN, RESP]) await createUser(srv, u);
-  a = await openCloud(srv.url, ADMIN, { clock: true });
-  b = await openCloud(srv.url, RESP, { clock: true });
-  for (const d of [a, b]) await d.page.clock.pauseAt(await d.page.evaluate(() => Date.now() + 1000));
+  ({ srv, a, b } = await twoDevices(EMP, 'Cliente Fiable', ADMIN, RESP));
 }, 180_000);
 afterAll(async () => {
   await a?.close();

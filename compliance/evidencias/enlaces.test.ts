@@ -141,10 +141,10 @@ describe('alerts', () => {
 describe('Decreto 1072', () => {
   const cals = (m: Record<string, string>) => (art: string) => m[art] ?? '';
   const arts = REQ1072.filter((a) => !a.info).map((a) => a.art);
-  const rated = (spec: [string, number][]) => {
+  const rated = (counts: [string, number][]) => {
     const m: Record<string, string> = {};
     let i = 0;
-    for (const [cal, k] of spec) for (let j = 0; j < k; j++) m[arts[i++]] = cal;
+    for (const [cal, k] of counts) for (let j = 0; j < k; j++) m[arts[i++]] = cal;
     return m;
   };
 
