@@ -243,7 +243,8 @@ describe('two devices', () => {
     const conf = await a.page.evaluate(() => NVX_CONFLICTOS());
     expect(conf[0]).toMatchObject({ id, tipo: ganaOtro ? 'gana_servidor' : 'gana_local', pendiente: ganaOtro, op: borra ? 'del' : 'put' });
     // the losing device shows the row that stayed
-    if (borra) expect((await leer(a))?.titulo).toBe('de B');
+    // it reaches memory with the next snapshot, so step the page clock until it is there
+    if (borra) await expect.poll(async () => (await a.page.clock.runFor(100), (await leer(a))?.titulo), { timeout: 30_000, interval: 100 }).toBe('de B');
   });
 
   it('a deletion on one device against a change queued on the other: the queued change is written', async () => {
