@@ -102,7 +102,7 @@ const pageScripts = (quiet) => ({
   bundle: true,
   format: 'iife',
   target: ['es2022'],
-  minify: true,
+  minify: !process.env.NO_MINIFY,
   legalComments: 'none',
   logLevel: quiet ? 'error' : 'warning',
   charset: 'utf8',

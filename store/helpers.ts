@@ -8,6 +8,8 @@ install('$', (s: string, r: ParentNode = document) => r.querySelector(s));
 install('esc', esc);
 install('uid', uid);
 install('toast', (t: unknown) => {
+  // a write settling after its page has gone (a closed tab, a finished test) has no one to tell
+  if (typeof document === 'undefined') return;
   const text = t === null || t === undefined ? '' : String(t);
   const el = document.createElement('div');
   el.className = 'toast';

@@ -26,6 +26,15 @@ describe('readTree', () => {
     expect(t.kids.map((k) => [k.name, k.key, k.kids.length, s.slice(k.start, k.end).endsWith('</tr>')])).toEqual([['tr', 'a&amp;b', 2, true], ['tr', 'c', 1, true]]);
     expect(readTree('<textarea id="t">a <b> c</textarea>')!.kids[0].plain).toBe(false);
   });
+
+  it.each([
+    ['first of several attributes', '<tr class="later" data-k="k1" data-win="w" style="--n:3"></tr>', 'k1'],
+    ['between quoted values holding ">" and spaces', '<li title="a > b" data-k="k2" data-x=\'c d\'></li>', 'k2'],
+    ['inside another value it is no key', '<li title=" data-k=&quot;no&quot;" class="x"></li>', null],
+    ['an attribute whose name only ends so', '<li xdata-k="no"></li>', null],
+  ])('reads the key wherever it stands in the tag: %s', (_, s, key) => {
+    expect(readTree(s)!.kids[0].key).toBe(key);
+  });
 });
 
 describe('paint', () => {
@@ -53,6 +62,14 @@ describe('paint', () => {
     ['SVG figures', '<svg viewBox="0 0 9 9"><rect x="1"/><text x="1">a</text></svg>', '<svg viewBox="0 0 9 9"><rect x="2"/><text x="1">b</text></svg>'],
     ['a choice and a text area', '<select id="s"><option value="a" selected>a</option><option value="b">b</option></select><textarea id="t">x</textarea>', '<select id="s"><option value="a">a</option><option value="b" selected>b</option></select><textarea id="t"></textarea>'],
     ['blanks between elements', '<span>a</span> <span>b</span>', '<span>a</span><span>b</span>'],
+    ['attributes changed, added, dropped, escaped', '<p><b class="x" title="a" hidden>t</b></p>', '<p><b class="y &amp; z" data-n="&quot;1&#39;">t</b></p>'],
+    ['an attribute the parser reads otherwise', '<p><b title="a">t</b></p>', '<p><b title=b>t</b><i title="&copy;">u</i></p>'],
+    ['a name written twice or in capitals', '<p><b class="a">t</b></p>', '<p><b CLASS="b" class="c">t</b></p>'],
+    ['a cell text with escapes and a named entity', '<table><tbody><tr><td>1</td><td>2</td></tr></tbody></table>', '<table><tbody><tr><td>a &lt;b&gt; &amp; &quot;c&#39;</td><td>&nbsp;x</td></tr></tbody></table>'],
+    ['text where the parser moves it', '<table><tbody><tr><td>a</td></tr></tbody></table><pre>x</pre>', '<table><tbody><tr><td>a</td></tr></tbody></table><pre>\ny</pre>'],
+    ['a group whose tag and children both changed', '<svg viewBox="0 0 9 9"><g data-tip="a|1"><rect x="1"/><text x="1">a</text></g></svg>', '<svg viewBox="0 0 9 9"><g data-tip="b|2" opacity=".35"><rect x="2" height="3"/><text x="1">b &amp; c</text></g></svg>'],
+    ['a cell whose class and text changed', '<table><tbody><tr><td class="a">1</td></tr></tbody></table>', '<table><tbody><tr><td class="b">2</td></tr></tbody></table>'],
+    ['placeholder rows filled by others', '<table><tbody><tr data-k="a"><td>a</td></tr><tr class="later" data-k="b" data-win="w"></tr><tr class="later" data-k="c" data-win="w"></tr></tbody></table>', '<table><tbody><tr data-k="c"><td>c</td></tr><tr class="later" data-k="d" data-win="w"></tr><tr class="later" data-k="e" data-win="w"></tr></tbody></table>'],
   ])('%s: the region reads as a fresh page would', (_, before, after) => {
     const main = document.createElement('main');
     document.body.append(main);

@@ -151,6 +151,19 @@ const text = (s: string, c: Chunk) => s.slice(c.start, c.end);
 /** Two chunks of the same markup. */
 const same = (os: string, a: Chunk, ns: string, b: Chunk) => a.end - a.start === b.end - b.start && text(os, a) === text(ns, b);
 
+/** New elements for `chunks` of `ns`, from one parse in the context of `parent`; empty when that
+ * parse does not give one element per chunk (each is then parsed alone). */
+function buildAll(parent: Element, ns: string, chunks: Chunk[]): Map<Chunk, Element> {
+  const out = new Map<Chunk, Element>();
+  if (chunks.length < 2) return out;
+  const ctx = parent.cloneNode(false) as Element;
+  ctx.innerHTML = chunks.map((c) => text(ns, c)).join('');
+  if (ctx.childNodes.length !== chunks.length || ctx.children.length !== chunks.length) return out;
+  const els = [...ctx.children];
+  chunks.forEach((c, i) => out.set(c, els[i]));
+  return out;
+}
+
 const SELECTED = /\sselected(?=[\s>=/])/i;
 
 /** A choice shows the option its markup marks (some engines drop the mark while options are morphed). */
@@ -167,11 +180,72 @@ function markChoice(sel: HTMLSelectElement, ns: string, b: Chunk): void {
   if (!sel.multiple && opts.length && sel.selectedIndex !== want) sel.selectedIndex = want;
 }
 
+const ENTITY: Record<string, string> = { '&amp;': '&', '&lt;': '<', '&gt;': '>', '&quot;': '"', '&#39;': "'" };
+
+/** Text as the parser reads it, where only the escapes of the markup tag occur in it; else null. */
+function decoded(t: string): string | null {
+  if (!t.includes('&')) return t;
+  let bad = false;
+  const out = t.replace(/&[^&;\s]*;?/g, (e) => ENTITY[e] ?? ((bad = true), e));
+  return bad ? null : out;
+}
+
+const ATTR = /\s+([^\s"'>/=]+)(?:="([^"]*)"|='([^']*)')?|\s*(\/?>)/y;
+
+/** A start tag's attributes as the parser would give them, or null where that takes the parser
+ * itself (an unquoted value, another entity, a prefixed or, on SVG, mixed-case name). */
+function attrsOf(dom: Element, tag: string, name: string): Map<string, string> | null {
+  const html = dom.namespaceURI === 'http://www.w3.org/1999/xhtml';
+  const out = new Map<string, string>();
+  ATTR.lastIndex = 1 + name.length;
+  for (;;) {
+    const m = ATTR.exec(tag);
+    if (!m) return null;
+    if (m[4]) return ATTR.lastIndex === tag.length ? out : null;
+    let k = m[1];
+    if (k.includes(':') || (!html && k !== k.toLowerCase())) return null;
+    if (html) k = k.toLowerCase();
+    const v = decoded(m[2] ?? m[3] ?? '');
+    if (v === null) return null;
+    // the parser keeps the first of a name written twice
+    if (!out.has(k)) out.set(k, v);
+  }
+}
+
+/** Fields keep a state of their own beside their attributes: those are left to the morph. */
+const OWN_STATE = new Set(['input', 'select', 'option', 'textarea']);
+/** Where the parser moves, drops or keeps text otherwise than as written. */
+const ODD_TEXT = new Set(['table', 'thead', 'tbody', 'tfoot', 'tr', 'colgroup', 'select', 'pre', 'listing', 'textarea', 'script', 'style', 'title']);
+
+/** The start tag brought up to date in place, nothing parsed: true when it is (or was already) as written. */
+function startTag(dom: Element, os: string, a: Chunk, ns: string, b: Chunk): boolean {
+  const tag = ns.slice(b.start, b.open);
+  if (os.slice(a.start, a.open) === tag) return true;
+  if (OWN_STATE.has(b.name)) return false;
+  const want = attrsOf(dom, tag, b.name);
+  if (!want) return false;
+  for (const at of [...dom.attributes]) if (!want.has(at.name)) dom.removeAttribute(at.name);
+  for (const [k, v] of want) if (dom.getAttribute(k) !== v) dom.setAttribute(k, v);
+  return true;
+}
+
+/** A leaf of text only (a table cell, a figure): its start tag and text are set, nothing parsed. */
+function textOnly(dom: Element, os: string, a: Chunk, ns: string, b: Chunk): boolean {
+  if (a.kids.length || b.kids.length || ODD_TEXT.has(b.name) || dom.childElementCount) return false;
+  const t = ns.slice(b.open, b.close);
+  const v = t.includes('<') ? null : decoded(t);
+  if (v === null || !startTag(dom, os, a, ns, b)) return false;
+  if (dom.textContent !== v) dom.textContent = v;
+  return true;
+}
+
 /** Brings one changed child up to date: into its children when only they changed, else whole. */
 function update(parent: Element, dom: Element, os: string, a: Chunk, ns: string, b: Chunk): Element | null {
   if (!sameName(dom, b)) return null;
   let out: Element | null = null;
-  if (a.plain && b.plain && os.slice(a.start, a.open) === ns.slice(b.start, b.open) && diff(dom, os, a, ns, b)) out = dom;
+  if (os.slice(a.open, a.end) === ns.slice(b.open, b.end) && startTag(dom, os, a, ns, b)) out = dom;
+  else if (textOnly(dom, os, a, ns, b)) out = dom;
+  else if (a.plain && b.plain && startTag(dom, os, a, ns, b) && diff(dom, os, a, ns, b)) out = dom;
   else out = morphOne(parent, dom, text(ns, b));
   if (out instanceof HTMLSelectElement) markChoice(out, ns, b);
   return out;
@@ -225,40 +299,67 @@ function spliced(el: Element, os: string, o: Level, ns: string, n: Level): boole
   return true;
 }
 
-/** Keyed children by their keys: an unchanged one keeps its node untouched, a new one alone is parsed. */
+/** What a child is made of: its tag and its number of children (a drawn row, an empty one). */
+const shape = (c: Chunk) => c.name + '/' + c.kids.length;
+
+/**
+ * Keyed children by their keys: an unchanged one keeps its node untouched. A child whose key is
+ * new, or whose node had another shape (an empty row now drawn), takes the node of one on its way
+ * out that has its shape, in order, so a filter changes rows where they stand instead of
+ * rebuilding the table; only what is left is parsed, in one go. A node holding the focus is never lent.
+ */
 function keyedDiff(el: Element, os: string, o: Level, ns: string, n: Level): boolean {
   if (/[^\u0001]/.test(o.gaps) || /[^\u0001]/.test(n.gaps)) return false;
   const oldAt = new Map<string, number>();
   for (let i = 0; i < o.kids.length; i++) oldAt.set(o.kids[i].key!, i);
-  const keep = new Set<number>();
-  for (const b of n.kids) {
-    const i = oldAt.get(b.key!);
-    if (i !== undefined) keep.add(i);
-  }
   // a key written twice leaves the match to the morph
   if (oldAt.size !== o.kids.length || new Set(n.kids.map((c) => c.key)).size !== n.kids.length) return false;
   const doms = [...el.children];
+  const focused = document.activeElement;
+  // which old node each new child becomes, if any
+  const from: (number | undefined)[] = n.kids.map((b) => {
+    const i = oldAt.get(b.key!);
+    return i !== undefined && shape(o.kids[i]) === shape(b) ? i : undefined;
+  });
+  const used = new Set<number>(from.filter((i): i is number => i !== undefined));
+  const spares = new Map<string, number[]>();
+  o.kids.forEach((a, i) => {
+    if (used.has(i) || (focused && doms[i].contains(focused))) return;
+    const k = shape(a);
+    if (!spares.has(k)) spares.set(k, []);
+    spares.get(k)!.push(i);
+  });
+  const lent = new Map<string, number>();
+  n.kids.forEach((b, k) => {
+    if (from[k] !== undefined) return;
+    const list = spares.get(shape(b));
+    const at = lent.get(shape(b)) ?? 0;
+    if (!list || at >= list.length) return;
+    from[k] = list[at];
+    lent.set(shape(b), at + 1);
+    used.add(list[at]);
+  });
   // none kept (a filter that matches nothing, a list replaced): one removal, not one per row
-  if (!keep.size) el.replaceChildren();
+  if (!used.size) el.replaceChildren();
+  const fresh = buildAll(el, ns, n.kids.filter((_, k) => from[k] === undefined));
   const indexOf = new Map(doms.map((d, i) => [d, i]));
   let at: Element | null = el.firstElementChild;
   const drop = () => {
-    while (at && !keep.has(indexOf.get(at) ?? -1)) {
+    while (at && !used.has(indexOf.get(at) ?? -1)) {
       const next: Element | null = at.nextElementSibling;
       at.remove();
       at = next;
     }
   };
-  for (const b of n.kids) {
-    drop();
-    const i = oldAt.get(b.key!);
+  for (let k = 0; k < n.kids.length; k++) {
+    const b = n.kids[k], i = from[k];
     let node: Element | null;
     if (i !== undefined) {
-      keep.delete(i);
       const a = o.kids[i];
       node = same(os, a, ns, b) ? doms[i] : update(el, doms[i], os, a, ns, b);
-    } else node = build(el, text(ns, b));
+    } else node = fresh.get(b) ?? build(el, text(ns, b));
     if (!node) return false;
+    drop();
     if (node === at) at = at.nextElementSibling;
     else el.insertBefore(node, at);
   }

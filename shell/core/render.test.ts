@@ -216,6 +216,35 @@ describe('focus across repaints', () => {
     delete VIEWS.prueba;
   });
 
+  it('keyed rows with empty rows waiting: a row kept keeps its node, the others reuse nodes of their shape, a focused one is never lent', () => {
+    // keys drawn in full, then the keys of empty rows drawn later
+    let drawn = ['a', 'b', 'c'], waiting = ['d', 'e'];
+    const row = (k: string) => `<tr data-k="${k}"><td>${k}</td><td><button id="b-${k}">ver</button></td></tr>`;
+    const later = (k: string) => `<tr class="later" data-k="${k}" data-win="w"></tr>`;
+    VIEWS.prueba = () => markup(`<table><tbody>${drawn.map(row).join('')}${waiting.map(later).join('')}</tbody></table>`);
+    route = 'prueba';
+    render();
+    const before = new Map([...document.querySelectorAll<HTMLElement>('main tr')].map((tr) => [tr.dataset.k, tr]));
+    (document.getElementById('b-a') as HTMLButtonElement).focus();
+    // a filter: "a" and "b" go, "c" stays, the waiting "d" is drawn, new ones arrive
+    drawn = ['c', 'd', 'x'];
+    waiting = ['y'];
+    render();
+    const now = [...document.querySelectorAll<HTMLElement>('main tr')];
+    expect(now.map((tr) => tr.dataset.k)).toEqual(['c', 'd', 'x', 'y']);
+    expect(now.map((tr) => tr.className)).toEqual(['', '', '', 'later']);
+    expect(now.map((tr) => tr.textContent)).toEqual(['cver', 'dver', 'xver', '']);
+    expect(now[0]).toBe(before.get('c'));
+    // the row that held the focus is gone, not lent to another record
+    expect(before.get('a')!.isConnected).toBe(false);
+    expect(document.getElementById('b-a')).toBeNull();
+    // the main region reads as a fresh page would
+    const fresh = document.createElement('main');
+    fresh.innerHTML = `<table><tbody>${['c', 'd', 'x'].map(row).join('')}${later('y')}</tbody></table>`;
+    expect(document.querySelector('main table')!.outerHTML).toBe(fresh.innerHTML);
+    delete VIEWS.prueba;
+  });
+
   it('a region changed by other code after a paint is morphed back at the next repaint', () => {
     render();
     document.querySelector('main')!.insertAdjacentHTML('beforeend', '<p class="intruso">x</p>');
