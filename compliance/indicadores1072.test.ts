@@ -58,6 +58,8 @@ describe('structure items', () => {
     expect(yes('Matriz legal evaluada')).toBe(false);
     expect(value('Cumplimiento de requisitos legales')).toBeNull();
     DB.legal.set('RETIE', { id: 'RETIE', cod: 'RETIE', cal: 'P' });
+    // replaced in place, as a load does it
+    STORE_V++;
     expect(yes('Matriz legal evaluada')).toBe(true);
     expect(value('Cumplimiento de requisitos legales')).toBe(0.5);
   });
@@ -126,6 +128,18 @@ describe('process ratios', () => {
     add('contratistas', { razon: 'Con N/A', docs: docs('NA') });
     add('contratistas', { razon: 'Otra empresa', emp: 'emp-b' });
     expect(value('Contratistas habilitados')).toBeCloseTo(2 / 3);
+  });
+
+  it('follows saves: a saved event moves the investigations line, a saved action its own, each keeping the others', async () => {
+    await put('acciones', { estado: 'Cerrada' });
+    await put('eventos', { id: 'ev9', fecha: '2026-06-01', tipo: 'Accidente de trabajo' });
+    expect([value('Acciones cerradas'), value('Investigaciones dentro del plazo')]).toEqual([1, 0]);
+    await put('investigaciones', { eventoId: 'ev9', fechaInv: '2026-06-03' });
+    expect([value('Acciones cerradas'), value('Investigaciones dentro del plazo')]).toEqual([1, 1]);
+    await put('acciones', { estado: 'Abierta' });
+    expect([value('Acciones cerradas'), value('Investigaciones dentro del plazo')]).toEqual([0.5, 1]);
+    await put('plan', { act: 'Uno', m: { 1: 'E' } });
+    expect(yes('Plan anual de trabajo con recursos')).toBe(true);
   });
 
   it('shares the closed actions over all of the company\'s actions', () => {

@@ -7,6 +7,7 @@ import { legalFigures, legalNorms } from './legal';
 import { permComplete } from './permisos';
 import { needsInv } from '../store/fieldopts';
 import { investigationsByEvent, keptStatusWith } from '../store/status';
+import { memoCompanyExcept, memoCompanyOn } from '../store/memo';
 
 export interface Estructura {
   label: string;
@@ -21,18 +22,20 @@ export interface Proceso {
 
 const ratedC = (code: string) => g0312(code).cal === 'C';
 
-export function estructura(): Estructura[] {
-  return [
-    { label: 'Política de SST firmada y divulgada', ok: ratedC('2.1.1') },
-    { label: 'Objetivos y metas definidos', ok: ratedC('2.2.1') },
-    { label: 'Plan anual de trabajo con recursos', ok: all('plan').length > 0 },
-    { label: 'Matriz de peligros actualizada', ok: all('peligros').length > 0 },
-    { label: 'Plan de emergencias', ok: ratedC('5.1.1') },
-    { label: 'Recursos asignados al SG-SST', ok: ratedC('1.1.3') },
-    { label: 'COPASST o vigía conformado', ok: ratedC('1.1.6') },
-    { label: 'Matriz legal evaluada', ok: legalFigures(legalNorms()).aplican > 0 },
-  ];
-}
+/** The legal matrix's figures, read by both panels. */
+const legalNow = memoCompanyOn(['legal'], () => legalFigures(legalNorms()));
+
+/** The structure lines read no event nor investigation: a saved event keeps them. */
+export const estructura = memoCompanyExcept(['eventos', 'investigaciones'], (): Estructura[] => [
+  { label: 'Política de SST firmada y divulgada', ok: ratedC('2.1.1') },
+  { label: 'Objetivos y metas definidos', ok: ratedC('2.2.1') },
+  { label: 'Plan anual de trabajo con recursos', ok: all('plan').length > 0 },
+  { label: 'Matriz de peligros actualizada', ok: all('peligros').length > 0 },
+  { label: 'Plan de emergencias', ok: ratedC('5.1.1') },
+  { label: 'Recursos asignados al SG-SST', ok: ratedC('1.1.3') },
+  { label: 'COPASST o vigía conformado', ok: ratedC('1.1.6') },
+  { label: 'Matriz legal evaluada', ok: legalNow().aplican > 0 },
+]);
 
 const share = <T,>(list: readonly T[], yes: (x: T) => boolean): number | null => (list.length ? list.filter(yes).length / list.length : null);
 const num = (v: unknown) => (Number.isFinite(Number(v)) ? Number(v) : 0);
@@ -56,20 +59,27 @@ function trainingCoverage(): number | null {
   return prog ? att / prog : null;
 }
 
+/** The process lines that read no event nor investigation, kept while only those change. */
+const otherLines = memoCompanyExcept(['eventos', 'investigaciones'], (): Proceso[] => [
+  { label: 'Cobertura de capacitación', v: trainingCoverage() },
+  { label: 'Acciones cerradas', v: share(all('acciones'), (a) => a.estado === 'Cerrada') },
+  { label: 'Exámenes médicos vigentes', v: share(all('examenes'), (e) => !e.proximo || String(e.proximo) >= TODAY) },
+  { label: 'Inspecciones con cumplimiento ≥ 90 %', v: share(ofYear('inspecciones'), inspectionMet) },
+  { label: 'Permisos con verificación completa', v: share(ofYear('permisos'), permComplete) },
+  { label: 'Reportes de peligros gestionados', v: share(ofYear('reportes'), (r) => r.estado !== 'Nuevo') },
+  { label: 'Cumplimiento de requisitos legales', v: legalNow().share },
+  { label: 'Contratistas habilitados', v: share(all('contratistas'), (c) => contrHabil(c).ok) },
+]);
+
 export function proceso(): Proceso[] {
   const invs = investigationsByEvent();
   const inv = ofYear('eventos').filter((e) => needsInv(e.tipo)).map((e) => keptStatusWith(e, invs.get(e.id)));
+  const [training, ...rest] = otherLines();
   return [
     { label: 'Cumplimiento del plan de trabajo', v: planStats().cum },
-    { label: 'Cobertura de capacitación', v: trainingCoverage() },
+    training,
     { label: 'Investigaciones dentro del plazo', v: share(inv, (s) => s.done && s.ok) },
-    { label: 'Acciones cerradas', v: share(all('acciones'), (a) => a.estado === 'Cerrada') },
-    { label: 'Exámenes médicos vigentes', v: share(all('examenes'), (e) => !e.proximo || String(e.proximo) >= TODAY) },
-    { label: 'Inspecciones con cumplimiento ≥ 90 %', v: share(ofYear('inspecciones'), inspectionMet) },
-    { label: 'Permisos con verificación completa', v: share(ofYear('permisos'), permComplete) },
-    { label: 'Reportes de peligros gestionados', v: share(ofYear('reportes'), (r) => r.estado !== 'Nuevo') },
-    { label: 'Cumplimiento de requisitos legales', v: legalFigures(legalNorms()).share },
-    { label: 'Contratistas habilitados', v: share(all('contratistas'), (c) => contrHabil(c).ok) },
+    ...rest,
   ];
 }
 

@@ -1,7 +1,7 @@
 // Figures memoised on the store version: computed once per version, fresh after every writer.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { resetStore } from '../testkit/unit';
-import { memo, memoCompany, memoCompanyExcept } from './memo';
+import { memo, memoCompany, memoCompanyExcept, memoCompanyOn } from './memo';
 
 beforeEach(() => resetStore());
 
@@ -61,9 +61,12 @@ describe('memo on the store version', () => {
     expect(n).toBe(3);
   });
 
-  it('a figure that skips some collections is kept when only they change', async () => {
+  it.each([
+    ['skips the collections it does not read', (f: () => number) => memoCompanyExcept(['eventos'], f)],
+    ['names the collections it reads', (f: () => number) => memoCompanyOn(['acciones'], f)],
+  ])('a figure that %s is kept when only the others change', async (_, make) => {
     let n = 0;
-    const open = memoCompanyExcept(['eventos'], () => {
+    const open = make(() => {
       n++;
       return all('acciones').length;
     });
@@ -74,6 +77,7 @@ describe('memo on the store version', () => {
     expect(n).toBe(1);
     await put('acciones', { id: 'b' });
     expect(open()).toBe(2);
+    // a change no writer explains redoes it
     STORE_V++;
     open();
     expect(n).toBe(3);

@@ -58,6 +58,11 @@ export const memo = <A extends string[], T>(fn: (...a: A) => T) => memoOn(() => 
 /** As `memo`, for a figure that reads only the current company's records. */
 export const memoCompany = <A extends string[], T>(fn: (...a: A) => T) => memoOn(() => companyKey(CUR), fn);
 
+/** As `memoCompany`, for a figure that reads only the collections `cols` (and the settings): a
+ * record saved in any other keeps it. */
+export const memoCompanyOn = <A extends string[], T>(cols: readonly string[], fn: (...a: A) => T) =>
+  memoOn(() => cols.map((c) => v(`${c}|${CUR}`)).join(','), fn);
+
 /** As `memoCompany`, for a figure that reads none of the collections `skip`: a record saved in one of
  * them keeps it. */
 export const memoCompanyExcept = <A extends string[], T>(skip: readonly string[], fn: (...a: A) => T) =>
@@ -143,5 +148,8 @@ function trackWriters(): void {
 /** Memoises the costly chain roots; called once every block of the main program has added its links. */
 export function memoFigures(): void {
   trackWriters();
-  for (const name of ['alerts', 'eval0312', 'indicadores', 'planStats'] as const) wrap(name, (kept) => memoCompany(kept as () => any));
+  for (const name of ['alerts', 'indicadores'] as const) wrap(name, (kept) => memoCompany(kept as () => any));
+  // these read only their own collections (and the settings): a saved event keeps them
+  wrap('eval0312', (kept) => memoCompanyOn(['e0312', 'trabajadores'], kept));
+  wrap('planStats', (kept) => memoCompanyOn(['plan'], kept));
 }

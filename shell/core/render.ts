@@ -5,7 +5,7 @@ import { html, trustedConstantHtml, icon, type Html } from './html';
 import { options } from '../parts/widgets';
 import { own } from './own';
 import { paint } from './morph';
-import { memo } from '../../store/memo';
+import { memo, memoCompanyOn } from '../../store/memo';
 import { watchRows } from './rows-window';
 
 const NAV_KEY = 'nvx-nav-open';
@@ -72,7 +72,15 @@ function banners(): Html[] {
   return out;
 }
 
-const hasDemo = memo((): boolean => COLS.some((c) => all(c).some((r) => r.ej)));
+/** Whether one collection of the current company holds sample records, redone only when it changes. */
+const demoIn = new Map<string, () => boolean>();
+function hasDemo(): boolean {
+  return COLS.some((c) => {
+    let f = demoIn.get(c);
+    if (!f) demoIn.set(c, (f = memoCompanyOn([c], () => all(c).some((r) => r.ej))));
+    return f();
+  });
+}
 
 /** Screens whose view reads only the store, the company's settings, the view state and the host's
  * AI handle: drawn once per change of those, so a repaint for anything else costs no view. */
