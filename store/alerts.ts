@@ -30,6 +30,8 @@ function alertsOfEvent(e: Registro, inv: Registro | undefined): Alerta[] {
   if (isAT(e.tipo) && !e.reporteARL && !(ago !== null && ago > 30)) {
     items.push({ n: 'crit', r: 'eventos', t: `Sin reporte a la ARL (FURAT): ${e.nombre || ''}, ${fd(e.fecha)}. Plazo: 2 días hábiles (${fd(addBizDays(e.fecha, 2))})` });
   }
+  // shared by every list built from the cache, so no caller may change one
+  for (const a of items) Object.freeze(a);
   return items;
 }
 
@@ -41,7 +43,7 @@ function eventRules(out: Alerta[]): void {
     let kept = byEvent.get(e);
     // an investigation saved is a new record too; the day moves every deadline
     if (!kept || kept.inv !== inv || kept.today !== TODAY) byEvent.set(e, (kept = { inv, today: TODAY, items: alertsOfEvent(e, inv) }));
-    for (const a of kept.items) out.push({ ...a });
+    for (const a of kept.items) out.push(a);
   }
 }
 

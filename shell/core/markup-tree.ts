@@ -27,20 +27,23 @@ export interface Chunk extends Level {
 const VOID = new Set(['area', 'base', 'br', 'col', 'embed', 'hr', 'img', 'input', 'link', 'meta', 'source', 'track', 'wbr']);
 const RAW = new Set(['script', 'style', 'textarea', 'title', 'xmp', 'iframe', 'noembed', 'noframes', 'noscript', 'plaintext']);
 const NAME = /[a-zA-Z][^\s/>]*/y;
-/** One piece of the rest of a start tag: its `data-k`, other text, a quoted value, or the closing ">". */
-const TAG_PART = /\sdata-k="([^"]*)"|[^>"'\s]+|\s|"[^"]*"|'[^']*'|>/y;
+/** The rest of a start tag, to its closing ">". */
+const TAG_REST = /(?:[^>"']+|"[^"]*"|'[^']*')*>/y;
+/** One piece of a start tag: its `data-k`, other text, or a quoted value. */
+const TAG_PART = /\sdata-k="([^"]*)"|[^"'\s]+|\s|"[^"]*"|'[^']*'/y;
 
-/** Reads a start tag's rest from `at`: where it ends and its `data-k`, or null when it never closes. */
-function tagRest(s: string, at: number): { open: number; key: string | null } | null {
-  // one piece at a time: a key caught inside a repeated group would be forgotten at the next piece
+/** The `data-k` of a start tag's rest, read a piece at a time: a key caught inside a repeated
+ * group would be forgotten at the next piece. */
+function keyOf(rest: string): string | null {
+  if (!rest.includes('data-k="')) return null;
   let key: string | null = null;
-  TAG_PART.lastIndex = at;
-  for (;;) {
-    const m = TAG_PART.exec(s);
+  TAG_PART.lastIndex = 0;
+  while (TAG_PART.lastIndex < rest.length) {
+    const m = TAG_PART.exec(rest);
     if (!m) return null;
-    if (m[0] === '>') return { open: TAG_PART.lastIndex, key };
     if (m[1] !== undefined) key = m[1];
   }
+  return key;
 }
 
 /** The tree of `s`, or null when its tags do not balance (the parser would repair them). */
@@ -89,11 +92,12 @@ export function readTree(s: string): Level | null {
       i = lt + 1;
       continue;
     }
-    const rest = tagRest(s, NAME.lastIndex);
-    if (!rest) return null;
-    const open = rest.open;
+    TAG_REST.lastIndex = NAME.lastIndex;
+    if (!TAG_REST.exec(s)) return null;
+    const open = TAG_REST.lastIndex;
     const name = m[0].toLowerCase();
-    const chunk: Chunk = { name, key: rest.key, start: lt, open, close: open, end: open, kids: [], gaps: '', plain: true };
+    const key = keyOf(s.slice(NAME.lastIndex, open - 1));
+    const chunk: Chunk = { name, key, start: lt, open, close: open, end: open, kids: [], gaps: '', plain: true };
     top.node.kids.push(chunk);
     top.node.gaps += '\u0001';
     const selfClosed = s.charCodeAt(open - 2) === 47;

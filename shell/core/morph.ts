@@ -235,7 +235,11 @@ function textOnly(dom: Element, os: string, a: Chunk, ns: string, b: Chunk): boo
   const t = ns.slice(b.open, b.close);
   const v = t.includes('<') ? null : decoded(t);
   if (v === null || !startTag(dom, os, a, ns, b)) return false;
-  if (dom.textContent !== v) dom.textContent = v;
+  // the text node keeps its place (and its layout) when only its text changes
+  const only = dom.firstChild;
+  if (only && only === dom.lastChild && only.nodeType === 3) {
+    if ((only as Text).data !== v) (only as Text).data = v;
+  } else if (dom.textContent !== v) dom.textContent = v;
   return true;
 }
 
@@ -316,10 +320,11 @@ function keyedDiff(el: Element, os: string, o: Level, ns: string, n: Level): boo
   if (oldAt.size !== o.kids.length || new Set(n.kids.map((c) => c.key)).size !== n.kids.length) return false;
   const doms = [...el.children];
   const focused = document.activeElement;
-  // which old node each new child becomes, if any
+  // which old node each new child becomes, if any; an empty child holds nothing its key could
+  // keep (an empty row waiting to be drawn), so the empty ones are lent in order instead
   const from: (number | undefined)[] = n.kids.map((b) => {
     const i = oldAt.get(b.key!);
-    return i !== undefined && shape(o.kids[i]) === shape(b) ? i : undefined;
+    return i !== undefined && b.kids.length && shape(o.kids[i]) === shape(b) ? i : undefined;
   });
   const used = new Set<number>(from.filter((i): i is number => i !== undefined));
   const spares = new Map<string, number[]>();
