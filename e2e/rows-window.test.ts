@@ -20,14 +20,15 @@ describe('a long table draws the rows near the screen', () => {
     app.page.evaluate(() => {
       const trs = [...document.querySelectorAll<HTMLElement>('main tbody tr')];
       const expected = sortRows('documentos', all('documentos')).slice(0, 200).map((r) => r.id);
-      return { keys: trs.map((tr) => tr.dataset.k), expected, drawn: trs.filter((tr) => !tr.classList.contains('later')).length, more: document.querySelector('[data-more]')?.textContent };
+      const waiting = trs.find((tr) => tr.classList.contains('later'));
+      return { keys: trs.map((tr) => tr.dataset.k), expected, drawn: trs.filter((tr) => !tr.classList.contains('later')).length, more: document.querySelector('[data-more]')?.textContent, below: waiting ? waiting.getBoundingClientRect().top - innerHeight : null };
     });
 
   it('holds the first page of rows in order, the first ones drawn, with the count and "Mostrar más" as before', async () => {
     const r = await rows();
     expect(r.keys).toEqual(r.expected);
     // more than the screen shows, far fewer than the page holds
-    expect(r.drawn).toBeGreaterThan(20);
+    expect(r.below).toBeGreaterThan(0);
     expect(r.drawn).toBeLessThan(60);
     first = r.drawn;
     expect(r.more).toBe(`Mostrar más (${(await app.page.evaluate(() => all('documentos').length)) - 200})`);

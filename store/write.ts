@@ -17,11 +17,11 @@ install('q', <T,>(key: string, fn: () => T | Promise<T>): Promise<T> => {
 
 let repaintPending = false;
 install('schedule', () => {
-  if (repaintPending) return;
+  // a write that settles after its page (or a test's document) went away has nothing to repaint
+  if (repaintPending || typeof document === 'undefined') return;
   repaintPending = true;
   const run = () => requestAnimationFrame(() => {
     repaintPending = false;
-    // a repaint asked for just before the page (or a test's document) went away
     if (typeof document === 'undefined') return;
     render();
   });

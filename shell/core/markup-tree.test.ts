@@ -81,4 +81,13 @@ describe('paint', () => {
     const ta = main.querySelector('textarea');
     if (ta) expect(ta.value).toBe('');
   });
+
+  it('a figure that finished counting and gets a new value in place may count again', () => {
+    const main = document.createElement('main');
+    document.body.append(main);
+    paint(main, '<div class="kpi"><div class="v">10</div><div class="s" data-x="1">a</div></div>');
+    for (const el of main.querySelectorAll<HTMLElement>('.v, .s')) el.dataset.cntDone = '1';
+    paint(main, '<div class="kpi"><div class="v">20</div><div class="s" data-x="2">a</div></div>');
+    expect([...main.querySelectorAll<HTMLElement>('.v, .s')].map((el) => [el.textContent, el.dataset.cntDone])).toEqual([['20', undefined], ['a', undefined]]);
+  });
 });

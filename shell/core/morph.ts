@@ -111,6 +111,13 @@ function syncControls(el: HTMLElement, next: HTMLElement): void {
 /** The theme layer's count-up: it changes only a figure's text and ends at the value its markup holds. */
 const COUNTING = '[data-cnt-done]';
 
+/** A figure given a new value in place may count up again, as a newly drawn one would. */
+function recount(dom: Element): void {
+  if (dom.hasAttribute('data-cnt-done')) dom.removeAttribute('data-cnt-done');
+  const up = dom.parentElement?.closest(COUNTING);
+  if (up) up.removeAttribute('data-cnt-done');
+}
+
 function transient(rec: MutationRecord): boolean {
   if (rec.type === 'attributes') return rec.attributeName === 'data-cnt-done';
   return rec.type === 'characterData' && !!rec.target.parentElement?.closest(COUNTING);
@@ -212,6 +219,8 @@ function attrsOf(dom: Element, tag: string, name: string): Map<string, string> |
   }
 }
 
+const KEY_ATTR = /\sdata-k="[^"]*"/;
+
 /** Fields keep a state of their own beside their attributes: those are left to the morph. */
 const OWN_STATE = new Set(['input', 'select', 'option', 'textarea']);
 /** Where the parser moves, drops or keeps text otherwise than as written. */
@@ -222,10 +231,23 @@ function startTag(dom: Element, os: string, a: Chunk, ns: string, b: Chunk): boo
   const tag = ns.slice(b.start, b.open);
   if (os.slice(a.start, a.open) === tag) return true;
   if (OWN_STATE.has(b.name)) return false;
+  // a row lent to another record mostly changes its key alone
+  const was = os.slice(a.start, a.open);
+  const oneKey = (t: string) => t.indexOf('data-k="') === t.lastIndexOf('data-k="');
+  if (a.key !== null && b.key !== null && oneKey(was) && oneKey(tag) && was.replace(KEY_ATTR, '') === tag.replace(KEY_ATTR, '')) {
+    const key = decoded(b.key);
+    if (key !== null) {
+      dom.setAttribute('data-k', key);
+      return true;
+    }
+  }
+  // the node holds what its last markup says, so the two tags tell what to change
   const want = attrsOf(dom, tag, b.name);
-  if (!want) return false;
-  for (const at of [...dom.attributes]) if (!want.has(at.name)) dom.removeAttribute(at.name);
-  for (const [k, v] of want) if (dom.getAttribute(k) !== v) dom.setAttribute(k, v);
+  const had = want && attrsOf(dom, was, a.name);
+  if (!want || !had) return false;
+  for (const k of had.keys()) if (!want.has(k)) dom.removeAttribute(k);
+  for (const [k, v] of want) if (had.get(k) !== v) dom.setAttribute(k, v);
+  recount(dom);
   return true;
 }
 
@@ -240,6 +262,7 @@ function textOnly(dom: Element, os: string, a: Chunk, ns: string, b: Chunk): boo
   if (only && only === dom.lastChild && only.nodeType === 3) {
     if ((only as Text).data !== v) (only as Text).data = v;
   } else if (dom.textContent !== v) dom.textContent = v;
+  recount(dom);
   return true;
 }
 

@@ -2,10 +2,8 @@
 // first empty row of a list comes within a margin of the screen (by scroll, by focus moving down,
 // after a repaint), its list's window grows by a step and the page repaints. Read after layout,
 // never inside render().
-import { WINDOW_STEP, windowSize } from '../parts/limits';
+import { WINDOW_MARGIN, WINDOW_STEP, windowSize } from '../parts/limits';
 
-/** How far below the screen the drawn rows reach before more are drawn. */
-const MARGIN = 200;
 let pending = 0;
 let watching = false;
 
@@ -20,7 +18,7 @@ function check(): void {
     const key = ph.dataset.win!;
     if (seen.has(key)) continue;
     seen.add(key);
-    if (ph.getBoundingClientRect().top > innerHeight + MARGIN) continue;
+    if (ph.getBoundingClientRect().top > innerHeight + WINDOW_MARGIN) continue;
     (UI.win ??= {})[key] = windowSize(key) + WINDOW_STEP;
     grown = true;
   }
