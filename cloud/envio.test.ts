@@ -89,6 +89,43 @@ describe('reading the server copy first', () => {
   });
 });
 
+describe('reading ahead while the queue drains', () => {
+  it("reads the next change's server copy while the one before it is sent, and decides with it", async () => {
+    put({ id: 'a1', titulo: 'uno', upd: '2026-01-01T10:00:00Z' }, { off: true });
+    put({ id: 'a2', titulo: 'mío', upd: '2026-01-01T10:00:00Z' }, { off: true, base: '2026-01-01T09:00:00Z' });
+    let enVuelo = 0, alMismoTiempo = 0;
+    answer = async (m, path) => {
+      enVuelo++;
+      alMismoTiempo = Math.max(alMismoTiempo, enVuelo);
+      await Promise.resolve();
+      enVuelo--;
+      // someone else changed a2 after this device's version
+      if (m === 'GET' && path.includes('id=a2')) return ok({ data: [fila({ id: 'a2', titulo: 'suyo', upd: '2026-01-01T10:05:00Z' })] });
+      return ok();
+    };
+    await E.vaciarCola();
+    expect(calls.map((c) => `${c.method} ${c.body?.id ?? c.path.split('id=')[1]}`)).toEqual(['GET a1', 'GET a2', 'PUT a1']);
+    expect(alMismoTiempo).toBe(2);
+    expect((await leerConf())[0]).toMatchObject({ tipo: 'gana_servidor', local: { titulo: 'mío' } });
+  });
+
+  it('a read made ahead for a change that is not sent next is not used later', async () => {
+    put({ id: 'a1', upd: '2026-01-01T10:00:00Z' }, { off: true });
+    put({ id: 'a2', upd: '2026-01-01T10:00:00Z' }, { off: true });
+    // the first send fails: the pass ends, and the read made ahead for a2 goes with it
+    answer = (m) => (m === 'PUT' ? err(503, 'ocupado') : ok());
+    await E.vaciarCola();
+    const lecturas = () => calls.filter((c) => c.method === 'GET' && c.path.includes('id=a2')).length;
+    expect(lecturas()).toBe(1);
+    answer = () => ok();
+    calls.length = 0;
+    await E.vaciarCola();
+    // a2 is read again when its turn comes
+    expect(lecturas()).toBe(1);
+    expect(A.COLA.size).toBe(0);
+  });
+});
+
 describe('a delete that may be stale', () => {
   const suyo = { id: 'a1', titulo: 'suyo', upd: '2026-01-01T10:05:00Z' };
   const borrar = (base: string | null, extra: Partial<import('./adaptor').OpCola>) =>

@@ -56,7 +56,22 @@ const MANEJAN_TAREAS = ['admin_cliente', 'responsable_sst', 'supervisor'];
 const q = encodeURIComponent;
 const copiaServidor = (op: OpCola) =>
   conTiempo(api(`/api/registros?emp=${q(op.emp)}&coleccion=${q(op.c)}&id=${q(op.id)}`), LIMITE_OP) as Promise<ResultadoApi>;
+
 const upd = (d: Record<string, any> | null | undefined): string => (d?.upd == null ? '' : String(d.upd));
+
+/** Whether sending `op` first reads the server's copy: a change that may be stale. */
+const leeAntes = (op: OpCola): boolean =>
+  op.tipo === 'del' ? !!(op.off || op.n > 0 || op.leida) : op.tipo !== 'archivo' && !!(op.c === 'tareas' || op.off || op.n > 0 || op.leida);
+
+/** The server's copy of `op`, read ahead while the operation before it is sent. The read is
+ * started only for the operation sent right after: an older one could miss a later change. */
+function leerAdelantada(op: OpCola | undefined): Promise<ResultadoApi> | undefined {
+  if (!op || !leeAntes(op)) return undefined;
+  const r = copiaServidor(op);
+  // a read left unused must not end as an unhandled failure
+  r.catch(() => undefined);
+  return r;
+}
 
 /** The server's row was written after the version the delete saw (or, lacking one, after the delete). */
 export function borradoPierde(op: OpCola, servidor: Record<string, any>): boolean {
@@ -196,8 +211,8 @@ export async function subirArchivo(op: OpCola): Promise<Resultado> {
   return 'ok';
 }
 
-/** Sends one operation: "ok", "red" (retry later) or "rechazo". */
-export async function enviarOp(op: OpCola): Promise<Resultado> {
+/** Sends one operation: "ok", "red" (retry later) or "rechazo"; `copia` is its server copy when already being read. */
+export async function enviarOp(op: OpCola, copia?: Promise<ResultadoApi>): Promise<Resultado> {
   st.sesion = false;
   try {
     // another tab sent or refused this very version and removed its stored key
@@ -205,8 +220,8 @@ export async function enviarOp(op: OpCola): Promise<Resultado> {
     if (op.tipo === 'archivo') return await subirArchivo(op);
     if (op.tipo === 'del') {
       // a delete that may be stale must not erase someone else's later change
-      if (op.off || op.n > 0 || op.leida) {
-        const r = await copiaServidor(op);
+      if (leeAntes(op)) {
+        const r = await (copia ?? copiaServidor(op));
         if (r.error && pasajero(r)) return 'red';
         const fila: FilaRegistro | undefined = !r.error && Array.isArray(r.data?.data) ? r.data.data[0] : undefined;
         if (fila?.datos && borradoPierde(op, fila.datos)) {
@@ -228,8 +243,8 @@ export async function enviarOp(op: OpCola): Promise<Resultado> {
     let datos: Record<string, any> = op.datos ?? {};
     let fusion = false;
     // an operation read back from the device may have failed before, whatever its count says
-    if (op.c === 'tareas' || op.off || op.n > 0 || op.leida) {
-      const r = await copiaServidor(op);
+    if (leeAntes(op)) {
+      const r = await (copia ?? copiaServidor(op));
       if (r.error && pasajero(r)) return 'red';
       const fila: FilaRegistro | undefined = !r.error && Array.isArray(r.data?.data) ? r.data.data[0] : undefined;
       if (fila && fila.datos && JSON.stringify(fila.datos) !== JSON.stringify(datos)) {
@@ -294,6 +309,7 @@ export function vaciarCola(): Promise<void> {
     try {
       await recogerCola();
       const probadas = new Set<OpCola>();
+      let siguiente: { op: OpCola; r: Promise<ResultadoApi> } | null = null;
       try {
         for (;;) {
           if (sinRed()) {
@@ -301,12 +317,18 @@ export function vaciarCola(): Promise<void> {
             break;
           }
           const candidatas = [...COLA.values()].filter((o) => !probadas.has(o));
-          const op = candidatas.find((o) => o.tipo === 'archivo') ?? candidatas[0];
+          const elegir = (l: OpCola[]) => l.find((o) => o.tipo === 'archivo') ?? l[0];
+          const op = elegir(candidatas);
           if (!op) break;
           probadas.add(op);
           RED.enviando = true;
           avisarRed();
-          const res = await enviarOp(op);
+          const envio = enviarOp(op, siguiente?.op === op ? siguiente.r : undefined);
+          // the next one's server copy is read while this one is sent: two requests at a time, not one after the other
+          const proxima = elegir(candidatas.filter((o) => o !== op));
+          const r = leerAdelantada(proxima);
+          siguiente = proxima && r ? { op: proxima, r } : null;
+          const res = await envio;
           if (res === 'red') {
             op.n++;
             fallaRed = true;

@@ -33,6 +33,9 @@ function hora(ms: number): string {
   return formato.format(ms);
 }
 
+/** What each chip shows now. */
+const pintura = new WeakMap<Element, { clase: string; tip: string; dentro: string }>();
+
 export function avisarRed(): void {
   RED.pendientes = contarPendientes();
   RED.estado = sinRed() || RED.caido ? 'sin' : RED.enviando || RED.pendientes > 0 ? 'sync' : 'ok';
@@ -46,13 +49,20 @@ export function avisarRed(): void {
   if (chip) {
     const rech = RED.rechazados ?? 0;
     const icono = RED.estado === 'ok' && RED.sincronizado ? 'check-circle' : ICONO[RED.estado];
-    chip.className = 'nb-red ' + RED.estado;
+    const clase = 'nb-red ' + RED.estado;
     let tip = RED.ultima ? 'Última actualización desde el servidor: ' + hora(RED.ultima) : RED.texto;
     if (rech > 0) tip += ' · Toca para ver los cambios no sincronizados';
-    chip.title = tip;
-    chip.innerHTML =
+    const dentro =
       `<i class="ph ph-${icono}" aria-hidden="true"></i> ${esc(RED.texto)}` +
       (rech > 0 ? `<span class="nb-badge" title="Cambios no sincronizados">${esc(rech)}</span>` : '');
+    // a queue being sent calls this once per change: the chip is written only when it shows something new
+    const pintado = pintura.get(chip);
+    if (!pintado || pintado.clase !== clase || pintado.tip !== tip || pintado.dentro !== dentro || chip.className !== clase) {
+      chip.className = clase;
+      chip.title = tip;
+      chip.innerHTML = dentro;
+      pintura.set(chip, { clase, tip, dentro });
+    }
   }
   const dot = typeof document !== 'undefined' ? document.querySelector<HTMLElement>('.nb-dot') : null;
   if (dot) {
