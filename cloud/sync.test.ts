@@ -96,6 +96,34 @@ describe('full load', () => {
     expect(calls).toEqual(['GET /api/empresas', 'GET /api/registros?emp=emp-1']);
   });
 
+  it('an answer read before a change of this page, arriving once the change was sent, leaves the change alone', async () => {
+    server.rows = [row('w1', 'emp-1', '2027-01-01T11:00:00.000Z'), row('w2', 'emp-1', '2027-01-01T11:00:01.000Z', { nombre: 'viejo' })];
+    await Y.loadAll();
+    let open!: () => void;
+    server.gate = new Promise<void>((ok) => (open = ok));
+    const carga = Y.loadAll();
+    await vi.advanceTimersByTimeAsync(0);
+    // while the server's answer is on its way: w1 deleted, w2 changed, w3 created, each sent already
+    A.col('trabajadores').delete('w1');
+    A.col('trabajadores').set('w2', { id: 'w2', emp: 'emp-1', datos: { id: 'w2', nombre: 'nuevo' } });
+    A.col('trabajadores').set('w3', { id: 'w3', emp: 'emp-1', datos: { id: 'w3' } });
+    for (const op of [
+      A.encolar({ tipo: 'del', c: 'trabajadores', emp: 'emp-1', id: 'w1', n: 0 }),
+      A.encolar({ tipo: 'put', c: 'trabajadores', emp: 'emp-1', id: 'w2', datos: { id: 'w2', nombre: 'nuevo' }, n: 0 }),
+      A.encolar({ tipo: 'put', c: 'trabajadores', emp: 'emp-1', id: 'w3', datos: { id: 'w3' }, n: 0 }),
+    ]) A.COLA.delete(op.k!);
+    open();
+    await carga;
+    expect(held('trabajadores').sort()).toEqual(['w2', 'w3']);
+    expect(A.col('trabajadores').get('w2')!.datos.nombre).toBe('nuevo');
+    // a later load, begun after the changes, takes what the server says
+    server.gate = null;
+    server.rows = [row('w2', 'emp-1', '2027-01-01T11:00:03.000Z', { nombre: 'servidor' })];
+    await Y.loadAll();
+    expect(held('trabajadores')).toEqual(['w2']);
+    expect(A.col('trabajadores').get('w2')!.datos.nombre).toBe('servidor');
+  });
+
   it('a network failure keeps the memory and marks the server unreachable; a refused read is not retried', async () => {
     A.col('acciones').set('a', { id: 'a', emp: 'emp-1', datos: {} });
     server.fail = { status: 0, message: 'Failed to fetch' };

@@ -4,7 +4,7 @@
 import { api, conReintento, esRed, S, sinRed } from './api';
 import {
   aplicarCola, col, DATOS, EMP_ROWS, emitirYa, enCola, ganchos, later, marcarEmpresas, REC, suscritas, colaVacia,
-  type FilaBorrado, type FilaEmpresa, type FilaRegistro,
+  type FilaBorrado, type FilaEmpresa, type FilaRegistro, type Guardado,
 } from './adaptor';
 import { avisarRed, online, RED } from './red';
 import { vaciarCola } from './envio';
@@ -86,6 +86,8 @@ function recibido(): void {
 
 async function cargaCompleta(): Promise<void> {
   const ids = empresasDeSesion();
+  // changes of this page made from here on are newer than what the answer holds
+  const desde = ultimoCambio();
   let rows: FilaEmpresa[];
   let regs: { data: FilaRegistro[] };
   try {
@@ -102,13 +104,17 @@ async function cargaCompleta(): Promise<void> {
   EMP_ROWS.clear();
   for (const r of rows) EMP_ROWS.set(r.id, r);
   const antes = [...REC.keys()];
+  // a record changed here while the read ran (saved and sent, or deleted) keeps its own state
+  const propios: [string, string, Guardado][] = [];
+  for (const [c, m] of REC) for (const [id, f] of m) if (cambiadoTras(c, f.emp, id, desde)) propios.push([c, id, f]);
   for (const m of REC.values()) m.clear();
   const vistas = new Set(antes);
   for (const row of regs.data) {
-    ponerServidor(row);
+    ponerServidor(row, desde);
     vistas.add(row.coleccion);
     marcar(row.actualizado);
   }
+  for (const [c, id, f] of propios) col(c).set(id, f);
   aplicarCola();
   marcarEmpresas();
   for (const c of vistas) later(c);
