@@ -42,6 +42,20 @@ describe.each([390, 1366])('at %i px', (width) => {
     else expect(m.table).toBeLessThan(m.view * 3);
   });
 
+  it('in the evidence folder no item code runs into its name', async () => {
+    await go('evidencias');
+    await app.page.click('[data-evtab="otros"]');
+    await app.page.waitForSelector('[data-evtab="otros"].on');
+    const rows = await app.page.evaluate(() =>
+      [...document.querySelectorAll('.evrow')].map((r) => {
+        const code = r.querySelector<HTMLElement>('.code')!, name = r.querySelector('.evobs1')!;
+        return { code: code.textContent, clipped: code.scrollWidth > code.clientWidth, gap: name.getBoundingClientRect().left - code.getBoundingClientRect().right };
+      }),
+    );
+    expect(rows.length).toBeGreaterThan(3);
+    expect(rows.filter((r) => r.clipped || (width > 600 && r.gap < 4))).toEqual([]);
+  });
+
   it.each(['trabajadores', 'eventos', 'peligros', 'capacitaciones', 'indicadores'])('%s: no ordinary word is split across lines, no label leaves its cell', async (r) => {
     await go(r);
     const split = await app.page.evaluate(() => {

@@ -13,8 +13,8 @@ const CSS = `
 .evbar-h{display:flex;justify-content:space-between;align-items:center;gap:10px;flex-wrap:wrap}
 .evbar-h a{font-weight:600;color:var(--brand2)}
 .evtabs small{font:600 11px var(--f-mono);opacity:.8}
-.evlist{padding:4px 14px}
-.evrow{display:grid;grid-template-columns:74px minmax(0,1fr) auto;gap:10px;align-items:center;padding:9px 0;border-bottom:1px dashed var(--line2)}
+.evlist{padding:4px 14px;display:grid;grid-template-columns:minmax(74px,max-content) minmax(0,1fr) auto}
+.evrow{display:grid;grid-column:1/-1;grid-template-columns:subgrid;gap:10px;align-items:center;padding:9px 0;border-bottom:1px dashed var(--line2)}
 .evrow:last-child{border-bottom:0}
 .evobs1{display:flex;flex-direction:column;gap:2px;min-width:0}
 .evobs1 small{color:var(--ink3);overflow:hidden;text-overflow:ellipsis}
@@ -62,6 +62,7 @@ const CSS = `
 .d1072ev{display:flex;flex-direction:column;gap:6px;align-items:flex-start}
 .d1072ev input{width:100%}
 @media (max-width:600px){
+.evlist{display:block}
 .evrow{grid-template-columns:minmax(0,1fr);gap:4px}
 .evmeta{grid-template-columns:minmax(0,1fr)}
 .evf{grid-template-columns:auto minmax(0,1fr)}
