@@ -106,7 +106,7 @@ async function cargaCompleta(): Promise<void> {
   const antes = [...REC.keys()];
   // a record changed here while the read ran (saved and sent, or deleted) keeps its own state
   const propios: [string, string, Guardado][] = [];
-  for (const [c, m] of REC) for (const [id, f] of m) if (cambiadoTras(c, f.emp, id, desde)) propios.push([c, id, f]);
+  if (ultimoCambio() > desde) for (const [c, m] of REC) for (const [id, f] of m) if (cambiadoTras(c, f.emp, id, desde)) propios.push([c, id, f]);
   for (const m of REC.values()) m.clear();
   const vistas = new Set(antes);
   for (const row of regs.data) {
