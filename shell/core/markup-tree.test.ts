@@ -91,3 +91,58 @@ describe('paint', () => {
     expect([...main.querySelectorAll<HTMLElement>('.v, .s')].map((el) => [el.textContent, el.dataset.cntDone])).toEqual([['20', undefined], ['a', undefined]]);
   });
 });
+
+describe('paint over generated markup', () => {
+  beforeEach(() => resetStore());
+
+  // a small seeded generator: the same cases on every run
+  let seed = 1;
+  const rnd = (n: number) => {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    return seed % n;
+  };
+  const pick = <T,>(a: T[]) => a[rnd(a.length)];
+  const TEXT = ['a', 'B c', '1.250,5', 'x &amp; y', '&lt;b&gt;', '&quot;q&#39;', '&nbsp;z', ''];
+  const attrs = () => {
+    let s = '';
+    if (rnd(2)) s += ` class="${pick(['a', 'b', 'a b', 'later'])}"`;
+    if (rnd(3) === 0) s += ` title="${pick(TEXT)}"`;
+    if (rnd(4) === 0) s += ` data-x='${pick(['1', '2'])}'`;
+    if (rnd(5) === 0) s += ' hidden';
+    return s;
+  };
+  const leaf = (): string => `<${pick(['span', 'b', 'i'])}${attrs()}>${pick(TEXT)}</span>`.replace(/<(b|i)([^>]*)>(.*)<\/span>/, '<$1$2>$3</$1>');
+  const block = (depth: number): string => {
+    const kids = Array.from({ length: rnd(4) }, () => (depth > 0 && rnd(2) ? block(depth - 1) : leaf())).join(rnd(3) ? '' : ' ');
+    return `<div${attrs()}>${kids}</div>`;
+  };
+  const keys = ['k1', 'k2', 'k3', 'k4', 'k5', 'k6'];
+  const rows = (): string => {
+    const chosen = keys.filter(() => rnd(3) > 0).sort(() => rnd(3) - 1);
+    return chosen
+      .map((k) => (rnd(3) === 0 ? `<tr class="later" data-k="${k}" data-win="w"></tr>` : `<tr${rnd(2) ? ' class="on"' : ''} data-k="${k}"><td>${pick(TEXT)}</td><td>${leaf()}</td></tr>`))
+      .join('');
+  };
+  const region = () => `${block(2)}<table><tbody>${rows()}</tbody></table>${rnd(2) ? block(1) : ''}`;
+
+  // the page's tree as text, attributes in name order (their order means nothing to the page)
+  const canon = (n: Node): string => {
+    if (n.nodeType === 3) return JSON.stringify((n as Text).data);
+    const el = n as Element;
+    const at = [...el.attributes].map((a) => `${a.name}=${JSON.stringify(a.value)}`).sort().join(' ');
+    return `<${el.localName} ${at}>${[...el.childNodes].map(canon).join('')}</>`;
+  };
+
+  it('ends, after any markup and any next one, as a fresh page reads the next', () => {
+    const main = document.createElement('main');
+    document.body.append(main);
+    const fresh = document.createElement('main');
+    for (let i = 0; i < 300; i++) {
+      const before = region(), after = region();
+      paint(main, before);
+      paint(main, after);
+      fresh.innerHTML = after;
+      expect(canon(main), `case ${i}:\n${before}\n${after}`).toBe(canon(fresh));
+    }
+  });
+});
