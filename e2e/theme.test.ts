@@ -66,6 +66,32 @@ describe('motion and the chart tooltip', () => {
     expect(await page.evaluate(() => document.querySelector('.app')!.classList.contains('ql-entra'))).toBe(false);
   });
 
+  it('a change of screen while the last entry runs starts the entry again for what stays on screen', async () => {
+    const { page } = app;
+    await page.evaluate(() => (location.hash = 'empresas'));
+    await page.waitForTimeout(800);
+    await page.evaluate(() => (location.hash = 'tablero'));
+    await page.waitForTimeout(300);
+    // the dashboard's panel is kept by the next screen's morph; its entry must not stand finished
+    const entries = await page.evaluate((board) => {
+      const own = VIEWS.indicadores;
+      VIEWS.indicadores = () => ({ [Symbol.for('norvex.html')]: true, s: board }) as unknown as Html;
+      const kept = document.querySelector('main .panel');
+      route = 'indicadores';
+      render();
+      const same = document.querySelector('main .panel') === kept;
+      const times = document.querySelector('main')!.getAnimations({ subtree: true }).filter((a) => (a as CSSAnimation).animationName === 'ql-sube').map((a) => Number(a.currentTime));
+      VIEWS.indicadores = own;
+      // back to the screen the page's address names
+      route = 'tablero';
+      render();
+      return { same, times };
+    }, FAKE_BOARD);
+    expect(entries.same).toBe(true);
+    expect(entries.times.length).toBeGreaterThan(0);
+    expect(Math.max(...entries.times)).toBeLessThan(100);
+  });
+
   it('the pointer over a chart column shows its month and values; a press hides it', async () => {
     const { page } = app;
     await page.mouse.move(150, 10);

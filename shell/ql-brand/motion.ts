@@ -75,9 +75,20 @@ install('transicion', () => {
   lastRoute = r;
   const app = document.querySelector('.app');
   if (!app || reduced) return;
-  app.classList.remove('ql-entra');
-  void (app as HTMLElement).offsetWidth;
-  app.classList.add('ql-entra');
+  if (!app.classList.contains('ql-entra')) app.classList.add('ql-entra');
+  else if (typeof app.getAnimations === 'function') {
+    // still entering the last screen: its running entries start again, with no forced layout
+    // (the screen's new parts start theirs on their own)
+    for (const a of app.getAnimations({ subtree: true })) {
+      if ((a as CSSAnimation).animationName !== 'ql-sube') continue;
+      a.cancel();
+      a.play();
+    }
+  } else {
+    app.classList.remove('ql-entra');
+    void (app as HTMLElement).offsetWidth;
+    app.classList.add('ql-entra');
+  }
   clearTimeout(entryTimer);
   entryTimer = setTimeout(() => app.classList.remove('ql-entra'), ENTRY_MS);
   const main = app.querySelector('main');
