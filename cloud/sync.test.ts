@@ -56,6 +56,24 @@ const W = globalThis as any;
 const row = (id: string, emp: string, actualizado: string, datos: any = {}, coleccion = 'trabajadores'): Row => ({ id, empresa_id: emp, coleccion, datos: { id, ...datos }, actualizado });
 const held = (c: string) => [...A.col(c).values()].map((g) => g.id);
 
+/** Workers changed on this page and already sent to the server; `null` deletes one. */
+function madeAndSent(changes: Record<string, Record<string, unknown> | null>): void {
+  for (const [id, d] of Object.entries(changes)) {
+    const datos = d && { id, ...d };
+    if (datos) A.col('trabajadores').set(id, { id, emp: 'emp-1', datos });
+    else A.col('trabajadores').delete(id);
+    const op = A.encolar(datos ? { tipo: 'put', c: 'trabajadores', emp: 'emp-1', id, datos, n: 0 } : { tipo: 'del', c: 'trabajadores', emp: 'emp-1', id, n: 0 });
+    A.COLA.delete(op.k!);
+  }
+}
+
+/** Holds the server's record reads until the returned function is called. */
+function holdReads(): () => void {
+  let open!: () => void;
+  server.gate = new Promise<void>((ok) => (open = ok));
+  return open;
+}
+
 function setVisible(v: boolean) {
   Object.defineProperty(document, 'visibilityState', { value: v ? 'visible' : 'hidden', configurable: true });
   document.dispatchEvent(new Event('visibilitychange'));
@@ -99,19 +117,11 @@ describe('full load', () => {
   it('an answer read before a change of this page, arriving once the change was sent, leaves the change alone', async () => {
     server.rows = [row('w1', 'emp-1', '2027-01-01T11:00:00.000Z'), row('w2', 'emp-1', '2027-01-01T11:00:01.000Z', { nombre: 'viejo' })];
     await Y.loadAll();
-    let open!: () => void;
-    server.gate = new Promise<void>((ok) => (open = ok));
+    const open = holdReads();
     const carga = Y.loadAll();
     await vi.advanceTimersByTimeAsync(0);
-    // while the server's answer is on its way: w1 deleted, w2 changed, w3 created, each sent already
-    A.col('trabajadores').delete('w1');
-    A.col('trabajadores').set('w2', { id: 'w2', emp: 'emp-1', datos: { id: 'w2', nombre: 'nuevo' } });
-    A.col('trabajadores').set('w3', { id: 'w3', emp: 'emp-1', datos: { id: 'w3' } });
-    for (const op of [
-      A.encolar({ tipo: 'del', c: 'trabajadores', emp: 'emp-1', id: 'w1', n: 0 }),
-      A.encolar({ tipo: 'put', c: 'trabajadores', emp: 'emp-1', id: 'w2', datos: { id: 'w2', nombre: 'nuevo' }, n: 0 }),
-      A.encolar({ tipo: 'put', c: 'trabajadores', emp: 'emp-1', id: 'w3', datos: { id: 'w3' }, n: 0 }),
-    ]) A.COLA.delete(op.k!);
+    // while the server's answer is on its way: w1 deleted, w2 changed, w3 created
+    madeAndSent({ w1: null, w2: { nombre: 'nuevo' }, w3: {} });
     open();
     await carga;
     expect(held('trabajadores').sort()).toEqual(['w2', 'w3']);
@@ -173,16 +183,10 @@ describe('incremental sync', () => {
     await Y.loadAll();
     // the server read w1 and w2 as they were; meanwhile w1 is deleted here and w2 written again
     server.borrados = [{ id: 'w2', empresa_id: 'emp-1', coleccion: 'trabajadores', borrado_en: '2027-01-01T11:00:02.000Z' }];
-    let open!: () => void;
-    server.gate = new Promise<void>((ok) => (open = ok));
+    const open = holdReads();
     const sync = Y.sincronizar();
     await vi.advanceTimersByTimeAsync(0);
-    A.col('trabajadores').delete('w1');
-    A.col('trabajadores').set('w2', { id: 'w2', emp: 'emp-1', datos: { id: 'w2', nombre: 'nuevo' } });
-    for (const op of [
-      A.encolar({ tipo: 'del', c: 'trabajadores', emp: 'emp-1', id: 'w1', n: 0 }),
-      A.encolar({ tipo: 'put', c: 'trabajadores', emp: 'emp-1', id: 'w2', datos: { id: 'w2', nombre: 'nuevo' }, n: 0 }),
-    ]) A.COLA.delete(op.k!);
+    madeAndSent({ w1: null, w2: { nombre: 'nuevo' } });
     open();
     await sync;
     expect(held('trabajadores')).toEqual(['w2']);
