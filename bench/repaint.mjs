@@ -27,7 +27,7 @@ export function generate() {
   mk('eventos', 2500, (i) => ({ fecha: day(i), tipo: pick(FIELD_OPTS.tipoEvento, i), cedula: String(10_000_000 + (i % 1200)), nombre: `Persona ${i % 1200} Apellido`, area: pick(areas, i), desc: `Evento número ${i} en la planta`, ini: day(i), fin: day(i + 1), dias: (i % 9) + 1 }));
   mk('investigaciones', 600, (i) => ({ eventoId: `eventos-b${i * 3}`, fechaInv: day(i + 2), causaRaiz: 'Falta de orden' }));
   mk('peligros', 800, (i) => ({ proceso: pick(areas, i), actividad: `Actividad ${i}`, clas: pick(Object.keys(GTC.clasif), i), peligro: 'Ruido', nd: pick([10, 6, 2, 0], i), ne: pick([4, 3, 2, 1], i), nc: pick([100, 60, 25, 10], i), expuestos: (i % 20) + 1 }));
-  mk('acciones', 1500, (i) => ({ accion: `Acción ${i}`, origen: pick(FIELD_OPTS.origenAccion, i), estado: pick(FIELD_OPTS.estadoAccion, i), fechaProg: day(i), resp: 'SST' }));
+  mk('acciones', 1500, (i) => ({ desc: `Acción ${i} de mejora`, origen: pick(FIELD_OPTS.origenAccion, i), estado: pick(FIELD_OPTS.estadoAccion, i), fechaProg: day(i), resp: 'SST' }));
   mk('capacitaciones', 1000, (i) => ({ tema: `Tema ${i}`, fechaProg: day(i), fecha: i % 2 ? day(i) : '', estado: i % 2 ? 'Ejecutada' : 'Programada', programados: 20, asistentes: i % 20, horas: 2 }));
   mk('epp', 1500, (i) => ({ fecha: day(i), cedula: String(10_000_000 + (i % 1200)), nombre: `Persona ${i % 1200} Apellido`, elemento: 'Casco', cantidad: 1 }));
   mk('examenes', 1200, (i) => ({ fecha: day(i), tipo: pick(FIELD_OPTS.tipoExamen, i), cedula: String(10_000_000 + i), nombre: `Persona ${i} Apellido`, concepto: pick(FIELD_OPTS.concepto, i), restricciones: i % 7 ? '' : 'No levantar peso', proximo: day(i + 5) }));
