@@ -163,10 +163,14 @@ describe('bulk load in db mode', () => {
       expect(sizes.put).toEqual([500, 500, 500, 500, 500, 500]);
       expect(await page.evaluate(() => NVX_RED.pendientes)).toBe(734);
       expect(await page.evaluate(() => all('trabajadores').length)).toBe(1234);
+      // a pass over the queue begun while the server was down may send once it is back: the
+      // page's writes wait until the server's rows are counted
       await page.unroute('**/api/registros');
+      await page.route('**/api/registros', (route) => (route.request().method() === 'GET' ? route.continue() : route.abort('connectionrefused')));
 
       await srv.start();
       expect(await serverRows('trabajadores')).toHaveLength(500);
+      await page.unroute('**/api/registros');
       // the queue is sent at the next retry or poll
       await expect.poll(async () => {
         await page.clock.fastForward(5000);
