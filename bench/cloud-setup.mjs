@@ -6,10 +6,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { call, createUser, freePort, runStandIn, signIn } from '../scripts/stand-in.mjs';
 
-const OWNER = { email: 'bench@norvex.test', password: 'Bench-clave-1' };
+/** The service owner of every cloud benchmark's server. */
+export const OWNER = { email: 'bench@norvex.test', password: 'Bench-clave-1' };
 const BROWSER_ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking'];
 
 export const med = (a) => [...a].sort((x, y) => x - y)[Math.floor(a.length / 2)];
+/** A ratio as the figures print it: two decimals, the Colombian way. */
+export const r2 = (v) => v.toLocaleString('es-CO', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
 
 /** The server with `emp` named `nombre` and `user` in it; `close` ends all and removes the data. */
 export async function cloudBench(tag, emp, nombre, user, extraArgs = []) {
@@ -32,13 +35,23 @@ export async function cloudBench(tag, emp, nombre, user, extraArgs = []) {
   return { srv, browser, close };
 }
 
-/** A fresh context whose page has sent the sign-in form of `user`; the caller waits for what it needs. */
-export async function signInPage(browser, url, user) {
+/** A fresh context whose page has sent the sign-in form of `user`; the caller waits for what it
+ * needs. `init` ([function, argument]) runs in the page before its own scripts. */
+export async function signInPage(browser, url, user, init) {
   const ctx = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+  if (init) await ctx.addInitScript(...init);
   const page = await ctx.newPage();
   await page.goto(url);
   await page.fill('#nbe', user.email);
   await page.fill('#nbp', user.password);
   await page.click('#nbgo');
   return { ctx, page };
+}
+
+/** `signInPage`, once the user's session is shown and the start-up overlay has gone. */
+export async function signedInPage(browser, url, user) {
+  const got = await signInPage(browser, url, user);
+  await got.page.waitForSelector('.nb-mail', { timeout: 60_000 });
+  await got.page.waitForSelector('.nb-ov', { state: 'detached', timeout: 60_000 });
+  return got;
 }

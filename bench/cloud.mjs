@@ -1,16 +1,12 @@
 // Cloud mode against the stand-in server on loopback: sign-in to first paint, and the full load of
 // one company of 10,000 records into the record store, each as a ratio to a plain fetch of the
 // same JSON in the same page and round (and that fetch against B0, the plain table layout).
-import { chromium } from 'playwright-core';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { calibrate } from './repaint.mjs';
-import { call, createUser, freePort, runStandIn, signIn } from '../scripts/stand-in.mjs';
+import { cloudBench, med, OWNER, r2, signInPage } from './cloud-setup.mjs';
+import { call, signIn } from '../scripts/stand-in.mjs';
 
 const ROUNDS = Number(process.env.BENCH_CLOUD_ROUNDS) || 5;
 const EMP = 'emp-carga';
-const OWNER = { email: 'bench@norvex.test', password: 'Bench-clave-1' };
 const USER = { email: 'admin@carga.test', password: 'Bench-admin-1', rol: 'admin_cliente', emp: EMP };
 const SIZE = { trabajadores: 2000, eventos: 2000, acciones: 2000, capacitaciones: 2000, epp: 2000 };
 const N = Object.values(SIZE).reduce((a, b) => a + b, 0);
@@ -62,28 +58,16 @@ async function plainFetch(emp) {
   return out;
 }
 
-const med = (a) => [...a].sort((x, y) => x - y)[Math.floor(a.length / 2)];
-
 export async function benchCloud() {
-  const dir = mkdtempSync(join(tmpdir(), 'norvex-bench-nube-'));
-  const srv = await runStandIn(dir, await freePort(), { NORVEX_OWNER_EMAIL: OWNER.email, NORVEX_OWNER_PASSWORD: OWNER.password });
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  const { srv, browser, close } = await cloudBench('nube', EMP, 'Empresa de carga', USER);
   try {
     const owner = await signIn(srv.url, OWNER.email, OWNER.password);
-    await call(srv.url, owner, 'PUT', '/api/empresas/' + EMP, { id: EMP, nombre: 'Empresa de carga', config: { empresa: 'Empresa de carga' } });
-    await createUser(srv.url, owner, USER);
     const rows = Object.entries(SIZE).flatMap(([col, n]) => Array.from({ length: n }, (_, i) => ({ id: `${col}-${i}`, empresa_id: EMP, coleccion: col, datos: record(col, i) })));
     for (let i = 0; i < rows.length; i += 500) await call(srv.url, owner, 'PUT', '/api/registros', { registros: rows.slice(i, i + 500) });
 
     const load = [], entry = [], fetchMs = [], b0 = [];
     for (let r = 0; r < ROUNDS; r++) {
-      const ctx = await browser.newContext({ viewport: { width: 1280, height: 900 } });
-      await ctx.addInitScript(watcher, N);
-      const page = await ctx.newPage();
-      await page.goto(srv.url);
-      await page.fill('#nbe', USER.email);
-      await page.fill('#nbp', USER.password);
-      await page.click('#nbgo');
+      const { ctx, page } = await signInPage(browser, srv.url, USER, [watcher, N]);
       await page.waitForFunction(() => window.__t.painted !== undefined, null, { timeout: 60_000 }).catch(async (e) => {
         console.error('sin primera pintura:', await page.evaluate(() => ({ t: window.__t, ov: document.querySelector('.nb-ov')?.innerText })));
         throw e;
@@ -99,16 +83,13 @@ export async function benchCloud() {
       await ctx.close();
     }
     const f = med(fetchMs);
-    const r2 = (v) => v.toLocaleString('es-CO', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
     const x = (v) => r2(v / f) + ' ×';
     console.log(`\nModo nube contra el servidor en esta máquina (una empresa de ${N.toLocaleString('es-CO')} registros, ${ROUNDS} rondas, medianas)`);
     console.log(`  fetch simple del mismo JSON:           1,00 × (${r2(f / med(b0))} × B0)`);
     console.log(`  carga completa hasta el almacén:       ${x(med(load))}  (objetivo: 1,5 × o menos)`);
     console.log(`  de "Entrar" a la primera pintura:      ${x(med(entry))}`);
   } finally {
-    await browser.close();
-    await srv.stop();
-    rmSync(dir, { recursive: true, force: true });
+    await close();
   }
 }
 

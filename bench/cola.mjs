@@ -3,7 +3,7 @@
 // Printed as a ratio to B0, the plain table layout measured in the same rounds.
 //   node bench/cola.mjs        (BENCH_COLA_ROUNDS, default 5)
 import { calibrate } from './repaint.mjs';
-import { cloudBench, med, signInPage } from './cloud-setup.mjs';
+import { cloudBench, med, r2, signedInPage } from './cloud-setup.mjs';
 
 const ROUNDS = Number(process.env.BENCH_COLA_ROUNDS) || 5;
 const SAVES = 40;
@@ -43,16 +43,13 @@ export async function benchCola() {
     const save = [];
     const b0 = [];
     for (let r = 0; r < ROUNDS; r++) {
-      const { ctx, page } = await signInPage(browser, srv.url, USER);
-      await page.waitForSelector('.nb-mail', { timeout: 60_000 });
-      await page.waitForSelector('.nb-ov', { state: 'detached', timeout: 60_000 });
+      const { ctx, page } = await signedInPage(browser, srv.url, USER);
       await ctx.setOffline(true);
       save.push(med(await page.evaluate(saves, SAVES)));
       b0.push(med(await page.evaluate(calibrate)));
       await ctx.close();
     }
     const B0 = med(b0);
-    const r2 = (v) => v.toLocaleString('es-CO', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
     console.log(`\nCola sin conexión (${ROUNDS} rondas de ${SAVES} guardados, medianas)`);
     console.log(`  un guardado en cola, con el almacén del equipo: ${r2(med(save) / B0)} × B0  (objetivo: menos de un fotograma = ${r2(16.7 / B0)} × B0)`);
   } finally {

@@ -4,7 +4,7 @@
 // measured in the same rounds, and per change as a ratio to B0.
 //   node bench/vaciado.mjs        (BENCH_VACIADO_ROUNDS, default 3)
 import { calibrate } from './repaint.mjs';
-import { cloudBench, med, signInPage } from './cloud-setup.mjs';
+import { cloudBench, med, r2, signedInPage } from './cloud-setup.mjs';
 
 const ROUNDS = Number(process.env.BENCH_VACIADO_ROUNDS) || 3;
 const N = 500;
@@ -18,9 +18,7 @@ export async function benchVaciado() {
     const planos = [];
     const b0 = [];
     for (let r = 0; r < ROUNDS; r++) {
-      const { ctx, page } = await signInPage(browser, srv.url, USER);
-      await page.waitForSelector('.nb-mail', { timeout: 60_000 });
-      await page.waitForSelector('.nb-ov', { state: 'detached', timeout: 60_000 });
+      const { ctx, page } = await signedInPage(browser, srv.url, USER);
       await ctx.setOffline(true);
       await page.evaluate(async ([n, ronda]) => {
         for (let i = 0; i < n; i++) {
@@ -56,7 +54,6 @@ export async function benchVaciado() {
       await ctx.close();
     }
     const B0 = med(b0);
-    const r2 = (v) => v.toLocaleString('es-CO', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
     console.log(`\nVaciado de la cola (${ROUNDS} rondas de ${N} cambios, medianas)`);
     console.log(`  ${N} cambios en cola enviados: ${r2(med(vaciado) / med(planos))} × ${N} PUT simples  (objetivo: 2 ×)`);
     console.log(`  por cambio: ${r2(med(vaciado) / N / B0)} × B0; PUT simple: ${r2(med(planos) / N / B0)} × B0`);

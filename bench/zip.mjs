@@ -3,7 +3,7 @@
 // fetching the same files with plain fetch in the same page and round (and that fetch against B0).
 import { randomBytes } from 'node:crypto';
 import { calibrate } from './repaint.mjs';
-import { cloudBench, med, signInPage } from './cloud-setup.mjs';
+import { cloudBench, med, r2, signInPage } from './cloud-setup.mjs';
 import { call, signIn } from '../scripts/stand-in.mjs';
 
 const ROUNDS = Number(process.env.BENCH_ZIP_ROUNDS) || 3;
@@ -96,7 +96,6 @@ export async function benchZip() {
       b0.push(med(await page.evaluate(calibrate)));
       await ctx.close();
     }
-    const r2 = (v) => v.toLocaleString('es-CO', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
     const mb = (v) => (v / 1048576).toLocaleString('es-CO', { maximumFractionDigits: 0 });
     const ft = med(fetchMs);
     const fh = med(fetchHeap);
