@@ -228,11 +228,10 @@ const ODD_TEXT = new Set(['table', 'thead', 'tbody', 'tfoot', 'tr', 'colgroup', 
 
 /** The start tag brought up to date in place, nothing parsed: true when it is (or was already) as written. */
 function startTag(dom: Element, os: string, a: Chunk, ns: string, b: Chunk): boolean {
-  const tag = ns.slice(b.start, b.open);
-  if (os.slice(a.start, a.open) === tag) return true;
+  const tag = ns.slice(b.start, b.open), was = os.slice(a.start, a.open);
+  if (was === tag) return true;
   if (OWN_STATE.has(b.name)) return false;
   // a row lent to another record mostly changes its key alone
-  const was = os.slice(a.start, a.open);
   const oneKey = (t: string) => t.indexOf('data-k="') === t.lastIndexOf('data-k="');
   if (a.key !== null && b.key !== null && oneKey(was) && oneKey(tag) && was.replace(KEY_ATTR, '') === tag.replace(KEY_ATTR, '')) {
     const key = decoded(b.key);
@@ -357,15 +356,12 @@ function keyedDiff(el: Element, os: string, o: Level, ns: string, n: Level): boo
     if (!spares.has(k)) spares.set(k, []);
     spares.get(k)!.push(i);
   });
-  const lent = new Map<string, number>();
   n.kids.forEach((b, k) => {
     if (from[k] !== undefined) return;
-    const list = spares.get(shape(b));
-    const at = lent.get(shape(b)) ?? 0;
-    if (!list || at >= list.length) return;
-    from[k] = list[at];
-    lent.set(shape(b), at + 1);
-    used.add(list[at]);
+    const i = spares.get(shape(b))?.shift();
+    if (i === undefined) return;
+    from[k] = i;
+    used.add(i);
   });
   // none kept (a filter that matches nothing, a list replaced): one removal, not one per row
   if (!used.size) el.replaceChildren();
