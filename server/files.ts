@@ -31,13 +31,14 @@ export function parseRuta(ruta: unknown): string[] {
     EMP_ID.test(segs[0]) &&
     // eslint-disable-next-line no-control-regex
     segs.every((s) => s !== '' && s !== '.' && s !== '..' && !/[\\\u0000-\u001f\u007f]/.test(s) && wellFormedText(s));
-  if (!ok) throw new Refusal(400, BAD_PATH);
+  // a task's photo is "{emp}/tareas/{task}/{file}": the task is the third segment, exactly
+  if (!ok || (segs[1] === 'tareas' && segs.length !== 4)) throw new Refusal(400, BAD_PATH);
   if (segs.some((s) => Buffer.byteLength(s) > NAME_MAX)) throw new Refusal(400, TOO_LONG);
   return segs;
 }
 
 /** "{emp}/tareas/{task}/…" holds the photos of a task's progress log. */
-export const taskOf = (segs: string[]): string | undefined => (segs[1] === 'tareas' && segs.length >= 4 ? segs[2] : undefined);
+export const taskOf = (segs: string[]): string | undefined => (segs[1] === 'tareas' ? segs[2] : undefined);
 
 /** What an upload records of itself, before and after its bytes are put in place. */
 export interface FileRecord {

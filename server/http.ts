@@ -187,8 +187,9 @@ export const COLECCIONES: ReadonlySet<string> = new Set([
   'psico', 'vehiculos', 'conductores', 'preop', 'siniestros', 'pesvpasos', 'evidencias', 'req1072', 'tareas', 'cursos', 'intentos',
 ]);
 export const isColeccion = (v: unknown): v is string => typeof v === 'string' && COLECCIONES.has(v);
+/** A record id: no control character, and neither "/" nor "..", since an id names the folder of a task's photos. */
 // eslint-disable-next-line no-control-regex
-export const REC_ID = /^[^\u0000-\u001f\u007f]{1,200}$/;
+export const REC_ID = /^(?!.*\.\.)[^\u0000-\u001f\u007f/]{1,200}$/;
 
 export function need(ok: unknown, message: string, status = 400): asserts ok {
   if (!ok) throw new Refusal(status, message);

@@ -112,22 +112,6 @@ describe('reads inside the company, by role', () => {
   });
 });
 
-describe('the same id in another company', () => {
-  it('is refused to an administrator who cannot write there, in a single or a bulk upsert', async () => {
-    const admin = A.admin_cliente!;
-    const single = await admin.put('/api/registros', row('emp-a', 'trabajadores', 'b-t1', { nombre: 'Plantado' }));
-    expect(single.status).toBe(409);
-    const bulk = await admin.put('/api/registros', { registros: [row('emp-a', 'evidencias', 'ok-1'), row('emp-a', 'trabajadores', 'b-t1')] });
-    expect(bulk.status).toBe(409);
-    const a = await admin.get('/api/registros?emp=emp-a&coleccion=evidencias&id=ok-1');
-    expect(a.body.data).toEqual([]); // nothing of the block was stored
-  });
-
-  it('is allowed to the owner, who writes both companies', async () => {
-    expect((await owner.put('/api/registros', row('emp-a', 'tareas', 'b-k1', { titulo: 'Copia', responsable_id: A.auxiliar!.id, asignado_por_id: A.admin_cliente!.id }))).status).toBe(200);
-  });
-});
-
 describe('file paths', () => {
   it.each([
     ['a parent segment', 'emp-a/../emp-b/0312/1.1.1/r1-acta.pdf', 400],

@@ -116,30 +116,6 @@ describe('deletes', () => {
 });
 
 describe('one transaction for the rights check and the write', () => {
-  it('lets only one of two companies take one id, even when the store is slow between the check and the write', async () => {
-    await company(owner, 'emp-x');
-    await company(owner, 'emp-y');
-    const [ax, ay] = await Promise.all([member(srv.url, owner, 'emp-x', 'admin_cliente'), member(srv.url, owner, 'emp-y', 'admin_cliente')]);
-    const keep = srv.store.companiesWithRow;
-    // the check waits for the other request to reach it too, as a slower store would let it; with the
-    // transaction the other one cannot, and the wait ends on its own
-    let arrived = 0;
-    let both!: () => void;
-    const met = new Promise<void>((ok) => (both = ok));
-    srv.store.companiesWithRow = async (col, id) => {
-      if (++arrived === 2) both();
-      await Promise.race([met, new Promise((ok) => setTimeout(ok, 300))]);
-      return keep(col, id);
-    };
-    try {
-      const both = await Promise.all([ax.put('/api/registros', row('emp-x', 'acciones', 'disputado')), ay.put('/api/registros', row('emp-y', 'acciones', 'disputado'))]);
-      expect(both.map((r) => r.status).sort()).toEqual([200, 409]);
-    } finally {
-      srv.store.companiesWithRow = keep;
-    }
-    expect(await srv.store.companiesWithRow('acciones', 'disputado')).toHaveLength(1);
-  });
-
   it('undoes every store call of a failed transaction and holds other callers off meanwhile', async () => {
     let go!: () => void;
     const held = new Promise<void>((ok) => (go = ok));

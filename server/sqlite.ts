@@ -48,6 +48,9 @@ export const MIGRATIONS: readonly string[] = [
   // who may read a tombstone, and files whose upload has not been put in place yet
   `ALTER TABLE tombstones ADD COLUMN vis TEXT NOT NULL DEFAULT '{}';
    ALTER TABLE files ADD COLUMN pendiente INTEGER NOT NULL DEFAULT 0;`,
+  // a record is its company's own: the same collection and id in two companies are two rows, so no
+  // look-up across companies by collection and id remains
+  `DROP INDEX IF EXISTS records_key;`,
 ];
 
 /** Applies the migrations not yet applied, all in one transaction: a failure leaves the database as it was. */
@@ -366,9 +369,6 @@ export function openSqliteStore(file: string, now: () => number): Store {
     async row(emp, col, id) {
       return st('SELECT id, empresa_id, coleccion, datos, actualizado FROM records WHERE empresa_id = ? AND coleccion = ? AND id = ?')
         .get(emp, col, id) as RowOut | undefined;
-    },
-    async companiesWithRow(col, id) {
-      return (st('SELECT empresa_id FROM records WHERE coleccion = ? AND id = ?').all(col, id) as { empresa_id: string }[]).map((r) => r.empresa_id);
     },
     async putRows(rows) {
       return putRows(rows);

@@ -72,12 +72,17 @@ describe('migrations', () => {
     const db = new Database(join(dir, 'norvex.db'));
     db.exec(MIGRATIONS[0]);
     db.prepare("INSERT INTO tombstones (empresa_id, coleccion, id, borrado_en) VALUES ('e', 'acciones', 'x', '2025-01-01T00:00:00.000Z')").run();
+    for (const e of ['e', 'f'])
+      db.prepare("INSERT INTO records (empresa_id, coleccion, id, datos, actualizado) VALUES (?, 'acciones', 'y', '{}', '2025-01-01T00:00:00.000Z')").run(e);
     db.close();
     const srv = await startTestServer({}, dir);
     await srv.close();
     const again = new Database(join(dir, 'norvex.db'));
     expect(again.pragma('user_version', { simple: true })).toBe(MIGRATIONS.length);
     expect(again.prepare('SELECT id, vis FROM tombstones').all()).toEqual([{ id: 'x', vis: '{}' }]);
+    // records are keyed by company, collection and id alone: nothing looks them up across companies
+    expect(again.prepare('SELECT empresa_id FROM records ORDER BY empresa_id').all()).toEqual([{ empresa_id: 'e' }, { empresa_id: 'f' }]);
+    expect(again.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'records'").all()).not.toContainEqual({ name: 'records_key' });
     again.close();
   });
 

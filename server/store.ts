@@ -158,8 +158,6 @@ export interface Store {
    */
   readRows(parts: readonly { emp: string; scope: ReadScope }[], since?: string): AsyncIterable<ReadPiece>;
   row(emp: string, col: string, id: string): Promise<RowOut | undefined>;
-  /** Companies that hold a record of this collection and id. */
-  companiesWithRow(col: string, id: string): Promise<string[]>;
   /** Upserts every row in one transaction, stamped alike; clears their tombstones. */
   putRows(rows: readonly RowIn[]): Promise<RowOut[]>;
   /** Replaces an existing row's data; undefined when there is none. */

@@ -128,7 +128,6 @@ export function portalRoutes(app: App): Route[] {
       if (canon(prev) === canon(datos)) return { rec: prev };
       throw new Refusal(409, SENT);
     }
-    if ((await store.companiesWithRow(col, id)).length) throw new Refusal(409, SENT);
     const row: RowIn = { id, empresa_id: emp, coleccion: col, datos };
     await store.putRows([row]);
     return { rec: datos };
@@ -163,7 +162,6 @@ export function portalRoutes(app: App): Route[] {
       }
       return { rec: prev };
     }
-    if ((await store.companiesWithRow('intentos', id)).length) throw new Refusal(409, SENT);
     const earlier = (await records(emp, 'intentos')).filter((i) => i.curso === rec.curso && samePerson(i));
     if (earlier.length >= limit) throw new Refusal(403, `Ya usaste los ${limit} intentos de este curso. Habla con el responsable de SST.`);
     const minutos = Number(rec.minutos);

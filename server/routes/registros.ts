@@ -160,8 +160,6 @@ export function registroRoutes(app: App): Route[] {
     if (changesReview(before, row.datos)) throw new Refusal(403, NO_REVIEW);
   }
 
-  const mayWrite = (a: Acceso, col: string) => writesAll(a) || (col === 'tareas' && managesTasks(a));
-
   /** Refuses an upsert the caller may not make. */
   async function checkPut(ctx: Ctx, access: ReturnType<typeof accessOf>, row: RowIn): Promise<void> {
     const a = await access(row.empresa_id, true);
@@ -171,12 +169,6 @@ export function registroRoutes(app: App): Route[] {
       await checkTask(ctx, a, row, prev && JSON.parse(prev.datos), false);
     } else if (!writesAll(a)) throw new Refusal(403, NO_RIGHT);
     await checkReview(a, row);
-    // ids are unique per collection across companies on the devices: one company must not plant another's id
-    for (const other of await store.companiesWithRow(row.coleccion, row.id)) {
-      if (other === row.empresa_id) continue;
-      const ao = await access(other);
-      if (!ao || !mayWrite(ao, row.coleccion)) throw new Refusal(409, 'Ya hay un registro con ese identificador en otra empresa.');
-    }
   }
 
   /**
@@ -199,6 +191,9 @@ export function registroRoutes(app: App): Route[] {
       need(Array.isArray(b.registros), 'Faltan los registros.');
       need(b.registros.length <= MAX_BLOCK, `Se pueden guardar hasta ${MAX_BLOCK} registros por envío.`);
       const rows = b.registros.map(parseRow);
+      // one row per record: a second one would be stored over the first and counted twice
+      const keys = new Set(rows.map((r) => `${r.empresa_id}\n${r.coleccion}\n${r.id}`));
+      need(keys.size === rows.length, 'Un mismo registro aparece dos veces en el envío.');
       // every row is checked before any is stored, and nothing changes between the checks and the write
       const out = await store.transaction(async () => {
         const access = accessOf(ctx);
