@@ -98,9 +98,13 @@ describe('incremental reads', () => {
     expect(ids(inc.body.data)).toContain('ep-1');
   });
 
-  it('refuses a marker that is not a time', async () => {
-    expect((await owner.get('/api/registros?emp=emp-a&desde=ayer')).status).toBe(400);
-  });
+  // stamps are stored as text with a four-digit year: a marker beyond them would compare wrongly
+  it.each(['ayer', '+275760-09-13T00:00:00.000Z', '-000001-01-01T00:00:00.000Z', '+010000-01-01T00:00:00.000Z'])(
+    'refuses the marker %j, which is no time the server stores',
+    async (desde) => {
+      expect((await owner.get('/api/registros?emp=emp-a&desde=' + encodeURIComponent(desde))).status).toBe(400);
+    },
+  );
 });
 
 describe('deletes', () => {

@@ -86,8 +86,9 @@ export function registroRoutes(app: App): Route[] {
     const desde = q.get('desde');
     if (desde) {
       const t = Date.parse(desde);
-      need(Number.isFinite(t), 'La fecha "desde" no es válida.');
-      since = new Date(t).toISOString();
+      since = Number.isFinite(t) ? new Date(t).toISOString() : '';
+      // stamps are stored as text with a four-digit year, and only compare right against their like
+      need(/^\d{4}-/.test(since), 'La fecha "desde" no es válida.');
     }
     const access = accessOf(ctx);
     const accs = await Promise.all(emps.map((e) => access(e)));
