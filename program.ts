@@ -65,6 +65,7 @@ import './compliance/buscar';
 import './compliance/calendario';
 import './compliance/informe';
 import './field/services';
+import './field/programas/block';
 import './workforce/services';
 // the owner's block wraps every chain last: its start-up step is the outermost one
 import './shell/owner/owner';

@@ -32,9 +32,9 @@ describe('compliance block', () => {
   it('puts its menu entries in place and titles its routes', () => {
     const items = (g: string) => NAV_FULL.find((x) => x.g === g)!.items.map(([r]) => r);
     expect(items('Hacer').slice(0, 3)).toEqual(['capacitaciones', 'inspecciones', 'permisos']);
-    expect(items('Hacer').slice(-2)).toEqual(['actas', 'reportes']);
+    expect(items('Hacer').slice(-3, -1)).toEqual(['actas', 'reportes']);
     expect(items('Planear').slice(-2)).toEqual(['legal', 'contratistas']);
-    expect(items('Inicio').at(-1)).toBe('calendario');
+    expect(items('Inicio').slice(-2, -1)).toEqual(['calendario']);
     expect(TITLES.reportar).toEqual(['Reporte de peligros', '']);
     expect(TITLES.permisos[0]).toBe('Permisos de trabajo');
   });

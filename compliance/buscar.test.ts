@@ -44,6 +44,7 @@ describe('matching', () => {
     add('trabajadores', { nombre: 'Juan Plano', cargo: 'Operario' });
     expect(buscar('plan').map((r) => [r.label, r.note])).toEqual([
       ['Plan de trabajo', 'Planear'],
+      ['Plan de seguridad vial', 'Seguridad vial'],
       ['Plan de acción', 'Actuar'],
       ['Plan Beta', 'Empresa'],
       ['Juan Plano · Operario', 'Trabajador'],

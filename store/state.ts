@@ -23,7 +23,8 @@ install('registerCols', (...names: string[]) => {
   for (const n of names) {
     if (COLS.includes(n)) continue;
     COLS.push(n);
-    DB[n] = new Map();
+    // a map already made (records loaded before the name was listed) keeps its records
+    DB[n] ??= new Map();
   }
 });
 registerCols(...BASE_COLS);

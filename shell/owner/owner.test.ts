@@ -49,27 +49,22 @@ describe('routeOn', () => {
 describe('menu rebuilt from the full menu at every render', () => {
   it('the owner without a lock gets "Panel de control" first, then "Mis empresas"', () => {
     render();
-    expect(firstGroup()).toEqual(['admin', 'empresas', 'tablero', 'calendario']);
-    expect(NAV_FULL[0].items.map(([r]) => r)).toEqual(['empresas', 'tablero', 'calendario']);
+    expect(firstGroup()).toEqual(['admin', 'empresas', 'tablero', 'calendario', 'diagnostico']);
+    expect(NAV_FULL[0].items.map(([r]) => r)).toEqual(['empresas', 'tablero', 'calendario', 'diagnostico']);
   });
 
   it('a client sees no owner entries; under the lock no "Mis empresas" either', () => {
-    NAV_FULL[0].items.push(['diagnostico', 'Diagnóstico 0312 gratis']);
-    try {
-      IS_OWNER = false;
-      render();
-      expect(firstGroup()).toEqual(['empresas', 'tablero', 'calendario']);
-      LOCK = 'emp-b';
-      render();
-      expect(firstGroup()).toEqual(['tablero', 'calendario']);
-      expect(menu()).not.toContain('empresas');
-      IS_OWNER = true;
-      render();
-      expect(menu()).not.toContain('admin');
-      expect(menu()).not.toContain('diagnostico');
-    } finally {
-      NAV_FULL[0].items.pop();
-    }
+    IS_OWNER = false;
+    render();
+    expect(firstGroup()).toEqual(['empresas', 'tablero', 'calendario']);
+    LOCK = 'emp-b';
+    render();
+    expect(firstGroup()).toEqual(['tablero', 'calendario']);
+    expect(menu()).not.toContain('empresas');
+    IS_OWNER = true;
+    render();
+    expect(menu()).not.toContain('admin');
+    expect(menu()).not.toContain('diagnostico');
   });
 
   it('a group left without items is omitted', () => {
@@ -134,7 +129,7 @@ describe('client-view lock', () => {
     expect(LOCK).toBeNull();
     expect(sessionStorage.getItem('nvx-lock')).toBeNull();
     expect(CUR).toBe('emp-b');
-    expect(firstGroup()).toEqual(['admin', 'empresas', 'tablero', 'calendario']);
+    expect(firstGroup()).toEqual(['admin', 'empresas', 'tablero', 'calendario', 'diagnostico']);
     expect(document.querySelector('.lock-banner')).toBeNull();
   });
 

@@ -1,0 +1,56 @@
+// The risk-programme block: psychosocial results, the road-safety plan with its registers, and
+// the set-up that the later field and workforce screens share (collections, style classes, chat
+// helpers, the event hub). What it adds to the shell's registries stands here, then its wrappers.
+import { wrap } from '../../store/global';
+import { html } from '../../shell/core/html';
+import { own } from '../../shell/core/own';
+import { placeholder } from '../../shell/core/registry';
+import { estilo } from './estilo';
+import '../helpers';
+import './hub';
+import './ejemplo';
+
+// ---- registries ------------------------------------------------------------
+
+// the evidence and tasks modules load after start-up has begun, so their collections are
+// registered here, before the start-up subscribes to what `COLS` holds
+registerCols('psico', 'vehiculos', 'conductores', 'preop', 'siniestros', 'pesvpasos', 'evidencias', 'req1072', 'tareas');
+
+estilo();
+
+Object.assign(TITLES, {
+  diagnostico: ['Diagnóstico 0312 gratis', 'Autodiagnóstico de estándares mínimos para prospectos y empresas nuevas.'],
+  psico: ['Riesgo psicosocial', 'Resultados de la batería de riesgo psicosocial, periodicidad e intervención (Resolución 2764 de 2022).'],
+  pesv: ['Plan estratégico de seguridad vial', 'Nivel, 24 pasos e indicadores del PESV (Ley 2050 de 2020 y Resolución 40595 de 2022).'],
+  vehiculos: ['Vehículos', 'Flota propia, arrendada, de contratistas o de trabajadores en misión, con documentos y mantenimiento.'],
+  conductores: ['Conductores', 'Licencias, exámenes, capacitación vial y multas de quienes conducen en misión (paso 10).'],
+  preop: ['Inspecciones preoperacionales', 'Revisión diaria del vehículo antes de salir, con firma y fotos (paso 16).'],
+  siniestros: ['Siniestros viales', 'Registro e investigación interna de siniestros viales (pasos 13 y 21).'],
+  whatsapp: ['Alertas por WhatsApp', 'Envía el resumen de alertas al responsable SST, a la gerencia o al COPASST.'],
+  dx: ['Diagnóstico gratuito', ''],
+} satisfies Record<string, TituloRuta>);
+
+const group = (g: string) => NAV.find((x) => x.g === g)!;
+group('Inicio').items.push(['diagnostico', 'Diagnóstico 0312 gratis']);
+group('Hacer').items.push(['psico', 'Riesgo psicosocial']);
+NAV.splice(NAV.indexOf(group('Hacer')) + 1, 0, {
+  g: 'Seguridad vial',
+  c: '',
+  items: [['pesv', 'Plan de seguridad vial'], ['vehiculos', 'Vehículos'], ['conductores', 'Conductores'], ['preop', 'Preoperacionales'], ['siniestros', 'Siniestros viales']],
+});
+group('Herramientas').items.push(['whatsapp', 'Alertas por WhatsApp']);
+
+// a route of the block whose screen is not built yet says so instead of showing the dashboard
+for (const r of ['diagnostico', 'psico', 'pesv', 'vehiculos', 'conductores', 'preop', 'siniestros', 'whatsapp']) {
+  if (!own(VIEWS, r)) VIEWS[r] = placeholder(r);
+}
+
+// ---- wrappers, in this order -----------------------------------------------
+
+// the self-diagnosis routes have no year, search or add button
+wrap('toolsFor', (kept) => (r) => (r === 'dx' || r === 'diagnostico' ? html`` : kept(r)));
+
+wrap('boot', (kept) => async () => {
+  bind4();
+  await kept();
+});

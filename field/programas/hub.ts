@@ -1,0 +1,50 @@
+// The risk-programme block's event hub, bound on the shell element before the later binders and
+// the core. Each table is read top-down and the first matching row acts; an event no row claims
+// goes on untouched to the handlers behind. The screens of the block add their rows to HUB4.
+import { install } from '../../store/global';
+import { firstMatch, type Row } from '../../shell/parts/rows';
+
+export const HUB4 = {
+  /** clicks inside a button: data attributes first, then element ids */
+  click: [] as Row<MouseEvent>[],
+  change: [] as Row<Event>[],
+  input: [] as Row<Event>[],
+  /** submits of the block's own forms, taken in the capture phase */
+  submit: [] as Row<SubmitEvent>[],
+};
+
+/** A chat link was opened: the day is noted once, by a writer, outside the public page. */
+function noteChatDay(): void {
+  if (!canWrite || route === 'dx' || CFG.waLast === TODAY) return;
+  void putCfg({ waLast: TODAY });
+}
+
+function onClick(ev: MouseEvent): void {
+  const t = ev.target as Element | null;
+  // the link opens in its new tab as usual; nothing else of the hub runs for it
+  if (t?.closest?.('a[data-wasent]')) {
+    noteChatDay();
+    return;
+  }
+  firstMatch(HUB4.click, t?.closest?.('button') as HTMLElement | null, ev);
+}
+
+install('bind4', () => {
+  const shell = document.getElementById('shell');
+  // once per shell element: a test page may build a fresh one
+  if (!shell || shell.hasAttribute('data-hub4')) return;
+  shell.setAttribute('data-hub4', '1');
+  shell.addEventListener('click', onClick);
+  shell.addEventListener('change', (ev) => firstMatch(HUB4.change, ev.target as HTMLElement, ev));
+  shell.addEventListener('input', (ev) => firstMatch(HUB4.input, ev.target as HTMLElement, ev));
+  shell.addEventListener('submit', (ev) => firstMatch(HUB4.submit, ev.target as HTMLElement, ev as SubmitEvent), true);
+});
+
+// example data: the button is disabled at once, so a second click while it stores does nothing
+HUB4.click.push([
+  (b) => b.hasAttribute('data-demo4'),
+  (b) => {
+    (b as HTMLButtonElement).disabled = true;
+    return seed4(b.dataset.demo4 ?? '');
+  },
+]);

@@ -1,0 +1,20 @@
+// Page-wide names of the risk-programme block and the field helpers subsystems 5 and 6 share.
+
+declare global {
+  /** True when the date is given and at most n days ahead of today (a past date counts). */
+  var within: (date: unknown, n: number) => boolean;
+  /** The digits of a phone; a ten-digit mobile gets the country code 57 in front. */
+  var normTel: (tel: unknown) => string;
+  /** The click-to-chat address of a phone with a prepared text. */
+  var waLink: (tel: unknown, text: unknown) => string;
+  /** A link button opening that address in a new tab. */
+  var waA: (tel: unknown, text: unknown, label?: string, cls?: string) => Html;
+  /** Binds the block's event hub on the shell element (once). */
+  var bind4: () => void;
+  /** Stores the example records of "psico" or "pesv" for the current company. */
+  var seed4: (kind: string) => Promise<void>;
+  /** Deployment setting: another address of the chat service. */
+  var NVX_WA_URL: string | undefined;
+}
+
+export {};
