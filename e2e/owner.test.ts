@@ -18,7 +18,7 @@ describe('the owner of a local install', () => {
   afterAll(() => app.close());
 
   it('sees "Panel de control" first in "Inicio" and its link on the companies screen', async () => {
-    expect(await firstGroup(app)).toEqual(['admin', 'empresas', 'tablero', 'calendario']);
+    expect(await firstGroup(app)).toEqual(['admin', 'empresas', 'tablero', 'calendario', 'diagnostico']);
     const tools = await app.page.$$eval('.tools > *', (t) => t.map((x) => x.textContent!.trim()));
     expect(tools.slice(0, 3)).toEqual(['Panel de control', 'Buscar Ctrl K', '+ Agregar empresa']);
   });
@@ -60,7 +60,7 @@ describe('the owner of a local install', () => {
     const { page } = app;
     await page.click('#unlock');
     await page.waitForFunction(() => !document.querySelector('.lock-banner'));
-    expect(await firstGroup(app)).toEqual(['admin', 'empresas', 'tablero', 'calendario']);
+    expect(await firstGroup(app)).toEqual(['admin', 'empresas', 'tablero', 'calendario', 'diagnostico']);
     expect(await page.evaluate(() => [CUR, sessionStorage.getItem('nvx-lock')])).toEqual(['emp-b', null]);
     expect(await page.isVisible('.empsw')).toBe(true);
   });
