@@ -4,10 +4,10 @@ import { html, type Html as H } from '../shell/core/html';
 import { panel } from '../shell/parts/widgets';
 import { options } from '../shell/parts/widgets';
 import { COMITES } from './schemas';
+import { dateText } from '../store/dates';
 
 const MONTHLY = new Set(['COPASST', 'Vigía SST']);
 const QUARTERLY = 'Comité de convivencia laboral';
-const ISO_DAY = /^\d{4}-\d{2}-\d{2}$/;
 
 type Tone = 'g' | 'r' | 'n';
 const tone = (held: boolean, past: boolean): Tone => (held ? 'g' : past ? 'r' : 'n');
@@ -39,14 +39,24 @@ function aiPanel(): H | '' {
 
 export const actasView = (): H => html`${gridHTML()}${table('actas', all('actas'))}${aiPanel()}`;
 
-/** The commitment lines of minutes as [task, responsible, due date text]. */
-export function commitments(text: unknown): [string, string, string][] {
+/** One commitment line: its task, responsible and due day ('' when the line names none). */
+export interface Commitment {
+  task: string;
+  resp: string;
+  due: string;
+  /** the date as written, when it is not a day of the calendar */
+  unread?: string;
+}
+
+/** The commitment lines of minutes; a date is read year first or day first, never guessed. */
+export function commitments(text: unknown): Commitment[] {
   return String(text ?? '')
     .split('\n')
     .filter((l) => l.trim())
     .map((l) => {
-      const [t = '', r = '', d = ''] = l.split('|').map((s) => s.trim());
-      return [t, r, d];
+      const [task = '', resp = '', written = ''] = l.split('|').map((s) => s.trim());
+      const due = dateText(written);
+      return written && !due ? { task, resp, due, unread: written } : { task, resp, due };
     });
 }
 
@@ -57,12 +67,17 @@ export async function sendCommitments(id: string): Promise<void> {
   const ref = `Acta ${a.comite ?? ''} ${fd(a.fecha)}`;
   let n = 0;
   let failed = 0;
-  for (const [desc, resp, date] of commitments(a.compromisos)) {
-    if (all('acciones').some((x) => x.ref === ref && x.desc === desc)) continue;
+  const unread: string[] = [];
+  for (const c of commitments(a.compromisos)) {
+    if (c.unread !== undefined) {
+      unread.push(`«${c.task}» (${c.unread})`);
+      continue;
+    }
+    if (all('acciones').some((x) => x.ref === ref && x.desc === c.task)) continue;
     const act: Registro = {
       origen: a.comite === 'COPASST' ? 'COPASST' : 'Otro',
-      ref, desc, resp,
-      fechaProg: ISO_DAY.test(date) ? date : addDays(TODAY, 30),
+      ref, desc: c.task, resp: c.resp,
+      fechaProg: c.due || addDays(TODAY, 30),
       estado: 'Abierta', tipo: 'Mejora',
     };
     if ((await put('acciones', act)).ok) n++;
@@ -70,7 +85,8 @@ export async function sendCommitments(id: string): Promise<void> {
   }
   // a failed store has had its own notice; "already there" would then be untrue
   if (n) toast(`${n} compromisos llevados al plan de acción`);
-  else if (!failed) toast('Ya estaban en el plan');
+  else if (!failed && !unread.length) toast('Ya estaban en el plan');
+  if (unread.length) toast(`No se llevaron al plan porque su fecha no se entiende (escríbela AAAA-MM-DD o DD/MM/AAAA): ${unread.join('; ')}`);
 }
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : typeof v === 'string' ? v : Array.isArray(v) ? v.map(String).join('\n') : String(v));

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetStore, toasts } from '../testkit/unit';
 import { clock, restoreClock, setYear, view, show, el, texts, click, change, submit, settle } from '../testkit/screens';
 import { makeFakeHost, type FakeHost } from '../testkit/fake-host';
-import { meetingGrid } from './actas';
+import { commitments, meetingGrid } from './actas';
 import { drawQr, reportLink, resetInspector } from './reportes';
 import { QUICK } from './reportar';
 
@@ -155,8 +155,22 @@ describe('minutes', () => {
     expect(d.querySelector('#aiActa')).toBeNull();
   });
 
-  it('sends commitments once; a closed action is not sent again; bad dates get 30 days', async () => {
-    const id = add('actas', { comite: 'COPASST', fecha: '2026-05-04', compromisos: 'Señalizar escalera | Luis | 2026-06-30\n\n  \nComprar botiquín | Ana\nCapacitar brigada | | 30/06/2026' });
+  it.each([
+    ['Capacitar en alturas | Laura Gómez | 30/01/2027', { task: 'Capacitar en alturas', resp: 'Laura Gómez', due: '2027-01-30' }],
+    ['Señalizar | Luis | 2026-06-30', { task: 'Señalizar', resp: 'Luis', due: '2026-06-30' }],
+    ['Señalizar | Luis | 2026-6-3', { task: 'Señalizar', resp: 'Luis', due: '2026-06-03' }],
+    ['Señalizar | Luis | 3.6.2026', { task: 'Señalizar', resp: 'Luis', due: '2026-06-03' }],
+    ['Comprar botiquín | Ana', { task: 'Comprar botiquín', resp: 'Ana', due: '' }],
+    ['Comprar botiquín', { task: 'Comprar botiquín', resp: '', due: '' }],
+    ['Revisar | Ana | 31/02/2027', { task: 'Revisar', resp: 'Ana', due: '', unread: '31/02/2027' }],
+    ['Revisar | Ana | el viernes', { task: 'Revisar', resp: 'Ana', due: '', unread: 'el viernes' }],
+    ['Revisar | Ana | 01/30/2027', { task: 'Revisar', resp: 'Ana', due: '', unread: '01/30/2027' }],
+  ])('reads the commitment line %j', (line, want) => {
+    expect(commitments(`\n  \n${line}\n`)).toEqual([want]);
+  });
+
+  it('sends commitments once with the dates they give; a closed action is not sent again', async () => {
+    const id = add('actas', { comite: 'COPASST', fecha: '2026-05-04', compromisos: 'Señalizar escalera | Luis | 2026-06-30\n\n  \nComprar botiquín | Ana\nCapacitar en alturas | Laura Gómez | 30/01/2027' });
     show('actas');
     click(`[data-actacc="${id}"]`);
     await settle();
@@ -164,7 +178,7 @@ describe('minutes', () => {
     expect(acts).toEqual([
       ['COPASST', 'Acta COPASST 04 May 2026', 'Señalizar escalera', 'Luis', '2026-06-30', 'Abierta', 'Mejora'],
       ['COPASST', 'Acta COPASST 04 May 2026', 'Comprar botiquín', 'Ana', '2026-06-11', 'Abierta', 'Mejora'],
-      ['COPASST', 'Acta COPASST 04 May 2026', 'Capacitar brigada', '', '2026-06-11', 'Abierta', 'Mejora'],
+      ['COPASST', 'Acta COPASST 04 May 2026', 'Capacitar en alturas', 'Laura Gómez', '2027-01-30', 'Abierta', 'Mejora'],
     ]);
     expect(toasts()).toEqual(['3 compromisos llevados al plan de acción']);
     const first = all('acciones')[0];
@@ -173,6 +187,20 @@ describe('minutes', () => {
     await settle();
     expect(all('acciones')).toHaveLength(3);
     expect(toasts()).toContain('Ya estaban en el plan');
+  });
+
+  it('a date it cannot read is reported with its line and that line is not sent', async () => {
+    const id = add('actas', { comite: 'COPASST', fecha: '2026-05-04', compromisos: 'Revisar extintores | Ana | 31/02/2027\nComprar botiquín | Ana' });
+    show('actas');
+    click(`[data-actacc="${id}"]`);
+    await settle();
+    expect(all('acciones').map((a) => a.desc)).toEqual(['Comprar botiquín']);
+    const bad = 'No se llevaron al plan porque su fecha no se entiende (escríbela AAAA-MM-DD o DD/MM/AAAA): «Revisar extintores» (31/02/2027)';
+    expect(toasts()).toEqual(['1 compromisos llevados al plan de acción', bad]);
+    // sent again: the stored one is not repeated, and the unread line is still reported instead of "already there"
+    click(`[data-actacc="${id}"]`);
+    await settle();
+    expect(toasts().slice(2)).toEqual([bad]);
   });
 
   it('a commitment whose store fails is not said to be in the plan already', async () => {
