@@ -98,6 +98,7 @@ describe('the item window', () => {
     const { page } = app;
     await go('evidencias');
     await page.click('.evrow:first-child .evc');
+    await page.fill('#evfecha', '2019-02-01');
     await page.fill('#evvence', '2020-01-31');
     await page.setInputFiles('#evfiles', [pdf('Designación.pdf')]);
     await toast(LOCAL);

@@ -14,14 +14,14 @@ const scale = (s: readonly (readonly [number, string])[]) => s.map(([v, name]) =
 const trabajadores: Esquema = {
   title: 'Trabajadores', one: 'trabajador', nuevo: 'Nuevo',
   fields: [
-    F('cedula', 'Cédula'),
+    F('cedula', 'Cédula', 'text', { idnum: 1 }),
     F('nombre', 'Nombre completo', 'text', { req: 1 }),
     F('area', 'Área', 'text', { list: 'areas' }),
     F('cargo', 'Cargo'),
     F('ingreso', 'Fecha de ingreso', 'date'),
     F('estado', 'Estado', 'select', { opts: ['Activo', 'Retirado', 'Incapacitado', 'Vacaciones'] }),
     F('genero', 'Género', 'select', { opts: ['', 'Masculino', 'Femenino', 'Otro'] }),
-    F('nacimiento', 'Fecha de nacimiento', 'date'),
+    F('nacimiento', 'Fecha de nacimiento', 'date', { past: 1 }),
     F('rh', 'RH', 'select', { opts: ['', 'O+', 'O-', 'A+', 'A-', 'B+', 'B-', 'AB+', 'AB-'] }),
     F('eps', 'EPS'),
     F('afp', 'Fondo de pensiones'),

@@ -1,8 +1,17 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetStore } from '../testkit/unit';
 import { checkFields, checkRecord, errorText } from './validate';
 
-beforeEach(() => resetStore());
+const kept = TODAY;
+beforeEach(() => {
+  resetStore();
+  TODAY = '2026-05-12';
+});
+afterEach(() => {
+  TODAY = kept;
+});
+
+const CED = 'Cédula: solo admite números, puntos, espacios y guiones (hasta 20 caracteres)';
 
 describe('impossible values are named before they are stored', () => {
   it.each([
@@ -24,6 +33,20 @@ describe('impossible values are named before they are stored', () => {
     ['examenes', { durRestr: -6 }, 'Duración de la restricción (meses): no puede ser negativo'],
     ['trabajadores', { ingreso: '2024-13-45' }, 'Fecha de ingreso: no es una fecha válida'],
     ['trabajadores', { nombre: 'Ana', estado: 'Activo' }, ''],
+    ['trabajadores', { nacimiento: '2026-05-13' }, 'Fecha de nacimiento: no puede ser posterior a hoy'],
+    ['trabajadores', { nacimiento: '2026-05-12' }, ''],
+    ['trabajadores', { cedula: '1.023.456.789' }, ''],
+    ['trabajadores', { cedula: ' 79 456 123 ' }, ''],
+    ['trabajadores', { cedula: 1023456 }, ''],
+    ['trabajadores', { cedula: '1023456\tAna Gómez\tBodega\tOperario' }, CED],
+    ['trabajadores', { cedula: '1023456 Ana' }, CED],
+    ['trabajadores', { cedula: '123456789012345678901' }, CED],
+    ['trabajadores', { cedula: '- .' }, CED],
+    ['contratistas', { inicio: '2026-03-01', vence: '2026-02-28' }, 'Fin del contrato: no puede ser anterior a inicio del contrato'],
+    ['contratistas', { evaluacion: 101 }, 'Evaluación de desempeño SST (%): debe estar entre 0 y 100'],
+    ['contratistas', { evaluacion: '-5' }, 'Evaluación de desempeño SST (%): no puede ser negativo'],
+    ['contratistas', { evaluacion: 100, auto0312: 0, inicio: '2026-03-01', vence: '2026-03-01', nit: '900.123.456-7' }, ''],
+    ['contratistas', { auto0312: 120 }, 'Puntaje de su autoevaluación 0312: debe estar entre 0 y 100'],
     ['sin-esquema', { dias: -1 }, ''],
   ])('%s %j: %s', (col, r, want) => {
     expect(errorText(checkRecord(col, r as Registro))).toBe(want);

@@ -4,7 +4,10 @@
 //   number  a number; never below the field's `min` (0 unless the field says otherwise: counts,
 //           days, hours, people and money are never negative) nor above its `max`
 //   select  with numeric options (a scale such as GTC 45's levels): one of them
-//   date    a real calendar day; with `after`, not before the date of that field
+//   date    a real calendar day; with `after`, not before the date of that field; with `past`,
+//           not after today
+//   idnum   (a text field's flag) an ID number: digits, dots, spaces and dashes only, as typed
+//           in Colombia ("1.023.456", "900 123 456-7"), so a pasted spreadsheet row is refused
 import { numeroCO } from './numbers';
 import { dateText, dayNum } from './dates';
 
@@ -23,9 +26,12 @@ export interface FieldRule {
   min?: number;
   max?: number;
   after?: string;
+  past?: number;
+  idnum?: number;
 }
 
 const empty = (v: unknown) => v === '' || v === null || v === undefined;
+const ID_NUMBER = /^(?=.*\d)[\d. -]{1,20}$/;
 const fmt = new Intl.NumberFormat('es-CO', { maximumFractionDigits: 2 });
 
 function numberError(f: FieldRule, v: unknown): string {
@@ -54,9 +60,13 @@ export function fieldError(f: FieldRule, v: unknown): string {
       return numberError(f, v);
     case 'select':
       return scaleError(f, v);
-    case 'date':
-      return dateText(String(v).slice(0, 10)) ? '' : 'no es una fecha válida';
+    case 'date': {
+      const day = dateText(String(v).slice(0, 10));
+      if (!day) return 'no es una fecha válida';
+      return f.past && day > TODAY ? 'no puede ser posterior a hoy' : '';
+    }
   }
+  if (f.idnum && !ID_NUMBER.test(String(v).trim())) return 'solo admite números, puntos, espacios y guiones (hasta 20 caracteres)';
   return '';
 }
 

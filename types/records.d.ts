@@ -59,6 +59,10 @@ declare global {
     max?: number;
     /** a "date" field that cannot come before the date of this field */
     after?: string;
+    /** a "date" field that cannot come after today */
+    past?: number;
+    /** a "text" field holding an ID number (cédula, NIT) */
+    idnum?: number;
     /** the items of a "checklist" field for the record being edited */
     items?: (r: Registro) => readonly string[];
     [k: string]: any;

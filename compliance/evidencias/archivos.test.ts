@@ -34,6 +34,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   put = keptPut;
+  delete g.confirm;
   delete g.NVX_API;
   delete g.NVX_SESION;
   if (EST.ACT) cerrar();
@@ -106,6 +107,28 @@ describe('upload', () => {
     await first;
     expect(api.subirEvidencia).toHaveBeenCalledTimes(1);
     expect(vigentes().map((r) => r.nombre)).toEqual(['a.pdf']);
+  });
+
+  it.each([
+    ['confirmed', true, 1],
+    ['declined', false, 0],
+  ])('an expiry before the document date is asked about first: %s', async (_, answer, stored) => {
+    const ask = (g.confirm = vi.fn(() => answer));
+    q<HTMLInputElement>('#evfecha').value = '2026-03-01';
+    q<HTMLInputElement>('#evvence').value = '2026-02-28';
+    await subir([file('a.pdf')]);
+    expect(ask.mock.calls).toEqual([['La fecha de vencimiento (28 Feb 2026) es anterior a la fecha del documento (01 Mar 2026). ¿Subir la evidencia con esas fechas?']]);
+    expect(vigentes()).toHaveLength(stored);
+    expect(q('#evvence').getAttribute('aria-invalid')).toBe(answer ? null : 'true');
+  });
+
+  it('an expiry on or after the document date asks nothing', async () => {
+    const ask = (g.confirm = vi.fn(() => true));
+    q<HTMLInputElement>('#evfecha').value = '2026-03-01';
+    q<HTMLInputElement>('#evvence').value = '2026-03-01';
+    await subir([file('a.pdf')]);
+    expect(ask).not.toHaveBeenCalled();
+    expect(vigentes()).toHaveLength(1);
   });
 
   it('no notice when the record write fails', async () => {

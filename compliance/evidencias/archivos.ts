@@ -5,6 +5,7 @@ import { html, icon } from '../../shell/core/html';
 import { anteriores, seg, vigentes } from './datos';
 import { EST, api, puedeRevisar, sesion } from './estado';
 import { pintarModal } from './ventana';
+import { checkFields, type FieldRule } from '../../store/validate';
 
 export const MAXB = 25 * 1024 * 1024;
 const SHRINK_FROM = 900 * 1024;
@@ -75,6 +76,25 @@ function leerMeta(): Meta {
   };
 }
 
+const META_DATES: FieldRule[] = [
+  { k: 'fechaDoc', l: 'Fecha del documento', t: 'date' },
+  { k: 'vence', l: 'Vence', t: 'date', after: 'fechaDoc' },
+];
+
+/**
+ * False when the typed expiry comes before the document's date and the user does not confirm it
+ * (a renewal can be filed late, so it is asked, not refused); the field is then marked.
+ */
+function fechasConfirmadas(m: Meta): boolean {
+  const box = document.getElementById('evvence');
+  box?.removeAttribute('aria-invalid');
+  if (!checkFields(META_DATES, m).some((e) => e.k === 'vence')) return true;
+  if (confirm(`La fecha de vencimiento (${fd(m.vence)}) es anterior a la fecha del documento (${fd(m.fechaDoc)}). ¿Subir la evidencia con esas fechas?`)) return true;
+  box?.setAttribute('aria-invalid', 'true');
+  box?.focus();
+  return false;
+}
+
 /** The metadata of a new version: the form's, else what the replaced file had. */
 const merged = (m: Meta, old: Registro): Meta => ({
   fechaDoc: m.fechaDoc,
@@ -97,11 +117,12 @@ export async function subir(files: Iterable<File | null | undefined>, repl?: str
   if (big.length) toast(big.map((f) => f.name).join(', ') + ': supera 25 MB. Comprímelo o divídelo.');
   list = list.filter((f) => f.size <= MAXB);
   if (!list.length) return;
+  const meta = leerMeta();
+  if (!fechasConfirmadas(meta)) return;
   EST.SUBIENDO = true;
   let stored = 0;
   const hooks = api();
   try {
-    const meta = leerMeta();
     for (const [i, chosen] of list.entries()) {
       progreso(`Subiendo ${i + 1} de ${list.length}: ${chosen.name}`, i / list.length);
       const f = await comprimir(chosen);
