@@ -192,6 +192,28 @@ describe('events and investigations', () => {
   });
 });
 
+describe('a record saved outside the working year', () => {
+  it('is named with its year and found by switching to it', async () => {
+    const { page } = app;
+    await fresh({ anio: Y });
+    await go('eventos');
+    await page.waitForSelector('.panel.empty b:text-is("Aún no hay eventos y ausentismo")');
+    await page.click('[data-new="eventos"]');
+    await page.fill('#f-fecha', `${Y + 1}-01-30`);
+    await page.selectOption('#f-tipo', 'Incidente');
+    await page.click('#frm [type=submit]');
+    await toast('Guardado');
+    const note = page.locator('main [role="status"]');
+    expect(await note.textContent()).toBe(`El registro se guardó con fecha de ${Y + 1}; esta lista muestra ${Y}. Ver ${Y + 1}`);
+    expect(await page.textContent('.panel.empty b')).toBe(`No hay eventos y ausentismo en ${Y}`);
+    await app.shot('saved-elsewhere');
+    await note.locator('button').click();
+    await page.waitForSelector('main tbody tr[data-k]');
+    expect(await page.inputValue('#yearSel')).toBe(String(Y + 1));
+    expect(await note.count()).toBe(0);
+  });
+});
+
 describe('with an AI adaptor', () => {
   it('offers the matrix proposal and the investigation analysis', async () => {
     const ai = await openApp({ hash: 'peligros', host: { canWrite: true } });

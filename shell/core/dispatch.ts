@@ -68,6 +68,10 @@ const CLICK_ATTR: Row[] = [
     render();
   }],
   [has('data-investigar'), (t) => invForm(t.dataset.investigar!)],
+  [has('data-goyear'), (t) => {
+    UI.elsewhere = undefined;
+    return chooseYear(Number(t.dataset.goyear));
+  }],
   [has('data-newinsp'), () => inspForm()],
   [has('data-insp'), (t) => inspForm(t.dataset.insp)],
   [has('data-newplan'), () => planForm()],

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { html } from '../core/html';
 import { persisted, resetStore, toasts } from '../../testkit/unit';
-import { settle } from '../../testkit/screens';
+import { clock, restoreClock, settle, show } from '../../testkit/screens';
 
 const $f = (sel: string) => document.querySelector(sel) as HTMLInputElement;
 const flush = settle;
@@ -30,7 +30,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   if (MODAL) closeModal();
-  vi.useRealTimers();
+  restoreClock();
 });
 
 describe('readForm worker matching', () => {
@@ -150,6 +150,36 @@ describe('saving', () => {
     expect(saved.dias).toBe(4);
     expect(MODAL).toBe('');
     expect(toasts()).toEqual(['Guardado']);
+  });
+
+  it('a record saved in another year names that year with a way to switch to it', async () => {
+    clock(2026, 5, 12);
+    show('eventos');
+    expect($f('main .empty b').textContent).toBe('Aún no hay eventos y ausentismo');
+    openForm('eventos');
+    setVal('fecha', '2027-01-30');
+    submit();
+    await flush();
+    expect(toasts()).toEqual(['Guardado']);
+    expect($f('main .empty b').textContent).toBe('No hay eventos y ausentismo en 2026');
+    expect($f('main [role="status"]').textContent).toBe('El registro se guardó con fecha de 2027; esta lista muestra 2026. Ver 2027');
+    click('[data-goyear="2027"]');
+    await flush();
+    expect(year()).toBe(2027);
+    expect(document.querySelectorAll('main tbody tr[data-k]')).toHaveLength(1);
+    expect(document.querySelector('main [role="status"]')).toBeNull();
+  });
+
+  it('a record saved in the working year leaves no notice', async () => {
+    clock(2026, 5, 12);
+    show('eventos');
+    UI.elsewhere = { col: 'eventos', year: 2025, route: 'eventos' };
+    openForm('eventos');
+    setVal('fecha', '2026-05-01');
+    submit();
+    await flush();
+    expect(document.querySelector('main [role="status"]')).toBeNull();
+    expect(document.querySelectorAll('main tbody tr[data-k]')).toHaveLength(1);
   });
 
   it.each([

@@ -5,6 +5,7 @@ import { own } from '../core/own';
 import { typedNumber, numText } from '../../store/numbers';
 import { checkRecord, errorText, type FieldError } from '../../store/validate';
 import { options } from '../parts/widgets';
+import { noteSaved } from '../parts/elsewhere';
 
 const WORKER_SEP = ' — ';
 /** Kinds whose values live in the working record, not in a form control. */
@@ -203,5 +204,7 @@ export async function saveRecord(form: HTMLFormElement): Promise<void> {
     if (span !== null) r.dias = span + 1;
   }
   closeModal();
-  if ((await put(c.col, r)).ok) toast('Guardado');
+  if (!(await put(c.col, r)).ok) return;
+  toast('Guardado');
+  noteSaved(c.col, r);
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetStore } from '../../testkit/unit';
-import { frag } from '../../testkit/screens';
+import { frag, setYear } from '../../testkit/screens';
 import { stateTone } from './tables';
 
 beforeEach(() => resetStore());
@@ -52,6 +52,16 @@ describe('table', () => {
     expect(e.textContent).toContain('Usa “+ Nuevo evento” o importa un Excel desde Importar y exportar.');
     canWrite = false;
     expect(frag(table('eventos', [])).querySelector('.empty')!.textContent).toBe('Aún no hay eventos y ausentismo');
+  });
+
+  it.each([
+    ['eventos', { fecha: '2025-11-02' }, 'No hay eventos y ausentismo en 2026'],
+    ['capacitaciones', { fechaEjec: '2027-02-01' }, 'No hay capacitaciones en 2026'],
+    ['eventos', null, 'Aún no hay eventos y ausentismo'],
+  ])('an empty list of %s while the company holds %j says %s', (col, r, want) => {
+    setYear(2026);
+    if (r) DB[col].set('x', { id: 'x', ...r });
+    expect(frag(VIEWS[col]()).querySelector('.empty b')?.textContent).toBe(want);
   });
 });
 

@@ -3,6 +3,7 @@ import { install } from '../../store/global';
 import { html, type Html } from '../core/html';
 import { own } from '../core/own';
 import { rowLimit, moreButton, windowed } from '../parts/limits';
+import { elsewhereNote, emptyTitle } from '../parts/elsewhere';
 
 const collator = new Intl.Collator('es');
 const isSecureLink = (v: unknown) => typeof v === 'string' && v.toLowerCase().startsWith('https://');
@@ -147,13 +148,16 @@ install('table', (col: string, rows: Registro[], extraFilter?: Html) => {
   const title = s.title.toLowerCase();
   const bar = html`<div class="tbar"><input type="search" id="q-${col}" data-q="${col}" value="${UI.q[col] ?? ''}" placeholder="Buscar en ${title}…" autocomplete="off">${extraFilter}<span class="tcount">${matched.length} de ${rows.length}</span></div>`;
   if (MODE === 'db' && !loaded[col]) return html`${bar}<div class="panel empty">Cargando…</div>`;
+  const note = elsewhereNote(col);
   if (!rows.length) {
+    const other = emptyTitle(col, title);
+    if (other) return html`${bar}${note}<div class="panel empty"><b>${other}</b></div>`;
     const hint = canWrite ? html` Usa “+ ${s.nuevo || 'Nuevo'} ${s.one}” o importa un Excel desde <a href="#datos">Importar y exportar</a>.` : '';
-    return html`${bar}<div class="panel empty"><b>Aún no hay ${title}</b>${hint}</div>`;
+    return html`${bar}${note}<div class="panel empty"><b>Aún no hay ${title}</b>${hint}</div>`;
   }
   const lim = rowLimit(col);
   const head = s.cols.map(([, label, kind]) => (kind === 'num' || kind === 'dias' ? html`<th class="num">${label}</th>` : html`<th>${label}</th>`));
   const body = windowed(col, matched.slice(0, lim), (r) => r.id ?? '', (r) => html`<tr data-k="${r.id}">${s.cols.map(([k, , kind]) => cell(kind, r, k))}<td class="acts">${rowActions(col, r)}</td></tr>`);
   const more = moreButton(col, matched.length - lim);
-  return html`${bar}<div class="panel tblwrap"><table><thead><tr>${head}<th></th></tr></thead><tbody>${body}</tbody></table></div>${more}`;
+  return html`${bar}${note}<div class="panel tblwrap"><table><thead><tr>${head}<th></th></tr></thead><tbody>${body}</tbody></table></div>${more}`;
 });

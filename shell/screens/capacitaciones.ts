@@ -1,12 +1,13 @@
 // Trainings of the working year: a row of figures above the record table.
 import { html } from '../core/html';
 import { kpi } from '../parts/widgets';
+import { inListYear } from '../parts/elsewhere';
 
 const num = (v: unknown) => Number(v) || 0;
 
 /** The working year's trainings, each counted in the year of its programmed date (else of its execution). */
 export function trainingsOfYear(): Registro[] {
-  return all('capacitaciones').filter((c) => inYear(c.fechaProg || c.fechaEjec));
+  return all('capacitaciones').filter((c) => inListYear('capacitaciones', c));
 }
 
 export function trainingFigures(list: Registro[]) {

@@ -1,6 +1,7 @@
 // Events of the working year, with a filter by type above the record table.
 import { html, type Html } from '../core/html';
 import { options } from '../parts/widgets';
+import { inListYear } from '../parts/elsewhere';
 
 function typeFilter(current: string): Html {
   const choices = options([['', 'Todos los tipos'], ['AT', 'Solo accidentes de trabajo'], ...FIELD_OPTS.tipoEvento], current);
@@ -10,6 +11,6 @@ function typeFilter(current: string): Html {
 VIEWS.eventos = () => {
   const f = UI.f.eventos ?? '';
   const pass = (tipo: unknown) => !f || (f === 'AT' ? isAT(tipo) : tipo === f);
-  const rows = all('eventos').filter((e) => inYear(e.fecha) && pass(e.tipo));
+  const rows = all('eventos').filter((e) => inListYear('eventos', e) && pass(e.tipo));
   return table('eventos', rows, typeFilter(f));
 };

@@ -6,6 +6,7 @@ import { dialogHTML, formText } from '../records/forms';
 import { answerRows } from '../records/fields';
 import { kpi, options, rowLimit, moreButton, windowed } from '../parts/widgets';
 import { own } from '../core/own';
+import { elsewhereNote, inListYear, noteSaved } from '../parts/elsewhere';
 
 const DEFAULT_TIPO = 'Extintores';
 const ANSWERS: [string, string][] = [['C', 'C'], ['NC', 'NC'], ['NA', 'NA']];
@@ -24,7 +25,7 @@ const tone = (p: number) => (p >= 0.9 ? 'g' : p >= 0.7 ? 'y' : 'r');
 VIEWS.inspecciones = () => {
   const y = year();
   const list = all('inspecciones')
-    .filter((r) => inYear(r.fecha))
+    .filter((r) => inListYear('inspecciones', r))
     .sort((a, b) => (String(a.fecha) < String(b.fecha) ? 1 : String(a.fecha) > String(b.fecha) ? -1 : 0));
   const results = new Map(list.map((r) => [r, inspectionResult(r)]));
   const byType = new Map<string, Registro[]>();
@@ -46,7 +47,7 @@ VIEWS.inspecciones = () => {
     });
     body = html`<div class="panel tblwrap"><table><thead><tr><th>Fecha</th><th>Tipo</th><th>Área</th><th>Responsable</th><th class="num">Cumplimiento</th><th class="num">No conformes</th><th></th></tr></thead><tbody>${rows}</tbody></table></div>${moreButton('inspecciones', list.length - lim)}`;
   } else body = html`<div class="panel empty"><b>Sin inspecciones en ${y}</b>Crea una con “+ Nueva inspección”: la lista de verificación se carga según el tipo.</div>`;
-  return html`<div class="kpis insp-kpis">${cards}</div>${body}`;
+  return html`<div class="kpis insp-kpis">${cards}</div>${elsewhereNote('inspecciones')}${body}`;
 };
 
 // ---- inspection dialog -------------------------------------------------------------
@@ -115,5 +116,7 @@ export async function saveInspection(form: HTMLFormElement): Promise<void> {
   r.fecha = formText(form, 'fecha');
   for (const k of ['area', 'resp', 'obs']) r[k] = formText(form, k);
   closeModal();
-  if ((await put('inspecciones', r)).ok) toast('Inspección guardada');
+  if (!(await put('inspecciones', r)).ok) return;
+  toast('Inspección guardada');
+  noteSaved('inspecciones', r);
 }
