@@ -40,9 +40,9 @@ const nonBlankLines = (v: unknown) => String(v ?? '').split('\n').filter((l) => 
 export const CELLS: Record<string, (r: Registro) => H> = {
   ckp: (r) => td(ckp(r)),
   ckp2: (r) => td(`${ckStats(r.docs, CONTR_DOCS.length).c}/${CONTR_DOCS.length}`, 'num'),
-  permst: (r) => td(pill(PERM_TONE[r.estado] ?? 'y', r.estado || 'Solicitado')),
+  permst: (r) => td(pill(PERM_TONE[r.estado] ?? 'y', r.estado)),
   comp: (r) => td(nonBlankLines(r.compromisos) || '', 'num'),
-  riesgo: (r) => td(pill(RIESGO_TONE[r.riesgo] ?? 'g', r.riesgo || '—')),
+  riesgo: (r) => td(pill(RIESGO_TONE[r.riesgo] ?? 'g', r.riesgo)),
   nfotos: (r) => td(nfotos(r)),
   repst: (r) => td(repst(r)),
   habil: (r) => td(habil(r)),
