@@ -1,21 +1,21 @@
 // Cloud client: the script the page runs first. It publishes the server calls and the session,
 // defines the host interface, links the session to the data side and starts sign-in under its
 // full-page layer.
-import { publicarApi } from './api';
-import { closeOverlay } from './access';
-import { otrasPartes, ready, revalidarSesion, salir, start } from './session';
-import { esHashPortal, instalarPortal, modoPortal, portal, portalBorrar, portalGuardar } from './portal';
+import { publicarApi } from './net/api';
+import { closeOverlay } from './session/access';
+import { otrasPartes, ready, revalidarSesion, salir, start } from './session/session';
+import { esHashPortal, instalarPortal, modoPortal, portal, portalBorrar, portalGuardar } from './portal/portal';
 import { instalarHost } from './host';
-import { colaVacia, ganchos } from './adaptor';
-import { programarReintento, vaciarCola } from './envio';
-import { ganchosRed } from './sync';
-import { avisarRed, RED } from './red';
-import { registrarCopia } from './registro-copia';
-import { usuarios } from './usuarios';
-import { guardarCola, pendientesEnEquipo } from './cola';
-import { colaEquipo } from './masivo';
-import { borrarDatosLocales } from './cache';
-import { panelCambios } from './panel';
+import { colaVacia, ganchos } from './sync/adaptor';
+import { programarReintento, vaciarCola } from './sync/envio';
+import { ganchosRed } from './sync/sync';
+import { avisarRed, RED } from './sync/red';
+import { registrarCopia } from './offline-copy/registro-copia';
+import { usuarios } from './users/usuarios';
+import { guardarCola, pendientesEnEquipo } from './sync/cola';
+import { colaEquipo } from './sync/masivo';
+import { borrarDatosLocales } from './sync/cache';
+import { panelCambios } from './sync/panel';
 
 publicarApi();
 instalarHost({ ready, cerrarCarga: closeOverlay });

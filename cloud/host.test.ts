@@ -3,7 +3,7 @@ import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 
 let registros: any[] = [];
 const calls: string[] = [];
-vi.mock('./api', async (orig) => {
+vi.mock('./net/api', async (orig) => {
   const real: any = await orig();
   return {
     ...real,
@@ -15,9 +15,9 @@ vi.mock('./api', async (orig) => {
   };
 });
 
-const { S } = await import('./api');
-const A = await import('./adaptor');
-const Y = await import('./sync');
+const { S } = await import('./net/api');
+const A = await import('./sync/adaptor');
+const Y = await import('./sync/sync');
 const H = await import('./host');
 const W = globalThis as any;
 
@@ -69,7 +69,7 @@ it('the service owner loads its own company and the current one, and no lock is 
 });
 
 it('hands out the AI adaptor of the relay, and none in portal mode', async () => {
-  const { sampleApi } = await import('./ia');
+  const { sampleApi } = await import('./net/ia');
   Object.assign(S, { portal: false });
   H.instalarHost({ ready: Promise.resolve() });
   expect(await W.claude.use('sample')).toBe(sampleApi);

@@ -1,18 +1,18 @@
 // The host interface `claude` that the main program asks for its adaptors, the data start that
 // loads the server's data before the record store subscribes, and the page-wide hooks of the
 // cloud client's data side.
-import { S } from './api';
-import { CARGADAS, cargarEmpresa, engancharPropietario, loadAll, realtime, sincronizar } from './sync';
-import { colaVacia, DATOS, dbApi, EMP_ROWS, ganchos, heldRec, pendiente } from './adaptor';
-import { esperaACero, vaciarCola } from './envio';
-import { contarRechazos, leerConf } from './conflictos';
-import { panelCambios } from './panel';
-import { avisarRed, iniciarRed, RED } from './red';
-import { sampleApi } from './ia';
-import { bulkBorrar, bulkGuardar } from './masivo';
-import { cargarCola, fijarUsuarioKV } from './cola';
-import { aplicarCache, engancharAvisoSoloRed, ESPERA_CACHE, limpiarOtrosUsuarios, SENS_CACHE } from './cache';
-import { instalarArchivo, migrarFotos } from './archivo';
+import { S } from './net/api';
+import { CARGADAS, cargarEmpresa, engancharPropietario, loadAll, realtime, sincronizar } from './sync/sync';
+import { colaVacia, DATOS, dbApi, EMP_ROWS, ganchos, heldRec, pendiente } from './sync/adaptor';
+import { esperaACero, vaciarCola } from './sync/envio';
+import { contarRechazos, leerConf } from './sync/conflictos';
+import { panelCambios } from './sync/panel';
+import { avisarRed, iniciarRed, RED } from './sync/red';
+import { sampleApi } from './net/ia';
+import { bulkBorrar, bulkGuardar } from './sync/masivo';
+import { cargarCola, fijarUsuarioKV } from './sync/cola';
+import { aplicarCache, engancharAvisoSoloRed, ESPERA_CACHE, limpiarOtrosUsuarios, SENS_CACHE } from './sync/cache';
+import { instalarArchivo, migrarFotos } from './sync/archivo';
 
 const W = globalThis as any;
 

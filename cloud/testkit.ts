@@ -28,11 +28,11 @@ export async function modulos() {
   document.head.querySelector('#nbcss')?.remove();
   localStorage.clear();
   sessionStorage.clear();
-  const api = await import('./api');
-  const access = await import('./access');
-  const session = await import('./session');
-  const consents = await import('./consents');
-  const adaptor = await import('./adaptor');
+  const api = await import('./net/api');
+  const access = await import('./session/access');
+  const session = await import('./session/session');
+  const consents = await import('./session/consents');
+  const adaptor = await import('./sync/adaptor');
   return { api, access, session, consents, adaptor };
 }
 

@@ -20,7 +20,7 @@ const nm = join(root, 'node_modules');
 export const ENTRIES = {
   main: 'main.ts',
   cloud: 'cloud/cloud.ts',
-  legal: 'cloud/legal.ts',
+  legal: 'cloud/legal-page/index.ts',
   'ql-brand': 'shell/ql-brand/index.ts',
   cargue: 'shell/cargue/index.ts',
   envivo: 'field/envivo/index.ts',
@@ -149,7 +149,7 @@ export async function build({ quiet = false } = {}) {
 async function buildOfflineScript(quiet) {
   await esbuild.build({
     ...pageScripts(quiet),
-    entryPoints: { sw: join(root, 'cloud', 'sw.ts') },
+    entryPoints: { sw: join(root, 'cloud', 'offline-copy', 'sw.ts') },
     define: { NVX_APP: JSON.stringify(offlineFiles(dist)) },
   });
 }

@@ -3,7 +3,7 @@ import { stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { esFrenoIngreso, traducir } from '../cloud/api';
+import { esFrenoIngreso, traducir } from '../cloud/net/api';
 import { HASH_SLOTS, hashPassword } from './auth';
 import { client, company, member, NETWORK_WORDS, OWNER, signIn, startTestServer, type Client, type TestServer } from './testkit';
 

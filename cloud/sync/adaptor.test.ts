@@ -1,0 +1,236 @@
+// The data adaptor against a mocked transport: snapshots, write outcomes, company writes.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+const calls: { method: string; path: string; body?: any }[] = [];
+let answer: (method: string, path: string, body?: any) => any = () => ({ data: { data: [] }, error: null, status: 200 });
+
+vi.mock('../net/api', async (orig) => {
+  const real: any = await orig();
+  return {
+    ...real,
+    api: vi.fn(async (path: string, o: any = {}) => {
+      const method = o.method || 'GET';
+      calls.push({ method, path, body: o.body });
+      return answer(method, path, o.body);
+    }),
+  };
+});
+
+const { S } = await import('../net/api');
+const A = await import('./adaptor');
+const { vaciarCola } = await import('./envio');
+const { userApi, downloadsApi, instalarHost } = await import('../host');
+const { RED } = await import('./red');
+
+const ok = (data: any = { data: [] }) => ({ data, error: null, status: 200 });
+const err = (status: number, message: string) => ({ data: null, error: { status, statusCode: status, message }, status });
+const W = globalThis as any;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  A.reiniciarAdaptor();
+  calls.length = 0;
+  answer = () => ok();
+  Object.assign(S, { user: { id: 'u1', email: 'a@b.co', user_metadata: {} }, isSuper: false, emps: [], rol: 'admin_cliente', emp: 'emp-1', portal: false });
+  W.toast = vi.fn();
+  A.ganchos.sesionVencida = vi.fn();
+  RED.caido = false;
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function listen(c: string) {
+  const got: any[] = [];
+  A.dbApi.collection(c).onSnapshot((s) => got.push(s));
+  return got;
+}
+
+describe('snapshots', () => {
+  it('a collection of which nothing is held gets one empty snapshot after the load', async () => {
+    const got = listen('trabajadores');
+    await vi.advanceTimersByTimeAsync(60);
+    expect(got).toHaveLength(1);
+    expect(got[0]).toMatchObject({ size: 0, empty: true, docs: [] });
+  });
+
+  it('several writes within 60 ms give one snapshot with the whole collection; principal records carry no emp', async () => {
+    const got = listen('acciones');
+    await vi.advanceTimersByTimeAsync(60);
+    void A.putRec('acciones', 'a1', { id: 'a1', titulo: 'uno' });
+    void A.putRec('acciones', 'a2', { id: 'a2', titulo: 'dos', emp: 'emp-1' });
+    await vi.advanceTimersByTimeAsync(60);
+    expect(got).toHaveLength(2);
+    expect(got[1].docs.map((d: any) => d.data())).toEqual([
+      { id: 'a1', titulo: 'uno' },
+      { id: 'a2', titulo: 'dos', emp: 'emp-1' },
+    ]);
+  });
+
+  it('any company document path delivers the principal document; the companies collection leaves principal out', async () => {
+    A.EMP_ROWS.set('principal', { id: 'principal', nombre: 'Casa', config: {} });
+    A.EMP_ROWS.set('emp-1', { id: 'emp-1', nombre: 'Cliente', config: { nit: '9' } });
+    const docs: any[] = [];
+    const emps: any[] = [];
+    A.dbApi.doc('empresas/emp-1').onSnapshot((s) => docs.push(s));
+    A.dbApi.collection('empresas').onSnapshot((s) => emps.push(s));
+    await vi.advanceTimersByTimeAsync(60);
+    expect(docs.at(-1)).toMatchObject({ exists: true, id: 'principal' });
+    expect(docs.at(-1).data()).toEqual({ empresa: 'Casa' });
+    expect(emps.at(-1).docs.map((d: any) => [d.id, d.data()])).toEqual([['emp-1', { nit: '9', empresa: 'Cliente' }]]);
+  });
+});
+
+describe('record writes', () => {
+  it('a save made online is one PUT keyed by company, collection and id, and resolves', async () => {
+    await expect(A.putRec('acciones', 'a1', { id: 'a1', emp: 'emp-1', upd: 'x' })).resolves.toBeUndefined();
+    expect(calls).toEqual([{ method: 'PUT', path: '/api/registros', body: { id: 'a1', empresa_id: 'emp-1', coleccion: 'acciones', datos: { id: 'a1', emp: 'emp-1', upd: 'x' } } }]);
+    expect(A.pendiente('acciones', 'a1')).toBe(false);
+  });
+
+  it('moving a record to another company deletes it from the old one first', async () => {
+    await A.putRec('acciones', 'a1', { id: 'a1' });
+    calls.length = 0;
+    await A.putRec('acciones', 'a1', { id: 'a1', emp: 'emp-1' });
+    expect(calls.map((c) => [c.method, c.body.empresa_id])).toEqual([['DELETE', 'principal'], ['PUT', 'emp-1']]);
+  });
+
+  it.each([
+    ['no answer', err(0, 'Failed to fetch')],
+    ['server failure', err(503, 'Error 503')],
+    ['expired token', err(401, 'Tu sesión venció o no es válida. Vuelve a entrar.')],
+    ['too many', err(429, 'too many')],
+  ])('a passing failure (%s) leaves the change waiting and the save resolves', async (_, a) => {
+    const vencida = A.ganchos.sesionVencida;
+    answer = () => a;
+    await expect(A.putRec('acciones', 'a1', { id: 'a1' })).resolves.toBeUndefined();
+    // two attempts; the second reads the server's copy first, since the first one failed
+    expect(calls.map((c) => c.method)).toEqual(['PUT', 'GET']);
+    expect(A.pendiente('acciones', 'a1')).toBe(true);
+    expect(W.toast).not.toHaveBeenCalled();
+    expect(vencida).toHaveBeenCalledTimes(a.status === 401 ? 2 : 0);
+    // an expired session is not a lost network
+    expect(RED.caido).toBe(a.status !== 401);
+    // the next pass sends it once the server answers
+    answer = () => ok({ data: [] });
+    await vaciarCola();
+    expect(A.pendiente('acciones', 'a1')).toBe(false);
+  });
+
+  it('a refusal fails the save with the Spanish reason, tells the user and shows the server version again', async () => {
+    const got = listen('acciones');
+    answer = (m) =>
+      m === 'PUT' ? err(403, 'permission denied') : ok({ data: [{ id: 'a1', empresa_id: 'emp-1', coleccion: 'acciones', datos: { id: 'a1', titulo: 'del servidor' } }] });
+    await expect(A.putRec('acciones', 'a1', { id: 'a1', emp: 'emp-1', titulo: 'mío' })).rejects.toThrow('No tienes permiso para guardar este cambio.');
+    expect(W.toast).toHaveBeenCalledWith(
+      'El servidor no aceptó un cambio hecho sin conexión: No tienes permiso para guardar este cambio. Tu trabajo quedó guardado en "Cambios no sincronizados".',
+    );
+    expect(A.pendiente('acciones', 'a1')).toBe(false);
+    await vi.advanceTimersByTimeAsync(60);
+    expect(got.at(-1).docs[0].data().titulo).toBe('del servidor');
+  });
+
+  it('a newer change of the same record takes the place of a waiting one', async () => {
+    answer = () => err(0, 'Failed to fetch');
+    await A.putRec('acciones', 'a1', { id: 'a1', v: 1 });
+    const second = A.putRec('acciones', 'a1', { id: 'a1', v: 2 });
+    answer = () => ok();
+    await second;
+    const puts = calls.filter((c) => c.method === 'PUT');
+    expect(puts.at(-1)!.body.datos.v).toBe(2);
+    expect(A.pendiente('acciones', 'a1')).toBe(false);
+  });
+
+  it('a delete sends the held company; a refused delete fails', async () => {
+    await A.putRec('acciones', 'a1', { id: 'a1', emp: 'emp-1' });
+    calls.length = 0;
+    await A.delRec('acciones', 'a1');
+    expect(calls[0]).toEqual({ method: 'DELETE', path: '/api/registros', body: { empresa_id: 'emp-1', coleccion: 'acciones', id: 'a1' } });
+    answer = (m) => (m === 'DELETE' ? err(403, 'No puedes borrar esto.') : ok());
+    await expect(A.delRec('acciones', 'zz')).rejects.toThrow('No puedes borrar esto.');
+  });
+
+  it('a user who does not manage tasks updates a task with PATCH; a task no longer given to it is refused', async () => {
+    S.rol = 'auxiliar';
+    answer = () => ok({ data: [{ id: 't-1', datos: { id: 't-1', estado: 'En curso' } }] });
+    await A.putRec('tareas', 't-1', { id: 't-1', emp: 'emp-1' });
+    // a task is always compared with the server's copy first
+    expect(calls.map((c) => c.method)).toEqual(['GET', 'PATCH']);
+    answer = (m) => (m === 'PATCH' ? ok({ data: [] }) : ok({ data: [] }));
+    await expect(A.putRec('tareas', 't-1', { id: 't-1', emp: 'emp-1' })).rejects.toThrow('La tarea ya no está asignada a ti o fue eliminada.');
+    S.rol = 'supervisor';
+    calls.length = 0;
+    answer = () => ok({ data: [] });
+    await A.putRec('tareas', 't-2', { id: 't-2', emp: 'emp-1' });
+    expect(calls.map((c) => c.method)).toEqual(['GET', 'PUT']);
+  });
+});
+
+describe('company writes', () => {
+  it('the owner sends the whole row, a client user name and configuration; a refusal fails with the reason', async () => {
+    S.isSuper = true;
+    await A.putEmp('emp-1', { empresa: 'Nueva', nit: '1' });
+    expect(calls[0]).toEqual({ method: 'PUT', path: '/api/empresas/emp-1', body: { id: 'emp-1', nombre: 'Nueva', config: { empresa: 'Nueva', nit: '1' } } });
+    S.isSuper = false;
+    answer = () => err(403, 'Solo el propietario del servicio crea empresas.');
+    await expect(A.putEmp('emp 2', {})).rejects.toThrow('Solo el propietario del servicio crea empresas.');
+    expect(calls[1]).toMatchObject({ path: '/api/empresas/emp%202', body: { nombre: 'Empresa', config: {} } });
+    expect(A.EMP_ROWS.get('emp 2')?.nombre).toBe('Empresa');
+  });
+
+  it('a company delete removes the row and calls the server', async () => {
+    A.EMP_ROWS.set('emp-1', { id: 'emp-1', nombre: 'X', config: {} });
+    await A.dbApi.collection('empresas').doc('emp-1').delete();
+    expect(A.EMP_ROWS.has('emp-1')).toBe(false);
+    expect(calls[0]).toMatchObject({ method: 'DELETE', path: '/api/empresas/emp-1' });
+  });
+});
+
+describe('user and download adaptors', () => {
+  it.each([
+    [{ isSuper: true, rol: null }, true],
+    [{ rol: 'admin_cliente' }, true],
+    [{ rol: 'responsable_sst' }, true],
+    [{ rol: 'supervisor' }, false],
+    [{ rol: 'consulta' }, false],
+    [{ rol: 'trabajador' }, false],
+    [{ rol: null, portal: true }, true],
+  ])('write right of %o is %s', async (who, can) => {
+    Object.assign(S, { isSuper: false, portal: false }, who);
+    expect(await userApi.can('data.write')).toBe(can);
+    expect(await userApi.can('otra')).toBe(true);
+  });
+
+  it('a file name ending in .HTML with text data is saved as text/html', async () => {
+    let saved: Blob | undefined;
+    const create = vi.spyOn(URL, 'createObjectURL').mockImplementation((b) => ((saved = b as Blob), 'blob:x'));
+    await downloadsApi.save({ filename: 'INFORME.HTML', data: '<p>x</p>' });
+    expect(saved!.type).toBe('text/html');
+    create.mockRestore();
+  });
+
+  it('use waits for the sign-in, gives the adaptors, and null for the AI and pictures at this stage', async () => {
+    let signIn!: () => void;
+    const ready = new Promise<void>((r) => (signIn = r));
+    instalarHost({ ready });
+    let user: unknown;
+    void W.claude.use('user').then((u: unknown) => (user = u));
+    await vi.advanceTimersByTimeAsync(10);
+    expect(user).toBeUndefined();
+    signIn();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(user).toBe(userApi);
+    expect(await W.claude.use('assets')).toBeNull();
+    expect(typeof W.NVX_PEND).toBe('function');
+  });
+
+  it('a write that empties the queue shows "Todo sincronizado" for 10 s and brings what others changed', async () => {
+    instalarHost({ ready: Promise.resolve() });
+    await A.putRec('acciones', 'a1', { id: 'a1', emp: 'emp-1' });
+    expect(RED.texto).toBe('Todo sincronizado');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls.map((c) => c.method + ' ' + c.path)).toContain('GET /api/registros?emp=emp-1');
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(RED.texto).toBe('En línea');
+  });
+});

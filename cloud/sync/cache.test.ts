@@ -1,0 +1,167 @@
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+const G = globalThis as any;
+const DIA = 24 * 3600_000;
+
+async function pagina(usuario = 'u1') {
+  vi.resetModules();
+  const cache = await import('./cache');
+  const cola = await import('./cola');
+  const A = await import('./adaptor');
+  const kv = await import('./kv');
+  const { RED } = await import('./red');
+  const { S } = await import('../net/api');
+  S.portal = false;
+  cola.fijarUsuarioKV(usuario);
+  return { ...cache, cola, A, kv, RED };
+}
+
+const guardado = (id: string, datos: Record<string, any> = {}, emp = 'emp-a') => ({ id, emp, datos: { id, ...datos } });
+
+beforeEach(() => {
+  G.indexedDB = new IDBFactory();
+  localStorage.clear();
+  document.body.innerHTML = '';
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('device cache', () => {
+  it('is saved 1.5 s after the last change and never holds the sensitive collections', async () => {
+    // the device database keeps its own timers
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const p = await pagina();
+    p.A.EMP_ROWS.set('emp-a', { id: 'emp-a', nombre: 'Andina', config: {} });
+    for (const c of p.SENS_CACHE) p.A.col(c).set('s1', guardado('s1', { nombre: 'Ana', cedula: '123' }));
+    p.A.col('acciones').set('a1', guardado('a1', { titulo: 'Señalizar' }));
+    p.A.later('acciones');
+    await vi.advanceTimersByTimeAsync(1000);
+    p.A.later('acciones');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await p.kv.get('cache|u1')).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(600);
+    const c = await p.kv.get('cache|u1');
+    expect(c.recs).toEqual([['acciones', 'a1', 'emp-a', { id: 'a1', titulo: 'Señalizar' }]]);
+    expect(c.emps).toEqual([{ id: 'emp-a', nombre: 'Andina', config: {} }]);
+    // nor as a text copy when the database fails
+    G.indexedDB = undefined;
+    const q = await pagina();
+    for (const col of p.SENS_CACHE) q.A.col(col).set('s1', guardado('s1', { nombre: 'Ana' }));
+    await q.guardarCache();
+    expect(localStorage.getItem('nvx-kv:cache|u1')).not.toMatch(/Ana|s1/);
+  });
+
+  it('nothing is cached in portal mode or without a device scope', async () => {
+    const p = await pagina('');
+    p.A.col('acciones').set('a1', guardado('a1'));
+    expect(await p.guardarCache()).toBe(false);
+    const { S } = await import('../net/api');
+    p.cola.fijarUsuarioKV('u1');
+    S.portal = true;
+    expect(await p.guardarCache()).toBe(false);
+    expect(await p.kv.porPrefijo('cache|')).toEqual([]);
+  });
+
+  it('at the next start it opens the last data with the queued changes over them', async () => {
+    const p = await pagina();
+    p.A.col('acciones').set('a1', guardado('a1', { titulo: 'vieja' }));
+    p.A.col('acciones').set('a2', guardado('a2'));
+    p.RED.ultima = Date.now() - 2 * DIA;
+    await p.guardarCache();
+    p.cola.encolar({ tipo: 'put', c: 'acciones', emp: 'emp-a', id: 'a1', datos: { id: 'a1', titulo: 'mía' }, n: 0 });
+    p.cola.encolar({ tipo: 'del', c: 'acciones', emp: 'emp-a', id: 'a2', n: 0 });
+    await p.cola.guardarCola();
+    // a cache written by an older page may still hold a sensitive collection: it is not shown
+    const c = await p.kv.get('cache|u1');
+    c.recs.push(['trabajadores', 'w1', 'emp-a', { nombre: 'Ana' }]);
+    await p.kv.set('cache|u1', c);
+
+    const q = await pagina();
+    await q.cola.cargarCola();
+    expect(await q.aplicarCache()).toBe(true);
+    expect([...q.A.col('acciones').values()].map((g) => [g.id, g.datos.titulo])).toEqual([['a1', 'mía']]);
+    expect(q.A.REC.get('trabajadores')?.size ?? 0).toBe(0);
+    expect(q.RED.ultima).toBe(c.ultima);
+    expect(G.NVX_ULT).toBe(c.ultima);
+  });
+
+  it('a cache whose last server contact is 8 days old is deleted; the queue alone is shown', async () => {
+    const p = await pagina();
+    await p.kv.set('cache|u1', { t: Date.now() - 8 * DIA, ultima: Date.now() - 8 * DIA, emps: [], recs: [['acciones', 'a1', 'emp-a', {}]] });
+    p.cola.encolar({ tipo: 'put', c: 'acciones', emp: 'emp-a', id: 'q1', datos: { id: 'q1' }, n: 0 }, true);
+    expect(await p.aplicarCache()).toBe(false);
+    expect(await p.kv.get('cache|u1')).toBeUndefined();
+    expect([...p.A.col('acciones').keys()]).toEqual(['q1']);
+  });
+});
+
+describe('another user on the device', () => {
+  it('removes the first user caches and staff lists; the first user queue stays', async () => {
+    const p = await pagina('u1');
+    await p.limpiarOtrosUsuarios();
+    await p.kv.set('cache|u1', { t: Date.now(), recs: [] });
+    p.cola.encolar({ tipo: 'put', c: 'acciones', emp: 'emp-a', id: 'a1', datos: {}, n: 0 });
+    await p.cola.guardarCola();
+    localStorage.setItem('nvx-personal:emp-a', '[]');
+    const q = await pagina('u2');
+    await q.limpiarOtrosUsuarios();
+    expect(localStorage.getItem('nvx-ultimo-usuario')).toBe('u2');
+    expect(localStorage.getItem('nvx-personal:emp-a')).toBeNull();
+    expect(await q.kv.get('cache|u1')).toBeUndefined();
+    expect(await q.cola.leerColaGuardada('u1')).toHaveLength(1);
+  });
+
+  it('the same user again keeps the staff lists', async () => {
+    localStorage.setItem('nvx-ultimo-usuario', 'u1');
+    localStorage.setItem('nvx-personal:emp-a', '[]');
+    const p = await pagina('u1');
+    await p.limpiarOtrosUsuarios();
+    expect(localStorage.getItem('nvx-personal:emp-a')).toBe('[]');
+  });
+});
+
+describe('notice of what needs the network', () => {
+  const pantalla = (conTop = true) =>
+    (document.body.innerHTML = `<div id="root"><main>${conTop ? '<div class="top"><h1>t</h1></div>' : ''}<div class="panel"></div></main></div>`);
+
+  it.each([
+    ['trabajadores', true, 'Disponible solo con conexión.'],
+    ['examenes', true, 'Disponible solo con conexión.'],
+    ['tablero', true, 'Algunos indicadores necesitan conexión.'],
+    ['', true, 'Algunos indicadores necesitan conexión.'],
+    ['indicadores', false, 'Algunos indicadores necesitan conexión.'],
+    ['acciones', true, null],
+  ])('route "%s" (top bar %s)', async (ruta, conTop, negrita) => {
+    const p = await pagina();
+    G.route = ruta;
+    const dibuja = vi.fn(() => pantalla(conTop));
+    G.render = dibuja;
+    delete G.__nvxSoloRed;
+    p.engancharAvisoSoloRed();
+    p.engancharAvisoSoloRed();
+    G.render();
+    G.render();
+    const avisos = document.querySelectorAll('.nb-solored');
+    if (!negrita) return expect(avisos.length).toBe(0);
+    expect(avisos.length).toBe(1);
+    const b = avisos[0] as HTMLElement;
+    expect(b.querySelector('b')?.textContent).toBe(negrita);
+    expect(b.getAttribute('role')).toBe('status');
+    expect(b.classList.contains('nb-parcial')).toBe(negrita.startsWith('Algunos'));
+    expect(b.previousElementSibling?.className ?? null).toBe(conTop ? 'top' : null);
+    expect(dibuja).toHaveBeenCalledTimes(2);
+  });
+
+  it('once the server data have arrived no notice is added', async () => {
+    const p = await pagina();
+    G.route = 'trabajadores';
+    p.RED.datosServidor = true;
+    pantalla();
+    p.avisoSoloRed();
+    expect(document.querySelector('.nb-solored')).toBeNull();
+  });
+});

@@ -1,0 +1,162 @@
+// The device cache of the last data seen, so the application opens and reads without a network.
+// By the data-protection law (Ley 1581 de 2012) the sensitive collections never go into it; their
+// screens say so while the server's data have not arrived. Also the start-up housekeeping of the
+// device data and the wipe at logout.
+import { S } from '../net/api';
+import { col, EMP_ROWS, later, marcarEmpresas, REC, type FilaEmpresa } from './adaptor';
+import { aplicarCola, borrarCola, fijarUsuarioKV, usuarioKV } from './cola';
+import * as KV from './kv';
+import { wrap } from '../../store/global';
+import { RED } from './red';
+
+const W = globalThis as any;
+
+/** Health, accidents and their investigations, psychosocial risk, road crashes, worker and driver data, courses. */
+export const SENS_CACHE = ['examenes', 'eventos', 'investigaciones', 'psico', 'siniestros', 'trabajadores', 'intentos', 'conductores', 'cursos'];
+const SENSIBLE = new Set(SENS_CACHE);
+/** A cache whose last server contact is older is deleted. */
+export const CACHE_VENCE = 7 * 24 * 3600_000;
+export const ESPERA_CACHE = 1_500;
+const ULTIMO_USUARIO = 'nvx-ultimo-usuario';
+
+export interface CacheEquipo {
+  t: number;
+  ultima: number;
+  emps: FilaEmpresa[];
+  recs: [string, string, string, Record<string, any>][];
+}
+
+const kCache = (u: string): string => 'cache|' + u;
+let reloj: ReturnType<typeof setTimeout> | undefined;
+
+/** At every emission request: the cache is saved once the changes have paused. */
+export function guardarCacheLuego(): void {
+  if (S.portal || !usuarioKV) return;
+  clearTimeout(reloj);
+  reloj = setTimeout(() => {
+    reloj = undefined;
+    void guardarCache();
+  }, ESPERA_CACHE);
+}
+
+export async function guardarCache(): Promise<boolean> {
+  const u = usuarioKV;
+  if (S.portal || !u) return false;
+  const recs: CacheEquipo['recs'] = [];
+  for (const [c, m] of REC) {
+    if (SENSIBLE.has(c)) continue;
+    for (const g of m.values()) recs.push([c, g.id, g.emp, g.datos]);
+  }
+  const cache: CacheEquipo = { t: Date.now(), ultima: RED.ultima || 0, emps: [...EMP_ROWS.values()], recs };
+  return KV.set(kCache(u), cache);
+}
+
+/** At the data start: the last data seen, the queued changes over them. True when a cache was applied. */
+export async function aplicarCache(): Promise<boolean> {
+  const u = usuarioKV;
+  let cache: CacheEquipo | undefined = u ? await KV.get(kCache(u)) : undefined;
+  if (cache && Date.now() - (cache.ultima || cache.t || 0) > CACHE_VENCE) {
+    await KV.del(kCache(u));
+    cache = undefined;
+  }
+  if (!cache || !Array.isArray(cache.recs)) {
+    aplicarCola();
+    return false;
+  }
+  for (const e of Array.isArray(cache.emps) ? cache.emps : []) if (e?.id) EMP_ROWS.set(e.id, e);
+  for (const [c, id, emp, datos] of cache.recs) {
+    if (!SENSIBLE.has(c)) col(c).set(id, { id, emp, datos });
+  }
+  aplicarCola();
+  RED.ultima = W.NVX_ULT = cache.ultima || cache.t || 0;
+  marcarEmpresas();
+  for (const c of REC.keys()) later(c);
+  return true;
+}
+
+/**
+ * The device opens this user's data: other users' caches go, and another user's staff lists too.
+ * Their queues, conflict logs and photos stay for their next sign-in.
+ */
+export async function limpiarOtrosUsuarios(): Promise<void> {
+  const u = usuarioKV;
+  if (!u) return;
+  let ultimo: string | null = null;
+  try {
+    ultimo = localStorage.getItem(ULTIMO_USUARIO);
+    localStorage.setItem(ULTIMO_USUARIO, u);
+  } catch {
+    /* the text store may refuse */
+  }
+  await KV.borrarPrefijo('cache|', [kCache(u)]);
+  if (ultimo && ultimo !== u) {
+    try {
+      for (const k of Object.keys(localStorage)) if (k.startsWith('nvx-personal:')) localStorage.removeItem(k);
+    } catch {
+      /* ignored */
+    }
+  }
+}
+
+/** At logout: this user's cache, queue, conflict log and photos leave the device. */
+export async function borrarDatosLocales(uid?: string): Promise<void> {
+  clearTimeout(reloj);
+  reloj = undefined;
+  const u = usuarioKV || uid || S.user?.id || '';
+  if (u) {
+    await KV.del(kCache(u));
+    await borrarCola(u);
+    await KV.del('conflictos|' + u);
+    await KV.borrarPrefijo('blob|' + u + '|');
+  }
+  fijarUsuarioKV('');
+}
+
+// --- the offline notice ------------------------------------------------------------
+
+const PARCIAL = ['tablero', 'indicadores', 'diagnostico'];
+const ICONO = '<i class="ph ph-wifi-slash" aria-hidden="true"></i> ';
+const AVISO_TOTAL =
+  ICONO +
+  '<b>Disponible solo con conexión.</b> Por protección de los datos personales (Ley 1581 de 2012) esta información no se guarda en el equipo. Se verá cuando vuelva la señal.';
+const AVISO_PARCIAL =
+  ICONO +
+  '<b>Algunos indicadores necesitan conexión.</b> Los que usan accidentes, investigaciones, exámenes o datos de trabajadores se ven en cero hasta que vuelva la señal.';
+
+/** After each render until the server's data arrive: what a screen cannot show from the device. */
+export function avisoSoloRed(): void {
+  if (S.portal || RED.datosServidor) return;
+  const ruta = (typeof W.route === 'string' && W.route) || 'tablero';
+  const total = SENSIBLE.has(ruta);
+  if (!total && !PARCIAL.includes(ruta)) return;
+  const main = document.querySelector('#root main') ?? document.querySelector('main');
+  if (!main || main.querySelector('.nb-solored')) return;
+  const b = document.createElement('div');
+  b.className = 'banner info nb-solored' + (total ? '' : ' nb-parcial');
+  b.setAttribute('role', 'status');
+  b.innerHTML = total ? AVISO_TOTAL : AVISO_PARCIAL;
+  const top = main.querySelector(':scope > .top');
+  if (top) top.after(b);
+  else main.prepend(b);
+}
+
+/** The outermost link of the render chain, installed once per page by the data start. */
+export function engancharAvisoSoloRed(): void {
+  if (W.__nvxSoloRed || typeof W.render !== 'function') return;
+  W.__nvxSoloRed = true;
+  wrap('render', (kept) => () => {
+    const r = kept();
+    try {
+      avisoSoloRed();
+    } catch {
+      /* the notice never breaks a repaint */
+    }
+    return r;
+  });
+}
+
+/** For tests. */
+export function reiniciarCache(): void {
+  clearTimeout(reloj);
+  reloj = undefined;
+}

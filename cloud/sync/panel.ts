@@ -1,0 +1,113 @@
+// "Cambios no sincronizados": the pending entries of the conflict log, each with its data, to copy,
+// resend or discard.
+import { h } from '../net/api';
+import { modal, msg } from '../session/access';
+import { col, encolar, later } from './adaptor';
+import { vaciarCola } from './envio';
+import { contarRechazos, marcarConf, almacenConf, type Conflicto } from './conflictos';
+
+const NOM_COL: Record<string, string> = { tareas: 'Tarea', archivo: 'Foto de evidencia' };
+const VACIO = 'No hay cambios pendientes de revisar.';
+
+export function resumenCambio(e: Conflicto): { titulo: string; texto: string } {
+  const d: Record<string, any> = e.local ?? {};
+  const ult = Array.isArray(d.bitacora) ? d.bitacora[d.bitacora.length - 1] : undefined;
+  const titulo = String(d.titulo || d.nombre || d.desc || d.peligro || e.ruta || e.id || '');
+  const lineas = [
+    d.titulo ? String(d.titulo) : '',
+    ult?.nota ? 'Nota: ' + ult.nota : '',
+    ult && (ult.estado != null || ult.avance != null) ? 'Estado: ' + (ult.estado ?? '') + (ult.avance != null ? ' ' + ult.avance + ' %' : '') : '',
+  ];
+  return { titulo, texto: lineas.filter((l) => l.trim()).join('\n') };
+}
+
+let fecha: Intl.DateTimeFormat | undefined;
+const cuando = (t: string | undefined) => {
+  fecha ??= new Intl.DateTimeFormat('es-CO', { dateStyle: 'medium', timeStyle: 'short' });
+  const d = new Date(t ?? '');
+  return isNaN(+d) ? '' : fecha.format(d);
+};
+
+function tarjeta(e: Conflicto) {
+  const r = resumenCambio(e);
+  const porque = e.tipo === 'gana_servidor' ? 'Otra persona lo cambió después; quedó su versión.' : e.motivo || 'No se pudo guardar.';
+  return h`<div class="nb-cam" data-cid="${e.cid}">
+<b>${NOM_COL[e.c] ?? e.c}: ${r.titulo}</b>
+<small>${cuando(e.t)} · ${porque}</small>
+${r.texto ? h`<pre>${r.texto}</pre>` : ''}
+<div class="nb-camb"><button type="button" class="nb-btn s" data-camcopy="${e.cid}">Copiar</button> <button type="button" class="nb-btn s" data-camre="${e.cid}">Reenviar</button> <button type="button" class="nb-btn s nb-camdel" data-camdel="${e.cid}">Descartar</button></div>
+</div>`;
+}
+
+/** Puts the change back in the queue; only then is its entry marked as resent. */
+async function reenviar(e: Conflicto): Promise<void> {
+  const emp = e.emp || 'principal';
+  if (e.op === 'archivo' || e.c === 'archivo') {
+    const ruta = e.ruta ?? e.id;
+    encolar({ tipo: 'archivo', c: 'archivo', emp, id: ruta, ruta, n: 0 });
+  } else if (e.op === 'del') {
+    // deleting again the version the user now sees: the server's, shown when the delete lost
+    const visto = col(e.c).get(e.id)?.datos;
+    encolar({ tipo: 'del', c: e.c, emp, id: e.id, n: 0, base: visto?.upd ?? null, datos: e.local ?? undefined });
+  } else if (e.local) {
+    const base = col(e.c).get(e.id)?.datos?.upd ?? null;
+    col(e.c).set(e.id, { id: e.id, emp, datos: e.local });
+    later(e.c);
+    encolar({ tipo: 'put', c: e.c, emp, id: e.id, datos: e.local, base, n: 0 });
+  }
+  await marcarConf(e.cid!, { pendiente: false, reenviado: new Date().toISOString() });
+  void vaciarCola();
+}
+
+async function descartar(e: Conflicto): Promise<void> {
+  await marcarConf(e.cid!, { pendiente: false, descartado: new Date().toISOString() });
+  if (e.c === 'archivo' && e.ruta) await almacenConf.borrarFoto(e.ruta);
+}
+
+async function copiar(e: Conflicto): Promise<void> {
+  const texto = resumenCambio(e).texto + '\n\n' + JSON.stringify(e.local ?? {}, null, 2);
+  try {
+    await navigator.clipboard.writeText(texto);
+    msg('Copiado. Puedes pegarlo en una tarea nueva o enviarlo a tu supervisor.', true, 'nbcmsg');
+  } catch {
+    msg('No se pudo copiar en este navegador.', false, 'nbcmsg');
+  }
+}
+
+/** Opens the panel with the pending entries of this moment. */
+export async function panelCambios(): Promise<HTMLElement> {
+  const lista = (await contarRechazos()).filter((e) => e.pendiente);
+  const m = modal(h`<h2>Cambios no sincronizados</h2>
+<p class="nb-sub">Trabajo hecho en este equipo que el servidor no aceptó (por ejemplo, la tarea se reasignó o se eliminó mientras estabas sin conexión) o que perdió frente al cambio de otra persona. Cópialo, reenvíalo o descártalo.</p>
+<div id="nbcam">${lista.length ? lista.map(tarjeta) : h`<p class="nb-sub">${VACIO}</p>`}</div>
+<p id="nbcmsg" class="nb-msg" aria-live="polite"></p>
+<button type="button" id="nbcl" class="nb-btn">Cerrar</button>`);
+  const porCid = new Map(lista.map((e) => [e.cid, e]));
+  const hecho = async (b: HTMLElement) => {
+    b.closest('.nb-cam')?.remove();
+    await contarRechazos();
+    const cont = m.querySelector('#nbcam');
+    if (cont && !cont.querySelector('.nb-cam')) cont.innerHTML = h`<p class="nb-sub">${VACIO}</p>`.s;
+  };
+  m.addEventListener('click', async (ev) => {
+    const b = (ev.target as HTMLElement).closest<HTMLElement>('[data-camcopy],[data-camre],[data-camdel]');
+    if (!b) return;
+    const e = porCid.get(b.dataset.camcopy ?? b.dataset.camre ?? b.dataset.camdel);
+    if (!e) return;
+    if (b.dataset.camcopy) return void copiar(e);
+    if (b.dataset.camdel) {
+      if (b.dataset.confirmar !== '1') {
+        b.dataset.confirmar = '1';
+        b.textContent = 'Confirmar descarte';
+        return;
+      }
+      porCid.delete(e.cid);
+      await descartar(e);
+      return hecho(b);
+    }
+    porCid.delete(e.cid);
+    await reenviar(e);
+    return hecho(b);
+  });
+  return m;
+}

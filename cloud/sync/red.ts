@@ -1,0 +1,109 @@
+// The synchronisation status: one object for the page's life, painted in the session pill's chip
+// and dot, published as NVX_RED and announced by the page event "nvx-red".
+import { esc, sinRed } from '../net/api';
+
+export interface EstadoRed {
+  estado: 'sin' | 'sync' | 'ok';
+  pendientes: number;
+  ultima: number;
+  enviando: boolean;
+  caido: boolean;
+  sincronizado: boolean;
+  rechazados?: number;
+  texto: string;
+  datosServidor?: boolean;
+}
+
+export const RED: EstadoRed = { estado: 'ok', pendientes: 0, ultima: 0, enviando: false, caido: false, sincronizado: false, texto: 'En línea' };
+
+/** The page polls at the live rate. */
+let enVivo = false;
+
+/** How many changes of this page wait to be sent; the upload side sets it. */
+let contarPendientes: () => number = () => 0;
+export function fuentePendientes(f: () => number): void {
+  contarPendientes = f;
+}
+
+const ICONO = { sin: 'wifi-slash', sync: 'arrows-clockwise', ok: 'wifi-high' } as const;
+
+let formato: Intl.DateTimeFormat | undefined;
+function hora(ms: number): string {
+  formato ??= new Intl.DateTimeFormat('es-CO', { dateStyle: 'short', timeStyle: 'short' });
+  return formato.format(ms);
+}
+
+/** What each chip shows now. */
+const pintura = new WeakMap<Element, { clase: string; tip: string; dentro: string }>();
+
+export function avisarRed(): void {
+  RED.pendientes = contarPendientes();
+  RED.estado = sinRed() || RED.caido ? 'sin' : RED.enviando || RED.pendientes > 0 ? 'sync' : 'ok';
+  const pend = `${RED.pendientes} pendiente${RED.pendientes === 1 ? '' : 's'}`;
+  RED.texto =
+    RED.estado === 'sin'
+      ? RED.pendientes > 0 ? 'Sin conexión · ' + pend : 'Sin conexión'
+      : RED.estado === 'sync' ? `Sincronizando (${pend})`
+      : RED.sincronizado ? 'Todo sincronizado' : 'En línea';
+  const chip = typeof document !== 'undefined' ? document.getElementById('nbred') : null;
+  if (chip) {
+    const rech = RED.rechazados ?? 0;
+    const icono = RED.estado === 'ok' && RED.sincronizado ? 'check-circle' : ICONO[RED.estado];
+    const clase = 'nb-red ' + RED.estado;
+    let tip = RED.ultima ? 'Última actualización desde el servidor: ' + hora(RED.ultima) : RED.texto;
+    if (rech > 0) tip += ' · Toca para ver los cambios no sincronizados';
+    const dentro =
+      `<i class="ph ph-${icono}" aria-hidden="true"></i> ${esc(RED.texto)}` +
+      (rech > 0 ? `<span class="nb-badge" title="Cambios no sincronizados">${esc(rech)}</span>` : '');
+    // a queue being sent calls this once per change: the chip is written only when it shows something new
+    const pintado = pintura.get(chip);
+    if (!pintado || pintado.clase !== clase || pintado.tip !== tip || pintado.dentro !== dentro || chip.className !== clase) {
+      chip.className = clase;
+      chip.title = tip;
+      chip.innerHTML = dentro;
+      pintura.set(chip, { clase, tip, dentro });
+    }
+  }
+  const dot = typeof document !== 'undefined' ? document.querySelector<HTMLElement>('.nb-dot') : null;
+  if (dot) {
+    dot.classList.toggle('sin', RED.estado === 'sin');
+    dot.title = RED.estado === 'sin' ? 'Sin conexión con la nube' : enVivo ? 'Conectado a la nube (en vivo)' : 'Conectado (se actualiza cada 1–2 minutos)';
+  }
+  try {
+    dispatchEvent(new CustomEvent('nvx-red', { detail: { ...RED } }));
+  } catch {
+    /* the status never fails */
+  }
+}
+
+/** Polling started (ok: at the live rate) or stopped. */
+export function online(ok: boolean): void {
+  enVivo = ok;
+  const dot = typeof document !== 'undefined' ? document.querySelector<HTMLElement>('.nb-dot') : null;
+  if (!dot) return;
+  dot.classList.toggle('off', !ok);
+  dot.title = ok ? 'Conectado a la nube (en vivo)' : 'Conectado (sincronización periódica)';
+}
+
+let instalada = false;
+
+/**
+ * The status listeners: network back (the retry delay starts again from zero), network lost, the
+ * page shown again with changes waiting. Installed once per page.
+ */
+export function iniciarRed(cola: { vaciar: () => unknown; esperaACero: () => void; vacia: () => boolean }): void {
+  if (instalada) return;
+  instalada = true;
+  addEventListener('online', () => {
+    RED.caido = false;
+    cola.esperaACero();
+    avisarRed();
+    void cola.vaciar();
+  });
+  addEventListener('offline', () => avisarRed());
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible' && !cola.vacia()) void cola.vaciar();
+  });
+  avisarRed();
+  if (!cola.vacia()) void cola.vaciar();
+}

@@ -1,0 +1,348 @@
+// Fills the adaptor's memory from the server and keeps it current: a full load at start, then an
+// incremental read of what changed after a marker, by polling. Queued changes win over what
+// arrives until they are sent. The service owner loads one client company at a time, on demand.
+import { api, conReintento, esRed, S, sinRed } from '../net/api';
+import {
+  aplicarCola, col, DATOS, EMP_ROWS, emitirYa, enCola, ganchos, later, marcarEmpresas, REC, suscritas, colaVacia,
+  type FilaBorrado, type FilaEmpresa, type FilaRegistro, type Guardado,
+} from './adaptor';
+import { avisarRed, online, RED } from './red';
+import { vaciarCola } from './envio';
+import { cambiadoTras, ultimoCambio } from './cola';
+
+const W = globalThis as any;
+
+export const CARGADAS = new Set<string>();
+export const CONTEOS = new Map<string, number>();
+
+const st = {
+  marca: '',
+  ultimaCarga: 0,
+  sondeo: undefined as ReturnType<typeof setTimeout> | undefined,
+  ocultoDesde: 0,
+  ocultoTimer: undefined as ReturnType<typeof setTimeout> | undefined,
+  contarTimer: undefined as ReturnType<typeof setTimeout> | undefined,
+  cfgTimer: undefined as ReturnType<typeof setTimeout> | undefined,
+  /** running on-demand loads by company */
+  cargando: new Map<string, Promise<void>>(),
+  realtime: false,
+};
+
+export const FULL_CADA = 15 * 60_000;
+const VIVO_MS = 15_000;
+const PERIODICO_MS = 60_000;
+const AZAR_MS = 5_000;
+const OCULTO_MS = 2 * 60_000;
+
+export const marcaActual = (): string => st.marca;
+
+export function empresasDeSesion(): string[] {
+  const ids = S.isSuper ? [...CARGADAS] : [S.emp ?? ''];
+  return ids.filter(Boolean);
+}
+
+const esVisible = (): boolean => typeof document === 'undefined' || document.visibilityState !== 'hidden';
+
+/** Reads through the retry loop; the server's error is thrown when the last try fails. */
+async function leer(path: string): Promise<any> {
+  const r = await conReintento(() => api(path), null, 5);
+  if (r.status === 401) ganchos.sesionVencida();
+  if (r.error) throw r.error;
+  return r.data ?? {};
+}
+
+export async function fetchEmpresas(ids: string[] = []): Promise<FilaEmpresa[]> {
+  const d = await leer('/api/empresas' + (ids.length ? '?ids=' + encodeURIComponent(ids.join(',')) : ''));
+  return Array.isArray(d.data) ? d.data : [];
+}
+
+export async function fetchRegistros(ids: string[], desde?: string): Promise<{ data: FilaRegistro[]; borrados: FilaBorrado[] }> {
+  if (!ids.length) return { data: [], borrados: [] };
+  const d = await leer('/api/registros?emp=' + encodeURIComponent(ids.join(',')) + (desde ? '&desde=' + encodeURIComponent(desde) : ''));
+  return { data: Array.isArray(d.data) ? d.data : [], borrados: Array.isArray(d.borrados) ? d.borrados : [] };
+}
+
+/**
+ * One server row into memory, unless a queued change of that record is waiting or, given the
+ * number of the last change before the read began, the record changed here after that.
+ */
+export function ponerServidor(row: FilaRegistro, desde?: number): void {
+  if (enCola(row.coleccion, row.empresa_id, row.id)) return;
+  if (desde !== undefined && cambiadoTras(row.coleccion, row.empresa_id, row.id, desde)) return;
+  col(row.coleccion).set(row.id, { id: row.id, emp: row.empresa_id, datos: row.datos ?? {} });
+}
+
+export function marcar(stamp: string | undefined): void {
+  if (stamp && (!st.marca || stamp > st.marca)) st.marca = stamp;
+}
+
+function recibido(): void {
+  RED.ultima = W.NVX_ULT = Date.now();
+  RED.caido = false;
+  avisarRed();
+}
+
+// --- full load ---------------------------------------------------------------------
+
+async function cargaCompleta(): Promise<void> {
+  const ids = empresasDeSesion();
+  // changes of this page made from here on are newer than what the answer holds
+  const desde = ultimoCambio();
+  let rows: FilaEmpresa[];
+  let regs: { data: FilaRegistro[] };
+  try {
+    [rows, regs] = await Promise.all([fetchEmpresas(), fetchRegistros(ids)]);
+  } catch (e) {
+    console.error('carga', e);
+    if (esRed(e)) {
+      RED.caido = true;
+      avisarRed();
+    }
+    return;
+  }
+  // one step with no wait, so an emission never sees the memory half filled
+  EMP_ROWS.clear();
+  for (const r of rows) EMP_ROWS.set(r.id, r);
+  const antes = [...REC.keys()];
+  // a record changed here while the read ran (saved and sent, or deleted) keeps its own state
+  const propios: [string, string, Guardado][] = [];
+  if (ultimoCambio() > desde) for (const [c, m] of REC) for (const [id, f] of m) if (cambiadoTras(c, f.emp, id, desde)) propios.push([c, id, f]);
+  for (const m of REC.values()) m.clear();
+  const vistas = new Set(antes);
+  for (const row of regs.data) {
+    ponerServidor(row, desde);
+    vistas.add(row.coleccion);
+    marcar(row.actualizado);
+  }
+  for (const [c, id, f] of propios) col(c).set(id, f);
+  aplicarCola();
+  marcarEmpresas();
+  for (const c of vistas) later(c);
+  if (S.isSuper) contar();
+  st.ultimaCarga = Date.now();
+  RED.datosServidor = true;
+  recibido();
+}
+
+let cargaEnCurso: Promise<void> | null = null;
+
+/** A full load; while one runs, a second call shares it. */
+export function loadAll(): Promise<void> {
+  if (cargaEnCurso) return cargaEnCurso;
+  const p = cargaCompleta()
+    .catch((e) => console.error(e))
+    .finally(() => (cargaEnCurso = null));
+  cargaEnCurso = p;
+  DATOS.loading = p;
+  return p;
+}
+
+// --- the service owner's companies ---------------------------------------------------
+
+export function cargarEmpresa(id: string): Promise<void> {
+  if (!S.isSuper || !id) return Promise.resolve();
+  const running = st.cargando.get(id);
+  if (running) return running;
+  if (CARGADAS.has(id)) return Promise.resolve();
+  CARGADAS.add(id);
+  const p = (async () => {
+    try {
+      const antes = ultimoCambio();
+      const { data } = await fetchRegistros([id]);
+      for (const row of data) {
+        ponerServidor(row, antes);
+        later(row.coleccion);
+        marcar(row.actualizado);
+      }
+      aplicarCola();
+      for (const c of suscritas()) later(c);
+      emitirYa();
+      suscribir();
+    } catch (e) {
+      CARGADAS.delete(id);
+      console.error('carga de empresa', e);
+    }
+  })().finally(() => st.cargando.delete(id));
+  st.cargando.set(id, p);
+  return p;
+}
+
+export function contar(): void {
+  clearTimeout(st.contarTimer);
+  st.contarTimer = setTimeout(async () => {
+    const r = await api('/api/empresas/conteo-trabajadores');
+    CONTEOS.clear();
+    if (!r.error && Array.isArray(r.data?.data)) for (const x of r.data.data) CONTEOS.set(x.empresa_id, Number(x.activos) || 0);
+    marcarEmpresas();
+  }, 400);
+}
+
+export function engancharPropietario(): void {
+  if (!S.isSuper || W.__nvxHook) return;
+  W.__nvxHook = true;
+  if (typeof W.syncCfg === 'function') {
+    const kept = W.syncCfg;
+    W.syncCfg = function (this: unknown, ...a: unknown[]) {
+      const out = kept.apply(this, a);
+      clearTimeout(st.cfgTimer);
+      st.cfgTimer = setTimeout(() => {
+        if (W.CUR && !CARGADAS.has(W.CUR)) void cargarEmpresa(W.CUR);
+      }, 250);
+      return out;
+    };
+  }
+  if (typeof W.activos === 'function') {
+    const kept = W.activos;
+    W.activos = function (this: unknown, ...a: unknown[]) {
+      const n = CONTEOS.get(W.CUR);
+      if (W.route === 'admin' && !CARGADAS.has(W.CUR) && n !== undefined) return Array.from({ length: n }, () => ({ estado: 'Activo' }));
+      return kept.apply(this, a);
+    };
+  }
+}
+
+// --- incremental sync -----------------------------------------------------------------
+
+const hace2s = (iso: string): string => new Date(Date.parse(iso) - 2000).toISOString();
+
+let enCurso: Promise<void> | null = null;
+let siguiente: Promise<void> | null = null;
+
+/**
+ * One sync at a time, so an older answer never lands on top of a newer one; a call while one runs
+ * gets one more sync after it (shared by every such call).
+ */
+export function sincronizar(): Promise<void> {
+  if (!enCurso) {
+    enCurso = unaSincronizacion().finally(() => (enCurso = null));
+    return enCurso;
+  }
+  siguiente ??= enCurso.then(() => {
+    siguiente = null;
+    return sincronizar();
+  });
+  return siguiente;
+}
+
+async function unaSincronizacion(): Promise<void> {
+  if (!esVisible() || sinRed()) return;
+  if (Date.now() - st.ultimaCarga > FULL_CADA || !st.marca) return loadAll();
+  const ids = empresasDeSesion();
+  if (!ids.length) return;
+  try {
+    const antes = ultimoCambio();
+    const { data, borrados } = await fetchRegistros(ids, hace2s(st.marca));
+    let trabajadores = false;
+    for (const row of data) {
+      ponerServidor(row, antes);
+      later(row.coleccion);
+      marcar(row.actualizado);
+      if (row.coleccion === 'trabajadores') trabajadores = true;
+    }
+    if (trabajadores && S.isSuper) contar();
+    for (const b of borrados) {
+      if (!enCola(b.coleccion, b.empresa_id, b.id) && !cambiadoTras(b.coleccion, b.empresa_id, b.id, antes)) {
+        const m = col(b.coleccion);
+        if (m.get(b.id)?.emp === b.empresa_id) {
+          m.delete(b.id);
+          later(b.coleccion);
+        }
+      }
+      marcar(b.borrado_en);
+    }
+    const empIds = S.isSuper ? [...EMP_ROWS.keys()].slice(0, 500) : [S.emp ?? ''].filter(Boolean);
+    if (empIds.length) {
+      for (const r of await fetchEmpresas(empIds)) EMP_ROWS.set(r.id, r);
+      marcarEmpresas();
+    }
+    recibido();
+  } catch (e) {
+    console.error('sincronización', e);
+  }
+}
+
+// --- polling ---------------------------------------------------------------------------
+
+export const usaVivo = (): boolean => S.isSuper || ['admin_cliente', 'responsable_sst', 'supervisor'].includes(S.rol ?? '');
+
+export const sondeando = (): boolean => st.sondeo !== undefined;
+
+function ciclo(): void {
+  const espera = (usaVivo() ? VIVO_MS : PERIODICO_MS) + Math.random() * AZAR_MS;
+  st.sondeo = setTimeout(async () => {
+    // changes left unsent by a passing failure get another try with every cycle
+    if (!colaVacia()) await vaciarCola();
+    await sincronizar();
+    if (st.sondeo !== undefined) ciclo();
+  }, espera);
+}
+
+export function iniciarSondeo(): void {
+  if (st.sondeo === undefined) ciclo();
+}
+
+export function detenerSondeo(): void {
+  clearTimeout(st.sondeo);
+  st.sondeo = undefined;
+}
+
+export function desconectar(): void {
+  detenerSondeo();
+  online(false);
+}
+
+export function suscribir(): void {
+  desconectar();
+  if (!empresasDeSesion().length) return;
+  online(usaVivo());
+  iniciarSondeo();
+}
+
+export function realtime(): void {
+  if (st.realtime) return;
+  st.realtime = true;
+  suscribir();
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') {
+      st.ocultoDesde = Date.now();
+      clearTimeout(st.ocultoTimer);
+      st.ocultoTimer = setTimeout(desconectar, OCULTO_MS);
+      return;
+    }
+    clearTimeout(st.ocultoTimer);
+    const largo = st.ocultoDesde && Date.now() - st.ocultoDesde > 15_000;
+    st.ocultoDesde = 0;
+    if (largo) void sincronizar().then(suscribir);
+    else if (!sondeando()) suscribir();
+    if (!colaVacia()) void vaciarCola();
+  });
+  addEventListener('online', () => {
+    void ganchosRed.revalidar();
+    RED.caido = false;
+    avisarRed();
+    if (!colaVacia()) void vaciarCola();
+    void sincronizar().then(() => {
+      if (!sondeando()) suscribir();
+    });
+  });
+  addEventListener('offline', () => avisarRed());
+}
+
+/** The session side's revalidation of a session entered without a network. */
+export const ganchosRed = { revalidar: (): unknown => undefined };
+
+/** Forgets everything: for tests. */
+export function reiniciarSync(): void {
+  detenerSondeo();
+  clearTimeout(st.ocultoTimer);
+  clearTimeout(st.contarTimer);
+  clearTimeout(st.cfgTimer);
+  CARGADAS.clear();
+  CONTEOS.clear();
+  st.cargando.clear();
+  enCurso = siguiente = cargaEnCurso = null;
+  st.marca = '';
+  st.ultimaCarga = 0;
+  st.ocultoDesde = 0;
+  st.realtime = false;
+}
