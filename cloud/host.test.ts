@@ -1,24 +1,15 @@
 // The data start behind `use("db")`: what it loads, when the overlay goes, and the client lock.
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { ok, transporte } from './testkit';
+import { S } from './net/api';
+import * as adaptor from './sync/adaptor';
+import * as memoria from './sync/memoria';
+import * as Y from './sync/sync';
+import * as H from './host';
 
 let registros: any[] = [];
 const calls: string[] = [];
-vi.mock('./net/api', async (orig) => {
-  const real: any = await orig();
-  return {
-    ...real,
-    api: vi.fn(async (path: string) => {
-      calls.push(path);
-      if (path.startsWith('/api/empresas')) return { data: { data: [{ id: 'emp-1', nombre: 'Cliente', config: {} }] }, error: null, status: 200 };
-      return { data: { data: registros, borrados: [] }, error: null, status: 200 };
-    }),
-  };
-});
-
-const { S } = await import('./net/api');
-const A = await import('./sync/adaptor');
-const Y = await import('./sync/sync');
-const H = await import('./host');
+const A = { ...adaptor, ...memoria };
 const W = globalThis as any;
 
 beforeEach(() => {
@@ -28,6 +19,10 @@ beforeEach(() => {
   H.reiniciarHost();
   calls.length = 0;
   registros = [];
+  transporte((_m, path) => {
+    calls.push(path);
+    return path.startsWith('/api/empresas') ? ok({ data: [{ id: 'emp-1', nombre: 'Cliente', config: {} }] }) : ok({ data: registros, borrados: [] });
+  });
   W.LOCK = null;
   W.PENDING_EMP = null;
   W.CUR = 'principal';

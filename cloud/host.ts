@@ -3,15 +3,17 @@
 // cloud client's data side.
 import { S } from './net/api';
 import { CARGADAS, cargarEmpresa, engancharPropietario, loadAll, realtime, sincronizar } from './sync/sync';
-import { colaVacia, DATOS, dbApi, EMP_ROWS, ganchos, heldRec, pendiente } from './sync/adaptor';
-import { esperaACero, vaciarCola } from './sync/envio';
+import { dbApi } from './sync/adaptor';
+import { DATOS, EMP_ROWS, heldRec } from './sync/memoria';
+import { colaVacia, pendiente } from './sync/ops';
+import { conectarEnvio, esperaACero, vaciarCola } from './sync/envio';
 import { contarRechazos, leerConf } from './sync/conflictos';
 import { panelCambios } from './sync/panel';
 import { avisarRed, iniciarRed, RED } from './sync/red';
 import { sampleApi } from './net/ia';
 import { bulkBorrar, bulkGuardar } from './sync/masivo';
 import { cargarCola, fijarUsuarioKV } from './sync/cola';
-import { aplicarCache, engancharAvisoSoloRed, ESPERA_CACHE, limpiarOtrosUsuarios, SENS_CACHE } from './sync/cache';
+import { aplicarCache, cachearCambios, engancharAvisoSoloRed, ESPERA_CACHE, limpiarOtrosUsuarios, SENS_CACHE } from './sync/cache';
 import { instalarArchivo, migrarFotos } from './sync/archivo';
 
 const W = globalThis as any;
@@ -68,6 +70,7 @@ export async function startData(deps: DepsHost): Promise<void> {
     if (W.CUR) CARGADAS.add(W.CUR);
   }
   fijarUsuarioKV(S.user?.id ?? '');
+  cachearCambios();
   await limpiarOtrosUsuarios();
   await cargarCola();
   await migrarFotos();
@@ -109,7 +112,7 @@ function trasVaciar(): void {
 
 /** Defines `claude` and the data side's page-wide hooks. */
 export function instalarHost(deps: DepsHost): void {
-  ganchos.trasVaciar = trasVaciar;
+  conectarEnvio({ trasVaciar });
   W.claude = {
     async use(kind: string) {
       await deps.ready;

@@ -119,14 +119,29 @@ function writeMainHash(main) {
   writeFileSync(file, rules.replaceAll(HASH_MARK, scriptHash(main)));
 }
 
+/** Every bundle the build writes, as esbuild options: the page scripts, the offline-copy script
+ *  (given the list of the application's files) and the server. */
+export const bundles = ({ quiet = false, files = [] } = {}) => ({
+  page: { ...pageScripts(quiet), entryPoints: Object.fromEntries(Object.entries(ENTRIES).map(([k, v]) => [k, join(root, v)])) },
+  offline: { ...pageScripts(quiet), entryPoints: { sw: join(root, 'cloud', 'offline-copy', 'sw.ts') }, define: { NVX_APP: JSON.stringify(files) } },
+  server: {
+    entryPoints: { main: join(root, 'server', 'main.ts') },
+    outdir: join(root, 'dist-server'),
+    outExtension: { '.js': '.mjs' },
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: ['node20'],
+    packages: 'external',
+    logLevel: quiet ? 'error' : 'warning',
+  },
+});
+
 export async function build({ quiet = false } = {}) {
   rmSync(dist, { recursive: true, force: true });
   mkdirSync(dist, { recursive: true });
   cpSync(join(root, 'public'), dist, { recursive: true });
-  await esbuild.build({
-    ...pageScripts(quiet),
-    entryPoints: Object.fromEntries(Object.entries(ENTRIES).map(([k, v]) => [k, join(root, v)])),
-  });
+  await esbuild.build(bundles({ quiet }).page);
   copyFonts();
   await copyIcons();
   // the main program and the screens' style sheets are placed in the page itself
@@ -147,26 +162,12 @@ export async function build({ quiet = false } = {}) {
 
 /** The offline-copy script, built last: it carries the list of the files written before it. */
 async function buildOfflineScript(quiet) {
-  await esbuild.build({
-    ...pageScripts(quiet),
-    entryPoints: { sw: join(root, 'cloud', 'offline-copy', 'sw.ts') },
-    define: { NVX_APP: JSON.stringify(offlineFiles(dist)) },
-  });
+  await esbuild.build(bundles({ quiet, files: offlineFiles(dist) }).offline);
 }
 
 /** The stand-in server, one ES module for Node; its packages stay in node_modules. */
 export async function buildServer({ quiet = false } = {}) {
-  await esbuild.build({
-    entryPoints: { main: join(root, 'server', 'main.ts') },
-    outdir: join(root, 'dist-server'),
-    outExtension: { '.js': '.mjs' },
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    target: ['node20'],
-    packages: 'external',
-    logLevel: quiet ? 'error' : 'warning',
-  });
+  await esbuild.build(bundles({ quiet }).server);
   if (!quiet) console.log('built the server into dist-server/');
 }
 

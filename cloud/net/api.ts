@@ -126,6 +126,19 @@ export async function api(path: string, o: OpcionesApi = {}): Promise<ResultadoA
   }
 }
 
+/** The session's check of its token, passed in by the cloud client's start. */
+let alVencer: () => void = () => {};
+export function vigilarSesion(f: () => void): void {
+  alVencer = f;
+}
+
+/** A call of the signed-in session: a 401 makes the session check its token. */
+export async function llamar(path: string, o?: OpcionesApi): Promise<ResultadoApi> {
+  const r = await api(path, o);
+  if (r.status === 401) alVencer();
+  return r;
+}
+
 /** The promise's value, or a time-out result when `ms` pass first; the request goes on unseen. */
 export function conTiempo<T>(p: Promise<T>, ms = 15_000): Promise<T | ResultadoApi> {
   return new Promise((ok) => {

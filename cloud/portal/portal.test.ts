@@ -26,10 +26,6 @@ beforeEach(async () => {
   vi.spyOn(location, 'reload').mockImplementation(recargar as any);
   history.replaceState(null, '', '/');
   (globalThis as any).toast = vi.fn();
-  m.adaptor.ganchos.portalGuardar = P.portalGuardar;
-  m.adaptor.ganchos.portalBorrar = P.portalBorrar;
-  m.session.otrasPartes.esHashPortal = P.esHashPortal;
-  m.session.otrasPartes.modoPortal = (fin) => void P.modoPortal(fin);
 });
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -65,7 +61,6 @@ describe('portal hashes', () => {
     m = await modulos();
     portalServer({});
     history.replaceState(null, '', '/#dx');
-    m.session.otrasPartes.esHashPortal = (await import('./portal')).esHashPortal;
     m.session.start();
     expect(document.querySelector('#nbe')).not.toBeNull();
   });
@@ -78,11 +73,11 @@ describe('entering', () => {
     const done = vi.fn();
     await P.modoPortal(done);
     expect(done).toHaveBeenCalledOnce();
-    expect(m.adaptor.EMP_ROWS.get('emp-a')).toEqual({ id: 'emp-a', nombre: 'Ferretería Andina', config: INICIO.empresa });
+    expect(m.memoria.EMP_ROWS.get('emp-a')).toEqual({ id: 'emp-a', nombre: 'Ferretería Andina', config: INICIO.empresa });
     const seen: Record<string, number> = {};
     for (const c of ['cursos', 'trabajadores', 'intentos', 'acciones']) m.adaptor.dbApi.collection(c).onSnapshot((s: any) => (seen[c] = s.size));
     await vi.waitFor(() => expect(seen).toEqual({ cursos: 1, trabajadores: 0, intentos: 0, acciones: 0 }));
-    expect(m.adaptor.heldRec('cursos', 'cu1')).toMatchObject({ titulo: 'Inducción', emp: 'emp-a' });
+    expect(m.memoria.heldRec('cursos', 'cu1')).toMatchObject({ titulo: 'Inducción', emp: 'emp-a' });
   });
 
   it('an unknown company shows "Portal no disponible" with the server\'s text; the start-up stays pending', async () => {
@@ -125,14 +120,12 @@ describe('entering', () => {
     expect(recargar).toHaveBeenCalledOnce();
 
     m = await modulos();
-    m.session.otrasPartes.esHashPortal = (await import('./portal')).esHashPortal;
-    m.session.otrasPartes.modoPortal = vi.fn();
     localStorage.setItem('nvx-token', 'tok-1');
-    servidor(rutas);
+    const s2 = servidor(rutas);
     history.replaceState(null, '', '/#tablero');
     m.session.start();
     await m.session.ready;
-    expect(m.session.otrasPartes.modoPortal).not.toHaveBeenCalled();
+    expect(s2.rutas()).not.toContain('POST /api/portal');
     expect(m.api.S.portal).toBeFalsy();
   });
 });
@@ -176,7 +169,7 @@ describe('saving', () => {
     await P.modoPortal(() => {});
     await m.adaptor.dbApi.collection(c).doc('x1').set({ id: 'x1', emp: 'emp-a', nombre: 'Ana' });
     expect(s.llamadas.at(-1)!.body).toEqual({ accion: 'guardar', emp: 'emp-a', coleccion: c, rec: { id: 'x1', emp: 'emp-a', nombre: 'Ana' } });
-    expect(m.adaptor.heldRec(c, 'x1')).toMatchObject({ puntaje: 50, revision: [{ ok: false }] });
+    expect(m.memoria.heldRec(c, 'x1')).toMatchObject({ puntaje: 50, revision: [{ ok: false }] });
   });
 
   it('any other collection is refused on the device with the portal mark, and nothing is sent', async () => {
@@ -188,7 +181,7 @@ describe('saving', () => {
     const d: any = await m.adaptor.dbApi.collection('reportes').doc('a1').delete().catch((x: unknown) => x);
     expect(d).toMatchObject({ portal: true });
     expect(s.llamadas.length).toBe(n);
-    expect(m.adaptor.heldRec('acciones', 'a1')).toBeNull();
+    expect(m.memoria.heldRec('acciones', 'a1')).toBeNull();
   });
 
   it('a refused save fails with the server\'s text and the portal mark', async () => {
@@ -196,7 +189,7 @@ describe('saving', () => {
     await P.modoPortal(() => {});
     const e: any = await m.adaptor.dbApi.collection('reportes').doc('r1').set({ id: 'r1' }).catch((x: unknown) => x);
     expect(e).toMatchObject({ portal: true, status: 400, message: 'Las fotos deben ser imágenes JPEG, PNG o WebP de tamaño reducido.' });
-    expect(m.adaptor.heldRec('reportes', 'r1')).toBeNull();
+    expect(m.memoria.heldRec('reportes', 'r1')).toBeNull();
   });
 });
 
@@ -236,8 +229,8 @@ describe('identification', () => {
     expect(seen).toHaveLength(2);
     await vi.waitFor(() => expect(seen).toEqual(['ext', 'go', null]));
     expect(s.llamadas.filter((l) => l.body.accion === 'identificar').map((l) => l.body.cedula)).toEqual(['12345']);
-    expect(m.adaptor.heldRec('trabajadores', 'w1')).toMatchObject({ nombre: 'Ana', emp: 'emp-a' });
-    expect(m.adaptor.heldRec('intentos', 'i1')).toMatchObject({ emp: 'emp-a' });
+    expect(m.memoria.heldRec('trabajadores', 'w1')).toMatchObject({ nombre: 'Ana', emp: 'emp-a' });
+    expect(m.memoria.heldRec('intentos', 'i1')).toMatchObject({ emp: 'emp-a' });
     expect((document.querySelector('[name=ced]') as HTMLInputElement).value).toBe('1.234-5');
 
     submit('go', '12345');

@@ -4,7 +4,7 @@
 // portal creates. Nothing is queued, cached or polled.
 import { API_BASE, conReintento, h, S, saturado, type ResultadoApi } from '../net/api';
 import { closeOverlay, overlay, type Done } from '../session/access';
-import { col, EMP_ROWS, later, marcarEmpresas } from '../sync/adaptor';
+import { col, EMP_ROWS, later, marcarEmpresas } from '../sync/memoria';
 
 const W = globalThis as any;
 
@@ -68,8 +68,11 @@ export async function portalFn(body: Record<string, unknown>): Promise<any> {
 
 // ---- entering ----------------------------------------------------------------------------------
 
-/** Enters portal mode for the hash's company; `done` runs once the portal has loaded. */
-export async function modoPortal(done: Done): Promise<void> {
+/**
+ * Enters portal mode for the hash's company; `done` runs once the portal has loaded. A signed-in
+ * worker whose portal cannot open is offered `salir`, the logout.
+ */
+export async function modoPortal(done: Done, salir?: () => unknown): Promise<void> {
   S.portal = true;
   S.emp = empresaDeHash(location.hash);
   try {
@@ -84,26 +87,23 @@ export async function modoPortal(done: Done): Promise<void> {
     marcarEmpresas();
     for (const c of ['cursos', 'trabajadores', 'intentos']) later(c);
   } catch (err: any) {
-    return noDisponible(err?.message || 'No se pudo abrir el portal.');
+    return noDisponible(err?.message || 'No se pudo abrir el portal.', salir);
   }
   closeOverlay();
   done();
 }
 
 /** The portal could not open: the start-up promise stays pending. */
-function noDisponible(texto: string): void {
-  const sesion = !!S.user;
+function noDisponible(texto: string, salir?: () => unknown): void {
+  const sesion = !!S.user && !!salir;
   overlay(h`<h2>Portal no disponible</h2>
 <p class="nb-sub">${texto}</p>
 <p class="nb-sub">Revisa el enlace o pregúntale al responsable de SST de tu empresa.</p>
 ${sesion ? h`<div class="nb-fila"><button id="nbrt" class="nb-btn" type="button">Volver a intentar</button><button id="nbx" class="nb-btn ghost" type="button">Salir</button></div>` : ''}`);
   if (!sesion) return;
   document.getElementById('nbrt')!.addEventListener('click', () => location.reload());
-  document.getElementById('nbx')!.addEventListener('click', () => void portal.salir());
+  document.getElementById('nbx')!.addEventListener('click', () => void salir?.());
 }
-
-/** The logout, put in place by the session (a signed-in worker's portal error offers it). */
-export const portal = { salir: async (): Promise<void> => {} };
 
 // ---- identifying a worker --------------------------------------------------------------------
 

@@ -130,7 +130,6 @@ describe('sign-in form', () => {
   it('create-account: differing passwords keep the e-mail; success stores the token and goes on', async () => {
     const s = servidor({
       'POST /api/auth/registro': () => ({ body: { token: 'tok-r' } }),
-      'GET /api/auth/yo': () => ({ status: 401, body: { error: 'Sesión vencida' } }),
     });
     m.access.loginScreen(done);
     (document.getElementById('nbsw') as HTMLButtonElement).click();
@@ -148,12 +147,10 @@ describe('sign-in form', () => {
     expect(texto('#nbmsg')).toBe('Debes aceptar los términos y la política de datos.');
     (document.getElementById('nbacep') as HTMLInputElement).checked = true;
     enviarForm();
-    // the identity check refuses: the token goes and the sign-in form is back without message
-    await vi.waitFor(() => expect(texto('.nb-card h2')).toBe('Entrar a Norvex'));
+    await vi.waitFor(() => expect(done).toHaveBeenCalledTimes(1));
     expect(s.llamadas[0].body).toMatchObject({ email: 'nuevo@x.co', password: 'Clave-123', acepta_legal: '1.0' });
     expect(s.llamadas[0].body.acepta_fecha).toMatch(/^\d{4}-\d\d-\d\dT/);
-    expect(texto('#nbmsg')).toBe('');
-    expect(localStorage.getItem('nvx-token')).toBeNull();
+    expect(localStorage.getItem('nvx-token')).toBe('tok-r');
   });
 
   it("a refused password over the server's limit reaches the user as that rule", async () => {

@@ -3,7 +3,6 @@
 // client's dialog and its stylesheet.
 import { almacen, api, conReintento, esFrenoIngreso, guardarToken, h, LEGAL_V, saturado, traducir, type Marca } from '../net/api';
 import { ESTILO } from './style';
-import { afterLogin } from './session';
 
 export const MAIL_KEY = 'nvx-mail';
 const FALLOS = 'nvx-fallos-';
@@ -135,7 +134,8 @@ export const ACEPTO = h`Leí y acepto los ${legal('terminos', 'Términos y condi
 
 export type Done = () => void;
 
-export function loginScreen(done: Done, modo: 'entrar' | 'crear' = 'entrar', aviso = ''): void {
+/** The sign-in and create-account forms; `entro` runs once a token has been stored. */
+export function loginScreen(entro: Done, modo: 'entrar' | 'crear' = 'entrar', aviso = ''): void {
   const crear = modo === 'crear';
   const auto = crear ? 'new-password' : 'current-password';
   overlay(h`<h2>${crear ? 'Crear cuenta' : 'Entrar a Norvex'}</h2>
@@ -155,9 +155,9 @@ ${PIE}`);
   const form = document.getElementById('nbf') as HTMLFormElement;
   form.addEventListener('submit', (e) => {
     e.preventDefault();
-    void enviar(done, crear);
+    void enviar(entro, crear);
   });
-  document.getElementById('nbsw')!.addEventListener('click', () => loginScreen(done, crear ? 'entrar' : 'crear'));
+  document.getElementById('nbsw')!.addEventListener('click', () => loginScreen(entro, crear ? 'entrar' : 'crear'));
   document.getElementById('nbrec')?.addEventListener('click', () => void recuperar());
 }
 
@@ -166,7 +166,7 @@ const valor = (id: string): string => (document.getElementById(id) as HTMLInputE
 /** The sign-in's retry test: a busy server, never the server's own brake on attempts. */
 const ocupado = (r: any): boolean => saturado(r) && !esFrenoIngreso(r);
 
-async function enviar(done: Done, crear: boolean): Promise<void> {
+async function enviar(entro: Done, crear: boolean): Promise<void> {
   const btn = document.getElementById('nbgo') as HTMLButtonElement;
   btn.disabled = true;
   try {
@@ -182,7 +182,7 @@ async function enviar(done: Done, crear: boolean): Promise<void> {
       });
       if (r.error) return msg(traducir(r.error));
       if (r.data?.token) guardarToken(r.data.token);
-      return void afterLogin(done);
+      return entro();
     }
     const espera = frenoIntentos(email);
     if (espera > 0) return msg('Por seguridad espera ' + espera + ' segundos antes de volver a intentar.');
@@ -198,7 +198,7 @@ async function enviar(done: Done, crear: boolean): Promise<void> {
     }
     if (r.data?.token) guardarToken(r.data.token);
     limpiarFallos(email);
-    void afterLogin(done);
+    entro();
   } finally {
     btn.disabled = false;
   }

@@ -6,7 +6,7 @@ let m: Awaited<ReturnType<typeof modulos>>;
 beforeEach(async () => {
   m = await modulos();
   vi.spyOn(location, 'reload').mockImplementation(() => {});
-  m.adaptor.EMP_ROWS.set('emp-a', { id: 'emp-a', nombre: 'Andina', config: { empresa: 'Ferretería <Andina>' } } as any);
+  m.memoria.EMP_ROWS.set('emp-a', { id: 'emp-a', nombre: 'Andina', config: { empresa: 'Ferretería <Andina>' } } as any);
 });
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -82,7 +82,7 @@ describe('consent screen', () => {
     sesion(rol);
     const s = servidor({ 'POST /api/legal/consentimientos': () => ({ body: {} }) });
     const done = vi.fn();
-    m.consents.pantallaAutorizacion([{ tipo: 'terminos_datos' }, { tipo: 'responsable_empresa', empresa_id: 'emp-a' }], done);
+    m.consents.pantallaAutorizacion([{ tipo: 'terminos_datos' }, { tipo: 'responsable_empresa', empresa_id: 'emp-a' }], { continuar: done, salir: vi.fn() });
     expect(texto('.nb-card h2')).toBe('Antes de continuar');
     expect(document.querySelectorAll('.nb-card input[type=checkbox][required]')).toHaveLength(2);
     expect(texto('label.nb-chk:nth-of-type(2)')).toContain(frase);
@@ -100,7 +100,7 @@ describe('consent screen', () => {
     sesion('consulta');
     servidor({ 'POST /api/legal/consentimientos': () => ({ status: 403, body: { error: 'permission denied' } }) });
     const done = vi.fn();
-    m.consents.pantallaAutorizacion([{ tipo: 'terminos_datos' }], done);
+    m.consents.pantallaAutorizacion([{ tipo: 'terminos_datos' }], { continuar: done, salir: vi.fn() });
     expect(document.getElementById('nbc2')).toBeNull();
     enviarForm();
     await vi.waitFor(() => expect(texto('#nbmsg')).toBe('No tienes permiso para guardar este cambio.'));
@@ -213,6 +213,8 @@ describe('after entry', () => {
       'GET /api/legal/solicitudes': () => ({ status: 401, body: {} }),
       'GET /api/auth/yo': () => ({ status: 401, body: {} }),
     });
+    // as the cloud client's start links them
+    m.api.vigilarSesion(() => void m.session.revalidarSesion(true));
     await m.consents.misDatos();
     await vi.waitFor(() => expect(texto('.nb-card h2')).toBe('Entrar a Norvex'));
     expect(s.rutas().filter((r) => r === 'GET /api/auth/yo')).toHaveLength(1);

@@ -1,15 +1,8 @@
 // Consents under Ley 1581 asked before entry and recorded on the server with the legal version,
 // the user's own data and requests ("Mis datos"), and the owner's panel of those requests.
-import { api, h, LEGAL_V, rolNombre, S, traducir, type OpcionesApi, type ResultadoApi } from '../net/api';
+import { api, h, LEGAL_V, llamar, rolNombre, S, traducir } from '../net/api';
 import { ACEPTO, legal, modal, msg, overlay, PIE, type Done } from './access';
-import { entrar, nombreEmp, revalidarSesion, salir } from './session';
-
-/** A call of the signed-in session: a 401 makes the session check its token. */
-async function llamar(path: string, o?: OpcionesApi): Promise<ResultadoApi> {
-  const r = await api(path, o);
-  if (r.status === 401) void revalidarSesion(true);
-  return r;
-}
+import { nombreEmp } from '../sync/memoria';
 
 export interface Consentimiento {
   tipo: string;
@@ -60,7 +53,8 @@ export async function consentimientosFaltantes(): Promise<Consentimiento[]> {
   return falta;
 }
 
-export function pantallaAutorizacion(falta: Consentimiento[], done: Done): void {
+/** The consents screen; `luego.continuar` runs once they are recorded. */
+export function pantallaAutorizacion(falta: Consentimiento[], luego: { continuar: Done; salir: () => unknown }): void {
   const terminos = falta.some((q) => q.tipo === 'terminos_datos');
   const resp = falta.find((q) => q.tipo === 'responsable_empresa');
   const cargo = S.rol === 'admin_cliente' ? 'administrador' : 'responsable SST';
@@ -74,7 +68,7 @@ ${resp ? h`<label class="nb-chk"><input id="nbc2" type="checkbox" required><span
 </form>
 <div class="nb-fila">${legal('formato-trabajador', 'Formato de autorización para trabajadores')}<button id="nbsal2" class="nb-btn ghost" type="button">Salir</button></div>
 ${PIE}`);
-  document.getElementById('nbsal2')!.addEventListener('click', () => void salir());
+  document.getElementById('nbsal2')!.addEventListener('click', () => void luego.salir());
   document.getElementById('nbf')!.addEventListener('submit', async (e) => {
     e.preventDefault();
     const btn = document.getElementById('nbgo') as HTMLButtonElement;
@@ -84,7 +78,7 @@ ${PIE}`);
     const r = await api('/api/legal/consentimientos', { method: 'POST', body });
     btn.disabled = false;
     if (r.error) return msg(traducir(r.error));
-    entrar(done);
+    luego.continuar();
   });
 }
 

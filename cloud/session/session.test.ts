@@ -137,9 +137,9 @@ describe('post-sign-in', () => {
     expect(m.api.S).toMatchObject({ rol: 'responsable_sst', emp: 'emp-a' });
     expect(JSON.parse(localStorage.getItem('nvx-perfil')!)).toMatchObject({ id: 'u1', email: 'ana@norvex.test', isSuper: false, emps });
     expect(document.body.classList.contains('nv-client')).toBe(true);
-    expect(m.adaptor.EMP_ROWS.get('emp-a')).toMatchObject({ nombre: 'Andina' });
-    expect(m.session.nombreEmp('emp-a')).toBe('Ferretería Andina');
-    expect(m.session.nombreEmp('emp-q')).toBe('emp-q');
+    expect(m.memoria.EMP_ROWS.get('emp-a')).toMatchObject({ nombre: 'Andina' });
+    expect(m.memoria.nombreEmp('emp-a')).toBe('Ferretería Andina');
+    expect(m.memoria.nombreEmp('emp-q')).toBe('emp-q');
 
     localStorage.setItem('nvx-emp', 'emp-b');
     await m.session.afterLogin(vi.fn());
@@ -230,7 +230,9 @@ describe('logout', () => {
   ])('with %i queued changes asks %j', async (n, pregunta) => {
     const confirmar = vi.fn(() => false);
     vi.stubGlobal('confirm', confirmar);
-    m.session.otrasPartes.pendientesEnEquipo = async () => n;
+    const cola = await import('../sync/cola');
+    cola.fijarUsuarioKV('u1');
+    for (let i = 0; i < n; i++) cola.encolar({ tipo: 'put', c: 'acciones', emp: 'principal', id: 'a' + i, n: 0 }, true);
     await m.session.salir();
     if (pregunta) {
       expect(confirmar).toHaveBeenCalledWith(pregunta);
@@ -245,14 +247,14 @@ describe('logout', () => {
   it('with the server unreachable reloads within 5 s, leaving no token, profile, lock, staff list or device data', async () => {
     vi.useFakeTimers();
     servidor({ 'POST /api/auth/salir': () => new Promise(() => {}) });
-    const borrar = vi.fn(async () => {});
-    m.session.otrasPartes.borrarDatosLocales = borrar;
+    // the device data without a device database: the text copies
+    localStorage.setItem('nvx-kv:cache|u1', '{}');
+    localStorage.setItem('nvx-kv:cola|u1|acciones|principal|a1', '{}');
     history.replaceState(null, '', '/#trabajadores');
     const p = m.session.salir();
     await vi.advanceTimersByTimeAsync(5_000);
     await p;
     expect(recargar).toHaveBeenCalledTimes(1);
-    expect(borrar).toHaveBeenCalledWith('u1');
     expect(location.hash).toBe('');
     const claves = Object.keys(localStorage).sort();
     expect(claves).toEqual(['nvx-emp', 'nvx-fallos-ana@norvex.test', 'nvx-mail']);
@@ -270,8 +272,7 @@ describe('an expired session', () => {
     await tick();
     const toast = vi.fn();
     vi.stubGlobal('toast', toast);
-    const reanudar = vi.fn();
-    m.session.otrasPartes.reanudar = reanudar;
+    const { RED } = await import('../sync/red');
     red.mockReturnValue(true);
     let tokenValido = false;
     const s = servidor(
@@ -291,8 +292,10 @@ describe('an expired session', () => {
 
     escribir('nbe', 'ana@norvex.test');
     escribir('nbp', 'Clave-123');
+    RED.caido = true;
     enviarForm();
-    await vi.waitFor(() => expect(reanudar).toHaveBeenCalledTimes(1));
+    // the same user is in again: the status no longer says the server is unreachable
+    await vi.waitFor(() => expect(RED.caido).toBe(false));
     expect(document.querySelector('.nb-ov')).toBeNull();
     expect(recargar).not.toHaveBeenCalled();
     expect(m.api.S.sinRedAlEntrar).toBe(false);

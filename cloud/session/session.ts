@@ -4,7 +4,15 @@
 import { almacen, api, conTiempo, esRedR, guardarToken, h, leerToken, rolNombre, S, sinRed, traducir, type Membresia } from '../net/api';
 import { cargando, closeOverlay, estilo, loginScreen, modal, msg, overlay, PIE, type Done } from './access';
 import { consentimientosFaltantes, contarSolicitudes, misDatos, pantallaAutorizacion, solicitudes } from './consents';
-import { EMP_ROWS } from '../sync/adaptor';
+import { EMP_ROWS, nombreEmp } from '../sync/memoria';
+import { colaVacia } from '../sync/ops';
+import { pendientesEnEquipo } from '../sync/cola';
+import { borrarDatosLocales } from '../sync/cache';
+import { vaciarCola } from '../sync/envio';
+import { avisarRed, RED } from '../sync/red';
+import { panelCambios } from '../sync/panel';
+import { usuarios } from '../users/usuarios';
+import { esHashPortal, instalarPortal, modoPortal } from '../portal/portal';
 
 export const PERFIL_KEY = 'nvx-perfil';
 export const EMP_KEY = 'nvx-emp';
@@ -22,24 +30,18 @@ function candado(emp: string | null): void {
   }
 }
 
-/**
- * Pieces of the other cloud modules that the session calls; each module puts its own in place
- * when it loads (the device queue and its wipe, the users dialog, the unsynced-changes panel, the
- * status chip).
- */
-export const otrasPartes = {
-  /** How many changes of the user wait on this device, each record once. */
-  pendientesEnEquipo: async (_uid: string): Promise<number> => 0,
-  borrarDatosLocales: async (_uid: string): Promise<void> => {},
-  /** The same user is in again after an expired session: send what waits. */
-  reanudar: (): void => {},
-  usuarios: (): void => {},
-  cambios: (): void => {},
-  avisarRed: (): void => {},
-  /** Public portal: a course link, the worker portal or the report form (c~, t~, r~). */
-  esHashPortal: (_hash: string): boolean => false,
-  modoPortal: (_fin: Done): void => {},
-};
+/** The same user is in again after an expired session: send what waits. */
+function reanudar(): void {
+  RED.caido = false;
+  avisarRed();
+  if (!colaVacia()) void vaciarCola();
+}
+
+/** Public portal: a course link, the worker portal or the report form (c~, t~, r~). */
+function abrirPortal(fin: Done): void {
+  instalarPortal();
+  void modoPortal(fin, salir);
+}
 
 // ---- start-up promise -------------------------------------------------------------------------
 
@@ -81,13 +83,6 @@ function guardarPerfil(): void {
   local.set(PERFIL_KEY, JSON.stringify(p));
 }
 
-/** A company's display name from the held company rows. */
-export function nombreEmp(id: string | null | undefined): string {
-  if (!id) return '';
-  const row: any = EMP_ROWS.get(id);
-  return row?.config?.empresa || row?.nombre || id;
-}
-
 // ---- start -------------------------------------------------------------------------------------
 
 export function tokenDeHash(hash: string): string {
@@ -111,19 +106,22 @@ export function start(): void {
     if (hash.includes('type=recovery')) return nuevaClave(done, tokenDeHash(hash));
     cargando('Conectando');
     const token = leerToken();
-    if (!token && otrasPartes.esHashPortal(hash)) return otrasPartes.modoPortal(done);
+    if (!token && esHashPortal(hash)) return abrirPortal(done);
     if (token && sinRed()) {
       const p = leerPerfil();
       if (p) return entrarSinRed(p, done);
     }
     if (token) return void afterLogin(done);
-    loginScreen(done);
+    loginScreen(ingreso(done));
   };
   if (document.body) run();
   else document.addEventListener('DOMContentLoaded', run, { once: true });
 }
 
 const SIN_RED_PRIMERA = 'Sin conexión. Para entrar por primera vez en este equipo necesitas internet.';
+
+/** After the sign-in form: the post-sign-in step, then `fin`. */
+const ingreso = (fin: Done): Done => () => void afterLogin(fin);
 
 const es401 = (r: any): boolean => r?.status === 401 || r?.error?.status === 401;
 
@@ -141,7 +139,7 @@ export async function afterLogin(fin: Done): Promise<void> {
   if (!yo) {
     const p = leerPerfil();
     if (offline && p && (!S.sesionId || p.id === S.sesionId)) return entrarSinRed(p, fin);
-    return loginScreen(fin, 'entrar', offline ? SIN_RED_PRIMERA : '');
+    return loginScreen(ingreso(fin), 'entrar', offline ? SIN_RED_PRIMERA : '');
   }
   S.user = { ...yo.user, user_metadata: yo.user.user_metadata || {} };
   S.sesionId = yo.user.id;
@@ -155,7 +153,7 @@ export async function afterLogin(fin: Done): Promise<void> {
   if (!S.isSuper) {
     elegirEmpresa();
     const falta = await consentimientosFaltantes();
-    if (falta.length) return pantallaAutorizacion(falta, fin);
+    if (falta.length) return pantallaAutorizacion(falta, { continuar: () => entrar(fin), salir });
   }
   guardarPerfil();
   entrar(fin);
@@ -185,9 +183,9 @@ export function entrar(fin: Done): void {
   // a worker is served the portal of his company
   if (!S.isSuper && S.rol === 'trabajador' && S.emp) {
     if (location.hash === '' || location.hash === '#') history.replaceState(null, '', '#t~' + S.emp);
-    if (otrasPartes.esHashPortal(location.hash)) {
+    if (esHashPortal(location.hash)) {
       pill();
-      return otrasPartes.modoPortal(fin);
+      return abrirPortal(fin);
     }
   }
   cargando();
@@ -311,19 +309,22 @@ function sesionVencida(): void {
   guardarToken('');
   (globalThis as any).toast?.('Tu sesión venció. Vuelve a entrar; los cambios pendientes se conservan.');
   const antes = S.user!.id;
-  loginScreen(() => {
-    if (S.user?.id !== antes) return location.reload();
-    vencida = false;
-    closeOverlay();
-    otrasPartes.reanudar();
-  });
+  loginScreen(
+    ingreso(() => {
+      if (S.user?.id !== antes) return location.reload();
+      vencida = false;
+      closeOverlay();
+      reanudar();
+    }),
+  );
 }
 
 export async function salir(): Promise<void> {
   const uid = S.user?.id || '';
   let n = 0;
   try {
-    n = uid ? await otrasPartes.pendientesEnEquipo(uid) : 0;
+    // every tab's stored changes count, each record once
+    n = uid ? await pendientesEnEquipo(uid) : 0;
   } catch {
     n = 0;
   }
@@ -336,7 +337,7 @@ export async function salir(): Promise<void> {
     /* ignored */
   }
   try {
-    if (uid) await otrasPartes.borrarDatosLocales(uid);
+    if (uid) await borrarDatosLocales(uid);
   } catch {
     /* the wipe goes on with what it reached */
   }
@@ -360,8 +361,8 @@ ${S.isSuper ? '' : h`<button type="button" id="nbmis" class="nb-btn sm ghost">Mi
 ${!S.isSuper && S.emps.length > 1 ? h`<button type="button" id="nbcamb" class="nb-btn sm ghost">Cambiar empresa</button>` : ''}
 <button type="button" id="nbsal" class="nb-btn sm ghost">Salir</button>`.s;
   const acciones: Record<string, () => void> = {
-    nbred: () => otrasPartes.cambios(),
-    nbusr: () => otrasPartes.usuarios(),
+    nbred: () => void panelCambios(),
+    nbusr: () => usuarios(),
     nbsol: () => void solicitudes(),
     nbmis: () => void misDatos(),
     nbcamb: () => cambiarEmpresa(),
@@ -372,7 +373,7 @@ ${!S.isSuper && S.emps.length > 1 ? h`<button type="button" id="nbcamb" class="n
     if (b && acciones[b.id]) acciones[b.id]();
   });
   document.body.appendChild(el);
-  otrasPartes.avisarRed();
+  avisarRed();
   if (S.isSuper) void contarSolicitudes();
 }
 

@@ -1,39 +1,33 @@
 // The data adaptor against a mocked transport: snapshots, write outcomes, company writes.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { err, ok, transporte, type Respuesta } from '../testkit';
+import { S, vigilarSesion } from '../net/api';
+import * as adaptor from './adaptor';
+import * as memoria from './memoria';
+import * as ops from './ops';
+import { vaciarCola } from './envio';
+import { userApi, downloadsApi, instalarHost } from '../host';
+import { RED } from './red';
 
+const A = { ...adaptor, ...memoria, ...ops };
 const calls: { method: string; path: string; body?: any }[] = [];
-let answer: (method: string, path: string, body?: any) => any = () => ({ data: { data: [] }, error: null, status: 200 });
-
-vi.mock('../net/api', async (orig) => {
-  const real: any = await orig();
-  return {
-    ...real,
-    api: vi.fn(async (path: string, o: any = {}) => {
-      const method = o.method || 'GET';
-      calls.push({ method, path, body: o.body });
-      return answer(method, path, o.body);
-    }),
-  };
-});
-
-const { S } = await import('../net/api');
-const A = await import('./adaptor');
-const { vaciarCola } = await import('./envio');
-const { userApi, downloadsApi, instalarHost } = await import('../host');
-const { RED } = await import('./red');
-
-const ok = (data: any = { data: [] }) => ({ data, error: null, status: 200 });
-const err = (status: number, message: string) => ({ data: null, error: { status, statusCode: status, message }, status });
+let answer: (method: string, path: string, body?: any) => Respuesta | Promise<Respuesta> = () => ok();
 const W = globalThis as any;
+let vencida = vi.fn();
 
 beforeEach(() => {
   vi.useFakeTimers();
   A.reiniciarAdaptor();
   calls.length = 0;
   answer = () => ok();
+  transporte((method, path, body) => {
+    calls.push({ method, path, body });
+    return answer(method, path, body);
+  });
   Object.assign(S, { user: { id: 'u1', email: 'a@b.co', user_metadata: {} }, isSuper: false, emps: [], rol: 'admin_cliente', emp: 'emp-1', portal: false });
   W.toast = vi.fn();
-  A.ganchos.sesionVencida = vi.fn();
+  vencida = vi.fn();
+  vigilarSesion(vencida);
   RED.caido = false;
 });
 afterEach(() => {
@@ -96,21 +90,21 @@ describe('record writes', () => {
   });
 
   it.each([
-    ['no answer', err(0, 'Failed to fetch')],
+    ['no answer', 'red' as const],
     ['server failure', err(503, 'Error 503')],
     ['expired token', err(401, 'Tu sesión venció o no es válida. Vuelve a entrar.')],
     ['too many', err(429, 'too many')],
   ])('a passing failure (%s) leaves the change waiting and the save resolves', async (_, a) => {
-    const vencida = A.ganchos.sesionVencida;
     answer = () => a;
     await expect(A.putRec('acciones', 'a1', { id: 'a1' })).resolves.toBeUndefined();
     // two attempts; the second reads the server's copy first, since the first one failed
     expect(calls.map((c) => c.method)).toEqual(['PUT', 'GET']);
     expect(A.pendiente('acciones', 'a1')).toBe(true);
     expect(W.toast).not.toHaveBeenCalled();
-    expect(vencida).toHaveBeenCalledTimes(a.status === 401 ? 2 : 0);
+    const es401 = a !== 'red' && a.status === 401;
+    expect(vencida).toHaveBeenCalledTimes(es401 ? 2 : 0);
     // an expired session is not a lost network
-    expect(RED.caido).toBe(a.status !== 401);
+    expect(RED.caido).toBe(!es401);
     // the next pass sends it once the server answers
     answer = () => ok({ data: [] });
     await vaciarCola();
@@ -131,7 +125,7 @@ describe('record writes', () => {
   });
 
   it('a newer change of the same record takes the place of a waiting one', async () => {
-    answer = () => err(0, 'Failed to fetch');
+    answer = () => 'red';
     await A.putRec('acciones', 'a1', { id: 'a1', v: 1 });
     const second = A.putRec('acciones', 'a1', { id: 'a1', v: 2 });
     answer = () => ok();

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ok, servidor } from '../testkit';
 
 const G = globalThis as any;
 const RUTA = 'emp-a/tareas/t1/e1.jpg';
@@ -6,21 +7,20 @@ const RUTA = 'emp-a/tareas/t1/e1.jpg';
 async function pagina() {
   vi.resetModules();
   const F = await import('./archivo');
-  const cola = await import('./cola');
+  const cola = { ...(await import('./cola')), ...(await import('./ops')) };
   const kv = await import('./kv');
-  const envio = await import('./envio');
+  const fotos = await import('./fotos');
   const { S } = await import('../net/api');
   Object.assign(S, { user: { id: 'u1', email: 'a@b.co', user_metadata: {} }, portal: false });
   cola.fijarUsuarioKV('u1');
   F.instalarArchivo();
-  return { F, cola, kv, envio };
+  return { F, cola, kv, fotos };
 }
 
 beforeEach(() => {
   // the test database cannot clone this page's blobs: photos go to the text copies, as data addresses
   G.indexedDB = undefined;
   localStorage.clear();
-  G.NVX_API = { subirEvidencia: vi.fn(async () => ({ data: null, error: { status: 0, message: 'Failed to fetch' }, status: 0 })), urlEvidencia: vi.fn(async () => ({ data: { signedUrl: 'https://f.test/x?sig=1' }, error: null })) };
   vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
 });
 afterEach(() => vi.restoreAllMocks());
@@ -35,8 +35,9 @@ describe('task photos', () => {
     expect(await F.url(RUTA)).toMatch(/^blob:/);
     expect(await F.url('emp-a/otra.jpg')).toBeNull();
     vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(true);
+    const srv = servidor({ 'POST /api/evidencias/url': () => ok({ signedUrl: 'https://f.test/x?sig=1' }) });
     expect(await F.url('emp-a/otra.jpg')).toBe('https://f.test/x?sig=1');
-    expect(G.NVX_API.urlEvidencia).toHaveBeenCalledWith('emp-a/otra.jpg', 3600);
+    expect(srv.llamadas[0].body).toEqual({ ruta: 'emp-a/otra.jpg', ttl: 3600 });
   });
 
   it('with no room on the device the call fails and nothing is queued', async () => {
@@ -49,18 +50,18 @@ describe('task photos', () => {
     expect(cola.COLA.size).toBe(0);
   });
 
-  it('the engine reads and deletes the device copy, and knows whether the queue key is still stored', async () => {
-    const { F, cola, envio } = await pagina();
+  it('the device copy is read and deleted, and whether its queue key is still stored is known', async () => {
+    const { F, cola, fotos } = await pagina();
     await F.subir(RUTA, new Blob(['jpg']));
     await cola.guardarCola();
     const op = [...cola.COLA.values()][0];
-    expect(await envio.fotosEquipo.guardada(op.k!)).toBe(true);
-    expect(await (await envio.fotosEquipo.leer(RUTA))?.text()).toBe('jpg');
-    await envio.fotosEquipo.borrar(RUTA);
-    expect(await envio.fotosEquipo.leer(RUTA)).toBeNull();
+    expect(await fotos.fotoGuardada(op.k!)).toBe(true);
+    expect(await (await fotos.leerFoto(RUTA))?.text()).toBe('jpg');
+    await fotos.borrarFoto(RUTA);
+    expect(await fotos.leerFoto(RUTA)).toBeNull();
     cola.COLA.clear();
     await cola.guardarCola();
-    expect(await envio.fotosEquipo.guardada(op.k!)).toBe(false);
+    expect(await fotos.fotoGuardada(op.k!)).toBe(false);
   });
 
   it('a photo under the older key without the user moves to the user key', async () => {

@@ -1,17 +1,16 @@
 // The store of task photos: a picture is kept on the device under the signed-in user until its
 // upload has gone through, and queued like a record change, so it reaches the server before the
 // task entry that names it.
-import { conTiempo, S, sinRed } from '../net/api';
-import { COLA, encolar, kOp, usuarioKV } from './cola';
+import { conTiempo, NVX_API, sinRed } from '../net/api';
+import { encolar, usuarioKV } from './cola';
+import { COLA } from './ops';
 import { leerConf } from './conflictos';
-import { fotosEquipo, subirYa } from './envio';
+import { subirYa } from './envio';
+import { kFoto } from './fotos';
 import * as KV from './kv';
 
 export const SIN_ESPACIO = 'No hay espacio en el equipo para guardar la foto.';
 const VALIDEZ_URL = 3600;
-
-const usuario = (): string => usuarioKV || S.user?.id || '';
-export const kFoto = (ruta: string, u = usuario()): string => 'blob|' + u + '|' + ruta;
 
 /** Stores the picture, queues its upload and starts it without waiting. */
 export async function subir(ruta: string, blob: Blob): Promise<string> {
@@ -26,8 +25,7 @@ export async function url(ruta: string): Promise<string | null> {
   const b = await KV.getBlob(kFoto(ruta));
   if (b) return URL.createObjectURL(b);
   if (sinRed()) return null;
-  const W = globalThis as any;
-  const r: any = await conTiempo(W.NVX_API.urlEvidencia(ruta, VALIDEZ_URL));
+  const r: any = await conTiempo(NVX_API.urlEvidencia(ruta, VALIDEZ_URL));
   return (!r?.error && r?.data?.signedUrl) || null;
 }
 
@@ -49,13 +47,7 @@ export async function migrarFotos(): Promise<void> {
   }
 }
 
-/** The engine's side of the device copies. */
+/** The photo store of the page's other scripts. */
 export function instalarArchivo(): void {
-  fotosEquipo.leer = (ruta) => KV.getBlob(kFoto(ruta));
-  fotosEquipo.borrar = (ruta) => KV.del(kFoto(ruta));
-  fotosEquipo.guardada = async (k) => {
-    const v = await KV.get(kOp(k));
-    return v !== undefined && v !== null;
-  };
   (globalThis as any).NVX_ARCHIVO = { subir, url };
 }

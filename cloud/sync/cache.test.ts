@@ -9,12 +9,13 @@ async function pagina(usuario = 'u1') {
   vi.resetModules();
   const cache = await import('./cache');
   const cola = await import('./cola');
-  const A = await import('./adaptor');
+  const A = { ...(await import('./adaptor')), ...(await import('./memoria')) };
   const kv = await import('./kv');
   const { RED } = await import('./red');
   const { S } = await import('../net/api');
   S.portal = false;
   cola.fijarUsuarioKV(usuario);
+  cache.cachearCambios();
   return { ...cache, cola, A, kv, RED };
 }
 

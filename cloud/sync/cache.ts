@@ -3,7 +3,7 @@
 // screens say so while the server's data have not arrived. Also the start-up housekeeping of the
 // device data and the wipe at logout.
 import { S } from '../net/api';
-import { col, EMP_ROWS, later, marcarEmpresas, REC, type FilaEmpresa } from './adaptor';
+import { col, EMP_ROWS, later, marcarEmpresas, REC, seguirCambios, type FilaEmpresa } from './memoria';
 import { aplicarCola, borrarCola, fijarUsuarioKV, usuarioKV } from './cola';
 import * as KV from './kv';
 import { wrap } from '../../store/global';
@@ -29,8 +29,10 @@ export interface CacheEquipo {
 const kCache = (u: string): string => 'cache|' + u;
 let reloj: ReturnType<typeof setTimeout> | undefined;
 
-/** At every emission request: the cache is saved once the changes have paused. */
-export function guardarCacheLuego(): void {
+/** The cache is saved once the changes of the held data have paused. */
+export const cachearCambios = (): void => void seguirCambios(guardarCacheLuego);
+
+function guardarCacheLuego(): void {
   if (S.portal || !usuarioKV) return;
   clearTimeout(reloj);
   reloj = setTimeout(() => {

@@ -7,8 +7,8 @@ const G = globalThis as any;
 /** One page of the application: its own modules over the device's shared stores. */
 async function pagina(usuario = 'u1') {
   vi.resetModules();
-  const cola = await import('./cola');
-  const adaptor = await import('./adaptor');
+  const cola = { ...(await import('./cola')), ...(await import('./ops')) };
+  const adaptor = { ...(await import('./adaptor')), ...(await import('./memoria')) };
   const kv = await import('./kv');
   const { RED } = await import('./red');
   cola.fijarUsuarioKV(usuario);

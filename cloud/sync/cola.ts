@@ -3,45 +3,12 @@
 // operation; each stored version carries its time `t`, so tabs never delete or overwrite a
 // version they have not seen.
 import { sinRed } from '../net/api';
-import { col, later } from './adaptor';
-import { fusionarTarea } from './envio';
+import { col, later } from './memoria';
+import { claveOp, COLA, type OpCola } from './ops';
+import { fusionarTarea } from './tareas';
 import * as KV from './kv';
-import { avisarRed, fuentePendientes } from './red';
+import { avisarRed } from './red';
 
-/** One change waiting to reach the server, keyed by collection, company and id. */
-export interface OpCola {
-  tipo: 'put' | 'del' | 'archivo';
-  /** collection; "archivo" for a photo */
-  c: string;
-  emp: string;
-  /** record id; a photo's path */
-  id: string;
-  datos?: Record<string, any>;
-  /** `upd` of the version this change was made on; null when there was none */
-  base?: string | null;
-  ruta?: string;
-  /** queue key */
-  k?: string;
-  /** when this version was made, in ms: its version */
-  t?: number;
-  /** failed tries of this record's changes */
-  n: number;
-  /** made, or merged with a change made, while the device was offline */
-  off?: boolean;
-  // in memory only
-  /** read back from the device or adopted from another tab: it may have been tried before */
-  leida?: boolean;
-  responder?: (r: Respuesta) => void;
-  hecho?: boolean;
-  error?: unknown;
-  enviados?: Record<string, any>;
-}
-
-/** What the writer waiting for an operation is told. */
-export type Respuesta = { ok: true } | { error: unknown } | { reemplazada: true } | { pendiente: true };
-
-/** Queue key -> operation, in insertion order; a newer change of a record keeps its place. */
-export const COLA = new Map<string, OpCola>();
 /** Queue key -> the version this page last stored or read for it. */
 export const GUARDADAS = new Map<string, number>();
 /**
@@ -56,7 +23,6 @@ export const cambiadoTras = (c: string, emp: string, id: string, desde: number):
   (CAMBIOS.get(claveOp(c, emp, id)) ?? 0) > desde;
 /** A change of the record under queue key `k` was made, or has just reached the server. */
 export const marcarCambio = (k: string): void => void CAMBIOS.set(k, ++cambios);
-fuentePendientes(() => COLA.size);
 
 /** The device scope: the signed-in user's id; empty before the data start and after the wipe. */
 export let usuarioKV = '';
@@ -64,17 +30,8 @@ export function fijarUsuarioKV(id: string): void {
   usuarioKV = id;
 }
 
-export const claveOp = (c: string, emp: string, id: string): string => c + '|' + emp + '|' + id;
 const prefijo = (u: string): string => 'cola|' + u + '|';
 export const kOp = (k: string, u = usuarioKV): string => prefijo(u) + k;
-
-export const enCola = (c: string, emp: string, id: string): boolean => COLA.size > 0 && COLA.has(claveOp(c, emp, id));
-/** Any company: the tasks module asks by collection and id. */
-export const pendiente = (c: string, id: string): boolean => {
-  for (const o of COLA.values()) if (o.c === c && o.id === id) return true;
-  return false;
-};
-export const colaVacia = (): boolean => COLA.size === 0;
 
 /** The stored form: what the device keeps of an operation. */
 export function limpiaOp(op: OpCola): OpCola {

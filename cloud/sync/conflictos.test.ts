@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const { S } = await import('../net/api');
-const A = await import('./adaptor');
+const A = { ...(await import('./adaptor')), ...(await import('./memoria')), ...(await import('./ops')), ...(await import('./cola')) };
 const C = await import('./conflictos');
 const { panelCambios, resumenCambio } = await import('./panel');
 const { RED } = await import('./red');

@@ -4,7 +4,7 @@
 // collections only the user's own pending work is kept, never the server's version.
 import { S } from '../net/api';
 import * as KV from './kv';
-import { COLA } from './adaptor';
+import { COLA } from './ops';
 import { CACHE_VENCE, SENS_CACHE } from './cache';
 import { avisarRed, RED } from './red';
 

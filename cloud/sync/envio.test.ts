@@ -1,31 +1,21 @@
 // The upload engine against a mocked transport: when the server's copy is read, who wins a
 // conflict, task merges, the retry schedule, the time limit and photos.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { err, ok, transporte, type Respuesta } from '../testkit';
+import { S } from '../net/api';
+import * as adaptor from './adaptor';
+import * as memoria from './memoria';
+import * as cola from './cola';
+import * as ops from './ops';
+import * as E from './envio';
+import { leerConf } from './conflictos';
+import { RED } from './red';
+import * as KV from './kv';
+import { kFoto } from './fotos';
 
-const calls: { method: string; path: string; body?: any; signal?: AbortSignal }[] = [];
-let answer: (method: string, path: string, body?: any) => any = () => ({ data: { data: [] }, error: null, status: 200 });
-
-vi.mock('../net/api', async (orig) => {
-  const real: any = await orig();
-  return {
-    ...real,
-    api: vi.fn(async (path: string, o: any = {}) => {
-      const method = o.method || 'GET';
-      calls.push({ method, path, body: o.body, signal: o.signal });
-      return answer(method, path, o.body);
-    }),
-  };
-});
-
-const { S } = await import('../net/api');
-const A = await import('./adaptor');
-const E = await import('./envio');
-const { leerConf } = await import('./conflictos');
-const { RED } = await import('./red');
-const KV = await import('./kv');
-
-const ok = (data: any = { data: [] }) => ({ data, error: null, status: 200 });
-const err = (status: number, message: string) => ({ data: null, error: { status, message }, status });
+const A = { ...adaptor, ...memoria, ...cola, ...ops };
+const calls: { method: string; path: string; body?: any; signal?: AbortSignal | null }[] = [];
+let answer: (method: string, path: string, body?: any) => Respuesta | Promise<Respuesta> = () => ok();
 const fila = (datos: any) => ({ id: datos.id, empresa_id: 'emp-1', coleccion: 'acciones', datos, actualizado: '2026-01-01T00:00:00Z' });
 const W = globalThis as any;
 const metodos = () => calls.map((c) => c.method);
@@ -37,6 +27,11 @@ beforeEach(async () => {
   localStorage.clear();
   calls.length = 0;
   answer = () => ok();
+  transporte((method, path, body, init) => {
+    const foto = path.startsWith('/api/evidencias/subir');
+    calls.push({ method: foto ? 'FOTO' : method, path: foto ? '' : path, body: foto ? undefined : body, signal: init.signal });
+    return answer(foto ? 'FOTO' : method, path, body);
+  });
   Object.assign(S, { user: { id: 'u1', email: 'a@b.co', user_metadata: {} }, isSuper: false, emps: [], rol: 'admin_cliente', emp: 'emp-1', portal: false });
   W.toast = vi.fn();
   RED.caido = false;
@@ -48,7 +43,7 @@ afterEach(() => {
 });
 
 /** A queued save; `off`, `n` and `leida` are the queue's own marks, set after queueing. */
-const put = (datos: any, extra: Partial<import('./adaptor').OpCola> = {}, c = 'acciones') => {
+const put = (datos: any, extra: Partial<import('./ops').OpCola> = {}, c = 'acciones') => {
   const { off, n, leida, ...resto } = extra;
   const op = A.encolar({ tipo: 'put', c, emp: 'emp-1', id: datos.id, datos, base: null, n: 0, ...resto });
   return Object.assign(op, off === undefined ? {} : { off }, n === undefined ? {} : { n }, leida === undefined ? {} : { leida });
@@ -128,7 +123,7 @@ describe('reading ahead while the queue drains', () => {
 
 describe('a delete that may be stale', () => {
   const suyo = { id: 'a1', titulo: 'suyo', upd: '2026-01-01T10:05:00Z' };
-  const borrar = (base: string | null, extra: Partial<import('./adaptor').OpCola>) =>
+  const borrar = (base: string | null, extra: Partial<import('./ops').OpCola>) =>
     Object.assign(A.encolar({ tipo: 'del', c: 'acciones', emp: 'emp-1', id: 'a1', n: 0, base, datos: { id: 'a1', titulo: 'mío', upd: base } }), extra);
 
   it.each([
@@ -210,22 +205,6 @@ describe('conflicts of a record that is not a task', () => {
 describe('task merge', () => {
   const tarea = (upd: string, bitacora: any[], extra: any = {}) => ({ id: 't1', titulo: 'T', estado: 'Pendiente', upd, bitacora, ...extra });
 
-  it('the log entries of both versions, each id once, in date order; the state of the last moving entry', () => {
-    const s = tarea('2026-01-02', [{ id: 'b1', fecha: '2026-01-01', tipo: 'creada', estado: 'Pendiente' }, { id: 'b2', fecha: '2026-01-03', tipo: 'avance', estado: 'En progreso', avance: '40' }]);
-    const l = tarea('2026-01-01', [{ id: 'b2', fecha: '2026-01-03', tipo: 'avance', estado: 'X', avance: 99 }, { fecha: '2026-01-02', nota: 'sin id' }, { id: 'b3', fecha: '2026-01-04', tipo: 'edicion', estado: 'Pendiente', avance: 0 }]);
-    const m = E.fusionarTarea(s, l);
-    expect(m.bitacora.map((e: any) => e.id)).toEqual(['b1', 'b2', 'b3']);
-    // the server's copy of b2 stays; an edit dated after the last progress moves nothing
-    expect(m).toMatchObject({ estado: 'En progreso', avance: 40, finalizada_en: null });
-  });
-
-  it('a finished task: avance 100 and the server finish date first', () => {
-    const s = tarea('2026-01-01', [], { finalizada_en: '2026-01-05' });
-    const l = tarea('2026-01-02', [{ id: 'b9', fecha: '2026-01-06', tipo: 'finalizada', estado: 'Finalizada' }]);
-    expect(E.fusionarTarea(s, l)).toMatchObject({ estado: 'Finalizada', avance: 100, finalizada_en: '2026-01-05' });
-    expect(E.fusionarTarea({}, l).finalizada_en).toBe('2026-01-06');
-  });
-
   it('a task changed on both sides is written merged, and the merged copy is held', async () => {
     const s = tarea('2026-01-02T00:00:00Z', [{ id: 'b1', fecha: '2026-01-01', tipo: 'avance', avance: 10 }]);
     answer = (m, _p, body) => (m === 'GET' ? ok({ data: [{ ...fila(s), coleccion: 'tareas' }] }) : ok({ data: [{ ...fila(body.datos), coleccion: 'tareas' }] }));
@@ -297,18 +276,12 @@ describe('failures, retries and the time limit', () => {
 });
 
 describe('photos', () => {
-  beforeEach(() => {
-    W.NVX_API = {
-      subirEvidencia: vi.fn(async () => {
-        calls.push({ method: 'FOTO', path: '' });
-        return ok();
-      }),
-    };
-    E.fotosEquipo.leer = vi.fn(async () => new Blob(['x'], { type: 'image/jpeg' }));
-    E.fotosEquipo.borrar = vi.fn(async () => {});
-    E.fotosEquipo.guardada = vi.fn(async () => true);
+  const RUTA = 'emp-1/f.jpg';
+  beforeEach(async () => {
+    await KV.setBlob(kFoto(RUTA), new Blob(['x'], { type: 'image/jpeg' }));
   });
-  const foto = () => A.encolar({ tipo: 'archivo', c: 'archivo', emp: 'emp-1', id: 'emp-1/f.jpg', ruta: 'emp-1/f.jpg', n: 0 });
+  const foto = () => A.encolar({ tipo: 'archivo', c: 'archivo', emp: 'emp-1', id: RUTA, ruta: RUTA, n: 0 });
+  const guardada = async () => !!(await KV.getBlob(kFoto(RUTA)));
 
   it('a photo goes before the records queued ahead of it', async () => {
     put({ id: 'a1' });
@@ -324,17 +297,20 @@ describe('photos', () => {
     ['overloaded', err(503, 'busy'), 'red'],
     ['refused', err(413, 'too large'), 'rechazo'],
   ])('an upload answered %s gives %j', async (_, r, esperado) => {
-    W.NVX_API.subirEvidencia = vi.fn(async () => r);
+    answer = () => r;
     expect(await E.enviarOp(foto())).toBe(esperado);
-    expect(E.fotosEquipo.borrar).toHaveBeenCalledTimes(esperado === 'ok' ? 1 : 0);
+    // the device copy goes once the server holds the photo
+    expect(await guardada()).toBe(esperado !== 'ok');
   });
 
   it('a missing photo: done when another tab removed its queue entry too, else refused', async () => {
-    E.fotosEquipo.leer = vi.fn(async () => null);
-    E.fotosEquipo.guardada = vi.fn(async () => false);
-    expect(await E.enviarOp(foto())).toBe('ok');
-    E.fotosEquipo.guardada = vi.fn(async () => true);
-    expect(await E.enviarOp(foto())).toBe('rechazo');
-    expect((await leerConf())[0]).toMatchObject({ motivo: 'La foto ya no está guardada en este equipo.', ruta: 'emp-1/f.jpg' });
+    await KV.del(kFoto(RUTA));
+    const op = foto();
+    await A.guardarCola();
+    await KV.del(A.kOp(op.k!));
+    expect(await E.enviarOp(op)).toBe('ok');
+    await KV.set(A.kOp(op.k!), op);
+    expect(await E.enviarOp(op)).toBe('rechazo');
+    expect((await leerConf())[0]).toMatchObject({ motivo: 'La foto ya no está guardada en este equipo.', ruta: RUTA });
   });
 });

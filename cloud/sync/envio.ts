@@ -4,11 +4,14 @@
 // or was read back from the device) is compared with the server's copy first: tasks merge entry by
 // entry, any other record goes to the last writer by `upd`, and the losing version goes to the
 // conflict log. Passing failures keep the operation and retry with a growing delay.
-import { api, conTiempo, esRed, esRedR, S, sinRed, traducir, type OpcionesApi, type ResultadoApi } from '../net/api';
-import { claveOp, COLA, col, ganchos, guardarCola, later, recogerCola, type FilaRegistro, type OpCola, type Respuesta } from './adaptor';
-import { marcarCambio, sigueGuardada } from './cola';
+import { conTiempo, esRed, esRedR, llamar, NVX_API, S, sinRed, traducir, type OpcionesApi, type ResultadoApi } from '../net/api';
+import { col, later, type FilaRegistro } from './memoria';
+import { claveOp, COLA, type OpCola, type Respuesta } from './ops';
+import { guardarCola, marcarCambio, recogerCola, sigueGuardada } from './cola';
 import { avisarRed, RED } from './red';
 import { registrarConflicto } from './conflictos';
+import { fusionarTarea, upd } from './tareas';
+import { borrarFoto, fotoGuardada, leerFoto } from './fotos';
 
 const W = globalThis as any;
 const notice = (t: string) => W.toast?.(t);
@@ -23,21 +26,23 @@ export const LIMITE_OP = 15_000;
 function escribir(path: string, o: OpcionesApi): Promise<ResultadoApi> {
   const corte = new AbortController();
   const t = setTimeout(() => corte.abort(), LIMITE_OP);
-  return (conTiempo(api(path, { ...o, signal: corte.signal }), LIMITE_OP) as Promise<ResultadoApi>).finally(() => clearTimeout(t));
+  return (conTiempo(llamar(path, { ...o, signal: corte.signal }), LIMITE_OP) as Promise<ResultadoApi>).finally(() => clearTimeout(t));
 }
 export const LIMITE_FOTO = 60_000;
 export const ESPERA_MIN = 4_000;
 export const ESPERA_MAX = 300_000;
 
-/** The device side of photo uploads; the photo store puts its own in place. */
-export const fotosEquipo = {
-  leer: async (_ruta: string): Promise<Blob | null> => null,
-  borrar: async (_ruta: string): Promise<void> => {},
-  /** the queue key of the operation is still stored on the device (object or text store) */
-  guardada: async (_k: string): Promise<boolean> => false,
-};
-
 type Resultado = 'ok' | 'red' | 'rechazo';
+
+/** What the engine asks of the rest of the client, passed in at its start. */
+export interface DepsEnvio {
+  /** the queue was emptied after sending something */
+  trasVaciar(): void;
+}
+let deps: DepsEnvio = { trasVaciar: () => {} };
+export function conectarEnvio(d: DepsEnvio): void {
+  deps = d;
+}
 
 const st = {
   vaciando: null as Promise<void> | null,
@@ -55,9 +60,7 @@ export function esperaACero(): void {
 const MANEJAN_TAREAS = ['admin_cliente', 'responsable_sst', 'supervisor'];
 const q = encodeURIComponent;
 const copiaServidor = (op: OpCola) =>
-  conTiempo(api(`/api/registros?emp=${q(op.emp)}&coleccion=${q(op.c)}&id=${q(op.id)}`), LIMITE_OP) as Promise<ResultadoApi>;
-
-const upd = (d: Record<string, any> | null | undefined): string => (d?.upd == null ? '' : String(d.upd));
+  conTiempo(llamar(`/api/registros?emp=${q(op.emp)}&coleccion=${q(op.c)}&id=${q(op.id)}`), LIMITE_OP) as Promise<ResultadoApi>;
 
 /** Whether sending `op` first reads the server's copy: a change that may be stale. */
 const leeAntes = (op: OpCola): boolean =>
@@ -81,55 +84,13 @@ export function borradoPierde(op: OpCola, servidor: Record<string, any>): boolea
   return suyo > visto;
 }
 
-/** Passing failures retry later; a 401 also asks the session side to check the token. */
+/** Passing failures retry later; a 401 (the session side checks the token) among them. */
 function pasajero(r: ResultadoApi): boolean {
-  if (r.status === 401) {
-    st.sesion = true;
-    ganchos.sesionVencida();
-  }
+  if (r.status === 401) st.sesion = true;
   return esRedR(r);
 }
 
 const deCola = (op: OpCola): boolean => COLA.get(op.k ?? claveOp(op.c, op.emp, op.id)) === op;
-
-/**
- * Two versions of a task into one: plain fields of the newer, every log entry of both (by id,
- * in date order), and the state of the last entry that moves it.
- */
-export function fusionarTarea(servidor: Record<string, any> | null | undefined, local: Record<string, any> | null | undefined): Record<string, any> {
-  const s = servidor ?? {};
-  const l = local ?? {};
-  const localNueva = upd(l) >= upd(s);
-  const [vieja, nueva] = localNueva ? [s, l] : [l, s];
-  const out: Record<string, any> = { ...vieja, ...nueva };
-  const vistos = new Set<string>();
-  const entradas: any[] = [];
-  for (const e of [...(Array.isArray(s.bitacora) ? s.bitacora : []), ...(Array.isArray(l.bitacora) ? l.bitacora : [])]) {
-    if (!e || e.id == null || e.id === '' || vistos.has(String(e.id))) continue;
-    vistos.add(String(e.id));
-    entradas.push(e);
-  }
-  // a stable sort keeps equal dates in the order met
-  entradas.sort((a, b) => {
-    const fa = String(a.fecha ?? '');
-    const fb = String(b.fecha ?? '');
-    return fa < fb ? -1 : fa > fb ? 1 : 0;
-  });
-  if (Array.isArray(s.bitacora) || Array.isArray(l.bitacora)) out.bitacora = entradas;
-  const mueve = (e: any) =>
-    e.tipo === 'avance' || e.tipo === 'finalizada' || (e.tipo == null && (e.estado != null || (e.avance != null && e.avance !== '')));
-  const decide = [...entradas].reverse().find(mueve);
-  if (decide) {
-    if (decide.estado != null) out.estado = decide.estado;
-    if (decide.avance != null && decide.avance !== '') out.avance = Number(decide.avance);
-  }
-  if (out.estado === 'Finalizada') {
-    out.avance = 100;
-    out.finalizada_en = s.finalizada_en || l.finalizada_en || decide?.fecha || new Date().toISOString();
-  } else out.finalizada_en = null;
-  out.upd = new Date().toISOString();
-  return out;
-}
 
 /** Someone else wrote the record after this change's base: the data to write, or null when theirs stays. */
 export function resolver(op: OpCola, fila: FilaRegistro): Record<string, any> | null {
@@ -191,23 +152,23 @@ const RE_DUP = /exist|duplicate/i;
 
 export async function subirArchivo(op: OpCola): Promise<Resultado> {
   const ruta = op.ruta ?? op.id;
-  const foto = await fotosEquipo.leer(ruta);
+  const foto = await leerFoto(ruta);
   if (!foto) {
     // another tab uploaded it and removed both the photo and its queue entry
-    if (!(await fotosEquipo.guardada(op.k ?? claveOp(op.c, op.emp, op.id)))) return 'ok';
+    if (!(await fotoGuardada(op.k ?? claveOp(op.c, op.emp, op.id)))) return 'ok';
     return rechazo(op, new Error('La foto ya no está guardada en este equipo.'));
   }
-  const r = (await conTiempo(W.NVX_API.subirEvidencia(ruta, foto), LIMITE_FOTO)) as ResultadoApi;
+  const r = (await conTiempo(NVX_API.subirEvidencia(ruta, foto), LIMITE_FOTO)) as ResultadoApi;
   if (r.error) {
     const msg = String((r.error as any)?.message ?? '');
     if (r.status === 409 || RE_DUP.test(msg)) {
-      await fotosEquipo.borrar(ruta);
+      await borrarFoto(ruta);
       return 'ok';
     }
     if (sinRed() || (r.status === 0 && esRed(r.error)) || pasajero(r)) return 'red';
     return rechazo(op, r.error);
   }
-  await fotosEquipo.borrar(ruta);
+  await borrarFoto(ruta);
   return 'ok';
 }
 
@@ -362,7 +323,7 @@ export function vaciarCola(): Promise<void> {
         clearTimeout(st.reintento);
         st.reintento = undefined;
       }
-      if (enviadas && !COLA.size) ganchos.trasVaciar();
+      if (enviadas && !COLA.size) deps.trasVaciar();
     } catch (err) {
       console.error(err);
     } finally {

@@ -1,10 +1,20 @@
 // Bulk save and delete against a routed fetch: blocks, progress, the fall-back to the device queue
 // when the server cannot be reached, and the stop at a refusal.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { modulos, servidor, type Ruta } from '../testkit';
+import { servidor, type Ruta } from '../testkit';
+import * as B from './masivo';
+import * as adaptor from './adaptor';
+import * as memoria from './memoria';
+import * as ops from './ops';
+import { guardarCola } from './cola';
+import { programarReintento } from './envio';
 
-let m: Awaited<ReturnType<typeof modulos>>;
-let B: typeof import('./masivo');
+// the queue's store and its next drain are the engine's: here only whether they are asked for
+vi.mock('./cola', async (orig) => ({ ...(await orig<typeof import('./cola')>()), guardarCola: vi.fn(async () => {}) }));
+vi.mock('./envio', async (orig) => ({ ...(await orig<typeof import('./envio')>()), programarReintento: vi.fn() }));
+
+const cola = { guardar: vi.mocked(guardarCola), programar: vi.mocked(programarReintento) };
+const A = { ...adaptor, ...memoria, ...ops };
 
 const recs = (n: number, emp?: string) => Array.from({ length: n }, (_, i) => ({ id: 'w' + i, nombre: 'T' + i, ...(emp ? { emp } : {}) }));
 const sinRed = () => vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
@@ -17,10 +27,10 @@ function server(por: (n: number, body: any) => ReturnType<Ruta>) {
 }
 
 beforeEach(async () => {
-  m = await modulos();
-  B = await import('./masivo');
-  B.colaEquipo.programar = vi.fn();
-  B.colaEquipo.guardar = vi.fn();
+  A.reiniciarAdaptor();
+  localStorage.clear();
+  cola.guardar.mockClear();
+  cola.programar.mockClear();
   vi.useFakeTimers();
 });
 afterEach(() => {
@@ -41,14 +51,14 @@ describe('bulk save', () => {
     const s = server(() => ({ body: {} }));
     const progress = vi.fn();
     const seen: number[] = [];
-    m.adaptor.dbApi.collection('trabajadores').onSnapshot((x: any) => seen.push(x.size));
+    A.dbApi.collection('trabajadores').onSnapshot((x: any) => seen.push(x.size));
     const got = await run(B.bulkGuardar('trabajadores', recs(1234, 'emp-a'), progress));
     expect(got.v).toBe(1234);
     expect(s.llamadas.map((l) => l.body.registros.length)).toEqual([500, 500, 234]);
     expect(progress.mock.calls).toEqual([[500, 1234], [1000, 1234], [1234, 1234]]);
     expect(s.llamadas[0].body.registros[0]).toEqual({ id: 'w0', empresa_id: 'emp-a', coleccion: 'trabajadores', datos: { id: 'w0', nombre: 'T0', emp: 'emp-a' } });
     expect(seen.at(-1)).toBe(1234);
-    expect(m.adaptor.colaVacia()).toBe(true);
+    expect(A.colaVacia()).toBe(true);
   });
 
   it('a principal record travels with "principal" and without emp; an empty list sends nothing', async () => {
@@ -67,10 +77,10 @@ describe('bulk save', () => {
     expect(got.v).toBe(1234);
     expect(s.llamadas).toHaveLength(0);
     expect(progress.mock.calls).toEqual([[1234, 1234]]);
-    expect(m.adaptor.enCola('trabajadores', 'emp-a', 'w0') && m.adaptor.enCola('trabajadores', 'emp-a', 'w1233')).toBe(true);
-    expect(B.colaEquipo.guardar).toHaveBeenCalledOnce();
-    expect(B.colaEquipo.programar).toHaveBeenCalledOnce();
-    expect(m.adaptor.heldRec('trabajadores', 'w5')).toMatchObject({ nombre: 'T5' });
+    expect(A.enCola('trabajadores', 'emp-a', 'w0') && A.enCola('trabajadores', 'emp-a', 'w1233')).toBe(true);
+    expect(cola.guardar).toHaveBeenCalledOnce();
+    expect(cola.programar).toHaveBeenCalledOnce();
+    expect(A.heldRec('trabajadores', 'w5')).toMatchObject({ nombre: 'T5' });
   });
 
   it.each([
@@ -82,10 +92,10 @@ describe('bulk save', () => {
     const got = await run(B.bulkGuardar('trabajadores', recs(1234, 'emp-a')));
     expect(got.v).toBe(1234);
     expect(s.llamadas).toHaveLength(1 + tries);
-    expect(m.adaptor.enCola('trabajadores', 'emp-a', 'w499')).toBe(false);
-    expect(m.adaptor.enCola('trabajadores', 'emp-a', 'w500')).toBe(true);
-    expect(m.adaptor.enCola('trabajadores', 'emp-a', 'w1233')).toBe(true);
-    expect(B.colaEquipo.programar).toHaveBeenCalledOnce();
+    expect(A.enCola('trabajadores', 'emp-a', 'w499')).toBe(false);
+    expect(A.enCola('trabajadores', 'emp-a', 'w500')).toBe(true);
+    expect(A.enCola('trabajadores', 'emp-a', 'w1233')).toBe(true);
+    expect(cola.programar).toHaveBeenCalledOnce();
   });
 
   it('a refusal at the second block stops the load with the reason in Spanish and the count saved before', async () => {
@@ -93,37 +103,37 @@ describe('bulk save', () => {
     const got = await run(B.bulkGuardar('trabajadores', recs(1234, 'emp-a')));
     expect(got.e).toMatchObject({ message: 'No tienes permiso para guardar este cambio.', guardados: 500, rechazo: true });
     expect(s.llamadas).toHaveLength(2);
-    expect(m.adaptor.colaVacia()).toBe(true);
-    expect(m.adaptor.heldRec('trabajadores', 'w499')).not.toBeNull();
-    expect(m.adaptor.heldRec('trabajadores', 'w500')).toBeNull();
+    expect(A.colaVacia()).toBe(true);
+    expect(A.heldRec('trabajadores', 'w499')).not.toBeNull();
+    expect(A.heldRec('trabajadores', 'w500')).toBeNull();
   });
 });
 
 describe('bulk delete', () => {
   it('301 ids: two requests of 300 and 1, for the given company', async () => {
     const s = server(() => ({ body: {} }));
-    for (const r of recs(301, 'emp-a')) m.adaptor.col('eventos').set(r.id, { id: r.id, emp: 'emp-a', datos: r });
+    for (const r of recs(301, 'emp-a')) A.col('eventos').set(r.id, { id: r.id, emp: 'emp-a', datos: r });
     const ids = recs(301).map((r) => r.id);
     expect((await run(B.bulkBorrar('eventos', ids, 'emp-a'))).v).toBe(301);
     expect(s.llamadas.map((l) => [l.body.empresa_id, l.body.coleccion, l.body.ids.length])).toEqual([['emp-a', 'eventos', 300], ['emp-a', 'eventos', 1]]);
-    expect(m.adaptor.col('eventos').size).toBe(0);
+    expect(A.col('eventos').size).toBe(0);
   });
 
   it('the server down at the second block: the rest is removed and queued; a refusal fails with the reason', async () => {
     let s = server((n) => (n === 0 ? { body: {} } : 'red'));
     const ids = recs(650).map((r) => r.id);
-    for (const id of ids) m.adaptor.col('eventos').set(id, { id, emp: 'principal', datos: { id } });
+    for (const id of ids) A.col('eventos').set(id, { id, emp: 'principal', datos: { id } });
     expect((await run(B.bulkBorrar('eventos', ids))).v).toBe(650);
     expect(s.llamadas[0].body).toMatchObject({ empresa_id: 'principal' });
-    expect(m.adaptor.enCola('eventos', 'principal', 'w299')).toBe(false);
-    expect(m.adaptor.enCola('eventos', 'principal', 'w300')).toBe(true);
-    expect(m.adaptor.col('eventos').size).toBe(0);
+    expect(A.enCola('eventos', 'principal', 'w299')).toBe(false);
+    expect(A.enCola('eventos', 'principal', 'w300')).toBe(true);
+    expect(A.col('eventos').size).toBe(0);
 
-    m.adaptor.reiniciarAdaptor();
+    A.reiniciarAdaptor();
     s = server(() => ({ status: 403, body: { error: 'No tienes permiso sobre esa empresa.' } }));
     const got = await run(B.bulkBorrar('eventos', ['a', 'b'], 'emp-b'));
     expect(got.e?.message).toBe('No tienes permiso sobre esa empresa.');
     expect(s.llamadas).toHaveLength(1);
-    expect(m.adaptor.colaVacia()).toBe(true);
+    expect(A.colaVacia()).toBe(true);
   });
 });

@@ -2,24 +2,14 @@
 // queue. Only when the server cannot be reached does the rest go to the queue as ordinary
 // per-record changes, which are sent later; a refusal stops the work with the server's reason.
 import { api, conReintento, esRedR, sinRed, traducir, type ResultadoApi } from '../net/api';
-import { col, encolar, later, type Guardado } from './adaptor';
-import { vaciarCola } from './envio';
+import { col, later, type Guardado } from './memoria';
+import { encolar, guardarCola } from './cola';
+import { programarReintento } from './envio';
 import { avisarRed } from './red';
 
 export const BLOQUE_GUARDAR = 500;
 export const BLOQUE_BORRAR = 300;
 const INTENTOS = 5;
-
-/**
- * What the device queue offers beyond `encolar`: storing it once after many changes, and
- * scheduling its next drain. The upload engine puts its own in place.
- */
-export const colaEquipo = {
-  guardar: (): void => {},
-  programar: (): void => {
-    setTimeout(() => void vaciarCola(), 4000);
-  },
-};
 
 interface Fila {
   id: string;
@@ -48,10 +38,10 @@ const guardar = (r: Fila): void => void col(r.coleccion).set(r.id, { id: r.id, e
 
 /** The rest of the work waits in the queue: stored once, shown on the chip, sent later. */
 function alaCola(c: string): void {
-  colaEquipo.guardar();
+  void guardarCola();
   later(c);
   avisarRed();
-  colaEquipo.programar();
+  programarReintento();
 }
 
 /** The server's refusal in Spanish, marked as a refusal for the record store. */

@@ -2,7 +2,8 @@
 // resend or discard.
 import { h } from '../net/api';
 import { modal, msg } from '../session/access';
-import { col, encolar, later } from './adaptor';
+import { col, later } from './memoria';
+import { encolar } from './cola';
 import { vaciarCola } from './envio';
 import { contarRechazos, marcarConf, almacenConf, type Conflicto } from './conflictos';
 

@@ -1,15 +1,19 @@
 // The synchronisation status: its text, chip and dot in each state, and the page event.
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { avisarRed, fuentePendientes, iniciarRed, online, RED } from './red';
+import { avisarRed, iniciarRed, online, RED } from './red';
+import { COLA } from './ops';
 
-let pendientes = 0;
-fuentePendientes(() => pendientes);
+/** `n` changes waiting in the page's queue. */
+function pendientes(n: number): void {
+  COLA.clear();
+  for (let i = 0; i < n; i++) COLA.set('acciones|principal|' + i, { tipo: 'put', c: 'acciones', emp: 'principal', id: String(i), n: 0 });
+}
 const setOnline = (v: boolean) => Object.defineProperty(navigator, 'onLine', { value: v, configurable: true });
 
 beforeEach(() => {
   document.body.innerHTML = '<span class="nb-dot"></span><button id="nbred"></button>';
   Object.assign(RED, { caido: false, enviando: false, sincronizado: false, ultima: 0, rechazados: 0 });
-  pendientes = 0;
+  pendientes(0);
   setOnline(true);
 });
 afterEach(() => setOnline(true));
@@ -26,7 +30,7 @@ it.each<[Caso, string, string, string]>([
   [{ pend: 0 }, 'ok', 'En línea', 'wifi-high'],
 ])('%o reads %s: %s', (s, estado, texto, icono) => {
   setOnline(!s.offline);
-  pendientes = s.pend;
+  pendientes(s.pend);
   Object.assign(RED, { caido: !!s.caido, enviando: !!s.enviando, sincronizado: !!s.sincronizado });
   avisarRed();
   const chip = document.getElementById('nbred')!;
@@ -63,8 +67,8 @@ it('a role that polls every minute: amber dot, then the periodic tooltip', () =>
 });
 
 it('network back clears the unreachable mark, resets the delay and drains; a shown page with changes drains', () => {
-  const cola = { vaciar: vi.fn(), esperaACero: vi.fn(), vacia: () => pendientes === 0 };
-  pendientes = 1;
+  const cola = { vaciar: vi.fn(), esperaACero: vi.fn(), vacia: () => COLA.size === 0 };
+  pendientes(1);
   iniciarRed(cola);
   expect(cola.vaciar).toHaveBeenCalledTimes(1);
   RED.caido = true;

@@ -1,6 +1,7 @@
 // The synchronisation status: one object for the page's life, painted in the session pill's chip
 // and dot, published as NVX_RED and announced by the page event "nvx-red".
 import { esc, sinRed } from '../net/api';
+import { COLA } from './ops';
 
 export interface EstadoRed {
   estado: 'sin' | 'sync' | 'ok';
@@ -19,12 +20,6 @@ export const RED: EstadoRed = { estado: 'ok', pendientes: 0, ultima: 0, enviando
 /** The page polls at the live rate. */
 let enVivo = false;
 
-/** How many changes of this page wait to be sent; the upload side sets it. */
-let contarPendientes: () => number = () => 0;
-export function fuentePendientes(f: () => number): void {
-  contarPendientes = f;
-}
-
 const ICONO = { sin: 'wifi-slash', sync: 'arrows-clockwise', ok: 'wifi-high' } as const;
 
 let formato: Intl.DateTimeFormat | undefined;
@@ -37,7 +32,7 @@ function hora(ms: number): string {
 const pintura = new WeakMap<Element, { clase: string; tip: string; dentro: string }>();
 
 export function avisarRed(): void {
-  RED.pendientes = contarPendientes();
+  RED.pendientes = COLA.size;
   RED.estado = sinRed() || RED.caido ? 'sin' : RED.enviando || RED.pendientes > 0 ? 'sync' : 'ok';
   const pend = `${RED.pendientes} pendiente${RED.pendientes === 1 ? '' : 's'}`;
   RED.texto =

@@ -1,6 +1,14 @@
 // Server load and polling against a mocked transport: full and incremental loads, queued changes
 // winning, the polling cadence, visibility, and the owner's on-demand company loads.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { err, ok, transporte, type Respuesta } from '../testkit';
+import { S, vigilarSesion } from '../net/api';
+import * as adaptor from './adaptor';
+import * as memoria from './memoria';
+import * as ops from './ops';
+import * as cola from './cola';
+import * as Y from './sync';
+import { RED } from './red';
 
 type Row = { id: string; empresa_id: string; coleccion: string; datos: any; actualizado: string };
 const server = {
@@ -14,43 +22,32 @@ const server = {
 };
 const calls: string[] = [];
 
-vi.mock('../net/api', async (orig) => {
-  const real: any = await orig();
-  return {
-    ...real,
-    api: vi.fn(async (path: string, o: any = {}) => {
-      const method = o.method || 'GET';
-      calls.push(method + ' ' + path);
-      if (server.fail) return { data: null, error: { ...server.fail, statusCode: server.fail.status }, status: server.fail.status };
-      const u = new URL(path, 'http://x');
-      if (method !== 'GET') return { data: { data: [] }, error: null, status: 200 };
-      if (u.pathname === '/api/empresas') {
-        const ids = u.searchParams.get('ids')?.split(',');
-        return { data: { data: server.empresas.filter((e) => !ids || ids.includes(e.id)) }, error: null, status: 200 };
-      }
-      if (u.pathname === '/api/empresas/conteo-trabajadores') return { data: { data: server.conteos }, error: null, status: 200 };
-      if (u.pathname === '/api/registros') {
-        if (server.gate) await server.gate;
-        const emps = u.searchParams.get('emp')!.split(',');
-        const desde = u.searchParams.get('desde') ?? '';
-        return {
-          data: {
-            data: server.rows.filter((r) => emps.includes(r.empresa_id) && r.actualizado > desde),
-            borrados: server.borrados.filter((b) => emps.includes(b.empresa_id) && b.borrado_en > desde),
-          },
-          error: null,
-          status: 200,
-        };
-      }
-      return { data: null, error: { status: 404, statusCode: 404, message: 'no' }, status: 404 };
-    }),
-  };
-});
+/** The fake server behind the transport. */
+function responder(method: string, path: string): Respuesta | Promise<Respuesta> {
+  calls.push(method + ' ' + path);
+  if (server.fail) return server.fail.status === 0 ? 'red' : err(server.fail.status, server.fail.message);
+  const u = new URL(path, 'http://x');
+  if (method !== 'GET') return ok();
+  if (u.pathname === '/api/empresas') {
+    const ids = u.searchParams.get('ids')?.split(',');
+    return ok({ data: server.empresas.filter((e) => !ids || ids.includes(e.id)) });
+  }
+  if (u.pathname === '/api/empresas/conteo-trabajadores') return ok({ data: server.conteos });
+  if (u.pathname === '/api/registros') {
+    const leer = (): Respuesta => {
+      const emps = u.searchParams.get('emp')!.split(',');
+      const desde = u.searchParams.get('desde') ?? '';
+      return ok({
+        data: server.rows.filter((r) => emps.includes(r.empresa_id) && r.actualizado > desde),
+        borrados: server.borrados.filter((b) => emps.includes(b.empresa_id) && b.borrado_en > desde),
+      });
+    };
+    return server.gate ? server.gate.then(leer) : leer();
+  }
+  return err(404, 'no');
+}
 
-const { S } = await import('../net/api');
-const A = await import('./adaptor');
-const Y = await import('./sync');
-const { RED } = await import('./red');
+const A = { ...adaptor, ...memoria, ...cola, ...ops };
 const W = globalThis as any;
 
 const row = (id: string, emp: string, actualizado: string, datos: any = {}, coleccion = 'trabajadores'): Row => ({ id, empresa_id: emp, coleccion, datos: { id, ...datos }, actualizado });
@@ -86,6 +83,7 @@ beforeEach(() => {
   Y.reiniciarSync();
   Object.assign(server, { empresas: [{ id: 'emp-1', nombre: 'Cliente', config: {} }], rows: [], borrados: [], conteos: [], fail: null, gate: null });
   calls.length = 0;
+  transporte(responder);
   Object.assign(S, { user: { id: 'u1', email: 'a@b.co', user_metadata: {} }, isSuper: false, emps: [{ empresa_id: 'emp-1', rol: 'admin_cliente' }], rol: 'admin_cliente', emp: 'emp-1', portal: false });
   W.__nvxHook = false;
   setVisible(true);
@@ -151,7 +149,7 @@ describe('full load', () => {
   });
   it('a load refused for an expired session asks the session side to check, and is no lost network', async () => {
     const vencida = vi.fn();
-    A.ganchos.sesionVencida = vencida;
+    vigilarSesion(vencida);
     RED.caido = false;
     server.fail = { status: 401, message: 'Tu sesión venció o no es válida. Vuelve a entrar.' };
     await Y.loadAll();

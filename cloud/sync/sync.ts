@@ -1,14 +1,15 @@
 // Fills the adaptor's memory from the server and keeps it current: a full load at start, then an
 // incremental read of what changed after a marker, by polling. Queued changes win over what
 // arrives until they are sent. The service owner loads one client company at a time, on demand.
-import { api, conReintento, esRed, S, sinRed } from '../net/api';
+import { api, conReintento, esRed, llamar, S, sinRed } from '../net/api';
 import {
-  aplicarCola, col, DATOS, EMP_ROWS, emitirYa, enCola, ganchos, later, marcarEmpresas, REC, suscritas, colaVacia,
+  col, DATOS, EMP_ROWS, emitirYa, later, marcarEmpresas, REC, suscritas,
   type FilaBorrado, type FilaEmpresa, type FilaRegistro, type Guardado,
-} from './adaptor';
+} from './memoria';
+import { colaVacia, enCola } from './ops';
 import { avisarRed, online, RED } from './red';
 import { vaciarCola } from './envio';
-import { cambiadoTras, ultimoCambio } from './cola';
+import { aplicarCola, cambiadoTras, ultimoCambio } from './cola';
 
 const W = globalThis as any;
 
@@ -45,8 +46,7 @@ const esVisible = (): boolean => typeof document === 'undefined' || document.vis
 
 /** Reads through the retry loop; the server's error is thrown when the last try fails. */
 async function leer(path: string): Promise<any> {
-  const r = await conReintento(() => api(path), null, 5);
-  if (r.status === 401) ganchos.sesionVencida();
+  const r = await conReintento(() => llamar(path), null, 5);
   if (r.error) throw r.error;
   return r.data ?? {};
 }
@@ -317,7 +317,6 @@ export function realtime(): void {
     if (!colaVacia()) void vaciarCola();
   });
   addEventListener('online', () => {
-    void ganchosRed.revalidar();
     RED.caido = false;
     avisarRed();
     if (!colaVacia()) void vaciarCola();
@@ -327,9 +326,6 @@ export function realtime(): void {
   });
   addEventListener('offline', () => avisarRed());
 }
-
-/** The session side's revalidation of a session entered without a network. */
-export const ganchosRed = { revalidar: (): unknown => undefined };
 
 /** Forgets everything: for tests. */
 export function reiniciarSync(): void {

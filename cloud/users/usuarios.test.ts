@@ -70,7 +70,7 @@ describe('the dialog', () => {
     m = await modulos();
     U = await import('./usuarios');
     Object.assign(m.api.S, { user: { id: 'a', email: 'admin@andina.co', user_metadata: {} }, isSuper: false, rol: 'admin_cliente', emp: 'emp-a' });
-    m.adaptor.EMP_ROWS.set('emp-a', { id: 'emp-a', nombre: 'Andina', config: { empresa: 'Ferretería Andina' } } as any);
+    m.memoria.EMP_ROWS.set('emp-a', { id: 'emp-a', nombre: 'Andina', config: { empresa: 'Ferretería Andina' } } as any);
     vi.stubGlobal('confirm', () => true);
   });
   afterEach(() => {

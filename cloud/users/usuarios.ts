@@ -3,8 +3,7 @@
 // the dialog only offers what the role rules below allow.
 import { api, h, ROLES, ROLES_RESP, rolNombre, S, traducir, WEB_URL, type Marca } from '../net/api';
 import { estilo, modal, msg } from '../session/access';
-import { EMP_ROWS } from '../sync/adaptor';
-import { nombreEmp } from '../session/session';
+import { EMP_ROWS, nombreEmp } from '../sync/memoria';
 
 const W = globalThis as any;
 const q = encodeURIComponent;
