@@ -19,7 +19,8 @@ import './store/demo-compliance';
 import './store/demo';
 import './store/boot';
 
-// shell core: registries and view state, routing, the dispatcher, render and the shell's start-up link
+// shell core: page helpers, registries and view state, routing, the dispatcher, render and the shell's start-up link
+import './shell/core/page';
 import './shell/core/registry';
 import './shell/core/router';
 import './shell/core/libraries';

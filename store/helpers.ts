@@ -1,26 +1,11 @@
-// Installs the small page-wide helpers: lookup, escaping, ids, notices, dates, numbers.
+// Installs the small page-wide helpers: escaping, ids, dates, numbers.
 import { install } from './global';
-import { esc, uid, toastMs } from './text';
+import { esc, uid } from './text';
 import * as D from './dates';
 import * as N from './numbers';
 
-install('$', (s: string, r: ParentNode = document) => r.querySelector(s));
 install('esc', esc);
 install('uid', uid);
-install('toast', (t: unknown) => {
-  // a write settling after its page has gone (a closed tab, a finished test) has no one to tell
-  if (typeof document === 'undefined') return;
-  const text = t === null || t === undefined ? '' : String(t);
-  const el = document.createElement('div');
-  el.className = 'toast';
-  el.textContent = text;
-  // stack above the notices still on screen
-  let bottom = 18;
-  for (const t of document.querySelectorAll<HTMLElement>('.toast')) bottom = Math.max(bottom, parseFloat(t.style.bottom || '18') + t.offsetHeight + 8);
-  el.style.bottom = bottom + 'px';
-  document.body.appendChild(el);
-  setTimeout(() => el.remove(), toastMs(text));
-});
 install('iaMsg', (e: any, d: string) => (e && e.ia && e.message ? String(e.message) : d));
 
 install('TODAY', D.iso(new Date()));

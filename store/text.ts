@@ -10,8 +10,3 @@ export function esc(s: unknown): string {
 export function uid(): string {
   return Date.now().toString(36) + Math.random().toString(36).slice(2, 7);
 }
-
-/** How long a notice stays: 2600 ms, or 70 ms per character for longer texts. */
-export function toastMs(t: string): number {
-  return Math.max(2600, 70 * t.length);
-}

@@ -15,21 +15,6 @@ install('q', <T,>(key: string, fn: () => T | Promise<T>): Promise<T> => {
   return run;
 });
 
-let repaintPending = false;
-install('schedule', () => {
-  // a write that settles after its page (or a test's document) went away has nothing to repaint
-  if (repaintPending || typeof document === 'undefined') return;
-  repaintPending = true;
-  const run = () => requestAnimationFrame(() => {
-    repaintPending = false;
-    if (typeof document === 'undefined') return;
-    render();
-  });
-  // while the page's scripts still load, the add-ons may add to the menu: one repaint after the last
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', run, { once: true });
-  else run();
-});
-
 /** Memory changed: a new store version and one repaint. */
 export function changed(): void {
   STORE_V++;

@@ -13,6 +13,12 @@ declare global {
   var ARTIFACT_URL: string;
   var assets: any;
 
+  // page helpers
+  var $: (s: string, r?: ParentNode) => any;
+  var toast: (t: unknown) => void;
+  /** One repaint at the next frame, however many changes ask for it. */
+  var schedule: () => void;
+
   var render: () => void;
   var parseRoute: () => string;
   var navCounts: () => Record<string, number>;

@@ -63,7 +63,6 @@ declare global {
   var writeAll: <T>(items: Iterable<T>, fn: (item: T, i: number) => Promise<WriteOutcome | BatchOutcome>, size?: (item: T) => number) => Promise<{ stored: number; failed: number }>;
   var cfgPath: (id: string) => string;
   var syncCfg: () => void;
-  var schedule: () => void;
   var q: <T>(key: string, fn: () => T | Promise<T>) => Promise<T>;
   var clean: <T>(o: T) => T;
   /** Local mode: memory as the snapshot now, merged after the other tabs' changes; resolves once durable. */
@@ -73,11 +72,9 @@ declare global {
   var boot: () => Promise<void>;
   var registerCols: (...names: string[]) => void;
 
-  // page and text
-  var $: (s: string, r?: ParentNode) => any;
+  // text
   var esc: (s: unknown) => string;
   var uid: () => string;
-  var toast: (t: unknown) => void;
   var iaMsg: (e: unknown, d: string) => string;
 
   // dates

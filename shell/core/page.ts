@@ -1,0 +1,38 @@
+// The page's small helpers every block reaches: element lookup, notices, and one repaint per frame.
+import { install } from '../../store/global';
+
+/** How long a notice stays: 2600 ms, or 70 ms per character for longer texts. */
+function toastMs(t: string): number {
+  return Math.max(2600, 70 * t.length);
+}
+
+install('$', (s: string, r: ParentNode = document) => r.querySelector(s));
+install('toast', (t: unknown) => {
+  // a write settling after its page has gone (a closed tab, a finished test) has no one to tell
+  if (typeof document === 'undefined') return;
+  const text = t === null || t === undefined ? '' : String(t);
+  const el = document.createElement('div');
+  el.className = 'toast';
+  el.textContent = text;
+  // stack above the notices still on screen
+  let bottom = 18;
+  for (const t of document.querySelectorAll<HTMLElement>('.toast')) bottom = Math.max(bottom, parseFloat(t.style.bottom || '18') + t.offsetHeight + 8);
+  el.style.bottom = bottom + 'px';
+  document.body.appendChild(el);
+  setTimeout(() => el.remove(), toastMs(text));
+});
+
+let repaintPending = false;
+install('schedule', () => {
+  // a write that settles after its page (or a test's document) went away has nothing to repaint
+  if (repaintPending || typeof document === 'undefined') return;
+  repaintPending = true;
+  const run = () => requestAnimationFrame(() => {
+    repaintPending = false;
+    if (typeof document === 'undefined') return;
+    render();
+  });
+  // while the page's scripts still load, the add-ons may add to the menu: one repaint after the last
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', run, { once: true });
+  else run();
+});
