@@ -12,9 +12,7 @@ import './ejemplo';
 
 // ---- registries ------------------------------------------------------------
 
-// the evidence and tasks modules load after start-up has begun, so their collections are
-// registered here, before the start-up subscribes to what `COLS` holds
-registerCols('psico', 'vehiculos', 'conductores', 'preop', 'siniestros', 'pesvpasos', 'evidencias', 'req1072', 'tareas');
+registerCols('psico', 'vehiculos', 'conductores', 'preop', 'siniestros', 'pesvpasos');
 
 estilo();
 

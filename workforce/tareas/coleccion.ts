@@ -1,0 +1,4 @@
+// The tasks module's collection, registered by the main program: the module itself loads after
+// start-up, and start-up subscribes to, loads and saves only what `COLS` holds by then.
+registerCols('tareas');
+export {};
