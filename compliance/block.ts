@@ -24,6 +24,11 @@ Object.assign(TITLES, {
   reportar: ['Reporte de peligros', ''],
 } satisfies Record<string, TituloRuta>);
 
+Object.assign(NAV_ICN, {
+  calendario: 'calendar-blank', legal: 'scales', contratistas: 'handshake', permisos: 'key',
+  actas: 'notebook', reportes: 'megaphone', reportar: 'megaphone',
+});
+
 const group = (g: string) => NAV.find((x) => x.g === g)!.items;
 group('Inicio').push(['calendario', 'Calendario']);
 group('Planear').push(['legal', 'Matriz legal'], ['contratistas', 'Contratistas']);

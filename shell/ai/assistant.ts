@@ -1,8 +1,34 @@
 // The AI assistant: the context summary of the current company, one chat question at a time,
 // and the chat view of the route "asistente". The side drawer shares the same conversation.
 import { install, wrap } from '../../store/global';
-import { html } from '../core/html';
+import { html, type Html } from '../core/html';
 import { headCount } from '../screens/empresas';
+import { ON } from '../core/dispatch';
+import { has, id } from '../parts/rows';
+
+// ---- registries ------------------------------------------------------------
+
+TITLES.asistente = ['Asistente SST', 'Pregúntale a Claude sobre tu sistema de gestión, la normativa colombiana o cómo cerrar brechas.'];
+NAV_ICN.asistente = 'chats-circle';
+VIEWS.asistente = assistantView;
+
+// ---- handlers --------------------------------------------------------------
+
+const typed = () => (document.getElementById('chatIn') as HTMLTextAreaElement | null)?.value ?? '';
+
+ON.click.push([has('data-quick'), (t) => sendChat(t.dataset.quick!)]);
+ON.clickId.push(
+  [id('sendChat'), () => sendChat(typed())],
+  [id('stopChat'), () => chatCtl?.abort()],
+  [id('clearChat'), () => {
+    CHAT.length = 0;
+    render();
+  }],
+);
+ON.key.push([(t, ev) => ev.key === 'Enter' && !ev.shiftKey && t.id === 'chatIn', (t, ev) => {
+  ev.preventDefault();
+  void sendChat((t as HTMLTextAreaElement).value);
+}]);
 
 /** Turns of the conversation that travel with each question. */
 export const CHAT_WINDOW = 12;
@@ -106,7 +132,7 @@ document.addEventListener('input', (ev) => {
 const bubble = (t: { role: string; content: string }) =>
   html`<div class="msg ${t.role === 'user' ? 'user' : 'assistant'}">${t.content}</div>`;
 
-VIEWS.asistente = () => {
+function assistantView(): Html {
   if (!sample) {
     return html`<div class="panel empty"><b>El asistente no está disponible aquí</b>Entra con tu usuario de Norvex para hacerle preguntas sobre tu sistema de gestión.</div>`;
   }
@@ -122,7 +148,7 @@ VIEWS.asistente = () => {
   return html`<div class="panel chatbox"><div class="chat" id="chat" aria-live="polite">${turns}${live}</div>
 <div class="chips">${chips}</div>
 <div class="chatbar"><textarea id="chatIn" rows="2" placeholder="Escribe tu pregunta…">${UI.chatIn ?? ''}</textarea><div class="chatbtns">${send}${clear}</div></div></div>`;
-};
+}
 
 // every repaint of the chat view shows the latest turn
 wrap('render', (kept) => () => {

@@ -2,6 +2,14 @@
 // fill only the fields still empty and never save; further hazards for the matrix are stored
 // as records marked `ia` = 1.
 import { install } from '../../store/global';
+import { ON } from '../core/dispatch';
+import { id } from '../parts/rows';
+
+ON.clickId.push(
+  [id('aiInv'), (t) => aiInvestigation(t)],
+  [id('aiCtrl'), (t) => aiControls(t)],
+  [id('aiMatriz'), (t) => aiMatriz(t)],
+);
 
 /** Kinds of proposal under way: a repaint may draw a fresh button while the first request runs. */
 const running = new Set<string>();

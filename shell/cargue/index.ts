@@ -6,6 +6,7 @@ import { estilo } from './estilo';
 
 try {
   VIEWS.cargue = vista;
+  NAV_ICN.cargue = 'upload-simple';
   TITLES.cargue = ['Carga masiva', 'Sube muchos registros a la vez desde Excel. Antes de guardar ves cuáles están bien y cuáles tienen errores.'];
 } catch {
   /* the screen stays unregistered */

@@ -7,6 +7,7 @@ import { own } from './own';
 import { paint } from './morph';
 import { memo, memoCompanyOn } from '../../store/memo';
 import { watchRows } from './rows-window';
+import { STORE_VIEWS } from './registry';
 
 const NAV_KEY = 'nvx-nav-open';
 /** Routes that are collections but whose record count says nothing in the menu. */
@@ -82,9 +83,6 @@ function hasDemo(): boolean {
   });
 }
 
-/** Screens whose view reads only the store, the company's settings, the view state and the host's
- * AI handle: drawn once per change of those, so a repaint for anything else costs no view. */
-const STORE_VIEWS = new Set(['tablero', 'empresas', 'empresa', 'e0312', 'plan', 'indicadores', 'peligros', 'investigaciones', 'inspecciones', 'emergencias', 'trabajadores', 'eventos', 'acciones', 'capacitaciones', 'epp', 'examenes', 'documentos']);
 const viewIds = new WeakMap<ViewFn, number>();
 let viewCount = 0;
 const drawStoreView = memo((r: string, _state: string): Html => own(VIEWS, r)!());

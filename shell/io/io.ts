@@ -7,6 +7,45 @@ import { norm, title, xdate } from './sheet';
 import { ioState } from './io-import';
 import './io-export';
 import { own } from '../core/own';
+import { menuEntry } from '../core/registry';
+import { ON, sure } from '../core/dispatch';
+import { id } from '../parts/rows';
+
+// ---- registries ------------------------------------------------------------
+
+TITLES.datos = ['Importar y exportar', 'Carga tus bases de Excel, descarga informes y copias de seguridad.'];
+menuEntry('Herramientas', 1, 'datos', 'Importar y exportar');
+NAV_ICN.datos = 'arrows-down-up';
+VIEWS.datos = () => html`<div class="io-grid">${importPanel()}${exportPanel()}${demoPanel()}${storagePanel()}</div>`;
+
+// ---- handlers --------------------------------------------------------------
+
+const fileOf = (t: HTMLElement) => (t as HTMLInputElement).files?.[0];
+
+ON.clickId.push(
+  [id('clrDemo'), (t) => sure(t, 'Confirmar: borrar ejemplos') && clearDemo()],
+  [id('ldDemo'), () => loadDemo(true)],
+  [id('expXlsx'), () => exportXlsx()],
+  [id('expJson'), () => exportJson()],
+);
+ON.change.push(
+  [(t) => t.id === 'impFile' && !!fileOf(t), async (t) => {
+    const input = t as HTMLInputElement;
+    const kind = (document.getElementById('impTipo') as HTMLSelectElement | null)?.value ?? '';
+    try {
+      await importFile(fileOf(t)!, kind);
+    } catch (e) {
+      const out = document.getElementById('impOut');
+      // the reader's failures are whole Spanish sentences already
+      if (out) out.textContent = e instanceof Error ? e.message : String(e);
+    }
+    input.value = '';
+  }],
+  [(t) => t.id === 'impJson' && !!fileOf(t), async (t) => {
+    await importJson(fileOf(t)!);
+    (t as HTMLInputElement).value = '';
+  }],
+);
 
 install('norm', norm);
 install('title', title);
@@ -65,4 +104,3 @@ function storagePanel(): Html {
   return html`<section class="panel io-store"><h3>Almacenamiento</h3>${where}<p class="io-counts">${counts}</p></section>`;
 }
 
-VIEWS.datos = () => html`<div class="io-grid">${importPanel()}${exportPanel()}${demoPanel()}${storagePanel()}</div>`;

@@ -33,7 +33,7 @@ install('LOCK', storedLock());
 install('routeOn', (r: string) => (ADMIN_ONLY.includes(r) ? IS_OWNER && LOCK === null : true));
 
 TITLES.admin = ['Panel de control', ''];
-NAV_ICN.admin ??= 'gear-six';
+NAV_ICN.admin = 'gear-six';
 
 const onlyOwner = () => html`<div class="panel empty"><b>${ONLY_OWNER}</b></div>`;
 

@@ -15,3 +15,9 @@ export function firstMatch<E extends Event>(rows: readonly Row<E>[], t: HTMLElem
   }
   return false;
 }
+
+/** Test of a row: the element carries the attribute. */
+export const has = (a: string) => (t: HTMLElement) => t.hasAttribute(a);
+
+/** Test of a row: the element has the id. */
+export const id = (x: string) => (t: HTMLElement) => t.id === x;

@@ -6,6 +6,7 @@ import { typedNumber, numText } from '../../store/numbers';
 import { checkRecord, errorText, type FieldError } from '../../store/validate';
 import { options } from '../parts/widgets';
 import { noteSaved } from '../parts/elsewhere';
+import { DEFAULTS } from '../core/registry';
 
 const WORKER_SEP = ' — ';
 /** Kinds whose values live in the working record, not in a form control. */
@@ -27,19 +28,7 @@ install('closeModal', () => {
   render();
 });
 
-const CORE_DEFAULTS: Record<string, () => Registro> = {
-  eventos: () => ({ fecha: TODAY, tipo: 'Accidente de trabajo' }),
-  acciones: () => ({ estado: 'Abierta', origen: 'Otro' }),
-  capacitaciones: () => ({ estado: 'Programada', fechaProg: TODAY }),
-  epp: () => ({ fecha: TODAY, cantidad: 1, motivo: 'Reposición por desgaste', firma: 'Pendiente' }),
-  examenes: () => ({ fecha: TODAY, tipo: 'Periódico', concepto: 'Apto' }),
-  trabajadores: () => ({ estado: 'Activo', arl: CFG.arl || '' }),
-  peligros: () => ({ rutinaria: 'Sí', clas: 'Biológico', nd: 2, ne: 2, nc: 10, legal: 'No' }),
-  simulacros: () => ({ fecha: TODAY, resultado: 'Satisfactorio' }),
-  brigadistas: () => ({ rol: 'Brigadista', dotacion: 'Sí' }),
-  documentos: () => ({ version: '1', fecha: TODAY }),
-};
-install('defaults', (col: string) => (own(CORE_DEFAULTS, col)?.() ?? {}));
+install('defaults', (col: string) => (own(DEFAULTS, col)?.() ?? {}));
 
 install('gtcCalcHTML', (r: Registro) => {
   const g = gtcCalc(r.nd, r.ne, r.nc);

@@ -2,6 +2,7 @@
 import { install } from '../../store/global';
 import { html, type Html } from '../core/html';
 import { own } from '../core/own';
+import { ROW_BUTTONS } from '../core/registry';
 import { rowLimit, moreButton, windowed } from '../parts/limits';
 import { elsewhereNote, emptyTitle } from '../parts/elsewhere';
 
@@ -138,8 +139,8 @@ install('cell', (kind: string | undefined, r: Registro, k: string) => {
 
 install('rowActions', (col: string, r: Registro) => {
   const edit = html`<button type="button" class="sm" data-edit="${col}" data-id="${r.id}">${canWrite ? 'Editar' : 'Ver'}</button>`;
-  if (col === 'eventos' && needsInv(r.tipo)) return html`${edit} <button type="button" class="sm" data-investigar="${r.id}">Investigar</button>`;
-  return edit;
+  const more = own(ROW_BUTTONS, col)?.(r);
+  return more ? html`${edit} ${more}` : edit;
 });
 
 install('table', (col: string, rows: Registro[], extraFilter?: Html) => {

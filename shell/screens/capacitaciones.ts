@@ -1,7 +1,17 @@
 // Trainings of the working year: a row of figures above the record table.
-import { html } from '../core/html';
+import { html, type Html } from '../core/html';
 import { kpi } from '../parts/widgets';
 import { inListYear } from '../parts/elsewhere';
+import { DEFAULTS, STORE_VIEWS, menuEntry } from '../core/registry';
+
+// ---- registries ------------------------------------------------------------
+
+TITLES.capacitaciones = ['Capacitaciones', 'Programa anual de capacitación, cobertura y horas hombre.'];
+menuEntry('Hacer', 1, 'capacitaciones', 'Capacitaciones');
+NAV_ICN.capacitaciones = 'chalkboard-teacher';
+VIEWS.capacitaciones = trainingsView;
+STORE_VIEWS.add('capacitaciones');
+DEFAULTS.capacitaciones = () => ({ estado: 'Programada', fechaProg: TODAY });
 
 const num = (v: unknown) => Number(v) || 0;
 
@@ -28,7 +38,7 @@ export function trainingFigures(list: Registro[]) {
   return { total: list.length, ej, asis, prog, hh, evalMean: evalN ? evalSum / evalN : NaN };
 }
 
-VIEWS.capacitaciones = () => {
+function trainingsView(): Html {
   const list = trainingsOfYear();
   const t = trainingFigures(list);
   const cards = [
@@ -38,4 +48,4 @@ VIEWS.capacitaciones = () => {
     kpi('Evaluación promedio', Number.isNaN(t.evalMean) ? '—' : n1(t.evalMean, 2), 'escala de 0 a 5'),
   ];
   return html`<div class="kpis">${cards}</div>${table('capacitaciones', list)}`;
-};
+}

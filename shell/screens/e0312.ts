@@ -4,6 +4,25 @@
 import { install } from '../../store/global';
 import { html, attr, disabled, type Html } from '../core/html';
 import { kpi, options, panel, scoreTone } from '../parts/widgets';
+import { STORE_VIEWS, menuEntry } from '../core/registry';
+import { ON } from '../core/dispatch';
+import { has, id } from '../parts/rows';
+
+// ---- registries ------------------------------------------------------------
+
+TITLES.e0312 = ['Estándares mínimos', 'Autoevaluación según la Resolución 0312 de 2019.'];
+menuEntry('Planear', 3, 'e0312', 'Estándares 0312');
+NAV_ICN.e0312 = 'list-checks';
+VIEWS.e0312 = selfEvaluationView;
+STORE_VIEWS.add('e0312');
+
+// ---- handlers --------------------------------------------------------------
+
+ON.clickId.push([id('gen0312'), () => gen0312()]);
+ON.change.push(
+  [has('data-cal'), (t) => rate0312(t.dataset.cal!, { cal: (t as HTMLSelectElement).value })],
+  [has('data-evid'), (t) => rate0312(t.dataset.evid!, { evid: (t as HTMLInputElement).value })],
+);
 
 const R = 46;
 const CIRC = 2 * Math.PI * R;
@@ -68,7 +87,7 @@ function groupBlock(st: string, items: Item0312[], e: Eval0312, filter: string, 
   return html`<details class="panel std"${attr('open', open)}>${summary}<div class="std-items">${visible.map((it) => itemLine(it, e.lvl, recs.get(it[0])!))}</div></details>`;
 }
 
-VIEWS.e0312 = () => {
+function selfEvaluationView(): Html {
   const e = eval0312();
   const filter = UI.f.e0312 ?? '';
   const recs = new Map(CAT0312.map((it) => [it[0], g0312(it[0])]));
@@ -79,7 +98,7 @@ VIEWS.e0312 = () => {
   const bar = html`<div class="tbar"><select id="f0312" data-filt="e0312" aria-label="Filtrar ítems">${options(FILTERS, filter)}</select>${gen}</div>`;
   const groups = GROUPS.map(([st, items]) => groupBlock(st, items, e, filter, recs));
   return html`<div class="grid2">${first}${panel('Por ciclo', '', cycleBars(e))}</div>${bar}${groups}`;
-};
+}
 
 /** Whether the company already has an action for this item that is not closed. */
 function hasOpenAction(code: string): boolean {
@@ -100,3 +119,7 @@ install('gen0312', async () => {
   // a failed write has shown its own notice; never claim the items were covered already
   toast(tried ? `${made} acciones creadas` : 'Esos ítems ya tienen acción abierta');
 });
+
+function rate0312(code: string, patch: Registro): Promise<unknown> {
+  return put('e0312', { ...g0312(code), id: k0312(code), item: code, ...patch });
+}

@@ -1,8 +1,21 @@
 // Emergencies: the brigade and the drills, one tab each, with the brigade's figures per group.
 import { html, type Html } from '../core/html';
 import { kpi } from '../parts/widgets';
+import { DEFAULTS, STORE_VIEWS, menuEntry } from '../core/registry';
 
-VIEWS.emergencias = () => {
+// ---- registries ------------------------------------------------------------
+
+TITLES.emergencias = ['Emergencias', 'Brigada de emergencias y registro de simulacros.'];
+menuEntry('Hacer', 5, 'emergencias', 'Emergencias');
+NAV_ICN.emergencias = 'siren';
+VIEWS.emergencias = emergenciesView;
+STORE_VIEWS.add('emergencias');
+Object.assign(DEFAULTS, {
+  simulacros: () => ({ fecha: TODAY, resultado: 'Satisfactorio' }),
+  brigadistas: () => ({ rol: 'Brigadista', dotacion: 'Sí' }),
+});
+
+function emergenciesView(): Html {
   const tab = UI.tab.em === 'simulacros' ? 'simulacros' : 'brigadistas';
   const members = all('brigadistas');
   const drills = all('simulacros');
@@ -17,4 +30,4 @@ VIEWS.emergencias = () => {
   } else body = table('simulacros', drills);
   const add = canWrite ? html`<button type="button" class="pri" data-new="${tab}">+ Nuevo ${SCHEMAS[tab].one}</button>` : '';
   return html`${tabs}${body}${add}`;
-};
+}

@@ -3,6 +3,26 @@ import { html, disabled, type Html } from '../core/html';
 import { options, panel } from '../parts/widgets';
 import { CLASES_RIESGO } from '../../store/clases';
 import { sectorNames } from '../../store/companies';
+import { typedNumber } from '../../store/numbers';
+import { fieldError } from '../../store/validate';
+import { STORE_VIEWS, menuEntry } from '../core/registry';
+import { ON } from '../core/dispatch';
+import { has } from '../parts/rows';
+
+// ---- registries ------------------------------------------------------------
+
+TITLES.empresa = ['Empresa', 'Datos de la organización y parámetros mensuales para los indicadores.'];
+menuEntry('Planear', 1, 'empresa', 'Empresa');
+NAV_ICN.empresa = 'identification-card';
+VIEWS.empresa = () => html`<div class="cfg-cols">${orgPanel()}${monthsPanel()}</div>`;
+STORE_VIEWS.add('empresa');
+
+// ---- handlers: settings are saved as they change -----------------------------
+
+ON.change.push(
+  [has('data-cfg'), saveSetting],
+  [(t) => t.hasAttribute('data-mes') && t.hasAttribute('data-k'), saveMonth],
+);
 
 type Kind = 'text' | 'number' | 'sector' | 'clase';
 
@@ -60,4 +80,33 @@ function monthsPanel(): Html {
   return panel(`Datos mensuales ${year()}`, 'para frecuencia, severidad y ausentismo', html`${tbl}<p class="muted">Si dejas un mes vacío se usa el número de trabajadores activos y los días hábiles de lunes a viernes.</p>`);
 }
 
-VIEWS.empresa = () => html`<div class="cfg-cols">${orgPanel()}${monthsPanel()}</div>`;
+// ---- saving a setting ------------------------------------------------------
+
+const val = (t: HTMLElement) => (t as HTMLInputElement).value;
+
+/** The number of a configuration box; a wrong one is named and the stored value put back (undefined). */
+function cfgNumber(t: HTMLElement, kept: unknown): number | '' | undefined {
+  const v = typedNumber(val(t).trim());
+  const label = t.getAttribute('aria-label') || document.querySelector(`label[for="${CSS.escape(t.id)}"]`)?.textContent || 'Valor';
+  const e = fieldError({ k: '', l: label, t: 'number' }, v);
+  if (!e) return v as number | '';
+  toast(`${label}: ${e}`);
+  (t as HTMLInputElement).value = kept === undefined || kept === null ? '' : String(kept);
+  return undefined;
+}
+
+function saveSetting(t: HTMLElement): unknown {
+  const k = t.dataset.cfg!;
+  if ((t as HTMLInputElement).type !== 'number') return putCfg({ [k]: val(t) });
+  const v = cfgNumber(t, CFG[k]);
+  return v === undefined ? undefined : putCfg({ [k]: v });
+}
+
+function saveMonth(t: HTMLElement): unknown {
+  const meses = { ...(CFG.meses ?? {}) };
+  const m = t.dataset.mes!;
+  const v = cfgNumber(t, (meses[m] as Registro | undefined)?.[t.dataset.k!]);
+  if (v === undefined) return;
+  meses[m] = { ...(meses[m] ?? {}), [t.dataset.k!]: v };
+  return putCfg({ meses });
+}

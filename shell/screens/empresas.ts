@@ -1,5 +1,5 @@
 // Companies overview (route "empresas") and the company dialog that creates or edits one.
-import { install } from '../../store/global';
+import { install, wrap } from '../../store/global';
 import { html, type Html } from '../core/html';
 import { dialogHTML, formText, refuseForm } from '../records/forms';
 import { numeroCO } from '../../store/numbers';
@@ -7,6 +7,43 @@ import { checkFields, type FieldRule } from '../../store/validate';
 import { CLASES_RIESGO } from '../../store/clases';
 import { sectorNames } from '../../store/companies';
 import { kpi, options, scoreTone } from '../parts/widgets';
+import { STORE_VIEWS, menuEntry } from '../core/registry';
+import { ON, sure } from '../core/dispatch';
+import { has, id } from '../parts/rows';
+
+// ---- registries ------------------------------------------------------------
+
+TITLES.empresas = ['Mis empresas', 'Todas las empresas que gestionas: compara su estado y entra a cada una.'];
+menuEntry('Inicio', 1, 'empresas', 'Mis empresas');
+NAV_ICN.empresas = 'buildings';
+VIEWS.empresas = companiesView;
+STORE_VIEWS.add('empresas');
+// the overview's tools: no working year, only the add button
+wrap('toolsFor', (kept) => (r) => {
+  if (r !== 'empresas') return kept(r);
+  return canWrite ? html`<button type="button" class="pri" id="newEmp">+ Agregar empresa</button>` : html``;
+});
+
+// ---- handlers --------------------------------------------------------------
+
+ON.click.push(
+  [has('data-openemp'), (t) => {
+    switchEmp(t.dataset.openemp!);
+    location.hash = 'tablero';
+  }],
+  [has('data-editemp'), (t) => empForm(t.dataset.editemp)],
+);
+ON.clickId.push(
+  [id('delEmp'), (t) => {
+    if (!sure(t, 'Confirmar: borrar la empresa y todos sus datos')) return;
+    const emp = MODAL_CTX?.id;
+    closeModal();
+    if (emp) return deleteEmp(emp);
+  }],
+  [id('newEmp'), () => empForm()],
+);
+ON.change.push([id('ef-sector'), () => {}]);
+ON.submit.frmEmp = saveCompany;
 
 const pill0312: Record<string, string> = { crit: 'r', warn: 'y', ok: 'g' };
 
@@ -69,7 +106,7 @@ function card(f: CompanyFigures, y: number): Html {
 </div>`;
 }
 
-VIEWS.empresas = () => {
+function companiesView(): Html {
   const y = year();
   const figs = empList().map(companyFigures);
   const n = figs.length;
@@ -87,7 +124,7 @@ VIEWS.empresas = () => {
     ? html`<button type="button" class="emp-card emp-add" id="newEmp"><b>+ Agregar empresa</b><span class="muted">Crea un cliente nuevo con su plan de trabajo tipo y los peligros de su sector</span></button>`
     : '';
   return html`${cards}<div class="emp-grid">${figs.map((f) => card(f, y))}${add}</div>`;
-};
+}
 
 // ---- company dialog --------------------------------------------------------
 

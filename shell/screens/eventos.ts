@@ -2,15 +2,25 @@
 import { html, type Html } from '../core/html';
 import { options } from '../parts/widgets';
 import { inListYear } from '../parts/elsewhere';
+import { DEFAULTS, STORE_VIEWS, menuEntry } from '../core/registry';
+
+// ---- registries ------------------------------------------------------------
+
+TITLES.eventos = ['Eventos y ausentismo', 'Accidentes, incidentes, enfermedades laborales e incapacidades.'];
+menuEntry('Verificar', 2, 'eventos', 'Eventos y ausentismo');
+NAV_ICN.eventos = 'first-aid-kit';
+VIEWS.eventos = eventsView;
+STORE_VIEWS.add('eventos');
+DEFAULTS.eventos = () => ({ fecha: TODAY, tipo: 'Accidente de trabajo' });
 
 function typeFilter(current: string): Html {
   const choices = options([['', 'Todos los tipos'], ['AT', 'Solo accidentes de trabajo'], ...FIELD_OPTS.tipoEvento], current);
   return html`<select id="fe" data-filt="eventos" aria-label="Tipo de evento">${choices}</select>`;
 }
 
-VIEWS.eventos = () => {
+function eventsView(): Html {
   const f = UI.f.eventos ?? '';
   const pass = (tipo: unknown) => !f || (f === 'AT' ? isAT(tipo) : tipo === f);
   const rows = all('eventos').filter((e) => inListYear('eventos', e) && pass(e.tipo));
   return table('eventos', rows, typeFilter(f));
-};
+}

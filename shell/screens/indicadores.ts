@@ -3,6 +3,15 @@
 import { html, type Html } from '../core/html';
 import { kpi, panel } from '../parts/widgets';
 import { qty } from '../../store/numbers';
+import { STORE_VIEWS, menuEntry } from '../core/registry';
+
+// ---- registries ------------------------------------------------------------
+
+TITLES.indicadores = ['Indicadores mínimos', 'Resolución 0312 de 2019, artículo 30. Cálculo mensual y promedio del año.'];
+menuEntry('Verificar', 1, 'indicadores', 'Indicadores');
+NAV_ICN.indicadores = 'chart-line-up';
+VIEWS.indicadores = indicatorsView;
+STORE_VIEWS.add('indicadores');
 
 interface Indicador {
   name: string;
@@ -38,7 +47,7 @@ function monthTable(rows: IndicadorMes[], cm: number): Html {
   return html`<div class="tblwrap"><table class="indtab"><thead><tr>${head}</tr></thead><tbody>${rows.map((r) => monthRow(r, cm))}</tbody></table></div>`;
 }
 
-VIEWS.indicadores = () => {
+function indicatorsView(): Html {
   const ind = indicadores();
   const list = indicatorList(ind);
   const cm = curMonth();
@@ -49,4 +58,4 @@ VIEWS.indicadores = () => {
   const trend = panel('Tendencia mensual', '', chartMonthly(ind.rows));
   const byMonth = panel('Cálculo por mes', `meses cerrados hasta ${upTo}`, monthTable(ind.rows, cm));
   return html`<div class="kpis ind-kpis">${cards}</div>${trend}${byMonth}${panel('Fichas técnicas', '', sheetTable)}`;
-};
+}

@@ -7,6 +7,31 @@ import { answerRows } from '../records/fields';
 import { kpi, options, rowLimit, moreButton, windowed } from '../parts/widgets';
 import { own } from '../core/own';
 import { elsewhereNote, inListYear, noteSaved } from '../parts/elsewhere';
+import { ADD_BUTTONS, STORE_VIEWS, menuEntry } from '../core/registry';
+import { ON, delRecord } from '../core/dispatch';
+import { has, id } from '../parts/rows';
+
+// ---- registries ------------------------------------------------------------
+
+TITLES.inspecciones = ['Inspecciones', 'Listas de verificación de extintores, botiquines, EPP, áreas y equipos.'];
+menuEntry('Hacer', 2, 'inspecciones', 'Inspecciones');
+NAV_ICN.inspecciones = 'clipboard-text';
+VIEWS.inspecciones = inspectionsView;
+STORE_VIEWS.add('inspecciones');
+ADD_BUTTONS.inspecciones = () => html`<button type="button" class="pri" data-newinsp>+ Nueva inspección</button>`;
+
+// ---- handlers --------------------------------------------------------------
+
+ON.click.push(
+  [has('data-newinsp'), () => inspForm()],
+  [has('data-insp'), (t) => inspForm(t.dataset.insp)],
+);
+ON.clickId.push(
+  [id('delInsp'), (t) => delRecord(t, 'inspecciones')],
+  [id('inspAcc'), () => inspAcc()],
+);
+ON.change.push([(t) => t.id === 'n-tipo' && !!MODAL_CTX && !MODAL_CTX.id, (t) => inspRetype((t as HTMLSelectElement).value)]);
+ON.submit.frmInsp = saveInspection;
 
 const DEFAULT_TIPO = 'Extintores';
 const ANSWERS: [string, string][] = [['C', 'C'], ['NC', 'NC'], ['NA', 'NA']];
@@ -22,7 +47,7 @@ export function inspectionResult(r: Registro): { p: number; nc: number } {
 const pctOrDash = (p: number) => (Number.isNaN(p) ? '—' : pct(p));
 const tone = (p: number) => (p >= 0.9 ? 'g' : p >= 0.7 ? 'y' : 'r');
 
-VIEWS.inspecciones = () => {
+function inspectionsView(): Html {
   const y = year();
   const list = all('inspecciones')
     .filter((r) => inListYear('inspecciones', r))
@@ -48,7 +73,7 @@ VIEWS.inspecciones = () => {
     body = html`<div class="panel tblwrap"><table><thead><tr><th>Fecha</th><th>Tipo</th><th>Área</th><th>Responsable</th><th class="num">Cumplimiento</th><th class="num">No conformes</th><th></th></tr></thead><tbody>${rows}</tbody></table></div>${moreButton('inspecciones', list.length - lim)}`;
   } else body = html`<div class="panel empty"><b>Sin inspecciones en ${y}</b>Crea una con “+ Nueva inspección”: la lista de verificación se carga según el tipo.</div>`;
   return html`<div class="kpis insp-kpis">${cards}</div>${elsewhereNote('inspecciones')}${body}`;
-};
+}
 
 // ---- inspection dialog -------------------------------------------------------------
 

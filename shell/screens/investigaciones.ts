@@ -6,6 +6,25 @@ import { kpi } from '../parts/cards';
 import { dialogHTML, formText } from '../records/forms';
 import { rowLimit, moreButton, windowed } from '../parts/limits';
 import { PLAZO_INV, investigationOf, investigationsByEvent, statusWith } from '../../store/status';
+import { ROW_BUTTONS, STORE_VIEWS, menuEntry } from '../core/registry';
+import { ON } from '../core/dispatch';
+import { has, id } from '../parts/rows';
+
+// ---- registries ------------------------------------------------------------
+
+TITLES.investigaciones = ['Investigaciones', 'Investigación de incidentes y accidentes según la Resolución 1401 de 2007: máximo 15 días calendario.'];
+menuEntry('Verificar', 3, 'investigaciones', 'Investigaciones');
+NAV_ICN.investigaciones = 'magnifying-glass';
+VIEWS.investigaciones = investigationsView;
+STORE_VIEWS.add('investigaciones');
+// an event that needs one is investigated from its row too
+ROW_BUTTONS.eventos = (e) => (needsInv(e.tipo) ? html`<button type="button" class="sm" data-investigar="${e.id}">Investigar</button>` : '');
+
+// ---- handlers --------------------------------------------------------------
+
+ON.click.push([has('data-investigar'), (t) => invForm(t.dataset.investigar!)]);
+ON.clickId.push([id('mkAcc'), () => mkAcc()]);
+ON.submit.frmInv = saveInvestigation;
 
 type Pendiente = Extract<EstadoInv, { done: false }>;
 type Hecha = Extract<EstadoInv, { done: true }>;
@@ -31,7 +50,7 @@ function investigationRow({ e, st }: Fila): Html {
   return html`<tr data-k="${e.id}"><td>${fd(e.fecha)}</td><td>${typePill(e.tipo)}</td><td>${e.nombre}</td><td><span class="clip" title="${e.desc ?? ''}">${e.desc}</span></td><td>${statePill(st)}</td><td class="acts">${btn}</td></tr>`;
 }
 
-VIEWS.investigaciones = () => {
+function investigationsView(): Html {
   const invs = investigationsByEvent();
   const rows: Fila[] = [];
   for (const e of all('eventos')) if (needsInv(e.tipo)) rows.push({ e, st: statusWith(e, invs.get(e.id)) });
@@ -54,7 +73,7 @@ VIEWS.investigaciones = () => {
   const more = moreButton('investigaciones', ordered.length - lim);
   const head = html`<tr><th>Fecha</th><th>Tipo</th><th>Trabajador</th><th>Descripción</th><th>Estado</th><th></th></tr>`;
   return html`${cards}<div class="panel tblwrap"><table><thead>${head}</thead><tbody>${windowed('investigaciones', ordered.slice(0, lim), (f) => f.e.id ?? '', investigationRow)}</tbody></table></div>${more}`;
-};
+}
 
 // ---- investigation dialog --------------------------------------------------
 

@@ -4,6 +4,27 @@ import { install } from '../../store/global';
 import { html, icon, type Html } from '../core/html';
 import { kpi, options, panel } from '../parts/widgets';
 import { hazardFromTemplate, sectorNames, sectorTemplates } from '../../store/companies';
+import { DEFAULTS, STORE_VIEWS, menuEntry } from '../core/registry';
+import { ON } from '../core/dispatch';
+import { id } from '../parts/rows';
+
+// ---- registries ------------------------------------------------------------
+
+TITLES.peligros = ['Matriz de peligros', 'Identificación de peligros y valoración de riesgos con la metodología GTC 45.'];
+menuEntry('Planear', 4, 'peligros', 'Matriz de peligros');
+NAV_ICN.peligros = 'warning';
+VIEWS.peligros = hazardsView;
+STORE_VIEWS.add('peligros');
+DEFAULTS.peligros = () => ({ rutinaria: 'Sí', clas: 'Biológico', nd: 2, ne: 2, nc: 10, legal: 'No' });
+
+// ---- handlers --------------------------------------------------------------
+
+ON.clickId.push(
+  [id('genAccPel'), () => genAccPel()],
+  [id('loadSec'), () => loadSec()],
+);
+ON.change.push([(t) => t.id === 'f-clas' && !!MODAL_CTX, reclassify]);
+ON.input.push([(t) => MODAL_CTX?.col === 'peligros' && ['nd', 'ne', 'nc'].includes((t as HTMLInputElement).name), recalc]);
 
 const LEVELS: NivelRiesgo[] = ['I', 'II', 'III', 'IV'];
 /** Acceptability text of each level, taken from the valuation at the lowest NR of the level. */
@@ -41,7 +62,7 @@ function libraryPanel(hazards: number): Html {
   return panel('Ampliar la matriz', small, html`${bar}<p class="muted">Los peligros agregados son un punto de partida: ajusta ND, NE y NC con la participación de los trabajadores (estándar 4.1.2).</p>`);
 }
 
-VIEWS.peligros = () => {
+function hazardsView(): Html {
   const list = all('peligros');
   const count: Record<NivelRiesgo, number> = { I: 0, II: 0, III: 0, IV: 0 };
   let exposed = 0;
@@ -53,7 +74,7 @@ VIEWS.peligros = () => {
   const cards = LEVELS.map((lv) => kpi(`Nivel ${lv}`, html`<span class="nr ${lv}">${count[lv]}</span>`, ACEP[lv]));
   cards.push(kpi('Expuestos a I y II', n1(exposed, 0), 'suma de expuestos por peligro'));
   return html`<div class="kpis">${cards}</div>${table('peligros', list)}${canWrite ? libraryPanel(list.length) : ''}`;
-};
+}
 
 install('loadSec', async () => {
   const el = document.getElementById('secLib') as HTMLSelectElement | null;
@@ -95,3 +116,20 @@ install('genAccPel', async () => {
   if (made) toast(`${made} acciones creadas`);
   else if (!failed) toast('Esos riesgos ya están en el plan');
 });
+
+/** The hazard dialog's class chosen: the dialog again with what was typed, the description emptied. */
+function reclassify(t: HTMLElement): void {
+  const r = readForm();
+  r.clas = (t as HTMLSelectElement).value;
+  r.peligro = '';
+  openForm(MODAL_CTX.col, MODAL_CTX.id, null, r);
+}
+
+/** The hazard dialog's GTC 45 block follows its three levels as they are typed. */
+function recalc(t: HTMLElement): void {
+  const name = (t as HTMLInputElement).name;
+  MODAL_CTX.r[name] = (t as HTMLInputElement).value;
+  const v = (k: string) => (document.getElementById('f-' + k) as HTMLInputElement | null)?.value;
+  const box = document.getElementById('gtc-calc');
+  if (box) box.innerHTML = gtcCalcHTML({ nd: v('nd'), ne: v('ne'), nc: v('nc') }).s;
+}

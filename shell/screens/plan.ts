@@ -8,6 +8,28 @@ import { numText, typedNumber } from '../../store/numbers';
 import { checkFields, type FieldRule } from '../../store/validate';
 import { kpi, options, rowLimit, moreButton, windowed } from '../parts/widgets';
 import { own } from '../core/own';
+import { ADD_BUTTONS, STORE_VIEWS, menuEntry } from '../core/registry';
+import { ON, delRecord } from '../core/dispatch';
+import { has, id } from '../parts/rows';
+
+// ---- registries ------------------------------------------------------------
+
+TITLES.plan = ['Plan anual de trabajo', 'Programa las actividades del año: clic en cada mes para marcar programado (P) o ejecutado (E).'];
+menuEntry('Planear', 5, 'plan', 'Plan de trabajo');
+NAV_ICN.plan = 'calendar-check';
+VIEWS.plan = planView;
+STORE_VIEWS.add('plan');
+ADD_BUTTONS.plan = () => html`<button type="button" class="pri" data-newplan>+ Nueva actividad</button>`;
+
+// ---- handlers --------------------------------------------------------------
+
+ON.click.push(
+  [has('data-newplan'), () => planForm()],
+  [has('data-editplan'), (t) => planForm(t.dataset.editplan)],
+  [(t) => t.hasAttribute('data-pcell') && t.hasAttribute('data-m'), cyclePlanMark],
+);
+ON.clickId.push([id('delPlan'), (t) => delRecord(t, 'plan')]);
+ON.submit.frmPlan = savePlan;
 
 const CICLOS_PHVA = ['Planear', 'Hacer', 'Verificar', 'Actuar'];
 const CYCLE_TONE: Record<string, string> = { Planear: 'b', Hacer: 'g', Verificar: 'y' };
@@ -77,7 +99,7 @@ function totalsRow(list: Registro[]): Html {
   return html`<tr class="totals" data-k="totals"><td><b>Programadas / ejecutadas</b></td><td></td><td></td>${cells}<td></td><td></td></tr>`;
 }
 
-VIEWS.plan = () => {
+function planView(): Html {
   const list = planRows();
   const cm = curMonth();
   const st = planStats();
@@ -106,7 +128,21 @@ VIEWS.plan = () => {
   const grid = html`<div class="panel tblwrap plan-grid"><table><thead><tr><th>Actividad</th><th>Ciclo</th><th>Responsable</th>${months}<th class="num">Cumpl.</th><th></th></tr></thead><tbody>${rows}${totalsRow(list)}</tbody></table></div>`;
   const empty = list.length ? '' : html`<div class="panel empty"><b>Sin actividades</b>Agrega la primera con “+ Nueva actividad”.</div>`;
   return html`<div class="kpis">${cards}</div>${bar}${grid}${moreButton('plan', hidden)}${empty}`;
-};
+}
+
+const PLAN_CYCLE: Record<string, string | undefined> = { '': 'P', P: 'E', E: 'N', N: undefined };
+
+/** The next mark of one month of an activity: none, P, E, N, none again. */
+async function cyclePlanMark(t: HTMLElement): Promise<void> {
+  const a = DB.plan.get(t.dataset.pcell!);
+  if (!a) return;
+  const m = t.dataset.m!;
+  const marks = { ...(a.m ?? {}) };
+  const next = PLAN_CYCLE[marks[m] ?? ''];
+  if (next) marks[m] = next;
+  else delete marks[m];
+  await put('plan', { ...a, m: marks });
+}
 
 // ---- activity dialog -------------------------------------------------------------
 

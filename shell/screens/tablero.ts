@@ -4,6 +4,15 @@ import { install } from '../../store/global';
 import { html, icon, type Html } from '../core/html';
 import { kpi, panel, scoreTone, type Tone } from '../parts/widgets';
 import { windowSize } from '../parts/limits';
+import { STORE_VIEWS, menuEntry } from '../core/registry';
+
+// ---- registries ------------------------------------------------------------
+
+TITLES.tablero = ['Tablero del SG-SST', 'Estado general del sistema y lo que requiere atención hoy.'];
+menuEntry('Inicio', 2, 'tablero', 'Tablero');
+NAV_ICN.tablero = 'squares-four';
+VIEWS.tablero = dashboardView;
+STORE_VIEWS.add('tablero');
 
 const int = (v: number) => n1(v, 0);
 const num = (v: unknown) => Number(v) || 0;
@@ -201,7 +210,7 @@ function secondary(ind: Indicadores): Html {
   ]}</div>`;
 }
 
-VIEWS.tablero = () => {
+function dashboardView(): Html {
   const y = year();
   const e = eval0312();
   const ind = indicadores();
@@ -227,4 +236,4 @@ VIEWS.tablero = () => {
   const narrow = html`${pending}${panel('Mapa de riesgos', 'GTC 45', heatmap())}${training}`;
 
   return html`${quickBar()}${headline(e, ind, ps, risks, hazards.length, y)}${secondary(ind)}<div class="dash-cols"><div class="dash-main">${wide}</div><div class="dash-side">${narrow}</div></div>`;
-};
+}

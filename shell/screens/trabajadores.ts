@@ -1,6 +1,16 @@
 // The workers screen: sociodemographic summaries above the worker table.
 import { html, type Html } from '../core/html';
 import { panel } from '../parts/cards';
+import { DEFAULTS, STORE_VIEWS, menuEntry } from '../core/registry';
+
+// ---- registries ------------------------------------------------------------
+
+TITLES.trabajadores = ['Trabajadores', 'Base de personal y perfil sociodemográfico (estándar 3.1.1).'];
+menuEntry('Planear', 2, 'trabajadores', 'Trabajadores');
+NAV_ICN.trabajadores = 'users-three';
+VIEWS.trabajadores = workersView;
+STORE_VIEWS.add('trabajadores');
+DEFAULTS.trabajadores = () => ({ estado: 'Activo', arl: CFG.arl || '' });
 
 const SIN_DATO = 'Sin dato';
 const SHOWN = 7;
@@ -38,9 +48,9 @@ function summary(title: string, counts: [string, number][], total: number): Html
   return panel(title, '', lines.length ? html`${lines}` : html`<p class="muted">Sin datos</p>`, 'sd');
 }
 
-VIEWS.trabajadores = () => {
+function workersView(): Html {
   const act = activos();
   const now = Date.now();
   const panels = html`<div class="sd-panels">${summary('Por área', countBy(act, field('area')), act.length)}${summary('Por género', countBy(act, field('genero')), act.length)}${summary('Por edad', countBy(act, (w) => ageBand(w.nacimiento, now)), act.length)}</div>`;
   return html`${panels}${table('trabajadores', all('trabajadores'))}`;
-};
+}
