@@ -16,7 +16,8 @@ export default defineConfig({
           hookTimeout: 90_000,
         },
       },
-      { test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'], testTimeout: 30_000 } },
+      // the role table is the server's too
+      { test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts', 'store/roles.test.ts'], testTimeout: 30_000 } },
     ],
   },
 });

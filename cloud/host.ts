@@ -1,7 +1,8 @@
 // The host interface `claude` that the main program asks for its adaptors, the data start that
 // loads the server's data before the record store subscribes, and the page-wide hooks of the
 // cloud client's data side.
-import { S } from './net/api';
+import { actor, S } from './net/api';
+import { writesAll } from '../store/roles';
 import { CARGADAS, cargarEmpresa, engancharPropietario, loadAll, realtime, sincronizar } from './sync/sync';
 import { dbApi } from './sync/adaptor';
 import { DATOS, EMP_ROWS, heldRec } from './sync/memoria';
@@ -25,10 +26,8 @@ export interface DepsHost {
   cerrarCarga?: () => void;
 }
 
-const ESCRIBEN = ['admin_cliente', 'responsable_sst'];
-
 export const userApi: UserAdaptor = {
-  can: async (perm: string) => perm !== 'data.write' || !!S.portal || S.isSuper || ESCRIBEN.includes(S.rol ?? ''),
+  can: async (perm: string) => perm !== 'data.write' || !!S.portal || writesAll(actor()),
   isOwner: async () => S.isSuper,
 };
 

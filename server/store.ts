@@ -1,8 +1,8 @@
 // The server's storage surface. Routes see only this interface, so another database can stand in
 // for SQLite by implementing it; every method is asynchronous for that reason.
 
-export type Rol = 'admin_cliente' | 'responsable_sst' | 'supervisor' | 'auxiliar' | 'consulta' | 'trabajador';
-export const ROLES: readonly Rol[] = ['admin_cliente', 'responsable_sst', 'supervisor', 'auxiliar', 'consulta', 'trabajador'];
+export { ROLES, type ReadScope, type Rol } from '../store/roles';
+import type { ReadScope, Rol } from '../store/roles';
 
 export interface User {
   id: string;
@@ -68,13 +68,6 @@ export interface StoredTombstone extends Tombstone {
 export type ReadPiece = { rows: RowOut[]; borrados?: undefined } | { rows?: undefined; borrados: StoredTombstone[] };
 
 /** Which records of a company a read returns. */
-export interface ReadScope {
-  only?: readonly string[];
-  except?: readonly string[];
-  /** Only tasks whose `responsable_id` is this user. */
-  tasksOf?: string;
-}
-
 export interface Consent {
   user_id: string;
   tipo: string;

@@ -1,6 +1,7 @@
 // Everything the cloud client exchanges with the server: base address, bearer token, one request
 // function that never throws, time limits, retries, the passing-failure tests and the Spanish
 // sentences for errors. Also the session state and tables the other cloud modules read.
+import { ROL_NOMBRE, type Actor, type Rol } from '../../store/roles';
 
 const W = globalThis as any;
 
@@ -273,18 +274,10 @@ export interface EstadoSesion {
 /** The session of this page. */
 export const S: EstadoSesion = { user: null, isSuper: false, emps: [], rol: null };
 
-export const ROLES: Record<string, string> = {
-  admin_cliente: 'Administrador de la empresa',
-  responsable_sst: 'Responsable SST',
-  supervisor: 'Supervisor',
-  auxiliar: 'Auxiliar',
-  consulta: 'Solo consulta',
-  trabajador: 'Trabajador',
-};
+/** The session as the role table sees it. */
+export const actor = (): Actor => ({ owner: S.isSuper, rol: S.rol });
 
-export const ROLES_RESP = ['supervisor', 'auxiliar'];
-
-export const rolNombre = (k: string | null | undefined): string => (k ? ROLES[k] || k : '');
+export const rolNombre = (k: string | null | undefined): string => (k ? ROL_NOMBRE[k as Rol] || k : '');
 
 export const LEGAL_V = '1.0';
 

@@ -1,6 +1,7 @@
 // Consents under Ley 1581 asked before entry and recorded on the server with the legal version,
 // the user's own data and requests ("Mis datos"), and the owner's panel of those requests.
-import { api, h, LEGAL_V, llamar, rolNombre, S, traducir } from '../net/api';
+import { actor, api, h, LEGAL_V, llamar, rolNombre, S, traducir } from '../net/api';
+import { declaresController } from '../../store/roles';
 import { ACEPTO, legal, modal, msg, overlay, PIE, type Done } from './access';
 import { nombreEmp } from '../sync/memoria';
 
@@ -33,15 +34,13 @@ export function fecha(v: unknown): string {
 
 const lista = (r: any): any[] => (r && !r.error && Array.isArray(r.data?.data) ? r.data.data : []);
 
-const RESPONSABLES = ['admin_cliente', 'responsable_sst'];
-
 /** The consents this session still lacks; a list that cannot be loaded asks none. */
 export async function consentimientosFaltantes(): Promise<Consentimiento[]> {
   const r = await api('/api/legal/consentimientos?version=' + encodeURIComponent(LEGAL_V));
   if (r.error) return [];
   const dados = lista(r);
   const requeridos: Consentimiento[] = [{ tipo: 'terminos_datos' }];
-  if (S.rol && RESPONSABLES.includes(S.rol) && S.emp) requeridos.push({ tipo: 'responsable_empresa', empresa_id: S.emp });
+  if (declaresController(actor()) && S.emp) requeridos.push({ tipo: 'responsable_empresa', empresa_id: S.emp });
   const mismo = (a: unknown, b: unknown): boolean => (a ?? null) === (b ?? null);
   let falta = requeridos.filter((q) => !dados.some((c) => c?.tipo === q.tipo && mismo(c.empresa_id, q.empresa_id)));
   const meta = S.user?.user_metadata;

@@ -1,10 +1,11 @@
 // Who uses the page: from load to entry (recovery link, offline entry, identity check, forced
 // change, missing access, consents, company choice), then the session pill, the company switch,
 // the re-check of a session and the logout.
-import { almacen, api, conTiempo, esRedR, guardarToken, h, leerToken, rolNombre, S, sinRed, traducir, type Membresia } from '../net/api';
+import { actor, almacen, api, conTiempo, esRedR, guardarToken, h, leerToken, rolNombre, S, sinRed, traducir, type Membresia } from '../net/api';
 import { cargando, closeOverlay, estilo, loginScreen, modal, msg, overlay, PIE, type Done } from './access';
 import { consentimientosFaltantes, contarSolicitudes, misDatos, pantallaAutorizacion, solicitudes } from './consents';
 import { EMP_ROWS, nombreEmp } from '../sync/memoria';
+import { listsMembers } from '../../store/roles';
 import { colaVacia } from '../sync/ops';
 import { pendientesEnEquipo } from '../sync/cola';
 import { borrarDatosLocales } from '../sync/cache';
@@ -350,7 +351,7 @@ export async function salir(): Promise<void> {
 export function pill(): void {
   if (document.querySelector('.nb-pill')) return;
   estilo();
-  const gestiona = S.isSuper || S.rol === 'admin_cliente' || S.rol === 'responsable_sst';
+  const gestiona = listsMembers(actor());
   const el = document.createElement('div');
   el.className = 'nb-pill';
   el.innerHTML = h`<span class="nb-dot" title="Conectado a la nube"></span><button type="button" id="nbred" class="nb-red ok" aria-live="polite"></button>

@@ -4,7 +4,8 @@
 // or was read back from the device) is compared with the server's copy first: tasks merge entry by
 // entry, any other record goes to the last writer by `upd`, and the losing version goes to the
 // conflict log. Passing failures keep the operation and retry with a growing delay.
-import { conTiempo, esRed, esRedR, llamar, NVX_API, S, sinRed, traducir, type OpcionesApi, type ResultadoApi } from '../net/api';
+import { actor, conTiempo, esRed, esRedR, llamar, NVX_API, sinRed, traducir, type OpcionesApi, type ResultadoApi } from '../net/api';
+import { managesTasks } from '../../store/roles';
 import { col, later, type FilaRegistro } from './memoria';
 import { claveOp, COLA, type OpCola, type Respuesta } from './ops';
 import { guardarCola, marcarCambio, recogerCola, sigueGuardada } from './cola';
@@ -57,7 +58,6 @@ export function esperaACero(): void {
   st.espera = 0;
 }
 
-const MANEJAN_TAREAS = ['admin_cliente', 'responsable_sst', 'supervisor'];
 const q = encodeURIComponent;
 const copiaServidor = (op: OpCola) =>
   conTiempo(llamar(`/api/registros?emp=${q(op.emp)}&coleccion=${q(op.c)}&id=${q(op.id)}`), LIMITE_OP) as Promise<ResultadoApi>;
@@ -228,7 +228,7 @@ export async function enviarOp(op: OpCola, copia?: Promise<ResultadoApi>): Promi
       }
     }
     // users who do not manage tasks only update the tasks given to them
-    const soloCambio = op.c === 'tareas' && !S.isSuper && !MANEJAN_TAREAS.includes(S.rol ?? '');
+    const soloCambio = op.c === 'tareas' && !managesTasks(actor());
     const r = await escribir('/api/registros', { method: soloCambio ? 'PATCH' : 'PUT', body: { id: op.id, empresa_id: op.emp, coleccion: op.c, datos } });
     if (r.error) return pasajero(r) ? 'red' : rechazo(op, r.error);
     const rows: FilaRegistro[] = Array.isArray(r.data?.data) ? r.data.data : [];

@@ -1,7 +1,8 @@
 // Fills the adaptor's memory from the server and keeps it current: a full load at start, then an
 // incremental read of what changed after a marker, by polling. Queued changes win over what
 // arrives until they are sent. The service owner loads one client company at a time, on demand.
-import { api, conReintento, esRed, llamar, S, sinRed } from '../net/api';
+import { actor, api, conReintento, esRed, llamar, S, sinRed } from '../net/api';
+import { managesTasks } from '../../store/roles';
 import {
   col, DATOS, EMP_ROWS, emitirYa, later, marcarEmpresas, REC, suscritas,
   type FilaBorrado, type FilaEmpresa, type FilaRegistro, type Guardado,
@@ -263,7 +264,8 @@ async function unaSincronizacion(): Promise<void> {
 
 // --- polling ---------------------------------------------------------------------------
 
-export const usaVivo = (): boolean => S.isSuper || ['admin_cliente', 'responsable_sst', 'supervisor'].includes(S.rol ?? '');
+/** Those who follow their staff's tasks poll at the live rate. */
+export const usaVivo = (): boolean => managesTasks(actor());
 
 export const sondeando = (): boolean => st.sondeo !== undefined;
 

@@ -1,7 +1,8 @@
 // The "Usuarios" dialog: a company's members with their role and state, and the accounts that the
 // owner, a company's administrator and its SST manager create. The server decides every right;
 // the dialog only offers what the role rules below allow.
-import { api, h, ROLES, ROLES_RESP, rolNombre, S, traducir, WEB_URL, type Marca } from '../net/api';
+import { api, h, rolNombre, S, traducir, WEB_URL, type Marca } from '../net/api';
+import { mayGive, mayManage, ROLES } from '../../store/roles';
 import { estilo, modal, msg } from '../session/access';
 import { EMP_ROWS, nombreEmp } from '../sync/memoria';
 
@@ -24,17 +25,13 @@ export interface Quien {
 
 const quien = (): Quien => ({ id: S.user?.id ?? '', isSuper: S.isSuper, rol: S.rol });
 
+const comoActor = (yo: Quien) => ({ owner: yo.isSuper, rol: yo.rol });
+
 /** The roles the signed-in user may give. */
-export function rolesQueDa(yo: Quien): string[] {
-  const todos = Object.keys(ROLES);
-  if (yo.isSuper) return todos;
-  if (yo.rol === 'admin_cliente') return todos.filter((r) => r !== 'admin_cliente');
-  if (yo.rol === 'responsable_sst') return [...ROLES_RESP];
-  return [];
-}
+export const rolesQueDa = (yo: Quien): string[] => ROLES.filter((r) => mayGive(comoActor(yo), r));
 
 /** Only these members show controls. */
-export const manejable = (m: Miembro, yo: Quien): boolean => yo.isSuper || (m.user_id !== yo.id && rolesQueDa(yo).includes(m.rol));
+export const manejable = (m: Miembro, yo: Quien): boolean => mayManage(comoActor(yo), yo.id, m);
 
 // ---- initial passwords -------------------------------------------------------------------------
 

@@ -1,4 +1,5 @@
 // The module's view state, kept while the page lives, and who may review.
+import { reviewsEvidence } from '../../store/roles';
 
 export const EST = {
   /** scope of the folder's selected tab */
@@ -26,5 +27,5 @@ export const api = (): any => (typeof NVX_API === 'object' && NVX_API) || null;
 /** Reviewing: the write right, and the service owner or the company's administrator. */
 export function puedeRevisar(): boolean {
   const s = sesion();
-  return canWrite && (IS_OWNER || !!s.isSuper || s.rol === 'admin_cliente');
+  return canWrite && (IS_OWNER || reviewsEvidence({ owner: !!s.isSuper, rol: s.rol }));
 }

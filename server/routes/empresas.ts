@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { iso, type App } from '../app';
 import { hashPassword } from '../auth';
 import { digits, EMP_ID, isObj, KB, MB, need, readJson, Refusal, text, type Acceso, type Ctx, type Route } from '../http';
-import { acceso, listsMembers, managesTasks, mayGive, mayManage } from '../rights';
+import { acceso, listsMembers, managesTasks, mayGive, mayManage, writesAll } from '../rights';
 import { ROLES, type Member, type Rol } from '../store';
 import { checkPassword, validEmail } from './auth';
 
@@ -51,8 +51,10 @@ export function empresaRoutes(app: App): Route[] {
     const id = ctx.params[0];
     need(EMP_ID.test(id) && id !== 'conteo-trabajadores', 'Identificador de empresa no válido.');
     // a client company's administrator and SST manager keep their own company's data; only the owner creates
-    const allowed = async () =>
-      ctx.user.isSuper || (['admin_cliente', 'responsable_sst'].includes((await acceso(store, ctx.user, id))?.rol ?? '') && !!(await store.company(id)));
+    const allowed = async () => {
+      const a = await acceso(store, ctx.user, id);
+      return !!a && writesAll(a) && (a.owner || !!(await store.company(id)));
+    };
     const NO_RIGHT = 'No tienes permiso para cambiar los datos de esta empresa.';
     if (!(await allowed())) throw new Refusal(403, NO_RIGHT); // before the body: a large one is not read for nothing
     const b = await readJson(ctx.req, MAX_CONFIG);

@@ -2,7 +2,7 @@
 import { randomUUID } from 'node:crypto';
 import { iso, type App } from '../app';
 import { isObj, KB, need, readJson, Refusal, text, type Ctx, type Route } from '../http';
-import { acceso } from '../rights';
+import { acceso, declaresController } from '../rights';
 import type { Consent } from '../store';
 
 const TIPOS_SOL = ['consulta', 'actualizacion', 'rectificacion', 'supresion', 'revocatoria', 'prueba_autorizacion', 'queja'];
@@ -36,8 +36,7 @@ export function legalRoutes(app: App): Route[] {
       if (tipo === 'responsable_empresa') {
         empresa_id = text(it.empresa_id, 80);
         const a = empresa_id ? await acceso(store, ctx.user, empresa_id) : undefined;
-        // only the people who run a company's records declare it the controller of its data
-        if (!a || (a.rol !== 'admin_cliente' && a.rol !== 'responsable_sst'))
+        if (!a || !declaresController(a))
           throw new Refusal(403, 'Solo el administrador o el responsable SST de la empresa hace esta declaración.');
       } else need(tipo === 'terminos_datos', 'Tipo de autorización desconocido.');
       list.push({ user_id: ctx.user.id, tipo, empresa_id, version, agente: text(it.agente, 300), aceptado: iso(app) });

@@ -1,0 +1,44 @@
+// The role table, read by the server's routes and the page alike: this one table is what both
+// sides' rights rely on, so it runs in the page's tests and in the server's.
+import { describe, expect, it } from 'vitest';
+import {
+  declaresController, HIDDEN_FROM_SUPERVISOR, listsMembers, managesTasks, mayGive, mayManage, readScope, reviewsEvidence, ROLES, writesAll,
+  type Actor, type ReadScope, type Rol,
+} from './roles';
+
+type Fila = [string, Actor, { escribe: boolean; revisa: boolean; tareas: boolean; usuarios: boolean; declara: boolean; da: readonly Rol[]; lee: ReadScope }];
+
+const TABLA: Fila[] = [
+  ['the owner', { owner: true }, { escribe: true, revisa: true, tareas: true, usuarios: true, declara: false, da: ROLES, lee: {} }],
+  ['admin_cliente', { owner: false, rol: 'admin_cliente' }, { escribe: true, revisa: true, tareas: true, usuarios: true, declara: true, da: ROLES.slice(1), lee: {} }],
+  ['responsable_sst', { owner: false, rol: 'responsable_sst' }, { escribe: true, revisa: false, tareas: true, usuarios: true, declara: true, da: ['supervisor', 'auxiliar'], lee: {} }],
+  ['supervisor', { owner: false, rol: 'supervisor' }, { escribe: false, revisa: false, tareas: true, usuarios: false, declara: false, da: [], lee: { except: HIDDEN_FROM_SUPERVISOR } }],
+  ['auxiliar', { owner: false, rol: 'auxiliar' }, { escribe: false, revisa: false, tareas: false, usuarios: false, declara: false, da: [], lee: { tasksOf: 'u1' } }],
+  ['consulta', { owner: false, rol: 'consulta' }, { escribe: false, revisa: false, tareas: false, usuarios: false, declara: false, da: [], lee: {} }],
+  ['trabajador', { owner: false, rol: 'trabajador' }, { escribe: false, revisa: false, tareas: false, usuarios: false, declara: false, da: [], lee: { only: ['trabajadores', 'intentos'] } }],
+  ['a role the table does not know', { owner: false, rol: 'otro' }, { escribe: false, revisa: false, tareas: false, usuarios: false, declara: false, da: [], lee: { only: [] } }],
+];
+
+describe('the role table', () => {
+  it.each(TABLA)('%s', (_, a, e) => {
+    expect({
+      escribe: writesAll(a),
+      revisa: reviewsEvidence(a),
+      tareas: managesTasks(a),
+      usuarios: listsMembers(a),
+      declara: declaresController(a),
+      da: ROLES.filter((r) => mayGive(a, r)),
+      lee: readScope(a, 'u1'),
+    }).toEqual(e);
+  });
+
+  it.each<[string, Actor, { user_id: string; rol: Rol }, boolean]>([
+    ['the owner manages anyone, itself too', { owner: true }, { user_id: 'yo', rol: 'admin_cliente' }, true],
+    ['an administrator manages a supervisor', { owner: false, rol: 'admin_cliente' }, { user_id: 'otro', rol: 'supervisor' }, true],
+    ['an administrator does not manage another administrator', { owner: false, rol: 'admin_cliente' }, { user_id: 'otro', rol: 'admin_cliente' }, false],
+    ['nobody but the owner manages itself', { owner: false, rol: 'admin_cliente' }, { user_id: 'yo', rol: 'supervisor' }, false],
+    ['the SST manager does not manage a read-only member', { owner: false, rol: 'responsable_sst' }, { user_id: 'otro', rol: 'consulta' }, false],
+  ])('%s', (_, a, miembro, puede) => {
+    expect(mayManage(a, 'yo', miembro)).toBe(puede);
+  });
+});
