@@ -281,27 +281,6 @@ export const rolNombre = (k: string | null | undefined): string => (k ? ROL_NOMB
 
 export const LEGAL_V = '1.0';
 
-const ENT: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-
-export const esc = (s: unknown): string => (s === null || s === undefined ? '' : String(s).replace(/[&<>"']/g, (c) => ENT[c]));
-
-/** Markup of the cloud client: every interpolated value is escaped unless it is itself markup. */
-export class Marca {
-  constructor(readonly s: string) {}
-  toString(): string {
-    return this.s;
-  }
-}
-
-const trozo = (v: unknown): string =>
-  v instanceof Marca ? v.s : Array.isArray(v) ? v.map(trozo).join('') : v === null || v === undefined || v === false ? '' : esc(v);
-
-export function h(strings: TemplateStringsArray, ...vals: unknown[]): Marca {
-  let out = strings[0];
-  for (let i = 0; i < vals.length; i++) out += trozo(vals[i]) + strings[i + 1];
-  return new Marca(out);
-}
-
 const q = encodeURIComponent;
 
 export const NVX_API = {

@@ -2,9 +2,10 @@
 // an account. The page then talks only to the server's portal endpoint, holds just the company's
 // public data, its published courses and the worker who identified, and saves only what the
 // portal creates. Nothing is queued, cached or polled.
-import { API_BASE, conReintento, h, S, saturado, type ResultadoApi } from '../net/api';
+import { API_BASE, conReintento, S, saturado, type ResultadoApi } from '../net/api';
 import { closeOverlay, overlay, type Done } from '../session/access';
 import { col, EMP_ROWS, later, marcarEmpresas } from '../sync/memoria';
+import { html } from '../../shell/core/html';
 
 const W = globalThis as any;
 
@@ -96,10 +97,10 @@ export async function modoPortal(done: Done, salir?: () => unknown): Promise<voi
 /** The portal could not open: the start-up promise stays pending. */
 function noDisponible(texto: string, salir?: () => unknown): void {
   const sesion = !!S.user && !!salir;
-  overlay(h`<h2>Portal no disponible</h2>
+  overlay(html`<h2>Portal no disponible</h2>
 <p class="nb-sub">${texto}</p>
 <p class="nb-sub">Revisa el enlace o pregúntale al responsable de SST de tu empresa.</p>
-${sesion ? h`<div class="nb-fila"><button id="nbrt" class="nb-btn" type="button">Volver a intentar</button><button id="nbx" class="nb-btn ghost" type="button">Salir</button></div>` : ''}`);
+${sesion ? html`<div class="nb-fila"><button id="nbrt" class="nb-btn" type="button">Volver a intentar</button><button id="nbx" class="nb-btn ghost" type="button">Salir</button></div>` : ''}`);
   if (!sesion) return;
   document.getElementById('nbrt')!.addEventListener('click', () => location.reload());
   document.getElementById('nbx')!.addEventListener('click', () => void salir?.());

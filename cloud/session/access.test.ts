@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { html } from '../../shell/core/html';
 import { enviarForm, escribir, modulos, servidor, texto, tick, yo } from '../testkit';
 
 afterEach(() => {
@@ -181,12 +182,12 @@ describe('sign-in form', () => {
 describe('dialog', () => {
   it('closes on the backdrop and on "nbcl", not on a click inside the card', async () => {
     const m = await modulos();
-    const bg = m.access.modal(m.api.h`<p id="dentro">x</p><button id="nbcl">Cerrar</button>`);
+    const bg = m.access.modal(html`<p id="dentro">x</p><button id="nbcl">Cerrar</button>`);
     (document.getElementById('dentro') as HTMLElement).click();
     expect(bg.isConnected).toBe(true);
     (document.getElementById('nbcl') as HTMLElement).click();
     expect(bg.isConnected).toBe(false);
-    const bg2 = m.access.modal(m.api.h`<p>y</p>`);
+    const bg2 = m.access.modal(html`<p>y</p>`);
     bg2.click();
     expect(bg2.isConnected).toBe(false);
   });

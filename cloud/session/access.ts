@@ -1,8 +1,9 @@
 // The full-page layer of the cloud client: loading screen, the two-column access screen with the
 // sign-in, create-account and recovery forms, the local brake on wrong passwords, the cloud
 // client's dialog and its stylesheet.
-import { almacen, api, conReintento, esFrenoIngreso, guardarToken, h, LEGAL_V, saturado, traducir, type Marca } from '../net/api';
+import { almacen, api, conReintento, esFrenoIngreso, guardarToken, LEGAL_V, saturado, traducir } from '../net/api';
 import { ESTILO } from './style';
+import { html, type Html } from '../../shell/core/html';
 
 export const MAIL_KEY = 'nvx-mail';
 const FALLOS = 'nvx-fallos-';
@@ -61,11 +62,11 @@ function capa(): HTMLElement {
   return ov;
 }
 
-export const legal = (ancla: string, texto: string): Marca => h`<a href="legal.html#${ancla}" target="_blank" rel="noopener">${texto}</a>`;
+export const legal = (ancla: string, texto: string): Html => html`<a href="legal.html#${ancla}" target="_blank" rel="noopener">${texto}</a>`;
 
-export const PIE = h`<footer class="nb-pie">${legal('terminos', 'Términos y condiciones')} · ${legal('datos', 'Política de tratamiento de datos')} · Ley 1581 de 2012</footer>`;
+export const PIE = html`<footer class="nb-pie">${legal('terminos', 'Términos y condiciones')} · ${legal('datos', 'Política de tratamiento de datos')} · Ley 1581 de 2012</footer>`;
 
-export const HERO = h`<section class="nb-hero" aria-label="Norvex">
+export const HERO = html`<section class="nb-hero" aria-label="Norvex">
 <img class="nb-logo" src="logo-norvex.png" alt="Norvex by Quenlar">
 <h1 class="nb-tit"><span>Seguridad y salud</span><span>en el trabajo,</span><span>en orden.</span></h1>
 <p class="nb-intro">El sistema de gestión SST de tu empresa en un solo lugar: estándares mínimos, peligros, capacitaciones, exámenes y emergencias.</p>
@@ -74,14 +75,14 @@ export const HERO = h`<section class="nb-hero" aria-label="Norvex">
 </section>`;
 
 /** Shows the access screen with `markup` in its card; the brand panel stays as it is. */
-export function overlay(markup: Marca): HTMLElement {
+export function overlay(markup: Html): HTMLElement {
   estilo();
   const ov = capa();
   let card = ov.querySelector<HTMLElement>('.nb-card');
   if (!card) {
     const primera = !heroListo;
     heroListo = true;
-    ov.innerHTML = h`<div class="nb-acc${primera ? ' nb-primera' : ''}">${HERO}<div class="nb-lado"><div class="nb-card"></div></div></div>`.s;
+    ov.innerHTML = html`<div class="nb-acc${primera ? ' nb-primera' : ''}">${HERO}<div class="nb-lado"><div class="nb-card"></div></div></div>`.s;
     card = ov.querySelector<HTMLElement>('.nb-card')!;
     const acc = ov.querySelector<HTMLElement>('.nb-acc')!;
     const masc = ov.querySelector<HTMLElement>('.nb-masc')!;
@@ -96,7 +97,7 @@ export function overlay(markup: Marca): HTMLElement {
 
 export function cargando(texto?: string): void {
   estilo();
-  capa().innerHTML = h`<div class="nb-carga" role="status"><img class="nb-masc-carga" src="mascota.webp" alt=""><b>${texto || 'Preparando tu SG-SST'}</b><span class="nb-barra"><i></i></span></div>`.s;
+  capa().innerHTML = html`<div class="nb-carga" role="status"><img class="nb-masc-carga" src="mascota.webp" alt=""><b>${texto || 'Preparando tu SG-SST'}</b><span class="nb-barra"><i></i></span></div>`.s;
 }
 
 export function closeOverlay(): void {
@@ -115,11 +116,11 @@ export function msg(texto: string, ok = false, id = 'nbmsg'): void {
 // ---- dialog ----------------------------------------------------------------------------------
 
 /** The cloud client's dialog; closes on the backdrop or any element with id "nbcl". */
-export function modal(markup: Marca): HTMLElement {
+export function modal(markup: Html): HTMLElement {
   estilo();
   const bg = document.createElement('div');
   bg.className = 'nb-modal';
-  bg.innerHTML = h`<div class="nb-mcard" role="dialog" aria-modal="true">${markup}</div>`.s;
+  bg.innerHTML = html`<div class="nb-mcard" role="dialog" aria-modal="true">${markup}</div>`.s;
   bg.addEventListener('click', (e) => {
     const t = e.target as HTMLElement;
     if (t === bg || t.closest('#nbcl')) bg.remove();
@@ -130,7 +131,7 @@ export function modal(markup: Marca): HTMLElement {
 
 // ---- sign-in form ----------------------------------------------------------------------------
 
-export const ACEPTO = h`Leí y acepto los ${legal('terminos', 'Términos y condiciones')} y autorizo a Quenlar a tratar mis datos personales según la ${legal('datos', 'Política de tratamiento de datos')} (Ley 1581 de 2012).`;
+export const ACEPTO = html`Leí y acepto los ${legal('terminos', 'Términos y condiciones')} y autorizo a Quenlar a tratar mis datos personales según la ${legal('datos', 'Política de tratamiento de datos')} (Ley 1581 de 2012).`;
 
 export type Done = () => void;
 
@@ -138,18 +139,18 @@ export type Done = () => void;
 export function loginScreen(entro: Done, modo: 'entrar' | 'crear' = 'entrar', aviso = ''): void {
   const crear = modo === 'crear';
   const auto = crear ? 'new-password' : 'current-password';
-  overlay(h`<h2>${crear ? 'Crear cuenta' : 'Entrar a Norvex'}</h2>
+  overlay(html`<h2>${crear ? 'Crear cuenta' : 'Entrar a Norvex'}</h2>
 <p class="nb-sub">${crear ? 'Para entrar a una empresa, Quenlar o el administrador de tu empresa debe darte acceso.' : 'Usa el correo y la contraseña que te dio tu empresa o Quenlar.'}</p>
 <form id="nbf" class="nb-form">
 <label>Correo<input id="nbe" type="email" required autocomplete="email" value="${leer(MAIL_KEY) || ''}"></label>
 <label>Contraseña<input id="nbp" type="password" required minlength="8" autocomplete="${auto}"></label>
-${crear ? h`<label>Repite la contraseña<input id="nbp2" type="password" required minlength="8" autocomplete="new-password"></label>
+${crear ? html`<label>Repite la contraseña<input id="nbp2" type="password" required minlength="8" autocomplete="new-password"></label>
 <label class="nb-chk"><input id="nbacep" type="checkbox" required><span>${ACEPTO}</span></label>` : ''}
 <button id="nbgo" class="nb-btn w" type="submit">${crear ? 'Crear cuenta' : 'Entrar'}</button>
 <p id="nbmsg" class="nb-msg" aria-live="polite"></p>
 </form>
 <div class="nb-fila"><button id="nbsw" class="nb-btn ghost" type="button">${crear ? 'Ya tengo cuenta' : 'Crear una cuenta'}</button>
-${crear ? '' : h`<button id="nbrec" class="nb-btn ghost" type="button">Olvidé mi contraseña</button>`}</div>
+${crear ? '' : html`<button id="nbrec" class="nb-btn ghost" type="button">Olvidé mi contraseña</button>`}</div>
 ${PIE}`);
   if (aviso) msg(aviso, true);
   const form = document.getElementById('nbf') as HTMLFormElement;

@@ -1,9 +1,10 @@
 // Consents under Ley 1581 asked before entry and recorded on the server with the legal version,
 // the user's own data and requests ("Mis datos"), and the owner's panel of those requests.
-import { actor, api, h, LEGAL_V, llamar, rolNombre, S, traducir } from '../net/api';
+import { actor, api, LEGAL_V, llamar, rolNombre, S, traducir } from '../net/api';
 import { declaresController } from '../../store/roles';
 import { ACEPTO, legal, modal, msg, overlay, PIE, type Done } from './access';
 import { nombreEmp } from '../sync/memoria';
+import { html } from '../../shell/core/html';
 
 export interface Consentimiento {
   tipo: string;
@@ -57,11 +58,11 @@ export function pantallaAutorizacion(falta: Consentimiento[], luego: { continuar
   const terminos = falta.some((q) => q.tipo === 'terminos_datos');
   const resp = falta.find((q) => q.tipo === 'responsable_empresa');
   const cargo = S.rol === 'admin_cliente' ? 'administrador' : 'responsable SST';
-  overlay(h`<h2>Antes de continuar</h2>
+  overlay(html`<h2>Antes de continuar</h2>
 <p class="nb-sub">Para cumplir la ley de protección de datos personales necesitamos tu autorización.</p>
 <form id="nbf" class="nb-form">
-${terminos ? h`<label class="nb-chk"><input id="nbc1" type="checkbox" required><span>${ACEPTO}</span></label>` : ''}
-${resp ? h`<label class="nb-chk"><input id="nbc2" type="checkbox" required><span>Como ${cargo} de <b>${nombreEmp(resp.empresa_id)}</b>, declaro que la empresa es la <b>responsable</b> de los datos de sus trabajadores que se registran en Norvex, que cuenta con su autorización previa, expresa e informada (incluida la de los datos de salud, que son sensibles) y que Quenlar actúa como <b>encargada</b> del tratamiento.</span></label>` : ''}
+${terminos ? html`<label class="nb-chk"><input id="nbc1" type="checkbox" required><span>${ACEPTO}</span></label>` : ''}
+${resp ? html`<label class="nb-chk"><input id="nbc2" type="checkbox" required><span>Como ${cargo} de <b>${nombreEmp(resp.empresa_id)}</b>, declaro que la empresa es la <b>responsable</b> de los datos de sus trabajadores que se registran en Norvex, que cuenta con su autorización previa, expresa e informada (incluida la de los datos de salud, que son sensibles) y que Quenlar actúa como <b>encargada</b> del tratamiento.</span></label>` : ''}
 <button id="nbgo" class="nb-btn w" type="submit">Aceptar y continuar</button>
 <p id="nbmsg" class="nb-msg" aria-live="polite"></p>
 </form>
@@ -99,22 +100,22 @@ export async function misDatos(): Promise<void> {
   const [rc, rs] = await Promise.all([llamar('/api/legal/consentimientos'), llamar('/api/legal/solicitudes')]);
   const cons = lista(rc);
   const sols = lista(rs);
-  const cuenta = h`Cuenta: ${S.user?.email}${S.emp ? h` · Empresa: ${nombreEmp(S.emp)} · Rol: ${rolNombre(S.rol)}` : ''}`;
-  const m = modal(h`<h2>Mis datos y privacidad</h2>
+  const cuenta = html`Cuenta: ${S.user?.email}${S.emp ? html` · Empresa: ${nombreEmp(S.emp)} · Rol: ${rolNombre(S.rol)}` : ''}`;
+  const m = modal(html`<h2>Mis datos y privacidad</h2>
 <p class="nb-sub">Tus derechos como titular según la Ley 1581 de 2012.</p>
 <p>${cuenta}</p>
 <h3>Autorizaciones que diste</h3>
-<table><tbody>${cons.length ? cons.map((c) => h`<tr><td>${etiquetaConsentimiento(c)}</td><td>v${c.version}</td><td>${fecha(c.aceptado)}</td></tr>`) : h`<tr><td>Sin registros.</td></tr>`}</tbody></table>
+<table><tbody>${cons.length ? cons.map((c) => html`<tr><td>${etiquetaConsentimiento(c)}</td><td>v${c.version}</td><td>${fecha(c.aceptado)}</td></tr>`) : html`<tr><td>Sin registros.</td></tr>`}</tbody></table>
 <h3>Hacer una solicitud</h3>
 <form id="nbsolf" class="nb-form">
-<label>¿Qué necesitas?<select id="nbsoltipo">${Object.entries(TIPOS_SOL).map(([k, v]) => h`<option value="${k}">${v}</option>`)}</select></label>
+<label>¿Qué necesitas?<select id="nbsoltipo">${Object.entries(TIPOS_SOL).map(([k, v]) => html`<option value="${k}">${v}</option>`)}</select></label>
 <label>Detalle<textarea id="nbsoldet" rows="3" maxlength="2000" placeholder="Cuéntanos qué dato o qué cambio solicitas"></textarea></label>
 <button id="nbsolgo" class="nb-btn" type="submit">Enviar solicitud</button>
 <p id="nbsolmsg" class="nb-msg" aria-live="polite"></p>
 </form>
 <p class="nb-hint">Consultas: respuesta en máximo 10 días hábiles. Reclamos (corregir, eliminar, revocar): máximo 15 días hábiles.</p>
 <h3>Mis solicitudes</h3>
-<table><tbody>${sols.length ? sols.map((s) => h`<tr><td>${TIPOS_SOL[s.tipo] || s.tipo}<br><small>${fecha(s.creada)}</small></td><td><b>${s.estado}</b>${s.respuesta ? h`<br>${s.respuesta}` : ''}</td></tr>`) : h`<tr><td>Ninguna todavía.</td></tr>`}</tbody></table>
+<table><tbody>${sols.length ? sols.map((s) => html`<tr><td>${TIPOS_SOL[s.tipo] || s.tipo}<br><small>${fecha(s.creada)}</small></td><td><b>${s.estado}</b>${s.respuesta ? html`<br>${s.respuesta}` : ''}</td></tr>`) : html`<tr><td>Ninguna todavía.</td></tr>`}</tbody></table>
 <div class="nb-fila"><span><button id="nbdesc" class="nb-btn sm" type="button">Descargar mis datos</button> · ${legal('datos', 'Política de datos')}</span><button id="nbcl" class="nb-btn ghost" type="button">Cerrar</button></div>`);
   m.querySelector('#nbsolf')!.addEventListener('submit', async (e) => {
     e.preventDefault();
@@ -145,16 +146,16 @@ export async function solicitudes(): Promise<void> {
   const r = await llamar('/api/legal/solicitudes');
   const sols = lista(r);
   const filas = r.error
-    ? h`<tr><td colspan="2">${traducir(r.error)}</td></tr>`
+    ? html`<tr><td colspan="2">${traducir(r.error)}</td></tr>`
     : sols.length
       ? sols.map(
-          (s) => h`<tr data-sol="${s.id}"><td><b>${TIPOS_SOL[s.tipo] || s.tipo}</b><br>${s.email}<br><small>${fecha(s.creada)} · hace ${diasDesde(s.creada)} días</small>${s.detalle ? h`<br>${s.detalle}` : ''}</td>
-<td><select class="nbest">${ESTADOS_SOL.map((e) => h`<option${e === s.estado ? h` selected` : ''}>${e}</option>`)}${ESTADOS_SOL.includes(s.estado) ? '' : h`<option selected>${s.estado}</option>`}</select>
+          (s) => html`<tr data-sol="${s.id}"><td><b>${TIPOS_SOL[s.tipo] || s.tipo}</b><br>${s.email}<br><small>${fecha(s.creada)} · hace ${diasDesde(s.creada)} días</small>${s.detalle ? html`<br>${s.detalle}` : ''}</td>
+<td><select class="nbest">${ESTADOS_SOL.map((e) => html`<option${e === s.estado ? html` selected` : ''}>${e}</option>`)}${ESTADOS_SOL.includes(s.estado) ? '' : html`<option selected>${s.estado}</option>`}</select>
 <textarea class="nbresp" rows="2" placeholder="Respuesta enviada al titular">${s.respuesta ?? ''}</textarea>
 <button class="nb-btn sm nbguardar" type="button">Guardar</button></td></tr>`,
         )
-      : h`<tr><td colspan="2">No hay solicitudes.</td></tr>`;
-  const m = modal(h`<h2>Solicitudes de titulares</h2>
+      : html`<tr><td colspan="2">No hay solicitudes.</td></tr>`;
+  const m = modal(html`<h2>Solicitudes de titulares</h2>
 <p class="nb-sub">Peticiones de los usuarios sobre sus datos personales (Ley 1581 de 2012). Plazo: consultas 10 días hábiles; reclamos 15 días hábiles.</p>
 <table><thead><tr><th>Solicitud</th><th>Estado y respuesta</th></tr></thead><tbody>${filas}</tbody></table>
 <p id="nbsmsg" class="nb-msg" aria-live="polite"></p>

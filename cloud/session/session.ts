@@ -1,7 +1,7 @@
 // Who uses the page: from load to entry (recovery link, offline entry, identity check, forced
 // change, missing access, consents, company choice), then the session pill, the company switch,
 // the re-check of a session and the logout.
-import { actor, almacen, api, conTiempo, esRedR, guardarToken, h, leerToken, rolNombre, S, sinRed, traducir, type Membresia } from '../net/api';
+import { actor, almacen, api, conTiempo, esRedR, guardarToken, leerToken, rolNombre, S, sinRed, traducir, type Membresia } from '../net/api';
 import { cargando, closeOverlay, estilo, loginScreen, modal, msg, overlay, PIE, type Done } from './access';
 import { consentimientosFaltantes, contarSolicitudes, misDatos, pantallaAutorizacion, solicitudes } from './consents';
 import { EMP_ROWS, nombreEmp } from '../sync/memoria';
@@ -14,6 +14,7 @@ import { avisarRed, RED } from '../sync/red';
 import { panelCambios } from '../sync/panel';
 import { usuarios } from '../users/usuarios';
 import { esHashPortal, instalarPortal, modoPortal } from '../portal/portal';
+import { html } from '../../shell/core/html';
 
 export const PERFIL_KEY = 'nvx-perfil';
 export const EMP_KEY = 'nvx-emp';
@@ -201,7 +202,7 @@ export function entrar(fin: Done): void {
 // ---- access screens of the session -----------------------------------------------------------
 
 function faltaAcceso(fin: Done): void {
-  overlay(h`<h2>Falta tu acceso</h2>
+  overlay(html`<h2>Falta tu acceso</h2>
 <p class="nb-sub">Tu cuenta <b>${S.user?.email}</b> está lista, pero todavía no tiene una empresa asignada.</p>
 <p class="nb-sub">Quenlar debe darte acceso. Cuando te confirmen, toca "Volver a intentar".</p>
 <div class="nb-fila"><button id="nbretry" class="nb-btn" type="button">Volver a intentar</button><button id="nbsal2" class="nb-btn ghost" type="button">Salir</button></div>
@@ -210,7 +211,7 @@ ${PIE}`);
   document.getElementById('nbsal2')!.addEventListener('click', () => void salir());
 }
 
-const camposClave = h`<label>Nueva contraseña<input id="nbn1" type="password" required minlength="8" autocomplete="new-password"></label>
+const camposClave = html`<label>Nueva contraseña<input id="nbn1" type="password" required minlength="8" autocomplete="new-password"></label>
 <label>Repítela<input id="nbn2" type="password" required minlength="8" autocomplete="new-password"></label>`;
 
 const valor = (id: string): string => (document.getElementById(id) as HTMLInputElement | null)?.value ?? '';
@@ -235,7 +236,7 @@ function formClave(enviar: (pw: string) => Promise<any>, validar: (pw: string) =
 }
 
 export function cambioObligatorio(fin: Done): void {
-  overlay(h`<h2>Crea tu contraseña</h2>
+  overlay(html`<h2>Crea tu contraseña</h2>
 <p class="nb-sub">Entraste con una contraseña inicial. Por seguridad, crea una propia que solo tú conozcas.</p>
 <form id="nbf" class="nb-form">${camposClave}
 <p class="nb-hint">Mínimo 8 caracteres. Usa letras y números, y no la compartas.</p>
@@ -252,7 +253,7 @@ export function cambioObligatorio(fin: Done): void {
 }
 
 export function nuevaClave(fin: Done, token: string): void {
-  overlay(h`<h2>Nueva contraseña</h2>
+  overlay(html`<h2>Nueva contraseña</h2>
 <p class="nb-sub">Escribe tu nueva contraseña.</p>
 <form id="nbf" class="nb-form">${camposClave}
 <button id="nbgo" class="nb-btn w" type="submit">Guardar contraseña</button>
@@ -354,12 +355,12 @@ export function pill(): void {
   const gestiona = listsMembers(actor());
   const el = document.createElement('div');
   el.className = 'nb-pill';
-  el.innerHTML = h`<span class="nb-dot" title="Conectado a la nube"></span><button type="button" id="nbred" class="nb-red ok" aria-live="polite"></button>
+  el.innerHTML = html`<span class="nb-dot" title="Conectado a la nube"></span><button type="button" id="nbred" class="nb-red ok" aria-live="polite"></button>
 <span class="nb-mail">${S.user?.email}</span>
-${gestiona ? h`<button type="button" id="nbusr" class="nb-btn sm ghost">Usuarios</button>` : ''}
-${S.isSuper ? h`<button type="button" id="nbsol" class="nb-btn sm amarillo">Solicitudes<span id="nbsoln" class="nb-badge" hidden></span></button>` : ''}
-${S.isSuper ? '' : h`<button type="button" id="nbmis" class="nb-btn sm ghost">Mis datos</button>`}
-${!S.isSuper && S.emps.length > 1 ? h`<button type="button" id="nbcamb" class="nb-btn sm ghost">Cambiar empresa</button>` : ''}
+${gestiona ? html`<button type="button" id="nbusr" class="nb-btn sm ghost">Usuarios</button>` : ''}
+${S.isSuper ? html`<button type="button" id="nbsol" class="nb-btn sm amarillo">Solicitudes<span id="nbsoln" class="nb-badge" hidden></span></button>` : ''}
+${S.isSuper ? '' : html`<button type="button" id="nbmis" class="nb-btn sm ghost">Mis datos</button>`}
+${!S.isSuper && S.emps.length > 1 ? html`<button type="button" id="nbcamb" class="nb-btn sm ghost">Cambiar empresa</button>` : ''}
 <button type="button" id="nbsal" class="nb-btn sm ghost">Salir</button>`.s;
   const acciones: Record<string, () => void> = {
     nbred: () => void panelCambios(),
@@ -379,9 +380,9 @@ ${!S.isSuper && S.emps.length > 1 ? h`<button type="button" id="nbcamb" class="n
 }
 
 export function cambiarEmpresa(): void {
-  const m = modal(h`<h2>Cambiar empresa</h2>
+  const m = modal(html`<h2>Cambiar empresa</h2>
 <label class="nb-form">Empresa<select id="nbempsel">${S.emps.map(
-    (x) => h`<option value="${x.empresa_id}"${x.empresa_id === S.emp ? h` selected` : ''}>${nombreEmp(x.empresa_id)} · ${rolNombre(x.rol)}</option>`,
+    (x) => html`<option value="${x.empresa_id}"${x.empresa_id === S.emp ? html` selected` : ''}>${nombreEmp(x.empresa_id)} · ${rolNombre(x.rol)}</option>`,
   )}</select></label>
 <div class="nb-fila"><button id="nbabrir" class="nb-btn" type="button">Abrir</button><button id="nbcl" class="nb-btn ghost" type="button">Cancelar</button></div>`);
   m.querySelector('#nbabrir')!.addEventListener('click', () => {

@@ -7,6 +7,7 @@ import { col, EMP_ROWS, later, marcarEmpresas, REC, seguirCambios, type FilaEmpr
 import { aplicarCola, borrarCola, fijarUsuarioKV, usuarioKV } from './cola';
 import * as KV from './kv';
 import { wrap } from '../../store/global';
+import { html } from '../../shell/core/html';
 import { RED } from './red';
 
 const W = globalThis as any;
@@ -117,13 +118,9 @@ export async function borrarDatosLocales(uid?: string): Promise<void> {
 // --- the offline notice ------------------------------------------------------------
 
 const PARCIAL = ['tablero', 'indicadores', 'diagnostico'];
-const ICONO = '<i class="ph ph-wifi-slash" aria-hidden="true"></i> ';
-const AVISO_TOTAL =
-  ICONO +
-  '<b>Disponible solo con conexión.</b> Por protección de los datos personales (Ley 1581 de 2012) esta información no se guarda en el equipo. Se verá cuando vuelva la señal.';
-const AVISO_PARCIAL =
-  ICONO +
-  '<b>Algunos indicadores necesitan conexión.</b> Los que usan accidentes, investigaciones, exámenes o datos de trabajadores se ven en cero hasta que vuelva la señal.';
+const ICONO = html`<i class="ph ph-wifi-slash" aria-hidden="true"></i> `;
+const AVISO_TOTAL = html`${ICONO}<b>Disponible solo con conexión.</b> Por protección de los datos personales (Ley 1581 de 2012) esta información no se guarda en el equipo. Se verá cuando vuelva la señal.`;
+const AVISO_PARCIAL = html`${ICONO}<b>Algunos indicadores necesitan conexión.</b> Los que usan accidentes, investigaciones, exámenes o datos de trabajadores se ven en cero hasta que vuelva la señal.`;
 
 /** After each render until the server's data arrive: what a screen cannot show from the device. */
 export function avisoSoloRed(): void {
@@ -136,7 +133,7 @@ export function avisoSoloRed(): void {
   const b = document.createElement('div');
   b.className = 'banner info nb-solored' + (total ? '' : ' nb-parcial');
   b.setAttribute('role', 'status');
-  b.innerHTML = total ? AVISO_TOTAL : AVISO_PARCIAL;
+  b.innerHTML = (total ? AVISO_TOTAL : AVISO_PARCIAL).s;
   const top = main.querySelector(':scope > .top');
   if (top) top.after(b);
   else main.prepend(b);

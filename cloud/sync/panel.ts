@@ -1,11 +1,12 @@
 // "Cambios no sincronizados": the pending entries of the conflict log, each with its data, to copy,
 // resend or discard.
-import { h } from '../net/api';
+
 import { modal, msg } from '../session/access';
 import { col, later } from './memoria';
 import { encolar } from './cola';
 import { vaciarCola } from './envio';
 import { contarRechazos, marcarConf, almacenConf, type Conflicto } from './conflictos';
+import { html } from '../../shell/core/html';
 
 const NOM_COL: Record<string, string> = { tareas: 'Tarea', archivo: 'Foto de evidencia' };
 const VACIO = 'No hay cambios pendientes de revisar.';
@@ -32,10 +33,10 @@ const cuando = (t: string | undefined) => {
 function tarjeta(e: Conflicto) {
   const r = resumenCambio(e);
   const porque = e.tipo === 'gana_servidor' ? 'Otra persona lo cambió después; quedó su versión.' : e.motivo || 'No se pudo guardar.';
-  return h`<div class="nb-cam" data-cid="${e.cid}">
+  return html`<div class="nb-cam" data-cid="${e.cid}">
 <b>${NOM_COL[e.c] ?? e.c}: ${r.titulo}</b>
 <small>${cuando(e.t)} · ${porque}</small>
-${r.texto ? h`<pre>${r.texto}</pre>` : ''}
+${r.texto ? html`<pre>${r.texto}</pre>` : ''}
 <div class="nb-camb"><button type="button" class="nb-btn s" data-camcopy="${e.cid}">Copiar</button> <button type="button" class="nb-btn s" data-camre="${e.cid}">Reenviar</button> <button type="button" class="nb-btn s nb-camdel" data-camdel="${e.cid}">Descartar</button></div>
 </div>`;
 }
@@ -78,9 +79,9 @@ async function copiar(e: Conflicto): Promise<void> {
 /** Opens the panel with the pending entries of this moment. */
 export async function panelCambios(): Promise<HTMLElement> {
   const lista = (await contarRechazos()).filter((e) => e.pendiente);
-  const m = modal(h`<h2>Cambios no sincronizados</h2>
+  const m = modal(html`<h2>Cambios no sincronizados</h2>
 <p class="nb-sub">Trabajo hecho en este equipo que el servidor no aceptó (por ejemplo, la tarea se reasignó o se eliminó mientras estabas sin conexión) o que perdió frente al cambio de otra persona. Cópialo, reenvíalo o descártalo.</p>
-<div id="nbcam">${lista.length ? lista.map(tarjeta) : h`<p class="nb-sub">${VACIO}</p>`}</div>
+<div id="nbcam">${lista.length ? lista.map(tarjeta) : html`<p class="nb-sub">${VACIO}</p>`}</div>
 <p id="nbcmsg" class="nb-msg" aria-live="polite"></p>
 <button type="button" id="nbcl" class="nb-btn">Cerrar</button>`);
   const porCid = new Map(lista.map((e) => [e.cid, e]));
@@ -88,7 +89,7 @@ export async function panelCambios(): Promise<HTMLElement> {
     b.closest('.nb-cam')?.remove();
     await contarRechazos();
     const cont = m.querySelector('#nbcam');
-    if (cont && !cont.querySelector('.nb-cam')) cont.innerHTML = h`<p class="nb-sub">${VACIO}</p>`.s;
+    if (cont && !cont.querySelector('.nb-cam')) cont.innerHTML = html`<p class="nb-sub">${VACIO}</p>`.s;
   };
   m.addEventListener('click', async (ev) => {
     const b = (ev.target as HTMLElement).closest<HTMLElement>('[data-camcopy],[data-camre],[data-camdel]');

@@ -1,6 +1,7 @@
 // The synchronisation status: one object for the page's life, painted in the session pill's chip
 // and dot, published as NVX_RED and announced by the page event "nvx-red".
-import { esc, sinRed } from '../net/api';
+import { sinRed } from '../net/api';
+import { html } from '../../shell/core/html';
 import { COLA } from './ops';
 
 export interface EstadoRed {
@@ -47,9 +48,9 @@ export function avisarRed(): void {
     const clase = 'nb-red ' + RED.estado;
     let tip = RED.ultima ? 'Última actualización desde el servidor: ' + hora(RED.ultima) : RED.texto;
     if (rech > 0) tip += ' · Toca para ver los cambios no sincronizados';
-    const dentro =
-      `<i class="ph ph-${icono}" aria-hidden="true"></i> ${esc(RED.texto)}` +
-      (rech > 0 ? `<span class="nb-badge" title="Cambios no sincronizados">${esc(rech)}</span>` : '');
+    const dentro = html`<i class="ph ph-${icono}" aria-hidden="true"></i> ${RED.texto}${
+      rech > 0 ? html`<span class="nb-badge" title="Cambios no sincronizados">${rech}</span>` : ''
+    }`.s;
     // a queue being sent calls this once per change: the chip is written only when it shows something new
     const pintado = pintura.get(chip);
     if (!pintado || pintado.clase !== clase || pintado.tip !== tip || pintado.dentro !== dentro || chip.className !== clase) {

@@ -1,10 +1,11 @@
 // The "Usuarios" dialog: a company's members with their role and state, and the accounts that the
 // owner, a company's administrator and its SST manager create. The server decides every right;
 // the dialog only offers what the role rules below allow.
-import { api, h, rolNombre, S, traducir, WEB_URL, type Marca } from '../net/api';
+import { api, rolNombre, S, traducir, WEB_URL } from '../net/api';
 import { mayGive, mayManage, ROLES } from '../../store/roles';
 import { estilo, modal, msg } from '../session/access';
 import { EMP_ROWS, nombreEmp } from '../sync/memoria';
+import { html, type Html } from '../../shell/core/html';
 
 const W = globalThis as any;
 const q = encodeURIComponent;
@@ -86,8 +87,8 @@ function empresasDelDueno(actual: string): string[] {
   return ['principal', ...[...ids].sort((a, b) => nombreEmp(a).localeCompare(nombreEmp(b)))];
 }
 
-const opcionesRol = (roles: string[], elegido: string, etiqueta: (r: string) => string = rolNombre): Marca[] =>
-  roles.map((r) => h`<option value="${r}"${r === elegido ? h` selected` : ''}>${etiqueta(r)}</option>`);
+const opcionesRol = (roles: string[], elegido: string, etiqueta: (r: string) => string = rolNombre): Html[] =>
+  roles.map((r) => html`<option value="${r}"${r === elegido ? html` selected` : ''}>${etiqueta(r)}</option>`);
 
 const etiquetaCrear = (r: string): string => (r === 'admin_cliente' ? 'Administrador de la empresa (cuenta principal)' : rolNombre(r));
 
@@ -112,7 +113,7 @@ const aviso = (texto: string, ok = false): void => msg(texto, ok, 'nbumsg');
 export function entregar(email: string, clave: string, titulo: string): void {
   const box = document.getElementById('nbuentrega');
   if (!box) return aviso(titulo + ': ' + clave, true);
-  box.innerHTML = h`<b>${titulo}</b>
+  box.innerHTML = html`<b>${titulo}</b>
 <span>Entrégale estos datos a la persona por un medio privado. Al entrar deberá cambiar la contraseña.</span>
 <span>Dirección: <b>${WEB_URL}</b></span>
 <span>Usuario: <b>${email}</b></span>
@@ -144,11 +145,11 @@ export function usuarios(): void {
   let emp = yo.isSuper ? W.CUR || 'principal' : S.emp || '';
   const sub = yo.isSuper ? 'Quién puede entrar a cada empresa y con qué permisos.' : SUB[yo.rol ?? ''] || '';
   const empresa = yo.isSuper
-    ? h`<label class="nb-form">Empresa<select id="nbuemp">${empresasDelDueno(emp).map(
-        (id) => h`<option value="${id}"${id === emp ? h` selected` : ''}>${nombreEmp(id)}</option>`,
+    ? html`<label class="nb-form">Empresa<select id="nbuemp">${empresasDelDueno(emp).map(
+        (id) => html`<option value="${id}"${id === emp ? html` selected` : ''}>${nombreEmp(id)}</option>`,
       )}</select></label>`
-    : h`<p><b>${nombreEmp(emp)}</b></p>`;
-  const m = modal(h`<h2>Usuarios</h2>
+    : html`<p><b>${nombreEmp(emp)}</b></p>`;
+  const m = modal(html`<h2>Usuarios</h2>
 <p class="nb-sub">${sub}</p>
 ${empresa}
 <table><thead><tr><th>Correo</th><th>Rol</th><th></th></tr></thead><tbody id="nbumiembros"><tr><td colspan="3">Cargando…</td></tr></tbody></table>
@@ -182,10 +183,10 @@ ${empresa}
     const lista: Miembro[] = Array.isArray(r.data?.data) ? r.data.data : [];
     tb.innerHTML = (
       r.error
-        ? h`<tr><td colspan="3">${traducir(r.error)}</td></tr>`
+        ? html`<tr><td colspan="3">${traducir(r.error)}</td></tr>`
         : !lista.length
-          ? h`<tr><td colspan="3">Nadie tiene acceso todavía.</td></tr>`
-          : h`${lista.map((x) => fila(x, yo, roles))}`
+          ? html`<tr><td colspan="3">Nadie tiene acceso todavía.</td></tr>`
+          : html`${lista.map((x) => fila(x, yo, roles))}`
     ).s;
   };
 
@@ -291,13 +292,13 @@ ${empresa}
   void cargar();
 }
 
-function fila(x: Miembro, yo: Quien, roles: string[]): Marca {
+function fila(x: Miembro, yo: Quien, roles: string[]): Html {
   const puede = manejable(x, yo);
-  return h`<tr data-uid="${x.user_id}" data-email="${x.email}"><td>${x.email}${x.user_id === yo.id ? h`<small> (tú)</small>` : ''}${x.activo ? '' : h`<small> (inactivo)</small>`}</td>
-<td>${puede ? h`<select class="nburolm" aria-label="Rol">${opcionesRol(roles, x.rol)}</select>` : rolNombre(x.rol)}</td>
+  return html`<tr data-uid="${x.user_id}" data-email="${x.email}"><td>${x.email}${x.user_id === yo.id ? html`<small> (tú)</small>` : ''}${x.activo ? '' : html`<small> (inactivo)</small>`}</td>
+<td>${puede ? html`<select class="nburolm" aria-label="Rol">${opcionesRol(roles, x.rol)}</select>` : rolNombre(x.rol)}</td>
 <td>${
     puede
-      ? h`<span class="nbu-acc"><button class="nb-btn sm ghost nbuact" type="button" data-activar="${x.activo ? '0' : '1'}">${x.activo ? 'Desactivar' : 'Activar'}</button><button class="nb-btn sm ghost nbuclv" type="button">Nueva contraseña</button><button class="nb-btn sm red nbuquitar" type="button">Quitar</button></span>`
+      ? html`<span class="nbu-acc"><button class="nb-btn sm ghost nbuact" type="button" data-activar="${x.activo ? '0' : '1'}">${x.activo ? 'Desactivar' : 'Activar'}</button><button class="nb-btn sm ghost nbuclv" type="button">Nueva contraseña</button><button class="nb-btn sm red nbuquitar" type="button">Quitar</button></span>`
       : ''
   }</td></tr>`;
 }

@@ -1,6 +1,7 @@
 // One tagged template for markup: every interpolated value is escaped unless it is itself markup.
 // The page's scripts are separate bundles, so "already escaped" is a mark under a shared symbol,
 // never a class of one bundle: markup made by an add-on is recognised by the main program and back.
+import { esc } from '../../store/text';
 
 const MARK: unique symbol = Symbol.for('norvex.html');
 
