@@ -3,6 +3,7 @@
 // cloud client's data side.
 import { actor, S } from './net/api';
 import { writesAll } from '../store/roles';
+import { install } from '../store/global';
 import { CARGADAS, cargarEmpresa, engancharPropietario, loadAll, realtime, sincronizar } from './sync/sync';
 import { dbApi } from './sync/adaptor';
 import { DATOS, EMP_ROWS, heldRec } from './sync/memoria';
@@ -16,8 +17,6 @@ import { bulkBorrar, bulkGuardar } from './sync/masivo';
 import { cargarCola, fijarUsuarioKV } from './sync/cola';
 import { aplicarCache, cachearCambios, engancharAvisoSoloRed, ESPERA_CACHE, limpiarOtrosUsuarios, SENS_CACHE } from './sync/cache';
 import { instalarArchivo, migrarFotos } from './sync/archivo';
-
-const W = globalThis as any;
 
 export interface DepsHost {
   /** resolves once a user has signed in or the portal has opened */
@@ -66,7 +65,7 @@ export async function startData(deps: DepsHost): Promise<void> {
   }
   if (S.isSuper) {
     CARGADAS.add('principal');
-    if (W.CUR) CARGADAS.add(W.CUR);
+    if (globalThis.CUR) CARGADAS.add(globalThis.CUR);
   }
   fijarUsuarioKV(S.user?.id ?? '');
   cachearCambios();
@@ -89,9 +88,9 @@ export async function startData(deps: DepsHost): Promise<void> {
   }
   setTimeout(() => deps.cerrarCarga?.(), 300);
   if (!S.isSuper && S.emp) {
-    W.LOCK = S.emp;
-    W.PENDING_EMP = S.emp;
-    if (EMP_ROWS.has(S.emp)) W.CUR = S.emp;
+    install('LOCK', S.emp);
+    install('PENDING_EMP', S.emp);
+    if (EMP_ROWS.has(S.emp)) install('CUR', S.emp);
   }
 }
 
@@ -112,7 +111,7 @@ function trasVaciar(): void {
 /** Defines `claude` and the data side's page-wide hooks. */
 export function instalarHost(deps: DepsHost): void {
   conectarEnvio({ trasVaciar });
-  W.claude = {
+  install('claude', {
     async use(kind: string) {
       await deps.ready;
       switch (kind) {
@@ -133,19 +132,19 @@ export function instalarHost(deps: DepsHost): void {
           return null;
       }
     },
-  };
+  });
   instalarArchivo();
-  W.NVX_SENSIBLES = SENS_CACHE;
-  W.NVX_RED = RED;
-  W.NVX_IA = sampleApi;
-  W.NVX_PEND = (c: string, id: string) => pendiente(c, id);
-  W.NVX_REC = (c: string, id: string) => heldRec(c, id);
-  W.NVX_CARGAR = (id: string) => cargarEmpresa(id);
-  W.NVX_BULK = bulkGuardar;
-  W.NVX_BULK_DEL = bulkBorrar;
-  W.NVX_SYNC = () => vaciarCola();
-  W.NVX_CONFLICTOS = () => leerConf();
-  W.NVX_CAMBIOS = () => void panelCambios();
+  install('NVX_SENSIBLES', SENS_CACHE);
+  install('NVX_RED', RED);
+  install('NVX_IA', sampleApi);
+  install('NVX_PEND', (c, id) => pendiente(c, id));
+  install('NVX_REC', (c, id) => heldRec(c, id));
+  install('NVX_CARGAR', (id) => cargarEmpresa(id));
+  install('NVX_BULK', bulkGuardar);
+  install('NVX_BULK_DEL', bulkBorrar);
+  install('NVX_SYNC', () => vaciarCola());
+  install('NVX_CONFLICTOS', () => leerConf());
+  install('NVX_CAMBIOS', () => void panelCambios());
 }
 
 /** For tests: a fresh start. */

@@ -2,8 +2,7 @@
 // function that never throws, time limits, retries, the passing-failure tests and the Spanish
 // sentences for errors. Also the session state and tables the other cloud modules read.
 import { ROL_NOMBRE, type Actor, type Rol } from '../../store/roles';
-
-const W = globalThis as any;
+import { install } from '../../store/global';
 
 /** Address of the server when the page runs inside the phone app shell. */
 export const PROD_URL = 'https://app.norvex.co';
@@ -17,7 +16,7 @@ export const esWeb = (): boolean => {
 };
 
 export function baseApi(): string {
-  const b = W.NVX_API_BASE;
+  const b = globalThis.NVX_API_BASE;
   if (typeof b === 'string') return b.endsWith('/') ? b.slice(0, -1) : b;
   return esWeb() ? '' : PROD_URL;
 }
@@ -321,6 +320,6 @@ export function NVX_SESION(): { id: string | null; email: string | null; rol: st
 
 /** Publishes the server calls and the session to the page's other scripts. */
 export function publicarApi(): void {
-  W.NVX_API = NVX_API;
-  W.NVX_SESION = NVX_SESION;
+  install('NVX_API', NVX_API);
+  install('NVX_SESION', NVX_SESION);
 }

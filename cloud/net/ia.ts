@@ -3,8 +3,6 @@
 // message and a short code the callers test. Prompts and answers are never logged.
 import { API_BASE, leerToken, S } from './api';
 
-const W = globalThis as any;
-
 export const MAX_IMAGENES = 4;
 
 export type CodigoIA = 'cancelled' | 'red' | 'auth' | 'rate_limited' | 'sampling_disabled' | 'error';
@@ -39,7 +37,7 @@ export interface OpcionesIA {
 }
 
 /** The company a request is made for. */
-export const empIA = (): string => W.CUR || S.emp || 'principal';
+export const empIA = (): string => globalThis.CUR || S.emp || 'principal';
 
 /** A turn's content as text: the text parts of a list, joined by line breaks. */
 export function textoDe(c: unknown): string {

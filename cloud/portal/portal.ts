@@ -7,8 +7,6 @@ import { closeOverlay, overlay, type Done } from '../session/access';
 import { col, EMP_ROWS, later, marcarEmpresas } from '../sync/memoria';
 import { html } from '../../shell/core/html';
 
-const W = globalThis as any;
-
 const PREFIJOS = ['c~', 't~', 'r~'];
 
 const BRAKE = 'Demasiadas consultas al portal. Espera unos minutos e intenta de nuevo.';
@@ -150,7 +148,7 @@ export function retenerIdentificacion(ev: Event): void {
     try {
       await portalIdentificar(ced);
     } catch (e: any) {
-      W.toast?.(e?.message || 'Error');
+      globalThis.toast?.(e?.message || 'Error');
     }
     // past the 60 ms emission batch, then one frame: the repaint has replaced the form
     await esperar(80);

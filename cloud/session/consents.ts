@@ -127,7 +127,7 @@ export async function misDatos(): Promise<void> {
     void misDatos();
   });
   m.querySelector('#nbdesc')!.addEventListener('click', async () => {
-    const dl = await (globalThis as any).claude?.use('downloads');
+    const dl = await globalThis.claude?.use('downloads');
     await dl?.save({ filename: nombreExport(), data: JSON.stringify(exportMisDatos(cons, sols), null, 2) });
   });
 }

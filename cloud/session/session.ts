@@ -309,7 +309,7 @@ export const sesionEnPausa = (): boolean => vencida;
 function sesionVencida(): void {
   vencida = true;
   guardarToken('');
-  (globalThis as any).toast?.('Tu sesión venció. Vuelve a entrar; los cambios pendientes se conservan.');
+  globalThis.toast?.('Tu sesión venció. Vuelve a entrar; los cambios pendientes se conservan.');
   const antes = S.user!.id;
   loginScreen(
     ingreso(() => {

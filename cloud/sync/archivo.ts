@@ -8,6 +8,7 @@ import { leerConf } from './conflictos';
 import { subirYa } from './envio';
 import { kFoto } from './fotos';
 import * as KV from './kv';
+import { install } from '../../store/global';
 
 export const SIN_ESPACIO = 'No hay espacio en el equipo para guardar la foto.';
 const VALIDEZ_URL = 3600;
@@ -49,5 +50,5 @@ export async function migrarFotos(): Promise<void> {
 
 /** The photo store of the page's other scripts. */
 export function instalarArchivo(): void {
-  (globalThis as any).NVX_ARCHIVO = { subir, url };
+  install('NVX_ARCHIVO', { subir, url });
 }

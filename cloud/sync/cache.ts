@@ -6,11 +6,9 @@ import { S } from '../net/api';
 import { col, EMP_ROWS, later, marcarEmpresas, REC, seguirCambios, type FilaEmpresa } from './memoria';
 import { aplicarCola, borrarCola, fijarUsuarioKV, usuarioKV } from './cola';
 import * as KV from './kv';
-import { wrap } from '../../store/global';
+import { install, wrap } from '../../store/global';
 import { html } from '../../shell/core/html';
 import { RED } from './red';
-
-const W = globalThis as any;
 
 /** Health, accidents and their investigations, psychosocial risk, road crashes, worker and driver data, courses. */
 export const SENS_CACHE = ['examenes', 'eventos', 'investigaciones', 'psico', 'siniestros', 'trabajadores', 'intentos', 'conductores', 'cursos'];
@@ -71,7 +69,8 @@ export async function aplicarCache(): Promise<boolean> {
     if (!SENSIBLE.has(c)) col(c).set(id, { id, emp, datos });
   }
   aplicarCola();
-  RED.ultima = W.NVX_ULT = cache.ultima || cache.t || 0;
+  RED.ultima = cache.ultima || cache.t || 0;
+  install('NVX_ULT', RED.ultima);
   marcarEmpresas();
   for (const c of REC.keys()) later(c);
   return true;
@@ -125,7 +124,7 @@ const AVISO_PARCIAL = html`${ICONO}<b>Algunos indicadores necesitan conexión.</
 /** After each render until the server's data arrive: what a screen cannot show from the device. */
 export function avisoSoloRed(): void {
   if (S.portal || RED.datosServidor) return;
-  const ruta = (typeof W.route === 'string' && W.route) || 'tablero';
+  const ruta = (typeof globalThis.route === 'string' && globalThis.route) || 'tablero';
   const total = SENSIBLE.has(ruta);
   if (!total && !PARCIAL.includes(ruta)) return;
   const main = document.querySelector('#root main') ?? document.querySelector('main');
@@ -141,8 +140,8 @@ export function avisoSoloRed(): void {
 
 /** The outermost link of the render chain, installed once per page by the data start. */
 export function engancharAvisoSoloRed(): void {
-  if (W.__nvxSoloRed || typeof W.render !== 'function') return;
-  W.__nvxSoloRed = true;
+  if (globalThis.__nvxSoloRed || typeof globalThis.render !== 'function') return;
+  install('__nvxSoloRed', true);
   wrap('render', (kept) => () => {
     const r = kept();
     try {

@@ -14,8 +14,7 @@ import { registrarConflicto } from './conflictos';
 import { fusionarTarea, upd } from './tareas';
 import { borrarFoto, fotoGuardada, leerFoto } from './fotos';
 
-const W = globalThis as any;
-const notice = (t: string) => W.toast?.(t);
+const notice = (t: string) => globalThis.toast?.(t);
 
 export const TITULO_PANEL = 'Cambios no sincronizados';
 export const LIMITE_OP = 15_000;

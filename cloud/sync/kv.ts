@@ -13,7 +13,7 @@ let abriendo: Promise<IDBDatabase | null> | undefined;
 
 function fabrica(): IDBFactory | undefined {
   try {
-    return (globalThis as any).indexedDB || undefined;
+    return globalThis.indexedDB || undefined;
   } catch {
     return undefined;
   }

@@ -3,6 +3,7 @@
 // arrives until they are sent. The service owner loads one client company at a time, on demand.
 import { actor, api, conReintento, esRed, llamar, S, sinRed } from '../net/api';
 import { managesTasks } from '../../store/roles';
+import { install, wrap } from '../../store/global';
 import {
   col, DATOS, EMP_ROWS, emitirYa, later, marcarEmpresas, REC, suscritas,
   type FilaBorrado, type FilaEmpresa, type FilaRegistro, type Guardado,
@@ -11,8 +12,6 @@ import { colaVacia, enCola } from './ops';
 import { avisarRed, online, RED } from './red';
 import { vaciarCola } from './envio';
 import { aplicarCola, cambiadoTras, ultimoCambio } from './cola';
-
-const W = globalThis as any;
 
 export const CARGADAS = new Set<string>();
 export const CONTEOS = new Map<string, number>();
@@ -78,7 +77,8 @@ export function marcar(stamp: string | undefined): void {
 }
 
 function recibido(): void {
-  RED.ultima = W.NVX_ULT = Date.now();
+  RED.ultima = Date.now();
+  install('NVX_ULT', RED.ultima);
   RED.caido = false;
   avisarRed();
 }
@@ -179,26 +179,24 @@ export function contar(): void {
 }
 
 export function engancharPropietario(): void {
-  if (!S.isSuper || W.__nvxHook) return;
-  W.__nvxHook = true;
-  if (typeof W.syncCfg === 'function') {
-    const kept = W.syncCfg;
-    W.syncCfg = function (this: unknown, ...a: unknown[]) {
-      const out = kept.apply(this, a);
+  if (!S.isSuper || globalThis.__nvxHook) return;
+  install('__nvxHook', true);
+  if (typeof globalThis.syncCfg === 'function') {
+    wrap('syncCfg', (kept) => () => {
+      kept();
       clearTimeout(st.cfgTimer);
       st.cfgTimer = setTimeout(() => {
-        if (W.CUR && !CARGADAS.has(W.CUR)) void cargarEmpresa(W.CUR);
+        if (globalThis.CUR && !CARGADAS.has(globalThis.CUR)) void cargarEmpresa(globalThis.CUR);
       }, 250);
-      return out;
-    };
+    });
   }
-  if (typeof W.activos === 'function') {
-    const kept = W.activos;
-    W.activos = function (this: unknown, ...a: unknown[]) {
-      const n = CONTEOS.get(W.CUR);
-      if (W.route === 'admin' && !CARGADAS.has(W.CUR) && n !== undefined) return Array.from({ length: n }, () => ({ estado: 'Activo' }));
-      return kept.apply(this, a);
-    };
+  if (typeof globalThis.activos === 'function') {
+    // the owner's list of companies counts each one's active workers before its records are loaded
+    wrap('activos', (kept) => () => {
+      const n = CONTEOS.get(globalThis.CUR);
+      if (globalThis.route === 'admin' && !CARGADAS.has(globalThis.CUR) && n !== undefined) return Array.from({ length: n }, () => ({ estado: 'Activo' }) as Registro);
+      return kept();
+    });
   }
 }
 

@@ -7,7 +7,6 @@ import { estilo, modal, msg } from '../session/access';
 import { EMP_ROWS, nombreEmp } from '../sync/memoria';
 import { html, type Html } from '../../shell/core/html';
 
-const W = globalThis as any;
 const q = encodeURIComponent;
 
 export interface Miembro {
@@ -142,7 +141,7 @@ export function usuarios(): void {
   estiloUsuarios();
   const yo = quien();
   const roles = rolesQueDa(yo);
-  let emp = yo.isSuper ? W.CUR || 'principal' : S.emp || '';
+  let emp = yo.isSuper ? globalThis.CUR || 'principal' : S.emp || '';
   const sub = yo.isSuper ? 'Quién puede entrar a cada empresa y con qué permisos.' : SUB[yo.rol ?? ''] || '';
   const empresa = yo.isSuper
     ? html`<label class="nb-form">Empresa<select id="nbuemp">${empresasDelDueno(emp).map(

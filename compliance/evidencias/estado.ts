@@ -13,7 +13,7 @@ export const EST = {
 };
 
 /** The signed-in user of the cloud client, or nothing without it. */
-export function sesion(): { email?: string; rol?: string; isSuper?: boolean } {
+export function sesion(): { email?: string | null; rol?: string | null; isSuper?: boolean } {
   try {
     return (typeof NVX_SESION === 'function' && NVX_SESION()) || {};
   } catch {
