@@ -8,6 +8,7 @@
 //           not after today
 //   idnum   (a text field's flag) an ID number: digits, dots, spaces and dashes only, as typed
 //           in Colombia ("1.023.456", "900 123 456-7"), so a pasted spreadsheet row is refused
+//   placa   (a text field's flag) a vehicle plate: letters and digits, blanks and dashes apart
 import { numeroCO } from './numbers';
 import { dateText, dayNum } from './dates';
 
@@ -28,6 +29,7 @@ export interface FieldRule {
   after?: string;
   past?: number;
   idnum?: number;
+  placa?: number;
 }
 
 const empty = (v: unknown) => v === '' || v === null || v === undefined;
@@ -52,6 +54,9 @@ function scaleError(f: FieldRule, v: unknown): string {
   return values.includes(x) ? '' : `debe ser uno de: ${values.join(', ')}`;
 }
 
+/** A plate as plates are compared: upper case, without blanks, dashes or dots ("abc-123" is ABC123). */
+export const normPlaca = (v: unknown): string => String(v ?? '').toUpperCase().replace(/[\s.-]+/g, '');
+
 /** What is wrong with one value of a field, or empty text. */
 export function fieldError(f: FieldRule, v: unknown): string {
   if (empty(v)) return '';
@@ -67,6 +72,7 @@ export function fieldError(f: FieldRule, v: unknown): string {
     }
   }
   if (f.idnum && !ID_NUMBER.test(String(v).trim())) return 'solo admite números, puntos, espacios y guiones (hasta 20 caracteres)';
+  if (f.placa && !/^[A-Z0-9]+$/.test(normPlaca(v))) return 'debe tener solo letras y números, como ABC123';
   return '';
 }
 

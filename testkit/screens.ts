@@ -64,3 +64,7 @@ export async function settle(): Promise<void> {
     await writesSettled();
   }
 }
+
+/** The figure cards of a view: label to [value, line under it, classes]. */
+export const kpis = (d: HTMLElement) =>
+  Object.fromEntries([...d.querySelectorAll('.kpi')].map((c) => [c.querySelector('.l')!.textContent, [c.querySelector('.v')!.textContent, c.querySelector('.s')!.textContent, c.className]]));

@@ -4,6 +4,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import '../program';
 import { LS_KEY, resetLocal, startLocal, writesSettled, type Op } from '../store/persist';
 import { openJournal, type Mem } from '../store/journal';
+import { makeFakeHost, type FakeHost } from './fake-host';
 
 const BASE = COLS.slice();
 
@@ -85,4 +86,13 @@ export async function persisted(): Promise<Record<string, any>> {
   await j.start(seq);
   j.close();
   return mem.view();
+}
+
+/** A clean store in db mode writing through a fake host's data adaptor (so a write can be made to fail), every collection loaded. */
+export async function dbStore(): Promise<FakeHost> {
+  const host = makeFakeHost();
+  resetStore('db');
+  db = (await host.claude.use('db')) as DataAdaptor;
+  for (const c of COLS) loaded[c] = true;
+  return host;
 }

@@ -1,9 +1,9 @@
 // What the risk-programme block sets up: its collections, menu places, titles, toolbar, the
 // hub's chat-link day and its example data with the notice that follows the writes' outcome.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { BASE_COLS, resetStore, toasts } from '../../testkit/unit';
+import { BASE_COLS, dbStore, resetStore, toasts } from '../../testkit/unit';
 import { clock, restoreClock, show, settle } from '../../testkit/screens';
-import { makeFakeHost, type FakeHost } from '../../testkit/fake-host';
+import type { FakeHost } from '../../testkit/fake-host';
 import { exampleRecords } from './ejemplo';
 
 beforeEach(() => {
@@ -14,13 +14,9 @@ beforeEach(() => {
 afterEach(restoreClock);
 
 let host: FakeHost;
-/** The store writes through the fake host's data adaptor, so a write can be made to fail. */
 async function dbMode() {
-  host = makeFakeHost();
-  resetStore('db');
+  host = await dbStore();
   bind4();
-  db = (await host.claude.use('db')) as DataAdaptor;
-  for (const c of COLS) loaded[c] = true;
 }
 
 const items = (g: string) => NAV_FULL.find((x) => x.g === g)!.items.map(([r]) => r);

@@ -6,6 +6,9 @@ import { html } from '../../shell/core/html';
 import { own } from '../../shell/core/own';
 import { placeholder } from '../../shell/core/registry';
 import { estilo } from './estilo';
+import { ROAD_SCHEMAS } from './schemas';
+import { ROAD_DEFAULTS, conductoresView, preopView, roadLists, siniestrosView, vehiculosView } from './vial';
+import { CELLS, riskAlerts, rowButtons } from './cells';
 import '../helpers';
 import './hub';
 import './ejemplo';
@@ -15,6 +18,15 @@ import './ejemplo';
 registerCols('psico', 'vehiculos', 'conductores', 'preop', 'siniestros', 'pesvpasos');
 
 estilo();
+
+Object.assign(SCHEMAS, ROAD_SCHEMAS);
+
+Object.assign(VIEWS, {
+  vehiculos: vehiculosView,
+  conductores: conductoresView,
+  preop: preopView,
+  siniestros: siniestrosView,
+});
 
 Object.assign(TITLES, {
   diagnostico: ['Diagnóstico 0312 gratis', 'Autodiagnóstico de estándares mínimos para prospectos y empresas nuevas.'],
@@ -44,6 +56,17 @@ for (const r of ['diagnostico', 'psico', 'pesv', 'vehiculos', 'conductores', 'pr
 }
 
 // ---- wrappers, in this order -----------------------------------------------
+
+const DEFAULTS: Record<string, () => Registro> = { ...ROAD_DEFAULTS };
+wrap('defaults', (kept) => (col) => (Object.hasOwn(DEFAULTS, col) ? DEFAULTS[col]() : kept(col)));
+
+wrap('listOpts', (kept) => () => html`${kept()}${roadLists()}`);
+
+wrap('cell', (kept) => (kind, r, k) => (kind && Object.hasOwn(CELLS, kind) ? CELLS[kind](r) : kept(kind, r, k)));
+
+wrap('rowActions', (kept) => (col, r) => html`${kept(col, r)}${rowButtons(col, r)}`);
+
+wrap('alerts', (kept) => () => riskAlerts(kept()));
 
 // the self-diagnosis routes have no year, search or add button
 wrap('toolsFor', (kept) => (r) => (r === 'dx' || r === 'diagnostico' ? html`` : kept(r)));

@@ -3,6 +3,7 @@
 // goes on untouched to the handlers behind. The screens of the block add their rows to HUB4.
 import { install } from '../../store/global';
 import { firstMatch, type Row } from '../../shell/parts/rows';
+import { crashAction } from './cells';
 
 export const HUB4 = {
   /** clicks inside a button: data attributes first, then element ids */
@@ -40,11 +41,14 @@ install('bind4', () => {
   shell.addEventListener('submit', (ev) => firstMatch(HUB4.submit, ev.target as HTMLElement, ev as SubmitEvent), true);
 });
 
-// example data: the button is disabled at once, so a second click while it stores does nothing
-HUB4.click.push([
-  (b) => b.hasAttribute('data-demo4'),
-  (b) => {
-    (b as HTMLButtonElement).disabled = true;
-    return seed4(b.dataset.demo4 ?? '');
-  },
-]);
+HUB4.click.push(
+  // example data: the button is disabled at once, so a second click while it stores does nothing
+  [
+    (b) => b.hasAttribute('data-demo4'),
+    (b) => {
+      (b as HTMLButtonElement).disabled = true;
+      return seed4(b.dataset.demo4 ?? '');
+    },
+  ],
+  [(b) => !!b.dataset.sinacc, (b) => crashAction(b.dataset.sinacc!)],
+);

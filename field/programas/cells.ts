@@ -1,0 +1,101 @@
+// Table cells, row buttons and alert rules of the risk programmes, computed at every repaint.
+import { html, type Html as H } from '../../shell/core/html';
+import { byLevel } from '../../store/alerts';
+import { pill, td } from '../../shell/records/tables';
+import { condHab, past, preopStats, vehDocs, vehEstado, vehiculosActivos, venceEn } from './vial';
+
+const withLine = (p: H, line: string): H => (line ? html`${p}<div class="muted small">${line}</div>` : p);
+
+function vehst(v: Registro): H {
+  const st = vehEstado(v);
+  const items = vehDocs(v);
+  const tone = st === 'Retirado' ? 'n' : items.length ? 'r' : st === 'Operativo' ? 'g' : 'y';
+  return withLine(pill(tone, st), items.join(' · '));
+}
+
+function condhab(d: Registro): H {
+  if (d.estado === 'Retirado') return pill('n', 'Retirado');
+  const h = condHab(d);
+  return withLine(pill(h.ok ? 'g' : 'r', h.ok ? 'Habilitado' : 'No habilitado'), h.why);
+}
+
+function ckpre(c: Registro): H {
+  const s = preopStats(c);
+  if (s.nc > 0) return pill('r', `${s.nc} novedades`);
+  if (s.falt > 0) return pill('y', `${s.falt} sin revisar`);
+  return pill('g', 'Sin novedades');
+}
+
+const GRAV_TONE: Record<string, string> = { 'Con muertos': 'r', 'Con lesionados': 'o' };
+
+export const CELLS: Record<string, (r: Registro) => H> = {
+  vehst: (r) => td(vehst(r)),
+  condhab: (r) => td(condhab(r)),
+  ckpre: (r) => td(ckpre(r)),
+  grav: (r) => td(pill(GRAV_TONE[r.gravedad] ?? 'y', r.gravedad ?? '')),
+};
+
+/** The first chat contact's phone, none when the company has no contacts. */
+function firstContactTel(): string {
+  const list = Array.isArray(CFG.wa) ? CFG.wa : [];
+  return String(list[0]?.tel ?? '');
+}
+
+/** The chat notice of an event: heading, worker and place when known, description, reminder. */
+export function eventNotice(e: Registro): string {
+  const lines = [`*${CFG.empresa}* · ${e.tipo ?? ''} del ${fd(e.fecha)}\n`];
+  if (e.nombre) lines.push(`Trabajador: ${e.nombre}\n`);
+  if (e.lugar) lines.push(`Lugar: ${e.lugar}\n`);
+  lines.push(String(e.desc ?? ''));
+  lines.push('\n\nRecuerda: reporte a la ARL en 2 días hábiles e investigación en 15 días.');
+  return lines.join('');
+}
+
+const button = (attr: string, id: unknown, label: string): H => html` <button type="button" class="sm" data-${attr}="${id}">${label}</button>`;
+
+/** The buttons this block adds after the shell's own, by collection. */
+export function rowButtons(col: string, r: Registro): H | '' {
+  if (col === 'eventos') return html` ${waA(firstContactTel(), eventNotice(r), 'Avisar')}`;
+  if (!canWrite) return '';
+  if (col === 'siniestros') return button('sinacc', r.id, 'Crear acción');
+  return '';
+}
+
+/** One corrective action from a road crash; every click stores one more. */
+export async function crashAction(id: string): Promise<void> {
+  const s = DB.siniestros.get(id);
+  if (!s) return;
+  const act: Registro = {
+    origen: 'Otro',
+    ref: `Siniestro vial ${fd(s.fecha)} ${s.placa ?? ''}`,
+    desc: String(s.medidas ?? '').trim() ? s.medidas : 'Investigar y controlar: ' + (s.desc ?? ''),
+    tipo: 'Correctiva',
+    estado: 'Abierta',
+    fechaProg: addDays(TODAY, 15),
+  };
+  if ((await put('acciones', act)).ok) toast('Acción creada');
+}
+
+function roadAlerts(out: Alerta[]): void {
+  const vs = vehiculosActivos();
+  const overdue = vs.filter((v) => past(v.soat) || past(v.rtm));
+  if (overdue.length) {
+    const plates = overdue.slice(0, 3).map((v) => v.placa ?? '').join(', ');
+    out.push({ n: 'crit', t: `${overdue.length} vehículos con SOAT o técnico-mecánica vencidos: ${plates}`, r: 'vehiculos' });
+  }
+  const soon = vs.filter((v) => venceEn(v, 15)).length;
+  if (soon) out.push({ n: 'warn', t: `${soon} vehículos con SOAT o técnico-mecánica por vencer en 15 días`, r: 'vehiculos' });
+  const late = vs.filter((v) => past(v.proxMant)).length;
+  if (late) out.push({ n: 'warn', t: `${late} vehículos con mantenimiento preventivo atrasado`, r: 'vehiculos' });
+  const off = all('conductores').filter((d) => d.estado === 'Activo' && !condHab(d).ok).length;
+  if (off) out.push({ n: 'crit', t: `${off} conductores no habilitados (licencia, examen o multas)`, r: 'conductores' });
+  const open = all('siniestros').filter((s) => s.investigado !== 'Terminada' && (diffDays(s.fecha, TODAY) ?? 0) > 15).length;
+  if (open) out.push({ n: 'warn', t: `${open} siniestros viales sin investigación terminada`, r: 'siniestros' });
+}
+
+/** This block's alerts appended to the kept list, then the whole list sorted by level. */
+export function riskAlerts(kept: Alerta[]): Alerta[] {
+  const out = [...kept];
+  roadAlerts(out);
+  return byLevel(out);
+}
