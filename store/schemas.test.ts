@@ -2,9 +2,11 @@ import { describe, expect, it } from 'vitest';
 import '../testkit/unit';
 import { COMPLIANCE_SCHEMAS } from '../compliance/schemas';
 import { CELLS as COMPLIANCE_CELLS } from '../compliance/cells';
+import { RISK_SCHEMAS } from '../field/programas/schemas';
+import { CELLS as RISK_CELLS } from '../field/programas/cells';
 
 /** The base schemas: those of the later blocks are tested with their block. */
-const BASE = () => Object.fromEntries(Object.entries(SCHEMAS).filter(([c]) => !Object.hasOwn(COMPLIANCE_SCHEMAS, c)));
+const BASE = () => Object.fromEntries(Object.entries(SCHEMAS).filter(([c]) => !Object.hasOwn(COMPLIANCE_SCHEMAS, c) && !Object.hasOwn(RISK_SCHEMAS, c)));
 
 describe('base schemas', () => {
   it('stand in order, each with a title, a noun, fields and columns', () => {
@@ -44,7 +46,7 @@ describe('base schemas', () => {
   });
 
   it('name only columns of known cell kinds', () => {
-    const kinds = new Set(['date', 'code', 'num', 'clip', 'estado', 'tipoev', 'dias', 'inv', 'np', 'nr', 'niv', 'accst', 'cob', 'venc', 'link', 'medseg', 'concepto', ...Object.keys(COMPLIANCE_CELLS)]);
+    const kinds = new Set(['date', 'code', 'num', 'clip', 'estado', 'tipoev', 'dias', 'inv', 'np', 'nr', 'niv', 'accst', 'cob', 'venc', 'link', 'medseg', 'concepto', ...Object.keys(COMPLIANCE_CELLS), ...Object.keys(RISK_CELLS)]);
     for (const s of Object.values(SCHEMAS)) for (const c of s.cols) if (c[2]) expect(kinds).toContain(c[2]);
   });
 

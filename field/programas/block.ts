@@ -6,7 +6,7 @@ import { html } from '../../shell/core/html';
 import { own } from '../../shell/core/own';
 import { placeholder } from '../../shell/core/registry';
 import { estilo } from './estilo';
-import { ROAD_SCHEMAS } from './schemas';
+import { RISK_SCHEMAS } from './schemas';
 import { ROAD_DEFAULTS, conductoresView, preopView, roadLists, siniestrosView, vehiculosView } from './vial';
 import { CELLS, riskAlerts, rowButtons } from './cells';
 import '../helpers';
@@ -19,7 +19,7 @@ registerCols('psico', 'vehiculos', 'conductores', 'preop', 'siniestros', 'pesvpa
 
 estilo();
 
-Object.assign(SCHEMAS, ROAD_SCHEMAS);
+Object.assign(SCHEMAS, RISK_SCHEMAS);
 
 Object.assign(VIEWS, {
   vehiculos: vehiculosView,

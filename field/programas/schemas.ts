@@ -98,4 +98,4 @@ const siniestros: Esquema = {
   cols: [['fecha', 'Fecha', 'date'], ['placa', 'Placa', 'code'], ['tipo', 'Tipo'], ['gravedad', 'Gravedad', 'grav'], ['mision', 'En misión'], ['investigado', 'Investigación', 'estado']],
 };
 
-export const ROAD_SCHEMAS: Record<string, Esquema> = { vehiculos, conductores, preop, siniestros };
+export const RISK_SCHEMAS: Record<string, Esquema> = { vehiculos, conductores, preop, siniestros };

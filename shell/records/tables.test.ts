@@ -147,10 +147,11 @@ describe('cells', () => {
 describe('row buttons and tools', () => {
   it('read-only users see "Ver", no add button, but still "Investigar"', () => {
     const ev = { id: 'e1', tipo: 'Incidente' };
-    expect(frag(rowActions('eventos', ev)).textContent).toBe('Editar Investigar');
+    const buttons = (r: Registro) => [...frag(rowActions('eventos', r)).querySelectorAll('button')].map((b) => b.textContent);
+    expect(buttons(ev)).toEqual(['Editar', 'Investigar']);
     canWrite = false;
-    expect(frag(rowActions('eventos', ev)).textContent).toBe('Ver Investigar');
-    expect(frag(rowActions('eventos', { id: 'e2', tipo: 'Licencia o permiso' })).textContent).toBe('Ver');
+    expect(buttons(ev)).toEqual(['Ver', 'Investigar']);
+    expect(buttons({ id: 'e2', tipo: 'Licencia o permiso' })).toEqual(['Ver']);
     expect(frag(toolsFor('eventos')).querySelector('[data-new]')).toBeNull();
   });
 });
