@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { persisted, plainMem, resetStore, toasts } from '../testkit/unit';
 import { CHANNEL, SIGNAL_KEY, openJournal, type Journal } from './journal';
 import { LS_KEY, resetLocal, startLocal, type Op } from './persist';
+import { escritaAntes } from '../testkit/idb';
 
 /** The page loaded again on the same device: memory empty, the snapshot read, the journal replayed. */
 async function reload(): Promise<void> {
@@ -52,9 +53,17 @@ describe('journal replay at start', () => {
 
   it('a snapshot written out in pieces while records are saved and removed keeps every change', async () => {
     await putMany('eventos', Array.from({ length: 20_000 }, (_, i) => ({ id: 'e' + i, desc: 'Golpe en la planta '.repeat(10) + i })));
+    // the text is cut into pieces by the page clock: with a clock that moves 10 ms at every reading,
+    // its second reading is the first piece's end, and the writes below come before the next piece
+    let lecturas = 0;
+    let cortada!: () => void;
+    const enPieza = new Promise<void>((r) => (cortada = r));
+    vi.spyOn(performance, 'now').mockImplementation(() => {
+      if (++lecturas === 2) cortada();
+      return lecturas * 10;
+    });
     const compacting = lsSave();
-    // between two pieces of the text
-    await new Promise((r) => setTimeout(r, 5));
+    await enPieza;
     await put('eventos', { id: 'late', n: 1 });
     await del('eventos', 'e5');
     await compacting;
@@ -64,6 +73,18 @@ describe('journal replay at start', () => {
     expect(snap.eventos.find((r: Registro) => r.id === 'late')).toMatchObject({ n: 1 });
     await reload();
     expect([DB.eventos.size, DB.eventos.has('late'), DB.eventos.has('e5'), DB.eventos.get('e7')?.desc]).toEqual([20_000, true, false, 'Golpe en la planta '.repeat(10) + 7]);
+  });
+
+  it('a device database an earlier page wrote reads as before: its snapshot, then its newer entries', async () => {
+    await escritaAntes(indexedDB, 'norvex', { journal: { autoIncrement: true }, snap: {} }, (t) => {
+      t.objectStore('snap').put({ seq: 1 }, 'meta');
+      t.objectStore('snap').put(JSON.stringify({ emps: [['principal', {}]], eventos: [{ id: 'viejo', n: 1 }], seq: 1 }), 'text');
+      t.objectStore('journal').add({ tab: 'antes', ops: [{ k: 'put', col: 'eventos', rec: { id: 'viejo', n: 1 } }] });
+      t.objectStore('journal').add({ tab: 'antes', ops: [{ k: 'put', col: 'eventos', rec: { id: 'nuevo', n: 2 } }] });
+    });
+    localStorage.removeItem(LS_KEY);
+    await reload();
+    expect(ids('eventos')).toEqual(['nuevo', 'viejo']);
   });
 
   it('a first run finds the data of a page that never reached the readable copy', async () => {

@@ -4,6 +4,7 @@
 // the snapshot and replays the newer entries. Tabs tell each other of new entries and each one
 // applies what the others wrote, so no tab writes its memory over another's newer change.
 import type { Op, Persisted } from './persist';
+import { committed, openDatabase, request } from './idb';
 
 export const IDB_NAME = 'norvex';
 export const CHANNEL = 'norvex';
@@ -47,18 +48,6 @@ export interface Options {
 export const keyOf = (op: Op): string =>
   op.k === 'put' ? op.col + '/' + op.rec.id : op.k === 'del' ? op.col + '/' + op.id : 'cfg-' + op.id;
 
-const done = (t: IDBTransaction) =>
-  new Promise<void>((resolve, reject) => {
-    t.oncomplete = () => resolve();
-    t.onabort = t.onerror = () => reject(t.error ?? new Error('aborted'));
-  });
-
-const result = <T,>(r: IDBRequest<T>) =>
-  new Promise<T>((resolve, reject) => {
-    r.onsuccess = () => resolve(r.result);
-    r.onerror = () => reject(r.error);
-  });
-
 export function openJournal(o: Options) {
   const { mem, tab } = o;
   /** highest sequence whose change memory holds: every entry up to it has been applied or skipped; -1 before any snapshot */
@@ -74,27 +63,7 @@ export function openJournal(o: Options) {
   let closed = false;
 
   function open(): Promise<IDBDatabase | null> {
-    return (dbp ??= new Promise((resolve) => {
-      let req: IDBOpenDBRequest;
-      try {
-        req = o.idb.open(IDB_NAME, 1);
-      } catch {
-        return resolve(null);
-      }
-      req.onupgradeneeded = () => {
-        const d = req.result;
-        if (!d.objectStoreNames.contains(JOURNAL)) d.createObjectStore(JOURNAL, { autoIncrement: true });
-        if (!d.objectStoreNames.contains(SNAP)) d.createObjectStore(SNAP);
-      };
-      req.onsuccess = () => {
-        const d = req.result;
-        // a newer page version wants the database: let it have it; writes here then report failure
-        d.onversionchange = () => d.close();
-        resolve(d);
-      };
-      req.onerror = () => resolve(null);
-      req.onblocked = () => resolve(null);
-    }));
+    return (dbp ??= openDatabase({ factory: o.idb, name: IDB_NAME, version: 1, stores: { [JOURNAL]: { autoIncrement: true }, [SNAP]: {} } }));
   }
 
   function mark(ops: Op[], by: number): void {
@@ -160,12 +129,12 @@ export function openJournal(o: Options) {
     if (!d) return;
     const t = d.transaction([JOURNAL, SNAP], 'readonly');
     const snap = t.objectStore(SNAP);
-    const meta = await result<{ seq: number } | undefined>(snap.get('meta'));
-    const text = meta && meta.seq > cursor ? await result<string | undefined>(snap.get('text')) : undefined;
+    const meta = await request<{ seq: number } | undefined>(snap.get('meta'));
+    const text = meta && meta.seq > cursor ? await request<string | undefined>(snap.get('text')) : undefined;
     const from = Math.max(cursor, text !== undefined ? meta!.seq : 0, 0);
-    const keys = await result(t.objectStore(JOURNAL).getAllKeys(IDBKeyRange.lowerBound(from, true)));
-    const entries = await result<Entry[]>(t.objectStore(JOURNAL).getAll(IDBKeyRange.lowerBound(from, true)));
-    await done(t);
+    const keys = await request(t.objectStore(JOURNAL).getAllKeys(IDBKeyRange.lowerBound(from, true)));
+    const entries = await request<Entry[]>(t.objectStore(JOURNAL).getAll(IDBKeyRange.lowerBound(from, true)));
+    await committed(t);
     let any = false;
     if (text !== undefined) {
       // entries up to the snapshot are gone: merge the snapshot as one change at its sequence
@@ -217,8 +186,8 @@ export function openJournal(o: Options) {
       const d = await open();
       if (!d) return null;
       const t = d.transaction(JOURNAL, 'readwrite');
-      const seq = Number(await result(t.objectStore(JOURNAL).add({ tab, ops } satisfies Entry)));
-      await done(t);
+      const seq = Number(await request(t.objectStore(JOURNAL).add({ tab, ops } satisfies Entry)));
+      await committed(t);
       for (const op of ops) {
         const k = keyOf(op);
         if ((keySeq.get(k) ?? 0) < seq) keySeq.set(k, seq);
@@ -271,18 +240,18 @@ export function openJournal(o: Options) {
       const text = await mem.text(seq);
       if (closed) return false;
       const t = d.transaction([JOURNAL, SNAP], 'readwrite');
-      const last = await result(t.objectStore(JOURNAL).openKeyCursor(null, 'prev'));
-      const meta = await result<{ seq: number } | undefined>(t.objectStore(SNAP).get('meta'));
+      const last = await request(t.objectStore(JOURNAL).openKeyCursor(null, 'prev'));
+      const meta = await request<{ seq: number } | undefined>(t.objectStore(SNAP).get('meta'));
       if (cursor !== seq || Number(last?.key ?? 0) > cursor || (meta?.seq ?? 0) > cursor || inflight.size) {
         // another tab wrote meanwhile: its changes first, never this memory over them
         t.abort();
-        await done(t).catch(() => {});
+        await committed(t).catch(() => {});
         continue;
       }
       t.objectStore(SNAP).put({ seq }, 'meta');
       t.objectStore(SNAP).put(text, 'text');
       t.objectStore(JOURNAL).delete(IDBKeyRange.upperBound(seq));
-      await done(t);
+      await committed(t);
       o.readable?.(text);
       return true;
     }

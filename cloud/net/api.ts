@@ -193,9 +193,26 @@ export function esRedR(r: any): boolean {
   return !!r.error && (esRed(r.error) || contiene(mensaje(r.error), ['jwt']));
 }
 
+/** The waits of a retry loop, in ms: `base` doubled at every try up to `max`, plus up to `azar` at random (in whole `paso` when given). */
+export interface Retroceso {
+  base: number;
+  max: number;
+  azar: number;
+  paso?: number;
+}
+
+/** The wait before try `intento` + 1 (from 0), without its random part. */
+export const crecida = (r: Retroceso, intento: number): number => Math.min(r.max, r.base * 2 ** intento);
+
+/** The random part of a wait. */
+export const alAzar = (r: Retroceso, x = Math.random()): number => (r.paso ? Math.floor(x * (r.azar / r.paso + 1)) * r.paso : x * r.azar);
+
+/** A busy server's calls: 2, 4, 8… s (at most 60) plus 0 to 4 whole seconds. */
+const OCUPADO: Retroceso = { base: 2_000, max: 60_000, azar: 4_000, paso: 1_000 };
+
 /**
- * Repeats `fn` while `reintentar` says the server is busy, waiting 2, 4, 8… s (at most 60) plus
- * 0 to 4 s at random; `avisar` hears the seconds left once per second.
+ * Repeats `fn` while `reintentar` says the server is busy, waiting as `OCUPADO` says; `avisar`
+ * hears the seconds left once per second.
  */
 export async function conReintento(
   fn: () => Promise<ResultadoApi> | ResultadoApi,
@@ -211,7 +228,7 @@ export async function conReintento(
       r = { data: null, error: e, status: 0 };
     }
     if (!reintentar(r) || sinRed() || i === max - 1) return r;
-    const espera = Math.min(60, 2 ** (i + 1)) + Math.floor(Math.random() * 5);
+    const espera = (crecida(OCUPADO, i) + alAzar(OCUPADO)) / 1000;
     for (let s = espera; s > 0; s--) {
       avisar?.(s);
       await esperar(1000);

@@ -4,7 +4,7 @@
 // or was read back from the device) is compared with the server's copy first: tasks merge entry by
 // entry, any other record goes to the last writer by `upd`, and the losing version goes to the
 // conflict log. Passing failures keep the operation and retry with a growing delay.
-import { actor, conTiempo, esRed, esRedR, llamar, NVX_API, sinRed, traducir, type OpcionesApi, type ResultadoApi } from '../net/api';
+import { actor, alAzar, conTiempo, crecida, esRed, esRedR, llamar, NVX_API, sinRed, traducir, type OpcionesApi, type ResultadoApi, type Retroceso } from '../net/api';
 import { managesTasks } from '../../store/roles';
 import { col, later, type FilaRegistro } from './memoria';
 import { claveOp, COLA, type OpCola, type Respuesta } from './ops';
@@ -29,8 +29,8 @@ function escribir(path: string, o: OpcionesApi): Promise<ResultadoApi> {
   return (conTiempo(llamar(path, { ...o, signal: corte.signal }), LIMITE_OP) as Promise<ResultadoApi>).finally(() => clearTimeout(t));
 }
 export const LIMITE_FOTO = 60_000;
-export const ESPERA_MIN = 4_000;
-export const ESPERA_MAX = 300_000;
+/** The queue's next passes after a passing failure: 4 s, then twice as long each time up to 300 s, plus up to 1 s. */
+const REINTENTO: Retroceso = { base: 4_000, max: 300_000, azar: 1_000 };
 
 type Resultado = 'ok' | 'red' | 'rechazo';
 
@@ -47,6 +47,8 @@ export function conectarEnvio(d: DepsEnvio): void {
 const st = {
   vaciando: null as Promise<void> | null,
   espera: 0,
+  /** passes that failed one after the other */
+  fallidas: 0,
   reintento: undefined as ReturnType<typeof setTimeout> | undefined,
   /** the last passing failure was a refused token: the network itself is fine */
   sesion: false,
@@ -55,6 +57,7 @@ const st = {
 export const esperaActual = (): number => st.espera;
 export function esperaACero(): void {
   st.espera = 0;
+  st.fallidas = 0;
 }
 
 const q = encodeURIComponent;
@@ -244,19 +247,16 @@ export async function enviarOp(op: OpCola, copia?: Promise<ResultadoApi>): Promi
   }
 }
 
-/** The next pass after the current delay: 4 s, then twice as long each time, at most 300 s. */
+/** The next pass after a growing delay. */
 export function programarReintento(): void {
   clearTimeout(st.reintento);
   st.reintento = undefined;
-  if (!COLA.size) {
-    st.espera = 0;
-    return;
-  }
-  st.espera = st.espera === 0 ? ESPERA_MIN : Math.min(ESPERA_MAX, st.espera * 2);
+  if (!COLA.size) return esperaACero();
+  st.espera = crecida(REINTENTO, st.fallidas++);
   st.reintento = setTimeout(() => {
     st.reintento = undefined;
     void vaciarCola();
-  }, st.espera + Math.random() * 1000);
+  }, st.espera + alAzar(REINTENTO));
 }
 
 /** One pass over the queue, one operation at a time; a passing failure ends it. */
@@ -318,7 +318,7 @@ export function vaciarCola(): Promise<void> {
       }
       if (fallaRed) programarReintento();
       else {
-        st.espera = 0;
+        esperaACero();
         clearTimeout(st.reintento);
         st.reintento = undefined;
       }
@@ -352,5 +352,5 @@ export function reiniciarEnvio(): void {
   clearTimeout(st.reintento);
   st.reintento = undefined;
   st.vaciando = null;
-  st.espera = 0;
+  esperaACero();
 }

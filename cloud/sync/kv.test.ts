@@ -2,6 +2,7 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as KV from './kv';
+import { escritaAntes } from '../../testkit/idb';
 
 const G = globalThis as any;
 const ls = (k: string) => localStorage.getItem('nvx-kv:' + k);
@@ -31,6 +32,11 @@ afterEach(() => {
 });
 
 describe('device key-value store', () => {
+  it('a database an earlier page wrote reads as before', async () => {
+    await escritaAntes(G.indexedDB, 'nvx-offline', { kv: {} }, (t) => t.objectStore('kv').put({ k: 'acciones|principal|a1', t: 5 }, 'cola|u1|acciones|principal|a1'));
+    expect(await KV.porPrefijo('cola|u1|')).toEqual([['cola|u1|acciones|principal|a1', { k: 'acciones|principal|a1', t: 5 }]]);
+  });
+
   it('with the database, a write without a text copy removes an older copy of the key', async () => {
     conTexto('a', { t: 1, v: 'vieja' });
     expect(await KV.set('a', { t: 2, v: 'nueva' })).toBe(true);

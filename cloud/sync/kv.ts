@@ -1,6 +1,8 @@
 // The device's key-value store for working without a network: the object store of the device
 // database, with text copies in local storage for what must survive its loss (the queue) and as
 // the only place when the database cannot be opened. Every operation swallows storage errors.
+import { openDatabase, request, transact } from '../../store/idb';
+
 const BD = 'nvx-offline';
 const ALMACEN = 'kv';
 const PREF_LS = 'nvx-kv:';
@@ -20,35 +22,8 @@ function fabrica(): IDBFactory | undefined {
 }
 
 /** The device database, opened once per page; null when it is missing, refused, blocked or slow. */
-export function abrirBD(): Promise<IDBDatabase | null> {
-  return (abriendo ??= new Promise<IDBDatabase | null>((listo) => {
-    const idb = fabrica();
-    if (!idb) return listo(null);
-    let hecho = false;
-    const fin = (bd: IDBDatabase | null) => {
-      if (hecho) {
-        // opened after its wait: this page stays on the text copies
-        bd?.close();
-        return;
-      }
-      hecho = true;
-      clearTimeout(reloj);
-      listo(bd);
-    };
-    const reloj = setTimeout(() => fin(null), ESPERA_BD);
-    try {
-      const req = idb.open(BD, 1);
-      req.onupgradeneeded = () => {
-        if (!req.result.objectStoreNames.contains(ALMACEN)) req.result.createObjectStore(ALMACEN);
-      };
-      req.onsuccess = () => fin(req.result);
-      req.onerror = () => fin(null);
-      req.onblocked = () => fin(null);
-    } catch {
-      fin(null);
-    }
-  }));
-}
+export const abrirBD = (): Promise<IDBDatabase | null> =>
+  (abriendo ??= openDatabase({ factory: fabrica(), name: BD, version: 1, stores: { [ALMACEN]: {} }, wait: ESPERA_BD }));
 
 /**
  * A deletion made while the database could not be used: it stands in the text store so that a
@@ -98,24 +73,11 @@ function clavesLS(pref: string): string[] {
   return out.sort();
 }
 
-const pedir = <T>(r: IDBRequest<T>): Promise<T> =>
-  new Promise((ok, mal) => {
-    r.onsuccess = () => ok(r.result);
-    r.onerror = () => mal(r.error);
-  });
-
-/** Runs one transaction; gives what `hacer` gave once it has committed, or throws. */
+/** Runs one transaction on the key-value store; gives what `hacer` gave once it has committed, or throws. */
 async function tx<T>(modo: IDBTransactionMode, hacer: (s: IDBObjectStore) => Promise<T> | T): Promise<T> {
   const bd = await abrirBD();
   if (!bd) throw new Error('sin base');
-  const t = bd.transaction(ALMACEN, modo);
-  const fin = new Promise<void>((ok, mal) => {
-    t.oncomplete = () => ok();
-    t.onabort = t.onerror = () => mal(t.error ?? new Error('abortada'));
-  });
-  const r = hacer(t.objectStore(ALMACEN));
-  const [valor] = await Promise.all([r, fin]);
-  return valor;
+  return transact(bd, ALMACEN, modo, (t) => hacer(t.objectStore(ALMACEN)));
 }
 
 /**
@@ -135,7 +97,7 @@ function elegir(bd: any, ls: any): any {
 
 async function getBD(k: string): Promise<any> {
   try {
-    return await tx('readonly', (s) => pedir(s.get(k)));
+    return await tx('readonly', (s) => request(s.get(k)));
   } catch {
     return undefined;
   }
@@ -153,7 +115,7 @@ export async function getLS(k: string): Promise<any> {
 export async function set(k: string, v: any, respaldo = false): Promise<boolean> {
   let ok = false;
   try {
-    await tx('readwrite', (s) => pedir(s.put(v, k)));
+    await tx('readwrite', (s) => request(s.put(v, k)));
     ok = true;
   } catch {
     ok = false;
@@ -165,7 +127,7 @@ export async function set(k: string, v: any, respaldo = false): Promise<boolean>
 
 export async function del(k: string): Promise<void> {
   try {
-    await tx('readwrite', (s) => pedir(s.delete(k)));
+    await tx('readwrite', (s) => request(s.delete(k)));
     quitarLS(k);
   } catch {
     borrarSinBD(k);
@@ -201,7 +163,7 @@ export async function delVariosSi(pares: [string, number | undefined][]): Promis
   let conBD = true;
   try {
     await tx('readwrite', async (s) => {
-      const vs = await Promise.all(pares.map(([k]) => pedir(s.get(k))));
+      const vs = await Promise.all(pares.map(([k]) => request(s.get(k))));
       pares.forEach(([k, t], i) => sigue(vs[i], t) && s.delete(k));
     });
   } catch {
@@ -221,7 +183,7 @@ export async function porPrefijo(pref: string): Promise<Par[]> {
     const rango = IDBKeyRange.bound(pref, pref + '\uffff');
     // keys and values from one transaction, so they line up
     bd = await tx('readonly', async (s) => {
-      const [ks, vs] = await Promise.all([pedir(s.getAllKeys(rango)), pedir(s.getAll(rango))]);
+      const [ks, vs] = await Promise.all([request(s.getAllKeys(rango)), request(s.getAll(rango))]);
       return ks.map((k, i): Par => [String(k), vs[i]]);
     });
   } catch {
@@ -246,7 +208,7 @@ export async function borrarPrefijo(pref: string, menos: string[] = []): Promise
   const deja = new Set(menos);
   try {
     await tx('readwrite', async (s) => {
-      const ks = await pedir(s.getAllKeys(IDBKeyRange.bound(pref, pref + '\uffff')));
+      const ks = await request(s.getAllKeys(IDBKeyRange.bound(pref, pref + '\uffff')));
       for (const k of ks) if (!deja.has(String(k))) s.delete(k);
     });
   } catch {
@@ -279,7 +241,7 @@ export function deDireccion(d: string): Blob | null {
 
 export async function setBlob(k: string, b: Blob): Promise<boolean> {
   try {
-    await tx('readwrite', (s) => pedir(s.put(b, k)));
+    await tx('readwrite', (s) => request(s.put(b, k)));
     quitarLS(k);
     return true;
   } catch {
