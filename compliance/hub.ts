@@ -6,6 +6,7 @@ import { aiActa, sendCommitments } from './actas';
 import { copyLink, inspectorToMatrix, inspectorToReport, reportAction } from './reportes';
 import { keepQuickInput, quickAgain, submitQuick } from './reportar';
 import { firstMatch, type Row } from '../shell/parts/rows';
+import { dialogOf, dialogRecord } from '../shell/records/context';
 
 export const HUB = {
   click: [] as Row<MouseEvent>[],
@@ -20,10 +21,10 @@ const btn = (ev: Event) => (ev.target as Element | null)?.closest?.('button') as
 // special field kinds of the record dialogs
 HUB.click.push(
   [
-    (t) => t.hasAttribute('data-sigclear') && !!MODAL_CTX,
+    (t) => t.hasAttribute('data-sigclear') && !!dialogRecord(),
     (t) => {
       const key = t.dataset.sigclear!;
-      delete MODAL_CTX.r[key];
+      delete dialogRecord()![key];
       const block = t.closest('.sigfld');
       block?.querySelector('.sigimg')?.remove();
       const pad = block?.querySelector('canvas.sigpad') as HTMLCanvasElement | null;
@@ -35,12 +36,13 @@ HUB.click.push(
     },
   ],
   [
-    (t) => t.hasAttribute('data-fotodel') && !!MODAL_CTX,
+    (t) => t.hasAttribute('data-fotodel') && !!dialogRecord(),
     (t) => {
       const key = t.dataset.fotodel!;
-      const list = [...(MODAL_CTX.r[key] ?? [])];
+      const r = dialogRecord()!;
+      const list = [...(r[key] ?? [])];
       list.splice(Number(t.dataset.i), 1);
-      MODAL_CTX.r[key] = list;
+      r[key] = list;
       const box = document.getElementById('fotos-' + key);
       if (box) box.innerHTML = thumbs(key, list).s;
     },
@@ -59,7 +61,7 @@ HUB.click.push(
 );
 
 function dynField(t: HTMLElement): Campo | undefined {
-  const ctx = MODAL_CTX;
+  const ctx = dialogOf('registro');
   const name = (t as HTMLInputElement).name;
   if (!ctx || !name || !t.closest('#frm')) return undefined;
   return SCHEMAS[ctx.col]?.fields.find((f) => f.dynOn && (f.k === name || (f.t === 'worker' && name === 'trab')));
@@ -91,16 +93,17 @@ HUB.change.push(
     (t) => !!dynField(t),
     (t) => {
       const f = dynField(t)!;
-      const before: Registro = MODAL_CTX.r;
+      const ctx = dialogOf('registro')!;
+      const before: Registro = ctx.r;
       const r = readForm();
       if (f.t !== 'worker') r[f.k] = (t as HTMLInputElement).value;
       // every typed field stays; a checklist's answers go with the type they were given for,
       // and with any other change that gives the checklist other items
-      for (const c of SCHEMAS[MODAL_CTX.col].fields) {
+      for (const c of SCHEMAS[ctx.col].fields) {
         if (c.t !== 'checklist' || typeof c.items !== 'function') continue;
         if (f.k === 'tipo' || String(c.items(before) ?? []) !== String(c.items(r) ?? [])) r[c.k] = {};
       }
-      openForm(MODAL_CTX.col, MODAL_CTX.id, null, r);
+      openForm(ctx.col, ctx.id, null, r);
     },
   ],
 );

@@ -4,6 +4,7 @@
 import { html, attr, icon, type Html as H } from '../shell/core/html';
 import { TIPOS_REPORTE } from './schemas';
 import { reportPhotos } from './reportes';
+import { dialogOf } from '../shell/records/context';
 
 const TAG = 'reportes-q';
 
@@ -12,8 +13,11 @@ export const QUICK = { sent: false, sending: false, failed: false };
 
 /** The form's working record: the context's when it already is the form's, else a fresh one. */
 function quickRecord(): Registro {
-  if (MODAL_CTX?.col !== TAG) MODAL_CTX = { col: TAG, id: null, r: { fotos: [], tipo: TIPOS_REPORTE[0] } };
-  return MODAL_CTX.r;
+  const kept = dialogOf('reporte');
+  if (kept) return kept.r;
+  const r: Registro = { fotos: [], tipo: TIPOS_REPORTE[0] };
+  MODAL_CTX = { tag: 'reporte', col: TAG, id: null, r };
+  return r;
 }
 
 const company = () => CFG.empresa || 'Mi empresa';
@@ -49,8 +53,9 @@ const value = (form: HTMLFormElement, name: string): string => {
 
 /** Keeps what is typed in the form's record, so a repaint draws it again. */
 export function keepQuickInput(form: HTMLFormElement): void {
-  if (MODAL_CTX?.col !== TAG) return;
-  const r = MODAL_CTX.r;
+  const ctx = dialogOf('reporte');
+  if (!ctx) return;
+  const r = ctx.r;
   r.tipo = value(form, 'tipo') || r.tipo;
   r.area = value(form, 'area');
   r.desc = value(form, 'desc');
@@ -58,9 +63,9 @@ export function keepQuickInput(form: HTMLFormElement): void {
 }
 
 export async function submitQuick(form: HTMLFormElement): Promise<void> {
-  if (QUICK.sending || MODAL_CTX?.col !== TAG) return;
+  const ctx = dialogOf('reporte');
+  if (QUICK.sending || !ctx) return;
   keepQuickInput(form);
-  const ctx = MODAL_CTX;
   const r = ctx.r;
   const desc = String(r.desc ?? '').trim();
   if (!desc) {

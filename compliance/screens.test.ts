@@ -7,6 +7,7 @@ import { makeFakeHost, type FakeHost } from '../testkit/fake-host';
 import { commitments, meetingGrid } from './actas';
 import { drawQr, reportLink, resetInspector } from './reportes';
 import { QUICK } from './reportar';
+import { dialogOf, dialogRecord } from '../shell/records/context';
 
 let k = 0;
 const add = (c: string, r: Registro) => {
@@ -95,10 +96,10 @@ describe('permits screen', () => {
     (form.elements.namedItem('desc') as HTMLTextAreaElement).value = 'Soldar la baranda';
     (form.elements.namedItem('area') as HTMLInputElement).value = 'Bodega';
     const sig = 'data:image/png;base64,iVBORw0KGgo=';
-    MODAL_CTX.r.firmaEmisor = sig;
-    MODAL_CTX.r.fotos = [{ data: 'data:image/jpeg;base64,AAAA' }];
+    dialogRecord()!.firmaEmisor = sig;
+    dialogRecord()!.fotos = [{ data: 'data:image/jpeg;base64,AAAA' }];
     click('[data-ckf="check"][data-ck="0"][data-v="C"]');
-    expect(MODAL_CTX.r.check).toEqual({ 0: 'C' });
+    expect(dialogRecord()!.check).toEqual({ 0: 'C' });
     expect(document.querySelectorAll('#frm [data-ckf="check"][data-v="C"]')).toHaveLength(10);
     change('#f-tipo', 'Trabajo en caliente');
     const again = el<HTMLFormElement>('#frm');
@@ -234,9 +235,9 @@ describe('minutes', () => {
     el<HTMLSelectElement>('#actaCom').value = 'Vigía SST';
     click('#aiActa');
     expect(el('#aiActa').textContent).toBe('Redactando…');
-    await vi.waitFor(() => expect(MODAL_CTX?.col).toBe('actas'));
-    expect(MODAL_CTX.r).toMatchObject({ comite: 'Vigía SST', temas: 'Accidente de bodega', desarrollo: 'Se revisó el accidente.', compromisos: 'Señalizar | Luis | 2026-06-11', quorum: 'Sí', numero: '1' });
-    expect(MODAL_CTX.r.ia).toBeUndefined();
+    await vi.waitFor(() => expect(dialogOf('registro')?.col).toBe('actas'));
+    expect(dialogRecord()!).toMatchObject({ comite: 'Vigía SST', temas: 'Accidente de bodega', desarrollo: 'Se revisó el accidente.', compromisos: 'Señalizar | Luis | 2026-06-11', quorum: 'Sí', numero: '1' });
+    expect(dialogRecord()!.ia).toBeUndefined();
     expect(host.prompts[0]).toContain('Vigía SST');
     expect(host.prompts[0]).toMatch(/se habló del accidente, Luis señaliza$/);
     expect(all('actas')).toHaveLength(0);
@@ -436,7 +437,7 @@ describe('public report form', () => {
     typeIn('#q-area', 'Bodega');
     el<HTMLInputElement>('input[name="tipo"][value="Casi accidente"]').checked = true;
     el('input[name="tipo"][value="Casi accidente"]').dispatchEvent(new Event('change', { bubbles: true }));
-    MODAL_CTX.r.fotos.push(photo);
+    dialogRecord()!.fotos.push(photo);
     render();
     expect(el<HTMLTextAreaElement>('#q-desc').value).toBe('Cable pelado');
     expect(el<HTMLInputElement>('#q-area').value).toBe('Bodega');
@@ -457,7 +458,7 @@ describe('public report form', () => {
     openForm();
     typeIn('#q-desc', '  Cable pelado ');
     typeIn('#q-area', ' Bodega ');
-    MODAL_CTX.r.fotos.push(photo, { data: 'data:image/svg+xml,<svg/>' });
+    dialogRecord()!.fotos.push(photo, { data: 'data:image/svg+xml,<svg/>' });
     submit('#frmQuick');
     await settle();
     expect(all('reportes')).toEqual([expect.objectContaining({ emp: 'emp-b', fecha: TODAY, tipo: 'Condición insegura', area: 'Bodega', desc: 'Cable pelado', reporta: 'Anónimo', fotos: [photo], estado: 'Nuevo', riesgo: 'Medio', origen: 'QR' })]);
@@ -473,7 +474,7 @@ describe('public report form', () => {
     openForm();
     typeIn('#q-desc', 'Piso mojado');
     typeIn('#q-rep', 'Luis');
-    MODAL_CTX.r.fotos.push(photo);
+    dialogRecord()!.fotos.push(photo);
     host.failNext('reportes');
     submit('#frmQuick');
     expect(el<HTMLButtonElement>('#frmQuick button[type="submit"]').disabled).toBe(true);

@@ -2,6 +2,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openApp, type App } from './harness';
 
+/** The open dialog's context, one that keeps a working record. */
+type Rec = Extract<DialogoCtx, { r: unknown }>;
+
 let app: App;
 beforeAll(async () => {
   app = await openApp({ hash: 'trabajadores' });
@@ -93,19 +96,19 @@ describe('special field kinds', () => {
     await page.click('[data-ck="1"][data-v="NC"]');
     await page.click('[data-ck="2"][data-v="NA"]');
     await page.click('[data-ck="2"][data-v="NA"]');
-    expect(await page.evaluate(() => MODAL_CTX.r.check)).toEqual({ 1: 'NC' });
+    expect(await page.evaluate(() => (MODAL_CTX as Rec).r.check)).toEqual({ 1: 'NC' });
     expect(await page.getAttribute('[data-ck="1"][data-v="NC"]', 'class')).toBe('on');
 
     const pad = page.locator('canvas.sigpad');
     const box = (await pad.boundingBox())!;
     await page.mouse.click(box.x + 20, box.y + 20);
-    expect(await page.evaluate(() => MODAL_CTX.r.firma)).toBeUndefined();
+    expect(await page.evaluate(() => (MODAL_CTX as Rec).r.firma)).toBeUndefined();
     await page.mouse.move(box.x + 30, box.y + 30);
     await page.mouse.down();
     await page.mouse.move(box.x + 120, box.y + 60, { steps: 8 });
     await page.mouse.move(box.x + 220, box.y + 40, { steps: 8 });
     await page.mouse.up();
-    const sig = await page.evaluate(() => MODAL_CTX.r.firma as string);
+    const sig = await page.evaluate(() => (MODAL_CTX as Rec).r.firma as string);
     expect(sig.startsWith('data:image/png;base64,')).toBe(true);
     const size = await page.evaluate((s) => new Promise<number[]>((r) => { const i = new Image(); i.onload = () => r([i.width, i.height]); i.src = s; }), sig);
     expect(size).toEqual([520, 160]);
@@ -113,7 +116,7 @@ describe('special field kinds', () => {
     // values set outside controls survive a redraw of the dialog and a repaint
     await page.evaluate(() => render());
     await page.selectOption('#f-tipo', 'B');
-    expect(await page.evaluate(() => [MODAL_CTX.r.check, !!MODAL_CTX.r.firma, MODAL_CTX.r.hora ?? null])).toEqual([{}, true, '07:30']);
+    expect(await page.evaluate(() => [(MODAL_CTX as Rec).r.check, !!(MODAL_CTX as Rec).r.firma, (MODAL_CTX as Rec).r.hora ?? null])).toEqual([{}, true, '07:30']);
     await page.click('#frm [type=submit]');
     await page.waitForSelector('.toast:text("Guardado")');
     const saved = await page.evaluate(() => all('prueba')[0]);
@@ -152,13 +155,13 @@ describe('special field kinds', () => {
       { name: 'nota.txt', mimeType: 'text/plain', buffer: Buffer.from('hola') },
       { name: 'chica.png', mimeType: 'image/png', buffer: await png(400, 300) },
     ]);
-    await page.waitForFunction(() => (MODAL_CTX.r.fotos ?? []).length === 2);
+    await page.waitForFunction(() => ((MODAL_CTX as Rec).r.fotos ?? []).length === 2);
     await page.waitForSelector('.toast:text("No se pudo leer la imagen")');
     const sizes = await page.evaluate(() =>
-      Promise.all((MODAL_CTX.r.fotos as FotoCampo[]).map((f) => new Promise<number[]>((r) => { const i = new Image(); i.onload = () => r([i.width, i.height]); i.src = f.data!; }))),
+      Promise.all(((MODAL_CTX as Rec).r.fotos as FotoCampo[]).map((f) => new Promise<number[]>((r) => { const i = new Image(); i.onload = () => r([i.width, i.height]); i.src = f.data!; }))),
     );
     expect(sizes).toEqual([[560, 420], [400, 300]]);
-    expect(await page.evaluate(() => (MODAL_CTX.r.fotos as FotoCampo[]).every((f) => f.data!.startsWith('data:image/jpeg')))).toBe(true);
+    expect(await page.evaluate(() => ((MODAL_CTX as Rec).r.fotos as FotoCampo[]).every((f) => f.data!.startsWith('data:image/jpeg')))).toBe(true);
     expect(await page.$$eval('#fotos-fotos img', (i) => i.map((x) => x.getAttribute('alt')))).toEqual(['Foto 1', 'Foto 2']);
     expect(await page.inputValue('input[data-fotos="fotos"]:not([capture])')).toBe('');
 
@@ -171,7 +174,7 @@ describe('special field kinds', () => {
 
     await page.click('[data-fotodel="fotos"][data-i="0"]');
     expect(await page.$$eval('#fotos-fotos img', (i) => i.length)).toBe(1);
-    expect(await page.evaluate(() => (MODAL_CTX.r.fotos as FotoCampo[]).length)).toBe(1);
+    expect(await page.evaluate(() => ((MODAL_CTX as Rec).r.fotos as FotoCampo[]).length)).toBe(1);
     await app.shot('dialog-special-fields');
     await page.keyboard.press('Escape');
   });
@@ -189,7 +192,7 @@ describe('special field kinds', () => {
     await page.mouse.down();
     await page.mouse.move(box.x + 200, box.y + 100, { steps: 5 });
     await page.mouse.up();
-    expect(await page.evaluate(() => MODAL_CTX.r.firma)).toBeUndefined();
+    expect(await page.evaluate(() => (MODAL_CTX as Rec).r.firma)).toBeUndefined();
     expect(await page.$('#frm [type=submit]')).toBeNull();
     await page.keyboard.press('Escape');
     await page.evaluate(() => {

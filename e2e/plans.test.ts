@@ -3,6 +3,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openApp, type App } from './harness';
 
+/** The open dialog's context, one that keeps a working record. */
+type Rec = Extract<DialogoCtx, { r: unknown }>;
+
 let app: App;
 beforeAll(async () => {
   app = await openApp();
@@ -76,7 +79,7 @@ describe('inspections', () => {
     expect(await page.textContent('main .empty b')).toBe('Sin inspecciones en 2026');
     await page.click('[data-newinsp]');
     await page.selectOption('#n-tipo', 'Botiquín');
-    await page.waitForFunction(() => MODAL_CTX?.r.tipo === 'Botiquín');
+    await page.waitForFunction(() => (MODAL_CTX as Rec | null)?.r.tipo === 'Botiquín');
     expect(await page.inputValue('#n-resp')).toBe('Laura Méndez');
     await page.fill('#n-area', 'Almacén');
     const btn = (i: number, v: string) => page.locator(`#frmInsp [data-ck="${i}"][data-v="${v}"]`);

@@ -22,6 +22,13 @@ declare global {
   var aiInforme: (btn: HTMLElement) => Promise<void>;
   var dlInforme: (analysis: string) => Promise<void>;
 
+  interface Dialogos {
+    /** the global search */
+    cmd: {};
+    /** the management report's analysis, kept for its copy button */
+    informe: { txt: string };
+  }
+
   /** One dated thing of the calendar; never stored. */
   interface CalItem {
     d: string;

@@ -7,6 +7,11 @@ declare global {
   var AIFOTO: any[];
   /** Runs the photo inspector on one chosen picture. */
   var aiFoto: (file: File) => Promise<void>;
+
+  interface Dialogos {
+    /** the public hazard-report form: its working record, with no dialog open */
+    reporte: { col: 'reportes-q'; id: string | null; r: Registro };
+  }
 }
 
 export {};

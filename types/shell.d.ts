@@ -31,8 +31,25 @@ declare global {
 
   /** View state of the screens (search text, filter and tab per view, rows per collection). */
   var UI: { q: Record<string, string>; f: Record<string, string>; tab: Record<string, string>; lim: Record<string, number>; win?: Record<string, number>; elsewhere?: { col: string; year: number; route: string }; [k: string]: any };
-  var MODAL: any;
-  var MODAL_CTX: any;
+  /** The open dialog's markup; empty text when none is open. */
+  var MODAL: string;
+  /** The open dialog's context, or null. */
+  var MODAL_CTX: DialogoCtx | null;
+
+  /**
+   * The dialog contexts by tag: each block that opens a dialog (or keeps a context without one)
+   * declares its shape here, so the context is one union told apart by `tag`.
+   */
+  interface Dialogos {
+    /** the record dialog of any collection with a schema */
+    registro: { col: string; id: string | null; r: Registro };
+    empresa: { col: 'empresas'; id: string | null; r: EmpCfg };
+    plan: { col: 'plan'; id: string | null; r: Registro };
+    inspeccion: { col: 'inspecciones'; id: string | null; r: Registro };
+    /** `ev`: the event under investigation */
+    investigacion: { col: 'investigaciones'; id: string | null; r: Registro; ev: Registro };
+  }
+  type DialogoCtx = { [K in keyof Dialogos]: { tag: K } & Dialogos[K] }[keyof Dialogos];
 }
 
 export {};

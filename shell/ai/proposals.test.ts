@@ -24,7 +24,7 @@ describe('investigation analysis', () => {
 
   it('fills only the empty fields, five whys at most, measures one per line, and saves nothing', async () => {
     const btn = form('frmInv', FIELDS);
-    MODAL_CTX = { col: 'investigaciones', r: {}, ev: { tipo: 'Accidente de trabajo', fecha: '2026-03-02', desc: 'Corte en mano', cargo: '' } };
+    MODAL_CTX = { tag: 'investigacion', col: 'investigaciones', id: null, r: {}, ev: { tipo: 'Accidente de trabajo', fecha: '2026-03-02', desc: 'Corte en mano', cargo: '' } };
     answer({ actos: 'IA actos', condiciones: 'IA cond', factPers: 'IA pers', factTrab: 'IA trab', porques: ['w1', 'w2', 'w3', 'w4', 'w5', 'w6', 'w7'], causaRaiz: '', medidas: ['m1', 'm2', 'm3', 'm4'], leccion: 'Lección' });
     await aiInvestigation(btn);
     const f = document.getElementById('frmInv') as HTMLFormElement;
@@ -46,7 +46,7 @@ describe('investigation analysis', () => {
 
   it('a reply of another shape fills nothing and still says the proposal is ready', async () => {
     const btn = form('frmInv', FIELDS);
-    MODAL_CTX = { col: 'investigaciones', r: {}, ev: {} };
+    MODAL_CTX = { tag: 'investigacion', col: 'investigaciones', id: null, r: {}, ev: {} };
     answer([{ actos: 'lista' }]);
     await aiInvestigation(btn);
     expect((document.querySelector('[name=condiciones]') as HTMLTextAreaElement).value).toBe('');

@@ -4,6 +4,7 @@
 import { install } from '../../store/global';
 import { ON } from '../core/dispatch';
 import { id } from '../parts/rows';
+import { dialogOf } from '../records/context';
 
 ON.clickId.push(
   [id('aiInv'), (t) => aiInvestigation(t)],
@@ -83,7 +84,7 @@ install('aiInvestigation', (btn: HTMLElement) =>
     const form = document.getElementById('frmInv') as HTMLFormElement | null;
     if (!form) return;
     try {
-      const res = await askJson(investigationPrompt(form, MODAL_CTX?.ev ?? {}));
+      const res = await askJson(investigationPrompt(form, dialogOf('investigacion')?.ev ?? {}));
       if (isObj(res)) {
         for (const k of INV_KEYS) fillEmpty(form, k, res[k]);
         if (Array.isArray(res.porques)) res.porques.slice(0, 5).forEach((v, i) => fillEmpty(form, 'pq' + i, v));

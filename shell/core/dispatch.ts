@@ -7,6 +7,7 @@ import { own } from './own';
 import { attempt, guarded } from './guard';
 import { firstMatch, has, id, type Row } from '../parts/rows';
 import { saveRecord } from '../records/forms';
+import { dialogOf, dialogRecord } from '../records/context';
 
 type El = HTMLElement;
 
@@ -20,8 +21,6 @@ export const ON = {
   submit: {} as Record<string, (f: HTMLFormElement) => Promise<void>>,
 };
 
-const ctx = () => MODAL_CTX;
-
 /** First click arms a destructive button (its label becomes the confirmation), the second acts. */
 export function sure(t: El, label: string): boolean {
   if (t.hasAttribute('data-sure')) return true;
@@ -30,11 +29,10 @@ export function sure(t: El, label: string): boolean {
   return false;
 }
 
-/** Deletes the open dialog's record once its button is confirmed; the notice when given. */
-export async function delRecord(t: El, col: string, notice?: string): Promise<void> {
+/** Deletes the record of a dialog's context once its button is confirmed; the notice when given. */
+export async function delRecord(t: El, ctx: { col: string; id: string | null } | null, notice?: string): Promise<void> {
   if (!sure(t, 'Confirmar eliminación')) return;
-  const recId = MODAL_CTX?.id;
-  const done = recId ? del(col, recId) : null;
+  const done = ctx?.id ? del(ctx.col, ctx.id) : null;
   closeModal();
   if (done && (await done).ok && notice) toast(notice);
 }
@@ -44,10 +42,11 @@ function answer(t: El): void {
   const key = t.dataset.ckf || 'items';
   const i = t.dataset.ck!;
   const v = t.dataset.v!;
-  const ans = { ...(MODAL_CTX.r[key] ?? {}) };
+  const r = dialogRecord()!;
+  const ans = { ...(r[key] ?? {}) };
   if (ans[i] === v) delete ans[i];
   else ans[i] = v;
-  MODAL_CTX.r[key] = ans;
+  r[key] = ans;
   const group = t.parentElement;
   for (const b of group?.querySelectorAll<El>('button[data-ck]') ?? []) b.classList.toggle('on', b.dataset.v === ans[i]);
 }
@@ -69,10 +68,10 @@ ON.click.push(
     UI.tab[t.dataset.tab!] = t.dataset.v!;
     render();
   }],
-  [(t) => t.hasAttribute('data-ck') && t.hasAttribute('data-v') && !!ctx(), answer],
+  [(t) => t.hasAttribute('data-ck') && t.hasAttribute('data-v') && !!dialogRecord(), answer],
 );
 
-ON.clickId.push([id('delBtn'), (t) => delRecord(t, MODAL_CTX?.col, 'Registro eliminado')]);
+ON.clickId.push([id('delBtn'), (t) => delRecord(t, dialogOf('registro'), 'Registro eliminado')]);
 
 const val = (t: El) => (t as HTMLInputElement).value;
 

@@ -6,7 +6,7 @@ import { own } from './own';
 install('route', 'tablero');
 install('PENDING_EMP', null);
 install('UI', { q: {}, f: {}, tab: {}, lim: {}, win: {} });
-install('MODAL', null);
+install('MODAL', '');
 install('MODAL_CTX', null);
 install('assets', null);
 

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetStore } from '../../testkit/unit';
 import { dataToBlob } from './fields';
+import { dialogOf } from './context';
 
 beforeEach(() => resetStore());
 
@@ -45,19 +46,19 @@ describe('photos added to a dialog', () => {
       c.toDataURL = () => 'data:image/jpeg;base64,QQ';
       return c;
     }) as typeof compressImg;
-    MODAL_CTX = { col: 'x', r: { fotos: [{ data: 'data:image/jpeg;base64,AA' }] } };
-    const ctx = MODAL_CTX;
+    MODAL_CTX = { tag: 'registro', col: 'x', id: null, r: { fotos: [{ data: 'data:image/jpeg;base64,AA' }] } };
+    const ctx = dialogOf('registro')!;
     const p = addFotos('fotos', [new File(['x'], 'malo.txt'), new File(['y'], 'a.jpg')]);
     await new Promise((r) => setTimeout(r, 0));
     expect(document.querySelector('.toast')?.textContent).toBe('No se pudo leer la imagen');
     release();
     await p;
     expect(ctx.r.fotos).toHaveLength(2);
-    MODAL_CTX = { col: 'x', r: {} };
-    const other = MODAL_CTX;
+    MODAL_CTX = { tag: 'registro', col: 'x', id: null, r: {} };
+    const other = dialogOf('registro')!;
     const p2 = addFotos('fotos', [new File(['y'], 'b.jpg')]);
     await new Promise((r) => setTimeout(r, 0));
-    MODAL_CTX = { col: 'y', r: {} };
+    MODAL_CTX = { tag: 'registro', col: 'y', id: null, r: {} };
     release();
     await p2;
     expect(other.r.fotos).toBeUndefined();

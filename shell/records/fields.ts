@@ -3,6 +3,7 @@
 import { install } from '../../store/global';
 import { html, attr, disabled, icon, type Html } from '../core/html';
 import { pictureSrc, pictureType } from '../../store/pictures';
+import { dialogRecord } from './context';
 
 const PAD_W = 520;
 const PAD_H = 160;
@@ -110,7 +111,8 @@ install('initPads', () => {
     const end = () => {
       if (!drawing) return;
       drawing = false;
-      if (drawn && MODAL_CTX) MODAL_CTX.r[pad.dataset.sig!] = pad.toDataURL('image/png');
+      const r = dialogRecord();
+      if (drawn && r) r[pad.dataset.sig!] = pad.toDataURL('image/png');
     };
     pad.addEventListener('pointerup', end);
     pad.addEventListener('pointercancel', end);
@@ -157,7 +159,7 @@ async function uploaded(file: File): Promise<FotoCampo | null> {
 
 install('addFotos', async (key: string, files: File[]) => {
   const ctx = MODAL_CTX;
-  if (!ctx) return;
+  if (!ctx || !('r' in ctx)) return;
   for (const file of files) {
     let foto: FotoCampo | null;
     try {

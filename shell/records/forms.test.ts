@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { html } from '../core/html';
 import { persisted, resetStore, toasts } from '../../testkit/unit';
 import { clock, restoreClock, settle, show } from '../../testkit/screens';
+import { dialogRecord } from './context';
 
 const $f = (sel: string) => document.querySelector(sel) as HTMLInputElement;
 const flush = settle;
@@ -82,7 +83,7 @@ describe('record dialog', () => {
     nd.value = '10';
     nd.dispatchEvent(new Event('input', { bubbles: true }));
     expect($f('#gtc-calc').textContent).toContain('NP = ND × NE = 20 (Alto)');
-    expect(MODAL_CTX.r.nd).toBe('10');
+    expect(dialogRecord()!.nd).toBe('10');
     expect(document.querySelector('main')).toBe(before);
   });
 
@@ -274,17 +275,17 @@ describe('view-state and small actions', () => {
   });
 
   it('checklist answers toggle in place', () => {
-    MODAL_CTX = { col: 'x', r: {} };
+    MODAL_CTX = { tag: 'registro', col: 'x', id: null, r: {} };
     MODAL = '<div class="ckg"><button data-ckf="check" data-ck="1" data-v="C" id="c1"></button><button data-ckf="check" data-ck="1" data-v="NC" id="n1"></button></div>';
     showModal();
     click('#c1');
-    expect(MODAL_CTX.r.check).toEqual({ 1: 'C' });
+    expect(dialogRecord()!.check).toEqual({ 1: 'C' });
     expect($f('#c1').classList.contains('on')).toBe(true);
     click('#n1');
-    expect(MODAL_CTX.r.check).toEqual({ 1: 'NC' });
+    expect(dialogRecord()!.check).toEqual({ 1: 'NC' });
     expect($f('#c1').classList.contains('on')).toBe(false);
     click('#n1');
-    expect(MODAL_CTX.r.check).toEqual({});
+    expect(dialogRecord()!.check).toEqual({});
   });
 
   it('"+ Agregar empresa…" puts the switcher back and opens the company dialog', () => {

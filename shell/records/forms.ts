@@ -7,6 +7,7 @@ import { checkRecord, errorText, type FieldError } from '../../store/validate';
 import { options } from '../parts/widgets';
 import { noteSaved } from '../parts/elsewhere';
 import { DEFAULTS } from '../core/registry';
+import { dialogOf } from './context';
 
 const WORKER_SEP = ' — ';
 /** Kinds whose values live in the working record, not in a form control. */
@@ -97,7 +98,7 @@ install('openForm', (col: string, id?: string | null, preset?: Registro | null, 
   if (useR) r = { ...useR };
   else if (id) r = { ...(DB[col]?.get(id) ?? {}) };
   else r = { ...defaults(col), ...(preset ?? {}) };
-  MODAL_CTX = { col, id: id ?? null, r };
+  MODAL_CTX = { tag: 'registro', col, id: id ?? null, r };
   const title = id ? (canWrite ? `Editar ${s.one}` : String(s.one)) : `${s.nuevo || 'Nuevo'} ${s.one}`;
   const body = html`${s.fields.map((f) => fieldHTML(f, r))}${workerOpts()}${listOpts()}`;
   const left = html`${id && canWrite ? html`<button type="button" class="danger" id="delBtn">Eliminar</button>` : ''}${col === 'peligros' && sample && canWrite ? html`<button type="button" id="aiCtrl">${icon('sparkle')} Sugerir controles con IA</button>` : ''}`;
@@ -125,10 +126,10 @@ export function matchWorker(text: string): { worker?: Registro; cedula: string; 
 }
 
 install('readForm', () => {
-  const ctx = MODAL_CTX;
+  const ctx = dialogOf('registro');
   const out: Registro = { ...(ctx?.r ?? {}) };
   const form = document.getElementById('frm') as HTMLFormElement | null;
-  const s = SCHEMAS[ctx?.col];
+  const s = ctx && own(SCHEMAS, ctx.col);
   if (!form || !s) return out;
   for (const f of s.fields) {
     if (NOT_CONTROLS.has(f.t ?? '')) continue;
@@ -179,7 +180,8 @@ export function refuseForm(form: HTMLFormElement, errs: FieldError[]): boolean {
 
 /** Saves the record dialog: required and value checks, derived days of an event, then the write. */
 export async function saveRecord(form: HTMLFormElement): Promise<void> {
-  const c = MODAL_CTX;
+  const c = dialogOf('registro');
+  if (!c) return;
   const s = SCHEMAS[c.col];
   const r = readForm();
   const missing = s.fields.filter((f) => f.req && f.t !== 'worker' && (r[f.k] === '' || r[f.k] === undefined || r[f.k] === null || r[f.k] === 0));

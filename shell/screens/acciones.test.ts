@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetStore } from '../../testkit/unit';
 import { clock, restoreClock, setYear, view, show, el, texts, click, change } from '../../testkit/screens';
+import { dialogOf } from '../records/context';
 
 let k = 0;
 const add = (c: string, r: Registro) => {
@@ -119,7 +120,7 @@ describe('emergencies', () => {
     expect(document.querySelector('main .kpi')).toBeNull();
     expect(el('main [data-new]').textContent).toBe('+ Nuevo simulacro');
     click('main [data-new="simulacros"]');
-    expect(MODAL_CTX.col).toBe('simulacros');
+    expect(dialogOf('registro')?.col).toBe('simulacros');
     canWrite = false;
     const d = view('emergencias');
     expect(d.querySelector('[data-new]')).toBeNull();

@@ -10,6 +10,7 @@ import { kpi, options, scoreTone } from '../parts/widgets';
 import { STORE_VIEWS, menuEntry } from '../core/registry';
 import { ON, sure } from '../core/dispatch';
 import { has, id } from '../parts/rows';
+import { dialogOf } from '../records/context';
 
 // ---- registries ------------------------------------------------------------
 
@@ -36,7 +37,7 @@ ON.click.push(
 ON.clickId.push(
   [id('delEmp'), (t) => {
     if (!sure(t, 'Confirmar: borrar la empresa y todos sus datos')) return;
-    const emp = MODAL_CTX?.id;
+    const emp = dialogOf('empresa')?.id;
     closeModal();
     if (emp) return deleteEmp(emp);
   }],
@@ -143,7 +144,7 @@ const check = (k: string, label: string) => html`<label class="chk full"><input 
 install('empForm', (id?: string) => {
   const editing = !!id;
   const r: EmpCfg = editing ? { ...CFG_DEF, ...(EMPS.get(id!) ?? {}) } : { clase: 'I', sector: '' };
-  MODAL_CTX = { col: 'empresas', id: editing ? id : null, r };
+  MODAL_CTX = { tag: 'empresa', col: 'empresas', id: editing ? id! : null, r };
   const clase = String(r.clase ?? '');
   const clases = CLASES_RIESGO.includes(clase) || !clase ? CLASES_RIESGO : [...CLASES_RIESGO, clase];
   const body = html`${input('empresa', 'Razón social *', r.empresa)}${input('nit', 'NIT', r.nit)}
@@ -174,7 +175,7 @@ export async function saveCompany(form: HTMLFormElement): Promise<void> {
     return;
   }
   if (refuseForm(form, checkFields(EMP_FIELDS, data))) return;
-  const editing = MODAL_CTX?.id;
+  const editing = dialogOf('empresa')?.id;
   const checked = (n: string) => !!(form.elements.namedItem(n) as HTMLInputElement | null)?.checked;
   const opts = { plan: checked('optPlan'), peligros: checked('optPel') };
   closeModal();

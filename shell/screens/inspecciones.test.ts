@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetStore, toasts } from '../../testkit/unit';
 import { clock, restoreClock, view, show, el, texts, click, change, submit, settle } from '../../testkit/screens';
+import { dialogRecord } from '../records/context';
 
 const insp = (id: string, r: Registro) => DB.inspecciones.set(id, { id, ...r });
 /** Answers: the first `c` items "C", then `nc` items "NC", then `na` items "NA". */
@@ -86,7 +87,7 @@ describe('inspection dialog', () => {
     expect(ansOf(2)).toEqual(['C']);
     click('[data-ck="2"][data-v="C"]');
     expect(ansOf(2)).toEqual([]);
-    expect(MODAL_CTX.r.items).toEqual({});
+    expect(dialogRecord()!.items).toEqual({});
     click('[data-ck="0"][data-v="NC"]');
     el<HTMLInputElement>('#n-area').value = 'Patio';
 
@@ -97,7 +98,7 @@ describe('inspection dialog', () => {
     // the type change keeps every typed field; only the old type's answers go
     change('#n-tipo', 'Botiquín');
     expect(texts(document, '#frmInsp .ckt')).toHaveLength(INSP_TPL['Botiquín'].length);
-    expect(MODAL_CTX.r).toMatchObject({ tipo: 'Botiquín', items: {}, area: 'Patio', resp: 'Jorge Díaz', fecha: '2026-05-10', obs: 'Revisar la bodega' });
+    expect(dialogRecord()!).toMatchObject({ tipo: 'Botiquín', items: {}, area: 'Patio', resp: 'Jorge Díaz', fecha: '2026-05-10', obs: 'Revisar la bodega' });
     expect([el<HTMLInputElement>('#n-area').value, el<HTMLInputElement>('#n-resp').value, el<HTMLInputElement>('#n-fecha').value]).toEqual(['Patio', 'Jorge Díaz', '2026-05-10']);
     expect(el<HTMLTextAreaElement>('#n-obs').value).toBe('Revisar la bodega');
     expect(document.querySelectorAll('#frmInsp button[data-ck].on')).toHaveLength(0);

@@ -10,6 +10,7 @@ import { elsewhereNote, inListYear, noteSaved } from '../parts/elsewhere';
 import { ADD_BUTTONS, STORE_VIEWS, menuEntry } from '../core/registry';
 import { ON, delRecord } from '../core/dispatch';
 import { has, id } from '../parts/rows';
+import { dialogOf } from '../records/context';
 
 // ---- registries ------------------------------------------------------------
 
@@ -27,10 +28,10 @@ ON.click.push(
   [has('data-insp'), (t) => inspForm(t.dataset.insp)],
 );
 ON.clickId.push(
-  [id('delInsp'), (t) => delRecord(t, 'inspecciones')],
+  [id('delInsp'), (t) => delRecord(t, dialogOf('inspeccion'))],
   [id('inspAcc'), () => inspAcc()],
 );
-ON.change.push([(t) => t.id === 'n-tipo' && !!MODAL_CTX && !MODAL_CTX.id, (t) => inspRetype((t as HTMLSelectElement).value)]);
+ON.change.push([(t) => t.id === 'n-tipo' && dialogOf('inspeccion')?.id === null, (t) => inspRetype((t as HTMLSelectElement).value)]);
 ON.submit.frmInsp = saveInspection;
 
 const DEFAULT_TIPO = 'Extintores';
@@ -86,7 +87,7 @@ install('inspForm', (id?: string | null, tipo?: string, typed?: Registro) => {
   if (id && !stored) return;
   const fresh = { tipo: tipo || DEFAULT_TIPO, fecha: TODAY, area: '', resp: CFG.responsable || '', obs: '', items: {} };
   const r: Registro = stored ? structuredClone(stored) : typed ? { ...fresh, ...typed } : fresh;
-  MODAL_CTX = { col: 'inspecciones', id: id ?? null, r };
+  MODAL_CTX = { tag: 'inspeccion', col: 'inspecciones', id: id ?? null, r };
   const dis = disabled();
   const tipos = Object.keys(INSP_TPL);
   const known = tipos.includes(r.tipo) ? tipos : [...tipos, String(r.tipo ?? '')];
@@ -108,15 +109,15 @@ const fieldValue = (id: string) => (document.getElementById(id) as HTMLInputElem
 // A new inspection's type change opens the dialog again with what was typed; only the answers,
 // which belong to the old type's checklist, go.
 install('inspRetype', (tipo: string) => {
-  const ctx = MODAL_CTX;
-  if (!ctx || ctx.col !== 'inspecciones' || ctx.id) return;
+  const ctx = dialogOf('inspeccion');
+  if (!ctx || ctx.id) return;
   const typed: Registro = { ...ctx.r, fecha: fieldValue('n-fecha'), area: fieldValue('n-area'), resp: fieldValue('n-resp'), obs: fieldValue('n-obs'), tipo, items: {} };
   inspForm(null, tipo, typed);
 });
 
 install('inspAcc', async () => {
-  const ctx = MODAL_CTX;
-  if (!ctx || ctx.col !== 'inspecciones') return;
+  const ctx = dialogOf('inspeccion');
+  if (!ctx) return;
   const r: Registro = ctx.r;
   const texts = itemsOf(r.tipo);
   const area = fieldValue('n-area').trim();
@@ -137,7 +138,9 @@ install('inspAcc', async () => {
 });
 
 export async function saveInspection(form: HTMLFormElement): Promise<void> {
-  const r: Registro = { ...MODAL_CTX.r };
+  const c = dialogOf('inspeccion');
+  if (!c) return;
+  const r: Registro = { ...c.r };
   r.fecha = formText(form, 'fecha');
   for (const k of ['area', 'resp', 'obs']) r[k] = formText(form, k);
   closeModal();

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetStore, toasts } from '../../testkit/unit';
 import { frag } from '../../testkit/screens';
 import { measureLines } from './investigaciones';
+import { dialogOf, dialogRecord } from '../records/context';
 
 const texts = (d: ParentNode, sel: string) => [...d.querySelectorAll(sel)].map((e) => e.textContent ?? '');
 const ev = (id: string, o: Registro) => DB.eventos.set(id, { id, nombre: 'Ana Ruiz', cargo: 'Operaria', area: 'Planta', desc: 'Golpe', ...o });
@@ -95,7 +96,7 @@ const field = (n: string) => document.querySelector(`#frmInv [name="${n}"]`) as 
 describe('investigation dialog', () => {
   it('does nothing for an unknown event', () => {
     invForm('nope');
-    expect(MODAL).toBeNull();
+    expect(MODAL).toBe('');
     expect(MODAL_CTX).toBeNull();
   });
 
@@ -129,10 +130,10 @@ describe('investigation dialog', () => {
     inv('i1', { eventoId: 'a', fechaInv: '2026-05-03', porques: ['p1', 'p2'], profesional: 'Dr. Paz', evid: [{ src: 'data:image/jpeg;base64,x' }] });
     bindView();
     invForm('a');
-    expect(MODAL_CTX.id).toBe('i1');
+    expect(dialogOf('investigacion')?.id).toBe('i1');
     expect(field('pq1')?.value).toBe('p2');
     expect(field('profesional')).toBeNull();
-    MODAL_CTX.r.evid.push({ src: 'data:image/jpeg;base64,y' });
+    dialogRecord()!.evid.push({ src: 'data:image/jpeg;base64,y' });
     expect(DB.investigaciones.get('i1')!.evid).toHaveLength(1);
     field('pq2')!.value = ' p3 ';
     field('causaRaiz')!.value = ' Falta de guarda ';

@@ -9,6 +9,7 @@ import { PLAZO_INV, investigationOf, investigationsByEvent, statusWith } from '.
 import { ROW_BUTTONS, STORE_VIEWS, menuEntry } from '../core/registry';
 import { ON } from '../core/dispatch';
 import { has, id } from '../parts/rows';
+import { dialogOf } from '../records/context';
 
 // ---- registries ------------------------------------------------------------
 
@@ -116,7 +117,7 @@ install('invForm', (eventId: string) => {
   const r: Registro = kept
     ? structuredClone(kept)
     : { eventoId: ev.id, fechaInv: TODAY, porques: ['', '', '', '', ''], jefe: '', copasst: '', sst: CFG.responsable || '' };
-  MODAL_CTX = { col: 'investigaciones', id: kept?.id ?? null, r, ev };
+  MODAL_CTX = { tag: 'investigacion', col: 'investigaciones', id: kept?.id ?? null, r, ev };
   const left = canWrite
     ? html`${sample ? html`<button type="button" id="aiInv">${icon('sparkle')} Proponer análisis con IA</button>` : ''}<button type="button" id="mkAcc">${icon('target')} Crear acciones</button>`
     : '';
@@ -134,7 +135,7 @@ export function measureLines(text: string): string[] {
 }
 
 install('mkAcc', async () => {
-  const ev: Registro | undefined = MODAL_CTX?.ev;
+  const ev = dialogOf('investigacion')?.ev;
   const box = document.getElementById('i-medidas') as HTMLTextAreaElement | null;
   if (!ev || !box) return;
   const lines = measureLines(box.value);
@@ -151,11 +152,12 @@ install('mkAcc', async () => {
 const INV_FIELDS = ['fechaInv', 'jefe', 'copasst', 'sst', 'profesional', 'secuencia', 'actos', 'condiciones', 'factPers', 'factTrab', 'causaRaiz', 'medidas', 'leccion'];
 
 export async function saveInvestigation(form: HTMLFormElement): Promise<void> {
-  const c = MODAL_CTX;
+  const c = dialogOf('investigacion');
+  if (!c) return;
   const r: Registro = { ...c.r };
   for (const k of INV_FIELDS) if (form.elements.namedItem(k)) r[k] = formText(form, k);
   r.porques = [0, 1, 2, 3, 4].map((i) => formText(form, 'pq' + i));
-  r.eventoId = c.ev?.id ?? r.eventoId;
+  r.eventoId = c.ev.id ?? r.eventoId;
   closeModal();
   if ((await put('investigaciones', r)).ok) toast('Investigación guardada');
 }

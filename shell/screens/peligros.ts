@@ -7,6 +7,7 @@ import { hazardFromTemplate, sectorNames, sectorTemplates } from '../../store/co
 import { DEFAULTS, STORE_VIEWS, menuEntry } from '../core/registry';
 import { ON } from '../core/dispatch';
 import { id } from '../parts/rows';
+import { dialogOf } from '../records/context';
 
 // ---- registries ------------------------------------------------------------
 
@@ -23,8 +24,8 @@ ON.clickId.push(
   [id('genAccPel'), () => genAccPel()],
   [id('loadSec'), () => loadSec()],
 );
-ON.change.push([(t) => t.id === 'f-clas' && !!MODAL_CTX, reclassify]);
-ON.input.push([(t) => MODAL_CTX?.col === 'peligros' && ['nd', 'ne', 'nc'].includes((t as HTMLInputElement).name), recalc]);
+ON.change.push([(t) => t.id === 'f-clas' && !!dialogOf('registro'), reclassify]);
+ON.input.push([(t) => dialogOf('registro')?.col === 'peligros' && ['nd', 'ne', 'nc'].includes((t as HTMLInputElement).name), recalc]);
 
 const LEVELS: NivelRiesgo[] = ['I', 'II', 'III', 'IV'];
 /** Acceptability text of each level, taken from the valuation at the lowest NR of the level. */
@@ -119,16 +120,17 @@ install('genAccPel', async () => {
 
 /** The hazard dialog's class chosen: the dialog again with what was typed, the description emptied. */
 function reclassify(t: HTMLElement): void {
+  const c = dialogOf('registro')!;
   const r = readForm();
   r.clas = (t as HTMLSelectElement).value;
   r.peligro = '';
-  openForm(MODAL_CTX.col, MODAL_CTX.id, null, r);
+  openForm(c.col, c.id, null, r);
 }
 
 /** The hazard dialog's GTC 45 block follows its three levels as they are typed. */
 function recalc(t: HTMLElement): void {
   const name = (t as HTMLInputElement).name;
-  MODAL_CTX.r[name] = (t as HTMLInputElement).value;
+  dialogOf('registro')!.r[name] = (t as HTMLInputElement).value;
   const v = (k: string) => (document.getElementById('f-' + k) as HTMLInputElement | null)?.value;
   const box = document.getElementById('gtc-calc');
   if (box) box.innerHTML = gtcCalcHTML({ nd: v('nd'), ne: v('ne'), nc: v('nc') }).s;

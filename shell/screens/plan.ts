@@ -11,6 +11,7 @@ import { own } from '../core/own';
 import { ADD_BUTTONS, STORE_VIEWS, menuEntry } from '../core/registry';
 import { ON, delRecord } from '../core/dispatch';
 import { has, id } from '../parts/rows';
+import { dialogOf } from '../records/context';
 
 // ---- registries ------------------------------------------------------------
 
@@ -28,7 +29,7 @@ ON.click.push(
   [has('data-editplan'), (t) => planForm(t.dataset.editplan)],
   [(t) => t.hasAttribute('data-pcell') && t.hasAttribute('data-m'), cyclePlanMark],
 );
-ON.clickId.push([id('delPlan'), (t) => delRecord(t, 'plan')]);
+ON.clickId.push([id('delPlan'), (t) => delRecord(t, dialogOf('plan'))]);
 ON.submit.frmPlan = savePlan;
 
 const CICLOS_PHVA = ['Planear', 'Hacer', 'Verificar', 'Actuar'];
@@ -162,7 +163,7 @@ install('planForm', (id?: string | null) => {
   const stored = id ? DB.plan.get(id) : undefined;
   if (id && !stored) return;
   const r: Registro = stored ? structuredClone(stored) : { ciclo: 'Hacer' };
-  MODAL_CTX = { col: 'plan', id: id ?? null, r };
+  MODAL_CTX = { tag: 'plan', col: 'plan', id: id ?? null, r };
   const cycle = html`<div class="fld"><label for="p-ciclo">Ciclo PHVA</label><select id="p-ciclo" name="ciclo"${disabled()}>${options(CICLOS_PHVA, r.ciclo)}</select></div>`;
   const pres = r.presupuesto === 0 || r.presupuesto === '0' ? '' : numText(r.presupuesto);
   const obs = html`<div class="fld full"><label for="p-obs">Evidencias y observaciones</label><textarea id="p-obs" name="obs" rows="3"${disabled()}>${r.obs ?? ''}</textarea></div>`;
@@ -186,7 +187,9 @@ install('planForm', (id?: string | null) => {
 const PLAN_FIELDS: FieldRule[] = [{ k: 'presupuesto', l: 'Presupuesto', t: 'number' }];
 
 export async function savePlan(form: HTMLFormElement): Promise<void> {
-  const r: Registro = { ...MODAL_CTX.r };
+  const c = dialogOf('plan');
+  if (!c) return;
+  const r: Registro = { ...c.r };
   for (const k of ['act', 'ciclo', 'estandar', 'resp', 'rec', 'enfoque', 'obs']) r[k] = formText(form, k);
   r.presupuesto = typedNumber(formText(form, 'presupuesto'));
   if (!r.act) {
