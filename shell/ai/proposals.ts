@@ -20,7 +20,8 @@ export async function withButton(kind: string, btn: HTMLElement, busy: string, f
   if (running.has(kind)) return;
   running.add(kind);
   const b = btn as HTMLButtonElement;
-  const label = b.innerHTML;
+  // the label's own nodes (icon and text) go back as they were, never re-read as markup
+  const label = [...b.childNodes];
   b.disabled = true;
   b.textContent = busy;
   try {
@@ -28,7 +29,7 @@ export async function withButton(kind: string, btn: HTMLElement, busy: string, f
   } finally {
     running.delete(kind);
     b.disabled = false;
-    b.innerHTML = label;
+    b.replaceChildren(...label);
   }
 }
 
