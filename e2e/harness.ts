@@ -62,6 +62,8 @@ export interface OpenOptions {
   reducedMotion?: 'reduce' | 'no-preference';
   /** a profile folder to open again; the caller removes it */
   profile?: string;
+  /** fake the page's clock (Playwright's clock): the test moves its timers and frames */
+  clock?: boolean;
 }
 
 /** The browser process of a profile: the one started with its folder that is no child process. */
@@ -98,6 +100,7 @@ export async function launch(o: OpenOptions): Promise<{ profile: string; ctx: Br
 
 export async function openApp(o: OpenOptions = {}): Promise<App> {
   const { profile, ctx } = await launch(o);
+  if (o.clock) await ctx.clock.install();
   if (o.host) {
     await ctx.addInitScript({ content: `${fakeHostIIFE()};window.__host = NVX_FAKE.makeFakeHost(${JSON.stringify(o.host)}); window.claude = window.__host.claude;` });
   }

@@ -6,6 +6,15 @@ import { emptyStore } from './fixtures';
 
 const theme = (app: App) => app.page.evaluate(() => [document.documentElement.getAttribute('data-theme'), document.querySelector('meta[name="theme-color"]')!.getAttribute('content'), localStorage.getItem('nvx-theme')]);
 
+/** Longer than the entry (750 ms) and the count-up of its figures. */
+const ENTRY_OVER = 800;
+
+/** Goes to a route and waits for its repaint, which starts the entry. */
+async function go(page: App['page'], r: string): Promise<void> {
+  await page.evaluate((h) => (location.hash = h), r);
+  await page.waitForFunction((h) => route === h, r);
+}
+
 /** A dashboard stand-in with the markup the theme layer decorates; the view marks it as another script's markup. */
 const FAKE_BOARD = `<div class="kpis"><div class="kpi"><div class="l">Estándares 0312</div><div class="v">85,5<small> %</small></div><div class="s">x</div></div><div class="kpi"><div class="l">Trabajadores</div><div class="v">1.250</div><div class="s">y</div></div></div><div class="panel"><svg width="300" height="120"><g class="ch-col" data-tip="Marzo|1,25|2,40 %|3,0"><rect x="0" y="0" width="300" height="120" fill="#ddd"></rect></g></svg></div>`;
 
@@ -48,30 +57,33 @@ describe('themes', () => {
 describe('motion and the chart tooltip', () => {
   let app: App;
   beforeAll(async () => {
-    app = await openApp({ hash: 'empresas' });
+    app = await openApp({ hash: 'empresas', clock: true });
     await app.page.evaluate((board) => {
       VIEWS.tablero = () => ({ [Symbol.for('norvex.html')]: true, s: board }) as unknown as Html;
     }, FAKE_BOARD);
+    // from here the page's timers and frames run only when the test moves its clock
+    await app.page.clock.pauseAt(await app.page.evaluate((ms) => Date.now() + ms, ENTRY_OVER));
   });
   afterAll(() => app.close());
 
   it('a change of screen plays the entry and counts the figures up to their exact text', async () => {
     const { page } = app;
-    await page.evaluate(() => (location.hash = 'tablero'));
+    await go(page, 'tablero');
     const early = await page.evaluate(() => [document.querySelector('.app')!.classList.contains('ql-entra'), document.querySelector('.kpi .v')!.textContent]);
     expect(early[0]).toBe(true);
     expect(early[1]).not.toBe('85,5 %');
-    await page.waitForTimeout(800);
+    await page.clock.runFor(ENTRY_OVER);
     expect(await page.$$eval('.kpi .v', (v) => v.map((x) => x.textContent))).toEqual(['85,5 %', '1.250']);
     expect(await page.evaluate(() => document.querySelector('.app')!.classList.contains('ql-entra'))).toBe(false);
   });
 
   it('a change of screen while the last entry runs starts the entry again for what stays on screen', async () => {
     const { page } = app;
-    await page.evaluate(() => (location.hash = 'empresas'));
-    await page.waitForTimeout(800);
-    await page.evaluate(() => (location.hash = 'tablero'));
-    await page.waitForTimeout(300);
+    await go(page, 'empresas');
+    await page.clock.runFor(ENTRY_OVER);
+    await go(page, 'tablero');
+    // the entries have run a while by their own timeline (the paused clock keeps the entry on)
+    await page.waitForFunction(() => document.querySelector('main')!.getAnimations({ subtree: true }).some((a) => (a as CSSAnimation).animationName === 'ql-sube' && Number(a.currentTime) >= 200));
     // the dashboard's panel is kept by the next screen's morph; its entry must not stand finished
     const entries = await page.evaluate((board) => {
       const own = VIEWS.indicadores;
@@ -129,7 +141,7 @@ describe('both themes at desktop and phone width', () => {
     ['light', { width: 390, height: 844 }],
     ['dark', { width: 390, height: 844 }],
   ] as const)('%s at %o', async (t, viewport) => {
-    const app = await openApp({ hash: 'empresas', viewport });
+    const app = await openApp({ hash: 'empresas', viewport, clock: true });
     try {
       const { page } = app;
       await emptyStore(page);
@@ -139,14 +151,26 @@ describe('both themes at desktop and phone width', () => {
         await putEmpCfg('emp-b', { empresa: 'Constructora Horizonte', sector: 'Construcción', clase: 'V' });
         await put('acciones', { desc: 'Instalar guardas', estado: 'Abierta', fechaProg: '2024-05-01' });
       }, t === 'dark');
-      await page.waitForTimeout(800);
+      await page.clock.runFor(ENTRY_OVER);
       const name = `empresas-${viewport.width}-${t}`;
       await app.shot(name);
       // nothing sticks out sideways
       expect(await page.evaluate(() => document.documentElement.scrollWidth <= innerWidth)).toBe(true);
-      await page.evaluate(() => (location.hash = 'trabajadores'));
-      if (viewport.width < 900) await page.click('#menuBtn');
-      await page.waitForTimeout(400);
+      await go(page, 'trabajadores');
+      await page.clock.runFor(ENTRY_OVER);
+      if (viewport.width < 900) {
+        const opened = page.evaluate(() => new Promise<void>((r) => {
+          const rail = document.querySelector('.rail')!;
+          const done = (e: Event) => {
+            if (e.target !== rail || (e as TransitionEvent).propertyName !== 'transform') return;
+            rail.removeEventListener('transitionend', done);
+            r();
+          };
+          rail.addEventListener('transitionend', done);
+        }));
+        await page.click('#menuBtn');
+        await opened;
+      }
       await app.shot(`menu-${viewport.width}-${t}`);
     } finally {
       await app.close();
