@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { resetStore } from '../testkit/unit';
 import { makeFakeHost } from '../testkit/fake-host';
 import { pictureSrc, pictureType, withoutUnsafePictures } from './pictures';
@@ -66,8 +66,15 @@ describe('where pictures enter', () => {
   it('a synced record keeps no SVG picture', async () => {
     resetStore('init');
     (globalThis as any).claude = makeFakeHost({ data: { inspecciones: { i1: { firma: SVG, fotos: [{ url: SVG }] } } } }).claude;
-    await boot();
-    await new Promise((r) => setTimeout(r, 5));
+    // the host delivers each first snapshot in a timer of its own
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      await boot();
+      await vi.runOnlyPendingTimersAsync();
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(loaded.inspecciones).toBe(true);
     expect(DB.inspecciones.get('i1')).toEqual({ id: 'i1', firma: '', fotos: [] });
   });
 });
