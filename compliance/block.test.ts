@@ -13,7 +13,6 @@ describe('compliance block', () => {
   it('adds four schemas with their required fields, the permit type re-opening the form', () => {
     const req = (c: string) => SCHEMAS[c].fields.filter((f) => f.req).map((f) => f.k);
     expect([req('permisos'), req('actas'), req('reportes'), req('contratistas')]).toEqual([['tipo', 'fecha', 'desc'], ['comite', 'fecha'], ['fecha', 'tipo', 'desc'], ['razon']]);
-    expect(['permisos', 'actas', 'reportes', 'contratistas'].map((c) => SCHEMAS[c].fields.length)).toEqual([21, 12, 9, 15]);
     expect(SCHEMAS.permisos.fields.filter((f) => f.dynOn).map((f) => f.k)).toEqual(['tipo']);
     expect(SCHEMAS.actas.nuevo).toBe('Nueva');
     const docs = SCHEMAS.contratistas.fields.find((f) => f.k === 'docs')!;

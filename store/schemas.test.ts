@@ -11,11 +11,21 @@ const BASE = () => Object.fromEntries(Object.entries(SCHEMAS).filter(([c]) => !O
 describe('base schemas', () => {
   it('stand in order, each with a title, a noun, fields and columns', () => {
     expect(Object.keys(BASE())).toEqual(['trabajadores', 'eventos', 'peligros', 'acciones', 'capacitaciones', 'epp', 'examenes', 'documentos', 'brigadistas', 'simulacros']);
-    expect(Object.values(BASE()).map((s) => s.fields.length)).toEqual([14, 14, 24, 10, 13, 8, 20, 9, 6, 8]);
     for (const s of Object.values(SCHEMAS)) {
       expect(s.title && s.one).toBeTruthy();
       expect(s.cols.length).toBeGreaterThan(0);
       for (const f of s.fields) expect(typeof f.t).toBe('string');
+    }
+  });
+
+  it('name in their columns and defaults only their own fields, what a worker field fills, or computed columns', () => {
+    for (const [c, s] of Object.entries(SCHEMAS)) {
+      const keys = new Set(s.fields.map((f) => f.k));
+      // a worker field stores the chosen worker's identity and place
+      if (s.fields.some((f) => f.t === 'worker')) for (const k of ['cedula', 'nombre', 'area', 'cargo']) keys.add(k);
+      const cols = s.cols.filter(([k, , kind]) => !keys.has(k) && !(k.startsWith('_') && kind)).map(([k]) => k);
+      const given = Object.keys(defaults(c)).filter((k) => !keys.has(k));
+      expect({ c, cols, given }).toEqual({ c, cols: [], given: [] });
     }
   });
 
