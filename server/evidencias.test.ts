@@ -221,6 +221,39 @@ describe('an upload the server ends', () => {
 });
 
 describe('after a crash', () => {
+  it('puts back the folder of a company whose delete was cut before its rows went, and purges one whose company is gone', async () => {
+    let s = await startTestServer();
+    try {
+      const own = await signIn(s.url, OWNER.email, OWNER.password);
+      for (const emp of ['emp-antes', 'emp-despues']) {
+        await company(own, emp);
+        expect((await up(own, `${emp}/otros/x/acta.pdf`, bytes('acta de ' + emp))).status).toBe(200);
+      }
+      const real = s.store.deleteCompany;
+      let cut = 0;
+      let bothCut!: () => void;
+      const crashed = new Promise<void>((ok) => (bothCut = ok));
+      // killed while deleting: one before its rows were deleted, the other after, before its folder was purged
+      s.store.deleteCompany = async (id) => {
+        if (id === 'emp-despues') await real(id);
+        if (++cut === 2) bothCut();
+        return new Promise(() => {});
+      };
+      void own.del('/api/empresas/emp-antes').catch(() => {});
+      void own.del('/api/empresas/emp-despues').catch(() => {});
+      await crashed;
+      s = await s.reopen();
+      const again = await signIn(s.url, OWNER.email, OWNER.password);
+      expect((await again.get('/api/empresas?ids=emp-antes,emp-despues')).body.data.map((c: any) => c.id)).toEqual(['emp-antes']);
+      expect((await again.get('/api/evidencias/descargar?ruta=emp-antes%2Fotros%2Fx%2Facta.pdf')).body).toBe('acta de emp-antes');
+      expect(readdirSync(join(s.dir, 'archivos', '.borrando'))).toEqual([]);
+      await company(again, 'emp-despues');
+      expect(existsSync(join(s.dir, 'archivos', 'emp-despues'))).toBe(false);
+    } finally {
+      await s.stop();
+    }
+  });
+
   it('keeps an upload whose bytes were in place, with its type, and drops a record without bytes', async () => {
     let s = await startTestServer();
     try {

@@ -2,7 +2,7 @@
 // and the signed addresses that let a page load one without the token.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { createReadStream, mkdirSync, rmSync } from 'node:fs';
-import { link, lstat, mkdir, open, rename, rm, stat, unlink } from 'node:fs/promises';
+import { link, lstat, mkdir, open, readdir, rename, rm, stat, unlink } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { dirname, join } from 'node:path';
 import { bodyChunks, EMP_ID, MB, Refusal, wellFormedText } from './http';
@@ -52,10 +52,8 @@ export function fileStore(root: string) {
   // no company id starts with a dot: uploads in progress, and companies being deleted
   const tmpDir = join(root, '.subiendo');
   const trashDir = join(root, '.borrando');
-  for (const d of [tmpDir, trashDir]) {
-    rmSync(d, { recursive: true, force: true }); // what an interrupted upload or delete left
-    mkdirSync(d, { recursive: true });
-  }
+  rmSync(tmpDir, { recursive: true, force: true }); // what an interrupted upload left
+  for (const d of [tmpDir, trashDir]) mkdirSync(d, { recursive: true, mode: 0o700 });
   const where = (segs: string[]) => join(root, ...segs);
   /** Bumped by each delete of a company: an upload begun before it must not land in a later company of that id. */
   const epochs = new Map<string, number>();
@@ -156,9 +154,23 @@ export function fileStore(root: string) {
           if (aside) await rename(aside, home);
           throw e;
         }
-        // what stays behind here is out of every company's reach, and cleared at the next start
+        // what stays behind here is out of every company's reach, and purged at the next start
         if (aside) await rm(aside, { recursive: true, force: true }).catch(() => {});
       });
+    },
+
+    /**
+     * What deletes cut short by a crash left aside: the folder of a company whose rows are still
+     * there goes back in place, and only one whose company is gone is purged.
+     */
+    async recoverDeletes(companyExists: (emp: string) => Promise<boolean>): Promise<void> {
+      for (const name of await readdir(trashDir)) {
+        const emp = name.slice(0, name.lastIndexOf('-'));
+        const aside = join(trashDir, name);
+        if (!EMP_ID.test(emp) || !(await companyExists(emp))) await rm(aside, { recursive: true, force: true });
+        // a folder in place already is never replaced: the aside one then waits for the operator
+        else if ((await kind(where([emp]))) === 'none') await rename(aside, where([emp]));
+      }
     },
 
     /** Streams a stored file; pictures and PDF open in place, anything else downloads. */

@@ -4,6 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { dirname } from 'node:path';
+import { isMainThread } from 'node:worker_threads';
 import { staticHandler } from '../scripts/static.mjs';
 import { aiRelay } from './ai';
 import type { App } from './app';
@@ -76,6 +77,9 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const log = opts.log ?? (() => {});
   if (opts.secret !== undefined && opts.secret.length < SECRET_MIN)
     throw new Error(`NORVEX_SECRET debe tener al menos ${SECRET_MIN} caracteres (mejor una cadena aleatoria larga).`);
+  // the database and its -wal hold password hashes and the signing secret, the files and the mail
+  // workers' data and single-use links: everything this process creates is its owner's only
+  if (isMainThread) process.umask(0o077);
   mkdirSync(dirname(opts.db), { recursive: true, mode: 0o700 });
   const store = openSqliteStore(opts.db, now);
   let secret = opts.secret ?? (await store.setting('secret'));
@@ -90,6 +94,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   let files: FileStore;
   try {
     files = fileStore(opts.files);
+    await files.recoverDeletes(async (emp) => !!(await store.company(emp)));
     await recoverFiles(store, files);
   } catch (e) {
     await store.close();

@@ -1,7 +1,7 @@
 // The Store on an embedded SQLite database (better-sqlite3: synchronous, one file, WAL journal).
 import Database from 'better-sqlite3';
 import { AsyncLocalStorage } from 'node:async_hooks';
-import { chmodSync, existsSync } from 'node:fs';
+import { closeSync, existsSync, openSync } from 'node:fs';
 import type { Company, Consent, FileMeta, Member, ReadPiece, ReadScope, Rol, RowIn, RowOut, Solicitud, Store, StoredTombstone, User } from './store';
 
 /** The first schema; written with IF NOT EXISTS, so databases made before versioning take it as they are. */
@@ -129,10 +129,10 @@ function scopeSql(scope: ReadScope): { sql: string; args: unknown[] } {
 const READ_PIECE = 2000;
 
 export function openSqliteStore(file: string, now: () => number): Store {
-  const fresh = file !== ':memory:' && !existsSync(file);
+  // the file holds password hashes and the signing secret: readable by its owner only, and SQLite
+  // gives its -wal and -shm the mode of the file, so it is made so before SQLite opens it
+  if (file !== ':memory:' && !existsSync(file)) closeSync(openSync(file, 'wx', 0o600));
   const db = openWritable(file);
-  // the file holds password hashes and the signing secret: readable by its owner only
-  if (fresh) chmodSync(file, 0o600);
 
   const cache = new Map<string, Database.Statement>();
   const st = (sql: string) => {

@@ -1,11 +1,11 @@
 // Start-up: what stops the server before it takes requests, and how the schema moves forward.
 import Database from 'better-sqlite3';
-import { chmodSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { migrate, MIGRATIONS } from './sqlite';
-import { startTestServer } from './testkit';
+import { client, company, OWNER, signIn, startTestServer, until } from './testkit';
 
 const dirs: string[] = [];
 const tmp = () => {
@@ -35,6 +35,32 @@ describe('an unwritable database', () => {
     spoil(db);
     await expect(startTestServer({}, dir)).rejects.toThrow(/No se puede escribir en la base de datos .*norvex\.db.*-wal.*-shm/);
   });
+});
+
+it("creates the database, its companions, the files and the mail readable by their owner only, from the first write", async () => {
+  const dir = tmp(); // a folder that exists, as an operator's data folder does
+  const before = process.umask(0o022); // a usual login shell's
+  try {
+    const s = await startTestServer({}, dir);
+    try {
+      const own = await signIn(s.url, OWNER.email, OWNER.password);
+      await company(own, 'emp-a');
+      const up = await own.post('/api/evidencias/subir?ruta=emp-a%2Fotros%2Fx%2Facta.pdf', new TextEncoder().encode('%PDF'), { 'Content-Type': 'application/pdf' });
+      expect(up.status).toBe(200);
+      await client(s.url).post('/api/auth/recuperar', { email: OWNER.email });
+      await until(() => s.mail().length > 0);
+      const paths = [
+        'norvex.db', 'norvex.db-wal', 'norvex.db-shm', 'archivos', 'archivos/.subiendo', 'archivos/.borrando',
+        'archivos/emp-a', 'archivos/emp-a/otros/x/acta.pdf', 'correo', ...readdirSync(join(dir, 'correo')).map((f) => 'correo/' + f),
+      ];
+      // while the server runs, before any clean stop
+      expect(paths.map((p) => [p, (statSync(join(dir, p)).mode & 0o077).toString(8)])).toEqual(paths.map((p) => [p, '0']));
+    } finally {
+      await s.close();
+    }
+  } finally {
+    process.umask(before);
+  }
 });
 
 it('refuses a signing secret shorter than 32 characters', async () => {
