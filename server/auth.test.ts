@@ -2,7 +2,7 @@ import { rmSync, writeFileSync } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { esFrenoIngreso, traducir } from '../cloud/net/api';
 import { HASH_SLOTS, hashPassword } from './auth';
 import { client, company, member, NETWORK_WORDS, OWNER, signIn, startTestServer, type Client, type TestServer } from './testkit';
@@ -175,6 +175,58 @@ describe('throttling', () => {
     const before = srv.mail().length;
     for (let i = 0; i < 5; i++) expect((await client(srv.url).post('/api/auth/recuperar', { email: m.email })).status).toBe(200);
     expect(srv.mail().length - before).toBe(3);
+  });
+});
+
+describe('brakes by account and address, behind a named proxy', () => {
+  let s: TestServer;
+  let m: Client & { id: string; email: string };
+  const PROPIA = 'La-correcta-9';
+  beforeAll(async () => {
+    s = await startTestServer({ trustedProxies: ['127.0.0.1'] });
+    const own = await signIn(s.url, OWNER.email, OWNER.password);
+    await company(own, 'emp-a');
+    m = await member(s.url, own, 'emp-a', 'consulta');
+    await own.post('/api/usuarios', { accion: 'clave', user_id: m.id, empresa_id: 'emp-a', clave: PROPIA });
+  });
+  afterAll(() => s.stop());
+  beforeEach(() => s.advance(16 * 60_000)); // each case starts with the windows passed
+  const from = (address: string, email: string, password: string) =>
+    client(s.url).call('POST', '/api/auth/ingreso', { email, password }, { 'X-Forwarded-For': address });
+
+  it('refuses a burst on one account from one address, and lets the right password in from another address meanwhile', async () => {
+    const burst = await Promise.all(Array.from({ length: 12 }, (_, i) => from('203.0.113.7', m.email, 'mala-' + i)));
+    expect(burst.filter((r) => r.status === 400)).toHaveLength(10);
+    expect(burst.filter((r) => r.status === 429)).toHaveLength(2);
+    expect((await from('203.0.113.7', m.email, PROPIA)).status).toBe(429);
+    expect((await from('198.51.100.20', m.email, PROPIA)).body.token).toEqual(expect.any(String));
+  });
+
+  it('slows an account guessed from many addresses, each guess waiting longer, and never refuses it', async () => {
+    s.waits.length = 0;
+    for (let i = 0; i < 14; i++) expect((await from(`192.0.2.${i + 1}`, m.email, 'mala-' + i)).status).toBe(400);
+    expect(s.waits).toEqual([500, 1000, 2000, 4000, 8000, 8000, 8000, 8000, 8000]);
+    expect((await from('192.0.2.200', m.email, PROPIA)).status).toBe(200);
+  });
+
+  it('brakes one address trying many accounts, and only that one behind the proxy', async () => {
+    const made = await Promise.all(Array.from({ length: 45 }, (_, i) => from('203.0.113.50', `inventado-${i}@norvex.test`, 'x')));
+    expect(made.filter((r) => r.status === 400)).toHaveLength(40);
+    expect(made.filter((r) => r.status === 429)).toHaveLength(5);
+    expect((await from('203.0.113.51', m.email, PROPIA)).status).toBe(200);
+    // the client's own address is the one the proxy added last, whatever the client wrote before it
+    expect((await from('10.9.9.9, 203.0.113.50', m.email, PROPIA)).status).toBe(429);
+  });
+
+  it('believes X-Forwarded-For from no one else', async () => {
+    const plain = await startTestServer();
+    try {
+      const made = await Promise.all(Array.from({ length: 41 }, (_, i) =>
+        client(plain.url).call('POST', '/api/auth/ingreso', { email: `nadie-${i}@norvex.test`, password: 'x' }, { 'X-Forwarded-For': `192.0.2.${i}` })));
+      expect(made.filter((r) => r.status === 429)).toHaveLength(1);
+    } finally {
+      await plain.stop();
+    }
   });
 });
 

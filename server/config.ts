@@ -25,8 +25,12 @@ export interface ServerOptions {
   /** Signing secret; absent: generated once and kept in the database. */
   secret?: string;
   ai?: AiConfig;
+  /** Addresses of the reverse proxies whose X-Forwarded-For tells the client's address; absent: none. */
+  trustedProxies?: string[];
   /** The clock, in ms; tests move it. */
   now?: () => number;
+  /** How the brakes wait; tests see the waits without spending them. */
+  sleep?: (ms: number) => Promise<void>;
   /** Where request lines and start-up notices go; absent: nowhere. */
   log?: (line: string) => void;
   /** Where the generated first password is shown, once. */
@@ -49,6 +53,7 @@ export function fromEnv(env: NodeJS.ProcessEnv, root: string): ServerOptions {
     ownerEmail: (env.NORVEX_OWNER_EMAIL || DEFAULT_OWNER_EMAIL).trim(),
     ownerPassword: env.NORVEX_OWNER_PASSWORD || undefined,
     secret: env.NORVEX_SECRET || undefined,
+    trustedProxies: env.NORVEX_TRUSTED_PROXY?.split(',').map((a) => a.trim()).filter(Boolean),
     ai: key ? { apiKey: key, baseURL: env.ANTHROPIC_BASE_URL || undefined, model: env.NORVEX_AI_MODEL || DEFAULT_MODEL } : undefined,
     log: (l) => console.log(l),
     announce: (l) => console.log(l),

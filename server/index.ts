@@ -70,6 +70,21 @@ export function errorLine(e: unknown): string {
   return String(x?.stack ?? x).replace(/(^|[\s('"`=:])(\/[^\s'"`()]*)/gm, (_, before: string, path: string) => `${before}…/${path.split('/').pop()}`);
 }
 
+/** An IPv4 address as itself, also when the socket gives it in its IPv6 form. */
+const plainAddress = (a: string): string => (/^::ffff:\d+\.\d+\.\d+\.\d+$/i.test(a) ? a.slice(7) : a);
+
+/**
+ * The client's address: the peer's own, or, when the peer is a trusted proxy, the nearest address
+ * before it in X-Forwarded-For that is no trusted proxy (anyone else may write that header).
+ */
+export function clientAddress(req: IncomingMessage, trusted: ReadonlySet<string>): string {
+  const peer = plainAddress(req.socket.remoteAddress ?? '');
+  if (!trusted.has(peer)) return peer;
+  const chain = String(req.headers['x-forwarded-for'] ?? '').split(',').map((a) => plainAddress(a.trim())).filter(Boolean);
+  for (let i = chain.length - 1; i >= 0; i--) if (!trusted.has(chain[i])) return chain[i];
+  return chain[0] ?? peer;
+}
+
 export const SECRET_MIN = 32;
 
 export async function startServer(opts: ServerOptions): Promise<RunningServer> {
@@ -104,7 +119,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     store,
     files,
     mail: outbox(opts.outbox, now),
-    brakes: brakes(now),
+    brakes: brakes(now, opts.sleep ?? ((ms) => new Promise((ok) => setTimeout(ok, ms)))),
     now,
     secret,
     mailBase: opts.publicUrl ?? '',
@@ -117,6 +132,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     ...evidenciaRoutes(app), ...portalRoutes(app), ...iaRoutes(app),
   ];
   const statics = opts.dist ? staticHandler(opts.dist) : undefined;
+  const proxies = new Set((opts.trustedProxies ?? []).map(plainAddress));
 
   async function api(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     res.setHeader('Cache-Control', 'no-store');
@@ -133,7 +149,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       } catch {
         throw new Refusal(400, 'Ruta no válida.');
       }
-      const ctx = { req, res, url, ip: req.socket.remoteAddress ?? '', params, tokenHash: '' } as Ctx;
+      const ctx = { req, res, url, ip: clientAddress(req, proxies), params, tokenHash: '' } as Ctx;
       if (route.auth !== 'none') {
         const s = await authenticate(store, req, now());
         // 401 means only this: the client signs in again or retries later

@@ -170,4 +170,26 @@ describe('throttling', () => {
     srv.advance(11 * 60_000);
     expect((await portal({ accion: 'identificar', cedula: '1' })).status).toBe(200);
   });
+
+  it('counts only ID numbers that match no worker, per company and address, and slows the company across addresses', async () => {
+    const s = await startTestServer({ trustedProxies: ['127.0.0.1'] });
+    try {
+      const own = await signIn(s.url, OWNER.email, OWNER.password);
+      await own.put('/api/empresas/emp-a', { id: 'emp-a', nombre: 'A', config: {} });
+      await own.put('/api/registros', row('emp-a', 'trabajadores', 'w1', { nombre: 'Ana', cedula: '1.234.567', estado: 'Activo' }));
+      const look = (address: string, cedula: string) =>
+        client(s.url).call('POST', '/api/portal', { accion: 'identificar', emp: 'emp-a', cedula }, { 'X-Forwarded-For': address });
+      // a safety talk on one Wi-Fi: every worker found, none braked
+      const talk = await Promise.all(Array.from({ length: 70 }, () => look('203.0.113.9', '1234567')));
+      expect(talk.filter((r) => r.body.trabajador?.id === 'w1')).toHaveLength(70);
+      expect(s.waits).toEqual([]);
+      const guesses = [];
+      for (let i = 0; i < 61; i++) guesses.push((await look('198.51.100.1', String(900 + i))).status);
+      expect(guesses.filter((x) => x === 429)).toHaveLength(1);
+      expect((await look('198.51.100.2', '999')).status).toBe(200); // another address still looks up
+      expect(s.waits.slice(0, 3)).toEqual([500, 1000, 2000]); // past 30 misses the company is slowed
+    } finally {
+      await s.stop();
+    }
+  });
 });

@@ -18,6 +18,8 @@ export interface TestServer extends RunningServer {
   mail(): Mail[];
   /** The server's log lines so far. */
   logs: string[];
+  /** The waits of the brakes so far, in ms; they spend no time. */
+  waits: number[];
   /** Stops the server as a crash would leave it (its folder kept) and starts a new one on the same data. */
   reopen(): Promise<TestServer>;
   stop(): Promise<void>;
@@ -27,6 +29,7 @@ export async function startTestServer(extra: Partial<ServerOptions> = {}, given?
   const dir = given ?? mkdtempSync(join(tmpdir(), 'norvex-srv-'));
   let offset = 0;
   const logs: string[] = [];
+  const waits: number[] = [];
   const opts: ServerOptions = {
     port: 0,
     db: join(dir, 'norvex.db'),
@@ -36,6 +39,7 @@ export async function startTestServer(extra: Partial<ServerOptions> = {}, given?
     ownerPassword: OWNER.password,
     now: () => Date.now() + offset,
     log: (l) => void logs.push(l),
+    sleep: async (ms) => void waits.push(ms),
     ...extra,
   };
   const s = await startServer(opts);
@@ -43,6 +47,7 @@ export async function startTestServer(extra: Partial<ServerOptions> = {}, given?
     ...s,
     dir,
     logs,
+    waits,
     advance: (ms) => void (offset += ms),
     mail: () => readOutbox(opts.outbox),
     async reopen() {

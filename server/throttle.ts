@@ -29,9 +29,9 @@ export class Brake {
     return this.entry(key).n < this.max;
   }
 
-  /** Counts one hit. */
-  count(key: string): void {
-    this.entry(key).n++;
+  /** Counts one hit; gives the hits counted before it. */
+  count(key: string): number {
+    return this.entry(key).n++;
   }
 
   /** Counts one hit and tells whether it was allowed. */
@@ -53,21 +53,67 @@ export class Brake {
   }
 }
 
+/** Waits that long; tests are given one that spends no time. */
+export type Sleep = (ms: number) => Promise<void>;
+
+/** The longest wait of a slowed target: well below the page's 15 s time limit. */
+export const SLOW_MAX_MS = 8000;
+const SLOW_FIRST_MS = 500;
+
+/**
+ * Wrong guesses at one target (an account's password, a company's ID numbers). From one address
+ * they are refused past a limit; across addresses they only slow the target down, each guess
+ * past the free ones waiting twice as long as the one before, so guesses sent from many places
+ * never lock its rightful user out. Every guess is counted when it arrives, so guesses sent at
+ * once meet the brake too; a right one gives its count back.
+ */
+export class GuessBrake {
+  private readonly pairs: Brake;
+  private readonly targets: Brake;
+
+  constructor(
+    perAddress: number,
+    private readonly free: number,
+    windowMs: number,
+    now: () => number,
+    private readonly sleep: Sleep,
+  ) {
+    this.pairs = new Brake(perAddress, windowMs, now);
+    this.targets = new Brake(Infinity, windowMs, now);
+  }
+
+  private static key = (target: string, address: string) => `${address}\n${target}`;
+
+  /** Takes one guess: false when this address is past its limit for the target; else waits as the target is slowed. */
+  async take(target: string, address: string): Promise<boolean> {
+    if (!this.pairs.take(GuessBrake.key(target, address))) return false;
+    const before = this.targets.count(target);
+    if (before >= this.free) await this.sleep(Math.min(SLOW_MAX_MS, SLOW_FIRST_MS * 2 ** (before - this.free)));
+    return true;
+  }
+
+  /** A right guess: its count given back. */
+  right(target: string, address: string): void {
+    this.pairs.release(GuessBrake.key(target, address));
+    this.targets.release(target);
+  }
+}
+
 const MIN = 60_000;
 
 /** The brakes of one server. */
-export function brakes(now: () => number) {
+export function brakes(now: () => number, sleep: Sleep) {
   return {
-    /** wrong passwords per account, and per address */
-    loginAccount: new Brake(10, 15 * MIN, now),
+    /** wrong passwords per account and address, slowing the account across addresses; and per address */
+    login: new GuessBrake(10, 5, 15 * MIN, now, sleep),
     loginAddress: new Brake(40, 15 * MIN, now),
     /** registrations and recovery requests per address; recovery mails per account */
     signupAddress: new Brake(10, 60 * MIN, now),
     recoveryAddress: new Brake(20, 60 * MIN, now),
     recoveryAccount: new Brake(3, 60 * MIN, now),
-    /** the public portal per address, and its worker look-ups */
+    /** the public portal per address, and look-ups of ID numbers that match no worker, as wrong guesses at the company */
     portalAddress: new Brake(120, MIN, now),
-    portalLookup: new Brake(60, 10 * MIN, now),
+    portalLookup: new GuessBrake(60, 30, 10 * MIN, now, sleep),
     /** AI requests per user */
     ai: new Brake(30, MIN, now),
   };

@@ -34,14 +34,14 @@ export function authRoutes(app: App): Route[] {
     // each attempt is counted before the slow check, so guesses sent at once meet the brakes too;
     // a right password gives its reservation back
     if (!brakes.loginAddress.take(ctx.ip)) throw new Refusal(429, LOGIN_BRAKE);
-    if (!brakes.loginAccount.take(email)) {
+    if (!(await brakes.login.take(email, ctx.ip))) {
       brakes.loginAddress.release(ctx.ip);
       throw new Refusal(429, LOGIN_BRAKE);
     }
     const u = email ? await store.userByEmail(email) : undefined;
     const ok = u ? await verifyPassword(pw, u.pass) : await verifyNobody(pw);
     if (!u || !ok) throw new Refusal(400, INVALID_LOGIN);
-    brakes.loginAccount.clear(email);
+    brakes.login.right(email, ctx.ip);
     brakes.loginAddress.release(ctx.ip);
     await store.markSignIn(u.id, iso(app));
     return { token: await openSession(store, u.id, app.now()) };

@@ -110,11 +110,12 @@ export function portalRoutes(app: App): Route[] {
   }
 
   async function identificar(ctx: Ctx, emp: string, b: Rec) {
-    if (!brakes.portalLookup.take(ctx.ip)) throw new Refusal(429, BUSY);
     const ced = digits(b.cedula);
     need(ced, 'Escribe tu cédula.');
+    if (!(await brakes.portalLookup.take(emp, ctx.ip))) throw new Refusal(429, BUSY);
     const w = (await records(emp, 'trabajadores')).find((t) => active(t) && digits(t.cedula) === ced);
     if (!w) return { intentos: [] };
+    brakes.portalLookup.right(emp, ctx.ip);
     visits.set(`${emp}|${ced}|${ctx.ip}`, app.now());
     if (visits.size > 20_000) for (const [k, t] of visits) if (app.now() - t > VISIT_MS) visits.delete(k);
     const intentos = (await records(emp, 'intentos')).filter((i) => digits(i.cedula) === ced);
