@@ -237,7 +237,8 @@ describe('password recovery', () => {
 describe('brakes', () => {
   it("the server's brake on one account is read at once, without retry countdown", async () => {
     const m = await member(api(), owner, 'emp-a', 'consulta');
-    for (let i = 0; i < 10; i++) await client(api()).post('/api/auth/ingreso', { email: m.email, password: 'mala-' + i });
+    // sent at once, so the server's slowing of the account past five guesses is waited out together
+    await Promise.all(Array.from({ length: 10 }, (_, i) => client(api()).post('/api/auth/ingreso', { email: m.email, password: 'mala-' + i })));
     const b = await navegador();
     const { page } = b;
     await page.goto(srv.url);
