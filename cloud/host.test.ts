@@ -63,7 +63,7 @@ it('the service owner loads its own company and the current one, and no lock is 
   expect(W.LOCK).toBeNull();
 });
 
-it('hands out the AI adaptor of the relay, and none in portal mode', async () => {
+it('hands out the AI adaptor of the relay, and none in portal mode nor to a worker account', async () => {
   const { sampleApi } = await import('./net/ia');
   Object.assign(S, { portal: false });
   H.instalarHost({ ready: Promise.resolve() });
@@ -71,5 +71,9 @@ it('hands out the AI adaptor of the relay, and none in portal mode', async () =>
   expect(W.NVX_IA).toBe(sampleApi);
   Object.assign(S, { portal: true });
   expect(await W.claude.use('sample')).toBeNull();
-  Object.assign(S, { portal: false });
+  Object.assign(S, { portal: false, isSuper: false, rol: 'trabajador' });
+  expect(await W.claude.use('sample')).toBeNull();
+  Object.assign(S, { rol: 'consulta' });
+  expect(await W.claude.use('sample')).toBe(sampleApi);
+  Object.assign(S, { portal: false, isSuper: true, rol: null });
 });

@@ -2,7 +2,7 @@
 // loads the server's data before the record store subscribes, and the page-wide hooks of the
 // cloud client's data side.
 import { actor, S } from './net/api';
-import { writesAll } from '../store/roles';
+import { usesAi, writesAll } from '../store/roles';
 import { install } from '../store/global';
 import { CARGADAS, cargarEmpresa, engancharPropietario, loadAll, realtime, sincronizar } from './sync/sync';
 import { dbApi } from './sync/adaptor';
@@ -126,7 +126,7 @@ export function instalarHost(deps: DepsHost): void {
         case 'downloads':
           return downloadsApi;
         case 'sample':
-          return S.portal ? null : sampleApi;
+          return S.portal || !usesAi(actor()) ? null : sampleApi;
         default:
           // no uploader of full-size pictures
           return null;

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { esFrenoIngreso, traducir } from '../cloud/net/api';
 import { HASH_SLOTS, hashPassword } from './auth';
-import { client, company, member, NETWORK_WORDS, OWNER, signIn, startTestServer, type Client, type TestServer } from './testkit';
+import { client, company, member, NETWORK_WORDS, OWNER, signIn, startTestServer, until, type Client, type TestServer } from './testkit';
 
 let srv: TestServer;
 let owner: Client;
@@ -86,6 +86,20 @@ describe('registration', () => {
     expect(short.body.error).toMatch(/password/i);
   });
 
+  it.each(['solo-letras', '12345678'])('refuses %j, which lacks a letter or a digit, wherever a password is set', async (password) => {
+    const m = await member(srv.url, owner, 'emp-a', 'consulta');
+    const answers = [
+      await client(srv.url).post('/api/auth/registro', { email: `regla-${password}@norvex.test`, password }),
+      await m.post('/api/auth/clave', { password }),
+      await owner.post('/api/usuarios', { accion: 'clave', user_id: m.id, empresa_id: 'emp-a', clave: password }),
+      await owner.post('/api/usuarios', { accion: 'crear', correo: `nueva-${password}@norvex.test`, clave: password, rol: 'consulta', empresa_id: 'emp-a' }),
+    ];
+    for (const r of answers) {
+      expect(r.status).toBe(400);
+      expect(r.body.error).toBe('La contraseña debe tener al menos una letra y un número.');
+    }
+  });
+
   it('refuses a password over the limit with that rule as the page shows it', async () => {
     const long = await client(srv.url).post('/api/auth/registro', { email: 'larga@norvex.test', password: 'a1'.repeat(101) });
     expect(long.status).toBe(400);
@@ -142,6 +156,29 @@ describe('recovery', () => {
     expect(reuse.status).toBe(400);
     expect(reuse.body.error).not.toMatch(/password|NETWORK/i);
     await signIn(srv.url, m.email, 'Recuperada-1');
+  });
+
+  it.each<[string, (m: Client & { id: string }) => Promise<{ status: number }>]>([
+    ['its own change', (m) => m.post('/api/auth/clave', { password: 'Cambiada-9x' })],
+    ["an administrator's reset", (m) => owner.post('/api/usuarios', { accion: 'clave', user_id: m.id, empresa_id: 'emp-a', clave: 'Temporal-9x' })],
+  ])('voids the links sent before a password change by %s', async (_, change) => {
+    const m = await member(srv.url, owner, 'emp-a', 'consulta');
+    await client(srv.url).post('/api/auth/recuperar', { email: m.email });
+    await until(() => srv.mail().some((x) => x.to === m.email));
+    const token = linkOf(srv.mail().filter((x) => x.to === m.email).at(-1)!.text);
+    expect((await change(m)).status).toBe(200);
+    expect((await client(srv.url).post('/api/auth/restablecer', { token, password: 'Recuperada-1' })).status).toBe(400);
+  });
+
+  it('answers for an existing account without waiting for its link to be made', async () => {
+    const m = await member(srv.url, owner, 'emp-a', 'consulta');
+    const keep = srv.store.addRecovery;
+    srv.store.addRecovery = () => new Promise(() => {}); // as slow as anything may be
+    try {
+      expect((await client(srv.url).post('/api/auth/recuperar', { email: m.email })).body).toEqual({});
+    } finally {
+      srv.store.addRecovery = keep;
+    }
   });
 
   it('refuses a link after its hour', async () => {

@@ -160,6 +160,25 @@ describe('paths that collide or are too long', () => {
   });
 });
 
+describe('a signed address', () => {
+  it('stops working when its holder is deactivated or loses access to the company', async () => {
+    const sup = await member(srv.url, owner, 'emp-a', 'supervisor');
+    const ruta = 'emp-a/0312/1.1.2/acta.pdf';
+    await up(admin, ruta, bytes('acta'));
+    const url = srv.url + (await signed(sup, ruta));
+    const status = async (u = url) => (await fetch(u)).status;
+    expect(await status()).toBe(200);
+    await owner.patch(`/api/empresas/emp-a/miembros/${sup.id}`, { activo: false });
+    expect(await status()).toBe(403);
+    await owner.patch(`/api/empresas/emp-a/miembros/${sup.id}`, { activo: true });
+    expect(await status()).toBe(200);
+    // the holder is signed: another one written in the address voids it
+    expect(await status(url.replace(/([?&]u=)[^&]+/, '$1' + encodeURIComponent((await owner.get('/api/auth/yo')).body.user.id)))).toBe(403);
+    await owner.del(`/api/empresas/emp-a/miembros/${sup.id}`);
+    expect(await status()).toBe(403);
+  });
+});
+
 describe('a company deleted while an upload is under way', () => {
   it('keeps none of its bytes: a later company of that id starts empty', async () => {
     await company(owner, 'emp-vuelo');

@@ -204,20 +204,25 @@ export function mediaType(h: string | undefined): string {
 
 // --- signed addresses -----------------------------------------------------------
 
-const mac = (secret: string, ruta: string, exp: number, nombre: string) =>
-  createHmac('sha256', secret).update(`archivo\n${ruta}\n${exp}\n${nombre}`).digest('base64url');
+const mac = (secret: string, ruta: string, exp: number, nombre: string, holder: string) =>
+  createHmac('sha256', secret).update(`archivo\n${ruta}\n${exp}\n${nombre}\n${holder}`).digest('base64url');
 
-export function signedPath(secret: string, ruta: string, exp: number, nombre: string): string {
+/** A file's address for its holder: it works while the holder may still read the file. */
+export function signedPath(secret: string, ruta: string, exp: number, nombre: string, holder: string): string {
   const q = new URLSearchParams({ ruta, exp: String(exp) });
   if (nombre) q.set('nombre', nombre);
-  q.set('firma', mac(secret, ruta, exp, nombre));
+  q.set('u', holder);
+  q.set('firma', mac(secret, ruta, exp, nombre, holder));
   return '/api/evidencias/archivo?' + q.toString();
 }
 
-export function signatureValid(secret: string, q: URLSearchParams, now: number): boolean {
+/** The holder of a signed address that is valid and not expired. */
+export function signedHolder(secret: string, q: URLSearchParams, now: number): string | undefined {
   const ruta = q.get('ruta') ?? '';
   const exp = Number(q.get('exp'));
+  const holder = q.get('u') ?? '';
   const given = Buffer.from(q.get('firma') ?? '');
-  const want = Buffer.from(mac(secret, ruta, exp, q.get('nombre') ?? ''));
-  return Number.isFinite(exp) && exp * 1000 > now && given.length === want.length && timingSafeEqual(given, want);
+  const want = Buffer.from(mac(secret, ruta, exp, q.get('nombre') ?? '', holder));
+  const ok = holder && Number.isFinite(exp) && exp * 1000 > now && given.length === want.length && timingSafeEqual(given, want);
+  return ok ? holder : undefined;
 }

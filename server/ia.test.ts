@@ -1,11 +1,15 @@
 // The AI relay against a local fake of the Messages API, so the real relay code runs.
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { company, fakeMessagesApi, member, NETWORK_WORDS, OWNER, signIn, startTestServer, type Client, type TestServer } from './testkit';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { randomBytes } from 'node:crypto';
+import { MAX_AI_BODY } from './routes/ia';
+import type { Rol } from './store';
+import { company, fakeMessagesApi, member, NETWORK_WORDS, OWNER, partialRequest, signIn, startTestServer, type Client, type TestServer } from './testkit';
 
 const fake = fakeMessagesApi();
 let srv: TestServer;
 let admin: Client;
+let owner: Client;
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 74, 70, 73, 70]).toString('base64');
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0]).toString('base64');
 const ask = (body: Record<string, unknown>, c = admin) => c.post('/api/ia', { empresa_id: 'emp-a', ...body });
@@ -14,7 +18,7 @@ beforeAll(async () => {
   await new Promise<void>((ok) => fake.server.listen(0, '127.0.0.1', ok));
   const baseURL = `http://127.0.0.1:${(fake.server.address() as AddressInfo).port}`;
   srv = await startTestServer({ ai: { apiKey: 'sk-prueba', baseURL, model: 'modelo-de-prueba' } });
-  const owner = await signIn(srv.url, OWNER.email, OWNER.password);
+  owner = await signIn(srv.url, OWNER.email, OWNER.password);
   await company(owner, 'emp-a');
   admin = await member(srv.url, owner, 'emp-a', 'responsable_sst');
 });
@@ -106,5 +110,49 @@ describe('refusals', () => {
     for (let i = 0; i < 31; i++) results.push((await ask({ prompt: 'x' })).status);
     expect(results.slice(0, 30).every((s) => s === 200)).toBe(true);
     expect(results[30]).toBe(429);
+  });
+});
+
+describe('who uses the relay, and how much is read', () => {
+  beforeEach(() => srv.advance(61_000)); // the brake's window passed
+  /** A request that declares its size and sends only its first bytes: an answer shows the body was not waited for. */
+  const declared = async (c: Client, size: number) => {
+    const req = partialRequest(srv.url, 'POST', '/api/ia', { Authorization: 'Bearer ' + c.token, 'Content-Type': 'application/json', 'Content-Length': size }, new TextEncoder().encode('{"empresa_id":'));
+    const r = await req.response;
+    req.abort();
+    return r;
+  };
+
+  it.each<[Rol, number]>([
+    ['admin_cliente', 200],
+    ['responsable_sst', 200],
+    ['supervisor', 200],
+    ['auxiliar', 200],
+    ['consulta', 200],
+    ['trabajador', 403],
+  ])('gives %s the answer %i, as the page gives it the AI or not', async (rol, status) => {
+    const m = await member(srv.url, owner, 'emp-a', rol, rol === 'trabajador' ? '777' : undefined);
+    const n = fake.seen.length;
+    expect((await ask({ prompt: 'hola' }, m)).status).toBe(status);
+    expect(fake.seen.length - n).toBe(status === 200 ? 1 : 0);
+    if (status === 403) expect((await declared(m, 5 * 1024 * 1024)).status).toBe(403);
+  });
+
+  it('refuses a body past the largest the page sends before reading it', async () => {
+    const r = await declared(admin, MAX_AI_BODY + 1);
+    expect(r.status).toBe(413);
+    expect(r.body.error).not.toMatch(NETWORK_WORDS);
+  });
+
+  it('takes the largest the page sends: four pictures the size of noise at 1,400 px, and a long conversation', async () => {
+    const picture = () => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(1_300_000)]).toString('base64');
+    const r = await ask({ prompt: 'x'.repeat(400_000), imagenes: [picture(), picture(), picture(), picture()], sistema: 's'.repeat(50_000) });
+    expect(r.status).toBe(200);
+  });
+
+  it("applies the user's brake before the body", async () => {
+    const m = await member(srv.url, owner, 'emp-a', 'consulta');
+    for (let i = 0; i < 30; i++) await ask({ prompt: 'x' }, m);
+    expect((await declared(m, 5 * 1024 * 1024)).status).toBe(429);
   });
 });

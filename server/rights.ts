@@ -5,7 +5,7 @@ import type { Store, User } from './store';
 import { readScope } from '../store/roles';
 
 export {
-  declaresController, HIDDEN_FROM_SUPERVISOR, listsMembers, managesTasks, mayGive, mayManage, readScope, reviewsEvidence, writesAll,
+  declaresController, HIDDEN_FROM_SUPERVISOR, listsMembers, managesTasks, mayGive, mayManage, readScope, reviewsEvidence, usesAi, writesAll,
 } from '../store/roles';
 
 /** The owner reaches every company; anyone else through an active membership. */

@@ -176,6 +176,11 @@ export function openSqliteStore(file: string, now: () => number): Store {
   const deleteFiles = db.transaction((rutas: readonly string[]) => {
     for (const r of rutas) st('DELETE FROM files WHERE ruta = ?').run(r);
   });
+  const setPassword = db.transaction((id: string, pass: string, mustChange: boolean) => {
+    st('UPDATE users SET pass = ?, must_change = ? WHERE id = ?').run(pass, +mustChange, id);
+    // a link sent before the change would undo it
+    st('DELETE FROM recoveries WHERE user_id = ?').run(id);
+  });
   const addRecovery = db.transaction((hash: string, userId: string, expires: number) => {
     st('DELETE FROM recoveries WHERE user_id = ?').run(userId);
     st('INSERT INTO recoveries (hash, user_id, expires) VALUES (?, ?, ?)').run(hash, userId, expires);
@@ -272,7 +277,7 @@ export function openSqliteStore(file: string, now: () => number): Store {
         .run(u.id, u.email.toLowerCase(), u.pass, +u.isSuper, +u.mustChange, u.aceptaLegal, u.aceptaFecha, u.createdAt, u.lastSignInAt);
     },
     async setPassword(id, pass, mustChange) {
-      st('UPDATE users SET pass = ?, must_change = ? WHERE id = ?').run(pass, +mustChange, id);
+      setPassword(id, pass, mustChange);
     },
     async markSignIn(id, at) {
       st('UPDATE users SET last_sign_in_at = ? WHERE id = ?').run(at, id);

@@ -112,6 +112,7 @@ export interface Store {
   userById(id: string): Promise<User | undefined>;
   userByEmail(email: string): Promise<User | undefined>;
   createUser(u: User): Promise<void>;
+  /** Sets the password and voids the user's recovery links. */
   setPassword(id: string, pass: string, mustChange: boolean): Promise<void>;
   markSignIn(id: string, at: string): Promise<void>;
 

@@ -2,21 +2,21 @@
 // sides' rights rely on, so it runs in the page's tests and in the server's.
 import { describe, expect, it } from 'vitest';
 import {
-  declaresController, HIDDEN_FROM_SUPERVISOR, listsMembers, managesTasks, mayGive, mayManage, readScope, reviewsEvidence, ROLES, writesAll,
+  declaresController, HIDDEN_FROM_SUPERVISOR, listsMembers, managesTasks, mayGive, mayManage, readScope, reviewsEvidence, ROLES, usesAi, writesAll,
   type Actor, type ReadScope, type Rol,
 } from './roles';
 
-type Fila = [string, Actor, { escribe: boolean; revisa: boolean; tareas: boolean; usuarios: boolean; declara: boolean; da: readonly Rol[]; lee: ReadScope }];
+type Fila = [string, Actor, { escribe: boolean; revisa: boolean; tareas: boolean; usuarios: boolean; declara: boolean; ia: boolean; da: readonly Rol[]; lee: ReadScope }];
 
 const TABLA: Fila[] = [
-  ['the owner', { owner: true }, { escribe: true, revisa: true, tareas: true, usuarios: true, declara: false, da: ROLES, lee: {} }],
-  ['admin_cliente', { owner: false, rol: 'admin_cliente' }, { escribe: true, revisa: true, tareas: true, usuarios: true, declara: true, da: ROLES.slice(1), lee: {} }],
-  ['responsable_sst', { owner: false, rol: 'responsable_sst' }, { escribe: true, revisa: false, tareas: true, usuarios: true, declara: true, da: ['supervisor', 'auxiliar'], lee: {} }],
-  ['supervisor', { owner: false, rol: 'supervisor' }, { escribe: false, revisa: false, tareas: true, usuarios: false, declara: false, da: [], lee: { except: HIDDEN_FROM_SUPERVISOR } }],
-  ['auxiliar', { owner: false, rol: 'auxiliar' }, { escribe: false, revisa: false, tareas: false, usuarios: false, declara: false, da: [], lee: { tasksOf: 'u1' } }],
-  ['consulta', { owner: false, rol: 'consulta' }, { escribe: false, revisa: false, tareas: false, usuarios: false, declara: false, da: [], lee: {} }],
-  ['trabajador', { owner: false, rol: 'trabajador' }, { escribe: false, revisa: false, tareas: false, usuarios: false, declara: false, da: [], lee: { only: ['trabajadores', 'intentos'] } }],
-  ['a role the table does not know', { owner: false, rol: 'otro' }, { escribe: false, revisa: false, tareas: false, usuarios: false, declara: false, da: [], lee: { only: [] } }],
+  ['the owner', { owner: true }, { escribe: true, revisa: true, tareas: true, usuarios: true, declara: false, ia: true, da: ROLES, lee: {} }],
+  ['admin_cliente', { owner: false, rol: 'admin_cliente' }, { escribe: true, revisa: true, tareas: true, usuarios: true, declara: true, ia: true, da: ROLES.slice(1), lee: {} }],
+  ['responsable_sst', { owner: false, rol: 'responsable_sst' }, { escribe: true, revisa: false, tareas: true, usuarios: true, declara: true, ia: true, da: ['supervisor', 'auxiliar'], lee: {} }],
+  ['supervisor', { owner: false, rol: 'supervisor' }, { escribe: false, revisa: false, tareas: true, usuarios: false, declara: false, ia: true, da: [], lee: { except: HIDDEN_FROM_SUPERVISOR } }],
+  ['auxiliar', { owner: false, rol: 'auxiliar' }, { escribe: false, revisa: false, tareas: false, usuarios: false, declara: false, ia: true, da: [], lee: { tasksOf: 'u1' } }],
+  ['consulta', { owner: false, rol: 'consulta' }, { escribe: false, revisa: false, tareas: false, usuarios: false, declara: false, ia: true, da: [], lee: {} }],
+  ['trabajador', { owner: false, rol: 'trabajador' }, { escribe: false, revisa: false, tareas: false, usuarios: false, declara: false, ia: false, da: [], lee: { only: ['trabajadores', 'intentos'] } }],
+  ['a role the table does not know', { owner: false, rol: 'otro' }, { escribe: false, revisa: false, tareas: false, usuarios: false, declara: false, ia: false, da: [], lee: { only: [] } }],
 ];
 
 describe('the role table', () => {
@@ -27,6 +27,7 @@ describe('the role table', () => {
       tareas: managesTasks(a),
       usuarios: listsMembers(a),
       declara: declaresController(a),
+      ia: usesAi(a),
       da: ROLES.filter((r) => mayGive(a, r)),
       lee: readScope(a, 'u1'),
     }).toEqual(e);

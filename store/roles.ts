@@ -30,6 +30,9 @@ export const reviewsEvidence = (a: Actor): boolean => a.owner || a.rol === 'admi
 /** Those who assign, edit and see every task; they follow their staff at the live rate. */
 export const managesTasks = (a: Actor): boolean => writesAll(a) || a.rol === 'supervisor';
 
+/** Those who use the AI: every role but the worker, who is served the portal. */
+export const usesAi = (a: Actor): boolean => a.owner || (a.rol !== 'trabajador' && (ROLES as readonly unknown[]).includes(a.rol));
+
 /** Who may open a company's users list. */
 export const listsMembers = writesAll;
 

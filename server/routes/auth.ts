@@ -16,10 +16,11 @@ const RECOVERY_MS = 3600_000;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 export const validEmail = (e: string): boolean => e.length <= 254 && EMAIL.test(e);
 
-/** Length rules of every new password; the only refusals that mention "password". */
+/** The rules of every new password, the page's own; only the length refusal mentions "password". */
 export function checkPassword(pw: unknown): string {
   if (typeof pw !== 'string' || pw.length < PASSWORD_MIN) throw new Refusal(400, 'La contraseña debe tener al menos 8 caracteres (password).');
   if (pw.length > PASSWORD_MAX) throw new Refusal(400, 'La contraseña no puede pasar de 200 caracteres.');
+  if (!/[A-Za-z]/.test(pw) || !/[0-9]/.test(pw)) throw new Refusal(400, 'La contraseña debe tener al menos una letra y un número.');
   return pw;
 }
 
@@ -73,19 +74,21 @@ export function authRoutes(app: App): Route[] {
     const b = await body(ctx);
     if (!brakes.recoveryAddress.take(ctx.ip)) throw new Refusal(429, TOO_MANY);
     const email = text(b.email, 320).toLowerCase();
-    const u = email ? await store.userByEmail(email) : undefined;
-    // the answer is the same whether or not the account exists
-    if (u && brakes.recoveryAccount.take(email)) {
+    // the answer is the same, and as quick, whether or not the account exists: the link is made after it
+    if (email) setImmediate(() => void mailRecovery(email));
+    return {};
+  }
+
+  async function mailRecovery(email: string) {
+    try {
+      const u = await store.userByEmail(email);
+      if (!u || !brakes.recoveryAccount.take(email)) return;
       const token = newToken();
       await store.addRecovery(tokenHash(token), u.id, app.now() + RECOVERY_MS);
-      try {
-        sendRecovery(u.email, token);
-      } catch (e) {
-        // the answer stays the same: a failure here must not tell that the account exists
-        app.opts.log?.(`correo: no se pudo dejar el mensaje de recuperación en la bandeja de salida (${(e as NodeJS.ErrnoException).code ?? 'error'})`);
-      }
+      sendRecovery(u.email, token);
+    } catch (e) {
+      app.opts.log?.(`correo: no se pudo dejar el mensaje de recuperación en la bandeja de salida (${(e as NodeJS.ErrnoException).code ?? 'error'})`);
     }
-    return {};
   }
 
   function sendRecovery(to: string, token: string) {

@@ -1,11 +1,13 @@
 // Evidence files and task photos: upload (never overwriting), signed addresses, download, delete.
 import { iso, type App } from '../app';
 import { HANDLED, KB, need, readJson, Refusal, text, type Acceso, type Ctx, type Route } from '../http';
-import { mediaType, parseRuta, signatureValid, signedPath, TAKEN, taskOf } from '../files';
+import { mediaType, parseRuta, signedHolder, signedPath, TAKEN, taskOf } from '../files';
 import { acceso, managesTasks, seesFile, writesAll } from '../rights';
+import type { User } from '../store';
 
 const NO_UPLOAD = 'No tienes permiso para subir archivos aquí.';
 const NOT_FOUND = 'No encontramos ese archivo.';
+const LINK_GONE = 'El enlace del archivo venció o no es válido.';
 const TTL_MIN = 10;
 const TTL_MAX = 3600;
 
@@ -19,10 +21,10 @@ export function evidenciaRoutes(app: App): Route[] {
     return r && (JSON.parse(r.datos) as Record<string, unknown>);
   }
 
-  async function readable(ctx: Ctx, ruta: unknown): Promise<string[]> {
+  async function readable(user: User, ruta: unknown, message = 'No tienes permiso para ver este archivo.'): Promise<string[]> {
     const segs = parseRuta(ruta);
-    const a = await acceso(store, ctx.user, segs[0]);
-    if (!a || !seesFile(a, ctx.user.id, await taskData(segs), taskOf(segs) !== undefined)) throw new Refusal(403, 'No tienes permiso para ver este archivo.');
+    const a = await acceso(store, user, segs[0]);
+    if (!a || !seesFile(a, user.id, await taskData(segs), taskOf(segs) !== undefined)) throw new Refusal(403, message);
     return segs;
   }
 
@@ -52,27 +54,29 @@ export function evidenciaRoutes(app: App): Route[] {
 
   async function url(ctx: Ctx) {
     const b = await readJson(ctx.req, 8 * KB);
-    const segs = await readable(ctx, b.ruta);
+    const segs = await readable(ctx.user, b.ruta);
     const ruta = segs.join('/');
     if (!(await files.exists(segs))) throw new Refusal(404, NOT_FOUND);
     const ttl = Math.min(TTL_MAX, Math.max(TTL_MIN, Math.round(Number(b.ttl) || 300)));
     // eslint-disable-next-line no-control-regex
     const nombre = text(b.descargar, 200).replace(/[\u0000-\u001f\u007f"\\/]/g, '_');
     const exp = Math.floor(app.now() / 1000) + ttl;
-    return { signedUrl: app.fileBase + signedPath(app.secret, ruta, exp, nombre) };
+    return { signedUrl: app.fileBase + signedPath(app.secret, ruta, exp, nombre, ctx.user.id) };
   }
 
-  /** A signed address: no token, only the signature and its expiry. */
+  /** A signed address: no token, only the signature and its expiry, and its holder's access as it stands now. */
   async function archivo(ctx: Ctx) {
     const q = ctx.url.searchParams;
-    if (!signatureValid(app.secret, q, app.now())) throw new Refusal(403, 'El enlace del archivo venció o no es válido.');
-    const segs = parseRuta(q.get('ruta'));
+    const holder = signedHolder(app.secret, q, app.now());
+    const user = holder && (await store.userById(holder));
+    if (!user) throw new Refusal(403, LINK_GONE);
+    const segs = await readable(user, q.get('ruta'), LINK_GONE);
     if (!(await files.serve(ctx.res, segs, await store.file(segs.join('/')), q.get('nombre') ?? ''))) throw new Refusal(404, NOT_FOUND);
     return HANDLED;
   }
 
   async function descargar(ctx: Ctx) {
-    const segs = await readable(ctx, ctx.url.searchParams.get('ruta'));
+    const segs = await readable(ctx.user, ctx.url.searchParams.get('ruta'));
     if (!(await files.serve(ctx.res, segs, await store.file(segs.join('/')), ''))) throw new Refusal(404, NOT_FOUND);
     return HANDLED;
   }

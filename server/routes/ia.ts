@@ -1,11 +1,17 @@
 // POST /api/ia: the page's AI requests, for a company of the caller's, relayed to the model.
 import { pictureType, type AiRequest } from '../ai';
 import type { App } from '../app';
-import { HANDLED, isObj, MB, need, readJson, Refusal, text, type Ctx, type Route } from '../http';
-import { acceso } from '../rights';
+import { HANDLED, isObj, MB, need, readJson, Refusal, text, type Acceso, type Ctx, type Route } from '../http';
+import { acceso, usesAi } from '../rights';
 
 const MAX_IMAGES = 4;
 const MAX_TEXT = 400_000;
+/**
+ * The largest request the page sends: its pictures are scaled to 1,400 px and JPEG quality 0.85,
+ * under 1.3 MB even for pure noise (1.75 MB in base64), with room for the conversation's text.
+ */
+export const MAX_AI_BODY = MAX_IMAGES * 2 * MB + 2 * MB;
+const NO_ACCESS = 'No tienes acceso a esa empresa.';
 
 /** The conversation as the API takes it: user and assistant turns, alternating, the first a user's. */
 function turnsOf(b: Record<string, unknown>): AiRequest['turns'] {
@@ -41,15 +47,16 @@ function imagesOf(v: unknown): string[] {
 
 export function iaRoutes(app: App): Route[] {
   async function ia(ctx: Ctx) {
-    // pictures make the body large: read it only for someone with a company to ask about
-    if (!ctx.user.isSuper && !(await app.store.memberships(ctx.user.id)).some((m) => m.activo))
-      throw new Refusal(403, 'No tienes acceso a esa empresa.');
-    const b = await readJson(ctx.req, 48 * MB);
+    // pictures make the body large: it is read only for someone who uses the AI in some company,
+    // and within the user's brake
+    const roles = (await app.store.memberships(ctx.user.id)).filter((m) => m.activo).map((m): Acceso => ({ owner: false, rol: m.rol, cedula: m.cedula }));
+    if (!ctx.user.isSuper && !roles.some(usesAi)) throw new Refusal(403, NO_ACCESS);
+    if (!app.brakes.ai.take(ctx.user.id)) throw new Refusal(429, 'Demasiadas solicitudes a la IA (too many requests). Espera un momento.');
+    const b = await readJson(ctx.req, MAX_AI_BODY);
     const emp = text(b.empresa_id, 80);
     const a = emp ? await acceso(app.store, ctx.user, emp) : undefined;
-    if (!a || !(await app.store.company(emp))) throw new Refusal(403, 'No tienes acceso a esa empresa.');
+    if (!a || !usesAi(a) || !(await app.store.company(emp))) throw new Refusal(403, NO_ACCESS);
     if (!app.ai) throw new Refusal(503, 'La IA no está disponible en este servidor: falta configurar la clave del modelo.');
-    if (!app.brakes.ai.take(ctx.user.id)) throw new Refusal(429, 'Demasiadas solicitudes a la IA (too many requests). Espera un momento.');
     const req: AiRequest = { turns: turnsOf(b), images: imagesOf(b.imagenes), system: text(b.sistema, 50_000) || undefined };
     // the page may cancel: stop the model's work too
     const stop = new AbortController();
