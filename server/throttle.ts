@@ -47,10 +47,6 @@ export class Brake {
     const e = this.hits.get(key);
     if (e && e.n > 0) e.n--;
   }
-
-  clear(key: string): void {
-    this.hits.delete(key);
-  }
 }
 
 /** Waits that long; tests are given one that spends no time. */
