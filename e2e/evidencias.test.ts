@@ -131,6 +131,32 @@ describe('the item window', () => {
     await page.keyboard.press('Escape');
   });
 
+  it('each kind of file shows its own icon, drawn by the icon font', async () => {
+    const { page } = app;
+    const kinds = ['application/pdf', 'image/jpeg', 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', 'application/vnd.openxmlformats-officedocument.wordprocessingml.document', 'video/mp4', 'application/zip'];
+    await go('evidencias');
+    const ref = (await page.textContent('.evrow:first-child .code'))!;
+    await page.evaluate(async ([kinds, ref]) => {
+      for (const [i, tipo] of kinds.entries()) await put('evidencias', { id: 'ic' + i, amb: '0312', ref, nombre: `f${i}`, tipo, ruta: `principal/0312/${ref}/ic${i}-f${i}`, rev: '', version: 1, local: true, subido: `2026-01-0${i + 1}T00:00:00.000Z` });
+    }, [kinds, ref] as const);
+    await page.click('.evrow:first-child .evc');
+    await page.waitForSelector('.evf i.evi');
+    await page.evaluate(() => document.fonts.ready);
+    const icons = await page.$$eval('.evf i.evi', (is) =>
+      is.map((i) => ({ glyph: [...i.classList].find((c) => c.startsWith('ph-')), content: getComputedStyle(i, '::before').content, font: getComputedStyle(i).fontFamily })),
+    );
+    // newest first
+    expect(icons.map((i) => i.glyph)).toEqual(['ph-file', 'ph-file-video', 'ph-file-doc', 'ph-file-xls', 'ph-file-image', 'ph-file-pdf']);
+    expect(icons.filter((i) => !/^"\S"$/u.test(i.content))).toEqual([]);
+    expect(new Set(icons.map((i) => i.content)).size).toBe(6);
+    expect(await page.evaluate(() => [...document.fonts].some((f) => f.family.replace(/"/g, '') === 'Phosphor' && f.status === 'loaded'))).toBe(true);
+    await app.shot('evidencias-icons');
+    await page.keyboard.press('Escape');
+    await page.evaluate(async (n) => {
+      for (let i = 0; i < n; i++) await del('evidencias', 'ic' + i);
+    }, kinds.length);
+  });
+
   it('review buttons only for the owner or the company administrator', async () => {
     const { page } = app;
     await page.evaluate(() => put('evidencias', { id: 'rv1', amb: '0312', ref: '1.1.1', nombre: 'a.pdf', ruta: 'principal/0312/1.1.1/rv1-a.pdf', rev: '', version: 1, local: true, subido: new Date().toISOString() }));

@@ -25,6 +25,7 @@ describe('local mode', () => {
     const { page } = app;
     const titles: Record<string, [string, string]> = await page.evaluate(() => TITLES);
     const menu = await page.$$eval('.rail a[href^="#"]', (as) => as.map((a) => a.getAttribute('href')!.slice(1)));
+    const blank: string[] = [];
     for (const r of Object.keys(titles)) {
       if (menu.includes(r)) {
         await page.evaluate((g) => {
@@ -38,8 +39,11 @@ describe('local mode', () => {
       }
       await page.waitForFunction((t) => document.querySelector('main h1')?.textContent === t, titles[r][0]);
       expect(await page.evaluate(() => route)).toBe(r);
+      // an icon named in the code but cut from the font's subset has no glyph
+      blank.push(...(await page.$$eval('i.ph', (is, r) => is.filter((i) => getComputedStyle(i, '::before').content === 'none').map((i) => `${r}: ${i.className}`), r)));
     }
     expect(menu.filter((r) => !titles[r])).toEqual([]);
+    expect([...new Set(blank)]).toEqual([]);
   });
 
   it('keeps records written with put across a reload, and the chosen company', async () => {

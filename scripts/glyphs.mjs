@@ -21,8 +21,8 @@ function literalsOf(expr) {
   return [...bare.matchAll(LITERAL)].map((m) => m[2]);
 }
 
-/** The first argument of a call whose open parenthesis is at `start`. */
-function firstArg(text, start) {
+/** The text from `start` up to the first of `stops` outside brackets and quotes. */
+function scan(text, start, stops) {
   let depth = 0;
   let quote = '';
   for (let i = start; i < text.length; i++) {
@@ -37,9 +37,81 @@ function firstArg(text, start) {
     else if (c === ')' || c === ']' || c === '}') {
       if (depth === 0) return text.slice(start, i);
       depth--;
-    } else if (c === ',' && depth === 0) return text.slice(start, i);
+    } else if (depth === 0 && stops.includes(c)) return text.slice(start, i);
   }
   return text.slice(start);
+}
+
+/** The first argument of a call whose open parenthesis is at `start`. */
+const firstArg = (text, start) => scan(text, start, ',');
+
+/** The value of `const name = …;` in a file (its type annotation skipped), or null. */
+function definition(text, name) {
+  const m = new RegExp(`(?:const|let)\\s+${name.replace(/\$/g, '\\$')}\\s*(?::[^=;]*(?:=>[^=;]*)*)?=(?!>)\\s*`).exec(text);
+  return m ? scan(text, m.index + m[0].length, ';') : null;
+}
+
+/** The top-level items of an array literal's text, or null when it is none. */
+function items(expr) {
+  const t = expr.trim().replace(/\s+as\s+const$/, '');
+  if (!t.startsWith('[')) return null;
+  const out = [];
+  for (let i = 1; i < t.length; ) {
+    const item = scan(t, i, ',');
+    if (item.trim()) out.push(item.trim());
+    i += item.length + 1;
+    if (t[i - 1] !== ',') break;
+  }
+  return out;
+}
+
+/** The literal values a table holds: an object's values, an array's items, or column `col` of its rows. */
+function tableValues(expr, col) {
+  const rows = items(expr);
+  if (rows && col !== undefined) return rows.flatMap((r) => literalsOf(items(r)?.[col] ?? ''));
+  // an object's quoted keys are not values
+  return literalsOf(expr.replace(/(['"`])[^'"`]*\1\s*:/g, ':'));
+}
+
+const ARRAY_METHOD = 'map|forEach|flatMap|filter|find|some|every';
+
+/**
+ * Glyph names an expression can give when it reads tables: `T[k]`, `T.find(…)?.[1]`, `own(T, k)`,
+ * or a name destructured from the rows of `T.map(([a, b, glyph]) => …)`.
+ */
+function tableGlyphs(text, expr) {
+  const out = [];
+  const bare = expr.replace(/(['"`])(?:\\.|(?!\1)[^\\])*\1/g, "''");
+  const read = (name, col) => {
+    const def = definition(text, name);
+    if (def !== null && /^\s*[[{]/.test(def)) out.push(...tableValues(def, col));
+  };
+  for (const m of bare.matchAll(/(?<![\w$.])([A-Za-z_$][\w$]*)\s*(?:\[|\.(?:find|get)\()/g)) {
+    const after = bare.slice(m.index + m[0].length);
+    const col = /^[^]*?\)\s*\??\.?\[(\d+)\]/.exec(after)?.[1];
+    read(m[1], m[0].endsWith('(') && col !== undefined ? Number(col) : undefined);
+  }
+  for (const m of bare.matchAll(/(?<![\w$.])own\(\s*([A-Za-z_$][\w$]*)\s*,/g)) read(m[1]);
+  for (const m of bare.matchAll(/(?<![\w$.'"`])([A-Za-z_$][\w$]*)(?![\w$])/g)) {
+    const re = new RegExp(`([A-Za-z_$][\\w$]*)\\s*\\.\\s*(?:${ARRAY_METHOD})\\(\\s*\\(?\\s*\\[([^\\]]*)\\]`, 'g');
+    for (const d of text.matchAll(re)) {
+      const col = d[2].split(',').map((x) => x.trim()).indexOf(m[1]);
+      if (col >= 0) read(d[1], col);
+    }
+  }
+  return out;
+}
+
+/** Glyph names an icon's expression gives: its own literals, a bare name's definition, and tables it reads. */
+function glyphsOf(text, expr) {
+  const arg = expr.trim();
+  // a bare name: take the literals of its `const name = …;`
+  if (/^[A-Za-z_$][\w$]*$/.test(arg)) {
+    const def = definition(text, arg);
+    const viaRows = tableGlyphs(text, arg);
+    return def === null ? viaRows : [...literalsOf(def), ...tableGlyphs(text, def), ...viaRows];
+  }
+  return [...literalsOf(arg), ...tableGlyphs(text, arg)];
 }
 
 /** Glyph names used in one source text. */
@@ -47,13 +119,11 @@ export function glyphsIn(text) {
   const out = new Set();
   for (const m of text.matchAll(/(?<![\w$.])icon\(/g)) {
     if (/function\s+$/.test(text.slice(Math.max(0, m.index - 12), m.index))) continue;
-    const arg = firstArg(text, m.index + m[0].length).trim();
-    // a bare name: take the literals of its `const name = …;`
-    const name = /^[A-Za-z_$][\w$]*$/.test(arg) ? arg : null;
-    if (name) {
-      const def = new RegExp(`(?:const|let)\\s+${name}\\s*=\\s*([^;]+);`).exec(text);
-      if (def) for (const g of literalsOf(def[1])) out.add(g);
-    } else for (const g of literalsOf(arg)) out.add(g);
+    for (const g of glyphsOf(text, firstArg(text, m.index + m[0].length))) out.add(g);
+  }
+  // a class built in a template: ph-${…}
+  for (const m of text.matchAll(/(?<![\w-])ph-\$\{/g)) {
+    for (const g of glyphsOf(text, scan(text, m.index + m[0].length, ''))) out.add(g);
   }
   // NAV_ICN: its registry object, assignments of one entry, and Object.assign onto it
   const blocks = [
@@ -62,7 +132,7 @@ export function glyphsIn(text) {
   ];
   for (const b of blocks) for (const m of b[1].matchAll(/:\s*(['"])([a-z0-9-]+)\1/g)) out.add(m[2]);
   for (const m of text.matchAll(/NAV_ICN(?:\.\w+|\[[^\]]+\])\s*(?:\?\?)?=\s*(['"])([a-z0-9-]+)\1/g)) out.add(m[2]);
-  // classes written straight into markup or style sheets ("ph ph-sun"); a template ph-${…} is not a name
+  // classes written straight into markup or style sheets ("ph ph-sun"); a template ph-${…} is read above
   for (const m of text.matchAll(/(?<![\w-])ph-([a-z0-9]+(?:-[a-z0-9]+)*)(?![\w$-])/g)) out.add(m[1]);
   return out;
 }

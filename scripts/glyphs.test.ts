@@ -21,6 +21,12 @@ describe('glyph names in the code', () => {
     ['<i class="ph ph-moon"></i>', ['moon']],
     ['export function icon(name: string, cls = \'\') { return `<i class="ph ph-${name}">`; }', []],
     ['.phva-b{color:red} .graph-x{} a .ph{font-size:17px}', []],
+    // names held in tables
+    ["const FILE_ICONS: [RegExp, string][] = [\n  [/pdf/, 'file-pdf'],\n  [/image/, 'file-image'],\n];\nconst fileIcon = (t: string) => icon(FILE_ICONS.find(([re]) => re.test(t))?.[1] ?? 'file', 'evi');", ['file-pdf', 'file-image', 'file']],
+    ["const QUICK: [string, string, string][] = [\n  ['Evaluar 0312', 'e0312', 'list-checks'],\n  ['Tareas', 'tareas', 'plus-circle'],\n];\nQUICK.map(([t, r, ic]) => html`<a href=\"#${r}\">${icon(ic)}${t}</a>`)", ['list-checks', 'plus-circle']],
+    ["const ICONO = { sin: 'wifi-slash', ok: 'wifi-high' } as const;\nconst icono = RED.estado === 'ok' && RED.listo ? 'check-circle' : ICONO[RED.estado];\nchip.innerHTML = `<i class=\"ph ph-${icono}\"></i>`;", ['wifi-slash', 'wifi-high', 'check-circle']],
+    ["const BY_KIND: Record<string, string> = { 'a-b': 'sun', c: 'moon' };\nicon(own(BY_KIND, k) ?? 'circle')", ['sun', 'moon', 'circle']],
+    ["const label = 'solo-texto';\nicon(e.n ? 'paperclip' : 'upload-simple')", ['paperclip', 'upload-simple']],
   ])('%s', (src, names) => {
     expect([...glyphsIn(src)].sort()).toEqual([...names].sort());
   });
