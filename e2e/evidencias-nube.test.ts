@@ -269,7 +269,7 @@ describe('the audit folder', () => {
     expect((await page.textContent('#evZip'))!.trim()).toBe('Descargar carpeta de auditoría');
 
     const root = name.replace(/\.zip$/, '');
-    expect(root).toMatch(/^Cliente_Evidencias__evidencias_\d{4}-\d{2}-\d{2}$/);
+    expect(root).toMatch(/^Cliente_Evidencias_evidencias_\d{4}-\d{2}-\d{2}$/);
     const vigentes = await page.evaluate(() => all('evidencias').filter((x) => !x.reemplazadaPor).map((x) => ({ ...x })));
     expect(vigentes).toHaveLength(10);
     expect(files).toHaveLength(11);
@@ -284,8 +284,17 @@ describe('the audit folder', () => {
 
     const doc = await page.evaluate((t) => {
       const d = new DOMParser().parseFromString(t, 'text/html');
-      return { title: d.title, rows: [...d.querySelectorAll('tbody tr')].map((tr) => [...tr.children].map((td) => td.textContent ?? '')), head: d.querySelector('p b')?.textContent };
+      const links = [...d.querySelectorAll('tbody td:nth-child(4) a')].map((a) => [a.textContent ?? '', a.getAttribute('href') ?? '']);
+      return { title: d.title, rows: [...d.querySelectorAll('tbody tr')].map((tr) => [...tr.children].map((td) => td.textContent ?? '')), head: d.querySelector('p b')?.textContent, links };
     }, await zip.file(root + '/00_INDICE.html')!.async('string'));
+    // each file of the index is named as its entry and linked to it from beside the folders
+    expect(doc.links).toHaveLength(10);
+    for (const [text, href] of doc.links) {
+      const entry = root + '/' + href.split('/').map(decodeURIComponent).join('/');
+      expect(files).toContain(entry);
+      expect(entry.endsWith('/' + text)).toBe(true);
+    }
+    expect(doc.links.map(([text]) => text)).toContain('Acta_uno.pdf');
     expect(doc.title).toBe('Índice de evidencias');
     expect(doc.head).toBe('Cliente <Evidencias>');
     const withFile = doc.rows.filter((r) => r[3] !== '— Sin evidencia —');

@@ -57,6 +57,9 @@ describe('archive names', () => {
     ['..', 'x'],
     ['a\\b/c.pdf', 'a_b_c.pdf'],
     ['Acta nº 3 (firmada).pdf', 'Acta_n_3_firmada_.pdf'],
+    ['Acta (firmada)', 'Acta_firmada'],
+    ['1.2 ' + 'a'.repeat(75) + ' bcd', '1.2_' + 'a'.repeat(75)],
+    ['¿?', 'x'],
   ])('%s becomes %s', (name, piece) => {
     expect(pieza(name)).toBe(piece);
   });
@@ -84,13 +87,31 @@ describe('the folder', () => {
     const doc = new DOMParser().parseFromString(await zip.file(`${root}/00_INDICE.html`)!.async('string'), 'text/html');
     expect(doc.title).toBe('Índice de evidencias');
     const rows = [...doc.querySelectorAll('tbody tr')].map((tr) => [...tr.children].map((td) => td.textContent));
-    expect(rows[0]).toEqual(['Estándares mínimos 0312', '1.1.1', 'Responsable del Sistema de Gestión de Seguridad y Salud en el Trabajo SG-SST', 'Designación.pdf', '2026-06-01', '', 'Aprobada', 'f'.repeat(64)]);
+    expect(rows[0]).toEqual(['Estándares mínimos 0312', '1.1.1', 'Responsable del Sistema de Gestión de Seguridad y Salud en el Trabajo SG-SST', 'Designacion.pdf', '2026-06-01', '', 'Aprobada', 'f'.repeat(64)]);
     const lacking = rows.filter((r) => r[3] === '— Sin evidencia —');
     const scopes = new Set(lacking.map((r) => r[0]));
     expect(lacking.filter((r) => r[0] === 'Estándares mínimos 0312')).toHaveLength(8);
     expect(lacking.filter((r) => r[0] === 'Decreto 1072 de 2015')).toHaveLength(31);
     expect(scopes.has('Matriz legal') || scopes.has('Otras evidencias')).toBe(false);
     expect(toasts()).toContain('Carpeta de auditoría descargada');
+  });
+
+  it('the index names each file as its entry in the archive and links it by a relative address', async () => {
+    files();
+    ev('a', '0312', '1.1.1', 'foto andamio.jpg', { tipo: 'image/jpeg' });
+    ev('b', '0312', '1.1.1', 'Fotó andamio.jpg', { tipo: 'image/jpeg' });
+    ev('c', 'otros', 'general', 'Acta nº 3.pdf');
+    const { zip, names } = await build();
+    const root = 'Mi_empresa_evidencias_2026-05-12/';
+    const doc = new DOMParser().parseFromString(await zip.file(root + '00_INDICE.html')!.async('string'), 'text/html');
+    const links = [...doc.querySelectorAll('tbody td:nth-child(4) a')].map((a) => [a.textContent, a.getAttribute('href')]);
+    expect(links.map(([name]) => name)).toEqual(['foto_andamio.jpg', 'Foto_andamio_2.jpg', 'Acta_n_3.pdf']);
+    // each link, read from the index beside the folders, is an entry of the archive whose name it shows
+    for (const [name, href] of links) {
+      const entry = root + href!.split('/').map(decodeURIComponent).join('/');
+      expect(names).toContain(entry);
+      expect(entry.endsWith('/' + name)).toBe(true);
+    }
   });
 
   it('a stored name with dots and slashes stays inside its folder; two files of one name both go in', async () => {
@@ -135,7 +156,7 @@ describe('the folder', () => {
     const doc = new DOMParser().parseFromString(text, 'text/html');
     expect(doc.querySelector('p b')!.textContent).toBe('<b>ACME</b> & "Co"');
     expect(doc.querySelector('p')!.textContent).toBe('<b>ACME</b> & "Co" · NIT <i>9</i> · Generada el ' + fd(TODAY) + ' con Norvex');
-    expect([...doc.querySelectorAll('tbody tr:last-child td')].map((td) => td.textContent).slice(3, 8)).toEqual(['<img src=x onerror=alert(1)>.pdf', '2026-06-01', '', '<script>x</script>', '<u>']);
+    expect([...doc.querySelectorAll('tbody tr:last-child td')].map((td) => td.textContent).slice(3, 8)).toEqual(['_img_src_x_onerror_alert_1_.pdf', '2026-06-01', '', '<script>x</script>', '<u>']);
   });
 
   it('one of ten files the server cannot deliver: nine go in, the ten rows stay, the notice counts one', async () => {
@@ -149,8 +170,10 @@ describe('the folder', () => {
     const zip = await JSZip.loadAsync(await saved[0].data.arrayBuffer());
     expect(Object.values(zip.files).filter((f) => !f.dir && !f.name.endsWith('00_INDICE.html'))).toHaveLength(9);
     expect(api.descargarEvidencia).toHaveBeenCalledTimes(10);
-    const text = await zip.file(/00_INDICE\.html$/)[0].async('string');
-    expect(text).toContain('doc5.pdf');
+    const doc = new DOMParser().parseFromString(await zip.file(/00_INDICE\.html$/)[0].async('string'), 'text/html');
+    const cells = [...doc.querySelectorAll('tbody tr td:nth-child(4)')].filter((td) => /^doc\d/.test(td.textContent!));
+    expect(cells).toHaveLength(10);
+    expect(cells.filter((td) => !td.querySelector('a')).map((td) => td.textContent)).toEqual(['doc5.pdf (no incluido)']);
     expect(toasts()).toContain('Carpeta descargada. 1 archivos no se pudieron incluir.');
     expect(labels).toContain('Preparando 1 de 10…');
     expect(labels).toContain('Preparando 10 de 10…');

@@ -12,11 +12,12 @@ const YA_COMPRIMIDO = /^(image\/(jpeg|png|webp|heic)|video\/|application\/(zip|x
 
 /**
  * An archive name piece: the sanitiser's text with every run of dots made one dot, so no stored
- * name can become a ".." step out of its folder; a piece of dots alone becomes "x".
+ * name can become a ".." step out of its folder, and without the "_" a blank left at its end
+ * (a name cut at a blank); a piece of dots alone becomes "x".
  */
 export const pieza = (v: unknown): string => {
-  const s = seg(v).replace(/\.{2,}/g, '.');
-  return s === '.' ? 'x' : s;
+  const s = seg(v).replace(/\.{2,}/g, '.').replace(/_+$/, '');
+  return s === '.' || !s ? 'x' : s;
 };
 
 /** A name not yet taken in its folder (compared without case, as most file systems do). */
@@ -36,8 +37,9 @@ export interface FilaIndice {
   amb: string;
   code: string;
   item: string;
-  /** the file; absent on an item without evidence */
+  /** the file and its entry in the archive; absent on an item without evidence */
   r?: Registro;
+  entrada?: string;
 }
 
 export interface PlanCarpeta {
@@ -75,8 +77,9 @@ export function planCarpeta(): PlanCarpeta {
       const usados = usadosEn.get(carpeta.toLowerCase()) ?? new Set<string>();
       usadosEn.set(carpeta.toLowerCase(), usados);
       for (const r of files) {
-        archivos.push({ r, entrada: carpeta + libre(pieza(r.nombre), usados) });
-        filas.push({ amb: a.nombre, code, item, r });
+        const entrada = carpeta + libre(pieza(r.nombre), usados);
+        archivos.push({ r, entrada });
+        filas.push({ amb: a.nombre, code, item, r, entrada });
       }
     }
   }
@@ -87,12 +90,19 @@ const ESTILO = `body{font:14px/1.45 system-ui,sans-serif;color:#1e293b;margin:24
 table{border-collapse:collapse;width:100%;margin-top:14px}th,td{border:1px solid #cbd5e1;padding:5px 7px;text-align:left;vertical-align:top}
 th{background:#f1f5f9}.sin{color:#b91c1c;font-weight:600}.sha{font:11px ui-monospace,monospace;word-break:break-all}.muted{color:#64748b}`;
 
-/** The index page; every text in it comes escaped. */
-export function indiceHTML(filas: FilaIndice[]): string {
+/** A file's cell: its name in the archive, linked from the index beside the folders; a file left out is not linked. */
+function archivoHTML(entrada: string, dentro: boolean): Html {
+  const ruta = entrada.split('/').slice(1);
+  const nombre = ruta[ruta.length - 1];
+  return dentro ? html`<a href="${ruta.map(encodeURIComponent).join('/')}">${nombre}</a>` : html`${nombre} <span class="muted">(no incluido)</span>`;
+}
+
+/** The index page; every text in it comes escaped. `incluidas` are the entries put in the archive. */
+export function indiceHTML(filas: FilaIndice[], incluidas: ReadonlySet<string>): string {
   const nit = CFG.nit ? ` · NIT ${CFG.nit}` : '';
   const rows = filas.map((f) =>
     f.r
-      ? html`<tr><td>${f.amb}</td><td>${f.code}</td><td>${f.item}</td><td>${f.r.nombre}</td><td>${f.r.fechaDoc ?? ''}</td><td>${f.r.vence ?? ''}</td><td>${f.r.rev || 'Sin revisar'}</td><td class="sha">${f.r.sha ?? ''}</td></tr>`
+      ? html`<tr><td>${f.amb}</td><td>${f.code}</td><td>${f.item}</td><td>${archivoHTML(f.entrada!, incluidas.has(f.entrada!))}</td><td>${f.r.fechaDoc ?? ''}</td><td>${f.r.vence ?? ''}</td><td>${f.r.rev || 'Sin revisar'}</td><td class="sha">${f.r.sha ?? ''}</td></tr>`
       : html`<tr><td>${f.amb}</td><td>${f.code}</td><td>${f.item}</td><td class="sin">— Sin evidencia —</td><td></td><td></td><td></td><td></td></tr>`,
   );
   const head = ['Ámbito', 'Ítem', 'Requisito', 'Archivo', 'Fecha', 'Vence', 'Revisión', 'SHA-256'].map((t) => html`<th>${t}</th>`);
@@ -137,13 +147,17 @@ export async function descargarCarpeta(btn: HTMLElement): Promise<void> {
     const JSZip = (globalThis as any).JSZip;
     const zip = new JSZip();
     let fallidos = 0;
+    const incluidas = new Set<string>();
     for (const [i, { r, entrada }] of plan.archivos.entries()) {
       etiqueta(btn, `Preparando ${i + 1} de ${plan.total}…`);
       const data = await bytesDe(r);
       if (!data) fallidos++;
-      else zip.file(entrada, data, { binary: true, compression: YA_COMPRIMIDO.test(String(r.tipo ?? '')) ? 'STORE' : 'DEFLATE' });
+      else {
+        zip.file(entrada, data, { binary: true, compression: YA_COMPRIMIDO.test(String(r.tipo ?? '')) ? 'STORE' : 'DEFLATE' });
+        incluidas.add(entrada);
+      }
     }
-    zip.file(plan.raiz + '/00_INDICE.html', indiceHTML(plan.filas), { compression: 'DEFLATE' });
+    zip.file(plan.raiz + '/00_INDICE.html', indiceHTML(plan.filas, incluidas), { compression: 'DEFLATE' });
     try {
       const blob: Blob = await zip.generateAsync({ type: 'blob', compression: 'DEFLATE', compressionOptions: { level: 6 } }, (m: { percent: number }) =>
         etiqueta(btn, `Comprimiendo ${Math.round(m.percent)} %`),
