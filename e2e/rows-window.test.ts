@@ -1,5 +1,6 @@
-// Long tables draw in full only the rows near the screen: the page's other rows stand empty, in
-// order and with their keys, and are drawn as the scroll or the focus nears them.
+// Long tables draw in full only the rows near the screen: the page's other rows wait as lines of
+// their text, in order, so the browser's find reaches them, and are drawn as the scroll, the focus
+// or a find nears them.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openApp, type App } from './harness';
 
@@ -19,14 +20,19 @@ describe('a long table draws the rows near the screen', () => {
   const rows = () =>
     app.page.evaluate(() => {
       const trs = [...document.querySelectorAll<HTMLElement>('main tbody tr')];
-      const expected = sortRows('documentos', all('documentos')).slice(0, 200).map((r) => r.id);
+      const page = sortRows('documentos', all('documentos')).slice(0, 200);
       const waiting = trs.find((tr) => tr.classList.contains('later'));
-      return { keys: trs.map((tr) => tr.dataset.k), expected, drawn: trs.filter((tr) => !tr.classList.contains('later')).length, more: document.querySelector('[data-more]')?.textContent, below: waiting ? waiting.getBoundingClientRect().top - innerHeight : null };
+      const drawn = trs.filter((tr) => !tr.classList.contains('later'));
+      // each row's code as the page holds it: in its drawn row, or leading the line of a waiting one
+      const codes = trs.flatMap((tr) => (tr.classList.contains('later') ? [...tr.querySelectorAll('.wt > div')].map((l) => l.textContent!.split(' ')[0]) : [tr.querySelector('td')!.textContent]));
+      const keys = trs.flatMap((tr) => (tr.classList.contains('later') ? [...tr.querySelectorAll<HTMLElement>('.wt > div')] : [tr]).map((e) => e.dataset.k));
+      return { keys, codes, expected: page.map((r) => r.id), expectedCodes: page.map((r) => r.codigo), drawn: drawn.length, more: document.querySelector('[data-more]')?.textContent, below: waiting ? waiting.getBoundingClientRect().top - innerHeight : null };
     });
 
   it('holds the first page of rows in order, the first ones drawn, with the count and "Mostrar más" as before', async () => {
     const r = await rows();
     expect(r.keys).toEqual(r.expected);
+    expect(r.codes).toEqual(r.expectedCodes);
     // more than the screen shows, far fewer than the page holds
     expect(r.below).toBeGreaterThan(0);
     expect(r.drawn).toBeLessThan(60);
@@ -48,6 +54,24 @@ describe('a long table draws the rows near the screen', () => {
     const r = await rows();
     expect(kept).toEqual({ same: 1, id: r.expected[first - 1] });
     expect(next).toBe(r.expected[first]);
+  });
+
+  it("the browser's find reaches a row far below the screen, and that row is then drawn", async () => {
+    const { page } = app;
+    const target = await page.evaluate(() => sortRows('documentos', all('documentos'))[187]);
+    expect(await page.evaluate(() => document.querySelector('main tbody tr.later')?.textContent)).toBeTruthy();
+    const found = await page.evaluate((name) => {
+      getSelection()!.removeAllRanges();
+      // the page's own find, as Ctrl+F runs it
+      const hit = (window as any).find(name) as boolean;
+      return { hit, row: getSelection()!.anchorNode?.parentElement?.closest('tr')?.className };
+    }, target.nombre);
+    // found in the row still waiting to be drawn
+    expect(found).toEqual({ hit: true, row: 'later' });
+    // the find scrolled the line into view: its row is drawn, the right record in it
+    await page.waitForFunction((id) => !!document.querySelector(`main tbody tr[data-k="${id}"]:not(.later)`), target.id);
+    expect(await page.textContent(`main tbody tr[data-k="${target.id}"] td`)).toBe(target.codigo);
+    await page.evaluate(() => scrollTo(0, 0));
   });
 
   it('scrolled to the foot, every row of the page is drawn, the right record in each', async () => {

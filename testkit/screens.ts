@@ -30,6 +30,9 @@ export function frag(h: Html | string): HTMLElement {
   return d;
 }
 
+/** The rows of a view's long lists: drawn, or waiting as lines of their text. */
+export const listed = (root: ParentNode): number => root.querySelectorAll('tbody tr[data-k]:not(.later):not(.totals), tbody tr.later .wt > [data-k]').length;
+
 /** A view's markup parsed into a detached element. */
 export const view = (r: string): HTMLElement => frag(VIEWS[r]());
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import '../../testkit/unit';
-import { html, attr, insertAfter, isHtml, trustedConstantHtml } from './html';
+import { html, attr, insertAfter, isHtml, markupText, trustedConstantHtml } from './html';
 
 describe('the html tag', () => {
   it.each([
@@ -41,5 +41,18 @@ describe('insertAfter', () => {
     expect(isHtml(out)).toBe(true);
     expect(out.s).toBe('<p><input id="a" value="&lt;b&gt;"><i>a&amp;</i> <input id="b"><i>b&amp;</i></p>');
     expect(insertAfter(base, /<select/, () => html`x`).s).toBe(base.s);
+  });
+});
+
+describe('markupText', () => {
+  it.each([
+    [html`<tr><td>${'Ana & <b>Luz</b>'}</td><td class="num">3</td><td><button>Editar</button></td></tr>`, 'Ana &amp; &lt;b&gt;Luz&lt;/b&gt; 3 Editar'],
+    [html`<td title="${'a>b'}">x</td>`, 'x'],
+    [html`<i class="ph ph-x"></i>`, ''],
+  ])('%s', (h, want) => {
+    const t = markupText(h);
+    expect(isHtml(t)).toBe(true);
+    expect(t.s).toBe(want);
+    expect(t.s).not.toContain('<');
   });
 });

@@ -52,6 +52,11 @@ export function trustedConstantHtml(s: string): Html {
   return new Marked(s);
 }
 
+/** The text of markup, still escaped: its tags dropped and the blanks between them made one. */
+export function markupText(h: Html): Html {
+  return new Marked(h.s.replace(/<[^>]*>/g, ' ').replace(/</g, '&lt;').replace(/\s+/g, ' ').trim());
+}
+
 /** A boolean attribute with its leading space when `on`, nothing otherwise: `<option${attr('selected', v === cur)}>`. */
 export function attr(name: string, on: boolean): Html {
   return new Marked(on && /^[a-z-]+$/.test(name) ? ' ' + name : '');

@@ -1,5 +1,5 @@
 // The rows of a long table (the items of a long list) drawn in full follow the scroll: when the
-// first empty row of a list comes within a margin of the screen (by scroll, by focus moving down,
+// first waiting row of a list comes within a margin of the screen (by scroll, by focus moving down,
 // after a repaint), its list's window grows by a step and the page repaints. Read after layout,
 // never inside render().
 import { WINDOW_MARGIN, WINDOW_STEP, windowSize } from '../parts/limits';

@@ -1,7 +1,7 @@
 // Long lists draw a page of rows at a time; the "more" button raises the limit by a step.
-// Of that page only the first rows are drawn in full; the others stand as empty rows of a
-// row's height (same key, so the morph fills them in place) until the screen nears them.
-import { html, type Html } from '../core/html';
+// Of that page only the first rows are drawn in full; the others wait, a window step to a row
+// that holds their text, until the screen nears them.
+import { html, markupText, type Html } from '../core/html';
 
 export const FIRST_LIMIT = 200;
 export const MORE_STEP = 300;
@@ -25,10 +25,26 @@ export const rowLimit = (key: string, first = FIRST_LIMIT): number => UI.lim[key
 /** Rows of a list drawn in full now; the scroll raises it (`UI.win`). */
 export const windowSize = (key: string, first = firstWindow()): number => UI.win?.[key] ?? first;
 
-/** The page's rows: the first `windowSize` drawn by `draw` (a `<tr data-k>` of the same key), the rest as empty rows. */
+/** Rows waiting to be drawn: one row per step of the window, holding each drawn row's text on a line. */
+function waiting(key: string, ids: string[], rows: Html[]): Html {
+  const cols = rows[0].s.match(/<t[dh][\s>]/g)?.length ?? 1;
+  const lines = rows.map((r, j) => html`<div data-k="${ids[j]}">${markupText(r)}</div>`);
+  return html`<tr class="later" data-k="~${ids[0]}" data-win="${key}" style="--n:${rows.length}"><td colspan="${cols}"><div class="wt">${lines}</div></td></tr>`;
+}
+
+/**
+ * The page's rows: the first `windowSize` drawn by `draw` (a `<tr data-k>` of the same key); the
+ * rest in rows of a window step, each holding its rows' text, so the table lays out a few rows,
+ * not hundreds, and the browser's find and screen readers still reach every row.
+ */
 export function windowed<T>(key: string, rows: T[], id: (r: T) => string, draw: (r: T) => Html, first = firstWindow()): Html[] {
   const w = windowSize(key, first);
-  return rows.map((r, i) => (i < w ? draw(r) : html`<tr class="later" data-k="${id(r)}" data-win="${key}"></tr>`));
+  const out = rows.slice(0, w).map(draw);
+  for (let i = w; i < rows.length; i += WINDOW_STEP) {
+    const part = rows.slice(i, i + WINDOW_STEP);
+    out.push(waiting(key, part.map(id), part.map(draw)));
+  }
+  return out;
 }
 
 /** The button for the rows not shown yet. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetStore } from '../../testkit/unit';
-import { frag, setYear } from '../../testkit/screens';
+import { frag, listed, setYear } from '../../testkit/screens';
 import { stateTone } from './tables';
 
 beforeEach(() => resetStore());
@@ -12,13 +12,34 @@ describe('table', () => {
   it('shows 200 rows with a button for the rest; raising the limit shows all', () => {
     const rows = many(450);
     let d = frag(table('trabajadores', rows));
-    expect(d.querySelectorAll('tbody tr')).toHaveLength(200);
+    expect(listed(d)).toBe(200);
     expect(d.querySelector('[data-more]')?.textContent).toBe('Mostrar más (250)');
     expect(d.querySelector('.tcount')?.textContent).toBe('450 de 450');
     UI.lim.trabajadores = 500;
     d = frag(table('trabajadores', rows));
-    expect(d.querySelectorAll('tbody tr')).toHaveLength(450);
+    expect(listed(d)).toBe(450);
     expect(d.querySelector('[data-more]')).toBeNull();
+  });
+
+  it('rows waiting to be drawn keep their text in order, escaped, one line each in a row per window step', () => {
+    const rows = many(200);
+    rows[150].nombre = '<b>Ana & "Luz"</b>';
+    const d = frag(table('trabajadores', rows));
+    const drawn = [...d.querySelectorAll('tbody tr:not(.later)')];
+    const waiting = [...d.querySelectorAll('tbody tr.later')];
+    const lines = waiting.flatMap((tr) => [...tr.querySelectorAll<HTMLElement>('.wt > div')]);
+    // each waiting row keeps its record's key, in order
+    expect([...drawn, ...lines].map((e) => (e as HTMLElement).dataset.k)).toEqual(sortRows('trabajadores', rows).map((r) => r.id));
+    expect(drawn.length + lines.length).toBe(200);
+    expect(waiting.map((tr) => tr.getAttribute('style'))).toEqual(waiting.map((_, i) => `--n:${i < waiting.length - 1 ? 40 : (200 - drawn.length) % 40 || 40}`));
+    expect(waiting.every((tr) => tr.querySelector('td')!.getAttribute('colspan') === '8')).toBe(true);
+    // the line says what the drawn row will say
+    const sorted = sortRows('trabajadores', rows);
+    const k = sorted.findIndex((r) => r.id === 'w150') - drawn.length;
+    const full = frag(`<table>${table('trabajadores', [sorted[drawn.length + k]])}</table>`).querySelector('tbody tr')!;
+    expect(lines[k].textContent!.replace(/\s/g, '')).toBe(full.textContent!.replace(/\s/g, ''));
+    expect(lines[k].textContent).toContain('<b>Ana & "Luz"</b>');
+    expect(d.querySelector('.wt b')).toBeNull();
   });
 
   it('searches every text field, shown or not, but never numbers', () => {

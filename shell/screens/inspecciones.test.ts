@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetStore, toasts } from '../../testkit/unit';
-import { clock, restoreClock, view, show, el, texts, click, change, submit, settle } from '../../testkit/screens';
+import { clock, restoreClock, view, show, el, texts, click, change, submit, settle, listed } from '../../testkit/screens';
 import { dialogRecord } from '../records/context';
 
 const insp = (id: string, r: Registro) => DB.inspecciones.set(id, { id, ...r });
@@ -57,7 +57,7 @@ describe('inspections screen', () => {
   it('a long year shows 200 rows and a button for the rest; the cards count them all', () => {
     for (let i = 0; i < 450; i++) insp('i' + i, { tipo: 'Locativa', fecha: '2026-03-01' });
     const d = view('inspecciones');
-    expect(d.querySelectorAll('tbody tr')).toHaveLength(200);
+    expect(listed(d)).toBe(200);
     expect(d.querySelector('[data-more="inspecciones"]')!.textContent).toBe('Mostrar más (250)');
     expect(card(d, 'Locativa').querySelector('.v')!.textContent).toBe('450');
   });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetStore, toasts } from '../../testkit/unit';
-import { frag } from '../../testkit/screens';
+import { frag, listed } from '../../testkit/screens';
 import { measureLines } from './investigaciones';
 import { dialogOf, dialogRecord } from '../records/context';
 
@@ -86,7 +86,7 @@ describe('investigations screen', () => {
   it('shows a page of rows at a time', () => {
     for (let i = 0; i < 205; i++) ev('e' + i, { fecha: '2026-01-01', tipo: 'Incidente' });
     const d = frag(VIEWS.investigaciones());
-    expect(d.querySelectorAll('tbody tr')).toHaveLength(200);
+    expect(listed(d)).toBe(200);
     expect(d.querySelector('[data-more="investigaciones"]')?.textContent).toBe('Mostrar más (5)');
   });
 });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetStore, toasts } from '../../testkit/unit';
-import { clock, restoreClock, setYear, view, show, el, texts, click, change, submit, settle } from '../../testkit/screens';
+import { clock, restoreClock, setYear, view, show, el, texts, click, change, submit, settle, listed } from '../../testkit/screens';
 
 const act = (id: string, r: Registro) => DB.plan.set(id, { id, ...r });
 const cards = (d: HTMLElement) => [...d.querySelectorAll('.kpi')].map((k) => ({ v: k.querySelector('.v')!.textContent, s: k.querySelector('.s')!.textContent, cls: k.className }));
@@ -74,12 +74,12 @@ describe('work plan grid', () => {
   it('a long plan shows 50 rows and a button for the rest; the totals count every activity', () => {
     for (let i = 0; i < 450; i++) act('p' + i, { orden: i, act: 'Actividad ' + i, m: { 1: 'P' } });
     let d = view('plan');
-    expect(d.querySelectorAll('tbody tr:not(.totals)')).toHaveLength(50);
+    expect(listed(d)).toBe(50);
     expect(d.querySelector('[data-more="plan"]')!.textContent).toBe('Mostrar más (400)');
     expect(d.querySelector('tr.totals td.mc')!.firstChild!.textContent).toBe('450');
     UI.lim.plan = 500;
     d = view('plan');
-    expect(d.querySelectorAll('tbody tr:not(.totals)')).toHaveLength(450);
+    expect(listed(d)).toBe(450);
     expect(d.querySelector('[data-more]')).toBeNull();
   });
 
