@@ -35,7 +35,7 @@ describe('menu and folder', () => {
     expect(await page.textContent('main h1')).toBe('Carpeta de evidencias');
     expect(await figure('Cobertura 0312').textContent()).toBe('0 %');
     expect(await page.$$eval('[data-evtab]', (t) => t.map((x) => x.textContent!.trim()))).toEqual([
-      'Estándares mínimos 0312 0/9', 'Decreto 1072 de 2015 0/31', 'PESV · Resolución 40595 0/0', 'Matriz legal 0/25', 'Otras evidencias 0/10',
+      'Estándares mínimos 0312 0/9', 'Decreto 1072 de 2015 0/31', 'PESV · Resolución 40595 0/18', 'Matriz legal 0/25', 'Otras evidencias 0/10',
     ]);
     expect(await page.locator('.evrow').count()).toBe(9);
     expect(await page.textContent('.evrow:first-child small')).toBe('Pide: Documento de designación del responsable del SG-SST, firmado');

@@ -13,6 +13,10 @@ declare global {
   var bind4: () => void;
   /** Stores the example records of "psico" or "pesv" for the current company. */
   var seed4: (kind: string) => Promise<void>;
+  /** The 24 road-safety steps: [step, phase, requirement, level letters]. */
+  var PESV_PASOS: [paso: number, fase: number, req: string, niveles: string][];
+  /** The current company's road-safety level 0-3. */
+  var pesvNivel: () => number;
   /** Deployment setting: another address of the chat service. */
   var NVX_WA_URL: string | undefined;
 }

@@ -244,8 +244,9 @@ describe('the window', () => {
   });
 
   it('an item outside its scope\'s list opens titled with its code and without checklist; Escape closes it', () => {
-    abrir('pesv', 'Paso 9');
-    expect(q('.evmodal h3')!.textContent).toBe('Paso 9');
+    // step 11 applies only at the advanced level
+    abrir('pesv', 'Paso 11');
+    expect(q('.evmodal h3')!.textContent).toBe('Paso 11');
     expect(q('.evguia')).toBeNull();
     document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
     expect(q('#evov')).toBeNull();

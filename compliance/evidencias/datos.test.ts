@@ -91,12 +91,16 @@ describe('the scopes', () => {
     expect(AMB[0].items()).toHaveLength(count);
   });
 
-  it('holds the five scopes in order; 1072 has 31 articles and the road-safety scope is empty without the plan', () => {
+  it('holds the five scopes in order; 1072 has 31 articles and the road-safety scope the steps of the plan\'s level', () => {
     expect(AMB.map((a) => a.k)).toEqual(['0312', '1072', 'pesv', 'legal', 'otros']);
     expect(AMB[1].items()).toHaveLength(31);
-    expect(AMB[2].items()).toEqual([]);
-    expect(evBarra('pesv').s).toContain('Evidencias: 0 de 0 ítems con soporte');
+    // a company not obliged to have the plan lists the steps of Básico
+    expect(AMB[2].items()).toHaveLength(18);
+    expect(AMB[2].items()[0]).toEqual(['Paso 1', 'Líder del diseño e implementación del PESV', []]);
+    expect(evBarra('pesv').s).toContain('Evidencias: 0 de 18 ítems con soporte');
     expect(evBarra('pesv').s).toContain('width:0.0%');
+    for (let i = 0; i < 101; i++) DB.vehiculos.set('v' + i, { id: 'v' + i, placa: 'V' + i });
+    expect(AMB[2].items()).toHaveLength(24);
     expect(AMB[4].items()).toHaveLength(10);
   });
 

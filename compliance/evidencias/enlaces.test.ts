@@ -64,6 +64,19 @@ describe('chips in the legal matrix', () => {
     expect(d.querySelector<HTMLElement>('.evc')!.dataset.evref).toBe('Paso 7');
   });
 
+  it('the road-safety plan view has a chip after every step input, an evidence note with markup in it included', () => {
+    DB.pesvpasos.set('paso3', { id: 'paso3', paso: 3, cal: 'C', evid: 'Acta "firmada" > <b>x</b>' });
+    const d = view('pesv');
+    const inputs = [...d.querySelectorAll<HTMLInputElement>('input[data-pesvev]')];
+    expect(inputs.map((i) => i.dataset.pesvev)).toEqual(PESV_PASOS.map((p) => String(p[0])));
+    for (const i of inputs) {
+      const c = i.nextElementSibling as HTMLElement;
+      expect(c.matches('.evc')).toBe(true);
+      expect(c.dataset.evref).toBe('Paso ' + i.dataset.pesvev);
+    }
+    expect(inputs[2].value).toBe('Acta "firmada" > <b>x</b>');
+  });
+
   it('the legal matrix view, once drawn by its module, has a chip after every norm input', () => {
     const d = view('legal');
     const inputs = [...d.querySelectorAll<HTMLInputElement>('input[data-legalev]')];

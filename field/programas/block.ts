@@ -9,6 +9,7 @@ import { estilo } from './estilo';
 import { RISK_SCHEMAS } from './schemas';
 import { ROAD_DEFAULTS, conductoresView, preopView, roadLists, siniestrosView, vehiculosView } from './vial';
 import { CELLS, riskAlerts, rowButtons } from './cells';
+import { pesvView } from './pesv';
 import '../helpers';
 import './hub';
 import './ejemplo';
@@ -22,6 +23,7 @@ estilo();
 Object.assign(SCHEMAS, RISK_SCHEMAS);
 
 Object.assign(VIEWS, {
+  pesv: pesvView,
   vehiculos: vehiculosView,
   conductores: conductoresView,
   preop: preopView,

@@ -3,6 +3,7 @@ import { html, type Html as H } from '../../shell/core/html';
 import { byLevel } from '../../store/alerts';
 import { pill, td } from '../../shell/records/tables';
 import { condHab, past, preopStats, vehDocs, vehEstado, vehiculosActivos, venceEn } from './vial';
+import { PESV_NIV, pesvEval } from './pasos';
 
 const withLine = (p: H, line: string): H => (line ? html`${p}<div class="muted small">${line}</div>` : p);
 
@@ -93,9 +94,19 @@ function roadAlerts(out: Alerta[]): void {
   if (open) out.push({ n: 'warn', t: `${open} siniestros viales sin investigación terminada`, r: 'siniestros' });
 }
 
+/** A company with an active vehicle and a level above 0 is asked to rate, then to meet, its steps. */
+function planAlerts(out: Alerta[]): void {
+  if (!vehiculosActivos().length) return;
+  const e = pesvEval();
+  if (e.lvl === 0) return;
+  if (!e.ev) out.push({ n: 'warn', t: `Debes implementar el PESV nivel ${PESV_NIV[e.lvl].toLowerCase()}: aún no hay pasos evaluados`, r: 'pesv' });
+  else if (e.nc) out.push({ n: 'warn', t: `PESV: ${e.nc} pasos sin cumplir`, r: 'pesv' });
+}
+
 /** This block's alerts appended to the kept list, then the whole list sorted by level. */
 export function riskAlerts(kept: Alerta[]): Alerta[] {
   const out = [...kept];
   roadAlerts(out);
+  planAlerts(out);
   return byLevel(out);
 }

@@ -31,7 +31,14 @@ body.standalone main{max-width:920px;margin:0 auto;padding-bottom:64px}
 .pesvind{display:grid;grid-template-columns:minmax(0,1fr) auto;gap:6px 12px;margin:0}
 .pesvind dt{color:var(--ink2)}
 .pesvind dd{margin:0;font-weight:700;text-align:right}
-.pasos input[data-pesvev]{width:100%;min-width:200px}
+.pasos td:last-child{min-width:200px}
+@media (max-width:600px){
+.pasos table,.pasos tbody,.pasos tr,.pasos td{display:block}
+.pasos thead{display:none}
+.pasos tr{padding:8px 0;border-bottom:1px solid var(--line2)}
+.pasos td,.pasos td:last-child{border:0;padding:3px 0;min-width:0;max-width:none}
+.pasos select{width:100%;min-width:0}
+}
 .aiplan{margin:0;padding-left:22px}
 .aiplan li{margin:0 0 10px}
 `;

@@ -4,6 +4,7 @@
 import { install } from '../../store/global';
 import { firstMatch, type Row } from '../../shell/parts/rows';
 import { crashAction } from './cells';
+import { aiPolicy, copyPolicy, pesvToPlan, saveMision, savePaso } from './pesv';
 
 export const HUB4 = {
   /** clicks inside a button: data attributes first, then element ids */
@@ -51,4 +52,17 @@ HUB4.click.push(
     },
   ],
   [(b) => !!b.dataset.sinacc, (b) => crashAction(b.dataset.sinacc!)],
+  // ids, once no attribute matched
+  [(b) => b.id === 'aiPolVial', () => aiPolicy()],
+  [(b) => b.id === 'copyPol', () => copyPolicy()],
+  [(b) => b.id === 'pesvAcc', () => pesvToPlan()],
+);
+
+const RATINGS = new Set(['', 'C', 'P', 'NC']);
+const value = (t: HTMLElement) => (t as HTMLInputElement).value;
+
+HUB4.change.push(
+  [(t) => t.hasAttribute('data-pesv') && RATINGS.has(value(t)), (t) => savePaso(Number(t.dataset.pesv), { cal: value(t) })],
+  [(t) => t.hasAttribute('data-pesvev'), (t) => savePaso(Number(t.dataset.pesvev), { evid: value(t).trim() })],
+  [(t) => t.id === 'pesvMis', (t) => saveMision(value(t))],
 );
