@@ -104,7 +104,7 @@ describe('the AI draft of the policy', () => {
       // the answer lands while the vehicle's dialog is open
       await page.evaluate(() => (window as any).__held.release());
       await page.evaluate(() => new Promise((r) => setTimeout(r, 0)));
-      expect(await page.evaluate(() => MODAL_CTX?.col)).toBe('vehiculos');
+      expect(await page.evaluate(() => (MODAL_CTX?.tag === 'registro' ? MODAL_CTX.col : null))).toBe('vehiculos');
       await page.click('#frm [type=submit]');
       await page.waitForSelector('.toast:text("Guardado")');
       expect(await page.evaluate(() => all('vehiculos').map((v) => v.placa))).toEqual(['ZZZ999']);
