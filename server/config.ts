@@ -35,6 +35,11 @@ export interface ServerOptions {
   log?: (line: string) => void;
   /** Where the generated first password is shown, once. */
   announce?: (line: string) => void;
+  /**
+   * Tests only, never read from the environment: record writes are stored without comparing the
+   * version they were based on, so the reliability test can show that its checker sees the loss.
+   */
+  sinComparar?: boolean;
 }
 
 export const DEFAULT_MODEL = 'claude-sonnet-4-5';

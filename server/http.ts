@@ -7,6 +7,8 @@ export class Refusal extends Error {
   constructor(
     readonly status: number,
     message: string,
+    /** more members of the answer, beside `error` */
+    readonly more: Record<string, unknown> = {},
   ) {
     super(message);
   }

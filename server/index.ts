@@ -164,7 +164,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       if (res.headersSent) res.destroy();
       else if (e instanceof Refusal)
         // a body left unread past a stall is not waited for: the connection ends with the answer
-        send(res, e.status, { error: e.message }, e.message === SLOW_BODY && !req.complete ? { Connection: 'close' } : {});
+        send(res, e.status, { ...e.more, error: e.message }, e.message === SLOW_BODY && !req.complete ? { Connection: 'close' } : {});
       else {
         log(`error ${req.method} ${url.pathname}: ${errorLine(e)}`);
         send(res, 500, { error: 'Error interno del servidor. Intenta de nuevo en unos minutos.' });

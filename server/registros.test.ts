@@ -22,7 +22,7 @@ describe('upserts', () => {
     const r = await owner.put('/api/registros', row('emp-a', 'acciones', 'ac-1', { emp: undefined, desc: 'Señalizar' }));
     expect(r.status).toBe(200);
     expect(r.body.data).toEqual([
-      { id: 'ac-1', empresa_id: 'emp-a', coleccion: 'acciones', datos: expect.objectContaining({ id: 'ac-1', emp: 'emp-a', desc: 'Señalizar' }), actualizado: expect.stringMatching(STAMP) },
+      { id: 'ac-1', empresa_id: 'emp-a', coleccion: 'acciones', datos: expect.objectContaining({ id: 'ac-1', emp: 'emp-a', desc: 'Señalizar' }), actualizado: expect.stringMatching(STAMP), version: expect.any(Number) },
     ]);
     const p = await owner.put('/api/registros', row('principal', 'acciones', 'ac-p', { emp: 'principal' }));
     expect(p.body.data[0].datos).not.toHaveProperty('emp');
@@ -79,7 +79,7 @@ describe('incremental reads', () => {
 
     const inc = await owner.get(`/api/registros?emp=emp-a&desde=${encodeURIComponent(sinceOf(marker))}`);
     expect(ids(inc.body.data.filter((x: any) => x.coleccion === 'inspecciones'))).toEqual(['in-2', 'in-3']);
-    expect(inc.body.borrados).toEqual([{ id: 'in-1', empresa_id: 'emp-a', coleccion: 'inspecciones', borrado_en: expect.stringMatching(STAMP) }]);
+    expect(inc.body.borrados).toEqual([{ id: 'in-1', empresa_id: 'emp-a', coleccion: 'inspecciones', borrado_en: expect.stringMatching(STAMP), version: expect.any(Number) }]);
 
     const latest = [...inc.body.data.map((x: any) => x.actualizado), ...inc.body.borrados.map((x: any) => x.borrado_en)].sort().at(-1);
     const quiet = await owner.get(`/api/registros?emp=emp-a&desde=${encodeURIComponent(latest)}`);
@@ -117,6 +117,107 @@ describe('deletes', () => {
     const left = (await owner.get('/api/registros?emp=emp-a')).body.data.filter((x: any) => x.coleccion === 'capacitaciones');
     expect(ids(left)).toEqual(['c-300']);
   });
+});
+
+describe('writes based on a version', () => {
+  const K = { empresa_id: 'emp-a', coleccion: 'acciones' };
+  const put = (id: string, datos: Record<string, unknown>, base: number | null) => owner.put('/api/registros', { ...row('emp-a', 'acciones', id, datos), base });
+  const held = async (id: string) => (await owner.get(`/api/registros?emp=emp-a&coleccion=acciones&id=${id}`)).body.data[0];
+  /** A record stored twice: its first and its current version. */
+  async function twice(id: string) {
+    const v1 = (await put(id, { titulo: 'uno' }, null)).body.data[0].version as number;
+    const v2 = (await put(id, { titulo: 'dos' }, v1)).body.data[0].version as number;
+    return { v1, v2 };
+  }
+
+  it('each write gives the row a new version, never one given before, and reads carry it', async () => {
+    const { v1, v2 } = await twice('cas-1');
+    expect(v2).toBeGreaterThan(v1);
+    expect((await held('cas-1')).version).toBe(v2);
+    const all = (await owner.get('/api/registros?emp=emp-a')).body.data.find((r: any) => r.id === 'cas-1');
+    expect(all.version).toBe(v2);
+  });
+
+  it.each([
+    ['PUT', 'a stale base', (id: string, v: { v1: number }) => put(id, { titulo: 'tarde' }, v.v1)],
+    ['PUT', 'a new record over a stored one', (id: string) => put(id, { titulo: 'otro' }, null)],
+    ['PATCH', 'a stale base', (id: string, v: { v1: number }) => owner.patch('/api/registros', { ...row('emp-a', 'acciones', id, { titulo: 'tarde' }), base: v.v1 })],
+    ['DELETE', 'a stale base', (id: string, v: { v1: number }) => owner.del('/api/registros', { ...K, id, base: v.v1 })],
+    ['DELETE', 'a stale base among several', (id: string, v: { v1: number; v2: number }) => owner.del('/api/registros', { ...K, ids: [id, 'cas-nunca'], bases: { [id]: v.v1, 'cas-nunca': 7 } })],
+  ] as const)('%s with %s is refused with 409 and the current row, and changes nothing', async (_, __, write) => {
+    const id = 'cas-' + Math.random().toString(36).slice(2, 8);
+    const v = await twice(id);
+    const r = await write(id, v);
+    expect(r.status).toBe(409);
+    expect(r.body.error).not.toMatch(NETWORK_WORDS);
+    expect(r.body.conflictos).toEqual([{ ...K, id, version: v.v2, borrado: false, fila: expect.objectContaining({ version: v.v2, datos: expect.objectContaining({ titulo: 'dos' }) }) }]);
+    expect(await held(id)).toMatchObject({ version: v.v2, datos: { titulo: 'dos' } });
+  });
+
+  it('a write based on the current version is stored, by PUT, PATCH and DELETE', async () => {
+    const { v2 } = await twice('cas-2');
+    const p = await owner.patch('/api/registros', { ...row('emp-a', 'acciones', 'cas-2', { titulo: 'tres' }), base: v2 });
+    expect(p.status).toBe(200);
+    expect((await owner.del('/api/registros', { ...K, id: 'cas-2', base: p.body.data[0].version })).status).toBe(200);
+    expect(await held('cas-2')).toBeUndefined();
+  });
+
+  it('a change based on a version deleted meanwhile is refused, and one based on the deletion re-creates the record', async () => {
+    const { v2 } = await twice('cas-3');
+    await owner.del('/api/registros', { ...K, id: 'cas-3', base: v2 });
+    const r = await put('cas-3', { titulo: 'editado sin red' }, v2);
+    expect(r.status).toBe(409);
+    const [c] = r.body.conflictos;
+    expect(c).toMatchObject({ id: 'cas-3', borrado: true, version: expect.any(Number) });
+    expect(c.version).toBeGreaterThan(v2);
+    expect(c).not.toHaveProperty('fila');
+    // a late copy of the first write, made on no version, cannot bring it back either
+    expect((await put('cas-3', { titulo: 'uno' }, null)).status).toBe(409);
+    expect(await held('cas-3')).toBeUndefined();
+    // restored on purpose: based on the deletion itself
+    expect((await put('cas-3', { titulo: 'restaurado' }, c.version)).status).toBe(200);
+    expect((await held('cas-3')).datos.titulo).toBe('restaurado');
+  });
+
+  it('a deletion of what is already gone stays idempotent, whatever its base', async () => {
+    const { v2 } = await twice('cas-4');
+    expect((await owner.del('/api/registros', { ...K, id: 'cas-4', base: v2 })).status).toBe(200);
+    expect((await owner.del('/api/registros', { ...K, id: 'cas-4', base: v2 })).status).toBe(200);
+  });
+
+  it('a block with one stale record stores none of it and names that one', async () => {
+    const { v1 } = await twice('cas-5');
+    const r = await owner.put('/api/registros', { registros: [{ ...row('emp-a', 'acciones', 'cas-6'), base: null }, { ...row('emp-a', 'acciones', 'cas-5', { titulo: 'tarde' }), base: v1 }] });
+    expect(r.status).toBe(409);
+    expect(r.body.conflictos.map((c: any) => c.id)).toEqual(['cas-5']);
+    expect(await held('cas-6')).toBeUndefined();
+    const ok = await owner.put('/api/registros', { registros: [{ ...row('emp-a', 'acciones', 'cas-6'), base: null }] });
+    expect(ok.body).toEqual({ count: 1, versiones: [expect.any(Number)] });
+    expect((await held('cas-6')).version).toBe(ok.body.versiones[0]);
+  });
+
+  it.each([['a text', 'v1'], ['a negative number', -1], ['a fraction', 1.5]])('refuses %s as a base', async (_, base) => {
+    expect((await owner.put('/api/registros', { ...row('emp-a', 'acciones', 'cas-x'), base })).status).toBe(400);
+  });
+
+  it('a write without a base is stored over whatever is there, as before', async () => {
+    await twice('cas-7');
+    expect((await owner.put('/api/registros', row('emp-a', 'acciones', 'cas-7', { titulo: 'sin base' }))).status).toBe(200);
+    expect((await held('cas-7')).datos.titulo).toBe('sin base');
+  });
+});
+
+it('with the comparison switched off (tests only), a stale write is stored', async () => {
+  const off = await startTestServer({ sinComparar: true });
+  try {
+    const o = await signIn(off.url, OWNER.email, OWNER.password);
+    await company(o, 'emp-a');
+    const v1 = (await o.put('/api/registros', { ...row('emp-a', 'acciones', 'x'), base: null })).body.data[0].version;
+    await o.put('/api/registros', { ...row('emp-a', 'acciones', 'x', { titulo: 'nuevo' }), base: v1 });
+    expect((await o.put('/api/registros', { ...row('emp-a', 'acciones', 'x', { titulo: 'viejo' }), base: v1 })).status).toBe(200);
+  } finally {
+    await off.stop();
+  }
 });
 
 describe('one transaction for the rights check and the write', () => {

@@ -2,7 +2,7 @@
 import Database from 'better-sqlite3';
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { closeSync, existsSync, openSync } from 'node:fs';
-import type { Company, Consent, FileMeta, Member, ReadPiece, ReadScope, Rol, RowIn, RowOut, Solicitud, Store, StoredTombstone, User } from './store';
+import type { Company, Consent, FileMeta, Member, ReadPiece, ReadScope, Rol, RowIn, RowOut, Solicitud, Store, StoredTombstone, Tombstone, User } from './store';
 
 /** The first schema; written with IF NOT EXISTS, so databases made before versioning take it as they are. */
 const SCHEMA_1 = `
@@ -51,6 +51,15 @@ export const MIGRATIONS: readonly string[] = [
   // a record is its company's own: the same collection and id in two companies are two rows, so no
   // look-up across companies by collection and id remains
   `DROP INDEX IF EXISTS records_key;`,
+  // every row and tombstone carries a version the server gives out, one counter for all, so a
+  // write can say which version it was based on and a stale one is refused; existing rows take
+  // distinct versions and the counter goes on above them
+  `CREATE TABLE versiones (n INTEGER NOT NULL);
+   ALTER TABLE records ADD COLUMN version INTEGER NOT NULL DEFAULT 0;
+   ALTER TABLE tombstones ADD COLUMN version INTEGER NOT NULL DEFAULT 0;
+   UPDATE records SET version = rowid;
+   UPDATE tombstones SET version = rowid + (SELECT ifnull(max(rowid), 0) FROM records);
+   INSERT INTO versiones (n) VALUES (max((SELECT ifnull(max(version), 0) FROM records), (SELECT ifnull(max(version), 0) FROM tombstones)));`,
 ];
 
 /** Applies the migrations not yet applied, all in one transaction: a failure leaves the database as it was. */
@@ -142,17 +151,20 @@ export function openSqliteStore(file: string, now: () => number): Store {
   };
   const stamp = () => new Date(now()).toISOString();
 
-  const putRow = (r: RowIn, at: string): RowOut => {
+  /** The first of `n` new versions, taken from the one counter. */
+  const versions = (n: number): number => (st('UPDATE versiones SET n = n + ? RETURNING n').get(n) as { n: number }).n - n + 1;
+  const putRow = (r: RowIn, at: string, version: number): RowOut => {
     const datos = JSON.stringify(r.datos);
-    st(`INSERT INTO records (empresa_id, coleccion, id, datos, actualizado) VALUES (?, ?, ?, ?, ?)
-        ON CONFLICT (empresa_id, coleccion, id) DO UPDATE SET datos = excluded.datos, actualizado = excluded.actualizado`)
-      .run(r.empresa_id, r.coleccion, r.id, datos, at);
+    st(`INSERT INTO records (empresa_id, coleccion, id, datos, actualizado, version) VALUES (?, ?, ?, ?, ?, ?)
+        ON CONFLICT (empresa_id, coleccion, id) DO UPDATE SET datos = excluded.datos, actualizado = excluded.actualizado, version = excluded.version`)
+      .run(r.empresa_id, r.coleccion, r.id, datos, at, version);
     st('DELETE FROM tombstones WHERE empresa_id = ? AND coleccion = ? AND id = ?').run(r.empresa_id, r.coleccion, r.id);
-    return { id: r.id, empresa_id: r.empresa_id, coleccion: r.coleccion, datos, actualizado: at };
+    return { id: r.id, empresa_id: r.empresa_id, coleccion: r.coleccion, datos, actualizado: at, version };
   };
   const putRows = db.transaction((rows: readonly RowIn[]) => {
     const at = stamp();
-    return rows.map((r) => putRow(r, at));
+    const v = versions(rows.length);
+    return rows.map((r, i) => putRow(r, at, v + i));
   });
   const deleteRows = db.transaction((emp: string, col: string, ids: readonly string[]) => {
     const at = stamp();
@@ -164,10 +176,20 @@ export function openSqliteStore(file: string, now: () => number): Store {
         .get(emp, col, id) as { vis: string } | undefined;
       if (!gone) continue;
       n++;
-      st(`INSERT INTO tombstones (empresa_id, coleccion, id, borrado_en, vis) VALUES (?, ?, ?, ?, ?)
-          ON CONFLICT (empresa_id, coleccion, id) DO UPDATE SET borrado_en = excluded.borrado_en, vis = excluded.vis`).run(emp, col, id, at, gone.vis);
+      st(`INSERT INTO tombstones (empresa_id, coleccion, id, borrado_en, vis, version) VALUES (?, ?, ?, ?, ?, ?)
+          ON CONFLICT (empresa_id, coleccion, id) DO UPDATE SET borrado_en = excluded.borrado_en, vis = excluded.vis, version = excluded.version`)
+        .run(emp, col, id, at, gone.vis, versions(1));
     }
     return n;
+  });
+  const updateRow = db.transaction((r: RowIn): RowOut | undefined => {
+    if (!st('SELECT 1 FROM records WHERE empresa_id = ? AND coleccion = ? AND id = ?').get(r.empresa_id, r.coleccion, r.id)) return undefined;
+    const datos = JSON.stringify(r.datos);
+    const at = stamp();
+    const version = versions(1);
+    st('UPDATE records SET datos = ?, actualizado = ?, version = ? WHERE empresa_id = ? AND coleccion = ? AND id = ?')
+      .run(datos, at, version, r.empresa_id, r.coleccion, r.id);
+    return { id: r.id, empresa_id: r.empresa_id, coleccion: r.coleccion, datos, actualizado: at, version };
   });
   const deleteCompany = db.transaction((id: string) => {
     for (const t of ['companies WHERE id', 'members WHERE empresa_id', 'records WHERE empresa_id', 'tombstones WHERE empresa_id', 'files WHERE empresa_id'])
@@ -198,14 +220,14 @@ export function openSqliteStore(file: string, now: () => number): Store {
   const rowsSql = (scope: ReadScope, since?: string) => {
     const w = scopeSql(scope);
     return {
-      sql: `SELECT id, empresa_id, coleccion, datos, actualizado FROM records WHERE empresa_id = ?${since ? ' AND actualizado > ?' : ''}${w.sql}`,
+      sql: `SELECT id, empresa_id, coleccion, datos, actualizado, version FROM records WHERE empresa_id = ?${since ? ' AND actualizado > ?' : ''}${w.sql}`,
       args: [...(since ? [since] : []), ...w.args],
     };
   };
   const tombSql = (scope: ReadScope) => {
     // a tombstone has no data: the reader's own filter narrows it further by its `vis`
     const w = scopeSql({ ...scope, tasksOf: undefined, only: scope.tasksOf !== undefined ? ['tareas'] : scope.only });
-    return { sql: `SELECT id, empresa_id, coleccion, borrado_en, vis FROM tombstones WHERE empresa_id = ? AND borrado_en > ?${w.sql}`, args: w.args };
+    return { sql: `SELECT id, empresa_id, coleccion, borrado_en, vis, version FROM tombstones WHERE empresa_id = ? AND borrado_en > ?${w.sql}`, args: w.args };
   };
 
   async function* readRows(parts: readonly { emp: string; scope: ReadScope }[], since?: string): AsyncGenerator<ReadPiece> {
@@ -372,18 +394,18 @@ export function openSqliteStore(file: string, now: () => number): Store {
     },
     readRows,
     async row(emp, col, id) {
-      return st('SELECT id, empresa_id, coleccion, datos, actualizado FROM records WHERE empresa_id = ? AND coleccion = ? AND id = ?')
+      return st('SELECT id, empresa_id, coleccion, datos, actualizado, version FROM records WHERE empresa_id = ? AND coleccion = ? AND id = ?')
         .get(emp, col, id) as RowOut | undefined;
+    },
+    async tombstone(emp, col, id) {
+      return st('SELECT id, empresa_id, coleccion, borrado_en, version FROM tombstones WHERE empresa_id = ? AND coleccion = ? AND id = ?')
+        .get(emp, col, id) as Tombstone | undefined;
     },
     async putRows(rows) {
       return putRows(rows);
     },
     async updateRow(r) {
-      const datos = JSON.stringify(r.datos);
-      const at = stamp();
-      const ch = st('UPDATE records SET datos = ?, actualizado = ? WHERE empresa_id = ? AND coleccion = ? AND id = ?')
-        .run(datos, at, r.empresa_id, r.coleccion, r.id).changes;
-      return ch ? { id: r.id, empresa_id: r.empresa_id, coleccion: r.coleccion, datos, actualizado: at } : undefined;
+      return updateRow(r);
     },
     async deleteRows(emp, col, ids) {
       return deleteRows(emp, col, ids);

@@ -109,6 +109,11 @@ describe('migrations', () => {
     // records are keyed by company, collection and id alone: nothing looks them up across companies
     expect(again.prepare('SELECT empresa_id FROM records ORDER BY empresa_id').all()).toEqual([{ empresa_id: 'e' }, { empresa_id: 'f' }]);
     expect(again.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'records'").all()).not.toContainEqual({ name: 'records_key' });
+    // every row and tombstone has a version of its own, and the counter goes on above them all
+    const given = (again.prepare('SELECT version FROM records UNION ALL SELECT version FROM tombstones').all() as { version: number }[]).map((r) => r.version);
+    expect(new Set(given).size).toBe(3);
+    expect(Math.min(...given)).toBeGreaterThan(0);
+    expect((again.prepare('SELECT n FROM versiones').get() as { n: number }).n).toBe(Math.max(...given));
     again.close();
   });
 

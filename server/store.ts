@@ -40,6 +40,11 @@ export interface RowIn {
   empresa_id: string;
   coleccion: string;
   datos: Record<string, unknown>;
+  /**
+   * The version the change was based on: null when it was made on no stored version (a new record);
+   * absent when the writer asks for no comparison.
+   */
+  base?: number | null;
 }
 
 /** A record as stored: `datos` kept as its JSON text, so reads need not parse it. */
@@ -49,6 +54,8 @@ export interface RowOut {
   coleccion: string;
   datos: string;
   actualizado: string;
+  /** Given out by the server at every write, from one counter: never a device's clock. */
+  version: number;
 }
 
 export interface Tombstone {
@@ -56,6 +63,8 @@ export interface Tombstone {
   empresa_id: string;
   coleccion: string;
   borrado_en: string;
+  /** The deletion's own version: a write based on it re-creates the record on purpose. */
+  version: number;
 }
 
 /** A tombstone as stored: with the fields of the deleted record that decide who may read it. */
@@ -152,6 +161,7 @@ export interface Store {
    */
   readRows(parts: readonly { emp: string; scope: ReadScope }[], since?: string): AsyncIterable<ReadPiece>;
   row(emp: string, col: string, id: string): Promise<RowOut | undefined>;
+  tombstone(emp: string, col: string, id: string): Promise<Tombstone | undefined>;
   /** Upserts every row in one transaction, stamped alike; clears their tombstones. */
   putRows(rows: readonly RowIn[]): Promise<RowOut[]>;
   /** Replaces an existing row's data; undefined when there is none. */

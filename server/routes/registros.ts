@@ -21,16 +21,25 @@ const NO_RIGHT = 'No tienes permiso para guardar este cambio.';
 const NO_REVIEW = 'Solo el administrador de la empresa puede aprobar o marcar por corregir una evidencia.';
 const BAD_RESPONSABLE = 'RESPONSABLE_NO_VALIDO: el responsable de la tarea debe ser un usuario activo de la empresa (no trabajador).';
 
+const STALE = 'Otra persona cambió este registro antes de que llegara tu cambio.';
+
 const str = JSON.stringify;
 /** A stored row as JSON text, its data spliced in as stored. */
 export const rowJson = (r: RowOut): string =>
-  `{"id":${str(r.id)},"empresa_id":${str(r.empresa_id)},"coleccion":${str(r.coleccion)},"datos":${r.datos},"actualizado":${str(r.actualizado)}}`;
+  `{"id":${str(r.id)},"empresa_id":${str(r.empresa_id)},"coleccion":${str(r.coleccion)},"datos":${r.datos},"actualizado":${str(r.actualizado)},"version":${r.version}}`;
 const rowObj = (r: RowOut) => ({ ...r, datos: JSON.parse(r.datos) as Record<string, unknown> });
+
+/** The version a write says it was based on: absent, null (none) or a version given out before. */
+function parseBase(v: unknown): number | null | undefined {
+  need(v === undefined || v === null || (Number.isSafeInteger(v) && (v as number) >= 0), 'La versión del registro no es válida.');
+  return v as number | null | undefined;
+}
 
 /** A row as written, checked and with `id` and `emp` of its data made to agree with its keys. */
 function parseRow(v: unknown): RowIn {
   need(isObj(v), 'Registro no válido.');
   const { id, empresa_id, coleccion, datos } = v;
+  const base = parseBase(v.base);
   need(typeof id === 'string' && REC_ID.test(id), 'Identificador de registro no válido.');
   need(typeof empresa_id === 'string' && EMP_ID.test(empresa_id), 'Identificador de empresa no válido.');
   need(isColeccion(coleccion), BAD_COL);
@@ -41,7 +50,19 @@ function parseRow(v: unknown): RowIn {
   if (principal) delete d.emp;
   else d.emp = empresa_id;
   need(Buffer.byteLength(JSON.stringify(d)) <= MAX_RECORD_BYTES, `Un registro puede ocupar hasta ${MAX_RECORD_BYTES / MB} MB.`, 413);
-  return { id, empresa_id, coleccion, datos: d };
+  return base === undefined ? { id, empresa_id, coleccion, datos: d } : { id, empresa_id, coleccion, datos: d, base };
+}
+
+/** A write that met a newer version than its base: what the key holds now, as its writer is told. */
+interface Stale {
+  id: string;
+  empresa_id: string;
+  coleccion: string;
+  /** the key's version now: the row's, the deletion's, or null when neither is kept */
+  version: number | null;
+  borrado: boolean;
+  /** the stored row, when the writer may see it */
+  fila?: ReturnType<typeof rowObj>;
 }
 
 /** Waits until the answer takes more text, or the reader went away. */
@@ -59,6 +80,24 @@ function drained(res: ServerResponse): Promise<void> {
 
 export function registroRoutes(app: App): Route[] {
   const { store } = app;
+
+  /**
+   * Compares a write's base with the key as it is now, inside the write's transaction. A write
+   * without a base, or a deletion of what is already gone, is not compared.
+   */
+  async function stale(ctx: Ctx, a: Acceso, k: { empresa_id: string; coleccion: string; id: string; base?: number | null }, deleting = false): Promise<Stale | undefined> {
+    if (k.base === undefined || app.opts.sinComparar) return undefined;
+    const r = await store.row(k.empresa_id, k.coleccion, k.id);
+    if (!r && deleting) return undefined;
+    const version = r ? r.version : ((await store.tombstone(k.empresa_id, k.coleccion, k.id))?.version ?? null);
+    if (version === k.base) return undefined;
+    const out: Stale = { id: k.id, empresa_id: k.empresa_id, coleccion: k.coleccion, version, borrado: !r };
+    if (r && sees(a, ctx.user.id, r.coleccion, JSON.parse(r.datos))) out.fila = rowObj(r);
+    return out;
+  }
+  const refuseStale = (list: Stale[]): void => {
+    if (list.length) throw new Refusal(409, STALE, { conflictos: list });
+  };
 
   /** Access per company, asked once per request; writes also need the company to exist. */
   function accessOf(ctx: Ctx) {
@@ -112,7 +151,7 @@ export function registroRoutes(app: App): Route[] {
         // a tombstone goes only to those who could read the record it stands for
         for (const t of piece.borrados)
           if (sees(accOf.get(t.empresa_id)!, uid, t.coleccion, JSON.parse(t.vis)))
-            tombs.push({ id: t.id, empresa_id: t.empresa_id, coleccion: t.coleccion, borrado_en: t.borrado_en });
+            tombs.push({ id: t.id, empresa_id: t.empresa_id, coleccion: t.coleccion, borrado_en: t.borrado_en, version: t.version });
       }
       if (res.destroyed) return HANDLED;
       await yieldTurn();
@@ -161,8 +200,8 @@ export function registroRoutes(app: App): Route[] {
     if (changesReview(before, row.datos)) throw new Refusal(403, NO_REVIEW);
   }
 
-  /** Refuses an upsert the caller may not make. */
-  async function checkPut(ctx: Ctx, access: ReturnType<typeof accessOf>, row: RowIn): Promise<void> {
+  /** Refuses an upsert the caller may not make; gives the caller's access. */
+  async function checkPut(ctx: Ctx, access: ReturnType<typeof accessOf>, row: RowIn): Promise<Acceso> {
     const a = await access(row.empresa_id, true);
     if (!a) throw new Refusal(403, NO_ACCESS);
     if (row.coleccion === 'tareas') {
@@ -170,6 +209,7 @@ export function registroRoutes(app: App): Route[] {
       await checkTask(ctx, a, row, prev && JSON.parse(prev.datos), false);
     } else if (!writesAll(a)) throw new Refusal(403, NO_RIGHT);
     await checkReview(a, row);
+    return a;
   }
 
   /**
@@ -198,14 +238,21 @@ export function registroRoutes(app: App): Route[] {
       // every row is checked before any is stored, and nothing changes between the checks and the write
       const out = await store.transaction(async () => {
         const access = accessOf(ctx);
-        for (const r of rows) await checkPut(ctx, access, r);
+        const old: Stale[] = [];
+        for (const r of rows) {
+          const s = await stale(ctx, await checkPut(ctx, access, r), r);
+          if (s) old.push(s);
+        }
+        refuseStale(old);
         return store.putRows(rows);
       });
-      return { count: out.length };
+      // each row's new version, so the writer knows what its next change is based on
+      return { count: out.length, versiones: out.map((r) => r.version) };
     }
     const row = parseRow(b);
     const [out] = await store.transaction(async () => {
-      await checkPut(ctx, accessOf(ctx), row);
+      const s = await stale(ctx, await checkPut(ctx, accessOf(ctx), row), row);
+      refuseStale(s ? [s] : []);
       return store.putRows([row]);
     });
     return { data: [rowObj(out)] };
@@ -224,6 +271,8 @@ export function registroRoutes(app: App): Route[] {
         if (!(await checkTask(ctx, a, row, JSON.parse(prev.datos), true))) return undefined;
       } else if (!writesAll(a)) return undefined;
       await checkReview(a, row, JSON.parse(prev.datos));
+      const s = await stale(ctx, a, row);
+      refuseStale(s ? [s] : []);
       return store.updateRow(row);
     });
     return { data: out ? [rowObj(out)] : [] };
@@ -238,6 +287,11 @@ export function registroRoutes(app: App): Route[] {
     const ids = 'ids' in b ? b.ids : [b.id];
     need(Array.isArray(ids) && ids.length > 0 && ids.every((i) => typeof i === 'string' && REC_ID.test(i)), 'Indica los registros a eliminar.');
     need(ids.length <= MAX_DELETE, `Se pueden eliminar hasta ${MAX_DELETE} registros por envío.`);
+    // the version each deletion was based on: `base` for one record, `bases` by id for several
+    const bases = 'ids' in b ? b.bases : { [b.id as string]: b.base };
+    need(bases === undefined || isObj(bases), 'Las versiones de los registros no son válidas.');
+    const baseOf = (id: string) => parseBase(bases && Object.hasOwn(bases, id) ? bases[id] : undefined);
+    for (const id of ids as string[]) baseOf(id);
     await store.transaction(async () => {
       const a = await acceso(store, ctx.user, emp);
       if (!a) throw new Refusal(403, NO_ACCESS);
@@ -248,6 +302,12 @@ export function registroRoutes(app: App): Route[] {
           if (prev && JSON.parse(prev.datos).asignado_por_id !== ctx.user.id) throw new Refusal(403, 'Solo puedes eliminar las tareas que tú asignaste.');
         }
       } else if (!writesAll(a)) throw new Refusal(403, 'No tienes permiso para eliminar registros.');
+      const old: Stale[] = [];
+      for (const id of ids as string[]) {
+        const s = await stale(ctx, a, { empresa_id: emp, coleccion: col, id, base: baseOf(id) }, true);
+        if (s) old.push(s);
+      }
+      refuseStale(old);
       await store.deleteRows(emp, col, ids as string[]);
     });
     return {};
