@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fakeMessagesApi, signIn } from '../server/testkit';
 import { startCloudServer, type CloudServer } from './cloud-server';
+import { pngPhoto } from './fixtures';
 import { openCloud, type App } from './harness';
 
 async function preguntar(b: App, pregunta: string): Promise<void> {
@@ -65,6 +66,20 @@ describe('with a model behind the relay', () => {
         return r.body.data.filter((x: any) => x.coleccion === 'peligros').map((x: any) => x.datos.peligro).sort((a: string, b: string) => a.localeCompare(b, 'es'));
       })
       .toEqual(['Caída de objetos', 'Carga manual']);
+  });
+
+  it('the photo inspector sends the gallery picture to the model and lists its hazards', async () => {
+    const { page } = b;
+    fake.say(JSON.stringify([{ clas: 'Locativo', peligro: 'Piso mojado', evidencia: 'Charco junto a la puerta', efectos: 'Caídas', nd: 6, ne: 3, nc: 25, control: 'Señalizar y secar' }]));
+    await page.evaluate(() => (location.hash = 'reportes'));
+    await page.waitForSelector('#aiFotoGal', { state: 'attached' });
+    await page.setInputFiles('#aiFotoGal', [{ name: 'bodega.png', mimeType: 'image/png', buffer: await pngPhoto(page) }]);
+    await page.waitForSelector('#aiFotoOut .aient');
+    expect(await page.textContent('#aiFotoOut .aient b')).toBe('Locativo · Piso mojado');
+    const pic = fake.seen.at(-1)!.body.messages.at(-1).content[0];
+    expect(pic.type).toBe('image');
+    expect(pic.source.media_type).toBe('image/jpeg');
+    expect(Buffer.from(pic.source.data, 'base64').subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
   });
 
   it("a failed model shows the relay's sentence in the conversation", async () => {

@@ -64,6 +64,23 @@ describe('the request', () => {
     expect(s.llamadas[0].body.empresa_id).toBe('principal');
   });
 
+  it('takes a picture as raw bytes, a Blob or a data address alike', async () => {
+    const jpeg = [0xff, 0xd8, 0xff, 0xe0];
+    const b64 = btoa(String.fromCharCode(...jpeg));
+    const inBuffer = new Uint8Array([9, ...jpeg, 9]);
+    const s = responde(() => ({ body: { texto: '[]' } }));
+    const forms = [
+      new Uint8Array(jpeg),
+      inBuffer.subarray(1, 5),
+      new Uint8Array(jpeg).buffer,
+      new Blob([new Uint8Array(jpeg)], { type: 'image/jpeg' }),
+      'data:image/jpeg;base64,' + b64,
+    ];
+    expect(await sampleApi.json('Analiza', { images: forms.slice(0, 4) })).toEqual([]);
+    await sampleApi.json('Analiza', { images: forms.slice(4) });
+    expect(s.llamadas.flatMap((l) => l.body.imagenes)).toEqual(forms.map(() => b64));
+  });
+
   it('offers four pictures per request', async () => {
     expect(await sampleApi.limits()).toEqual({ images: { maxCount: 4 } });
   });

@@ -28,8 +28,11 @@ export interface Turno {
   content: unknown;
 }
 
+/** A picture as the callers hand it: raw bytes, a Blob, a data address or base64 text. */
+export type Imagen = Blob | ArrayBuffer | ArrayBufferView | string;
+
 export interface OpcionesIA {
-  images?: (Blob | string)[];
+  images?: Imagen[];
   system?: string;
   signal?: AbortSignal;
   onText?: (p: { text: string }) => void;
@@ -46,9 +49,10 @@ export function textoDe(c: unknown): string {
   return c === null || c === undefined ? '' : String(c);
 }
 
-async function base64De(img: Blob | string): Promise<string> {
-  if (typeof img === 'string') return img;
-  const bytes = new Uint8Array(await img.arrayBuffer());
+async function base64De(img: Imagen): Promise<string> {
+  if (typeof img === 'string') return img.startsWith('data:') ? img.slice(img.indexOf(',') + 1) : img;
+  const buf = img instanceof Blob ? await img.arrayBuffer() : img;
+  const bytes = ArrayBuffer.isView(buf) ? new Uint8Array(buf.buffer, buf.byteOffset, buf.byteLength) : new Uint8Array(buf);
   let bin = '';
   for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
   return btoa(bin);
