@@ -52,12 +52,30 @@ const st = {
   reintento: undefined as ReturnType<typeof setTimeout> | undefined,
   /** the last passing failure was a refused token: the network itself is fine */
   sesion: false,
+  /** a good read has already brought the waiting retry forward in this run of failures */
+  adelantado: false,
 };
 
 export const esperaActual = (): number => st.espera;
 export function esperaACero(): void {
   st.espera = 0;
   st.fallidas = 0;
+  st.adelantado = false;
+}
+
+/** Changes waiting for their retry time: a poll leaves them to it. */
+export const reintentoPendiente = (): boolean => st.reintento !== undefined;
+
+/**
+ * The server answered a read: the waiting retry goes now, once per run of failures, so a server
+ * that is back is not kept waiting for up to 300 s, and one that only reads does not undo the back-off.
+ */
+export function adelantarReintento(): void {
+  if (st.reintento === undefined || st.adelantado) return;
+  st.adelantado = true;
+  clearTimeout(st.reintento);
+  st.reintento = undefined;
+  void vaciarCola();
 }
 
 const q = encodeURIComponent;

@@ -10,7 +10,7 @@ import {
 } from './memoria';
 import { colaVacia, enCola } from './ops';
 import { avisarRed, online, RED } from './red';
-import { vaciarCola } from './envio';
+import { adelantarReintento, reintentoPendiente, vaciarCola } from './envio';
 import { aplicarCola, cambiadoTras, ultimoCambio } from './cola';
 
 export const CARGADAS = new Set<string>();
@@ -81,6 +81,7 @@ function recibido(): void {
   install('NVX_ULT', RED.ultima);
   RED.caido = false;
   avisarRed();
+  adelantarReintento();
 }
 
 // --- full load ---------------------------------------------------------------------
@@ -270,8 +271,8 @@ export const sondeando = (): boolean => st.sondeo !== undefined;
 function ciclo(): void {
   const espera = (usaVivo() ? VIVO_MS : PERIODICO_MS) + Math.random() * AZAR_MS;
   st.sondeo = setTimeout(async () => {
-    // changes left unsent by a passing failure get another try with every cycle
-    if (!colaVacia()) await vaciarCola();
+    // changes waiting for their retry time are left to it
+    if (!colaVacia() && !reintentoPendiente()) await vaciarCola();
     await sincronizar();
     if (st.sondeo !== undefined) ciclo();
   }, espera);
