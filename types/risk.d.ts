@@ -17,6 +17,18 @@ declare global {
   var PESV_PASOS: [paso: number, fase: number, req: string, niveles: string][];
   /** The current company's road-safety level 0-3. */
   var pesvNivel: () => number;
+  /** Workers of a psychosocial result at high or very high risk. */
+  var psiHigh: (r: Registro) => number;
+  /** Whether a result's group is re-applied every year. */
+  var psiAnual: (r: Registro) => boolean;
+  /** The next application date of a result, or the empty text. */
+  var psiNext: (r: Registro) => string;
+  /** The latest result of each group of the current company. */
+  var psiLatest: () => Registro[];
+  /** Figures over the latest results: evaluated, distribution, high risk, next dates, last date. */
+  var psiStats: () => import('../field/programas/psico').PsiStats;
+  /** The items of the last AI intervention proposal (at most 8). */
+  var PSI_AI: import('../field/programas/psico').PropuestaPsi[];
   /** Deployment setting: another address of the chat service. */
   var NVX_WA_URL: string | undefined;
 }

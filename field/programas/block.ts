@@ -10,6 +10,7 @@ import { RISK_SCHEMAS } from './schemas';
 import { ROAD_DEFAULTS, conductoresView, preopView, roadLists, siniestrosView, vehiculosView } from './vial';
 import { CELLS, riskAlerts, rowButtons } from './cells';
 import { pesvView } from './pesv';
+import { psicoView } from './psico';
 import '../helpers';
 import './hub';
 import './ejemplo';
@@ -23,6 +24,7 @@ estilo();
 Object.assign(SCHEMAS, RISK_SCHEMAS);
 
 Object.assign(VIEWS, {
+  psico: psicoView,
   pesv: pesvView,
   vehiculos: vehiculosView,
   conductores: conductoresView,
@@ -59,7 +61,7 @@ for (const r of ['diagnostico', 'psico', 'pesv', 'vehiculos', 'conductores', 'pr
 
 // ---- wrappers, in this order -----------------------------------------------
 
-const DEFAULTS: Record<string, () => Registro> = { ...ROAD_DEFAULTS };
+const DEFAULTS: Record<string, () => Registro> = { psico: () => ({ fecha: TODAY, forma: 'Formas A y B' }), ...ROAD_DEFAULTS };
 wrap('defaults', (kept) => (col) => (Object.hasOwn(DEFAULTS, col) ? DEFAULTS[col]() : kept(col)));
 
 wrap('listOpts', (kept) => () => html`${kept()}${roadLists()}`);

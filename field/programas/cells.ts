@@ -4,6 +4,7 @@ import { byLevel } from '../../store/alerts';
 import { pill, td } from '../../shell/records/tables';
 import { condHab, past, preopStats, vehDocs, vehEstado, vehiculosActivos, venceEn } from './vial';
 import { PESV_NIV, pesvEval } from './pasos';
+import { count, psiAnual, psiHigh, psiNext, psiStats } from './psico';
 
 const withLine = (p: H, line: string): H => (line ? html`${p}<div class="muted small">${line}</div>` : p);
 
@@ -27,9 +28,28 @@ function ckpre(c: Registro): H {
   return pill('g', 'Sin novedades');
 }
 
+function psialto(r: Registro): H {
+  const h = psiHigh(r);
+  const ev = count(r.evaluados);
+  return pill(h > 0 ? 'r' : 'g', ev > 0 ? `${h} · ${pct(h / ev)}` : String(h));
+}
+
+const NIV_TONE: Record<string, string> = { Alto: 'r', 'Muy alto': 'r', Medio: 'y' };
+const psiniv = (r: Registro): H => (r.nivelGrupo ? pill(NIV_TONE[r.nivelGrupo] ?? 'g', r.nivelGrupo) : pill('n', '—'));
+
+function psiprox(r: Registro): H | '' {
+  const d = psiNext(r);
+  if (!d) return '';
+  const tone = d < TODAY ? 'r' : within(d, 60) ? 'y' : 'n';
+  return withLine(pill(tone, fd(d)), psiAnual(r) ? 'Anual' : 'Cada 2 años');
+}
+
 const GRAV_TONE: Record<string, string> = { 'Con muertos': 'r', 'Con lesionados': 'o' };
 
 export const CELLS: Record<string, (r: Registro) => H> = {
+  psialto: (r) => td(psialto(r)),
+  psiniv: (r) => td(psiniv(r)),
+  psiprox: (r) => td(psiprox(r)),
   vehst: (r) => td(vehst(r)),
   condhab: (r) => td(condhab(r)),
   ckpre: (r) => td(ckpre(r)),
@@ -58,6 +78,7 @@ const button = (attr: string, id: unknown, label: string): H => html` <button ty
 export function rowButtons(col: string, r: Registro): H | '' {
   if (col === 'eventos') return html` ${waA(firstContactTel(), eventNotice(r), 'Avisar')}`;
   if (!canWrite) return '';
+  if (col === 'psico' && String(r.recomendaciones ?? '').trim()) return button('psiacc', r.id, 'Al plan');
   if (col === 'siniestros') return button('sinacc', r.id, 'Crear acción');
   return '';
 }
@@ -75,6 +96,17 @@ export async function crashAction(id: string): Promise<void> {
     fechaProg: addDays(TODAY, 15),
   };
   if ((await put('acciones', act)).ok) toast('Acción creada');
+}
+
+function psicoAlerts(out: Alerta[]): void {
+  if (activos().length && !all('psico').length) out.push({ n: 'warn', t: 'No hay evaluación de riesgo psicosocial registrada (Resolución 2764 de 2022)', r: 'psico' });
+  const s = psiStats();
+  for (const { g, d } of s.next) {
+    if (d < TODAY) out.push({ n: 'crit', t: `Evaluación de riesgo psicosocial vencida: ${g} (${fd(d)})`, r: 'psico' });
+    else if (within(d, 30)) out.push({ n: 'warn', t: `Evaluación psicosocial de ${g} vence el ${fd(d)}`, r: 'psico' });
+  }
+  const acting = all('acciones').some((a) => a.estado !== 'Cerrada' && /psicosocial/i.test(`${a.ref ?? ''} ${a.desc ?? ''}`));
+  if (s.hi > 0 && !acting) out.push({ n: 'warn', t: `${s.hi} trabajadores en riesgo psicosocial alto o muy alto sin acciones de intervención abiertas`, r: 'psico' });
 }
 
 function roadAlerts(out: Alerta[]): void {
@@ -106,6 +138,7 @@ function planAlerts(out: Alerta[]): void {
 /** This block's alerts appended to the kept list, then the whole list sorted by level. */
 export function riskAlerts(kept: Alerta[]): Alerta[] {
   const out = [...kept];
+  psicoAlerts(out);
   roadAlerts(out);
   planAlerts(out);
   return byLevel(out);

@@ -39,7 +39,7 @@ body.standalone main{max-width:920px;margin:0 auto;padding-bottom:64px}
 .pasos td,.pasos td:last-child{border:0;padding:3px 0;min-width:0;max-width:none}
 .pasos select{width:100%;min-width:0}
 }
-.aiplan{margin:0;padding-left:22px}
+.aiplan{margin:10px 0 0;padding-left:22px}
 .aiplan li{margin:0 0 10px}
 `;
 

@@ -5,6 +5,7 @@ import { install } from '../../store/global';
 import { firstMatch, type Row } from '../../shell/parts/rows';
 import { crashAction } from './cells';
 import { aiPolicy, copyPolicy, pesvToPlan, saveMision, savePaso } from './pesv';
+import { aiPsi, psiToPlan, recommendationsToPlan } from './psico';
 
 export const HUB4 = {
   /** clicks inside a button: data attributes first, then element ids */
@@ -51,8 +52,11 @@ HUB4.click.push(
       return seed4(b.dataset.demo4 ?? '');
     },
   ],
+  [(b) => !!b.dataset.psiacc, (b) => recommendationsToPlan(b.dataset.psiacc!)],
   [(b) => !!b.dataset.sinacc, (b) => crashAction(b.dataset.sinacc!)],
   // ids, once no attribute matched
+  [(b) => b.id === 'aiPsi', () => aiPsi()],
+  [(b) => b.id === 'psiAcc', () => psiToPlan()],
   [(b) => b.id === 'aiPolVial', () => aiPolicy()],
   [(b) => b.id === 'copyPol', () => copyPolicy()],
   [(b) => b.id === 'pesvAcc', () => pesvToPlan()],

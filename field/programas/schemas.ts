@@ -1,6 +1,7 @@
 // The record schemas of the risk programmes. Answers of the pre-operational checklist are stored
 // by item index, so the order of `PREOP` is stored data.
 import { F } from '../../store/schemas';
+import { PSI_NIV } from './psico';
 
 export const PREOP = [
   'Documentos del vehículo vigentes (licencia de tránsito, SOAT, revisión técnico-mecánica)',
@@ -17,6 +18,32 @@ export const PREOP = [
   'Sin fugas de aceite, combustible o refrigerante',
   'Conductor descansado, sin alcohol ni medicamentos que afecten la conducción',
 ] as const;
+
+const psico: Esquema = {
+  title: 'Evaluaciones de riesgo psicosocial', one: 'evaluación', nuevo: 'Nueva',
+  fields: [
+    F('fecha', 'Fecha de aplicación', 'date', { req: 1, past: 1 }),
+    F('grupo', 'Área o grupo evaluado', 'text', { req: 1, list: 'areas' }),
+    F('aplicador', 'Quién aplicó la batería', 'text', { req: 1, hint: 'IPS de salud ocupacional o psicólogo especialista en SST' }),
+    F('licencia', 'Licencia en SST del psicólogo'),
+    F('forma', 'Cuestionario intralaboral', 'select', { opts: ['Forma A (jefes, profesionales, técnicos)', 'Forma B (auxiliares y operarios)', 'Formas A y B'] }),
+    F('evaluados', 'Trabajadores evaluados', 'number', { req: 1 }),
+    F('_s1', 'Resultado intralaboral: número de trabajadores por nivel (del informe consolidado)', 'sec'),
+    F('sinRiesgo', 'Sin riesgo o despreciable', 'number'),
+    F('bajo', 'Riesgo bajo', 'number'),
+    F('medio', 'Riesgo medio', 'number'),
+    F('alto', 'Riesgo alto', 'number'),
+    F('muyAlto', 'Riesgo muy alto', 'number'),
+    F('_s2', 'Niveles del grupo', 'sec'),
+    F('nivelGrupo', 'Nivel intralaboral del grupo', 'select', { opts: PSI_NIV }),
+    F('extra', 'Nivel extralaboral del grupo', 'select', { opts: PSI_NIV }),
+    F('estres', 'Nivel de estrés del grupo', 'select', { opts: ['Muy bajo', 'Bajo', 'Medio', 'Alto', 'Muy alto'] }),
+    F('dominios', 'Dominios y dimensiones con mayor riesgo', 'textarea', { full: 1, hint: 'Ej: demandas cuantitativas, control sobre el trabajo, liderazgo, recompensas' }),
+    F('recomendaciones', 'Recomendaciones del informe', 'textarea', { full: 1, hint: 'Una por línea. Pueden pasar al plan de acción.' }),
+    F('proxima', 'Próxima aplicación', 'date', { hint: 'Si la dejas vacía se calcula: 1 año si hay trabajadores en riesgo alto o muy alto, 2 años en los demás casos.' }),
+  ],
+  cols: [['fecha', 'Aplicación', 'date'], ['grupo', 'Grupo'], ['forma', 'Forma'], ['evaluados', 'Evaluados', 'num'], ['_a', 'Alto y muy alto', 'psialto'], ['nivelGrupo', 'Nivel del grupo', 'psiniv'], ['_p', 'Próxima', 'psiprox']],
+};
 
 const vehiculos: Esquema = {
   title: 'Vehículos', one: 'vehículo', nuevo: 'Nuevo',
@@ -98,4 +125,4 @@ const siniestros: Esquema = {
   cols: [['fecha', 'Fecha', 'date'], ['placa', 'Placa', 'code'], ['tipo', 'Tipo'], ['gravedad', 'Gravedad', 'grav'], ['mision', 'En misión'], ['investigado', 'Investigación', 'estado']],
 };
 
-export const RISK_SCHEMAS: Record<string, Esquema> = { vehiculos, conductores, preop, siniestros };
+export const RISK_SCHEMAS: Record<string, Esquema> = { psico, vehiculos, conductores, preop, siniestros };
