@@ -251,6 +251,7 @@ describe('first-run load', () => {
       'warn 1 reportes de peligros llevan más de 5 días sin gestión',
       'warn 2 contratistas no están habilitados en SST',
       'warn 3 requisitos legales en incumplimiento',
+      'warn No hay evaluación de riesgo psicosocial registrada (Resolución 2764 de 2022)',
       'info 1 capacitaciones programadas este mes',
       'info Inspección mensual de extintores pendiente este mes',
     ]);
@@ -268,6 +269,7 @@ describe('first-run load', () => {
       'warn 1 reportes de peligros llevan más de 5 días sin gestión',
       'warn 2 contratistas no están habilitados en SST',
       'warn 3 requisitos legales en incumplimiento',
+      'warn No hay evaluación de riesgo psicosocial registrada (Resolución 2764 de 2022)',
       'info 2 exámenes médicos vencen en los próximos 30 días',
       'info 1 capacitaciones programadas este mes',
       'info Inspección mensual de extintores pendiente este mes',
