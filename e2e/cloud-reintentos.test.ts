@@ -17,7 +17,8 @@ beforeAll(async () => {
   await createUser(srv, ADMIN);
   a = await openCloud(srv.url, ADMIN, { clock: true });
   await a.page.clock.pauseAt(await a.page.evaluate(() => Date.now() + 1000));
-  // the page time of every attempt, and the requests still under way (answer read in full)
+  // the page time of every attempt, and the requests still under way (answer read in full); a read
+  // of the record's copy that answers keeps its attempt under way until the write after it ends
   await a.page.evaluate(() => {
     const w = window as any;
     const f = w.fetch.bind(w);
@@ -26,20 +27,22 @@ beforeAll(async () => {
     let leida = false;
     w.fetch = async (u: RequestInfo, init?: RequestInit) => {
       const url = String(u);
-      if (/\/api\/registros\?.*&id=/.test(url)) {
-        w.__envios.push(Date.now());
-        leida = true;
-      } else if (url.endsWith('/api/registros') && init?.method === 'PUT') {
-        if (!leida) w.__envios.push(Date.now());
-        leida = false;
-      }
+      const lectura = /\/api\/registros\?.*&id=/.test(url);
+      const escritura = url.endsWith('/api/registros') && init?.method === 'PUT';
+      if (lectura || (escritura && !leida)) w.__envios.push(Date.now());
+      const tras = escritura && leida;
+      leida = false;
       w.__enVuelo++;
       try {
         const r = await f(u, init);
         await r.clone().arrayBuffer();
+        if (lectura && r.ok) {
+          leida = true;
+          w.__enVuelo++;
+        }
         return r;
       } finally {
-        w.__enVuelo--;
+        w.__enVuelo -= tras ? 2 : 1;
       }
     };
   });
@@ -49,11 +52,30 @@ afterAll(async () => {
   await srv?.close();
 });
 
-/** Moves page time a second at a time, letting each request's answer in before the next second. */
+/** Waits for the device database's writes begun so far: a read of its store comes after them. */
+const asentar = (p: Page) =>
+  p.evaluate(
+    () =>
+      new Promise<void>((ok) => {
+        const r = indexedDB.open('nvx-offline');
+        r.onerror = () => ok();
+        r.onsuccess = () => {
+          const t = r.result.transaction('kv', 'readonly');
+          t.objectStore('kv').count();
+          t.oncomplete = t.onabort = () => {
+            r.result.close();
+            ok();
+          };
+        };
+      }),
+  );
+
+/** Moves page time a second at a time, letting each attempt end (its answers read, the queue stored) before the next second. */
 async function avanzar(p: Page, ms: number): Promise<void> {
   for (let t = 0; t < ms; t += 1000) {
     await p.clock.runFor(1000);
     await expect.poll(() => p.evaluate(() => (window as any).__enVuelo)).toBe(0);
+    await asentar(p);
   }
 }
 
@@ -61,7 +83,7 @@ const envios = (p: Page): Promise<number[]> => p.evaluate(() => (window as any).
 
 /** The waits of the schedule after the two attempts of a save: 8, 16, 32… s, at most 300 s. */
 const plan = (i: number) => Math.min(300_000, 8_000 * 2 ** i);
-/** A wait's random part (1 s) and the second the page may take to set it. */
+/** A wait's random part (1 s) and the step of page time in which it is set. */
 const HOLGURA = 2_000;
 
 async function guardarConFallo(p: Page, titulo: string): Promise<number[]> {
