@@ -26,7 +26,7 @@ describe.each([390, 1366])('at %i px', (width) => {
   it('a 10,000-character word wraps inside its cell; the table stays near the width of the screen', async () => {
     await go('trabajadores');
     // its row is drawn once the screen comes near it
-    await app.page.evaluate(() => document.querySelector('main [data-k="w-largo"]')!.scrollIntoView());
+    await app.page.evaluate(() => [...document.querySelectorAll('main tbody tr')].find((tr) => tr.textContent!.includes('52000111'))!.scrollIntoView());
     await app.page.waitForFunction(() => !!document.querySelector('main tr[data-k="w-largo"]'));
     const m = await app.page.evaluate(() => {
       const wrap = document.querySelector('main .tblwrap') as HTMLElement;
@@ -92,7 +92,7 @@ describe.each([390, 1366])('at %i px', (width) => {
   it('scrolled sideways, the table keeps its first column in sight', async () => {
     await go('trabajadores');
     // its row is drawn once the screen comes near it
-    await app.page.evaluate(() => document.querySelector('main [data-k="w-largo"]')!.scrollIntoView());
+    await app.page.evaluate(() => [...document.querySelectorAll('main tbody tr')].find((tr) => tr.textContent!.includes('52000111'))!.scrollIntoView());
     await app.page.waitForFunction(() => !!document.querySelector('main tr[data-k="w-largo"]'));
     const m = await app.page.evaluate(() => {
       const wrap = document.querySelector('main .tblwrap') as HTMLElement;

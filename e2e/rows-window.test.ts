@@ -23,15 +23,14 @@ describe('a long table draws the rows near the screen', () => {
       const page = sortRows('documentos', all('documentos')).slice(0, 200);
       const waiting = trs.find((tr) => tr.classList.contains('later'));
       const drawn = trs.filter((tr) => !tr.classList.contains('later'));
-      // each row's code as the page holds it: in its drawn row, or leading the line of a waiting one
-      const codes = trs.flatMap((tr) => (tr.classList.contains('later') ? [...tr.querySelectorAll('.wt > div')].map((l) => l.textContent!.split(' ')[0]) : [tr.querySelector('td')!.textContent]));
-      const keys = trs.flatMap((tr) => (tr.classList.contains('later') ? [...tr.querySelectorAll<HTMLElement>('.wt > div')] : [tr]).map((e) => e.dataset.k));
-      return { keys, codes, expected: page.map((r) => r.id), expectedCodes: page.map((r) => r.codigo), drawn: drawn.length, more: document.querySelector('[data-more]')?.textContent, below: waiting ? waiting.getBoundingClientRect().top - innerHeight : null };
+      // each row's code as the page holds it: in its drawn row, or leading its line of a waiting one
+      const codes = trs.flatMap((tr) => (tr.classList.contains('later') ? tr.querySelector('.wt')!.textContent!.split('\n').map((l) => l.split(' ')[0]) : [tr.querySelector('td')!.textContent]));
+      return { keys: drawn.map((tr) => tr.dataset.k), codes, expected: page.map((r) => r.id), expectedCodes: page.map((r) => r.codigo), drawn: drawn.length, more: document.querySelector('[data-more]')?.textContent, below: waiting ? waiting.getBoundingClientRect().top - innerHeight : null };
     });
 
   it('holds the first page of rows in order, the first ones drawn, with the count and "Mostrar más" as before', async () => {
     const r = await rows();
-    expect(r.keys).toEqual(r.expected);
+    expect(r.keys).toEqual(r.expected.slice(0, r.drawn));
     expect(r.codes).toEqual(r.expectedCodes);
     // more than the screen shows, far fewer than the page holds
     expect(r.below).toBeGreaterThan(0);

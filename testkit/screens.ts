@@ -31,7 +31,8 @@ export function frag(h: Html | string): HTMLElement {
 }
 
 /** The rows of a view's long lists: drawn, or waiting as lines of their text. */
-export const listed = (root: ParentNode): number => root.querySelectorAll('tbody tr[data-k]:not(.later):not(.totals), tbody tr.later .wt > [data-k]').length;
+export const listed = (root: ParentNode): number =>
+  root.querySelectorAll('tbody tr[data-k]:not(.later):not(.totals)').length + [...root.querySelectorAll('tbody tr.later .wt')].reduce((n, w) => n + w.textContent!.split('\n').length, 0);
 
 /** A view's markup parsed into a detached element. */
 export const view = (r: string): HTMLElement => frag(VIEWS[r]());

@@ -1,7 +1,7 @@
 // Long lists draw a page of rows at a time; the "more" button raises the limit by a step.
 // Of that page only the first rows are drawn in full; the others wait, a window step to a row
 // that holds their text, until the screen nears them.
-import { html, markupText, type Html } from '../core/html';
+import { html, joinHtml, markupText, type Html } from '../core/html';
 
 export const FIRST_LIMIT = 200;
 export const MORE_STEP = 300;
@@ -25,11 +25,14 @@ export const rowLimit = (key: string, first = FIRST_LIMIT): number => UI.lim[key
 /** Rows of a list drawn in full now; the scroll raises it (`UI.win`). */
 export const windowSize = (key: string, first = firstWindow()): number => UI.win?.[key] ?? first;
 
-/** Rows waiting to be drawn: one row per step of the window, holding each drawn row's text on a line. */
-function waiting(key: string, ids: string[], rows: Html[]): Html {
+/**
+ * Rows waiting to be drawn: one row per step of the window holding the drawn rows' text, a line
+ * each, in one text node (a repaint then sets one text where it would morph forty rows).
+ */
+function waiting(key: string, first: string, rows: Html[]): Html {
   const cols = rows[0].s.match(/<t[dh][\s>]/g)?.length ?? 1;
-  const lines = rows.map((r, j) => html`<div data-k="${ids[j]}">${markupText(r)}</div>`);
-  return html`<tr class="later" data-k="~${ids[0]}" data-win="${key}" style="--n:${rows.length}"><td colspan="${cols}"><div class="wt">${lines}</div></td></tr>`;
+  const lines = joinHtml(rows.map((r, j) => (j ? html`\n${markupText(r)}` : markupText(r))));
+  return html`<tr class="later" data-k="~${first}" data-win="${key}" style="--n:${rows.length}"><td colspan="${cols}"><div class="wt">${lines}</div></td></tr>`;
 }
 
 /**
@@ -42,7 +45,7 @@ export function windowed<T>(key: string, rows: T[], id: (r: T) => string, draw: 
   const out = rows.slice(0, w).map(draw);
   for (let i = w; i < rows.length; i += WINDOW_STEP) {
     const part = rows.slice(i, i + WINDOW_STEP);
-    out.push(waiting(key, part.map(id), part.map(draw)));
+    out.push(waiting(key, id(part[0]), part.map(draw)));
   }
   return out;
 }

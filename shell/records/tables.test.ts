@@ -27,18 +27,17 @@ describe('table', () => {
     const d = frag(table('trabajadores', rows));
     const drawn = [...d.querySelectorAll('tbody tr:not(.later)')];
     const waiting = [...d.querySelectorAll('tbody tr.later')];
-    const lines = waiting.flatMap((tr) => [...tr.querySelectorAll<HTMLElement>('.wt > div')]);
-    // each waiting row keeps its record's key, in order
-    expect([...drawn, ...lines].map((e) => (e as HTMLElement).dataset.k)).toEqual(sortRows('trabajadores', rows).map((r) => r.id));
-    expect(drawn.length + lines.length).toBe(200);
+    const lines = waiting.flatMap((tr) => tr.querySelector('.wt')!.textContent!.split('\n'));
+    // every row of the page in order, drawn or as the line of its text led by its cédula
+    const sorted = sortRows('trabajadores', rows);
+    expect([...drawn.map((tr) => tr.querySelector('td')!.textContent), ...lines.map((l) => l.split(' ')[0])]).toEqual(sorted.map((r) => r.cedula));
     expect(waiting.map((tr) => tr.getAttribute('style'))).toEqual(waiting.map((_, i) => `--n:${i < waiting.length - 1 ? 40 : (200 - drawn.length) % 40 || 40}`));
     expect(waiting.every((tr) => tr.querySelector('td')!.getAttribute('colspan') === '8')).toBe(true);
     // the line says what the drawn row will say
-    const sorted = sortRows('trabajadores', rows);
     const k = sorted.findIndex((r) => r.id === 'w150') - drawn.length;
     const full = frag(`<table>${table('trabajadores', [sorted[drawn.length + k]])}</table>`).querySelector('tbody tr')!;
-    expect(lines[k].textContent!.replace(/\s/g, '')).toBe(full.textContent!.replace(/\s/g, ''));
-    expect(lines[k].textContent).toContain('<b>Ana & "Luz"</b>');
+    expect(lines[k].replace(/\s/g, '')).toBe(full.textContent!.replace(/\s/g, ''));
+    expect(lines[k]).toContain('<b>Ana & "Luz"</b>');
     expect(d.querySelector('.wt b')).toBeNull();
   });
 
