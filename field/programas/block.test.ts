@@ -140,6 +140,16 @@ describe('example data', () => {
     expect(all('siniestros')[0]).toMatchObject({ fecha: '2026-04-02', placa: vs[3].placa, costo: 1800000, investigado: 'En curso' });
   });
 
+  it('a step the company rated itself keeps its answer through the example and its removal', async () => {
+    await put('pesvpasos', { id: 'paso1', paso: 1, cal: 'NC', evid: 'Sin líder aún' });
+    demoButton('pesv').click();
+    await settle();
+    expect(DB.pesvpasos.get('paso1')).toMatchObject({ cal: 'NC', evid: 'Sin líder aún' });
+    expect(all('pesvpasos')).toHaveLength(9);
+    await clearDemo();
+    expect(all('pesvpasos').map((r) => [r.id, r.cal])).toEqual([['paso1', 'NC']]);
+  });
+
   it('an unknown kind stores nothing', () => {
     expect(exampleRecords('otro', 'principal')).toEqual([]);
   });

@@ -96,8 +96,10 @@ export function exampleRecords(kind: string, emp: string): [string, Registro][] 
 const plural = (n: number) => (n === 1 ? '1 registro no se guardó' : `${n} registros no se guardaron`);
 
 install('seed4', async (kind: string) => {
-  // the company is named on each record: the person may open another one while they are stored
-  const recs = exampleRecords(kind, CUR);
+  // the company is named on each record: the person may open another one while they are stored;
+  // a step the company has rated itself keeps its own answer, which the removal of examples would
+  // otherwise take away
+  const recs = exampleRecords(kind, CUR).filter(([c, r]) => !(c === 'pesvpasos' && DB.pesvpasos.has(r.id!)));
   if (!recs.length) return;
   const { stored, failed } = await writeAll(recs, ([c, r]) => put(c, r));
   // a write that failed or was refused has had its own notice already
