@@ -10,7 +10,7 @@ import { staticHandler } from '../scripts/static.mjs';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const REPS = Number(process.env.BENCH_REPS) || 40;
 
-/** Runs in the page: a company of 1,200 workers and about 12,000 records, plus 30 client companies. */
+/** Runs in the page: a company of 1,200 workers and about 15,000 records, a fleet among them, plus 30 client companies. */
 export function generate() {
   const pick = (a, i) => a[i % a.length];
   const y = year();
@@ -36,6 +36,13 @@ export function generate() {
   mk('simulacros', 50, (i) => ({ fecha: day(i), tipo: 'Incendio', resultado: 'Satisfactorio', participantes: 40 }));
   mk('plan', 300, (i) => ({ act: `Actividad del plan ${i}`, ciclo: pick(['Planear', 'Hacer', 'Verificar', 'Actuar'], i), m: { [(i % 12) + 1]: 'P', [((i + 3) % 12) + 1]: 'E' }, orden: i + 1 }));
   mk('inspecciones', 400, (i) => ({ tipo: 'Extintores', fecha: day(i), area: pick(areas, i), items: { 0: 'C', 1: 'NC' } }));
+  // road safety and psychosocial results of a company with a fleet: a year of daily checks
+  mk('vehiculos', 60, (i) => ({ placa: `BEN${String(i).padStart(3, '0')}`, tipo: pick(['Camioneta', 'Camión', 'Motocicleta'], i), propiedad: 'Propio', soat: day(i), rtm: day(i + 3), proxMant: day(i + 6), estado: i % 13 ? 'Operativo' : 'En mantenimiento' }));
+  mk('conductores', 70, (i) => ({ cedula: String(10_000_000 + i), nombre: `Persona ${i} Apellido`, categoria: 'C1', licVence: day(i + 9), examenVence: day(i + 4), capVial: day(i), simit: 'Sin multas', estado: 'Activo' }));
+  mk('preop', 3000, (i) => ({ fecha: day(i), placa: `BEN${String(i % 60).padStart(3, '0')}`, conductor: `Persona ${i % 70} Apellido`, check: Object.fromEntries(Array.from({ length: 13 }, (_, k) => [k, (i + k) % 29 ? 'C' : 'NC'])) }));
+  mk('siniestros', 40, (i) => ({ fecha: day(i), placa: `BEN${String(i % 60).padStart(3, '0')}`, tipo: 'Choque con objeto fijo', gravedad: pick(['Solo daños materiales', 'Con lesionados'], i), mision: 'Sí', desc: `Siniestro ${i}`, investigado: pick(['Pendiente', 'En curso', 'Terminada'], i) }));
+  mk('psico', 30, (i) => ({ fecha: day(i), grupo: pick(areas, i), evaluados: 40, sinRiesgo: 10, bajo: 10, medio: 10, alto: 6, muyAlto: 4, nivelGrupo: 'Medio' }));
+  for (let n = 1; n <= 24; n++) DB.pesvpasos.set(`paso${n}`, { id: `paso${n}`, paso: n, cal: pick(['C', 'P', 'NC', ''], n) });
   for (const it of CAT0312) DB.e0312.set(k0312(it[0]), { id: k0312(it[0]), item: it[0], cal: pick(['C', 'NC', 'NA', 'C'], it[0].length) });
   for (let e = 0; e < 30; e++) {
     const id = `emp-bench${e}`;
