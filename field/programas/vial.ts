@@ -4,6 +4,7 @@
 import { html, type Html as H } from '../../shell/core/html';
 import { kpi } from '../../shell/parts/widgets';
 import { normPlaca } from '../../store/validate';
+import { datalist } from '../../shell/records/datalists';
 import { PREOP } from './schemas';
 
 /** Strictly before today: a date equal to today is still valid. */
@@ -105,8 +106,6 @@ export const ROAD_DEFAULTS: Record<string, () => Registro> = {
   preop: () => ({ fecha: TODAY }),
   siniestros: () => ({ fecha: TODAY, gravedad: 'Solo daños materiales', mision: 'Sí', investigado: 'Pendiente' }),
 };
-
-const datalist = (id: string, values: unknown[]) => html`<datalist id="${id}">${values.map((v) => html`<option value="${v}"></option>`)}</datalist>`;
 
 /** Suggestions of the active fleet's plates and the active drivers' names. */
 export function roadLists(): H {

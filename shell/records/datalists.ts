@@ -11,7 +11,7 @@ const EPP_LIST = [
   'Delantal impermeable', 'Overol', 'Arnés de cuerpo completo', 'Careta facial',
 ];
 
-const datalist = (id: string, values: unknown[]) => html`<datalist id="${id}">${values.map((v) => html`<option value="${v}"></option>`)}</datalist>`;
+export const datalist = (id: string, values: unknown[]) => html`<datalist id="${id}">${values.map((v) => html`<option value="${v}"></option>`)}</datalist>`;
 
 install('listOpts', () => {
   const areas = new Set<string>(FIELD_OPTS.areas ?? []);
