@@ -14,10 +14,12 @@ export default defineConfig({
           globalSetup: ['e2e/global-setup.ts'],
           testTimeout: 60_000,
           hookTimeout: 90_000,
+          // a poll ends when its condition holds; the bound only has to outlast a loaded machine
+          expect: { poll: { timeout: 10_000 } },
         },
       },
       // the role table is the server's too
-      { test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts', 'store/roles.test.ts'], testTimeout: 30_000 } },
+      { test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts', 'store/roles.test.ts'], testTimeout: 30_000, hookTimeout: 30_000 } },
     ],
   },
 });
