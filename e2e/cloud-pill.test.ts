@@ -1,6 +1,6 @@
-// The session pill stays fixed at the bottom right above the page: what a person must reach at
-// the foot of the assistant drawer and of a record dialog, and the notices, stay clear of it, on a
-// laptop and a phone.
+// The session pill stays fixed at the bottom right of the page, beside the open assistant drawer,
+// and beneath any dialog: what a person must reach at the foot of the drawer and of a dialog, and
+// the notices, stay clear of it, and its sync chip stays in sight, on a laptop, a desktop and a phone.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startCloudServer, type CloudServer } from './cloud-server';
@@ -12,15 +12,76 @@ beforeAll(async () => {
 });
 afterAll(() => srv?.close());
 
-/** The selectors whose element the pill covers, even in part. */
+/** The selectors whose element the pill covers, even in part: at a corner or the middle of it the pill is on top. */
 const underPill = (page: Page, selectors: string[]) =>
   page.evaluate((sels) => {
-    const pill = document.querySelector('.nb-pill')!.getBoundingClientRect();
     return sels.filter((s) => {
       const r = document.querySelector(s)!.getBoundingClientRect();
-      return r.bottom > pill.top && r.top < pill.bottom && r.right > pill.left && r.left < pill.right;
+      const pts = [[r.left + 1, r.top + 1], [r.right - 1, r.top + 1], [r.left + 1, r.bottom - 1], [r.right - 1, r.bottom - 1], [(r.left + r.right) / 2, (r.top + r.bottom) / 2]];
+      return pts.some(([x, y]) => !!document.elementFromPoint(x, y)?.closest('.nb-pill'));
     });
   }, selectors);
+
+/** The boxes of two elements overlap. */
+const overlap = (page: Page, a: string, b: string) =>
+  page.evaluate(([a, b]) => {
+    const r = document.querySelector(a)!.getBoundingClientRect();
+    const q = document.querySelector(b)!.getBoundingClientRect();
+    return r.bottom > q.top && r.top < q.bottom && r.right > q.left && r.left < q.right;
+  }, [a, b]);
+
+describe.each([
+  [1360, 850],
+  [1366, 850],
+  [1920, 1080],
+])('at %i px, where the drawer starts open', (width, height) => {
+  let b: App;
+  beforeAll(async () => {
+    b = await openCloud(srv.url, srv.owner, { viewport: { width, height } });
+  });
+  afterAll(() => b?.close());
+
+  it('the pill and its sync chip stand beside the open drawer, and offline the chip says what waits', async () => {
+    const { page } = b;
+    await page.waitForSelector('body.ai-open .ai-drawer .aid-form', { state: 'visible' });
+    expect(await page.isVisible('#nbred')).toBe(true);
+    expect(await overlap(page, '.nb-pill', '.ai-drawer')).toBe(false);
+    expect(await page.evaluate(() => document.querySelector('.nb-pill')!.getBoundingClientRect().left >= 0)).toBe(true);
+    await b.ctx.setOffline(true);
+    await page.evaluate(() => put('acciones', { titulo: 'Sin red' }));
+    await page.waitForSelector('#nbred:text("Sin conexión · 1 pendiente")');
+    expect(await underPill(page, ['#nbred'])).toEqual(['#nbred']);
+    await b.shot(`pill-cajon-abierto-${width}`);
+    await b.ctx.setOffline(false);
+    await page.waitForSelector('#nbred:not(:has-text("pendiente"))');
+  });
+
+  it("the evidence window's file buttons are never under the pill, down to the window's foot", async () => {
+    const { page } = b;
+    await page.evaluate(() => (location.hash = '#evidencias'));
+    await page.waitForFunction(() => route === 'evidencias');
+    await page.click('[data-evtab="0312"]');
+    await page.click('.evrow:has(.code:text-is("1.1.1")) .evc');
+    await page.waitForSelector('#evov .evmodal');
+    // enough files for the window to reach the foot of the screen
+    if (!(await page.locator('#evov .evf').count())) {
+      const pdfs = [1, 2, 3, 4, 5].map((i) => ({ name: `Acta ${i}.pdf`, mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4 acta ' + i) }));
+      await page.setInputFiles('#evfiles', pdfs);
+    }
+    await page.waitForSelector('#evov .evf:nth-child(5) [data-evdel]');
+    // each file's buttons scrolled to the foot of what the window shows, the first file's too
+    for (const n of [1, 5]) {
+      const row = `#evov .evf:nth-child(${n})`;
+      await page.evaluate((s) => document.querySelector(s)!.scrollIntoView({ block: 'end' }), `${row} [data-evdel]`);
+      if (n === 1) await b.shot(`pill-evidencia-${width}`);
+      expect(await underPill(page, [`${row} [data-evver]`, `${row} [data-evbaja]`, `${row} [data-evdel]`])).toEqual([]);
+    }
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('#evov', { state: 'detached' });
+    // the sync chip is on top again once the window has gone
+    expect(await underPill(page, ['#nbred'])).toEqual(['#nbred']);
+  });
+});
 
 describe.each([
   [1280, 860],

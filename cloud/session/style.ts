@@ -46,10 +46,10 @@ export const ESTILO = `
 .nb-mcard td,.nb-mcard th{border-bottom:1px solid var(--line2,#eceff5);padding:6px 4px;text-align:left;vertical-align:top}
 .nb-mcard h3{font-size:15px;margin:18px 0 8px}
 .nb-pill{position:fixed;right:14px;bottom:14px;z-index:2147481000;display:flex;align-items:center;gap:6px;background:var(--surf,#fff);color:var(--ink,#14213d);border:1px solid var(--line,#dfe3ec);border-radius:999px;padding:5px 8px 5px 12px;box-shadow:0 4px 14px rgba(20,33,61,.12);font:13px var(--f-body,system-ui,sans-serif)}
-/* the pill sits over the foot of the assistant drawer and of the page's dialogs: what is there stays above it */
-body:has(.nb-pill) .aid-form{padding-bottom:64px}
-body:has(.nb-pill) .ov{padding-bottom:64px}
-@media (max-width:900px){body:has(.nb-pill) .rail{padding-bottom:64px}}
+/* a dialog of the page lies over the pill, so the pill never covers a control of it */
+body:has(.ov) .nb-pill{z-index:49}
+/* on a phone the pill sits over the foot of the drawer and of the open menu: what is there stays above it */
+@media (max-width:900px){body:has(.nb-pill) .aid-form,body:has(.nb-pill) .rail{padding-bottom:64px}}
 /* notices stack up from the page's bottom right corner, where the pill is: they start above it */
 body:has(.nb-pill) .toast{transform:translateY(-48px)}
 .nb-dot{width:9px;height:9px;border-radius:50%;background:#1f8a4c}
