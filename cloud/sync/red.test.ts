@@ -1,6 +1,10 @@
 // The synchronisation status: its text, chip and dot in each state, and the page event.
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { avisarRed, iniciarRed, online, RED } from './red';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+// @ts-expect-error plain ESM build helper
+import { glyphsIn } from '../../scripts/glyphs.mjs';
+import { avisarRed, ICONO, iniciarRed, online, RED } from './red';
 import { COLA } from './ops';
 
 /** `n` changes waiting in the page's queue. */
@@ -81,4 +85,9 @@ it('network back clears the unreachable mark, resets the delay and drains; a sho
   // installed once
   iniciarRed(cola);
   expect(cola.vaciar).toHaveBeenCalledTimes(3);
+});
+
+it('every glyph the chip shows is one the build keeps in the icon font', () => {
+  const vistos: Set<string> = glyphsIn(readFileSync(join(import.meta.dirname, 'red.ts'), 'utf8'));
+  for (const c of Object.values(ICONO)) expect(vistos).toContain(c.slice(3));
 });

@@ -21,7 +21,8 @@ export const RED: EstadoRed = { estado: 'ok', pendientes: 0, ultima: 0, enviando
 /** The page polls at the live rate. */
 let enVivo = false;
 
-const ICONO = { sin: 'wifi-slash', sync: 'arrows-clockwise', ok: 'wifi-high' } as const;
+/** The chip's glyphs, written as classes so that the build keeps them in the icon font. */
+export const ICONO = { sin: 'ph-wifi-slash', sync: 'ph-arrows-clockwise', ok: 'ph-wifi-high', hecho: 'ph-check-circle' } as const;
 
 let formato: Intl.DateTimeFormat | undefined;
 function hora(ms: number): string {
@@ -44,11 +45,11 @@ export function avisarRed(): void {
   const chip = typeof document !== 'undefined' ? document.getElementById('nbred') : null;
   if (chip) {
     const rech = RED.rechazados ?? 0;
-    const icono = RED.estado === 'ok' && RED.sincronizado ? 'check-circle' : ICONO[RED.estado];
+    const icono = RED.estado === 'ok' && RED.sincronizado ? ICONO.hecho : ICONO[RED.estado];
     const clase = 'nb-red ' + RED.estado;
     let tip = RED.ultima ? 'Última actualización desde el servidor: ' + hora(RED.ultima) : RED.texto;
     if (rech > 0) tip += ' · Toca para ver los cambios no sincronizados';
-    const dentro = html`<i class="ph ph-${icono}" aria-hidden="true"></i> ${RED.texto}${
+    const dentro = html`<i class="ph ${icono}" aria-hidden="true"></i> ${RED.texto}${
       rech > 0 ? html`<span class="nb-badge" title="Cambios no sincronizados">${rech}</span>` : ''
     }`.s;
     // a queue being sent calls this once per change: the chip is written only when it shows something new
