@@ -17,6 +17,7 @@ import { bulkBorrar, bulkGuardar } from './sync/masivo';
 import { cargarCola, fijarUsuarioKV } from './sync/cola';
 import { aplicarCache, cachearCambios, engancharAvisoSoloRed, ESPERA_CACHE, limpiarOtrosUsuarios, SENS_CACHE } from './sync/cache';
 import { instalarArchivo, migrarFotos } from './sync/archivo';
+import { engancharVisita } from './portal/portal';
 
 export interface DepsHost {
   /** resolves once a user has signed in or the portal has opened */
@@ -60,6 +61,7 @@ export async function startData(deps: DepsHost): Promise<void> {
   if (S.portal) {
     // the portal's own start fills the memory
     DATOS.loading = Promise.resolve();
+    engancharVisita();
     setTimeout(() => deps.cerrarCarga?.(), 200);
     return;
   }

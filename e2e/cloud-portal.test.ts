@@ -27,8 +27,8 @@ async function serverRows(col: string): Promise<any[]> {
 }
 
 /** A page of the cloud build without any sign-in. */
-async function openPublic(hash: string) {
-  const { profile, ctx } = await launch({ viewport: { width: 390, height: 844 } });
+async function openPublic(hash: string, viewport = { width: 390, height: 844 }) {
+  const { profile, ctx } = await launch({ viewport });
   const errors: string[] = [];
   const page = ctx.pages()[0] ?? (await ctx.newPage());
   page.on('pageerror', (e) => errors.push(String(e)));
@@ -71,6 +71,32 @@ describe('public portal', () => {
       expect(rows[0].datos.fotos[0].data).toMatch(/^data:image\/jpeg;base64,/);
       // the page holds what the server stored
       expect(await page.evaluate((id) => DB.reportes.get(id)?.origen, rows[0].id)).toBe('QR');
+    } finally {
+      await p.close();
+    }
+  });
+
+  it('a visitor stays in the portal: no menu, assistant or management screen, and any other route leads back to the form', async () => {
+    // wide enough for the assistant's drawer to start open for a signed-in user
+    const p = await openPublic('#r~emp-a', { width: 1366, height: 850 });
+    const { page } = p;
+    try {
+      await page.waitForSelector('#frmQuick');
+      await page.waitForSelector('.nb-ov', { state: 'detached' });
+      const shown = () =>
+        page.evaluate(() => {
+          const seen = (s: string) => [...document.querySelectorAll<HTMLElement>(s)].filter((e) => e.checkVisibility()).length;
+          return { menu: seen('.rail .nav a, .rail .nav button'), empresa: seen('#empSel'), asistente: seen('[data-toggle-ai], .ai-drawer'), nuevo: seen('[data-new]') };
+        });
+      const nada = { menu: 0, empresa: 0, asistente: 0, nuevo: 0 };
+      expect(await shown()).toEqual(nada);
+      await p.page.screenshot({ path: 'e2e/shots/portal-visitante-1366.png' });
+      for (const otra of ['#trabajadores', '#asistente', '#tablero', '']) {
+        await page.evaluate((h) => (location.hash = h), otra);
+        await page.waitForFunction(() => route === 'reportar' && location.hash === '#r~emp-a');
+        await page.waitForSelector('#frmQuick');
+        expect(await shown()).toEqual(nada);
+      }
     } finally {
       await p.close();
     }

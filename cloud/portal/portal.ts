@@ -6,6 +6,7 @@ import { API_BASE, conReintento, S, saturado, type ResultadoApi } from '../net/a
 import { closeOverlay, overlay, type Done } from '../session/access';
 import { col, EMP_ROWS, later, marcarEmpresas } from '../sync/memoria';
 import { html } from '../../shell/core/html';
+import { wrap } from '../../store/global';
 
 const PREFIJOS = ['c~', 't~', 'r~'];
 
@@ -74,6 +75,9 @@ export async function portalFn(body: Record<string, unknown>): Promise<any> {
 export async function modoPortal(done: Done, salir?: () => unknown): Promise<void> {
   S.portal = true;
   S.emp = empresaDeHash(location.hash);
+  volver = location.hash;
+  // a visitor without an account sees neither the menu nor the assistant (stylesheet)
+  if (!S.user) document.documentElement.classList.add('nb-visita');
   try {
     const r = await portalFn({ accion: 'inicio', emp: S.emp });
     const e = r.empresa ?? {};
@@ -196,9 +200,34 @@ export async function portalBorrar(): Promise<void> {
 
 // ---- leaving -----------------------------------------------------------------------------------
 
-/** A signed-in worker who leaves the portal hashes gets the ordinary session. */
+/** The portal page the visitor last opened. */
+let volver = '';
+
+/**
+ * Only the portal hashes open in portal mode: a signed-in worker who leaves them gets the ordinary
+ * session; a visitor, who has no account for any other screen, goes back to the portal page.
+ */
 export function alCambiarHash(): void {
-  if (S.user && S.portal && !esHashPortal(location.hash)) location.reload();
+  if (!S.portal) return;
+  if (esHashPortal(location.hash)) {
+    volver = location.hash;
+    return;
+  }
+  if (S.user) return location.reload();
+  if (volver) location.replace(volver);
+}
+
+let visita = false;
+/** The data start of a visitor: the assistant's drawer, which needs an account, stays closed. */
+export function engancharVisita(): void {
+  if (visita || !S.portal || S.user) return;
+  visita = true;
+  document.body.classList.remove('ai-open');
+  if (typeof globalThis.setAiAbierto === 'function') {
+    wrap('setAiAbierto', (kept) => (open: boolean) => {
+      if (!open) kept(false);
+    });
+  }
 }
 
 let instalado = false;
