@@ -2,7 +2,7 @@
 // access, worker records and files that every route applies.
 import { digits, type Acceso } from './http';
 import type { Store, User } from './store';
-import { readScope } from '../store/roles';
+import { readScope, readsCollection } from '../store/roles';
 
 export {
   declaresController, HIDDEN_FROM_SUPERVISOR, listsMembers, managesTasks, mayGive, mayManage, readScope, reviewsEvidence, usesAi, writesAll,
@@ -31,9 +31,8 @@ export const workerOwns = (a: Acceso, datos: Record<string, unknown>): boolean =
 /** Whether one stored record is visible to the caller. */
 export function sees(a: Acceso, userId: string, col: string, datos: Record<string, unknown>): boolean {
   const s = readScope(a, userId);
-  if (s.only && !s.only.includes(col)) return false;
-  if (s.except?.includes(col)) return false;
-  if (s.tasksOf !== undefined) return col === 'tareas' && datos.responsable_id === userId;
+  if (!readsCollection(s, col)) return false;
+  if (s.tasksOf !== undefined) return datos.responsable_id === userId;
   return a.rol === 'trabajador' ? workerOwns(a, datos) : true;
 }
 

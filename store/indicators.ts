@@ -3,6 +3,9 @@
 import { install } from './global';
 import { isAT } from './fieldopts';
 
+/** What the indicators count: the events over the workers. */
+export const INDICATOR_COLS = ['eventos', 'trabajadores'];
+
 // a figure stored below zero (an old record, a synced one) never turns an indicator negative
 const num = (v: unknown) => Math.max(0, Number(v) || 0);
 /** Event types that are not absences for medical causes. */

@@ -2,7 +2,7 @@
 // sides' rights rely on, so it runs in the page's tests and in the server's.
 import { describe, expect, it } from 'vitest';
 import {
-  declaresController, HIDDEN_FROM_SUPERVISOR, listsMembers, managesTasks, mayGive, mayManage, readScope, reviewsEvidence, ROLES, usesAi, writesAll,
+  declaresController, HIDDEN_FROM_SUPERVISOR, listsMembers, managesTasks, mayGive, mayManage, readScope, readsCollection, reviewsEvidence, ROLES, usesAi, writesAll,
   type Actor, type ReadScope, type Rol,
 } from './roles';
 
@@ -41,5 +41,16 @@ describe('the role table', () => {
     ['the SST manager does not manage a read-only member', { owner: false, rol: 'responsable_sst' }, { user_id: 'otro', rol: 'consulta' }, false],
   ])('%s', (_, a, miembro, puede) => {
     expect(mayManage(a, 'yo', miembro)).toBe(puede);
+  });
+
+  it.each<[string, Actor, string[], string[]]>([
+    ['the SST manager reads everything', { owner: false, rol: 'responsable_sst' }, ['trabajadores', 'eventos', 'tareas'], []],
+    ['a supervisor reads no health or personal data', { owner: false, rol: 'supervisor' }, ['peligros', 'tareas', 'acciones'], ['trabajadores', 'eventos', 'examenes']],
+    ['an auxiliary reads only tasks', { owner: false, rol: 'auxiliar' }, ['tareas'], ['peligros', 'trabajadores', 'acciones']],
+    ['a worker reads only its own worker record and attempts', { owner: false, rol: 'trabajador' }, ['trabajadores', 'intentos'], ['eventos', 'tareas']],
+  ])('%s', (_, a, lee, noLee) => {
+    const s = readScope(a, 'u1');
+    expect(lee.filter((c) => !readsCollection(s, c))).toEqual([]);
+    expect(noLee.filter((c) => readsCollection(s, c))).toEqual([]);
   });
 });

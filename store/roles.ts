@@ -82,3 +82,10 @@ export function readScope(a: Actor, userId: string): ReadScope {
       return { only: [] };
   }
 }
+
+/** Whether a scope lets any record of a collection through (the worker's and the task holder's only some). */
+export function readsCollection(s: ReadScope, col: string): boolean {
+  if (s.tasksOf !== undefined) return col === 'tareas';
+  if (s.only && !s.only.includes(col)) return false;
+  return !s.except?.includes(col);
+}

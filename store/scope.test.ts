@@ -63,6 +63,25 @@ describe('company scope', () => {
   });
 });
 
+describe('legible', () => {
+  afterEach(() => vi.unstubAllGlobals());
+  const sesion = (rol: string | null, isSuper = false) => vi.stubGlobal('NVX_SESION', () => ({ id: 'u1', email: 'x@y.co', rol, emp: 'e', isSuper }));
+  it.each<[string, 'local' | 'db', (() => void) | null, string[], string[]]>([
+    ['local mode reads everything', 'local', () => sesion('supervisor'), ['eventos', 'trabajadores'], []],
+    ['the owner reads everything', 'db', () => sesion(null, true), ['eventos', 'trabajadores'], []],
+    ['a portal visitor, without a role, holds what the portal gives', 'db', () => sesion(null), ['trabajadores'], []],
+    ['a supervisor reads the hazards, not the events', 'db', () => sesion('supervisor'), ['peligros', 'acciones'], ['eventos', 'trabajadores']],
+    ['an auxiliary reads only its tasks', 'db', () => sesion('auxiliar'), ['tareas'], ['peligros', 'e0312']],
+    ['a host without a session reads everything', 'db', null, ['eventos'], []],
+  ])('%s', (_, mode, stub, lee, noLee) => {
+    MODE = mode;
+    stub?.();
+    expect(lee.filter((c) => !legible(c))).toEqual([]);
+    expect(noLee.filter((c) => legible(c))).toEqual([]);
+    if (noLee.length) expect(legible(...lee, noLee[0])).toBe(false);
+  });
+});
+
 describe('working year and monthly counts', () => {
   it.each([
     [2025, 13],

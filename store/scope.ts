@@ -3,6 +3,7 @@ import { install } from './global';
 import { CUR_KEY } from './state';
 import { weekdaysOfMonth, yearMonth } from './dates';
 import { recordsOf } from './memo';
+import { readScope, readsCollection } from './roles';
 
 const num = (v: unknown) => Number(v) || 0;
 /** A count, a number of days or of people as the indicators read it: one stored below zero reads as not given. */
@@ -59,6 +60,13 @@ install('curMonth', () => {
   if (now.getFullYear() > y) return 13;
   if (now.getFullYear() < y) return 0;
   return now.getMonth() + 1;
+});
+// the server sends a role nothing of a collection it may not read: its figures are unknown, not zero
+install('legible', (...cols: string[]) => {
+  const s = MODE === 'db' && typeof NVX_SESION === 'function' ? NVX_SESION() : null;
+  if (!s?.rol || s.isSuper) return true;
+  const scope = readScope({ owner: false, rol: s.rol }, s.id ?? '');
+  return cols.every((c) => readsCollection(scope, c));
 });
 install('activos', () => all('trabajadores').filter((w) => !w.estado || w.estado === 'Activo'));
 install('nTrab', (m: number) => count(CFG.meses?.[m]?.trab) || count(CFG.trabajadores) || activos().length);

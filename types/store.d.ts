@@ -107,6 +107,8 @@ declare global {
   var inYear: (s: unknown) => boolean;
   var monthOf: (s: unknown) => number;
   var curMonth: () => number;
+  /** Whether the signed-in role reads every one of these collections (always, without accounts). */
+  var legible: (...cols: string[]) => boolean;
   var activos: () => Registro[];
   var nTrab: (m: number) => number;
   var diasHab: (m: number) => number;

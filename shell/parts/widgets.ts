@@ -1,6 +1,6 @@
 // Small pieces of markup that several screens share: filter options, score tones, row limits.
 import { html, attr, type Html } from '../core/html';
-export { kpi, panel, type Tone } from './cards';
+export { hiddenEmpty, hiddenKpi, kpi, NOT_FOR_ROLE, panel, type Tone } from './cards';
 export { rowLimit, moreButton, windowed } from './limits';
 
 /** The options of a choice, the current value selected; an entry is a text or [value, label]. */

@@ -5,6 +5,7 @@ import { own } from '../core/own';
 import { ROW_BUTTONS } from '../core/registry';
 import { rowLimit, moreButton, windowed } from '../parts/limits';
 import { elsewhereNote, emptyTitle } from '../parts/elsewhere';
+import { hiddenEmpty } from '../parts/cards';
 
 const collator = new Intl.Collator('es');
 const isSecureLink = (v: unknown) => typeof v === 'string' && v.toLowerCase().startsWith('https://');
@@ -144,6 +145,7 @@ install('rowActions', (col: string, r: Registro) => {
 });
 
 install('table', (col: string, rows: Registro[], extraFilter?: Html) => {
+  if (!legible(col)) return hiddenEmpty();
   const s = SCHEMAS[col];
   const matched = sortRows(col, filterRows(col, rows));
   const title = s.title.toLowerCase();

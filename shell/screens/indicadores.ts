@@ -1,8 +1,9 @@
 // The minimum indicators of Res. 0312 art. 30 for the working year: figures, monthly trend,
 // the month-by-month calculation and the technical sheets.
 import { html, type Html } from '../core/html';
-import { kpi, panel } from '../parts/widgets';
+import { hiddenEmpty, kpi, panel } from '../parts/widgets';
 import { qty } from '../../store/numbers';
+import { INDICATOR_COLS } from '../../store/indicators';
 import { STORE_VIEWS, menuEntry } from '../core/registry';
 
 // ---- registries ------------------------------------------------------------
@@ -48,6 +49,7 @@ function monthTable(rows: IndicadorMes[], cm: number): Html {
 }
 
 function indicatorsView(): Html {
+  if (!legible(...INDICATOR_COLS)) return hiddenEmpty();
   const ind = indicadores();
   const list = indicatorList(ind);
   const cm = curMonth();

@@ -2,7 +2,7 @@
 // investigation dialog with its five whys and the measures that become actions.
 import { install } from '../../store/global';
 import { html, disabled, icon, type Html } from '../core/html';
-import { kpi } from '../parts/cards';
+import { hiddenEmpty, kpi } from '../parts/cards';
 import { dialogHTML, formText } from '../records/forms';
 import { rowLimit, moreButton, windowed } from '../parts/limits';
 import { PLAZO_INV, investigationOf, investigationsByEvent, statusWith } from '../../store/status';
@@ -52,6 +52,7 @@ function investigationRow({ e, st }: Fila): Html {
 }
 
 function investigationsView(): Html {
+  if (!legible('eventos', 'investigaciones')) return hiddenEmpty();
   const invs = investigationsByEvent();
   const rows: Fila[] = [];
   for (const e of all('eventos')) if (needsInv(e.tipo)) rows.push({ e, st: statusWith(e, invs.get(e.id)) });

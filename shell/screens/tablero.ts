@@ -2,7 +2,8 @@
 // and three drawings other screens reuse (monthly chart, cycle bars, risk map).
 import { install } from '../../store/global';
 import { html, icon, type Html } from '../core/html';
-import { kpi, panel, scoreTone, type Tone } from '../parts/widgets';
+import { hiddenKpi, kpi, NOT_FOR_ROLE, panel, scoreTone, type Tone } from '../parts/widgets';
+import { INDICATOR_COLS } from '../../store/indicators';
 import { windowSize } from '../parts/limits';
 import { STORE_VIEWS, menuEntry } from '../core/registry';
 
@@ -184,13 +185,18 @@ function trainings(): Training {
   return { year: n, done, hh, pct: n ? Math.round((done / n) * 100) : 0 };
 }
 
+/** The figure when the role reads what it rests on, else a card that says it is not for the role. */
+const orHidden = (cols: string[], label: string, card: () => Html): Html => (legible(...cols) ? card() : hiddenKpi(label));
+/** The 0312 level counts the active workers when the company gave no number of its own. */
+const cols0312 = () => (Number(CFG.trabajadores) > 0 ? ['e0312'] : ['e0312', 'trabajadores']);
+
 function headline(e: Eval0312, ind: Indicadores, ps: PlanStats, risks: number, hazards: number, y: number): Html {
   const scoreV = html`${n1(e.score, 1)}<small> %</small>`;
   return html`<div class="kpis">${[
-    kpi('Estándares 0312', scoreV, `${e.val} · ${e.lvl} estándares`, scoreTone(e.score), 'e0312'),
-    kpi('Plan de trabajo', pct(ps.cum), `${ps.ej} de ${ps.prog} actividades · ${ps.late} atrasadas`, ps.cum < 0.8 ? 'crit' : ps.cum < 0.9 ? 'warn' : 'ok', 'plan'),
-    kpi('Accidentes de trabajo', int(ind.at), `${ind.mortN} mortales · ${ind.incid} incidentes en ${y}`, ind.mortN > 0 ? 'crit' : ind.at > 0 ? 'warn' : 'ok', 'eventos'),
-    kpi('Riesgos no aceptables', int(risks), `niveles I y II de ${hazards} peligros`, risks > 0 ? 'warn' : 'ok', 'peligros'),
+    orHidden(cols0312(), 'Estándares 0312', () => kpi('Estándares 0312', scoreV, `${e.val} · ${e.lvl} estándares`, scoreTone(e.score), 'e0312')),
+    orHidden(['plan'], 'Plan de trabajo', () => kpi('Plan de trabajo', pct(ps.cum), `${ps.ej} de ${ps.prog} actividades · ${ps.late} atrasadas`, ps.cum < 0.8 ? 'crit' : ps.cum < 0.9 ? 'warn' : 'ok', 'plan')),
+    orHidden(['eventos'], 'Accidentes de trabajo', () => kpi('Accidentes de trabajo', int(ind.at), `${ind.mortN} mortales · ${ind.incid} incidentes en ${y}`, ind.mortN > 0 ? 'crit' : ind.at > 0 ? 'warn' : 'ok', 'eventos')),
+    orHidden(['peligros'], 'Riesgos no aceptables', () => kpi('Riesgos no aceptables', int(risks), `niveles I y II de ${hazards} peligros`, risks > 0 ? 'warn' : 'ok', 'peligros')),
   ]}</div>`;
 }
 
@@ -202,11 +208,13 @@ function secondary(ind: Indicadores): Html {
     if (a.estado === 'Cerrada') closed++;
     if (accStatus(a) === 'Vencida') late++;
   }
+  const rates = legible(...INDICATOR_COLS);
+  const hidden = (href: string, label: string) => mini(href, label, '—', NOT_FOR_ROLE, '');
   return html`<div class="kpis-sub">${[
-    mini('indicadores', 'Frecuencia AT', n1(ind.frec, 2), 'AT por 100 trab.', ''),
-    mini('indicadores', 'Severidad AT', n1(ind.sev, 1), 'días perdidos / 100 trab.', ''),
-    mini('indicadores', 'Ausentismo', `${n1(ind.aus, 2)} %`, `meta ≤ ${n1(meta, 1)} %`, ind.aus > meta ? 'crit' : 'ok'),
-    mini('acciones', 'Plan de acción', `${late} venc.`, `${closed} de ${total} cerradas`, late ? 'crit' : 'ok'),
+    rates ? mini('indicadores', 'Frecuencia AT', n1(ind.frec, 2), 'AT por 100 trab.', '') : hidden('indicadores', 'Frecuencia AT'),
+    rates ? mini('indicadores', 'Severidad AT', n1(ind.sev, 1), 'días perdidos / 100 trab.', '') : hidden('indicadores', 'Severidad AT'),
+    rates ? mini('indicadores', 'Ausentismo', `${n1(ind.aus, 2)} %`, `meta ≤ ${n1(meta, 1)} %`, ind.aus > meta ? 'crit' : 'ok') : hidden('indicadores', 'Ausentismo'),
+    legible('acciones') ? mini('acciones', 'Plan de acción', `${late} venc.`, `${closed} de ${total} cerradas`, late ? 'crit' : 'ok') : hidden('acciones', 'Plan de acción'),
   ]}</div>`;
 }
 
@@ -227,13 +235,14 @@ function dashboardView(): Html {
   const t = trainings();
 
   const attention = crit.length ? panel('Requiere atención', `${crit.length} alertas críticas`, alertList(crit, 'alertas-crit'), 'hazard') : '';
-  const monthly = panel('Accidentalidad y ausentismo por mes', String(y), chartMonthly(ind.rows));
-  const cycles = panel('Estándares mínimos por ciclo', html`${n1(e.score, 1)} de 100 · <a href="#e0312">ver detalle ›</a>`, cycleBars(e));
+  const notForRole = html`<p class="muted">${NOT_FOR_ROLE}</p>`;
+  const monthly = panel('Accidentalidad y ausentismo por mes', String(y), legible(...INDICATOR_COLS) ? chartMonthly(ind.rows) : notForRole);
+  const cycles = legible(...cols0312()) ? panel('Estándares mínimos por ciclo', html`${n1(e.score, 1)} de 100 · <a href="#e0312">ver detalle ›</a>`, cycleBars(e)) : panel('Estándares mínimos por ciclo', '', notForRole);
   const wide = html`${attention}${monthly}${cycles}`;
   const capFig = html`<div class="cap-fig"><div><span class="muted">Ejecutadas</span><b>${t.done}/${t.year}</b></div><div><span class="muted">Horas hombre</span><b>${int(t.hh)} h</b></div></div>`;
   const pending = panel('Pendientes', String(pend.length), pend.length ? alertList(pend, 'alertas-pend') : html`<p class="muted">Nada pendiente por ahora.</p>`);
-  const training = panel('Capacitación', String(y), html`<div class="cap-wrap">${trainingRing(t.pct)}${capFig}</div>`);
-  const narrow = html`${pending}${panel('Mapa de riesgos', 'GTC 45', heatmap())}${training}`;
+  const training = panel('Capacitación', String(y), legible('capacitaciones') ? html`<div class="cap-wrap">${trainingRing(t.pct)}${capFig}</div>` : notForRole);
+  const narrow = html`${pending}${panel('Mapa de riesgos', 'GTC 45', legible('peligros') ? heatmap() : notForRole)}${training}`;
 
   return html`${quickBar()}${headline(e, ind, ps, risks, hazards.length, y)}${secondary(ind)}<div class="dash-cols"><div class="dash-main">${wide}</div><div class="dash-side">${narrow}</div></div>`;
 }

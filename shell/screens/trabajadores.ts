@@ -1,6 +1,6 @@
 // The workers screen: sociodemographic summaries above the worker table.
 import { html, type Html } from '../core/html';
-import { panel } from '../parts/cards';
+import { hiddenEmpty, panel } from '../parts/cards';
 import { DEFAULTS, STORE_VIEWS, menuEntry } from '../core/registry';
 
 // ---- registries ------------------------------------------------------------
@@ -49,6 +49,7 @@ function summary(title: string, counts: [string, number][], total: number): Html
 }
 
 function workersView(): Html {
+  if (!legible('trabajadores')) return hiddenEmpty();
   const act = activos();
   const now = Date.now();
   const panels = html`<div class="sd-panels">${summary('Por área', countBy(act, field('area')), act.length)}${summary('Por género', countBy(act, field('genero')), act.length)}${summary('Por edad', countBy(act, (w) => ageBand(w.nacimiento, now)), act.length)}</div>`;
