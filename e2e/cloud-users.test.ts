@@ -196,3 +196,40 @@ describe("a company's administrator", () => {
     expect(await fila(page, 'otro@boyaca.test').count()).toBe(0);
   });
 });
+
+describe('on a phone', () => {
+  let b: App;
+  beforeAll(async () => {
+    const movil = { email: 'movil@andina.test', password: 'Clave-movil-1', rol: 'admin_cliente', emp: 'emp-a' };
+    await createUser(srv, movil);
+    await createUser(srv, { email: 'fono@andina.test', password: 'Clave-fono-1', rol: 'supervisor', emp: 'emp-a' });
+    b = await openCloud(srv.url, movil, { viewport: { width: 390, height: 844 }, touch: true });
+  });
+  afterAll(() => b?.close());
+
+  it("shows each member's e-mail and role side by side and the member's buttons whole on a line below; no keyboard hint", async () => {
+    const { page } = b;
+    await page.waitForSelector('#cmdBtn', { state: 'visible' });
+    expect(await page.isVisible('#cmdBtn kbd')).toBe(false);
+    await abrirUsuarios(page);
+    await fila(page, 'fono@andina.test').waitFor();
+    await b.shot('usuarios-telefono');
+    const cajas = await page.evaluate(() => {
+      const card = document.querySelector('.nb-mcard')!.getBoundingClientRect();
+      return [...document.querySelectorAll<HTMLElement>('#nbumiembros tr')].map((tr) => {
+        const [correo, rol, acc] = [...tr.children].map((td) => td.getBoundingClientRect());
+        const botones = [...tr.querySelectorAll('button')].map((x) => x.getBoundingClientRect());
+        return {
+          email: tr.dataset.email,
+          ladoALado: Math.abs(correo.top - rol.top) < 2 && rol.left >= correo.right - 1,
+          botonesDebajo: botones.every((x) => x.top >= Math.max(correo.bottom, rol.bottom) - 1),
+          enteros: botones.every((x) => x.left >= card.left && x.right <= card.right),
+          lineaVacia: botones.length === 0 && acc.height > 0,
+          botones: botones.length,
+        };
+      });
+    });
+    expect(cajas.find((c) => c.email === 'fono@andina.test')!.botones).toBe(3);
+    for (const c of cajas) expect(c, c.email).toMatchObject({ ladoALado: true, botonesDebajo: true, enteros: true, lineaVacia: false });
+  });
+});

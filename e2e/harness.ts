@@ -64,6 +64,8 @@ export interface OpenOptions {
   profile?: string;
   /** fake the page's clock (Playwright's clock): the test moves its timers and frames */
   clock?: boolean;
+  /** a phone's touch screen instead of a mouse */
+  touch?: boolean;
 }
 
 /** The browser process of a profile: the one started with its folder that is no child process. */
@@ -89,6 +91,7 @@ export async function launch(o: OpenOptions): Promise<{ profile: string; ctx: Br
     headless: true,
     args: FLAGS,
     viewport: o.viewport ?? { width: 1280, height: 860 },
+    ...(o.touch ? { hasTouch: true, isMobile: true } : {}),
     colorScheme: o.colorScheme ?? 'light',
     reducedMotion: o.reducedMotion ?? 'no-preference',
     acceptDownloads: true,
@@ -135,6 +138,7 @@ export async function openApp(o: OpenOptions = {}): Promise<App> {
 
 export interface CloudOptions {
   viewport?: { width: number; height: number };
+  touch?: boolean;
   colorScheme?: 'light' | 'dark';
   /** fake the page's clock (Playwright's clock): timers run only when the test moves time */
   clock?: boolean;

@@ -67,7 +67,13 @@ const AYUDA =
 const CSS = `.nbu-mono,.nb-form input.nbu-mono{font-family:var(--f-mono,ui-monospace,monospace)}
 .nbu-clave{display:flex;gap:8px;align-items:center}.nbu-clave input{flex:1}
 .nbu-entrega:not(:empty){margin-top:12px;padding:12px;border:1px dashed var(--line,#dfe3ec);border-radius:10px;display:flex;flex-direction:column;gap:4px;font-size:13px}
-.nbu-acc{display:flex;gap:4px;flex-wrap:wrap}`;
+.nbu-acc{display:flex;gap:4px;flex-wrap:wrap}
+@media (max-width:560px){
+.nbu-tabla tr{display:grid;grid-template-columns:minmax(0,1fr) minmax(0,1fr);column-gap:8px;border-bottom:1px solid var(--line2,#eceff5)}
+.nbu-tabla td,.nbu-tabla th{display:block;max-width:none;border-bottom:0;overflow-wrap:anywhere}
+.nbu-tabla select{max-width:100%}
+.nbu-tabla td[colspan],.nbu-tabla td:nth-child(3){grid-column:1/-1}
+.nbu-tabla td:empty,.nbu-tabla th:empty{display:none}}`;
 
 function estiloUsuarios(): void {
   estilo();
@@ -151,7 +157,7 @@ export function usuarios(): void {
   const m = modal(html`<h2>Usuarios</h2>
 <p class="nb-sub">${sub}</p>
 ${empresa}
-<table><thead><tr><th>Correo</th><th>Rol</th><th></th></tr></thead><tbody id="nbumiembros"><tr><td colspan="3">Cargando…</td></tr></tbody></table>
+<table class="nbu-tabla"><thead><tr><th>Correo</th><th>Rol</th><th></th></tr></thead><tbody id="nbumiembros"><tr><td colspan="3">Cargando…</td></tr></tbody></table>
 <h3>${yo.isSuper ? 'Crear usuario o dar acceso' : 'Crear usuario para un empleado'}</h3>
 <p class="nb-hint">${yo.isSuper ? 'Para un cliente nuevo, crea primero su cuenta principal con el rol "Administrador de la empresa": desde ahí él creará a sus empleados. ' : ''}Si el correo no tiene cuenta, se crea con la contraseña inicial y la persona deberá cambiarla al entrar. Si ya tiene cuenta, solo se le da acceso.</p>
 <div class="nb-form">
