@@ -57,7 +57,7 @@ describe('companies overview', () => {
       const real = createEmp;
       createEmp = async (d, o) => {
         (window as any).__created = [d, o];
-        await real(d, o);
+        return real(d, o);
       };
     });
     await page.click('button.emp-add');

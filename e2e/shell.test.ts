@@ -26,7 +26,8 @@ describe('local mode', () => {
     const titles: Record<string, [string, string]> = await page.evaluate(() => TITLES);
     const menu = await page.$$eval('.rail a[href^="#"]', (as) => as.map((a) => a.getAttribute('href')!.slice(1)));
     const blank: string[] = [];
-    for (const r of Object.keys(titles)) {
+    // the public self-diagnosis is drawn without the shell (its own test)
+    for (const r of Object.keys(titles).filter((x) => x !== 'dx')) {
       if (menu.includes(r)) {
         await page.evaluate((g) => {
           const a = document.querySelector(`.rail a[href="#${g}"]`)!;

@@ -2,6 +2,7 @@
 // of the WhatsApp service (the page never sends a message itself: the person does).
 import { install } from '../store/global';
 import { html } from '../shell/core/html';
+import { numeroCO } from '../store/numbers';
 
 /** The chat service's address; a deployment may name another one before the page loads. */
 const WA_BASE = (): string => String((globalThis as { NVX_WA_URL?: unknown }).NVX_WA_URL || 'https://wa.me').replace(/\/+$/, '');
@@ -29,6 +30,16 @@ export function waLink(tel: unknown, text: unknown): string {
 /** A link button that opens the chat in a new tab; `data-wasent` lets the hub note the day. */
 export function waA(tel: unknown, text: unknown, label = 'Enviar por WhatsApp', cls = 'btn sm wa'): Html {
   return html`<a class="${cls}" href="${waLink(tel, text)}" target="_blank" rel="noopener" data-wasent="1"><i class="ph ph-whatsapp-logo" aria-hidden="true"></i> ${label}</a>`;
+}
+
+/** A text of an AI answer: a string trimmed, a finite number as its text, anything else empty. */
+export const aiText = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
+
+/** A count the AI proposed as a whole number of at least 1 (rounded up), at most `max`; `fallback` when missing, zero or not a number. */
+export function aiWhole(v: unknown, fallback: number, max: number): number {
+  const x = typeof v === 'number' ? v : numeroCO(aiText(v));
+  if (!Number.isFinite(x) || x <= 0) return fallback;
+  return Math.min(max, Math.ceil(x));
 }
 
 install('within', within);

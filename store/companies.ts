@@ -133,7 +133,7 @@ install('createEmp', async (data: EmpCfg, opts: { plan?: boolean; peligros?: boo
   const id = 'emp-' + uid();
   const cfg: EmpCfg = { ...data, anio: year(), meses: {} };
   // a company whose configuration was not saved gets no records: they would belong to no listed company
-  if (!(await putEmpCfg(id, cfg)).ok) return;
+  if (!(await putEmpCfg(id, cfg)).ok) return null;
   const cm = Math.max(1, curMonth());
   const put: [string, Registro][] = [
     ...(opts.plan ? PLAN_TIPO_ROWS : []).map(([act, ciclo, estandar, months], i): [string, Registro] =>
@@ -144,6 +144,7 @@ install('createEmp', async (data: EmpCfg, opts: { plan?: boolean; peligros?: boo
   switchEmp(id);
   // a seed that was not stored is reported by the write itself and not counted here
   toast(n ? `Empresa creada con ${n} registros iniciales` : 'Empresa creada');
+  return id;
 });
 
 install('deleteEmp', async (id: string) => {

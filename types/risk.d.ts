@@ -29,6 +29,20 @@ declare global {
   var psiStats: () => import('../field/programas/psico').PsiStats;
   /** The items of the last AI intervention proposal (at most 8). */
   var PSI_AI: import('../field/programas/psico').PropuestaPsi[];
+  /** The current company's chat contacts that receive alert summaries. */
+  var waList: () => import('../field/programas/whatsapp').ContactoWa[];
+  /** The summary of one company's pending alerts (critical only when asked). */
+  var waMsg: (critOnly?: boolean, emp?: string) => string;
+  /** The summary of every company's alerts. */
+  var waMsgAll: () => string;
+  /** The free self-diagnosis, kept on the device under "nvx-dx". */
+  var DX: import('../field/programas/dx-estado').DxEstado;
+  var dxSave: () => void;
+  var dxLevel: () => NivelEval0312;
+  var dxItems: () => Item0312[];
+  var dxEval: () => import('../field/programas/dx-estado').DxEval;
+  /** The wizard's markup, for the public page or the owner's view. */
+  var dxBody: (standalone: boolean) => Html;
   /** Deployment setting: another address of the chat service. */
   var NVX_WA_URL: string | undefined;
 }

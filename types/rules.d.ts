@@ -128,7 +128,8 @@ declare global {
   var PLAN_TIPO: readonly FilaPlanTipo[];
   var SECTORES: Readonly<Record<string, readonly PlantillaPeligro[]>>;
   /** Creates a client company and makes it current; `plan` and `peligros` seed its quick start. */
-  var createEmp: (data: EmpCfg, opts?: { plan?: boolean; peligros?: boolean }) => Promise<void>;
+  /** The new company's id once its configuration was saved, else null. */
+  var createEmp: (data: EmpCfg, opts?: { plan?: boolean; peligros?: boolean }) => Promise<string | null>;
   var deleteEmp: (id: string) => Promise<void>;
 
   // --- checklist catalogues ------------------------------------------------------------

@@ -3,14 +3,14 @@
 // helpers, the event hub). What it adds to the shell's registries stands here, then its wrappers.
 import { wrap } from '../../store/global';
 import { html } from '../../shell/core/html';
-import { own } from '../../shell/core/own';
-import { placeholder } from '../../shell/core/registry';
 import { estilo } from './estilo';
 import { RISK_SCHEMAS } from './schemas';
 import { ROAD_DEFAULTS, conductoresView, preopView, roadLists, siniestrosView, vehiculosView } from './vial';
 import { CELLS, riskAlerts, rowButtons } from './cells';
 import { pesvView } from './pesv';
 import { psicoView } from './psico';
+import { nudge, whatsappView } from './whatsapp';
+import { diagnosticoView, standaloneRender } from './dx';
 import '../helpers';
 import './hub';
 import './ejemplo';
@@ -30,6 +30,8 @@ Object.assign(VIEWS, {
   conductores: conductoresView,
   preop: preopView,
   siniestros: siniestrosView,
+  whatsapp: whatsappView,
+  diagnostico: diagnosticoView,
 });
 
 Object.assign(TITLES, {
@@ -54,11 +56,6 @@ NAV.splice(NAV.indexOf(group('Hacer')) + 1, 0, {
 });
 group('Herramientas').items.push(['whatsapp', 'Alertas por WhatsApp']);
 
-// a route of the block whose screen is not built yet says so instead of showing the dashboard
-for (const r of ['diagnostico', 'psico', 'pesv', 'vehiculos', 'conductores', 'preop', 'siniestros', 'whatsapp']) {
-  if (!own(VIEWS, r)) VIEWS[r] = placeholder(r);
-}
-
 // ---- wrappers, in this order -----------------------------------------------
 
 const DEFAULTS: Record<string, () => Registro> = { psico: () => ({ fecha: TODAY, forma: 'Formas A y B' }), ...ROAD_DEFAULTS };
@@ -74,6 +71,12 @@ wrap('alerts', (kept) => () => riskAlerts(kept()));
 
 // the self-diagnosis routes have no year, search or add button
 wrap('toolsFor', (kept) => (r) => (r === 'dx' || r === 'diagnostico' ? html`` : kept(r)));
+
+const dashboard = VIEWS.tablero;
+VIEWS.tablero = () => html`${nudge()}${dashboard()}`;
+
+// the public self-diagnosis page is drawn alone, without rail, top bar or banners
+wrap('render', standaloneRender);
 
 wrap('boot', (kept) => async () => {
   bind4();

@@ -58,8 +58,7 @@ export const CELLS: Record<string, (r: Registro) => H> = {
 
 /** The first chat contact's phone, none when the company has no contacts. */
 function firstContactTel(): string {
-  const list = Array.isArray(CFG.wa) ? CFG.wa : [];
-  return String(list[0]?.tel ?? '');
+  return String(waList()[0]?.tel ?? '');
 }
 
 /** The chat notice of an event: heading, worker and place when known, description, reminder. */

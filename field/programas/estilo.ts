@@ -41,6 +41,28 @@ body.standalone main{max-width:920px;margin:0 auto;padding-bottom:64px}
 }
 .aiplan{margin:10px 0 0;padding-left:22px}
 .aiplan li{margin:0 0 10px}
+.dxhero small{display:block;font-size:12px;letter-spacing:.06em;text-transform:uppercase}
+.dxhero p{margin:6px 0 0}
+.dxgrid label{display:flex;flex-direction:column;gap:4px;font-size:13px;color:var(--ink2)}
+.dxgrid input,.dxgrid select{color:var(--ink)}
+.dxans{display:flex;flex-wrap:wrap;gap:6px;margin-top:6px}
+.dxans button.on.C{background:var(--green);border-color:var(--green);color:#fff}
+.dxans button.on.NC{background:var(--red);border-color:var(--red);color:#fff}
+.dxans button.on.NA{background:var(--ink3);border-color:var(--ink3);color:#fff}
+.dxprog{margin-top:6px}
+.dxcyc{display:grid;grid-template-columns:minmax(0,1fr) minmax(60px,35%) 44px;gap:10px;align-items:center;padding:5px 0;font-size:14px}
+.dxcyc b{text-align:right}
+.dxitem .pill{margin-left:4px}
+.dxlink{overflow-wrap:anywhere}
+.wa-form{margin-top:12px}
+.tbar .wa{display:inline-flex;align-items:center;gap:6px}
+@media (max-width:600px){
+.watbl table,.watbl tbody,.watbl tr,.watbl td{display:block}
+.watbl thead{display:none}
+.watbl tr{padding:8px 0;border-bottom:1px solid var(--line2)}
+.watbl td{border:0;padding:2px 0;text-align:left}
+.watbl td.acts{padding-top:6px;text-align:left}
+}
 `;
 
 /** Appends the stylesheet to the page's head once. */

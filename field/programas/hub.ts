@@ -6,6 +6,9 @@ import { firstMatch, type Row } from '../../shell/parts/rows';
 import { crashAction } from './cells';
 import { aiPolicy, copyPolicy, pesvToPlan, saveMision, savePaso } from './pesv';
 import { aiPsi, psiToPlan, recommendationsToPlan } from './psico';
+import { waAdd, waDel, waVentasSave } from './whatsapp';
+import { dxAnswer, dxCopy, dxGoStep, dxReset, dxSubmit, dxTyped } from './dx';
+import { aiDx, dxCreate, dxDl } from './dx-resultado';
 
 export const HUB4 = {
   /** clicks inside a button: data attributes first, then element ids */
@@ -44,6 +47,8 @@ install('bind4', () => {
 });
 
 HUB4.click.push(
+  [(b) => b.hasAttribute('data-dx') && b.hasAttribute('data-v'), dxAnswer],
+  [(b) => b.hasAttribute('data-dxstep'), (b) => dxGoStep(Number(b.dataset.dxstep))],
   // example data: the button is disabled at once, so a second click while it stores does nothing
   [
     (b) => b.hasAttribute('data-demo4'),
@@ -52,6 +57,7 @@ HUB4.click.push(
       return seed4(b.dataset.demo4 ?? '');
     },
   ],
+  [(b) => b.hasAttribute('data-wadel'), (b) => waDel(Number(b.dataset.wadel))],
   [(b) => !!b.dataset.psiacc, (b) => recommendationsToPlan(b.dataset.psiacc!)],
   [(b) => !!b.dataset.sinacc, (b) => crashAction(b.dataset.sinacc!)],
   // ids, once no attribute matched
@@ -60,6 +66,13 @@ HUB4.click.push(
   [(b) => b.id === 'aiPolVial', () => aiPolicy()],
   [(b) => b.id === 'copyPol', () => copyPolicy()],
   [(b) => b.id === 'pesvAcc', () => pesvToPlan()],
+  [(b) => b.id === 'waAdd', () => waAdd()],
+  [(b) => b.id === 'waVentasSave', () => waVentasSave()],
+  [(b) => b.id === 'aiDx', () => aiDx()],
+  [(b) => b.id === 'dxCreate', (b) => dxCreate(b)],
+  [(b) => b.id === 'dxDl', () => dxDl()],
+  [(b) => b.id === 'dxReset', () => dxReset()],
+  [(b) => b.id === 'dxCopy', () => dxCopy()],
 );
 
 const RATINGS = new Set(['', 'C', 'P', 'NC']);
@@ -70,3 +83,9 @@ HUB4.change.push(
   [(t) => t.hasAttribute('data-pesvev'), (t) => savePaso(Number(t.dataset.pesvev), { evid: value(t).trim() })],
   [(t) => t.id === 'pesvMis', (t) => saveMision(value(t))],
 );
+
+const inDxForm = (t: HTMLElement) => (t as HTMLInputElement).form?.id === 'frmDx0';
+
+HUB4.input.push([(t) => inDxForm(t) && !!(t as HTMLInputElement).name, dxTyped]);
+
+HUB4.submit.push([(t) => t.id === 'frmDx0', dxSubmit]);

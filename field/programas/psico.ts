@@ -7,6 +7,7 @@ import { html, icon, disabled, type Html as H } from '../../shell/core/html';
 import { kpi, panel } from '../../shell/parts/widgets';
 import { pill } from '../../shell/records/tables';
 import { numeroCO } from '../../store/numbers';
+import { aiText, aiWhole } from '../helpers';
 
 export const PSI_NIV = ['Sin riesgo o despreciable', 'Bajo', 'Medio', 'Alto', 'Muy alto'] as const;
 
@@ -102,14 +103,10 @@ install('PSI_AI', []);
 const PLAZO_MAX = 3650;
 const MAX_ITEMS = 8;
 
-const texto = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
+const texto = aiText;
 
 /** A proposed deadline as whole days of at least 1; 30 when missing, zero or not a number. */
-export function plazo(v: unknown): number {
-  const x = typeof v === 'number' ? v : numeroCO(texto(v));
-  if (!Number.isFinite(x) || x <= 0) return 30;
-  return Math.min(PLAZO_MAX, Math.ceil(x));
-}
+export const plazo = (v: unknown): number => aiWhole(v, 30, PLAZO_MAX);
 
 /** The AI's answer as at most 8 proposals, each forced to its shape; an entry without an action is left out. */
 export function propuestas(got: unknown): PropuestaPsi[] {

@@ -115,7 +115,7 @@ describe('company dialog', () => {
 
   it('a negative number of workers is named and keeps the dialog', async () => {
     const calls: unknown[] = [];
-    createEmp = async (d, o) => void calls.push([d, o]);
+    createEmp = async (d, o) => (calls.push([d, o]), null);
     empForm();
     submitEmp({ empresa: 'Nueva SAS', trabajadores: '-50' });
     await Promise.resolve();
@@ -126,7 +126,7 @@ describe('company dialog', () => {
 
   it('creating hands the typed data and the options to the company creation', async () => {
     const calls: unknown[] = [];
-    createEmp = async (d, o) => void calls.push([d, o]);
+    createEmp = async (d, o) => (calls.push([d, o]), null);
     empForm();
     (document.getElementById('ef-optPel') as HTMLInputElement).checked = false;
     submitEmp({ empresa: '  Nueva SAS ', trabajadores: 'x', sector: 'Otro' });
