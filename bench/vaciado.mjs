@@ -1,7 +1,7 @@
 // Draining the device queue to the stand-in server on loopback: 500 changes saved offline, then
-// sent once the network is back (each one, made offline, is compared with the server's copy
-// first). Printed as a ratio to 500 plain fetch PUTs of the same records from the same page,
-// measured in the same rounds, and per change as a ratio to B0.
+// sent once the network is back (each names the version it was made on; the server compares it).
+// Printed as a ratio to 500 plain fetch PUTs of the same records from the same page, measured in
+// the same rounds, and per change as a ratio to B0.
 //   node bench/vaciado.mjs        (BENCH_VACIADO_ROUNDS, default 3)
 import { calibrate } from './repaint.mjs';
 import { cloudBench, med, r2, signedInPage } from './cloud-setup.mjs';
@@ -55,7 +55,7 @@ export async function benchVaciado() {
     }
     const B0 = med(b0);
     console.log(`\nVaciado de la cola (${ROUNDS} rondas de ${N} cambios, medianas)`);
-    console.log(`  ${N} cambios en cola enviados: ${r2(med(vaciado) / med(planos))} × ${N} PUT simples  (objetivo: 2 ×)`);
+    console.log(`  ${N} cambios en cola enviados: ${r2(med(vaciado) / med(planos))} × ${N} PUT simples  (límite: 2 ×, objetivo: 1,3 ×)`);
     console.log(`  por cambio: ${r2(med(vaciado) / N / B0)} × B0; PUT simple: ${r2(med(planos) / N / B0)} × B0`);
   } finally {
     await close();

@@ -3,7 +3,8 @@
 // full-page layer.
 import { publicarApi, vigilarSesion } from './net/api';
 import { closeOverlay } from './session/access';
-import { ready, revalidarSesion, start } from './session/session';
+import { ready, revalidarSesion, revisarPermisos, start } from './session/session';
+import { conectarEnvio } from './sync/envio';
 import { instalarHost } from './host';
 import { registrarCopia } from './offline-copy/registro-copia';
 
@@ -11,6 +12,8 @@ publicarApi();
 instalarHost({ ready, cerrarCarga: closeOverlay });
 // a 401 during the session is a question for the session, not a lost network
 vigilarSesion(() => void revalidarSesion(true));
+// a refusal of rights is one too: the role may have been lowered meanwhile
+conectarEnvio({ revisarPermisos });
 // a session entered without a network is checked once the network returns
 addEventListener('online', () => void revalidarSesion());
 

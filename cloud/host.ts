@@ -8,7 +8,7 @@ import { CARGADAS, cargarEmpresa, engancharPropietario, loadAll, realtime, sincr
 import { dbApi } from './sync/adaptor';
 import { DATOS, EMP_ROWS, heldRec } from './sync/memoria';
 import { colaVacia, pendiente } from './sync/ops';
-import { conectarEnvio, esperaACero, vaciarCola } from './sync/envio';
+import { conectarEnvio, esperaACero, seguirOtrasPestanas, vaciarCola } from './sync/envio';
 import { contarRechazos, leerConf } from './sync/conflictos';
 import { panelCambios } from './sync/panel';
 import { avisarRed, iniciarRed, RED } from './sync/red';
@@ -73,6 +73,7 @@ export async function startData(deps: DepsHost): Promise<void> {
   cachearCambios();
   await limpiarOtrosUsuarios();
   await cargarCola();
+  seguirOtrasPestanas();
   await migrarFotos();
   void contarRechazos();
   const conCache = await aplicarCache();

@@ -75,12 +75,35 @@ export async function startCloudServer(o: { ownerPassword?: string | null; env?:
 }
 
 /** A client company made by the owner. */
-export async function createCompany(s: CloudServer, id: string, nombre: string): Promise<void> {
+export async function createCompany(s: Pick<CloudServer, 'url' | 'owner'>, id: string, nombre: string): Promise<void> {
   const owner = await signIn(s.url, s.owner.email, s.owner.password);
   await call(s.url, owner, 'PUT', '/api/empresas/' + id, { id, nombre, config: { empresa: nombre } });
 }
 
 /** A user of a company that enters straight away: own password chosen, consents given. */
-export async function createUser(s: CloudServer, u: { email: string; password: string; rol: string; emp: string }): Promise<void> {
+export async function createUser(s: Pick<CloudServer, 'url' | 'owner'>, u: { email: string; password: string; rol: string; emp: string }): Promise<void> {
   await makeUser(s.url, await signIn(s.url, s.owner.email, s.owner.password), u);
+}
+
+/**
+ * The server in this process with the comparison of versions switched off (a switch of tests
+ * only), on temporary data: the reliability suite shows with it that its checker sees a loss.
+ */
+export async function startServerWithoutComparison(): Promise<Pick<CloudServer, 'url' | 'owner' | 'output' | 'close'>> {
+  const { startServer } = await import('../server/index');
+  const dir = mkdtempSync(join(tmpdir(), 'nvx-cloud-'));
+  const lines: string[] = [];
+  const s = await startServer({
+    port: 0, db: join(dir, 'norvex.db'), files: join(dir, 'archivos'), outbox: join(dir, 'correo'), dist: join(import.meta.dirname, '..', 'dist'),
+    ownerEmail: OWNER.email, ownerPassword: OWNER.password, log: (l) => void lines.push(l), sinComparar: true,
+  });
+  return {
+    url: s.url + '/',
+    owner: OWNER,
+    output: () => lines.join('\n'),
+    async close() {
+      await s.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
 }

@@ -151,8 +151,15 @@ export function openSqliteStore(file: string, now: () => number): Store {
   };
   const stamp = () => new Date(now()).toISOString();
 
-  /** The first of `n` new versions, taken from the one counter. */
-  const versions = (n: number): number => (st('UPDATE versiones SET n = n + ? RETURNING n').get(n) as { n: number }).n - n + 1;
+  /**
+   * The first of `n` new versions, from the one counter, never below the server's time in µs: a
+   * database restored from a backup never hands out again a version that devices saw after it.
+   */
+  const versions = (n: number): number => {
+    const first = Math.max((st('SELECT n FROM versiones').get() as { n: number }).n + 1, now() * 1000);
+    st('UPDATE versiones SET n = ?').run(first + n - 1);
+    return first;
+  };
   const putRow = (r: RowIn, at: string, version: number): RowOut => {
     const datos = JSON.stringify(r.datos);
     st(`INSERT INTO records (empresa_id, coleccion, id, datos, actualizado, version) VALUES (?, ?, ?, ?, ?, ?)

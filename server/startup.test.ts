@@ -1,6 +1,6 @@
 // Start-up: what stops the server before it takes requests, and how the schema moves forward.
 import Database from 'better-sqlite3';
-import { chmodSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { chmodSync, copyFileSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -115,6 +115,25 @@ describe('migrations', () => {
     expect(Math.min(...given)).toBeGreaterThan(0);
     expect((again.prepare('SELECT n FROM versiones').get() as { n: number }).n).toBe(Math.max(...given));
     again.close();
+  });
+
+  it('a database put back from a backup never gives out again a version that devices saw after the backup', async () => {
+    const dir = tmp();
+    const row = (id: string) => ({ id, empresa_id: 'principal', coleccion: 'acciones', datos: { id } });
+    let srv = await startTestServer({}, dir);
+    await srv.store.putRows([row('a')]);
+    await srv.close();
+    const db = join(dir, 'norvex.db');
+    copyFileSync(db, db + '.copia');
+    srv = await startTestServer({}, dir);
+    const [visto] = await srv.store.putRows([row('a')]);
+    await srv.close();
+    for (const f of [db + '-wal', db + '-shm']) rmSync(f, { force: true });
+    copyFileSync(db + '.copia', db);
+    srv = await startTestServer({}, dir);
+    const [nuevo] = await srv.store.putRows([row('a')]);
+    await srv.close();
+    expect(nuevo.version).toBeGreaterThan(visto.version);
   });
 
   it('stop the start on a database of a newer server', async () => {

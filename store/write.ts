@@ -162,7 +162,8 @@ install('dbErr', (e: any) => {
     toast('Tu acceso es de solo lectura');
   } else if (code === 'quota_exceeded') {
     toast('La base de datos llegó a su límite. Exporta y borra registros antiguos.');
-  } else if (e && e.portal && e.message) {
+  } else if (e && (e.portal || e.rechazo) && e.message) {
+    // the host's refusal is already the Spanish sentence of its reason
     toast(e.message);
   } else {
     toast('No se pudo guardar. Revisa tu conexión e inténtalo de nuevo.');

@@ -119,7 +119,12 @@ export async function api(path: string, o: OpcionesApi = {}): Promise<ResultadoA
     } catch {
       j = {};
     }
-    if (!res.ok) return fallo(res.status, j?.error ? textoDe(j.error) : j?.message ? textoDe(j.message) : 'Error ' + res.status);
+    if (!res.ok) {
+      const f = fallo(res.status, j?.error ? textoDe(j.error) : j?.message ? textoDe(j.message) : 'Error ' + res.status);
+      // a stale write's answer carries the record as it stands
+      if (res.status === 409) f.data = j;
+      return f;
+    }
     return { data: j, error: null, status: res.status };
   } catch (e: any) {
     return fallo(0, (e && e.message) || 'Failed to fetch');

@@ -5,7 +5,7 @@ import { actor, almacen, api, conTiempo, esRedR, guardarToken, leerToken, rolNom
 import { cargando, closeOverlay, estilo, loginScreen, modal, msg, overlay, PIE, type Done } from './access';
 import { consentimientosFaltantes, contarSolicitudes, misDatos, pantallaAutorizacion, solicitudes } from './consents';
 import { EMP_ROWS, nombreEmp } from '../sync/memoria';
-import { listsMembers } from '../../store/roles';
+import { listsMembers, writesAll } from '../../store/roles';
 import { colaVacia } from '../sync/ops';
 import { pendientesEnEquipo } from '../sync/cola';
 import { borrarDatosLocales } from '../sync/cache';
@@ -19,6 +19,8 @@ import { html } from '../../shell/core/html';
 export const PERFIL_KEY = 'nvx-perfil';
 export const EMP_KEY = 'nvx-emp';
 export const LOCK_KEY = 'nvx-lock';
+/** Set by a tab that signs out: every other tab of the device ends its session too. */
+export const SALIDA_KEY = 'nvx-salida';
 
 const local = almacen;
 
@@ -134,8 +136,10 @@ export async function afterLogin(fin: Done): Promise<void> {
   let offline = sinRed();
   if (!offline) {
     const r: any = await conTiempo(api('/api/auth/yo'), 12_000);
-    if (r?.data?.user) yo = r.data;
-    else if (es401(r)) guardarToken('');
+    if (r?.data?.user) {
+      yo = r.data;
+      RED.contacto = true;
+    } else if (es401(r)) guardarToken('');
     else if (esRedR(r)) offline = true;
   }
   if (!yo) {
@@ -180,7 +184,19 @@ export function entrarSinRed(p: Perfil, fin: Done): void {
   entrar(fin);
 }
 
+let oyeSalida = false;
+
+/** A sign-out in another tab of this device ends this page's session as well: the page starts again. */
+function oirSalida(): void {
+  if (oyeSalida) return;
+  oyeSalida = true;
+  addEventListener('storage', (e) => {
+    if (e.key === SALIDA_KEY && e.newValue && S.user) location.reload();
+  });
+}
+
 export function entrar(fin: Done): void {
+  oirSalida();
   if (!S.sinRedAlEntrar) guardarPerfil();
   // a worker is served the portal of his company
   if (!S.isSuper && S.rol === 'trabajador' && S.emp) {
@@ -303,6 +319,26 @@ export async function revalidarSesion(por401 = false): Promise<void> {
   }
 }
 
+/**
+ * After a refusal for lack of rights: the session as the server sees it now. A role that no longer
+ * writes records turns the page read-only, with its banner, so no later save is made to be refused.
+ */
+export async function revisarPermisos(): Promise<void> {
+  if (!S.user || S.portal || sinRed()) return;
+  const r: any = await conTiempo(api('/api/auth/yo'), 12_000);
+  const yo = r?.data;
+  if (!yo?.user || yo.user.id !== S.user.id) return;
+  S.isSuper = yo.isSuper === true;
+  S.emps = Array.isArray(yo.emps) ? yo.emps : [];
+  // a membership taken away leaves no role at all
+  S.rol = S.emps.find((m) => m.empresa_id === S.emp)?.rol ?? null;
+  guardarPerfil();
+  if (!writesAll(actor()) && globalThis.canWrite !== false) {
+    canWrite = false;
+    globalThis.schedule?.();
+  }
+}
+
 /** True while the sign-in screen waits for the user of an expired session. */
 export const sesionEnPausa = (): boolean => vencida;
 
@@ -332,6 +368,9 @@ export async function salir(): Promise<void> {
   }
   if (n > 0 && !confirm('Hay ' + n + ' cambio' + (n === 1 ? '' : 's') + ' sin sincronizar en este equipo. Si sales ahora se perderán. ¿Salir de todos modos?')) return;
   candado(null);
+  // the other tabs hear it before the wipe: what they still show of this user's unsent work is gone
+  local.set(SALIDA_KEY, uid + '|' + Date.now());
+  local.del(SALIDA_KEY);
   local.del(PERFIL_KEY);
   try {
     for (const k of Object.keys(localStorage)) if (k.startsWith('nvx-personal:')) localStorage.removeItem(k);

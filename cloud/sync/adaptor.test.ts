@@ -11,7 +11,11 @@ import { RED } from './red';
 
 const A = { ...adaptor, ...memoria, ...ops };
 const calls: { method: string; path: string; body?: any }[] = [];
-let answer: (method: string, path: string, body?: any) => Respuesta | Promise<Respuesta> = () => ok();
+/** The server's answer to a write: the stored row with its new version. */
+let versiones = 0;
+const guardada = (body: any) => ok({ data: [{ ...body, version: ++versiones }] });
+const normal = (method: string, _path: string, body?: any): Respuesta => (method === 'PUT' ? guardada(body) : ok());
+let answer: (method: string, path: string, body?: any) => Respuesta | Promise<Respuesta> = normal;
 const W = globalThis as any;
 let vencida = vi.fn();
 
@@ -19,7 +23,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   A.reiniciarAdaptor();
   calls.length = 0;
-  answer = () => ok();
+  answer = normal;
   transporte((method, path, body) => {
     calls.push({ method, path, body });
     return answer(method, path, body);
@@ -78,15 +82,19 @@ describe('snapshots', () => {
 describe('record writes', () => {
   it('a save made online is one PUT keyed by company, collection and id, and resolves', async () => {
     await expect(A.putRec('acciones', 'a1', { id: 'a1', emp: 'emp-1', upd: 'x' })).resolves.toBeUndefined();
-    expect(calls).toEqual([{ method: 'PUT', path: '/api/registros', body: { id: 'a1', empresa_id: 'emp-1', coleccion: 'acciones', datos: { id: 'a1', emp: 'emp-1', upd: 'x' } } }]);
+    // a new record: made on no version
+    expect(calls).toEqual([{ method: 'PUT', path: '/api/registros', body: { id: 'a1', empresa_id: 'emp-1', coleccion: 'acciones', datos: { id: 'a1', emp: 'emp-1', upd: 'x' }, base: null } }]);
     expect(A.pendiente('acciones', 'a1')).toBe(false);
+    // the next change is made on the version the server gave
+    await A.putRec('acciones', 'a1', { id: 'a1', emp: 'emp-1', upd: 'y' });
+    expect(calls[1].body.base).toBe(versiones - 1);
   });
 
   it('moving a record to another company deletes it from the old one first', async () => {
     await A.putRec('acciones', 'a1', { id: 'a1' });
     calls.length = 0;
     await A.putRec('acciones', 'a1', { id: 'a1', emp: 'emp-1' });
-    expect(calls.map((c) => [c.method, c.body.empresa_id])).toEqual([['DELETE', 'principal'], ['PUT', 'emp-1']]);
+    expect(calls.map((c) => [c.method, c.body.empresa_id, c.body.base])).toEqual([['DELETE', 'principal', versiones - 1], ['PUT', 'emp-1', null]]);
   });
 
   it.each([
@@ -97,8 +105,8 @@ describe('record writes', () => {
   ])('a passing failure (%s) leaves the change waiting and the save resolves', async (_, a) => {
     answer = () => a;
     await expect(A.putRec('acciones', 'a1', { id: 'a1' })).resolves.toBeUndefined();
-    // two attempts; the second reads the server's copy first, since the first one failed
-    expect(calls.map((c) => c.method)).toEqual(['PUT', 'GET']);
+    // two attempts, no read before either: the server compares the version
+    expect(calls.map((c) => c.method)).toEqual(['PUT', 'PUT']);
     expect(A.pendiente('acciones', 'a1')).toBe(true);
     expect(W.toast).not.toHaveBeenCalled();
     const es401 = a !== 'red' && a.status === 401;
@@ -106,19 +114,17 @@ describe('record writes', () => {
     // an expired session is not a lost network
     expect(RED.caido).toBe(!es401);
     // the next pass sends it once the server answers
-    answer = () => ok({ data: [] });
+    answer = normal;
     await vaciarCola();
     expect(A.pendiente('acciones', 'a1')).toBe(false);
   });
 
-  it('a refusal fails the save with the Spanish reason, tells the user and shows the server version again', async () => {
+  it('a refusal fails the save with the Spanish reason, which its writer tells once, and shows the server version again', async () => {
     const got = listen('acciones');
     answer = (m) =>
       m === 'PUT' ? err(403, 'permission denied') : ok({ data: [{ id: 'a1', empresa_id: 'emp-1', coleccion: 'acciones', datos: { id: 'a1', titulo: 'del servidor' } }] });
     await expect(A.putRec('acciones', 'a1', { id: 'a1', emp: 'emp-1', titulo: 'mío' })).rejects.toThrow('No tienes permiso para guardar este cambio.');
-    expect(W.toast).toHaveBeenCalledWith(
-      'El servidor no aceptó un cambio hecho sin conexión: No tienes permiso para guardar este cambio. Tu trabajo quedó guardado en "Cambios no sincronizados".',
-    );
+    expect(W.toast).not.toHaveBeenCalled();
     expect(A.pendiente('acciones', 'a1')).toBe(false);
     await vi.advanceTimersByTimeAsync(60);
     expect(got.at(-1).docs[0].data().titulo).toBe('del servidor');
@@ -128,7 +134,7 @@ describe('record writes', () => {
     answer = () => 'red';
     await A.putRec('acciones', 'a1', { id: 'a1', v: 1 });
     const second = A.putRec('acciones', 'a1', { id: 'a1', v: 2 });
-    answer = () => ok();
+    answer = normal;
     await second;
     const puts = calls.filter((c) => c.method === 'PUT');
     expect(puts.at(-1)!.body.datos.v).toBe(2);
@@ -139,24 +145,23 @@ describe('record writes', () => {
     await A.putRec('acciones', 'a1', { id: 'a1', emp: 'emp-1' });
     calls.length = 0;
     await A.delRec('acciones', 'a1');
-    expect(calls[0]).toEqual({ method: 'DELETE', path: '/api/registros', body: { empresa_id: 'emp-1', coleccion: 'acciones', id: 'a1' } });
+    expect(calls[0]).toEqual({ method: 'DELETE', path: '/api/registros', body: { empresa_id: 'emp-1', coleccion: 'acciones', id: 'a1', base: versiones } });
     answer = (m) => (m === 'DELETE' ? err(403, 'No puedes borrar esto.') : ok());
     await expect(A.delRec('acciones', 'zz')).rejects.toThrow('No puedes borrar esto.');
   });
 
   it('a user who does not manage tasks updates a task with PATCH; a task no longer given to it is refused', async () => {
     S.rol = 'auxiliar';
-    answer = () => ok({ data: [{ id: 't-1', datos: { id: 't-1', estado: 'En curso' } }] });
+    answer = (_m, _p, body) => guardada(body);
     await A.putRec('tareas', 't-1', { id: 't-1', emp: 'emp-1' });
-    // a task is always compared with the server's copy first
-    expect(calls.map((c) => c.method)).toEqual(['GET', 'PATCH']);
-    answer = (m) => (m === 'PATCH' ? ok({ data: [] }) : ok({ data: [] }));
+    expect(calls.map((c) => c.method)).toEqual(['PATCH']);
+    answer = () => ok({ data: [] });
     await expect(A.putRec('tareas', 't-1', { id: 't-1', emp: 'emp-1' })).rejects.toThrow('La tarea ya no está asignada a ti o fue eliminada.');
     S.rol = 'supervisor';
     calls.length = 0;
-    answer = () => ok({ data: [] });
+    answer = normal;
     await A.putRec('tareas', 't-2', { id: 't-2', emp: 'emp-1' });
-    expect(calls.map((c) => c.method)).toEqual(['GET', 'PUT']);
+    expect(calls.map((c) => c.method)).toEqual(['PUT']);
   });
 });
 

@@ -4,7 +4,7 @@
 import { llamar, S, traducir } from '../net/api';
 import { subirYa, reiniciarEnvio } from './envio';
 import { encolar, reiniciarCola } from './cola';
-import { col, EMP_ROWS, EMPS_KEY, LIS, later, marcarEmpresas, reiniciarMemoria, unirse, type FilaEmpresa } from './memoria';
+import { col, EMP_ROWS, EMPS_KEY, LIS, later, marcarEmpresas, reiniciarMemoria, unirse, type FilaEmpresa, type Guardado } from './memoria';
 import { portalBorrar, portalGuardar } from '../portal/portal';
 
 type Fn = (s: any) => void;
@@ -25,23 +25,25 @@ export async function putRec(c: string, id: string, rec: Record<string, any>): P
   if (S.portal) return portalGuardar(c, id, rec);
   const emp = rec?.emp || 'principal';
   const held = col(c).get(id);
-  if (held && held.emp !== emp) encolar({ tipo: 'del', c, emp: held.emp, id, n: 0 });
-  const base = held?.datos?.upd ?? null;
-  col(c).set(id, { id, emp, datos: rec });
+  if (held && held.emp !== emp) encolar({ tipo: 'del', c, emp: held.emp, id, n: 0, ...hecha(held), datos: held.datos });
+  // the change is made on the version held: the server compares it, and a merge starts from it
+  const sobre = held && held.emp === emp ? hecha(held) : { base: null, previo: null };
+  col(c).set(id, { id, emp, datos: rec, v: sobre.base ?? undefined });
   later(c);
-  const r = await subirYa(encolar({ tipo: 'put', c, emp, id, datos: rec, base, n: 0 }));
+  const r = await subirYa(encolar({ tipo: 'put', c, emp, id, datos: rec, n: 0, ...sobre }));
   if ('error' in r) fail(r.error);
 }
+
+/** What a change of a held record is made on: its version (unknown for a copy kept without one) and its data. */
+const hecha = (held: Guardado) => ({ base: held.v, previo: held.datos });
 
 export async function delRec(c: string, id: string): Promise<void> {
   if (S.portal) return portalBorrar();
   const held = col(c).get(id);
   col(c).delete(id);
   later(c);
-  // the deleted version goes along: its `upd` decides a conflict, its data fills the log's card
-  const r = await subirYa(
-    encolar({ tipo: 'del', c, emp: held?.emp || S.emp || 'principal', id, n: 0, base: held?.datos?.upd ?? null, datos: held?.datos }),
-  );
+  // the deleted version goes along: the server compares it, and its data fill the log's card
+  const r = await subirYa(encolar({ tipo: 'del', c, emp: held?.emp || S.emp || 'principal', id, n: 0, ...(held ? hecha(held) : { base: null, previo: null }), datos: held?.datos }));
   if ('error' in r) fail(r.error);
 }
 

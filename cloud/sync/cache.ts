@@ -5,6 +5,7 @@
 import { S } from '../net/api';
 import { col, EMP_ROWS, later, marcarEmpresas, REC, seguirCambios, type FilaEmpresa } from './memoria';
 import { aplicarCola, borrarCola, fijarUsuarioKV, usuarioKV } from './cola';
+import { COLA } from './ops';
 import * as KV from './kv';
 import { install, wrap } from '../../store/global';
 import { html } from '../../shell/core/html';
@@ -22,7 +23,8 @@ export interface CacheEquipo {
   t: number;
   ultima: number;
   emps: FilaEmpresa[];
-  recs: [string, string, string, Record<string, any>][];
+  /** collection, id, company, data and the server's version (absent in a cache kept before versions) */
+  recs: [string, string, string, Record<string, any>, number?][];
 }
 
 const kCache = (u: string): string => 'cache|' + u;
@@ -46,7 +48,7 @@ export async function guardarCache(): Promise<boolean> {
   const recs: CacheEquipo['recs'] = [];
   for (const [c, m] of REC) {
     if (SENSIBLE.has(c)) continue;
-    for (const g of m.values()) recs.push([c, g.id, g.emp, g.datos]);
+    for (const g of m.values()) recs.push(g.v === undefined ? [c, g.id, g.emp, g.datos] : [c, g.id, g.emp, g.datos, g.v]);
   }
   const cache: CacheEquipo = { t: Date.now(), ultima: RED.ultima || 0, emps: [...EMP_ROWS.values()], recs };
   return KV.set(kCache(u), cache);
@@ -65,8 +67,8 @@ export async function aplicarCache(): Promise<boolean> {
     return false;
   }
   for (const e of Array.isArray(cache.emps) ? cache.emps : []) if (e?.id) EMP_ROWS.set(e.id, e);
-  for (const [c, id, emp, datos] of cache.recs) {
-    if (!SENSIBLE.has(c)) col(c).set(id, { id, emp, datos });
+  for (const [c, id, emp, datos, v] of cache.recs) {
+    if (!SENSIBLE.has(c)) col(c).set(id, { id, emp, datos, v });
   }
   aplicarCola();
   RED.ultima = cache.ultima || cache.t || 0;
@@ -121,6 +123,16 @@ const ICONO = html`<i class="ph ph-wifi-slash" aria-hidden="true"></i> `;
 const AVISO_TOTAL = html`${ICONO}<b>Disponible solo con conexión.</b> Por protección de los datos personales (Ley 1581 de 2012) esta información no se guarda en el equipo. Se verá cuando vuelva la señal.`;
 const AVISO_PARCIAL = html`${ICONO}<b>Algunos indicadores necesitan conexión.</b> Los que usan accidentes, investigaciones, exámenes o datos de trabajadores se ven en cero hasta que vuelva la señal.`;
 
+/** The changes of a list that wait on this device, said on its offline notice. */
+function enEspera(c: string): string {
+  let n = 0;
+  for (const o of COLA.values()) if (o.c === c) n++;
+  if (!n) return '';
+  return n === 1
+    ? ' Hay 1 cambio de esta lista guardado en este equipo; se enviará cuando vuelva la señal.'
+    : ` Hay ${n} cambios de esta lista guardados en este equipo; se enviarán cuando vuelva la señal.`;
+}
+
 /** After each render until the server's data arrive: what a screen cannot show from the device. */
 export function avisoSoloRed(): void {
   if (S.portal || RED.datosServidor) return;
@@ -128,11 +140,17 @@ export function avisoSoloRed(): void {
   const total = SENSIBLE.has(ruta);
   if (!total && !PARCIAL.includes(ruta)) return;
   const main = document.querySelector('#root main') ?? document.querySelector('main');
-  if (!main || main.querySelector('.nb-solored')) return;
+  if (!main) return;
+  const texto = (total ? html`${AVISO_TOTAL}${enEspera(ruta)}` : AVISO_PARCIAL).s;
+  const hay = main.querySelector<HTMLElement>('.nb-solored');
+  if (hay) {
+    if (hay.innerHTML !== texto) hay.innerHTML = texto;
+    return;
+  }
   const b = document.createElement('div');
   b.className = 'banner info nb-solored' + (total ? '' : ' nb-parcial');
   b.setAttribute('role', 'status');
-  b.innerHTML = (total ? AVISO_TOTAL : AVISO_PARCIAL).s;
+  b.innerHTML = texto;
   const top = main.querySelector(':scope > .top');
   if (top) top.after(b);
   else main.prepend(b);

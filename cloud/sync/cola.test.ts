@@ -29,10 +29,11 @@ afterEach(() => vi.restoreAllMocks());
 
 describe('queueing a change', () => {
   it.each([
-    ['save, save, delete', [put('a', { v: 1, upd: 'u1' }, { base: 'b0' }), put('a', { v: 2 }, { base: 'u1' }), del('a')], { tipo: 'del' }],
-    ['save, save', [put('a', { v: 1, upd: 'u1' }, { base: 'b0' }), put('a', { v: 2 }, { base: 'u1' })], { tipo: 'put', datos: { v: 2 }, base: 'b0', off: true }],
-    ['delete, save', [del('a'), put('a', { v: 3 }, { base: null })], { tipo: 'put', datos: { v: 3 }, base: null }],
-    ['save with no base, save', [put('a', { v: 1 }, { base: null }), put('a', { v: 2 }, { base: 'u1' })], { tipo: 'put', base: null }],
+    ['save, save, delete', [put('a', { v: 1, upd: 'u1' }, { base: 3 }), put('a', { v: 2 }, { base: 4 }), del('a')], { tipo: 'del', base: 3 }],
+    // the chain goes on from the version its first change was made on
+    ['save, save', [put('a', { v: 1, upd: 'u1' }, { base: 3, previo: { v: 0 } }), put('a', { v: 2 }, { base: 4, previo: { v: 1 } })], { tipo: 'put', datos: { v: 2 }, base: 3, previo: { v: 0 }, off: true }],
+    ['delete, save', [{ ...del('a'), base: 5 }, put('a', { v: 3 }, { base: null })], { tipo: 'put', datos: { v: 3 }, base: 5 }],
+    ['save with no base, save', [put('a', { v: 1 }, { base: null }), put('a', { v: 2 }, { base: 4 })], { tipo: 'put', base: null }],
   ])('offline %s leaves one operation with the last change', async (_n, ops, espera) => {
     sinRed();
     const p = await pagina();

@@ -35,13 +35,29 @@ export const kOp = (k: string, u = usuarioKV): string => prefijo(u) + k;
 
 /** The stored form: what the device keeps of an operation. */
 export function limpiaOp(op: OpCola): OpCola {
-  const { tipo, c, emp, id, datos, base, ruta, k, t, n, off } = op;
+  const { tipo, c, emp, id, datos, base, previo, baseUpd, intentos, ruta, k, t, n, off } = op;
   const o: OpCola = { tipo, c, emp, id, k, t, n };
   if (datos !== undefined) o.datos = datos;
   if (base !== undefined) o.base = base;
+  if (previo !== undefined) o.previo = previo;
+  if (baseUpd !== undefined) o.baseUpd = baseUpd;
+  if (intentos?.length) o.intentos = intentos;
   if (ruta !== undefined) o.ruta = ruta;
   if (off) o.off = true;
   return o;
+}
+
+/**
+ * An operation as read from the device. One queued before the server gave versions names the
+ * stamp of its version instead: its version is then not known, and the server's copy tells.
+ */
+function leidaDelEquipo(o: OpCola): OpCola {
+  const op = limpiaOp(o);
+  if (typeof (op.base as unknown) === 'string') {
+    op.baseUpd = op.base as unknown as string;
+    delete op.base;
+  }
+  return op;
 }
 
 /** Queues a change; an earlier change of the same record still waiting is replaced by it. */
@@ -53,7 +69,16 @@ export function encolar(op: OpCola, sinGuardar = false): OpCola {
   const t = Math.max(Date.now(), (prev?.t ?? 0) + 1, (GUARDADAS.get(k) ?? 0) + 1);
   const nueva = limpiaOp({ ...op, emp, k, t, n: 0, off: sinRed() });
   if (prev && !prev.hecho) {
-    if (nueva.tipo === 'put' && prev.base !== undefined) nueva.base = prev.base;
+    // the chain of changes since the last send goes on from the version its first change was made on
+    if (nueva.tipo !== 'archivo' && prev.tipo !== 'archivo') {
+      nueva.base = prev.base;
+      nueva.previo = prev.previo;
+      nueva.baseUpd = prev.baseUpd;
+      // data sent before whose answer never came may be on the server: they are this device's own
+      const enviadas = prev.n > 0 || prev.leida ? [prev.datos] : [];
+      const intentos = [...(prev.intentos ?? []), ...enviadas].filter((d): d is Record<string, any> => !!d).slice(-5);
+      if (intentos.length) nueva.intentos = intentos;
+    }
     if (prev.off) nueva.off = true;
     nueva.n = prev.n;
     if (prev.leida) nueva.leida = true;
@@ -146,7 +171,7 @@ export async function cargarCola(): Promise<void> {
   GUARDADAS.clear();
   for (const o of ops) {
     // a failed try counted before the reload may be lost: treat it as tried
-    COLA.set(o.k!, { ...limpiaOp(o), leida: true });
+    COLA.set(o.k!, { ...leidaDelEquipo(o), leida: true });
     GUARDADAS.set(o.k!, o.t!);
   }
   avisarRed();
@@ -154,7 +179,7 @@ export async function cargarCola(): Promise<void> {
 
 function enMemoria(op: OpCola): void {
   if (op.tipo === 'archivo') return;
-  if (op.tipo === 'put') col(op.c).set(op.id, { id: op.id, emp: op.emp, datos: op.datos ?? {} });
+  if (op.tipo === 'put') col(op.c).set(op.id, { id: op.id, emp: op.emp, datos: op.datos ?? {}, v: op.base ?? undefined });
   else if (col(op.c).get(op.id)?.emp === op.emp) col(op.c).delete(op.id);
   later(op.c);
 }
@@ -186,7 +211,7 @@ export async function recogerCola(): Promise<void> {
     const k = o.k!;
     const mia = COLA.get(k);
     if (mia ? (o.t ?? 0) <= (mia.t ?? 0) : GUARDADAS.get(k) === o.t) continue;
-    const nueva: OpCola = { ...limpiaOp(o), leida: true };
+    const nueva: OpCola = { ...leidaDelEquipo(o), leida: true };
     if (mia) {
       mia.responder?.({ reemplazada: true });
       mia.responder = undefined;
@@ -220,6 +245,23 @@ export async function sigueGuardada(op: OpCola): Promise<boolean> {
   return false;
 }
 
+let oyendo = false;
+
+/**
+ * Another tab of this device stored or sent a change of this user (its text copy changed in the
+ * shared store): `alOir` runs once that burst of writes is over.
+ */
+export function oirOtrasPestanas(alOir: () => void): void {
+  if (oyendo) return;
+  oyendo = true;
+  let espera: ReturnType<typeof setTimeout> | undefined;
+  addEventListener('storage', (e) => {
+    if (!usuarioKV || !e.key?.startsWith(KV.PREF_LS + prefijo(usuarioKV))) return;
+    clearTimeout(espera);
+    espera = setTimeout(alOir, 50);
+  });
+}
+
 /** Puts the queued changes back on top of what the server gave. */
 export function aplicarCola(): void {
   for (const op of COLA.values()) enMemoria(op);
@@ -242,4 +284,5 @@ export function reiniciarCola(): void {
   usuarioKV = '';
   cadena = Promise.resolve();
   enEspera = null;
+  oyendo = false;
 }

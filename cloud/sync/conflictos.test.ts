@@ -121,7 +121,7 @@ describe('panel', () => {
 
   it('"Reenviar" queues the change before it marks the entry resolved, and shows the local version', async () => {
     await poner([entrada()]);
-    A.col('acciones').set('a1', { id: 'a1', emp: 'emp-1', datos: { id: 'a1', titulo: 'del servidor', upd: 'u1' } });
+    A.col('acciones').set('a1', { id: 'a1', emp: 'emp-1', datos: { id: 'a1', titulo: 'del servidor', upd: 'u1' }, v: 7 });
     let enColaAlMarcar: boolean | undefined;
     const set = C.almacenConf.set;
     vi.spyOn(C.almacenConf, 'set').mockImplementation(async (k, v) => {
@@ -135,7 +135,34 @@ describe('panel', () => {
     expect((await guardado())[0]).toMatchObject({ pendiente: false, reenviado: expect.any(String) });
     expect(A.col('acciones').get('a1')!.datos.titulo).toBe('Mi <b>acción</b>');
     const op = [...A.COLA.values()][0];
-    expect(op).toMatchObject({ tipo: 'put', base: 'u1' });
+    // made on the version the page shows now
+    expect(op).toMatchObject({ tipo: 'put', base: 7 });
+  });
+
+  it.each([
+    [
+      'a clash of fields puts this change\'s values of them over the record as it stands',
+      { tipo: 'gana_servidor', campos: ['titulo'], local: { id: 'a1', titulo: 'mío', resp: 'viejo' } },
+      { id: 'a1', titulo: 'del servidor', resp: 'nuevo de otro' },
+      { titulo: 'mío', resp: 'nuevo de otro' },
+      7,
+    ],
+    [
+      'a change of a record deleted meanwhile restores it, made on the deletion',
+      { tipo: 'gana_servidor', borrado: true, version: 12, motivo: 'Otra persona lo eliminó después; "Reenviar" lo restaura.', local: { id: 'a1', titulo: 'mío' } },
+      null,
+      { titulo: 'mío' },
+      12,
+    ],
+  ])('"Reenviar" of %s', async (_, over, servidor, datos, base) => {
+    await poner([entrada(over)]);
+    if (servidor) A.col('acciones').set('a1', { id: 'a1', emp: 'emp-1', datos: servidor, v: 7 });
+    await panelCambios();
+    if (!servidor) expect(document.querySelector('#nbcam')!.textContent).toContain('Otra persona lo eliminó después; "Reenviar" lo restaura.');
+    boton('[data-camre]').click();
+    await espera();
+    expect([...A.COLA.values()][0]).toMatchObject({ tipo: 'put', base, datos });
+    expect(A.col('acciones').get('a1')!.datos).toMatchObject(datos);
   });
 
   it('"Copiar" puts the summary and the data on the clipboard; a refusal is said', async () => {

@@ -23,6 +23,12 @@ export interface Conflicto {
   motivo?: string;
   descartado?: string;
   reenviado?: string;
+  /** the fields changed on both sides: "Reenviar" puts this change's values of them over the record as it stands */
+  campos?: string[];
+  /** the record was deleted after the version this change was made on */
+  borrado?: boolean;
+  /** the version of that deletion: "Reenviar" restores the record on purpose from it */
+  version?: number | null;
 }
 
 const MAX_ENTRADAS = 100;

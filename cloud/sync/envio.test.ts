@@ -1,5 +1,7 @@
-// The upload engine against a mocked transport: when the server's copy is read, who wins a
-// conflict, task merges, the retry schedule, the time limit and photos.
+// The upload engine against a fake server that orders writes as the real one does (a version per
+// row from one counter, a stale base refused with 409 and the row as it stands): stale writes
+// merged by field and sent again, clashes and deletions to the conflict log, this device's own
+// earlier writes known as its own, the retry schedule, the time limit and photos.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { err, ok, transporte, type Respuesta } from '../testkit';
 import { S } from '../net/api';
@@ -12,12 +14,59 @@ import { leerConf } from './conflictos';
 import { RED } from './red';
 import * as KV from './kv';
 import { kFoto } from './fotos';
+import type { FilaRegistro } from './memoria';
 
 const A = { ...adaptor, ...memoria, ...cola, ...ops };
-const calls: { method: string; path: string; body?: any; signal?: AbortSignal | null }[] = [];
-let answer: (method: string, path: string, body?: any) => Respuesta | Promise<Respuesta> = () => ok();
-const fila = (datos: any) => ({ id: datos.id, empresa_id: 'emp-1', coleccion: 'acciones', datos, actualizado: '2026-01-01T00:00:00Z' });
 const W = globalThis as any;
+const AVISO_SIN_RED = 'Otra persona cambió un registro mientras estabas sin conexión: quedó su versión y la tuya está en "Cambios no sincronizados".';
+
+/** The server's side: rows and deletions with their versions, and every request met. */
+function servidorConVersiones() {
+  let n = 0;
+  const filas = new Map<string, FilaRegistro>();
+  const borrados = new Map<string, number>();
+  const clave = (c: string, id: string) => c + '|' + id;
+  const actual = (k: string) => filas.get(k)?.version ?? borrados.get(k) ?? null;
+  const poner = (datos: Record<string, any>, c = 'acciones'): FilaRegistro => {
+    const f = { id: datos.id, empresa_id: 'emp-1', coleccion: c, datos, actualizado: '', version: ++n };
+    filas.set(clave(c, datos.id), f);
+    borrados.delete(clave(c, datos.id));
+    return f;
+  };
+  const viejo = (k: string, body: any) => ({
+    status: 409,
+    body: { error: 'Otra persona cambió este registro antes de que llegara tu cambio.', conflictos: [{ id: body.id, version: actual(k), borrado: !filas.has(k), ...(filas.has(k) ? { fila: filas.get(k) } : {}) }] },
+  });
+  return {
+    filas,
+    poner,
+    borrar(id: string, c = 'acciones') {
+      filas.delete(clave(c, id));
+      borrados.set(clave(c, id), ++n);
+      return n;
+    },
+    responder(method: string, path: string, body: any): Respuesta {
+      if (method === 'GET') {
+        const q = new URL('http://x' + path).searchParams;
+        const f = filas.get(clave(q.get('coleccion')!, q.get('id')!));
+        return ok({ data: f ? [f] : [] });
+      }
+      const k = clave(body.coleccion, body.id);
+      if (method === 'DELETE') {
+        if (filas.has(k) && body.base !== undefined && body.base !== actual(k)) return viejo(k, body);
+        if (filas.has(k)) this.borrar(body.id, body.coleccion);
+        return ok({});
+      }
+      if (body.base !== undefined && body.base !== actual(k)) return viejo(k, body);
+      if (method === 'PATCH' && !filas.has(k)) return ok({ data: [] });
+      return ok({ data: [poner(body.datos, body.coleccion)] });
+    },
+  };
+}
+
+let srv = servidorConVersiones();
+const calls: { method: string; path: string; body?: any; signal?: AbortSignal | null }[] = [];
+let answer: (method: string, path: string, body?: any) => Respuesta | Promise<Respuesta>;
 const metodos = () => calls.map((c) => c.method);
 
 beforeEach(async () => {
@@ -26,7 +75,8 @@ beforeEach(async () => {
   A.reiniciarAdaptor();
   localStorage.clear();
   calls.length = 0;
-  answer = () => ok();
+  srv = servidorConVersiones();
+  answer = (m, p, b) => srv.responder(m, p, b);
   transporte((method, path, body, init) => {
     const foto = path.startsWith('/api/evidencias/subir');
     calls.push({ method: foto ? 'FOTO' : method, path: foto ? '' : path, body: foto ? undefined : body, signal: init.signal });
@@ -34,6 +84,7 @@ beforeEach(async () => {
   });
   Object.assign(S, { user: { id: 'u1', email: 'a@b.co', user_metadata: {} }, isSuper: false, emps: [], rol: 'admin_cliente', emp: 'emp-1', portal: false });
   W.toast = vi.fn();
+  W.canWrite = true;
   RED.caido = false;
   RED.rechazados = 0;
 });
@@ -42,17 +93,25 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-/** A queued save; `off`, `n` and `leida` are the queue's own marks, set after queueing. */
-const put = (datos: any, extra: Partial<import('./ops').OpCola> = {}, c = 'acciones') => {
-  const { off, n, leida, ...resto } = extra;
-  const op = A.encolar({ tipo: 'put', c, emp: 'emp-1', id: datos.id, datos, base: null, n: 0, ...resto });
-  return Object.assign(op, off === undefined ? {} : { off }, n === undefined ? {} : { n }, leida === undefined ? {} : { leida });
-};
+/** A record the page holds as the server gave it. */
+function tenida(datos: Record<string, any>, c = 'acciones'): FilaRegistro {
+  const f = srv.poner(datos, c);
+  A.col(c).set(f.id, { id: f.id, emp: 'emp-1', datos: f.datos, v: f.version });
+  return f;
+}
+/** A change of held data, queued as the adaptor queues it; `off` when made offline. */
+function cambio(c: string, id: string, datos: Record<string, any>, off = false) {
+  const held = A.col(c).get(id);
+  const op = A.encolar({ tipo: 'put', c, emp: 'emp-1', id, datos, n: 0, base: held ? held.v : null, previo: held?.datos ?? null });
+  if (off) op.off = true;
+  return op;
+}
+const put = (datos: any) => cambio('acciones', datos.id, datos);
 
 describe('a write past its time limit', () => {
   it('is cancelled on the wire and stays queued, so a late request cannot land after a newer change', async () => {
     answer = (method: string) => (method === 'PUT' ? new Promise(() => {}) : ok());
-    put({ id: 'a9', upd: '2026-01-01T10:00:00Z' });
+    put({ id: 'a9' });
     const pase = E.vaciarCola();
     await vi.advanceTimersByTimeAsync(E.LIMITE_OP);
     await pase;
@@ -62,159 +121,163 @@ describe('a write past its time limit', () => {
   });
 });
 
-describe('reading the server copy first', () => {
+describe('a write names its version and reads nothing first', () => {
   it.each([
-    ['a fresh change made online', {}, ['PUT']],
-    ['a change made offline', { off: true }, ['GET', 'PUT']],
-    ['a change that failed before', { n: 1 }, ['GET', 'PUT']],
-    // its failure count may have been lost on reload
-    ['a change read back from the device', { leida: true }, ['GET', 'PUT']],
-  ])('%s', async (_, extra, esperado) => {
-    put({ id: 'a1', upd: '2026-01-01T10:00:00Z' }, extra);
+    ['a fresh change made online', false],
+    ['a change made offline', true],
+  ])('%s: one PUT, based on the version held', async (_, off) => {
+    const f = tenida({ id: 'a1', titulo: 'uno' });
+    cambio('acciones', 'a1', { id: 'a1', titulo: 'dos' }, off);
     await E.vaciarCola();
-    expect(metodos()).toEqual(esperado);
-  });
-
-  it('a change read back from the device does not overwrite a newer change of someone else', async () => {
-    put({ id: 'a1', titulo: 'mío', upd: '2026-01-01T10:00:00Z' }, { base: '2026-01-01T09:00:00Z', leida: true });
-    answer = (m) => (m === 'GET' ? ok({ data: [fila({ id: 'a1', titulo: 'suyo', upd: '2026-01-01T10:05:00Z' })] }) : ok());
-    await E.vaciarCola();
-    expect(metodos()).toEqual(['GET']);
-    expect((await leerConf())[0]).toMatchObject({ tipo: 'gana_servidor', pendiente: true, local: { titulo: 'mío' } });
+    expect(metodos()).toEqual(['PUT']);
+    expect(calls[0].body.base).toBe(f.version);
+    // the next change goes on from the version just written
+    expect(A.col('acciones').get('a1')!.v).toBe(srv.filas.get('acciones|a1')!.version);
   });
 });
 
-describe('reading ahead while the queue drains', () => {
-  it("reads the next change's server copy while the one before it is sent, and decides with it", async () => {
-    put({ id: 'a1', titulo: 'uno', upd: '2026-01-01T10:00:00Z' }, { off: true });
-    put({ id: 'a2', titulo: 'mío', upd: '2026-01-01T10:00:00Z' }, { off: true, base: '2026-01-01T09:00:00Z' });
-    let enVuelo = 0, alMismoTiempo = 0;
-    answer = async (m, path) => {
-      enVuelo++;
-      alMismoTiempo = Math.max(alMismoTiempo, enVuelo);
-      await Promise.resolve();
-      enVuelo--;
-      // someone else changed a2 after this device's version
-      if (m === 'GET' && path.includes('id=a2')) return ok({ data: [fila({ id: 'a2', titulo: 'suyo', upd: '2026-01-01T10:05:00Z' })] });
-      return ok();
-    };
+describe('a stale write meets the server as it stands', () => {
+  const base = { id: 'a1', titulo: 'inicial', resp: 'Ana', upd: '2026-01-01T10:00:00Z' };
+
+  it('someone else changed another field: both changes stay, written once more, nothing in the panel', async () => {
+    tenida(base);
+    srv.poner({ ...base, resp: 'Beto', upd: '2026-01-01T10:05:00Z' });
+    put({ ...base, titulo: 'mío', upd: '2026-01-01T09:00:00Z' });
     await E.vaciarCola();
-    expect(calls.map((c) => `${c.method} ${c.body?.id ?? c.path.split('id=')[1]}`)).toEqual(['GET a1', 'GET a2', 'PUT a1']);
-    expect(alMismoTiempo).toBe(2);
-    expect((await leerConf())[0]).toMatchObject({ tipo: 'gana_servidor', local: { titulo: 'mío' } });
+    expect(metodos()).toEqual(['PUT', 'PUT']);
+    expect(srv.filas.get('acciones|a1')!.datos).toMatchObject({ titulo: 'mío', resp: 'Beto' });
+    expect(A.col('acciones').get('a1')!.datos).toMatchObject({ titulo: 'mío', resp: 'Beto' });
+    expect(await leerConf()).toEqual([]);
+    expect(W.toast).not.toHaveBeenCalled();
   });
 
-  it('a read made ahead for a change that is not sent next is not used later', async () => {
-    put({ id: 'a1', upd: '2026-01-01T10:00:00Z' }, { off: true });
-    put({ id: 'a2', upd: '2026-01-01T10:00:00Z' }, { off: true });
-    // the first send fails: the pass ends, and the read made ahead for a2 goes with it
-    answer = (m) => (m === 'PUT' ? err(503, 'ocupado') : ok());
+  it('the same field, whatever the clocks: the server keeps its value and the change waits in the panel with both', async () => {
+    tenida(base);
+    const suyo = srv.poner({ ...base, titulo: 'suyo', upd: '2026-01-01T09:00:00Z' });
+    // this device's clock says its change is the newer: it does not matter
+    cambio('acciones', 'a1', { ...base, titulo: 'mío', resp: 'Carla', upd: '2026-01-01T11:00:00Z' }, true);
     await E.vaciarCola();
-    const lecturas = () => calls.filter((c) => c.method === 'GET' && c.path.includes('id=a2')).length;
-    expect(lecturas()).toBe(1);
-    answer = () => ok();
-    calls.length = 0;
-    await E.vaciarCola();
-    // a2 is read again when its turn comes
-    expect(lecturas()).toBe(1);
-    expect(A.COLA.size).toBe(0);
-  });
-});
-
-describe('a delete that may be stale', () => {
-  const suyo = { id: 'a1', titulo: 'suyo', upd: '2026-01-01T10:05:00Z' };
-  const borrar = (base: string | null, extra: Partial<import('./ops').OpCola>) =>
-    Object.assign(A.encolar({ tipo: 'del', c: 'acciones', emp: 'emp-1', id: 'a1', n: 0, base, datos: { id: 'a1', titulo: 'mío', upd: base } }), extra);
-
-  it.each([
-    ['made offline, the server changed after the deleted version', '2026-01-01T10:00:00Z', { off: true }, ['GET'], true],
-    ['read back from the device, the server changed after it', '2026-01-01T10:00:00Z', { leida: true }, ['GET'], true],
-    ['failed before, the server row is the version deleted', '2026-01-01T10:05:00Z', { n: 1 }, ['GET', 'DELETE'], false],
-    ['offline, no version known: the delete is newer than the row', null, { off: true }, ['GET', 'DELETE'], false],
-    ['fresh and online: sent at once', '2026-01-01T10:00:00Z', {}, ['DELETE'], false],
-  ])('%s', async (_, base, extra, esperado, pierde) => {
-    vi.setSystemTime(new Date('2026-01-01T11:00:00Z'));
-    borrar(base, extra);
-    answer = (m) => (m === 'GET' ? ok({ data: [fila(suyo)] }) : ok());
-    await E.vaciarCola();
-    expect(metodos()).toEqual(esperado);
-    expect(A.colaVacia()).toBe(true);
-    const conf = await leerConf();
-    if (!pierde) return expect(conf).toEqual([]);
-    expect(conf[0]).toMatchObject({ tipo: 'gana_servidor', pendiente: true, op: 'del', local: { titulo: 'mío' }, servidor: suyo });
-    expect(A.col('acciones').get('a1')?.datos).toEqual(suyo);
-    expect(RED.rechazados).toBe(1);
-  });
-});
-
-describe('conflicts of a record that is not a task', () => {
-  const servidor = { id: 'a1', titulo: 'suyo', upd: '2026-01-01T10:05:00Z' };
-  beforeEach(() => {
-    answer = (m, _p, body) => (m === 'GET' ? ok({ data: [fila(servidor)] }) : ok({ data: [fila(body?.datos ?? {})] }));
-  });
-
-  it('an older offline change loses: no write, a pending entry, the notice, the badge and the server version held', async () => {
-    const op = put({ id: 'a1', emp: 'emp-1', titulo: 'mío', upd: '2026-01-01T10:00:00Z' }, { off: true, base: '2026-01-01T09:00:00Z' });
-    const r = await E.subirYa(op);
-    expect(r).toEqual({ ok: true });
-    expect(metodos()).toEqual(['GET']);
     const [e] = await leerConf();
-    expect(e).toMatchObject({ tipo: 'gana_servidor', pendiente: true, op: 'put', emp: 'emp-1', c: 'acciones', id: 'a1', servidor });
+    expect(e).toMatchObject({ tipo: 'gana_servidor', pendiente: true, op: 'put', c: 'acciones', id: 'a1', campos: ['titulo'], local: { titulo: 'mío' }, servidor: suyo.datos });
+    // the field changed here only still goes through
+    expect(srv.filas.get('acciones|a1')!.datos).toMatchObject({ titulo: 'suyo', resp: 'Carla' });
     expect(RED.rechazados).toBe(1);
-    expect(W.toast).toHaveBeenCalledWith(
-      'Otra persona cambió un registro mientras estabas sin conexión: quedó su versión y la tuya está en "Cambios no sincronizados".',
-    );
-    expect(A.col('acciones').get('a1')?.datos.titulo).toBe('suyo');
+    expect(W.toast).toHaveBeenCalledWith(AVISO_SIN_RED);
+  });
+
+  it('a writer waiting for it is told once, by its own answer, instead of a notice', async () => {
+    tenida(base);
+    srv.poner({ ...base, titulo: 'suyo' });
+    const r = await E.subirYa(put({ ...base, titulo: 'mío' }));
+    expect(r).toEqual({ error: expect.objectContaining({ message: expect.stringContaining('quedó su versión') }) });
+    expect(W.toast).not.toHaveBeenCalled();
+  });
+
+  it('a change of a record deleted meanwhile is a conflict, not a re-creation', async () => {
+    tenida(base);
+    const borrado = srv.borrar('a1');
+    cambio('acciones', 'a1', { ...base, titulo: 'mío' }, true);
+    await E.vaciarCola();
+    expect(srv.filas.has('acciones|a1')).toBe(false);
+    expect((await leerConf())[0]).toMatchObject({ tipo: 'gana_servidor', pendiente: true, op: 'put', borrado: true, version: borrado, local: { titulo: 'mío' } });
+    expect(A.col('acciones').has('a1')).toBe(false);
+    expect(W.toast).toHaveBeenCalledWith(expect.stringContaining('Otra persona eliminó un registro que cambiaste'));
   });
 
   it.each([
-    ['a later offline change wins', '2026-01-01T10:06:00Z'],
-    ['an equal stamp goes to the local version', '2026-01-01T10:05:00Z'],
-  ])('%s: written, with a resolved entry', async (_, upd) => {
-    const op = put({ id: 'a1', titulo: 'mío', upd }, { off: true, base: '2026-01-01T09:00:00Z' });
+    ['its answer was lost: nothing is written again', [{ titulo: 'mío' }], ['PUT', 'PUT']],
+    ['a newer change of this device followed: it is sent over it, as no conflict', [{ titulo: 'mío' }, { titulo: 'mío, corregido' }], ['PUT', 'PUT', 'PUT']],
+  ] as const)('the server holds what this device sent, and %s', async (_, cambios, esperado) => {
+    tenida(base);
+    const [primero, segundo] = cambios;
+    // the first send is stored, its answer never comes
+    answer = (m, p, b) => (m === 'PUT' && calls.length === 1 ? (srv.responder(m, p, b), 'red') : srv.responder(m, p, b));
+    put({ ...base, ...primero });
     await E.vaciarCola();
-    expect(metodos()).toEqual(['GET', 'PUT']);
-    expect(calls[1].body.datos.titulo).toBe('mío');
-    expect((await leerConf())[0]).toMatchObject({ tipo: 'gana_local', pendiente: false });
-    expect(op.hecho).toBe(true);
-  });
-
-  it('the same content on the server is no conflict', async () => {
-    put({ ...servidor }, { off: true, base: null });
+    if (segundo) put({ ...base, ...segundo });
     await E.vaciarCola();
-    expect(metodos()).toEqual(['GET', 'PUT']);
+    expect(metodos()).toEqual(esperado);
+    expect(srv.filas.get('acciones|a1')!.datos.titulo).toBe((segundo ?? primero).titulo);
     expect(await leerConf()).toEqual([]);
+    expect(A.colaVacia()).toBe(true);
   });
 
-  it('a server version that is the change base is no conflict', async () => {
-    put({ id: 'a1', titulo: 'mío', upd: '2026-01-01T10:00:00Z' }, { off: true, base: servidor.upd });
-    await E.vaciarCola();
-    expect(metodos()).toEqual(['GET', 'PUT']);
-    expect(await leerConf()).toEqual([]);
-  });
-
-  it('a change of a sensitive collection that loses is kept pending without the server version', async () => {
-    put({ id: 'a1', upd: '2026-01-01T10:00:00Z' }, { base: 'x', n: 1 }, 'eventos');
+  it('a change of a sensitive collection that clashes is kept pending without the server version', async () => {
+    tenida(base, 'eventos');
+    srv.poner({ ...base, titulo: 'suyo' }, 'eventos');
+    cambio('eventos', 'a1', { ...base, titulo: 'mío' });
     await E.vaciarCola();
     const [e] = await leerConf();
     expect(e).toMatchObject({ tipo: 'gana_servidor', pendiente: true, c: 'eventos' });
     expect(e).not.toHaveProperty('servidor');
   });
+
+  it('a change queued before the server gave versions reads the server copy: unchanged since, it is written over it', async () => {
+    srv.poner(base);
+    A.encolar({ tipo: 'put', c: 'acciones', emp: 'emp-1', id: 'a1', datos: { ...base, titulo: 'mío' }, n: 0, baseUpd: base.upd });
+    await E.vaciarCola();
+    expect(metodos()).toEqual(['GET', 'PUT']);
+    expect(srv.filas.get('acciones|a1')!.datos.titulo).toBe('mío');
+    expect(await leerConf()).toEqual([]);
+  });
+});
+
+describe('deletes', () => {
+  const base = { id: 'a1', titulo: 'inicial' };
+  const borrar = () => {
+    const held = A.col('acciones').get('a1');
+    return A.encolar({ tipo: 'del', c: 'acciones', emp: 'emp-1', id: 'a1', n: 0, base: held ? held.v : null, previo: held?.datos ?? null, datos: held?.datos });
+  };
+
+  it('name the version they delete', async () => {
+    const f = tenida(base);
+    borrar();
+    await E.vaciarCola();
+    expect(calls[0].body).toEqual({ empresa_id: 'emp-1', coleccion: 'acciones', id: 'a1', base: f.version });
+    expect(srv.filas.has('acciones|a1')).toBe(false);
+  });
+
+  it('of a version someone else changed since: their change stays, the deletion waits in the panel', async () => {
+    tenida(base);
+    const suyo = srv.poner({ ...base, titulo: 'suyo' });
+    A.col('acciones').delete('a1');
+    A.encolar({ tipo: 'del', c: 'acciones', emp: 'emp-1', id: 'a1', n: 0, base: suyo.version! - 1, previo: base, datos: base });
+    await E.vaciarCola();
+    expect(srv.filas.has('acciones|a1')).toBe(true);
+    expect((await leerConf())[0]).toMatchObject({ tipo: 'gana_servidor', pendiente: true, op: 'del', local: base, servidor: suyo.datos });
+    expect(A.col('acciones').get('a1')?.datos).toEqual(suyo.datos);
+  });
+
+  it('of a record this device had just written, its answer lost: deleted all the same', async () => {
+    answer = (m, p, b) => (m === 'PUT' ? (srv.responder(m, p, b), 'red') : srv.responder(m, p, b));
+    put({ id: 'a1', titulo: 'nuevo' });
+    await E.vaciarCola();
+    answer = (m, p, b) => srv.responder(m, p, b);
+    A.col('acciones').delete('a1');
+    A.encolar({ tipo: 'del', c: 'acciones', emp: 'emp-1', id: 'a1', n: 0, base: null, previo: null, datos: { id: 'a1', titulo: 'nuevo' } });
+    await E.vaciarCola();
+    expect(metodos()).toEqual(['PUT', 'DELETE', 'DELETE']);
+    expect(srv.filas.has('acciones|a1')).toBe(false);
+    expect(await leerConf()).toEqual([]);
+  });
 });
 
 describe('task merge', () => {
-  const tarea = (upd: string, bitacora: any[], extra: any = {}) => ({ id: 't1', titulo: 'T', estado: 'Pendiente', upd, bitacora, ...extra });
+  const b1 = { id: 'b1', fecha: '2026-01-01', tipo: 'creada', estado: 'Pendiente' };
+  const tarea = { id: 't1', titulo: 'T', estado: 'Pendiente', avance: 0, bitacora: [b1] };
 
-  it('a task changed on both sides is written merged, and the merged copy is held', async () => {
-    const s = tarea('2026-01-02T00:00:00Z', [{ id: 'b1', fecha: '2026-01-01', tipo: 'avance', avance: 10 }]);
-    answer = (m, _p, body) => (m === 'GET' ? ok({ data: [{ ...fila(s), coleccion: 'tareas' }] }) : ok({ data: [{ ...fila(body.datos), coleccion: 'tareas' }] }));
-    A.encolar({ tipo: 'put', c: 'tareas', emp: 'emp-1', id: 't1', datos: tarea('2026-01-01T00:00:00Z', [{ id: 'b2', fecha: '2026-01-03', tipo: 'avance', avance: 30 }]), base: 'viejo', n: 0 });
+  it('a task changed on both sides is written merged with the log entries of both, and the merged copy is held', async () => {
+    tenida(tarea, 'tareas');
+    srv.poner({ ...tarea, bitacora: [b1, { id: 'b2', fecha: '2026-01-02', tipo: 'avance', avance: 10 }] }, 'tareas');
+    cambio('tareas', 't1', { ...tarea, bitacora: [b1, { id: 'b3', fecha: '2026-01-03', tipo: 'avance', avance: 30 }] });
     await E.vaciarCola();
-    expect(metodos()).toEqual(['GET', 'PUT']);
-    expect(calls[1].body.datos.bitacora.map((e: any) => e.id)).toEqual(['b1', 'b2']);
+    expect(metodos()).toEqual(['PUT', 'PUT']);
+    expect(calls[1].body.datos.bitacora.map((e: any) => e.id)).toEqual(['b1', 'b2', 'b3']);
     expect(calls[1].body.datos.avance).toBe(30);
-    expect(A.col('tareas').get('t1')?.datos.bitacora).toHaveLength(2);
-    expect((await leerConf())[0]).toMatchObject({ tipo: 'fusion' });
+    expect(A.col('tareas').get('t1')?.datos.bitacora).toHaveLength(3);
+    const conf = await leerConf();
+    expect(conf[0]).toMatchObject({ tipo: 'fusion' });
+    expect(conf.filter((e) => e.pendiente)).toEqual([]);
   });
 });
 
@@ -252,26 +315,43 @@ describe('failures, retries and the time limit', () => {
     expect(RED.caido).toBe(true);
   });
 
-  it('a change replaced while it was being sent stays; the newer one goes next with the sent upd as base', async () => {
+  it('a change replaced while it was being sent stays; the newer one goes on from the version just written', async () => {
     let suelta!: () => void;
-    answer = (m) => (m === 'PUT' && calls.length === 1 ? new Promise((r) => (suelta = () => r(ok()))) : ok());
-    put({ id: 'a1', v: 1, upd: 'u1' });
+    answer = (m, p, b) => (m === 'PUT' && calls.length === 1 ? new Promise((r) => (suelta = () => r(srv.responder(m, p, b)))) : srv.responder(m, p, b));
+    put({ id: 'a1', v: 1 });
     const pasada = E.vaciarCola();
     await vi.advanceTimersByTimeAsync(0);
-    const nueva = put({ id: 'a1', v: 2, upd: 'u2' }, { base: 'u0' });
+    const nueva = put({ id: 'a1', v: 2 });
     suelta();
     await pasada;
-    expect(nueva.base).toBe('u1');
+    expect(nueva).toMatchObject({ base: 1, previo: { id: 'a1', v: 1 } });
     expect(calls.map((c) => c.body?.datos?.v)).toEqual([1, 2]);
     expect(A.colaVacia()).toBe(true);
   });
 
   it('a refused delete keeps the change in the log with the reason', async () => {
     answer = () => err(403, 'permission denied');
-    A.encolar({ tipo: 'del', c: 'acciones', emp: 'emp-1', id: 'a1', n: 0 });
+    A.encolar({ tipo: 'del', c: 'acciones', emp: 'emp-1', id: 'a1', n: 0, base: null });
     await E.vaciarCola();
     expect((await leerConf())[0]).toMatchObject({ tipo: 'rechazado', pendiente: true, op: 'del', local: null, motivo: 'No tienes permiso para guardar este cambio.' });
     expect(RED.rechazados).toBe(1);
+  });
+
+  it('a refusal of rights has the session read again before the writer hears, and tells nobody twice', async () => {
+    const revisar = vi.fn(async () => {
+      W.canWrite = false;
+    });
+    E.conectarEnvio({ revisarPermisos: revisar });
+    answer = () => err(403, 'permission denied');
+    const primero = E.subirYa(put({ id: 'a1' }));
+    expect(await primero).toEqual({ error: expect.objectContaining({ message: 'permission denied' }) });
+    expect(revisar).toHaveBeenCalledOnce();
+    // the page is read-only by now: what else waited is refused without a notice
+    put({ id: 'a2' });
+    await E.vaciarCola();
+    expect(W.toast).not.toHaveBeenCalled();
+    expect((await leerConf()).filter((e) => e.tipo === 'rechazado')).toHaveLength(2);
+    E.conectarEnvio({ revisarPermisos: async () => {} });
   });
 });
 
@@ -286,6 +366,7 @@ describe('photos', () => {
   it('a photo goes before the records queued ahead of it', async () => {
     put({ id: 'a1' });
     foto();
+    answer = (m, p, b) => (m === 'FOTO' ? ok({}) : srv.responder(m, p, b));
     await E.vaciarCola();
     expect(metodos()).toEqual(['FOTO', 'PUT']);
     expect(A.colaVacia()).toBe(true);

@@ -1,27 +1,37 @@
 // The upload engine: drains the queue of unsent changes one operation at a time, photos first.
-// Every record write is an upsert or delete keyed by company, collection and id, so sending one
-// twice never duplicates it. A change that may be stale (a task, one made offline, one that failed
-// or was read back from the device) is compared with the server's copy first: tasks merge entry by
-// entry, any other record goes to the last writer by `upd`, and the losing version goes to the
-// conflict log. Passing failures keep the operation and retry with a growing delay.
+// Every record write names the server's version its change was made on, and the server refuses a
+// stale one with 409 and the record as it stands. The change is then merged with it three ways,
+// field by field, against the version it was made on, and sent again: a field changed on both
+// sides keeps the server's value and the change waits in its author's conflict panel, and so does
+// a change of a record deleted meanwhile. No device clock decides. A server copy equal to what
+// this device itself sent earlier is its own write, not someone else's. Passing failures keep the
+// operation and retry with a growing delay.
 import { actor, alAzar, conTiempo, crecida, esRed, esRedR, llamar, NVX_API, sinRed, traducir, type OpcionesApi, type ResultadoApi, type Retroceso } from '../net/api';
 import { managesTasks } from '../../store/roles';
 import { col, later, type FilaRegistro } from './memoria';
 import { claveOp, COLA, type OpCola, type Respuesta } from './ops';
-import { guardarCola, marcarCambio, recogerCola, sigueGuardada } from './cola';
-import { avisarRed, RED } from './red';
+import { guardarCola, marcarCambio, oirOtrasPestanas, recogerCola, sigueGuardada } from './cola';
+import { alcanzado, avisarRed, RED } from './red';
 import { registrarConflicto } from './conflictos';
-import { fusionarTarea, upd } from './tareas';
+import { fusionar, igual } from './fusion';
 import { borrarFoto, fotoGuardada, leerFoto } from './fotos';
 
 const notice = (t: string) => globalThis.toast?.(t);
 
 export const TITULO_PANEL = 'Cambios no sincronizados';
 export const LIMITE_OP = 15_000;
+const AVISO_SIN_RED = `Otra persona cambió un registro mientras estabas sin conexión: quedó su versión y la tuya está en "${TITULO_PANEL}".`;
+const AVISO_A_LA_VEZ = `Otra persona cambió este registro mientras lo cambiabas: quedó su versión y la tuya está en "${TITULO_PANEL}".`;
+const AVISO_BORRADO = `Otra persona eliminó un registro que cambiaste: tu versión está en "${TITULO_PANEL}", donde puedes restaurarlo.`;
+/** The card's reason for a change of a record deleted meanwhile. */
+export const MOTIVO_BORRADO = 'Otra persona lo eliminó después; "Reenviar" lo restaura.';
+const ANTES_QUE_TU = 'Otra persona cambió este registro antes de que llegara tu cambio.';
+/** Sends of one change that meet a newer version one after the other, before the pass gives up for now. */
+const VUELTAS = 4;
 
 /**
  * A queued write within its time limit, cancelled when the limit passes: the change is sent again
- * later, and the old request must not land after the newer one.
+ * later. A request the server takes after that is refused by its stale base.
  */
 function escribir(path: string, o: OpcionesApi): Promise<ResultadoApi> {
   const corte = new AbortController();
@@ -38,10 +48,12 @@ type Resultado = 'ok' | 'red' | 'rechazo';
 export interface DepsEnvio {
   /** the queue was emptied after sending something */
   trasVaciar(): void;
+  /** a refusal for lack of rights: the session is read again (a lowered role turns the page read-only) */
+  revisarPermisos(): Promise<void>;
 }
-let deps: DepsEnvio = { trasVaciar: () => {} };
-export function conectarEnvio(d: DepsEnvio): void {
-  deps = d;
+let deps: DepsEnvio = { trasVaciar: () => {}, revisarPermisos: async () => {} };
+export function conectarEnvio(d: Partial<DepsEnvio>): void {
+  deps = { ...deps, ...d };
 }
 
 const st = {
@@ -81,28 +93,7 @@ export function adelantarReintento(): void {
 const q = encodeURIComponent;
 const copiaServidor = (op: OpCola) =>
   conTiempo(llamar(`/api/registros?emp=${q(op.emp)}&coleccion=${q(op.c)}&id=${q(op.id)}`), LIMITE_OP) as Promise<ResultadoApi>;
-
-/** Whether sending `op` first reads the server's copy: a change that may be stale. */
-const leeAntes = (op: OpCola): boolean =>
-  op.tipo === 'del' ? !!(op.off || op.n > 0 || op.leida) : op.tipo !== 'archivo' && !!(op.c === 'tareas' || op.off || op.n > 0 || op.leida);
-
-/** The server's copy of `op`, read ahead while the operation before it is sent. The read is
- * started only for the operation sent right after: an older one could miss a later change. */
-function leerAdelantada(op: OpCola | undefined): Promise<ResultadoApi> | undefined {
-  if (!op || !leeAntes(op)) return undefined;
-  const r = copiaServidor(op);
-  // a read left unused must not end as an unhandled failure
-  r.catch(() => undefined);
-  return r;
-}
-
-/** The server's row was written after the version the delete saw (or, lacking one, after the delete). */
-export function borradoPierde(op: OpCola, servidor: Record<string, any>): boolean {
-  const suyo = upd(servidor);
-  if (!suyo) return false;
-  const visto = op.base ? String(op.base) : op.t !== undefined ? new Date(op.t).toISOString() : '';
-  return suyo > visto;
-}
+const filaDe = (r: ResultadoApi): FilaRegistro | undefined => (!r.error && Array.isArray(r.data?.data) ? r.data.data[0] : undefined);
 
 /** Passing failures retry later; a 401 (the session side checks the token) among them. */
 function pasajero(r: ResultadoApi): boolean {
@@ -112,36 +103,40 @@ function pasajero(r: ResultadoApi): boolean {
 
 const deCola = (op: OpCola): boolean => COLA.get(op.k ?? claveOp(op.c, op.emp, op.id)) === op;
 
-/** Someone else wrote the record after this change's base: the data to write, or null when theirs stays. */
-export function resolver(op: OpCola, fila: FilaRegistro): Record<string, any> | null {
-  const local = op.datos ?? {};
-  const servidor = fila.datos ?? {};
-  if (op.c === 'tareas') {
-    registrarConflicto({ tipo: 'fusion', c: op.c, id: op.id, local, servidor });
-    return fusionarTarea(servidor, local);
-  }
-  const ganaLocal = upd(local) >= upd(servidor);
-  registrarConflicto({
-    tipo: ganaLocal ? 'gana_local' : 'gana_servidor',
-    pendiente: !ganaLocal,
-    op: 'put',
-    emp: op.emp,
-    c: op.c,
-    id: op.id,
-    local,
-    servidor,
-  });
-  if (ganaLocal) return local;
+/** The record as the server holds it now, as a 409 tells it. */
+interface Vigente {
+  /** the key's version now: the row's, the deletion's, or null when neither is kept */
+  version: number | null;
+  borrado: boolean;
+  fila?: FilaRegistro;
+}
+const vigenteDe = (r: ResultadoApi): Vigente | undefined => (r.status === 409 && Array.isArray(r.data?.conflictos) ? r.data.conflictos[0] : undefined);
+
+/** The server holds what this device itself sent before (an answer that never came back). */
+const esPropia = (op: OpCola, datos: Record<string, any>, ...mas: (Record<string, any> | null | undefined)[]): boolean =>
+  [op.datos, ...mas, ...(op.intentos ?? [])].some((d) => !!d && igual(d, datos));
+
+/** Tells of a conflict once: the writer waiting for it, or else a notice. */
+function contar(op: OpCola, texto: string): void {
   RED.rechazados = (RED.rechazados ?? 0) + 1;
   avisarRed();
-  notice(`Otra persona cambió un registro mientras estabas sin conexión: quedó su versión y la tuya está en "${TITULO_PANEL}".`);
-  return null;
+  if (op.responder) op.aviso = Object.assign(new Error(texto), { rechazo: true });
+  else notice(texto);
 }
 
-/** A refused change: kept in the conflict log, the user told, the server's version shown again. */
-export function rechazo(op: OpCola, err: unknown): 'rechazo' {
+/** The adaptor holds the server's record again, unless a newer change of it waits. */
+function mostrarServidor(op: OpCola, fila: FilaRegistro | undefined): void {
+  if (!deCola(op)) return;
+  if (fila) col(op.c).set(op.id, { id: op.id, emp: op.emp, datos: fila.datos ?? {}, v: fila.version });
+  else if (col(op.c).get(op.id)?.emp === op.emp) col(op.c).delete(op.id);
+  later(op.c);
+}
+
+/** A refused change: kept in the conflict log, the user told once, the server's version shown again. */
+export async function rechazo(op: OpCola, err: unknown, status = 0): Promise<'rechazo'> {
   op.error = err;
   const motivo = traducir(err);
+  const escribia = globalThis.canWrite !== false;
   registrarConflicto({
     tipo: 'rechazado',
     pendiente: true,
@@ -155,13 +150,16 @@ export function rechazo(op: OpCola, err: unknown): 'rechazo' {
   });
   RED.rechazados = (RED.rechazados ?? 0) + 1;
   avisarRed();
-  notice(`El servidor no aceptó un cambio hecho sin conexión: ${motivo} Tu trabajo quedó guardado en "${TITULO_PANEL}".`);
+  // a refusal of rights may mean a lowered role: the page learns it before the writer hears
+  if (status === 403) await deps.revisarPermisos();
+  // the writer waiting for it says it; once the page is read-only the rest of the queue goes quietly
+  if (!op.responder && escribia) notice(`El servidor no aceptó un cambio hecho sin conexión: ${motivo} Tu trabajo quedó guardado en "${TITULO_PANEL}".`);
   if (op.tipo === 'archivo') return 'rechazo';
   const { c, emp, id } = op;
   void copiaServidor(op).then((r) => {
     if (r.error || COLA.has(claveOp(c, emp, id))) return;
-    const row: FilaRegistro | undefined = Array.isArray(r.data?.data) ? r.data.data[0] : undefined;
-    if (row) col(c).set(id, { id, emp, datos: row.datos ?? {} });
+    const row = filaDe(r);
+    if (row) col(c).set(id, { id, emp, datos: row.datos ?? {}, v: row.version });
     else if (col(c).get(id)?.emp === emp) col(c).delete(id);
     later(c);
   });
@@ -186,80 +184,133 @@ export async function subirArchivo(op: OpCola): Promise<Resultado> {
       return 'ok';
     }
     if (sinRed() || (r.status === 0 && esRed(r.error)) || pasajero(r)) return 'red';
-    return rechazo(op, r.error);
+    return rechazo(op, r.error, r.status);
   }
   await borrarFoto(ruta);
   return 'ok';
 }
 
-/** Sends one operation: "ok", "red" (retry later) or "rechazo"; `copia` is its server copy when already being read. */
-export async function enviarOp(op: OpCola, copia?: Promise<ResultadoApi>): Promise<Resultado> {
+/**
+ * A change kept from before the server gave versions: the server's copy tells what the change was
+ * made on. Unchanged since (the same stamp), the change was made on it; else every field both
+ * sides hold differently is a clash.
+ */
+async function versionDesconocida(op: OpCola): Promise<Vigente | 'red' | 'rechazo'> {
+  const r = await copiaServidor(op);
+  if (r.error) return pasajero(r) ? 'red' : rechazo(op, r.error, r.status);
+  const fila = filaDe(r);
+  if (fila && op.baseUpd != null && String(fila.datos?.upd ?? '') === String(op.baseUpd)) op.previo = fila.datos;
+  return { version: fila?.version ?? null, borrado: !fila, fila };
+}
+
+async function enviarBorrado(op: OpCola): Promise<Resultado> {
+  let base = op.base;
+  for (let vuelta = 0; vuelta < VUELTAS; vuelta++) {
+    let vigente: Vigente | undefined;
+    if (base === undefined) {
+      const v = await versionDesconocida(op);
+      if (typeof v === 'string') return v;
+      if (!v.fila) return 'ok';
+      vigente = v;
+    } else {
+      const r = await escribir('/api/registros', { method: 'DELETE', body: { empresa_id: op.emp, coleccion: op.c, id: op.id, base } });
+      if (!r.error) return 'ok';
+      vigente = vigenteDe(r);
+      if (!vigente) return pasajero(r) ? 'red' : rechazo(op, r.error, r.status);
+    }
+    const fila = vigente.fila;
+    // the record is as this delete saw it, or as this device last wrote it: delete that version
+    if (fila?.datos && esPropia(op, fila.datos, op.previo)) {
+      base = fila.version ?? null;
+      continue;
+    }
+    // someone else changed it after the version this delete saw: their change stays
+    registrarConflicto({ tipo: 'gana_servidor', pendiente: true, op: 'del', emp: op.emp, c: op.c, id: op.id, local: op.datos ?? null, servidor: fila?.datos });
+    contar(op, AVISO_SIN_RED);
+    mostrarServidor(op, fila);
+    return 'ok';
+  }
+  return 'red';
+}
+
+async function enviarCambio(op: OpCola): Promise<Resultado> {
+  let datos: Record<string, any> = op.datos ?? {};
+  let base = op.base;
+  let previo = op.previo;
+  // users who do not manage tasks only update the tasks given to them
+  const soloCambio = op.c === 'tareas' && !managesTasks(actor());
+  for (let vuelta = 0; vuelta < VUELTAS; vuelta++) {
+    let vigente: Vigente | undefined;
+    if (base === undefined) {
+      const v = await versionDesconocida(op);
+      if (typeof v === 'string') return v;
+      previo = op.previo;
+      vigente = v;
+    } else {
+      const r = await escribir('/api/registros', { method: soloCambio ? 'PATCH' : 'PUT', body: { id: op.id, empresa_id: op.emp, coleccion: op.c, datos, base } });
+      if (!r.error) {
+        const rows: FilaRegistro[] = Array.isArray(r.data?.data) ? r.data.data : [];
+        if (soloCambio && !rows.length) return rechazo(op, new Error('La tarea ya no está asignada a ti o fue eliminada.'));
+        op.enviados = datos;
+        op.version = rows[0]?.version;
+        if (deCola(op)) {
+          col(op.c).set(op.id, { id: op.id, emp: op.emp, datos, v: op.version });
+          if (datos !== op.datos) later(op.c);
+        }
+        return 'ok';
+      }
+      vigente = vigenteDe(r);
+      if (!vigente) return pasajero(r) ? 'red' : rechazo(op, r.error, r.status);
+    }
+    const fila = vigente.fila;
+    if (!fila) {
+      // a record this user may not see: no merge is possible
+      if (!vigente.borrado) return rechazo(op, new Error(ANTES_QUE_TU), 409);
+      // the record was deleted after the version this change was made on: a conflict, not a re-creation
+      registrarConflicto({ tipo: 'gana_servidor', pendiente: true, op: 'put', emp: op.emp, c: op.c, id: op.id, local: datos, borrado: true, version: vigente.version, motivo: MOTIVO_BORRADO });
+      contar(op, AVISO_BORRADO);
+      mostrarServidor(op, undefined);
+      return 'ok';
+    }
+    if (esPropia(op, fila.datos ?? {}, datos)) {
+      // this device's own earlier write: the change goes on from it
+      previo = fila.datos;
+      base = fila.version ?? null;
+      if (igual(fila.datos, datos)) {
+        op.enviados = datos;
+        op.version = fila.version;
+        if (deCola(op)) col(op.c).set(op.id, { id: op.id, emp: op.emp, datos: fila.datos, v: fila.version });
+        return 'ok';
+      }
+      continue;
+    }
+    const f = fusionar(previo, datos, fila.datos, op.c);
+    if (f.choques.length) {
+      registrarConflicto({ tipo: 'gana_servidor', pendiente: true, op: 'put', emp: op.emp, c: op.c, id: op.id, local: datos, servidor: fila.datos, campos: f.choques });
+      contar(op, op.off ? AVISO_SIN_RED : AVISO_A_LA_VEZ);
+    } else if (op.c === 'tareas') registrarConflicto({ tipo: 'fusion', c: op.c, id: op.id, local: datos, servidor: fila.datos });
+    if (!f.cambia) {
+      op.enviados = fila.datos;
+      op.version = fila.version;
+      mostrarServidor(op, fila);
+      return 'ok';
+    }
+    datos = f.datos;
+    previo = fila.datos;
+    base = fila.version ?? null;
+  }
+  return 'red';
+}
+
+/** Sends one operation: "ok", "red" (retry later) or "rechazo". */
+export async function enviarOp(op: OpCola): Promise<Resultado> {
   st.sesion = false;
   try {
     // another tab sent or refused this very version and removed its stored key
     if (op.leida && !(await sigueGuardada(op))) return 'ok';
     if (op.tipo === 'archivo') return await subirArchivo(op);
-    if (op.tipo === 'del') {
-      // a delete that may be stale must not erase someone else's later change
-      if (leeAntes(op)) {
-        const r = await (copia ?? copiaServidor(op));
-        if (r.error && pasajero(r)) return 'red';
-        const fila: FilaRegistro | undefined = !r.error && Array.isArray(r.data?.data) ? r.data.data[0] : undefined;
-        if (fila?.datos && borradoPierde(op, fila.datos)) {
-          registrarConflicto({ tipo: 'gana_servidor', pendiente: true, op: 'del', emp: op.emp, c: op.c, id: op.id, local: op.datos ?? null, servidor: fila.datos });
-          RED.rechazados = (RED.rechazados ?? 0) + 1;
-          avisarRed();
-          notice(`Otra persona cambió un registro mientras estabas sin conexión: quedó su versión y la tuya está en "${TITULO_PANEL}".`);
-          if (deCola(op)) {
-            col(op.c).set(op.id, { id: op.id, emp: op.emp, datos: fila.datos });
-            later(op.c);
-          }
-          return 'ok';
-        }
-      }
-      const r = await escribir('/api/registros', { method: 'DELETE', body: { empresa_id: op.emp, coleccion: op.c, id: op.id } });
-      if (!r.error) return 'ok';
-      return pasajero(r) ? 'red' : rechazo(op, r.error);
-    }
-    let datos: Record<string, any> = op.datos ?? {};
-    let fusion = false;
-    // an operation read back from the device may have failed before, whatever its count says
-    if (leeAntes(op)) {
-      const r = await (copia ?? copiaServidor(op));
-      if (r.error && pasajero(r)) return 'red';
-      const fila: FilaRegistro | undefined = !r.error && Array.isArray(r.data?.data) ? r.data.data[0] : undefined;
-      if (fila && fila.datos && JSON.stringify(fila.datos) !== JSON.stringify(datos)) {
-        const suUpd = fila.datos.upd ?? null;
-        if (suUpd !== (op.base ?? null)) {
-          const gana = resolver(op, fila);
-          if (!gana) {
-            if (deCola(op)) {
-              col(op.c).set(op.id, { id: op.id, emp: op.emp, datos: fila.datos });
-              later(op.c);
-            }
-            return 'ok';
-          }
-          fusion = op.c === 'tareas';
-          datos = gana;
-        } else if (op.c === 'tareas') {
-          datos = fusionarTarea(fila.datos, datos);
-          fusion = true;
-        }
-      }
-    }
-    // users who do not manage tasks only update the tasks given to them
-    const soloCambio = op.c === 'tareas' && !managesTasks(actor());
-    const r = await escribir('/api/registros', { method: soloCambio ? 'PATCH' : 'PUT', body: { id: op.id, empresa_id: op.emp, coleccion: op.c, datos } });
-    if (r.error) return pasajero(r) ? 'red' : rechazo(op, r.error);
-    const rows: FilaRegistro[] = Array.isArray(r.data?.data) ? r.data.data : [];
-    if (soloCambio && !rows.length) return rechazo(op, new Error('La tarea ya no está asignada a ti o fue eliminada.'));
-    op.enviados = datos;
-    if (deCola(op) && ((op.c === 'tareas' && rows[0]?.datos) || fusion)) {
-      // the server stamps the entries of a task's log: hold its copy
-      col(op.c).set(op.id, { id: op.id, emp: op.emp, datos: op.c === 'tareas' && rows[0]?.datos ? rows[0].datos : datos });
-      later(op.c);
-    }
-    return 'ok';
+    if (op.tipo === 'del') return await enviarBorrado(op);
+    return await enviarCambio(op);
   } catch (err) {
     return esRed(err) ? 'red' : rechazo(op, err);
   }
@@ -277,6 +328,40 @@ export function programarReintento(): void {
   }, st.espera + alAzar(REINTENTO));
 }
 
+/** A retry is scheduled or a pass runs. */
+export const enMarcha = (): boolean => !!st.vaciando || st.reintento !== undefined;
+
+let tanda: ReturnType<typeof setTimeout> | undefined;
+/**
+ * The stored keys of what was sent leave the device in batches while the pass goes on (its end
+ * stores the rest). A key left behind by a closed page costs one more request later: the server
+ * then holds that very write, which the engine knows as its own.
+ */
+function guardarEnTanda(): void {
+  tanda ??= setTimeout(() => {
+    tanda = undefined;
+    void guardarCola();
+  }, 100);
+}
+
+/** After one operation: the queue, a newer change of the same record, and the writer waiting. */
+function trasEnviar(op: OpCola, res: Resultado): void {
+  op.hecho = true;
+  const k = op.k ?? claveOp(op.c, op.emp, op.id);
+  // a read begun before the server took (or merged) this change answers with an older copy
+  marcarCambio(k);
+  const ahora = COLA.get(k);
+  if (ahora === op) COLA.delete(k);
+  else if (ahora && res === 'ok' && ahora.tipo !== 'archivo' && op.version !== undefined) {
+    // the newer change goes on from what was just written, not from the older version
+    ahora.base = op.version;
+    ahora.previo = op.enviados ?? null;
+  }
+  guardarEnTanda();
+  op.responder?.(op.aviso ? { error: op.aviso } : res === 'ok' ? { ok: true } : { error: op.error });
+  op.responder = undefined;
+}
+
 /** One pass over the queue, one operation at a time; a passing failure ends it. */
 export function vaciarCola(): Promise<void> {
   if (st.vaciando) return st.vaciando;
@@ -287,7 +372,6 @@ export function vaciarCola(): Promise<void> {
     try {
       await recogerCola();
       const probadas = new Set<OpCola>();
-      let siguiente: { op: OpCola; r: Promise<ResultadoApi> } | null = null;
       try {
         for (;;) {
           if (sinRed()) {
@@ -295,39 +379,26 @@ export function vaciarCola(): Promise<void> {
             break;
           }
           const candidatas = [...COLA.values()].filter((o) => !probadas.has(o));
-          const elegir = (l: OpCola[]) => l.find((o) => o.tipo === 'archivo') ?? l[0];
-          const op = elegir(candidatas);
+          const op = candidatas.find((o) => o.tipo === 'archivo') ?? candidatas[0];
           if (!op) break;
           probadas.add(op);
           RED.enviando = true;
           avisarRed();
-          const envio = enviarOp(op, siguiente?.op === op ? siguiente.r : undefined);
-          // the next one's server copy is read while this one is sent: two requests at a time, not one after the other
-          const proxima = elegir(candidatas.filter((o) => o !== op));
-          const r = leerAdelantada(proxima);
-          siguiente = proxima && r ? { op: proxima, r } : null;
-          const res = await envio;
+          const res = await enviarOp(op);
           if (res === 'red') {
             op.n++;
+            const ahora = COLA.get(op.k ?? claveOp(op.c, op.emp, op.id));
+            // what was sent may have been stored all the same: the newer change knows it as this device's own
+            if (ahora && ahora !== op && op.datos) ahora.intentos = [...(ahora.intentos ?? []), op.datos].slice(-5);
             fallaRed = true;
             // an expired session is no lost network: the chip never says "Sin conexión" for it
             if (!sinRed() && !st.sesion) RED.caido = true;
             break;
           }
-          op.hecho = true;
-          const k = op.k ?? claveOp(op.c, op.emp, op.id);
-          // a read begun before the server took (or merged) this change answers with an older copy
-          marcarCambio(k);
-          const ahora = COLA.get(k);
-          if (ahora === op) COLA.delete(k);
-          else if (ahora && res === 'ok' && ahora.tipo === 'put') ahora.base = op.enviados?.upd ?? null;
-          // the stored keys of the sent go together, while the next ones are sent
-          void guardarCola();
-          op.responder?.(res === 'ok' ? { ok: true } : { error: op.error });
-          op.responder = undefined;
+          trasEnviar(op, res);
           if (res === 'ok') {
             enviadas++;
-            RED.caido = false;
+            alcanzado();
           }
         }
       } finally {
@@ -353,6 +424,19 @@ export function vaciarCola(): Promise<void> {
   return st.vaciando;
 }
 
+/**
+ * The queue is the device's: what another tab stores is taken in at once (the chip counts it), and
+ * this tab sends it too when it still waits at this tab's next pass (the other tab may have closed).
+ */
+export function seguirOtrasPestanas(): void {
+  oirOtrasPestanas(async () => {
+    if (st.vaciando) await st.vaciando;
+    await recogerCola();
+    avisarRed();
+    if (COLA.size && !enMarcha() && !sinRed()) programarReintento();
+  });
+}
+
 /** Waits for at most two passes: sent, refused, replaced or still pending. */
 export async function subirYa(op: OpCola): Promise<Respuesta> {
   const r = new Promise<Respuesta>((ok) => (op.responder = ok));
@@ -367,6 +451,8 @@ export async function subirYa(op: OpCola): Promise<Respuesta> {
 
 /** For tests: an idle engine. */
 export function reiniciarEnvio(): void {
+  clearTimeout(tanda);
+  tanda = undefined;
   clearTimeout(st.reintento);
   st.reintento = undefined;
   st.vaciando = null;

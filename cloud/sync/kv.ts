@@ -5,7 +5,8 @@ import { openDatabase, request, transact } from '../../store/idb';
 
 const BD = 'nvx-offline';
 const ALMACEN = 'kv';
-const PREF_LS = 'nvx-kv:';
+/** Text copies of the device store live under this prefix in the page's key-value store. */
+export const PREF_LS = 'nvx-kv:';
 /** A database slower than this to open is not used by this page. */
 export const ESPERA_BD = 3_000;
 

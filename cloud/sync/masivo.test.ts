@@ -7,13 +7,13 @@ import * as adaptor from './adaptor';
 import * as memoria from './memoria';
 import * as ops from './ops';
 import { guardarCola } from './cola';
-import { programarReintento } from './envio';
+import { programarReintento, vaciarCola } from './envio';
 
 // the queue's store and its next drain are the engine's: here only whether they are asked for
 vi.mock('./cola', async (orig) => ({ ...(await orig<typeof import('./cola')>()), guardarCola: vi.fn(async () => {}) }));
-vi.mock('./envio', async (orig) => ({ ...(await orig<typeof import('./envio')>()), programarReintento: vi.fn() }));
+vi.mock('./envio', async (orig) => ({ ...(await orig<typeof import('./envio')>()), programarReintento: vi.fn(), vaciarCola: vi.fn(async () => {}) }));
 
-const cola = { guardar: vi.mocked(guardarCola), programar: vi.mocked(programarReintento) };
+const cola = { guardar: vi.mocked(guardarCola), programar: vi.mocked(programarReintento), vaciar: vi.mocked(vaciarCola) };
 const A = { ...adaptor, ...memoria, ...ops };
 
 const recs = (n: number, emp?: string) => Array.from({ length: n }, (_, i) => ({ id: 'w' + i, nombre: 'T' + i, ...(emp ? { emp } : {}) }));
@@ -31,6 +31,7 @@ beforeEach(async () => {
   localStorage.clear();
   cola.guardar.mockClear();
   cola.programar.mockClear();
+  cola.vaciar.mockClear();
   vi.useFakeTimers();
 });
 afterEach(() => {
@@ -48,7 +49,7 @@ async function run<T>(p: Promise<T>): Promise<{ v?: T; e?: any }> {
 
 describe('bulk save', () => {
   it('1,234 records online: blocks of 500, 500 and 234, progress after each, held in memory and announced', async () => {
-    const s = server(() => ({ body: {} }));
+    const s = server((_n, body) => ({ body: { count: body.registros.length, versiones: body.registros.map((_: unknown, i: number) => 100 + i) } }));
     const progress = vi.fn();
     const seen: number[] = [];
     A.dbApi.collection('trabajadores').onSnapshot((x: any) => seen.push(x.size));
@@ -56,7 +57,9 @@ describe('bulk save', () => {
     expect(got.v).toBe(1234);
     expect(s.llamadas.map((l) => l.body.registros.length)).toEqual([500, 500, 234]);
     expect(progress.mock.calls).toEqual([[500, 1234], [1000, 1234], [1234, 1234]]);
-    expect(s.llamadas[0].body.registros[0]).toEqual({ id: 'w0', empresa_id: 'emp-a', coleccion: 'trabajadores', datos: { id: 'w0', nombre: 'T0', emp: 'emp-a' } });
+    // new records: made on no version; each then holds the version the server gave it
+    expect(s.llamadas[0].body.registros[0]).toEqual({ id: 'w0', empresa_id: 'emp-a', coleccion: 'trabajadores', datos: { id: 'w0', nombre: 'T0', emp: 'emp-a' }, base: null });
+    expect(A.col('trabajadores').get('w1')!.v).toBe(101);
     expect(seen.at(-1)).toBe(1234);
     expect(A.colaVacia()).toBe(true);
   });
@@ -64,7 +67,7 @@ describe('bulk save', () => {
   it('a principal record travels with "principal" and without emp; an empty list sends nothing', async () => {
     const s = server(() => ({ body: {} }));
     await run(B.bulkGuardar('eventos', [{ id: 'e1', emp: 'principal', fecha: '2026-01-02' }]));
-    expect(s.llamadas[0].body.registros).toEqual([{ id: 'e1', empresa_id: 'principal', coleccion: 'eventos', datos: { id: 'e1', fecha: '2026-01-02' } }]);
+    expect(s.llamadas[0].body.registros).toEqual([{ id: 'e1', empresa_id: 'principal', coleccion: 'eventos', datos: { id: 'e1', fecha: '2026-01-02' }, base: null }]);
     expect((await run(B.bulkGuardar('eventos', []))).v).toBe(0);
     expect(s.llamadas).toHaveLength(1);
   });
@@ -98,6 +101,18 @@ describe('bulk save', () => {
     expect(cola.programar).toHaveBeenCalledOnce();
   });
 
+  it('a block with a record someone else changed meanwhile: it and the rest go to the queue, with their versions, and are sent at once', async () => {
+    A.col('trabajadores').set('w3', { id: 'w3', emp: 'emp-a', datos: { id: 'w3', nombre: 'viejo' }, v: 9 });
+    const s = server(() => ({ status: 409, body: { error: 'Otra persona cambió este registro antes de que llegara tu cambio.', conflictos: [{ id: 'w3' }] } }));
+    const got = await run(B.bulkGuardar('trabajadores', recs(600, 'emp-a')));
+    expect(got.v).toBe(600);
+    expect(s.llamadas).toHaveLength(1);
+    expect(s.llamadas[0].body.registros[3].base).toBe(9);
+    expect(A.COLA.get('trabajadores|emp-a|w3')).toMatchObject({ base: 9, previo: { nombre: 'viejo' }, datos: { nombre: 'T3' } });
+    expect(A.COLA.get('trabajadores|emp-a|w599')).toMatchObject({ base: null });
+    expect(cola.vaciar).toHaveBeenCalledOnce();
+  });
+
   it('a refusal at the second block stops the load with the reason in Spanish and the count saved before', async () => {
     const s = server((n) => (n === 0 ? { body: {} } : { status: 403, body: { error: 'permission denied for table registros' } }));
     const got = await run(B.bulkGuardar('trabajadores', recs(1234, 'emp-a')));
@@ -112,17 +127,19 @@ describe('bulk save', () => {
 describe('bulk delete', () => {
   it('301 ids: two requests of 300 and 1, for the given company', async () => {
     const s = server(() => ({ body: {} }));
-    for (const r of recs(301, 'emp-a')) A.col('eventos').set(r.id, { id: r.id, emp: 'emp-a', datos: r });
+    recs(301, 'emp-a').forEach((r, i) => A.col('eventos').set(r.id, { id: r.id, emp: 'emp-a', datos: r, v: i + 1 }));
     const ids = recs(301).map((r) => r.id);
     expect((await run(B.bulkBorrar('eventos', ids, 'emp-a'))).v).toBe(301);
     expect(s.llamadas.map((l) => [l.body.empresa_id, l.body.coleccion, l.body.ids.length])).toEqual([['emp-a', 'eventos', 300], ['emp-a', 'eventos', 1]]);
+    // each deletion names the version it deletes
+    expect(s.llamadas[1].body.bases).toEqual({ w300: 301 });
     expect(A.col('eventos').size).toBe(0);
   });
 
   it('the server down at the second block: the rest is removed and queued; a refusal fails with the reason', async () => {
     let s = server((n) => (n === 0 ? { body: {} } : 'red'));
     const ids = recs(650).map((r) => r.id);
-    for (const id of ids) A.col('eventos').set(id, { id, emp: 'principal', datos: { id } });
+    for (const id of ids) A.col('eventos').set(id, { id, emp: 'principal', datos: { id }, v: 1 });
     expect((await run(B.bulkBorrar('eventos', ids))).v).toBe(650);
     expect(s.llamadas[0].body).toMatchObject({ empresa_id: 'principal' });
     expect(A.enCola('eventos', 'principal', 'w299')).toBe(false);

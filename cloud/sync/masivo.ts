@@ -4,7 +4,7 @@
 import { api, conReintento, esRedR, sinRed, traducir, type ResultadoApi } from '../net/api';
 import { col, later, type Guardado } from './memoria';
 import { encolar, guardarCola } from './cola';
-import { programarReintento } from './envio';
+import { programarReintento, vaciarCola } from './envio';
 import { avisarRed } from './red';
 
 export const BLOQUE_GUARDAR = 500;
@@ -16,6 +16,8 @@ interface Fila {
   empresa_id: string;
   coleccion: string;
   datos: Record<string, any>;
+  /** the server's version the row is written over; null for a new record */
+  base?: number | null;
 }
 
 /** A record as a bulk row: a principal record travels without `emp`. */
@@ -26,7 +28,15 @@ export function fila(c: string, rec: Record<string, any>): Fila {
   return { id: String(rec.id), empresa_id, coleccion: c, datos };
 }
 
+/** What each row is written over: the version held (unknown for a copy kept without one), and its data. */
+function sobre(f: Fila): { base: number | null | undefined; previo: Record<string, any> | null } {
+  const held = col(f.coleccion).get(f.id);
+  return held && held.emp === f.empresa_id ? { base: held.v, previo: held.datos } : { base: null, previo: null };
+}
+
 const SIN_CONEXION: ResultadoApi = { data: null, error: { status: 0, statusCode: 0, message: 'Sin conexión' }, status: 0 };
+/** Stands for a block the server would find stale: it goes by the queue. */
+const CONFLICTO: ResultadoApi = { data: null, error: { status: 409, statusCode: 409, message: 'versión' }, status: 409 };
 
 /** One block; offline it is not sent, and the answer is a passing failure. */
 function enviar(method: 'PUT' | 'DELETE', body: unknown): Promise<ResultadoApi> {
@@ -34,14 +44,15 @@ function enviar(method: 'PUT' | 'DELETE', body: unknown): Promise<ResultadoApi> 
   return conReintento(() => api('/api/registros', { method, body }), null, INTENTOS);
 }
 
-const guardar = (r: Fila): void => void col(r.coleccion).set(r.id, { id: r.id, emp: r.empresa_id, datos: r.datos } satisfies Guardado);
+const guardar = (r: Fila, v?: number): void => void col(r.coleccion).set(r.id, { id: r.id, emp: r.empresa_id, datos: r.datos, v } satisfies Guardado);
 
-/** The rest of the work waits in the queue: stored once, shown on the chip, sent later. */
-function alaCola(c: string): void {
+/** The rest of the work waits in the queue: stored once, shown on the chip, sent later (at once when the server is there). */
+function alaCola(c: string, ya = false): void {
   void guardarCola();
   later(c);
   avisarRed();
-  programarReintento();
+  if (ya) void vaciarCola();
+  else programarReintento();
 }
 
 /** The server's refusal in Spanish, marked as a refusal for the record store. */
@@ -57,18 +68,24 @@ export async function bulkGuardar(c: string, recs: Record<string, any>[], progre
   let done = 0;
   for (let i = 0; i < total; i += BLOQUE_GUARDAR) {
     const bloque = filas.slice(i, i + BLOQUE_GUARDAR);
-    const r = await enviar('PUT', { registros: bloque });
-    if (r.error && esRedR(r)) {
-      for (const f of filas.slice(i)) {
-        guardar(f);
-        encolar({ tipo: 'put', c, emp: f.empresa_id, id: f.id, datos: f.datos, base: null, n: 0 }, true);
-      }
-      alaCola(c);
+    const sobres = bloque.map(sobre);
+    // a row written over a copy without a known version goes by the queue, which asks the server first
+    const r = sobres.some((x) => x.base === undefined) ? CONFLICTO : await enviar('PUT', { registros: bloque.map((f, j) => ({ ...f, base: sobres[j].base })) });
+    // a record someone else changed meanwhile is merged by the queue, record by record
+    if ((r.error && esRedR(r)) || r.status === 409) {
+      const resto = filas.slice(i);
+      const de = [...sobres, ...resto.slice(bloque.length).map(sobre)];
+      resto.forEach((f, j) => {
+        guardar(f, de[j].base ?? undefined);
+        encolar({ tipo: 'put', c, emp: f.empresa_id, id: f.id, datos: f.datos, n: 0, ...de[j] }, true);
+      });
+      alaCola(c, r.status === 409);
       progress?.(total, total);
       return total;
     }
     if (r.error) throw rechazado(r, { guardados: done });
-    bloque.forEach(guardar);
+    const versiones: unknown[] = Array.isArray(r.data?.versiones) ? r.data.versiones : [];
+    bloque.forEach((f, j) => guardar(f, typeof versiones[j] === 'number' ? (versiones[j] as number) : undefined));
     done += bloque.length;
     later(c);
     progress?.(done, total);
@@ -80,16 +97,26 @@ export async function bulkGuardar(c: string, recs: Record<string, any>[], progre
 export async function bulkBorrar(c: string, ids: string[], emp?: string): Promise<number> {
   const empresa_id = emp || 'principal';
   const held = col(c);
+  /** the version each deletion is made on, and the data it deletes */
+  const vista = (id: string) => {
+    const g = held.get(id);
+    return g && g.emp === empresa_id ? { base: g.v, previo: g.datos, datos: g.datos } : { base: null, previo: null };
+  };
   let done = 0;
   for (let i = 0; i < ids.length; i += BLOQUE_BORRAR) {
     const bloque = ids.slice(i, i + BLOQUE_BORRAR);
-    const r = await enviar('DELETE', { coleccion: c, empresa_id, ids: bloque });
-    if (r.error && esRedR(r)) {
+    const vistas = bloque.map(vista);
+    const r = vistas.some((x) => x.base === undefined)
+      ? CONFLICTO
+      : await enviar('DELETE', { coleccion: c, empresa_id, ids: bloque, bases: Object.fromEntries(bloque.map((id, j) => [id, vistas[j].base])) });
+    // a record changed meanwhile by someone else is decided by the queue, record by record
+    if ((r.error && esRedR(r)) || r.status === 409) {
       for (const id of ids.slice(i)) {
+        const v = vista(id);
         held.delete(id);
-        encolar({ tipo: 'del', c, emp: empresa_id, id, n: 0 }, true);
+        encolar({ tipo: 'del', c, emp: empresa_id, id, n: 0, ...v }, true);
       }
-      alaCola(c);
+      alaCola(c, r.status === 409);
       return ids.length;
     }
     if (r.error) throw rechazado(r);

@@ -12,18 +12,23 @@ export interface FilaRegistro {
   coleccion: string;
   datos: Record<string, any>;
   actualizado: string;
+  /** the server's version of the row; absent from a server before versions */
+  version?: number;
 }
 export interface FilaBorrado {
   id: string;
   empresa_id: string;
   coleccion: string;
   borrado_en: string;
+  version?: number;
 }
 /** A record as the adaptor holds it. */
 export interface Guardado {
   id: string;
   emp: string;
   datos: Record<string, any>;
+  /** the server's version these data are, or a queued change of them was made on; absent when not known */
+  v?: number;
 }
 
 export const REC = new Map<string, Map<string, Guardado>>();

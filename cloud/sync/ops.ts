@@ -9,8 +9,17 @@ export interface OpCola {
   /** record id; a photo's path */
   id: string;
   datos?: Record<string, any>;
-  /** `upd` of the version this change was made on; null when there was none */
-  base?: string | null;
+  /**
+   * The server's version this change was made on: null when there was none (a new record),
+   * absent when it is not known (a copy kept before the server gave versions).
+   */
+  base?: number | null;
+  /** The record as it was in that version: a change is merged against it when the server moved on. */
+  previo?: Record<string, any> | null;
+  /** `upd` of that version, kept by changes queued before the server gave versions. */
+  baseUpd?: string | null;
+  /** Data sent earlier for this record whose answer never came: a server copy equal to one is this device's own write. */
+  intentos?: Record<string, any>[];
   ruta?: string;
   /** queue key */
   k?: string;
@@ -26,7 +35,11 @@ export interface OpCola {
   responder?: (r: Respuesta) => void;
   hecho?: boolean;
   error?: unknown;
+  /** a conflict met while sending it: the waiting writer is told instead of a notice */
+  aviso?: Error;
   enviados?: Record<string, any>;
+  /** the server's version of what was sent */
+  version?: number;
 }
 
 /** What the writer waiting for an operation is told. */

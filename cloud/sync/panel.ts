@@ -32,7 +32,7 @@ const cuando = (t: string | undefined) => {
 
 function tarjeta(e: Conflicto) {
   const r = resumenCambio(e);
-  const porque = e.tipo === 'gana_servidor' ? 'Otra persona lo cambió después; quedó su versión.' : e.motivo || 'No se pudo guardar.';
+  const porque = e.tipo === 'gana_servidor' && !e.borrado ? 'Otra persona lo cambió después; quedó su versión.' : e.motivo || 'No se pudo guardar.';
   return html`<div class="nb-cam" data-cid="${e.cid}">
 <b>${NOM_COL[e.c] ?? e.c}: ${r.titulo}</b>
 <small>${cuando(e.t)} · ${porque}</small>
@@ -49,13 +49,26 @@ async function reenviar(e: Conflicto): Promise<void> {
     encolar({ tipo: 'archivo', c: 'archivo', emp, id: ruta, ruta, n: 0 });
   } else if (e.op === 'del') {
     // deleting again the version the user now sees: the server's, shown when the delete lost
-    const visto = col(e.c).get(e.id)?.datos;
-    encolar({ tipo: 'del', c: e.c, emp, id: e.id, n: 0, base: visto?.upd ?? null, datos: e.local ?? undefined });
+    const visto = col(e.c).get(e.id);
+    encolar({ tipo: 'del', c: e.c, emp, id: e.id, n: 0, base: visto ? visto.v : null, previo: visto?.datos ?? null, datos: visto?.datos ?? e.local ?? undefined });
   } else if (e.local) {
-    const base = col(e.c).get(e.id)?.datos?.upd ?? null;
-    col(e.c).set(e.id, { id: e.id, emp, datos: e.local });
+    const visto = col(e.c).get(e.id);
+    let datos: Record<string, any> = e.local;
+    let base = visto ? visto.v : null;
+    if (e.borrado && !visto) {
+      // restored on purpose: made on the deletion itself
+      base = e.version ?? null;
+    } else if (e.campos && visto) {
+      // this change's values of the clashing fields over the record as it stands
+      datos = { ...visto.datos, upd: new Date().toISOString() };
+      for (const k of e.campos) {
+        if (e.local[k] === undefined) delete datos[k];
+        else datos[k] = e.local[k];
+      }
+    }
+    col(e.c).set(e.id, { id: e.id, emp, datos, v: base ?? undefined });
     later(e.c);
-    encolar({ tipo: 'put', c: e.c, emp, id: e.id, datos: e.local, base, n: 0 });
+    encolar({ tipo: 'put', c: e.c, emp, id: e.id, datos, base, previo: visto?.datos ?? null, n: 0 });
   }
   await marcarConf(e.cid!, { pendiente: false, reenviado: new Date().toISOString() });
   void vaciarCola();

@@ -16,13 +16,13 @@ const setOnline = (v: boolean) => Object.defineProperty(navigator, 'onLine', { v
 
 beforeEach(() => {
   document.body.innerHTML = '<span class="nb-dot"></span><button id="nbred"></button>';
-  Object.assign(RED, { caido: false, enviando: false, sincronizado: false, ultima: 0, rechazados: 0 });
+  Object.assign(RED, { caido: false, enviando: false, sincronizado: false, ultima: 0, rechazados: 0, contacto: true });
   pendientes(0);
   setOnline(true);
 });
 afterEach(() => setOnline(true));
 
-type Caso = { offline?: boolean; caido?: boolean; enviando?: boolean; sincronizado?: boolean; pend: number };
+type Caso = { offline?: boolean; caido?: boolean; enviando?: boolean; sincronizado?: boolean; pend: number; sinContacto?: boolean };
 
 it.each<[Caso, string, string, string]>([
   [{ offline: true, pend: 3 }, 'sin', 'Sin conexión · 3 pendientes', 'wifi-slash'],
@@ -32,10 +32,13 @@ it.each<[Caso, string, string, string]>([
   [{ enviando: true, pend: 1 }, 'sync', 'Sincronizando (1 pendiente)', 'arrows-clockwise'],
   [{ sincronizado: true, pend: 0 }, 'ok', 'Todo sincronizado', 'check-circle'],
   [{ pend: 0 }, 'ok', 'En línea', 'wifi-high'],
+  // before the server has answered in this page the chip never says "En línea"
+  [{ pend: 0, sinContacto: true }, 'sync', 'Conectando…', 'arrows-clockwise'],
+  [{ pend: 2, sinContacto: true }, 'sync', 'Sincronizando (2 pendientes)', 'arrows-clockwise'],
 ])('%o reads %s: %s', (s, estado, texto, icono) => {
   setOnline(!s.offline);
   pendientes(s.pend);
-  Object.assign(RED, { caido: !!s.caido, enviando: !!s.enviando, sincronizado: !!s.sincronizado });
+  Object.assign(RED, { caido: !!s.caido, enviando: !!s.enviando, sincronizado: !!s.sincronizado, contacto: !s.sinContacto });
   avisarRed();
   const chip = document.getElementById('nbred')!;
   expect([RED.estado, RED.texto, RED.pendientes]).toEqual([estado, texto, s.pend]);

@@ -14,9 +14,17 @@ export interface EstadoRed {
   rechazados?: number;
   texto: string;
   datosServidor?: boolean;
+  /** the server has answered in this page: before that the chip never says "En línea" */
+  contacto?: boolean;
 }
 
-export const RED: EstadoRed = { estado: 'ok', pendientes: 0, ultima: 0, enviando: false, caido: false, sincronizado: false, texto: 'En línea' };
+export const RED: EstadoRed = { estado: 'sync', pendientes: 0, ultima: 0, enviando: false, caido: false, sincronizado: false, texto: 'Conectando…' };
+
+/** The server answered (data came, or a change was taken): whatever failed before, it is reachable. */
+export function alcanzado(): void {
+  RED.contacto = true;
+  RED.caido = false;
+}
 
 /** The page polls at the live rate. */
 let enVivo = false;
@@ -35,12 +43,12 @@ const pintura = new WeakMap<Element, { clase: string; tip: string; dentro: strin
 
 export function avisarRed(): void {
   RED.pendientes = COLA.size;
-  RED.estado = sinRed() || RED.caido ? 'sin' : RED.enviando || RED.pendientes > 0 ? 'sync' : 'ok';
+  RED.estado = sinRed() || RED.caido ? 'sin' : RED.enviando || RED.pendientes > 0 || !RED.contacto ? 'sync' : 'ok';
   const pend = `${RED.pendientes} pendiente${RED.pendientes === 1 ? '' : 's'}`;
   RED.texto =
     RED.estado === 'sin'
       ? RED.pendientes > 0 ? 'Sin conexión · ' + pend : 'Sin conexión'
-      : RED.estado === 'sync' ? `Sincronizando (${pend})`
+      : RED.estado === 'sync' ? (RED.contacto || RED.enviando || RED.pendientes > 0 ? `Sincronizando (${pend})` : 'Conectando…')
       : RED.sincronizado ? 'Todo sincronizado' : 'En línea';
   const chip = typeof document !== 'undefined' ? document.getElementById('nbred') : null;
   if (chip) {

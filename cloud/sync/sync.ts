@@ -9,7 +9,7 @@ import {
   type FilaBorrado, type FilaEmpresa, type FilaRegistro, type Guardado,
 } from './memoria';
 import { colaVacia, enCola } from './ops';
-import { avisarRed, online, RED } from './red';
+import { alcanzado, avisarRed, online, RED } from './red';
 import { adelantarReintento, reintentoPendiente, vaciarCola } from './envio';
 import { aplicarCola, cambiadoTras, ultimoCambio } from './cola';
 
@@ -44,9 +44,19 @@ export function empresasDeSesion(): string[] {
 
 const esVisible = (): boolean => typeof document === 'undefined' || document.visibilityState !== 'hidden';
 
-/** Reads through the retry loop; the server's error is thrown when the last try fails. */
+/**
+ * Reads through the retry loop; the server's error is thrown when the last try fails. A server that
+ * cannot be reached shows on the chip at the first failed try, not after the last.
+ */
 async function leer(path: string): Promise<any> {
-  const r = await conReintento(() => llamar(path), null, 5);
+  const r = await conReintento(async () => {
+    const x = await llamar(path);
+    if (x.status === 0 && esRed(x.error) && !RED.caido) {
+      RED.caido = true;
+      avisarRed();
+    }
+    return x;
+  }, null, 5);
   if (r.error) throw r.error;
   return r.data ?? {};
 }
@@ -69,7 +79,7 @@ export async function fetchRegistros(ids: string[], desde?: string): Promise<{ d
 export function ponerServidor(row: FilaRegistro, desde?: number): void {
   if (enCola(row.coleccion, row.empresa_id, row.id)) return;
   if (desde !== undefined && cambiadoTras(row.coleccion, row.empresa_id, row.id, desde)) return;
-  col(row.coleccion).set(row.id, { id: row.id, emp: row.empresa_id, datos: row.datos ?? {} });
+  col(row.coleccion).set(row.id, { id: row.id, emp: row.empresa_id, datos: row.datos ?? {}, v: row.version });
 }
 
 export function marcar(stamp: string | undefined): void {
@@ -79,7 +89,7 @@ export function marcar(stamp: string | undefined): void {
 function recibido(): void {
   RED.ultima = Date.now();
   install('NVX_ULT', RED.ultima);
-  RED.caido = false;
+  alcanzado();
   avisarRed();
   adelantarReintento();
 }

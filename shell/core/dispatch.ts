@@ -32,9 +32,11 @@ export function sure(t: El, label: string): boolean {
 /** Deletes the record of a dialog's context once its button is confirmed; the notice when given. */
 export async function delRecord(t: El, ctx: { col: string; id: string | null } | null, notice?: string): Promise<void> {
   if (!sure(t, 'Confirmar eliminación')) return;
-  const done = ctx?.id ? del(ctx.col, ctx.id) : null;
-  closeModal();
-  if (done && (await done).ok && notice) toast(notice);
+  const open = MODAL_CTX;
+  // the dialog closes once the deletion is stored or queued; a refusal keeps it
+  if (ctx?.id && !(await del(ctx.col, ctx.id)).ok) return;
+  if (MODAL_CTX === open) closeModal();
+  if (ctx?.id && notice) toast(notice);
 }
 
 /** Sets, or clears when chosen again, one checklist answer of the working record and re-marks its group. */
@@ -113,6 +115,9 @@ ON.key.push([(_t, ev) => ev.key === 'Escape' && !!MODAL, () => closeModal()]);
 
 ON.submit.frm = saveRecord;
 
+/** Dialogs whose save waits for its outcome. */
+const saving = new WeakSet<object>();
+
 install('bindView', () => {
   const shell = document.getElementById('shell');
   if (!shell || shell.hasAttribute('data-bound')) return;
@@ -127,7 +132,11 @@ install('bindView', () => {
     ev.preventDefault();
     const form = ev.target as HTMLFormElement;
     const save = own(ON.submit, form.id);
-    if (save && MODAL_CTX) attempt(() => save(form));
+    const ctx = MODAL_CTX;
+    // a dialog waits for its write's outcome before it closes: a second submit meanwhile is the same save
+    if (!save || !ctx || saving.has(ctx)) return;
+    saving.add(ctx);
+    attempt(() => Promise.resolve(save(form)).finally(() => saving.delete(ctx)));
   });
   document.addEventListener('keydown', (ev) => firstMatch(ON.key, ev.target as El, ev));
 });

@@ -223,6 +223,32 @@ describe('saving', () => {
     expect(toasts()).toEqual(['No tienes permiso para editar estos datos']);
   });
 
+  it('an edit dialog writes back only what was changed in it, over a colleague\'s change that came meanwhile', async () => {
+    openForm('trabajadores', 'w1');
+    setVal('cargo', 'Líder');
+    // the colleague's change arrives while the dialog is open
+    DB.trabajadores.set('w1', { ...DB.trabajadores.get('w1')!, area: 'Planta', eps: 'Sura' });
+    submit();
+    await flush();
+    expect(DB.trabajadores.get('w1')).toMatchObject({ cargo: 'Líder', area: 'Planta', eps: 'Sura', nombre: 'Ana Gómez' });
+    expect(MODAL).toBe('');
+  });
+
+  it('a save the host refuses keeps the dialog open with what was typed, and says why once', async () => {
+    MODE = 'db';
+    loaded = Object.fromEntries(COLS.map((c) => [c, true]));
+    const refused = Object.assign(new Error('No tienes permiso para guardar este cambio.'), { rechazo: true });
+    db = { collection: () => ({ doc: () => ({ set: () => Promise.reject(refused), delete: () => Promise.reject(refused) }) }) } as unknown as DataAdaptor;
+    openForm('trabajadores', 'w1');
+    setVal('cargo', 'Líder');
+    submit();
+    submit();
+    await flush();
+    expect(MODAL).toBeTruthy();
+    expect(((document.getElementById('frm') as HTMLFormElement).elements.namedItem('cargo') as HTMLInputElement).value).toBe('Líder');
+    expect(toasts()).toEqual(['No tienes permiso para guardar este cambio.']);
+  });
+
   it('delete asks for a second click; reopening starts over', async () => {
     DB.eventos.set('e1', { id: 'e1', tipo: 'Incidente', fecha: '2026-01-02' });
     openForm('eventos', 'e1');

@@ -7,13 +7,14 @@ import { checkRecord, errorText, type FieldError } from '../../store/validate';
 import { options } from '../parts/widgets';
 import { noteSaved } from '../parts/elsewhere';
 import { DEFAULTS } from '../core/registry';
-import { dialogOf } from './context';
+import { dialogOf, forgetOpened, noteOpened, typedOver } from './context';
 
 const WORKER_SEP = ' — ';
 /** Kinds whose values live in the working record, not in a form control. */
 const NOT_CONTROLS = new Set(['calc', 'sec', 'checklist', 'firma', 'fotos']);
 
 install('showModal', () => {
+  noteOpened();
   const m = document.getElementById('mroot');
   if (!m) return;
   m.innerHTML = MODAL || '';
@@ -24,6 +25,7 @@ install('showModal', () => {
 install('closeModal', () => {
   MODAL = '';
   MODAL_CTX = null;
+  forgetOpened();
   const m = document.getElementById('mroot');
   if (m) m.innerHTML = '';
   render();
@@ -194,8 +196,19 @@ export async function saveRecord(form: HTMLFormElement): Promise<void> {
     const span = diffDays(r.ini, r.fin);
     if (span !== null) r.dias = span + 1;
   }
-  closeModal();
-  if (!(await put(c.col, r)).ok) return;
+  if (!(await saveFromDialog(c, c.col, r))) return;
   toast('Guardado');
   noteSaved(c.col, r);
+}
+
+/**
+ * Writes what a dialog changed and closes it only once the change is stored or queued: a refusal
+ * or a failure keeps the dialog open with what was typed (the write path has said why).
+ */
+export async function saveFromDialog(c: DialogoCtx & { id: string | null }, col: string, r: Registro): Promise<boolean> {
+  const o = await put(col, typedOver(col, c.id, r));
+  if (!o.ok) return false;
+  // the person may have closed it, or opened another, meanwhile
+  if (MODAL_CTX === c) closeModal();
+  return true;
 }

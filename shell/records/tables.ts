@@ -144,6 +144,10 @@ install('rowActions', (col: string, r: Registro) => {
   return more ? html`${edit} ${more}` : edit;
 });
 
+/** A collection the host never keeps on the device, while the server's data have not come in this page. */
+const onlyOnline = (col: string): boolean =>
+  MODE === 'db' && typeof NVX_SENSIBLES !== 'undefined' && NVX_SENSIBLES.includes(col) && typeof NVX_RED !== 'undefined' && !NVX_RED.datosServidor;
+
 install('table', (col: string, rows: Registro[], extraFilter?: Html) => {
   if (!legible(col)) return hiddenEmpty();
   const s = SCHEMAS[col];
@@ -152,6 +156,8 @@ install('table', (col: string, rows: Registro[], extraFilter?: Html) => {
   const bar = html`<div class="tbar"><input type="search" id="q-${col}" data-q="${col}" value="${UI.q[col] ?? ''}" placeholder="Buscar en ${title}…" autocomplete="off">${extraFilter}<span class="tcount">${matched.length} de ${rows.length}</span></div>`;
   if (MODE === 'db' && !loaded[col]) return html`${bar}<div class="panel empty">Cargando…</div>`;
   const note = elsewhereNote(col);
+  // a list the device never keeps is not known before the server's data come: it is not empty
+  if (!rows.length && onlyOnline(col)) return html`${bar}<div class="panel empty"><b>Disponible solo con conexión.</b> Se verá cuando vuelva la señal.</div>`;
   if (!rows.length) {
     const other = emptyTitle(col, title);
     if (other) return html`${bar}${note}<div class="panel empty"><b>${other}</b></div>`;

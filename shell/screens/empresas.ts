@@ -178,8 +178,14 @@ export async function saveCompany(form: HTMLFormElement): Promise<void> {
   const editing = dialogOf('empresa')?.id;
   const checked = (n: string) => !!(form.elements.namedItem(n) as HTMLInputElement | null)?.checked;
   const opts = { plan: checked('optPlan'), peligros: checked('optPel') };
-  closeModal();
   if (editing) {
-    if ((await putEmpCfg(editing, { ...(EMPS.get(editing) ?? {}), ...data })).ok) toast('Empresa actualizada');
-  } else await createEmp(data, opts);
+    const c = MODAL_CTX;
+    // a refusal keeps the dialog open with what was typed
+    if (!(await putEmpCfg(editing, { ...(EMPS.get(editing) ?? {}), ...data })).ok) return;
+    if (MODAL_CTX === c) closeModal();
+    toast('Empresa actualizada');
+  } else {
+    closeModal();
+    await createEmp(data, opts);
+  }
 }

@@ -2,7 +2,7 @@
 // dialog answered item by item, and the non-conformities carried to the action plan.
 import { install } from '../../store/global';
 import { html, disabled, type Html } from '../core/html';
-import { dialogHTML, formText } from '../records/forms';
+import { dialogHTML, formText, saveFromDialog } from '../records/forms';
 import { answerRows } from '../records/fields';
 import { kpi, options, rowLimit, moreButton, windowed } from '../parts/widgets';
 import { own } from '../core/own';
@@ -143,8 +143,7 @@ export async function saveInspection(form: HTMLFormElement): Promise<void> {
   const r: Registro = { ...c.r };
   r.fecha = formText(form, 'fecha');
   for (const k of ['area', 'resp', 'obs']) r[k] = formText(form, k);
-  closeModal();
-  if (!(await put('inspecciones', r)).ok) return;
+  if (!(await saveFromDialog(c, 'inspecciones', r))) return;
   toast('Inspección guardada');
   noteSaved('inspecciones', r);
 }

@@ -3,7 +3,7 @@
 import { install } from '../../store/global';
 import { html, disabled, icon, type Html } from '../core/html';
 import { hiddenEmpty, kpi } from '../parts/cards';
-import { dialogHTML, formText } from '../records/forms';
+import { dialogHTML, formText, saveFromDialog } from '../records/forms';
 import { rowLimit, moreButton, windowed } from '../parts/limits';
 import { PLAZO_INV, investigationOf, investigationsByEvent, statusWith } from '../../store/status';
 import { ROW_BUTTONS, STORE_VIEWS, menuEntry } from '../core/registry';
@@ -159,6 +159,5 @@ export async function saveInvestigation(form: HTMLFormElement): Promise<void> {
   for (const k of INV_FIELDS) if (form.elements.namedItem(k)) r[k] = formText(form, k);
   r.porques = [0, 1, 2, 3, 4].map((i) => formText(form, 'pq' + i));
   r.eventoId = c.ev.id ?? r.eventoId;
-  closeModal();
-  if ((await put('investigaciones', r)).ok) toast('Investigación guardada');
+  if (await saveFromDialog(c, 'investigaciones', r)) toast('Investigación guardada');
 }

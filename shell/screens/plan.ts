@@ -3,7 +3,7 @@
 // decides which months are closed.
 import { install } from '../../store/global';
 import { html, disabled, type Html } from '../core/html';
-import { dialogHTML, formText, refuseForm } from '../records/forms';
+import { dialogHTML, formText, refuseForm, saveFromDialog } from '../records/forms';
 import { numText, typedNumber } from '../../store/numbers';
 import { checkFields, type FieldRule } from '../../store/validate';
 import { kpi, options, rowLimit, moreButton, windowed } from '../parts/widgets';
@@ -198,6 +198,5 @@ export async function savePlan(form: HTMLFormElement): Promise<void> {
   }
   if (refuseForm(form, checkFields(PLAN_FIELDS, r))) return;
   if (!r.id) r.orden = all('plan').length + 1;
-  closeModal();
-  if ((await put('plan', r)).ok) toast('Actividad guardada');
+  if (await saveFromDialog(c, 'plan', r)) toast('Actividad guardada');
 }
