@@ -49,6 +49,16 @@ describe('start', () => {
   });
 });
 
+describe('self-diagnosis', () => {
+  it('gives the owner’s sales number and nothing else of the principal company, none when unset', async () => {
+    const ask = () => anon().post('/api/portal', { accion: 'diagnostico' });
+    expect((await ask()).body).toEqual({ waVentas: '' });
+    await owner.put('/api/empresas/principal', { id: 'principal', nombre: 'Consultora', config: { empresa: 'Consultora', nit: '900.9', waVentas: ' 310 555 0000 ' } });
+    const r = await ask();
+    expect([r.status, r.body]).toEqual([200, { waVentas: '310 555 0000' }]);
+  });
+});
+
 describe('identification', () => {
   it('finds an active worker by the digits of the ID and gives only what the portal shows', async () => {
     const r = await portal({ accion: 'identificar', cedula: '1234567' });

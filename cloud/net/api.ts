@@ -288,6 +288,8 @@ export interface EstadoSesion {
   rol: string | null;
   emp?: string;
   portal?: boolean;
+  /** a visitor of the public self-diagnosis, in portal mode without a company */
+  diagnostico?: boolean;
   sesionId?: string;
   sinRedAlEntrar?: boolean;
 }

@@ -66,6 +66,53 @@ describe('portal hashes', () => {
   });
 });
 
+describe('the self-diagnosis without an account', () => {
+  it('the sign-in screen of "#dx" offers it; taken, the page holds only the owner’s sales number and stays on "#dx"', async () => {
+    const s = portalServer({ diagnostico: () => ({ body: { waVentas: '310 555 0000' } }) });
+    history.replaceState(null, '', '/#dx');
+    m.session.start();
+    expect(document.querySelector('#nbe')).not.toBeNull();
+    expect(texto('.nb-dxof b')).toBe('¿Vienes a hacer el diagnóstico gratis?');
+    (document.getElementById('nbdx') as HTMLButtonElement).click();
+    await m.session.ready;
+    expect(s.llamadas.map((l) => [l.ruta, l.body, (l.init.headers as Record<string, string>).authorization])).toEqual([['POST /api/portal', { accion: 'diagnostico' }, undefined]]);
+    expect(m.api.S).toMatchObject({ portal: true, diagnostico: true, emp: '', user: null });
+    expect(document.querySelector('.nb-ov')).toBeNull();
+    const seen: any[] = [];
+    m.adaptor.dbApi.doc('config/empresa').onSnapshot((d: any) => seen.push(d.data()));
+    m.adaptor.dbApi.collection('empresas').onSnapshot((d: any) => seen.push(d.size));
+    await vi.waitFor(() => expect(seen).toEqual([0, { waVentas: '310 555 0000', empresa: '' }]));
+    // no company of his own: every other page leads back to the diagnosis, a portal page too
+    for (const h of ['#tablero', '#r~emp-a']) {
+      location.hash = h;
+      P.alCambiarHash();
+      expect(location.hash).toBe('#dx');
+    }
+    expect(recargar).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['no number', { body: { waVentas: '' } }],
+    ['a refusal', { status: 400, body: { error: 'Acción del portal no válida.' } }],
+  ])('with %s from the server the diagnosis opens all the same, without the number', async (_, answer) => {
+    portalServer({ diagnostico: () => answer });
+    history.replaceState(null, '', '/#dx');
+    m.session.start();
+    (document.getElementById('nbdx') as HTMLButtonElement).click();
+    await m.session.ready;
+    expect(m.memoria.EMP_ROWS.has('principal')).toBe(false);
+    expect(document.querySelector('.nb-ov')).toBeNull();
+  });
+
+  it('a portal hash or another route shows no offer', () => {
+    portalServer({});
+    history.replaceState(null, '', '/#tablero');
+    m.session.start();
+    expect(document.querySelector('#nbe')).not.toBeNull();
+    expect(document.querySelector('#nbdx')).toBeNull();
+  });
+});
+
 describe('entering', () => {
   it('holds the company, its courses and two empty collections, and emits them', async () => {
     portalServer({ inicio: () => ({ body: INICIO }) });

@@ -28,6 +28,9 @@ const sinAlmohadilla = (hash: string): string => {
 /** A course link, the worker portal or the public report form. */
 export const esHashPortal = (hash: string): boolean => PREFIJOS.some((p) => sinAlmohadilla(hash).startsWith(p));
 
+/** The public self-diagnosis page. */
+export const esHashDiagnostico = (hash: string): boolean => sinAlmohadilla(hash) === 'dx';
+
 /** The company a portal hash names: its second field. */
 export const empresaDeHash = (hash: string): string => sinAlmohadilla(hash).split('~')[1] ?? '';
 
@@ -209,12 +212,18 @@ let volver = '';
  */
 export function alCambiarHash(): void {
   if (!S.portal) return;
-  if (esHashPortal(location.hash)) {
+  // a visitor of the self-diagnosis holds no company: that page is his only one
+  if (S.diagnostico ? esHashDiagnostico(location.hash) : esHashPortal(location.hash)) {
     volver = location.hash;
     return;
   }
   if (S.user) return location.reload();
   if (volver) location.replace(volver);
+}
+
+/** The page a visitor is kept on from now on. */
+export function quedarseEn(hash: string): void {
+  volver = hash;
 }
 
 let visita = false;

@@ -135,11 +135,22 @@ export const ACEPTO = html`Leí y acepto los ${legal('terminos', 'Términos y co
 
 export type Done = () => void;
 
+/** Opens the public self-diagnosis without an account: offered while the page was opened on it. */
+let diagnostico: Done | null = null;
+export function ofrecerDiagnostico(abrir: Done | null): void {
+  diagnostico = abrir;
+}
+
+const OFERTA = html`<div class="nb-dxof"><b>¿Vienes a hacer el diagnóstico gratis?</b>
+<p class="nb-sub">No necesitas cuenta: responde los estándares mínimos de la Resolución 0312 y conoce el resultado de tu empresa.</p>
+<button id="nbdx" class="nb-btn w" type="button">Hacer el diagnóstico sin cuenta</button></div>`;
+
 /** The sign-in and create-account forms; `entro` runs once a token has been stored. */
 export function loginScreen(entro: Done, modo: 'entrar' | 'crear' = 'entrar', aviso = ''): void {
   const crear = modo === 'crear';
   const auto = crear ? 'new-password' : 'current-password';
-  overlay(html`<h2>${crear ? 'Crear cuenta' : 'Entrar a Norvex'}</h2>
+  const oferta = diagnostico && !crear ? diagnostico : null;
+  overlay(html`${oferta ? OFERTA : ''}<h2>${crear ? 'Crear cuenta' : 'Entrar a Norvex'}</h2>
 <p class="nb-sub">${crear ? 'Para entrar a una empresa, Quenlar o el administrador de tu empresa debe darte acceso.' : 'Usa el correo y la contraseña que te dio tu empresa o Quenlar.'}</p>
 <form id="nbf" class="nb-form">
 <label>Correo<input id="nbe" type="email" required autocomplete="email" value="${leer(MAIL_KEY) || ''}"></label>
@@ -160,6 +171,10 @@ ${PIE}`);
   });
   document.getElementById('nbsw')!.addEventListener('click', () => loginScreen(entro, crear ? 'entrar' : 'crear'));
   document.getElementById('nbrec')?.addEventListener('click', () => void recuperar());
+  document.getElementById('nbdx')?.addEventListener('click', () => {
+    ofrecerDiagnostico(null);
+    oferta?.();
+  }, { once: true });
 }
 
 const valor = (id: string): string => (document.getElementById(id) as HTMLInputElement | null)?.value ?? '';

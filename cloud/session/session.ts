@@ -2,7 +2,7 @@
 // change, missing access, consents, company choice), then the session pill, the company switch,
 // the re-check of a session and the logout.
 import { actor, almacen, api, conTiempo, esRedR, guardarToken, leerToken, rolNombre, S, sinRed, traducir, type Membresia } from '../net/api';
-import { cargando, closeOverlay, estilo, loginScreen, modal, msg, overlay, PIE, type Done } from './access';
+import { cargando, closeOverlay, estilo, loginScreen, modal, msg, ofrecerDiagnostico, overlay, PIE, type Done } from './access';
 import { consentimientosFaltantes, contarSolicitudes, misDatos, pantallaAutorizacion, solicitudes } from './consents';
 import { EMP_ROWS, nombreEmp } from '../sync/memoria';
 import { listsMembers, writesAll } from '../../store/roles';
@@ -13,7 +13,8 @@ import { vaciarCola } from '../sync/envio';
 import { avisarRed, RED } from '../sync/red';
 import { panelCambios } from '../sync/panel';
 import { usuarios } from '../users/usuarios';
-import { esHashPortal, instalarPortal, modoPortal } from '../portal/portal';
+import { esHashDiagnostico, esHashPortal, instalarPortal, modoPortal } from '../portal/portal';
+import { modoDiagnostico } from '../portal/diagnostico';
 import { html } from '../../shell/core/html';
 
 export const PERFIL_KEY = 'nvx-perfil';
@@ -111,6 +112,8 @@ export function start(): void {
     cargando('Conectando');
     const token = leerToken();
     if (!token && esHashPortal(hash)) return abrirPortal(done);
+    // the self-diagnosis opens after the sign-in screen, which offers it to a visitor without an account
+    if (!token && esHashDiagnostico(hash)) ofrecerDiagnostico(() => void modoDiagnostico(done));
     if (token && sinRed()) {
       const p = leerPerfil();
       if (p) return entrarSinRed(p, done);

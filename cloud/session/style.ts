@@ -33,6 +33,9 @@ export const ESTILO = `
 .nb-btn.red{background:var(--red,#c62f2f)}
 .nb-btn.amarillo{background:#facc15;color:#3a2b00}
 .nb-btn:disabled{opacity:.5;cursor:default}
+.nb-dxof{border:1px solid var(--line,#dfe3ec);border-radius:10px;background:var(--blue-p,#eaf0fc);padding:14px;margin:0 0 20px}
+.nb-dxof b{display:block;margin-bottom:4px}
+.nb-dxof .nb-sub{margin-bottom:10px}
 .nb-fila{display:flex;flex-wrap:wrap;gap:8px;align-items:center;justify-content:space-between;margin-top:12px}
 .nb-pie{margin-top:18px;font-size:12px;color:var(--ink3,#7a849b);text-align:center}
 .nb-pie a,.nb-chk a{color:var(--brand2,#2458c8)}

@@ -39,6 +39,7 @@ const FIELDS: (keyof DxEmpresa)[] = ['empresa', 'trab', 'clase', 'sector', 'cont
 /** A typed field is held in memory at once, so a repaint never takes back what is being typed. */
 export function dxTyped(t: HTMLElement): void {
   const f = t as HTMLInputElement;
+  if (!FIELDS.includes(f.name as keyof DxEmpresa)) return;
   DX.emp[f.name as keyof DxEmpresa] = f.value;
   if (f.name !== 'trab' && f.name !== 'clase') return;
   const out = document.getElementById('dxLvl');

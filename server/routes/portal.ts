@@ -237,9 +237,16 @@ export function portalRoutes(app: App): Route[] {
     }
   }
 
+  /** The public self-diagnosis's one datum: the owner's chat number for prospects, which he publishes on purpose. */
+  async function diagnostico() {
+    const v = (await store.company('principal'))?.config.waVentas;
+    return { waVentas: typeof v === 'string' ? v.trim().slice(0, 40) : '' };
+  }
+
   async function portal(ctx: Ctx) {
     if (!brakes.portalAddress.take(ctx.ip)) throw new Refusal(429, BUSY);
     const b = await readJson(ctx.req, MAX_BODY);
+    if (b.accion === 'diagnostico') return diagnostico();
     const emp = text(b.emp, 80);
     const company = emp ? await store.company(emp) : undefined;
     if (!company) throw new Refusal(404, NO_COMPANY);
