@@ -3,6 +3,7 @@
 import { install } from '../store/global';
 import { html, icon, type Html as H } from '../shell/core/html';
 import { kpi, panel } from '../shell/parts/widgets';
+import { copyLinkText, drawQrInto } from '../shell/parts/share';
 
 const LATE_DAYS = 5;
 const INSPECT_MAX = 1400;
@@ -97,39 +98,10 @@ export function reportesView(): H {
 
 // ---- the QR code of the public link ----------------------------------------
 
-const QR_SIZE = 148;
-
 /** Draws the public link's QR code into the reports view's empty box; a generator failure leaves it empty. */
-export function drawQr(): void {
-  const box = document.getElementById('qrbox');
-  const lib = (globalThis as any).QRCode as typeof import('qrcode') | undefined;
-  if (!box || box.childElementCount) return;
-  // the QR component loads on its first use; the box is drawn once it is there
-  if (!lib) {
-    void loadLibrary('QRCode').then((ok) => ok && drawQr());
-    return;
-  }
-  if (!lib.toCanvas) return;
-  try {
-    const c = document.createElement('canvas');
-    // the callback form draws at once, so a later repaint never meets a half-drawn box
-    lib.toCanvas(c, reportLink(), { width: QR_SIZE, margin: 1, errorCorrectionLevel: 'M' }, (err) => {
-      if (!err && box.isConnected && !box.childElementCount) box.append(c);
-    });
-  } catch {
-    /* the box stays empty */
-  }
-}
+export const drawQr = (): void => drawQrInto('qrbox', reportLink);
 
-export async function copyLink(): Promise<void> {
-  const link = reportLink();
-  try {
-    await navigator.clipboard.writeText(link);
-    toast('Enlace copiado');
-  } catch {
-    toast(link);
-  }
-}
+export const copyLink = (): Promise<void> => copyLinkText(reportLink());
 
 // ---- actions from a report -------------------------------------------------
 

@@ -2,8 +2,8 @@
 // public form at phone width, contractors, and the compliance alerts on the dashboard.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openApp, type App } from './harness';
-import { emptyStore, pngPhoto } from './fixtures';
-import { readQr, type Grid } from '../testkit/qrread';
+import { emptyStore, pngPhoto, qrOnPage } from './fixtures';
+import { readQr } from '../testkit/qrread';
 
 let app: App;
 beforeAll(async () => {
@@ -25,24 +25,6 @@ const cardText = (label: string) => app.page.locator('.kpi').filter({ has: app.p
 const png = (): Promise<Buffer> => pngPhoto(app.page);
 
 /** The module grid of the QR code drawn in `#qrbox`, sampled from its pixels. */
-async function qrFromCanvas(): Promise<Grid> {
-  const { w, px } = await app.page.$eval('#qrbox canvas', (c) => {
-    const cv = c as HTMLCanvasElement;
-    const d = cv.getContext('2d')!.getImageData(0, 0, cv.width, cv.height).data;
-    return { w: cv.width, px: Array.from({ length: cv.width * cv.height }, (_, i) => (d[i * 4] < 128 ? 1 : 0)) };
-  });
-  const dark = (x: number, y: number) => px[Math.floor(y) * w + Math.floor(x)] === 1;
-  // the finder pattern's top edge gives a first measure of a module; the size is 4v + 17 modules
-  // inside a margin of one module, which then gives the exact measure
-  let x0 = 0;
-  while (!dark(x0, x0)) x0++;
-  let run = 0;
-  while (dark(x0 + run, x0)) run++;
-  const size = Math.round(((w - 2 * x0) / (run / 7) - 17) / 4) * 4 + 17;
-  const scale = w / (size + 2);
-  return Array.from({ length: size }, (_, r) => Array.from({ length: size }, (_, c) => dark((c + 1.5) * scale, (r + 1.5) * scale)));
-}
-
 describe('work permits', () => {
   it('proposes the number, keeps what was typed, signed and photographed when the type changes, saves and closes', async () => {
     const { page } = app;
@@ -115,7 +97,7 @@ describe('hazard reports', () => {
     expect(await page.$$('#qrbox canvas')).toHaveLength(1);
     const link = await page.evaluate(() => ARTIFACT_URL + '#r~' + CUR);
     expect(link).toMatch(/#r~principal$/);
-    const read = readQr(await qrFromCanvas());
+    const read = readQr(await qrOnPage(app.page, '#qrbox canvas'));
     expect(read).toMatchObject({ text: link, level: 'M' });
     await page.evaluate(() => render());
     expect(await page.$$('#qrbox canvas')).toHaveLength(1);

@@ -1,5 +1,6 @@
 // Small fixtures for browser tests that need a store of their own making.
 import type { Page } from 'playwright-core';
+import type { Grid } from '../testkit/qrread';
 
 /** Empties the page's store (a first run may have loaded the demo data) and keeps it so. */
 export function emptyStore(page: Page): Promise<void> {
@@ -39,4 +40,23 @@ export async function pngPhoto(page: Page): Promise<Buffer> {
     g.fillRect(0, 0, 640, 480);
     return c.toDataURL('image/png').split(',')[1];
   }), 'base64');
+}
+
+/** The module grid of a QR code drawn on a canvas of the page, sampled from its pixels. */
+export async function qrOnPage(page: Page, selector: string): Promise<Grid> {
+  const { w, px } = await page.$eval(selector, (c) => {
+    const cv = c as HTMLCanvasElement;
+    const d = cv.getContext('2d')!.getImageData(0, 0, cv.width, cv.height).data;
+    return { w: cv.width, px: Array.from({ length: cv.width * cv.height }, (_, i) => (d[i * 4] < 128 ? 1 : 0)) };
+  });
+  const dark = (x: number, y: number) => px[Math.floor(y) * w + Math.floor(x)] === 1;
+  // the finder pattern's top edge gives a first measure of a module; the size is 4v + 17 modules
+  // inside a margin of one module, which then gives the exact measure
+  let x0 = 0;
+  while (!dark(x0, x0)) x0++;
+  let run = 0;
+  while (dark(x0 + run, x0)) run++;
+  const size = Math.round(((w - 2 * x0) / (run / 7) - 17) / 4) * 4 + 17;
+  const scale = w / (size + 2);
+  return Array.from({ length: size }, (_, r) => Array.from({ length: size }, (_, c) => dark((c + 1.5) * scale, (r + 1.5) * scale)));
 }
