@@ -70,7 +70,7 @@ import './field/programas/block';
 // the add-ons that load after start-up: their collections, in this order after the risk programmes'
 import './compliance/evidencias/colecciones';
 import './workforce/tareas/coleccion';
-import './workforce/services';
+import './workforce/cursos/block';
 // the owner's block wraps every chain last: its start-up step is the outermost one
 import './shell/owner/owner';
 import { memoFigures } from './store/memo';

@@ -1,3 +1,0 @@
-// Courses and portal block: its collections.
-registerCols('cursos', 'intentos');
-export {};
