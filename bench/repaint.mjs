@@ -10,7 +10,7 @@ import { staticHandler } from '../scripts/static.mjs';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const REPS = Number(process.env.BENCH_REPS) || 40;
 
-/** Runs in the page: a company of 1,200 workers and about 15,000 records, a fleet among them, plus 30 client companies. */
+/** Runs in the page: a company of 1,200 workers and about 21,000 records, a fleet and virtual courses among them, plus 30 client companies. */
 export function generate() {
   const pick = (a, i) => a[i % a.length];
   const y = year();
@@ -42,6 +42,9 @@ export function generate() {
   mk('preop', 3000, (i) => ({ fecha: day(i), placa: `BEN${String(i % 60).padStart(3, '0')}`, conductor: `Persona ${i % 70} Apellido`, check: Object.fromEntries(Array.from({ length: 13 }, (_, k) => [k, (i + k) % 29 ? 'C' : 'NC'])) }));
   mk('siniestros', 40, (i) => ({ fecha: day(i), placa: `BEN${String(i % 60).padStart(3, '0')}`, tipo: 'Choque con objeto fijo', gravedad: pick(['Solo daños materiales', 'Con lesionados'], i), mision: 'Sí', desc: `Siniestro ${i}`, investigado: pick(['Pendiente', 'En curso', 'Terminada'], i) }));
   mk('psico', 30, (i) => ({ fecha: day(i), grupo: pick(areas, i), evaluados: 40, sinRiesgo: 10, bajo: 10, medio: 10, alto: 6, muyAlto: 4, nivelGrupo: 'Medio' }));
+  // virtual courses: twenty published or closed, each taken by 300 people, some more than once
+  mk('cursos', 24, (i) => ({ titulo: `Curso virtual ${i}`, tipo: 'Capacitación', estado: i % 6 ? (i % 5 ? 'Publicado' : 'Cerrado') : 'Borrador', publicado: day(i), fechaLimite: day(i + 30), horas: 1 + (i % 3), modo: i % 4 ? 'todos' : 'area', valor: pick(areas, i), contenido: '## Tema\n- Punto', preguntas: Array.from({ length: 5 }, (_, q) => ({ p: `Pregunta ${q}`, ops: ['a', 'b', 'c', 'd'], ok: q % 4, exp: '' })) }));
+  mk('intentos', 6000, (i) => ({ curso: `cursos-b${1 + (i % 20)}`, cedula: String(10_000_000 + ((i * 7) % 1200)), nombre: `Persona ${(i * 7) % 1200} Apellido`, n: 1, fecha: day(i), minutos: 10, puntaje: (i % 6) * 20, aprobado: i % 6 >= 4, respuestas: [0, 1, 2, 3, 0] }));
   for (let n = 1; n <= 24; n++) DB.pesvpasos.set(`paso${n}`, { id: `paso${n}`, paso: n, cal: pick(['C', 'P', 'NC', ''], n) });
   for (const it of CAT0312) DB.e0312.set(k0312(it[0]), { id: k0312(it[0]), item: it[0], cal: pick(['C', 'NC', 'NA', 'C'], it[0].length) });
   for (let e = 0; e < 30; e++) {

@@ -5,6 +5,7 @@ import { dbStore, resetStore } from '../../testkit/unit';
 import { clock, restoreClock } from '../../testkit/screens';
 import { aprueba, capRecord, restantes, curAsig, curStats, dirTxt, httpUrl, intentosMax, notaMin, syncCap, ytId } from './datos';
 import { add, worker } from './muestras';
+import { trainingFigures, trainingsOfYear } from '../../shell/screens/capacitaciones';
 
 const attempt = (curso: string, cedula: string, puntaje: number, o: Registro = {}) =>
   add('intentos', { curso, cedula, nombre: 'P ' + cedula, puntaje, aprobado: puntaje >= (o.pass ?? 70), fecha: '2026-05-01', n: 1, ...o });
@@ -198,6 +199,17 @@ describe('the trainings mirror', () => {
     expect(await syncCap({ ...pub, estado: 'Borrador', titulo: 'Cambio' })).toBeNull();
     expect(writes()).toBe(2);
     expect(DB.capacitaciones.get('cap-c1')!.tema).toBe('EPP');
+  });
+
+  it('the trainings screen counts a closed course that people passed, with its hours and attendees', async () => {
+    worker('1');
+    worker('2');
+    const c = course({ id: 'c1', estado: 'Cerrado', horas: 2, publicado: '2026-04-01' });
+    attempt('c1', '1', 100);
+    attempt('c1', '9', 80);
+    await syncCap(c);
+    add('capacitaciones', { tema: 'Presencial', estado: 'Ejecutada', fechaProg: '2026-03-01', horas: 1, asistentes: 10, programados: 10 });
+    expect(trainingFigures(trainingsOfYear())).toMatchObject({ total: 2, ej: 2, asis: 12, prog: 12, hh: 14 });
   });
 });
 

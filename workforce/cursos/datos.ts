@@ -107,7 +107,7 @@ const byCourse = memoCompanyOn(['intentos'], () => {
   return m;
 });
 
-export function curStats(c: Registro): EstadisticaCurso {
+function statsOf(c: Registro): EstadisticaCurso {
   const asig = curAsig(c);
   const I = (c.id && byCourse().get(c.id)?.slice()) || [];
   const by = new Map<string, ResumenPersona>();
@@ -141,6 +141,25 @@ export function curStats(c: Registro): EstadisticaCurso {
     return !k || !by.get(k)?.ok;
   });
   return { asig, I, by, hechos: by.size, aprob, aprobAsig, pend, prom: by.size ? sum / by.size : NaN, last, ext };
+}
+
+/** A token that changes with the current company's attempts and workers: the figures' inputs besides the course. */
+const epoch = memoCompanyOn(['intentos', 'trabajadores'], () => ({}));
+const kept = new WeakMap<Registro, { epoch: object; s: EstadisticaCurso }>();
+
+/**
+ * A course's figures. Those of a stored course are kept until its record, the attempts or the
+ * workers change (a write replaces the stored record), so the screen, the alerts and the mirror
+ * that read one course share one computation; a course being edited is computed afresh.
+ */
+export function curStats(c: Registro): EstadisticaCurso {
+  if (!c.id || DB.cursos.get(c.id) !== c) return statsOf(c);
+  const e = epoch();
+  const hit = kept.get(c);
+  if (hit && hit.epoch === e) return hit.s;
+  const s = statsOf(c);
+  kept.set(c, { epoch: e, s });
+  return s;
 }
 
 // ---- the trainings mirror --------------------------------------------------------
