@@ -145,7 +145,7 @@ install('rowActions', (col: string, r: Registro) => {
 });
 
 /** A collection the host never keeps on the device, while the server's data have not come in this page. */
-const onlyOnline = (col: string): boolean =>
+export const onlyOnline = (col: string): boolean =>
   MODE === 'db' && typeof NVX_SENSIBLES !== 'undefined' && NVX_SENSIBLES.includes(col) && typeof NVX_RED !== 'undefined' && !NVX_RED.datosServidor;
 
 install('table', (col: string, rows: Registro[], extraFilter?: Html) => {

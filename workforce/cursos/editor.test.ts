@@ -43,6 +43,24 @@ describe('screen', () => {
     expect(view('cursos').querySelector('[data-demo5]')).toBeNull();
   });
 
+  it('in cloud mode before the server\'s data came, no course known is not shown as none', () => {
+    MODE = 'db';
+    loaded.cursos = true;
+    const [keptS, keptR] = [globalThis.NVX_SENSIBLES, globalThis.NVX_RED];
+    try {
+      globalThis.NVX_SENSIBLES = ['cursos', 'intentos'];
+      globalThis.NVX_RED = { estado: 'sin', pendientes: 0, datosServidor: false } as unknown as typeof NVX_RED;
+      const d = view('cursos');
+      expect(d.querySelector('.empty')!.textContent).toBe('Disponible solo con conexión. Se verá cuando vuelva la señal.');
+      expect(d.querySelector('[data-demo5]')).toBeNull();
+      NVX_RED.datosServidor = true;
+      expect(view('cursos').querySelector('[data-demo5]')).not.toBeNull();
+    } finally {
+      globalThis.NVX_SENSIBLES = keptS;
+      globalThis.NVX_RED = keptR;
+    }
+  });
+
   it('figures over the published and closed courses, and a card per course, latest changed first', () => {
     for (const c of ['1', '2', '3', '4']) worker(c);
     add('cursos', { id: 'a', titulo: 'Alturas', estado: 'Publicado', horas: 2, upd: '2026-05-01T10:00:00Z', fechaLimite: '2026-05-10', preguntas: [q('¿?', ['a', 'b'])] });
@@ -221,6 +239,19 @@ describe('course editor', () => {
     await settle();
     expect(toasts()).toEqual(['Tu acceso es de solo lectura']);
     expect(value('#frmCurso [name="titulo"]')).toBe('EPP');
+  });
+
+  it('saves only what was changed in it over the course as it stands now', async () => {
+    add('cursos', { id: 'c1', titulo: 'EPP', objetivo: 'Viejo', estado: 'Borrador' });
+    show('cursos');
+    click('[data-cedit="c1"]');
+    // a colleague's change arrives while the editor is open
+    DB.cursos.set('c1', { ...DB.cursos.get('c1')!, objetivo: 'De un colega' });
+    STORE_V++;
+    fill('titulo', 'EPP 2');
+    submit('#frmCurso');
+    await settle();
+    expect(DB.cursos.get('c1')).toMatchObject({ titulo: 'EPP 2', objetivo: 'De un colega' });
   });
 
   it('deletes at once; the attempts and the training stay', async () => {

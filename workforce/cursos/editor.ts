@@ -3,7 +3,7 @@
 // until the form is read. A course is stored, and the dialog closed, only once its write is saved.
 import { install } from '../../store/global';
 import { html, attr, icon, type Html as H } from '../../shell/core/html';
-import { dialogHTML, formText, refuseForm } from '../../shell/records/forms';
+import { dialogHTML, formText, refuseForm, saveFromDialog } from '../../shell/records/forms';
 import { dialogOf } from '../../shell/records/context';
 import { options } from '../../shell/parts/widgets';
 import { copyLinkText } from '../../shell/parts/share';
@@ -185,12 +185,11 @@ export async function saveCurso(): Promise<void> {
   if (!r.id) r.id = ctx.r.id = uid();
   const btn = form.querySelector<HTMLButtonElement>('button[type=submit]');
   if (btn) btn.disabled = true;
-  const o = await put('cursos', r);
+  const saved = await saveFromDialog(ctx, 'cursos', r);
   if (btn) btn.disabled = false;
   // a refused or failed write has had its notice; the dialog keeps what was typed
-  if (!o.ok) return;
-  if (MODAL_CTX === ctx) closeModal();
-  await syncCap(o.rec);
+  if (!saved) return;
+  await syncCap(DB.cursos.get(r.id));
   toast(r.estado === 'Publicado' ? 'Curso publicado: ya puedes enviarlo' : 'Curso guardado');
 }
 

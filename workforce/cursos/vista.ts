@@ -2,7 +2,7 @@
 // worker-portal link with its QR code, and a card per course with its progress and actions.
 import { html, type Html as H } from '../../shell/core/html';
 import { kpi, panel } from '../../shell/parts/widgets';
-import { pill } from '../../shell/records/tables';
+import { onlyOnline, pill } from '../../shell/records/tables';
 import { curStats, dirTxt, notaMin, preguntas } from './datos';
 import { kioskHash, linkT } from './enlaces';
 
@@ -97,6 +97,8 @@ function card(c: Registro): H {
 }
 
 function emptyPanel(): H {
+  // the device never keeps courses: before the server's data come, none known is not none
+  if (onlyOnline('cursos')) return html`<section class="panel empty"><b>Disponible solo con conexión.</b> Se verá cuando vuelva la señal.</section>`;
   const demo = canWrite ? html`<button type="button" class="pri" data-demo5>Cargar curso de ejemplo</button>` : '';
   return html`<section class="panel empty"><b>Aún no hay cursos virtuales</b><p>Crea uno con “+ Nuevo curso”: la IA puede escribir el contenido y las preguntas por ti.</p>${demo}</section>`;
 }
