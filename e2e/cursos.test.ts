@@ -63,6 +63,7 @@ describe.each([1366, 390])('at %i px', (width) => {
     const { page } = app;
     await page.click('#newCurso');
     expect(await page.inputValue('#cu-facilitador')).toBe('Ana Ruiz');
+    await app.shot(`cursos-editor-arriba-${width}`);
     await noToasts(page);
     await page.click('#frmCurso [type=submit]');
     await toast(page, 'Escribe el título del curso');
