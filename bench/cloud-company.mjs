@@ -1,0 +1,307 @@
+// Cloud mode at a real company's size (bench/company.mjs, seeded through the API in blocks), on
+// the stand-in server: every figure as a ratio to B0 measured in the same page and round.
+//   - a saved record: all the page's main-thread work until it is idle again (from a trace);
+//   - the first paint of every screen, and its whole work until idle;
+//   - a filter keystroke and a global-search keystroke, whole work until idle;
+//   - "Entrar" to a usable dashboard against a plain fetch and parse of the same data, with the
+//     longest task; the same for a page reopened with the device's cache;
+//   - a change on one device shown on another, the median over several changes.
+//   BENCH_SIZES=1,4.25 (scales of the company), BENCH_ROUNDS, BENCH_SCREENS=a,b, BENCH_DEVICES (changes)
+import { calibrate } from './repaint.mjs';
+import { cloudBench, med, OWNER, r2, signInPage } from './cloud-setup.mjs';
+import { companyRows } from './company.mjs';
+import { startTrace, traceWork } from './trace.mjs';
+import { call, signIn } from '../scripts/stand-in.mjs';
+
+const SIZES = (process.env.BENCH_SIZES ?? '1,4.25').split(',').map(Number);
+const ROUNDS = Number(process.env.BENCH_ROUNDS) || 3;
+const CHANGES = Number(process.env.BENCH_DEVICES ?? 5);
+const EMP = 'emp-grande';
+const USER = { email: 'sst@grande.test', password: 'Bench-sst-1', rol: 'admin_cliente', emp: EMP };
+const BLOCK = 500;
+/** How long a traced step is given, and the quiet that says the page is idle again. */
+const WAIT_MS = 2500;
+const QUIET_MS = 300;
+
+const b0Now = async (page) => med(await page.evaluate(calibrate));
+const fmt = (v) => r2(v).padStart(6);
+
+// ---- sign-in ------------------------------------------------------------------------------
+
+/** In the page before its scripts: the time of the sign-in's submit, of the data being in the
+ * store, of the first frame after both with the overlay gone; the long tasks meanwhile. */
+function watcher(n) {
+  const t = (window.__t = { long: [] });
+  new PerformanceObserver((l) => {
+    for (const e of l.getEntries()) t.long.push([e.startTime, e.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+  document.addEventListener('submit', () => (t.click ??= performance.now()), true);
+  const held = () => (globalThis.COLS && globalThis.DB ? COLS.reduce((s, c) => s + (DB[c]?.size ?? 0), 0) : 0);
+  const tick = () => {
+    if (held() >= n && !document.querySelector('.nb-ov') && document.querySelector('main .kpis, main .panel')) {
+      t.loaded = performance.now();
+      requestAnimationFrame(() => setTimeout(() => (t.usable = performance.now()), 0));
+      return;
+    }
+    setTimeout(tick, 2);
+  };
+  setTimeout(tick, 2);
+}
+
+/** In the page: the same read the full load makes, as a plain fetch and parse. */
+async function plainFetch(emp) {
+  const token = localStorage.getItem('nvx-token');
+  const out = [];
+  for (let i = 0; i < 3; i++) {
+    const a = performance.now();
+    const r = await fetch('/api/registros?emp=' + encodeURIComponent(emp), { headers: { Authorization: 'Bearer ' + token } });
+    await r.json();
+    out.push(performance.now() - a);
+  }
+  return out;
+}
+
+async function readWatch(page, from) {
+  await page.waitForFunction(() => window.__t.usable !== undefined, null, { timeout: 120_000 });
+  // the work the entry leaves behind counts too: a second more for its long tasks
+  await page.waitForTimeout(1000);
+  const t = await page.evaluate(() => ({
+    ...window.__t,
+    // the full load's read: where the page starts waiting for the data
+    req: performance.getEntriesByType('resource').find((e) => e.name.includes('/api/registros?emp='))?.startTime,
+  }));
+  const start = from === 'click' ? t.click : 0;
+  return { ms: t.usable - start, fromRead: t.usable - (t.req ?? start), longest: Math.max(0, ...t.long.filter(([s]) => s >= start).map(([, d]) => d)) };
+}
+
+async function entry(browser, url, n) {
+  const out = { entry: [], read: [], reopen: [], fetch: [], b0: [], long: [], longReopen: [] };
+  let kept = null;
+  for (let r = 0; r < ROUNDS; r++) {
+    const { ctx, page } = await signInPage(browser, url, USER, [watcher, n]);
+    const e = await readWatch(page, 'click');
+    out.entry.push(e.ms);
+    out.read.push(e.fromRead);
+    out.long.push(e.longest);
+    out.fetch.push(med(await page.evaluate(plainFetch, EMP)));
+    out.b0.push(await b0Now(page));
+    // the same device opens the page again: its cache holds the company
+    await page.reload();
+    const o = await readWatch(page, 'start');
+    out.reopen.push(o.ms);
+    out.longReopen.push(o.longest);
+    if (kept) await kept.ctx.close();
+    kept = { ctx, page };
+  }
+  return { ...out, kept };
+}
+
+// ---- screens, saves, keystrokes -----------------------------------------------------------
+
+/** The collection whose save each screen shows (its own, else one its figures read). */
+const SAVED = { tablero: 'eventos', empresas: 'eventos', indicadores: 'eventos', calendario: 'acciones', informe: 'eventos', evidencias: 'evidencias', d1072: 'req1072', e0312: 'e0312', legal: 'legal' };
+const SAVE_SCREENS = ['tablero', 'eventos', 'trabajadores', 'acciones', 'inspecciones', 'legal', 'd1072', 'e0312', 'indicadores', 'evidencias'];
+
+/** In the page: arrives at screen `r` from another one; its render and layout, as the local bench times it. */
+function firstPaint(r) {
+  route = r === 'datos' ? 'admin' : 'datos';
+  render();
+  void document.body.offsetHeight;
+  const a = performance.now();
+  route = r;
+  render();
+  void document.body.offsetHeight;
+  return performance.now() - a;
+}
+
+/** In the page: the record saved on screen `r`, changed in a text the screen shows. */
+function saveOn([r, col, i]) {
+  const list = all(col);
+  const base = list[(i * 7) % list.length];
+  let rec;
+  if (col === 'legal' || col === 'e0312' || col === 'req1072') rec = { ...base, cal: i % 2 ? 'C' : 'NC' };
+  else {
+    const k = SCHEMAS[col]?.cols?.find(([, , kind]) => !kind)?.[0] ?? 'nombre';
+    rec = { ...base, [k]: `Cambio ${i} ${r}` };
+  }
+  performance.mark('nvx-t0');
+  window.__saving = put(col, rec).then((o) => o.kind);
+}
+
+async function traced(browser, page, act, arg, wait = 'nvx-t0') {
+  await startTrace(browser, page);
+  await page.evaluate(act, arg);
+  await page.evaluate(() => window.__saving);
+  return traceUntilIdle(browser, page, wait);
+}
+
+/** Waits past the quiet that ends the span, so the trace holds it whole; a longer span is waited for. */
+async function traceUntilIdle(browser, page, mark) {
+  await page.waitForTimeout(WAIT_MS);
+  const w = await traceWork(browser, mark, QUIET_MS);
+  if (w.spanMs + QUIET_MS > WAIT_MS) console.log(`    (aviso: el trabajo siguió ${r2(w.spanMs)} ms, más de lo que se esperó)`);
+  return w;
+}
+
+/** In the page: one keystroke in the screen's search box (or the global search when `box` is "cmdq"). */
+function keystroke([box, text]) {
+  const q = document.getElementById(box);
+  performance.mark('nvx-t0');
+  q.value = text;
+  q.dispatchEvent(new Event('input', { bubbles: true }));
+}
+
+async function settle(page) {
+  await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => setTimeout(ok, 300))));
+}
+
+async function screens(browser, page) {
+  const only = process.env.BENCH_SCREENS?.split(',');
+  const routes = (await page.evaluate(() => [...new Set([...Object.keys(TITLES), ...COLS.filter((c) => VIEWS[c])])])).filter((r) => !only || only.includes(r));
+  const rows = [];
+  for (const r of routes) {
+    const first = [], whole = [], save = [], b0 = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      await page.evaluate(() => ((route = 'datos'), render()));
+      await settle(page);
+      const b = await b0Now(page);
+      b0.push(b);
+      first.push((await page.evaluate(firstPaint, r)) / b);
+      // arriving by the address, as a person does, from another screen
+      await page.evaluate((from) => (location.hash = '#' + from), r === 'datos' ? 'admin' : 'datos');
+      await settle(page);
+      await startTrace(browser, page);
+      await page.evaluate((to) => {
+        performance.mark('nvx-t0');
+        location.hash = '#' + to;
+      }, r);
+      whole.push((await traceUntilIdle(browser, page, 'nvx-t0')).ms / b);
+      if (SAVE_SCREENS.includes(r)) {
+        await settle(page);
+        const col = SAVED[r] ?? r;
+        save.push((await traced(browser, page, saveOn, [r, col, i])).ms / (await b0Now(page)));
+      }
+    }
+    rows.push([r, med(first), med(whole), save.length ? med(save) : null, med(b0)]);
+  }
+  return rows;
+}
+
+/** Keystrokes typed one after another into a box; each one's whole work over B0. */
+async function typing(browser, page, box, word) {
+  const per = word.split('').map(() => []);
+  for (let i = 0; i < ROUNDS; i++) {
+    for (let k = 1; k <= word.length; k++) {
+      await settle(page);
+      const b = await b0Now(page);
+      per[k - 1].push((await traced(browser, page, keystroke, [box, word.slice(0, k)])).ms / b);
+    }
+    await page.evaluate((id) => {
+      const q = document.getElementById(id);
+      q.value = '';
+      q.dispatchEvent(new Event('input', { bubbles: true }));
+    }, box);
+  }
+  return per.map(med);
+}
+
+async function filters(browser, page) {
+  const out = {};
+  for (const [r, word] of [['eventos', 'ana'], ['trabajadores', 'ana']]) {
+    await page.evaluate((to) => (location.hash = '#' + to), r);
+    await settle(page);
+    out[r] = await typing(browser, page, 'q-' + r, word);
+  }
+  await page.evaluate(() => (location.hash = '#tablero'));
+  await settle(page);
+  await page.evaluate(() => cmdOpen());
+  await page.waitForSelector('#cmdq');
+  out.buscar = await typing(browser, page, 'cmdq', 'gom');
+  await page.evaluate(() => closeModal());
+  return out;
+}
+
+// ---- between devices -------------------------------------------------------------------
+
+/** In the page of the second device: the time its screen first shows `desc` on record `id`. */
+function watchFor([id, desc]) {
+  window.__seen = new Promise((ok) => {
+    const kept = render;
+    render = () => {
+      kept();
+      if (DB.eventos.get(id)?.desc === desc) {
+        render = kept;
+        ok(Date.now());
+      }
+    };
+  });
+}
+
+async function devices(browser, url, a) {
+  const { ctx, page: b } = await signInPage(browser, url, USER);
+  await b.waitForSelector('.nb-ov', { state: 'detached', timeout: 120_000 });
+  await b.evaluate(() => (location.hash = '#eventos'));
+  const times = [];
+  for (let i = 0; i < CHANGES; i++) {
+    const id = `e${i * 11}`;
+    const desc = `Cambio entre equipos ${i} ${Date.now()}`;
+    await b.evaluate(watchFor, [id, desc]);
+    const sent = await a.evaluate(([id, desc]) => {
+      const t = Date.now();
+      void put('eventos', { ...DB.eventos.get(id), desc });
+      return t;
+    }, [id, desc]);
+    const seen = await b.evaluate(() => window.__seen);
+    times.push(seen - sent);
+  }
+  await ctx.close();
+  return times;
+}
+
+// ---- the run --------------------------------------------------------------------------------
+
+async function benchSize(scale) {
+  const { srv, browser, close } = await cloudBench('empresa', EMP, 'Empresa grande', USER);
+  try {
+    const owner = await signIn(srv.url, OWNER.email, OWNER.password);
+    const rows = await companyRows(EMP, scale);
+    for (let i = 0; i < rows.length; i += BLOCK) await call(srv.url, owner, 'PUT', '/api/registros', { registros: rows.slice(i, i + BLOCK) });
+    const n = rows.length;
+    const mb = Buffer.byteLength(JSON.stringify(rows)) / 1e6;
+    console.log(`\nModo nube, empresa de ${n.toLocaleString('es-CO')} registros (${r2(mb)} MB), ${ROUNDS} rondas; cada cifra es su mediana sobre B0 medido en la misma página y ronda`);
+
+    const e = await entry(browser, srv.url, n);
+    const f = med(e.fetch);
+    console.log(`  fetch y parse simple de los mismos datos: ${r2(f)} ms (${r2(f / med(e.b0))} × B0)`);
+    console.log(`  de "Entrar" al tablero usable:       ${fmt(med(e.entry) / f)} × el fetch simple; tarea más larga ${r2(med(e.long))} ms  (objetivo: ≤ 1,5 ×, ninguna tarea > 100 ms)`);
+    console.log(`    de ahí, desde la lectura de los datos: ${fmt(med(e.read) / f)} × el fetch simple`);
+    console.log(`  reabrir la página con caché:         ${fmt(med(e.reopen) / f)} × el fetch simple; tarea más larga ${r2(med(e.longReopen))} ms`);
+
+    const page = e.kept.page;
+    await page.evaluate(() => (location.hash = '#tablero'));
+    await settle(page);
+    const keys = await filters(browser, page);
+    const line = (l, v) => console.log(`  ${l.padEnd(36)}${v.map(fmt).join('')}   (objetivo ≤ 0,35; una letra, luego el texto que sigue)`);
+    line('filtro de eventos, tecla:', keys.eventos);
+    line('filtro de trabajadores, tecla:', keys.trabajadores);
+    line('búsqueda global (Ctrl+K), tecla:', keys.buscar);
+
+    const scr = await screens(browser, page);
+    console.log('  pantalla'.padEnd(18) + 'primera pintura'.padStart(16) + 'hasta reposo'.padStart(14) + 'registro guardado'.padStart(19) + 'B0 ms'.padStart(8));
+    for (const [r, first, whole, save, b] of scr) {
+      const mark = (v, goal) => (v === null ? '—'.padStart(6) + '  ' : fmt(v) + (v > goal ? ' !' : '  '));
+      console.log('  ' + r.padEnd(16) + mark(first, 1).padStart(16) + mark(whole, 1).padStart(14) + mark(save, 0.5).padStart(19) + r2(b).padStart(8));
+    }
+    console.log('  (objetivos: pintura ≤ 1 × B0; todo el trabajo de un registro guardado hasta el reposo ≤ 0,5 × B0; "!" marca lo que pasa)');
+
+    if (CHANGES > 0 && scale === SIZES[0]) {
+      const t = await devices(browser, srv.url, page);
+      console.log(`  un cambio de un equipo visto en otro: mediana ${r2(med(t) / 1000)} s en ${t.length} cambios (de ${r2(Math.min(...t) / 1000)} a ${r2(Math.max(...t) / 1000)} s; objetivo ≤ 1 s)`);
+    }
+    await e.kept.ctx.close();
+  } finally {
+    await close();
+  }
+}
+
+for (const s of SIZES) await benchSize(s);

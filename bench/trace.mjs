@@ -1,0 +1,46 @@
+// All the main-thread work of one page over a span, read from a Chromium trace: the time its
+// renderer's main thread spent in tasks (scripts, style, layout, paint, timers, network
+// callbacks) from a mark set in the page until it has been idle for a while.
+
+const CATEGORIES = ['toplevel', 'blink.user_timing', 'devtools.timeline', 'disabled-by-default-devtools.timeline'];
+/** Tasks shorter than this are the page's housekeeping and do not end the quiet. */
+const SMALL_US = 500;
+
+/** What a task ran, for reading a trace by hand: its longest inner events. */
+function inside(events, t) {
+  return events
+    .filter((e) => e.pid === t.pid && e.tid === t.tid && e.ph === 'X' && e !== t && e.ts >= t.ts && e.ts + e.dur <= t.ts + t.dur && e.dur > 300)
+    .sort((a, b) => b.dur - a.dur)
+    .slice(0, 4)
+    .map((e) => `${e.name}${e.args?.data?.functionName ? ':' + e.args.data.functionName : ''}${e.args?.data?.url ? ' ' + String(e.args.data.url).slice(-40) : ''} ${(e.dur / 1000).toFixed(1)}`)
+    .join(', ');
+}
+
+export const startTrace = (browser, page) => browser.startTracing(page, { categories: CATEGORIES });
+
+/**
+ * Stops the trace and sums, on the thread that set the mark `mark`, the task time from the mark on
+ * until `quietMs` pass with no task over half a millisecond (the page is idle again). Returns the
+ * work in ms, the span it took, and the longest task.
+ */
+export async function traceWork(browser, mark, quietMs = 300) {
+  const { traceEvents } = JSON.parse((await browser.stopTracing()).toString());
+  const m = traceEvents.find((e) => e.name === mark && e.cat.includes('blink.user_timing'));
+  if (!m) throw new Error(`trace without the mark ${mark}`);
+  const tasks = traceEvents
+    .filter((e) => e.pid === m.pid && e.tid === m.tid && e.ph === 'X' && e.name === 'ThreadControllerImpl::RunTask' && e.ts + e.dur > m.ts)
+    .sort((a, b) => a.ts - b.ts);
+  let busy = 0, end = m.ts, longest = 0, topEnd = 0;
+  for (const t of tasks) {
+    // top-level tasks only: a nested run inside a task is already counted by it
+    if (t.ts < topEnd) continue;
+    topEnd = t.ts + t.dur;
+    if (t.ts - end > quietMs * 1000) break;
+    const from = Math.max(t.ts, m.ts);
+    busy += t.ts + t.dur - from;
+    if (process.env.BENCH_TRACE_DEBUG && t.dur >= SMALL_US) console.log(`    ${mark} +${((t.ts - m.ts) / 1000).toFixed(1)} ms: ${(t.dur / 1000).toFixed(1)} ms ${inside(traceEvents, t)}`);
+    longest = Math.max(longest, t.dur);
+    if (t.dur >= SMALL_US) end = t.ts + t.dur;
+  }
+  return { ms: busy / 1000, spanMs: (end - m.ts) / 1000, longestMs: longest / 1000 };
+}
