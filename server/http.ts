@@ -1,6 +1,7 @@
 // The API's request plumbing: routes, bodies with size limits, JSON answers and refusals.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Rol, User } from './store';
+import { sendJson } from './compress';
 
 /** A refusal the client shows: a status and a Spanish sentence. */
 export class Refusal extends Error {
@@ -44,19 +45,7 @@ export interface Route {
 }
 
 export function send(res: ServerResponse, status: number, body: object, headers: Record<string, string> = {}): void {
-  const text = JSON.stringify(body);
-  res.writeHead(status, {
-    'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': Buffer.byteLength(text),
-    ...headers,
-  });
-  res.end(text);
-}
-
-/** Sends a JSON text built by the caller (large record lists are joined without re-encoding). */
-export function sendText(res: ServerResponse, text: string): void {
-  res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(text) });
-  res.end(text);
+  sendJson(res, status, JSON.stringify(body), headers);
 }
 
 const TOO_LARGE = 'La solicitud es demasiado grande.';

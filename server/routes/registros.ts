@@ -1,11 +1,12 @@
 // Records: full and incremental reads with tombstones, one-record reads, upserts (also in blocks),
 // update-only writes and deletes, under the role rules of rights.ts and the task rules below.
-import type { ServerResponse } from 'node:http';
+import type { Writable } from 'node:stream';
 import { setImmediate as yieldTurn } from 'node:timers/promises';
 import type { App } from '../app';
 import { EMP_ID, HANDLED, isColeccion, isObj, KB, MB, need, readJson, REC_ID, Refusal, type Acceso, type Ctx, type Route } from '../http';
 import { acceso, changesReview, managesTasks, readScope, reviewsEvidence, sees, workerOwns, writesAll } from '../rights';
 import type { RowIn, RowOut, Tombstone } from '../store';
+import { jsonStream } from '../compress';
 
 export const MAX_BLOCK = 500;
 export const MAX_DELETE = 300;
@@ -66,7 +67,7 @@ interface Stale {
 }
 
 /** Waits until the answer takes more text, or the reader went away. */
-function drained(res: ServerResponse): Promise<void> {
+function drained(res: Writable): Promise<void> {
   return new Promise((ok) => {
     const done = () => {
       res.off('drain', done);
@@ -136,8 +137,8 @@ export function registroRoutes(app: App): Route[] {
     const uid = ctx.user.id;
     // streamed piece by piece, giving way to other requests in between: a company's whole history can be large
     const res = ctx.res;
-    res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
-    res.write('{"data":[');
+    const out = jsonStream(res);
+    out.write('{"data":[');
     let first = true;
     const tombs: Tombstone[] = [];
     for await (const piece of store.readRows(emps.map((emp) => ({ emp, scope: readScope(accOf.get(emp)!, uid) })), since)) {
@@ -145,7 +146,7 @@ export function registroRoutes(app: App): Route[] {
         const a = accOf.get(piece.rows[0]?.empresa_id ?? '')!;
         const texts: string[] = [];
         for (const r of piece.rows) if (a.rol !== 'trabajador' || workerOwns(a, JSON.parse(r.datos))) texts.push(rowJson(r));
-        if (texts.length && !res.write((first ? '' : ',') + texts.join(','))) await drained(res);
+        if (texts.length && !out.write((first ? '' : ',') + texts.join(','))) await drained(out);
         if (texts.length) first = false;
       } else {
         // a tombstone goes only to those who could read the record it stands for
@@ -156,7 +157,7 @@ export function registroRoutes(app: App): Route[] {
       if (res.destroyed) return HANDLED;
       await yieldTurn();
     }
-    res.end(`],"borrados":${str(tombs)}}`);
+    out.end(`],"borrados":${str(tombs)}}`);
     return HANDLED;
   }
 
