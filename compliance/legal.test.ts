@@ -55,7 +55,12 @@ describe('the compliance share and the cards', () => {
   });
 });
 
+// every norm drawn in full: rows still waiting to be drawn hold only their text
+const drawAll = () => void (UI.win = { legal: 100 });
+
 describe('norms and their records', () => {
+  beforeEach(drawAll);
+
   it('keeps one record per company and norm: the code for the principal company, "<id>__<code>" for another', async () => {
     EMPS.set('emp-b', { empresa: 'B' });
     document.getElementById('root')!.innerHTML = legalView().s;
@@ -90,6 +95,7 @@ describe('norms and their records', () => {
 });
 
 describe('the evidence input the evidence chips read', () => {
+  beforeEach(drawAll);
   // what the evidence module looks for: the tag's first two attributes, in this order
   const CONTRACT = /<input id="lge-[^"]*" data-legalev="([^"]+)"[^>]*>/g;
   const unescape = (s: string) => s.replace(/&quot;/g, '"').replace(/&amp;/g, '&');
@@ -200,5 +206,24 @@ describe('the sector\'s norms from the AI', () => {
     ai(new Error('x'), true);
     await aiLegal(button());
     expect(toasts().at(-1)).toBe('No se pudo consultar');
+  });
+});
+
+describe('a long matrix', () => {
+  it('draws its first norms with their controls and keeps every other norm\'s texts and rating, in order', () => {
+    for (let i = 0; i < 175; i++) {
+      DB.legal.set('C-' + i, { id: 'C-' + i, cod: 'C-' + i, custom: 1, nombre: `Resolución ${i}`, desc: `Requisito <b>${i}</b>`, tema: 'Alturas', cal: i % 2 ? 'NC' : '', evid: i === 3 ? 'Acta 9' : '' });
+    }
+    const f = frag(legalView());
+    const drawn = [...f.querySelectorAll('tbody tr:not(.later)')];
+    const lines = [...f.querySelectorAll('tbody tr.later .wt')].flatMap((w) => w.textContent!.split('\n'));
+    expect(drawn.length).toBeLessThan(40);
+    expect(drawn.length + lines.length).toBe(200);
+    expect(drawn.every((tr) => tr.querySelector('select[data-legal]') && tr.querySelector('input[data-legalev]'))).toBe(true);
+    expect(f.querySelector('tr.later select, tr.later input')).toBeNull();
+    const at = (cod: string) => lines[legalNorms().findIndex((n) => n.cod === cod) - drawn.length];
+    expect(at('C-3')).toBe('Resolución 3 Agregada Alturas Requisito <b>3</b> No cumple Acta 9');
+    expect(at('C-4')).toBe('Resolución 4 Agregada Alturas Requisito <b>4</b> Sin evaluar');
+    expect(f.querySelector('.wt b')).toBeNull();
   });
 });

@@ -2,7 +2,8 @@
 // with the compliance share, the non-compliances taken to the action plan and the AI's
 // proposal of the sector's norms.
 import { install } from '../store/global';
-import { html, icon, disabled, type Html } from '../shell/core/html';
+import { html, icon, disabled, markupText, type Html } from '../shell/core/html';
+import { windowed } from '../shell/parts/limits';
 import { kpi, options } from '../shell/parts/widgets';
 import { withButton } from '../shell/ai/proposals';
 import { HUB } from './hub';
@@ -98,7 +99,13 @@ export function evidenceInput(n: Norma): Html {
 function normRow(n: Norma): Html {
   const added = n.custom ? html` <span class="pill b">Agregada</span>` : '';
   const opts = options([['', 'Sin evaluar'], ...LEGAL_OPTS_LIST], n.cal);
-  return html`<tr><td><b>${n.nombre}</b>${added}</td><td>${n.tema}</td><td><div class="clip">${n.desc}</div></td><td><select id="lg-${n.cod}" data-legal="${n.cod}"${disabled()}>${opts}</select></td><td>${evidenceInput(n)}</td></tr>`;
+  return html`<tr data-k="${n.cod}"><td><b>${n.nombre}</b>${added}</td><td>${n.tema}</td><td><div class="clip">${n.desc}</div></td><td><select id="lg-${n.cod}" data-legal="${n.cod}"${disabled()}>${opts}</select></td><td>${evidenceInput(n)}</td></tr>`;
+}
+
+/** What a norm's row waiting to be drawn keeps: its texts and its rating's name, not the select's every option. */
+function normLine(n: Norma): Html {
+  const cal = LEGAL_OPTS_LIST.find(([k]) => k === n.cal)?.[1] ?? 'Sin evaluar';
+  return markupText(html`${n.nombre}${n.custom ? ' Agregada' : ''} ${n.tema} ${n.desc} ${cal} ${n.evid}`);
 }
 
 export function legalView(): Html {
@@ -115,7 +122,7 @@ export function legalView(): Html {
   const acc = canWrite ? html`<button type="button" id="legalAcc">Llevar incumplimientos al plan de acción</button>` : '';
   const ai = sample && canWrite ? html`<button type="button" id="aiLegal">${icon('sparkle')} Buscar normas de mi sector con IA</button>` : '';
   const bar = html`<div class="tbar bar"><select id="flegal" data-filt="legal" aria-label="Filtro">${options(FILTERS, f)}</select>${acc}${ai}</div>`;
-  const rows = shown(norms, f).map(normRow);
+  const rows = windowed('legal', shown(norms, f), (n) => n.cod, normRow, undefined, normLine);
   const table = html`<div class="panel"><div class="tblwrap"><table><thead><tr><th>Norma</th><th>Tema</th><th>Requisito</th><th>Cumplimiento</th><th>Evidencia</th></tr></thead><tbody>${rows}</tbody></table></div></div>`;
   return html`${cards}${bar}${table}`;
 }

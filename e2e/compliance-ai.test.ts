@@ -19,6 +19,9 @@ describe('with a host AI', () => {
     await page.evaluate(() => (location.hash = 'legal'));
     await page.click('#aiLegal');
     await page.waitForSelector('.toast:text("1 normas agregadas. Verifica su vigencia antes de evaluarlas.")');
+    // the new norm comes last, drawn in full once the table's end is scrolled into sight
+    await page.waitForFunction(() => document.querySelector('main tbody tr:last-child')?.textContent?.includes('Resolución 1409 de 2012'));
+    await page.evaluate(() => document.querySelector('main tbody tr:last-child')!.scrollIntoView());
     await page.waitForSelector('tbody tr:last-child .pill.b:text("Agregada")');
     expect(await page.textContent('tbody tr:last-child td b')).toBe('Resolución 1409 de 2012');
     expect(await page.textContent('#aiLegal')).toContain('Buscar normas de mi sector con IA');

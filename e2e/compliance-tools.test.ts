@@ -25,13 +25,18 @@ const go = async (hash: string) => {
 };
 const toast = (text: string) => app.page.waitForSelector(`.toast:text("${text}")`);
 const card = (label: string) => app.page.locator('.kpi').filter({ has: app.page.locator(`.l:text-is("${label}")`) });
+/** The norms the matrix lists: those drawn with their rating, and those waiting as lines of text. */
+const norms = () =>
+  app.page.evaluate(() => document.querySelectorAll('select[data-legal]').length + [...document.querySelectorAll('main tr.later .wt')].reduce((n, w) => n + w.textContent!.split('\n').length, 0));
 
 describe('legal matrix', () => {
   it('rates norms, counts them, filters them and takes the non-compliances to the plan once', async () => {
     const { page } = app;
     await fresh();
     await go('legal');
-    expect(await page.locator('select[data-legal]').count()).toBe(25);
+    expect(await norms()).toBe(25);
+    // the rows in sight carry their controls; the rest wait as text until scrolled near
+    expect(await page.locator('select[data-legal]').count()).toBeLessThan(25);
     expect(await card('Cumplimiento legal').locator('.v').textContent()).toBe('—');
     expect(await card('Cumplimiento legal').getAttribute('class')).toBe('kpi ok');
     expect(await card('No cumple').locator('.s').textContent()).toBe('25 sin evaluar');
@@ -53,8 +58,10 @@ describe('legal matrix', () => {
 
     await page.selectOption('#flegal', 'NC');
     await page.waitForFunction(() => document.querySelectorAll('select[data-legal]').length === 1);
+    expect(await norms()).toBe(1);
     await page.selectOption('#flegal', 'pend');
-    await page.waitForFunction(() => document.querySelectorAll('select[data-legal]').length === 23);
+    await page.waitForFunction(() => !document.querySelector('#lg-R0312-2019'));
+    expect(await norms()).toBe(23);
 
     await page.click('#legalAcc');
     await toast('1 acciones creadas');

@@ -53,8 +53,29 @@ export const guiaDe = (amb: string, code: string): readonly string[] => itemOf(a
 
 // ---- records ------------------------------------------------------------------
 
+/** The company's evidence records by scope and reference, grouped once per store version: a
+ * screen draws a chip per item, and each chip would otherwise scan every record. */
+let grouped: { v: number; emp: string; map: Map<string, Registro>; size: number; by: Map<unknown, Map<unknown, Registro[]>> } | undefined;
+
+function byRef(): Map<unknown, Map<unknown, Registro[]>> {
+  const map = DB.evidencias;
+  if (grouped && grouped.v === STORE_V && grouped.emp === CUR && grouped.map === map && grouped.size === map.size) return grouped.by;
+  const by = new Map<unknown, Map<unknown, Registro[]>>();
+  for (const r of all('evidencias')) {
+    let refs = by.get(r.amb);
+    if (!refs) by.set(r.amb, (refs = new Map()));
+    const list = refs.get(r.ref);
+    if (list) list.push(r);
+    else refs.set(r.ref, [r]);
+  }
+  grouped = { v: STORE_V, emp: CUR, map, size: map.size, by };
+  return by;
+}
+
 export const evs = (amb?: string, code?: string): Registro[] =>
-  all('evidencias').filter((r) => (!amb || r.amb === amb) && (code === undefined || r.ref === code));
+  amb && code !== undefined
+    ? [...(byRef().get(amb)?.get(code) ?? [])]
+    : all('evidencias').filter((r) => (!amb || r.amb === amb) && (code === undefined || r.ref === code));
 
 export const vigentes = (amb?: string, code?: string): Registro[] => evs(amb, code).filter((r) => !r.reemplazadaPor);
 

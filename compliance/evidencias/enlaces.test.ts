@@ -78,6 +78,8 @@ describe('chips in the legal matrix', () => {
   });
 
   it('the legal matrix view, once drawn by its module, has a chip after every norm input', () => {
+    // every norm drawn in full: rows still waiting to be drawn hold only their text
+    UI.win = { legal: 100 };
     const d = view('legal');
     const inputs = [...d.querySelectorAll<HTMLInputElement>('input[data-legalev]')];
     expect(inputs).toHaveLength(NORMAS.length);

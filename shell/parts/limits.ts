@@ -26,26 +26,28 @@ export const rowLimit = (key: string, first = FIRST_LIMIT): number => UI.lim[key
 export const windowSize = (key: string, first = firstWindow()): number => UI.win?.[key] ?? first;
 
 /**
- * Rows waiting to be drawn: one row per step of the window holding the drawn rows' text, a line
+ * Rows waiting to be drawn: one row per step of the window holding the waiting rows' text, a line
  * each, in one text node (a repaint then sets one text where it would morph forty rows).
  */
-function waiting(key: string, first: string, rows: Html[]): Html {
-  const cols = rows[0].s.match(/<t[dh][\s>]/g)?.length ?? 1;
-  const lines = joinHtml(rows.map((r, j) => (j ? html`\n${markupText(r)}` : markupText(r))));
-  return html`<tr class="later" data-k="~${first}" data-win="${key}" style="--n:${rows.length}"><td colspan="${cols}"><div class="wt">${lines}</div></td></tr>`;
+function waiting(key: string, first: string, lines: Html[], cols: number): Html {
+  const text = joinHtml(lines.map((l, j) => (j ? html`\n${l}` : l)));
+  return html`<tr class="later" data-k="~${first}" data-win="${key}" style="--n:${lines.length}"><td colspan="${cols}"><div class="wt">${text}</div></td></tr>`;
 }
 
 /**
  * The page's rows: the first `windowSize` drawn by `draw` (a `<tr data-k>` of the same key); the
- * rest in rows of a window step, each holding its rows' text, so the table lays out a few rows,
- * not hundreds, and the browser's find and screen readers still reach every row.
+ * rest in rows of a window step, each holding its rows' text (`line`, by default the drawn row's
+ * text), so the table lays out a few rows, not hundreds, and the browser's find and screen
+ * readers still reach every row.
  */
-export function windowed<T>(key: string, rows: T[], id: (r: T) => string, draw: (r: T) => Html, first = firstWindow()): Html[] {
+export function windowed<T>(key: string, rows: T[], id: (r: T) => string, draw: (r: T) => Html, first = firstWindow(), line: (r: T) => Html = (r) => markupText(draw(r))): Html[] {
   const w = windowSize(key, first);
   const out = rows.slice(0, w).map(draw);
+  if (rows.length <= w) return out;
+  const cols = (out[0] ?? draw(rows[0])).s.match(/<t[dh][\s>]/g)?.length ?? 1;
   for (let i = w; i < rows.length; i += WINDOW_STEP) {
     const part = rows.slice(i, i + WINDOW_STEP);
-    out.push(waiting(key, id(part[0]), part.map(draw)));
+    out.push(waiting(key, id(part[0]), part.map(line), cols));
   }
   return out;
 }
