@@ -83,7 +83,7 @@ describe('motion and the chart tooltip', () => {
     await page.clock.runFor(ENTRY_OVER);
     await go(page, 'tablero');
     // the entries have run a while by their own timeline (the paused clock keeps the entry on)
-    await page.waitForFunction(() => document.querySelector('main')!.getAnimations({ subtree: true }).some((a) => (a as CSSAnimation).animationName === 'ql-sube' && Number(a.currentTime) >= 200));
+    await page.waitForFunction(() => document.querySelector('main')!.getAnimations({ subtree: true }).some((a) => (a as CSSAnimation).animationName.startsWith('ql-sube') && Number(a.currentTime) >= 200));
     // the dashboard's panel is kept by the next screen's morph; its entry must not stand finished
     const entries = await page.evaluate((board) => {
       const own = VIEWS.indicadores;
@@ -92,7 +92,7 @@ describe('motion and the chart tooltip', () => {
       route = 'indicadores';
       render();
       const same = document.querySelector('main .panel') === kept;
-      const times = document.querySelector('main')!.getAnimations({ subtree: true }).filter((a) => (a as CSSAnimation).animationName === 'ql-sube').map((a) => Number(a.currentTime));
+      const times = document.querySelector('main')!.getAnimations({ subtree: true }).filter((a) => (a as CSSAnimation).animationName.startsWith('ql-sube')).map((a) => Number(a.currentTime));
       VIEWS.indicadores = own;
       // back to the screen the page's address names
       route = 'tablero';

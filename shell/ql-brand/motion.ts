@@ -76,21 +76,11 @@ install('transicion', () => {
   const app = document.querySelector('.app');
   if (!app || reduced) return;
   if (!app.classList.contains('ql-entra')) app.classList.add('ql-entra');
-  else if (typeof app.getAnimations === 'function') {
-    // still entering the last screen: its running entries start again, with no forced layout
-    // (the screen's new parts start theirs on their own)
-    for (const a of app.getAnimations({ subtree: true })) {
-      if ((a as CSSAnimation).animationName !== 'ql-sube') continue;
-      a.cancel();
-      a.play();
-    }
-  } else {
-    app.classList.remove('ql-entra');
-    void (app as HTMLElement).offsetWidth;
-    app.classList.add('ql-entra');
-  }
+  // still entering the last screen: the entries' other name starts the running ones again in the
+  // next style pass, with nothing asked of the page now (the screen's new parts start theirs too)
+  else app.classList.toggle('ql-otra');
   clearTimeout(entryTimer);
-  entryTimer = setTimeout(() => app.classList.remove('ql-entra'), ENTRY_MS);
+  entryTimer = setTimeout(() => app.classList.remove('ql-entra', 'ql-otra'), ENTRY_MS);
   const main = app.querySelector('main');
   if (!main) return;
   for (const v of main.querySelectorAll('.kpi .v, .cap-ring .cr-pct')) contar(v);
