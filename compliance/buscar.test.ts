@@ -72,6 +72,22 @@ describe('limits', () => {
   });
 });
 
+describe('typing on', () => {
+  it('gives at every letter what a fresh search gives, past the limit and after the records change', () => {
+    for (let i = 0; i < 90; i++) add(i % 2 ? 'trabajadores' : 'acciones', i % 2 ? { nombre: `Operaria ${i}`, cargo: i % 3 ? 'Planta' : 'Bodega' } : { desc: `Operaria ${i} revisa la bodega` });
+    const word = 'operaria 8';
+    const prefixes = [...word].map((_, k) => word.slice(0, k + 1));
+    const fresh = prefixes.map((q) => {
+      buscar('sin relacion');
+      return buscar(q);
+    });
+    buscar('sin relacion');
+    expect(prefixes.map((q) => buscar(q))).toEqual(fresh);
+    add('trabajadores', { nombre: 'Operaria 8000', cargo: 'Nueva' });
+    expect(buscar('operaria 80').map((r) => r.label)).toContain('Operaria 8000 · Nueva');
+  });
+});
+
 describe('result buttons', () => {
   it('carry their target, escaped, and say "Sin resultados" when nothing matches', () => {
     EMPS.set('emp-"x"', { empresa: 'Uno <b>dos</b>' });

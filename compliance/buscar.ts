@@ -3,6 +3,7 @@
 import { install, wrap } from '../store/global';
 import { html, icon, type Html } from '../shell/core/html';
 import { HUB } from './hub';
+import { memoCompanyOn } from '../store/memo';
 
 /** The list stops taking records once it holds more than this many results. */
 export const SCAN_LIMIT = 40;
@@ -30,6 +31,26 @@ const SOURCES: [col: string, note: string, label: (r: Registro) => string][] = [
   ['permisos', 'Permiso', (r) => `${s(r.numero)} ${s(r.tipo)} ${s(r.area)}`],
 ];
 
+/** The records of each source and their labels, found accent- and case-blind; a label is made
+ * when a search first reaches its record, and kept while the source's records stay the same. */
+interface Source {
+  recs: Registro[];
+  labels: string[];
+  folded: string[];
+}
+const index = memoCompanyOn(
+  SOURCES.map(([col]) => col),
+  // an object, not an array, so the memo hands out this one and not a copy
+  (): { sources: Source[] } => ({ sources: SOURCES.map(([col]) => ({ recs: DB[col] ? all(col) : [], labels: [], folded: [] })) }),
+);
+
+/** What the last search scanned of each source: up to which record, and which of those matched. */
+interface Scan {
+  upTo: number;
+  hits: number[];
+}
+let last: { index: { sources: Source[] }; q: string; scans: Scan[] } | undefined;
+
 /** Every match in order: sections, then (for a typed text) companies and records. */
 export function buscar(text: string): Resultado[] {
   const q = norm(text);
@@ -37,14 +58,32 @@ export function buscar(text: string): Resultado[] {
   for (const g of NAV) for (const [r, label] of g.items) if (!q || norm(label).includes(q)) out.push({ label, note: g.g, go: '#' + r });
   if (!q) return out;
   for (const e of empList()) if (norm(e.empresa).includes(q)) out.push({ label: s(e.empresa), note: 'Empresa', emp: e.id });
-  for (const [col, note, label] of SOURCES) {
-    if (!DB[col]) continue;
-    for (const r of all(col)) {
-      if (out.length > SCAN_LIMIT) break;
-      const l = label(r);
-      if (norm(l).includes(q)) out.push({ label: l, note, col, id: r.id });
+  const idx = index();
+  // a text that extends the last one can only match what the last one matched, or what it never reached
+  const before = last && last.index === idx && q.startsWith(last.q) ? last.scans : undefined;
+  const scans = idx.sources.map((src, k): Scan => {
+    const [col, note, label] = SOURCES[k];
+    const hits: number[] = [];
+    let upTo = 0;
+    const look = (i: number): boolean => {
+      if (out.length > SCAN_LIMIT) return false;
+      upTo = i + 1;
+      const l = (src.labels[i] ??= label(src.recs[i]));
+      if ((src.folded[i] ??= norm(l)).includes(q)) {
+        hits.push(i);
+        out.push({ label: l, note, col, id: src.recs[i].id });
+      }
+      return true;
+    };
+    const from = before?.[k];
+    if (from) {
+      for (const i of from.hits) if (!look(i)) return { upTo, hits };
+      upTo = Math.max(upTo, from.upTo);
     }
-  }
+    for (let i = upTo; i < src.recs.length; i++) if (!look(i)) break;
+    return { upTo, hits };
+  });
+  last = { index: idx, q, scans };
   return out;
 }
 

@@ -56,6 +56,32 @@ describe('table', () => {
     expect(d.querySelector('.tcount')?.textContent).toBe('0 de 2');
   });
 
+  it('a text typed on is looked for among the last matches while the rows are the same, and a changed or added record is seen', () => {
+    const rows: Registro[] = [{ id: 'a', nombre: 'Ana Ruiz' }, { id: 'b', nombre: 'Andrés' }, { id: 'c', nombre: 'Beto' }];
+    const find = (q: string, list: Registro[]) => {
+      UI.q.trabajadores = q;
+      return filterRows('trabajadores', list).map((r) => r.id);
+    };
+    expect(find('an', rows)).toEqual(['a', 'b']);
+    expect(find('ana', rows)).toEqual(['a']);
+    // a saved record is a new object
+    const changed = [rows[0], rows[1], { ...rows[2], nombre: 'Anabel' }];
+    expect(find('ana', changed)).toEqual(['a', 'c']);
+    expect(find('an', changed)).toEqual(['a', 'b', 'c']);
+    expect(find('anab', [...changed, { id: 'd', nombre: 'ANABELLA' }])).toEqual(['c', 'd']);
+  });
+
+  it('keeps a table\'s order while its records stay, and places a changed record anew', () => {
+    const rows = many(3);
+    const order = (list: Registro[]) => [...frag(table('trabajadores', list)).querySelectorAll('tbody tr')].map((tr) => tr.getAttribute('data-k'));
+    expect(order(rows)).toEqual(['w2', 'w1', 'w0']);
+    const moved = [{ ...rows[0], ingreso: '2026-02-01' }, rows[1], rows[2]];
+    expect(order(moved)).toEqual(['w0', 'w2', 'w1']);
+    UI.q.trabajadores = 'persona';
+    expect(order(moved)).toEqual(['w0', 'w2', 'w1']);
+    expect(moved.map((r) => r.id)).toEqual(['w0', 'w1', 'w2']);
+  });
+
   it('orders hazards by risk, dated schemas latest first (undated last), others by second column', () => {
     const pel = [{ id: 'low', nd: 2, ne: 1, nc: 10 }, { id: 'high', nd: '10', ne: '4', nc: '100' }, { id: 'mid', nd: 6, ne: 2, nc: 25 }];
     expect(sortRows('peligros', pel).map((r) => r.id)).toEqual(['high', 'mid', 'low']);

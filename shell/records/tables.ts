@@ -10,16 +10,39 @@ import { hiddenEmpty } from '../parts/cards';
 const collator = new Intl.Collator('es');
 const isSecureLink = (v: unknown) => typeof v === 'string' && v.toLowerCase().startsWith('https://');
 
+/** Each record's texts in lower case, made once per record: a saved record is a new object. */
+const lowered = new WeakMap<Registro, string>();
+const SEP = '\u0000';
+
+function lowerText(r: Registro): string {
+  let t = lowered.get(r);
+  if (t === undefined) {
+    const parts: string[] = [];
+    for (const k in r) {
+      const v = r[k];
+      if (typeof v === 'string') parts.push(v);
+    }
+    lowered.set(r, (t = parts.join(SEP).toLowerCase()));
+  }
+  return t;
+}
+
+/** Whether two lists hold the same records in the same order. */
+const sameList = (a: readonly Registro[], b: readonly Registro[]) => a === b || (a.length === b.length && a.every((r, i) => r === b[i]));
+
+/** The last filter of each table: a text that extends it is looked for among its matches only. */
+const lastFilter = new Map<string, { needle: string; input: Registro[]; out: Registro[] }>();
+
 install('filterRows', (col: string, rows: Registro[]) => {
   const needle = (UI.q[col] ?? '').trim().toLowerCase();
   if (!needle) return rows;
-  return rows.filter((r) => {
-    for (const k in r) {
-      const v = r[k];
-      if (typeof v === 'string' && v.toLowerCase().includes(needle)) return true;
-    }
-    return false;
-  });
+  // a typed separator would match across two fields of the joined text
+  if (needle.includes(SEP)) return rows.filter((r) => Object.values(r).some((v) => typeof v === 'string' && v.toLowerCase().includes(needle)));
+  const prev = lastFilter.get(col);
+  const from = prev && needle.startsWith(prev.needle) && sameList(prev.input, rows) ? prev.out : rows;
+  const out = from.filter((r) => lowerText(r).includes(needle));
+  lastFilter.set(col, { needle, input: rows.slice(), out });
+  return out.slice();
 });
 
 install('sortRows', (col: string, rows: Registro[]) => {
@@ -148,10 +171,22 @@ install('rowActions', (col: string, r: Registro) => {
 export const onlyOnline = (col: string): boolean =>
   MODE === 'db' && typeof NVX_SENSIBLES !== 'undefined' && NVX_SENSIBLES.includes(col) && typeof NVX_RED !== 'undefined' && !NVX_RED.datosServidor;
 
+/** Each table's rows in order, sorted again only when its records change. */
+const sortedLists = new Map<string, { input: Registro[]; sorted: Registro[] }>();
+
+function sortedOnce(col: string, rows: Registro[]): Registro[] {
+  const kept = sortedLists.get(col);
+  if (kept && sameList(kept.input, rows)) return kept.sorted;
+  const sorted = sortRows(col, rows.slice());
+  sortedLists.set(col, { input: rows.slice(), sorted });
+  return sorted;
+}
+
 install('table', (col: string, rows: Registro[], extraFilter?: Html) => {
   if (!legible(col)) return hiddenEmpty();
   const s = SCHEMAS[col];
-  const matched = sortRows(col, filterRows(col, rows));
+  // the sort is stable, so filtering the sorted list gives what sorting the matches would
+  const matched = filterRows(col, sortedOnce(col, rows));
   const title = s.title.toLowerCase();
   const bar = html`<div class="tbar"><input type="search" id="q-${col}" data-q="${col}" value="${UI.q[col] ?? ''}" placeholder="Buscar en ${title}…" autocomplete="off">${extraFilter}<span class="tcount">${matched.length} de ${rows.length}</span></div>`;
   if (MODE === 'db' && !loaded[col]) return html`${bar}<div class="panel empty">Cargando…</div>`;
