@@ -83,6 +83,29 @@ describe('NVX_API', () => {
   });
 });
 
+describe('NVX_API without an answer', () => {
+  const SIN_RED = 'Sin conexión con el servidor. Revisa internet.';
+  it.each<[string, () => Promise<{ error: { status?: number; message: string } | null }>]>([
+    ['subirEvidencia', () => NVX_API.subirEvidencia('e/x.jpeg', new Blob(['x']))],
+    ['urlEvidencia', () => NVX_API.urlEvidencia('e/x.jpeg')],
+    ['descargarEvidencia', () => NVX_API.descargarEvidencia('e/x.jpeg')],
+    ['borrarEvidencias', () => NVX_API.borrarEvidencias(['e/x.jpeg'])],
+    ['personalTareas', () => NVX_API.personalTareas('e')],
+  ])("%s says so in the transport's Spanish, still a network failure", async (_, call) => {
+    for (const fallo of [new TypeError('Failed to fetch'), new TypeError('Load failed')]) {
+      fetchMock.mockRejectedValueOnce(fallo);
+      const { error } = await call();
+      expect(error).toMatchObject({ status: 0, message: SIN_RED });
+      expect(esRed(error)).toBe(true);
+    }
+  });
+
+  it("keeps the server's own refusal as it comes", async () => {
+    fetchMock.mockResolvedValue(respuesta(403, { error: 'Sin permiso' }));
+    expect((await NVX_API.subirEvidencia('e/x', new Blob(['x']))).error).toMatchObject({ status: 403, message: 'Sin permiso' });
+  });
+});
+
 describe('base address', () => {
   it.each([
     ['https://srv.example/', 'https://srv.example'],

@@ -247,6 +247,9 @@ export const FRENO_INGRESO = 'too many sign-in attempts';
 
 export const esFrenoIngreso = (r: any): boolean => !!r?.error && mensaje(r.error).toLowerCase().includes(FRENO_INGRESO);
 
+/** The transport's sentence for a request that got no answer at all. */
+export const SIN_RED = 'Sin conexión con el servidor. Revisa internet.';
+
 const TABLA: [string[], string, boolean?][] = [
   [['RESPONSABLE_NO_VALIDO'], 'El responsable de la tarea debe ser un usuario activo de la empresa (no trabajador).', true],
   [['MIEMBRO_FIJO'], 'Solo se puede cambiar el rol y si el usuario está activo.', true],
@@ -256,7 +259,7 @@ const TABLA: [string[], string, boolean?][] = [
   [['already registered'], 'Ese correo ya tiene cuenta. Usa "Entrar".'],
   [['rate limit', 'too many'], 'Demasiados intentos. Espera unos minutos.'],
   [['password'], 'La contraseña debe tener al menos 8 caracteres.'],
-  [['fetch', 'network'], 'Sin conexión con el servidor. Revisa internet.'],
+  [['fetch', 'network'], SIN_RED],
 ];
 
 /** The Spanish sentence shown for an error; a text the table does not know is shown as it comes. */
@@ -306,29 +309,37 @@ export const LEGAL_V = '1.0';
 
 const q = encodeURIComponent;
 
+/** What other scripts show of a failure without an answer: the transport's Spanish, not the browser's own text. */
+function enEspanol<R extends { error: ErrorApi | null }>(r: R): R {
+  if (!r.error || r.error.status) return r;
+  return { ...r, error: { ...r.error, message: SIN_RED } };
+}
+
 export const NVX_API = {
   base: (): string => API_BASE,
   token: (): string => leerToken(),
   async personalTareas(emp: string): Promise<{ data: any[]; error: ErrorApi | null }> {
     const r = await api('/api/empresas/' + q(emp) + '/personal-tareas');
-    return { data: (r.data && Array.isArray(r.data.data) ? r.data.data : []) as any[], error: r.error };
+    return enEspanol({ data: (r.data && Array.isArray(r.data.data) ? r.data.data : []) as any[], error: r.error });
   },
-  subirEvidencia: (ruta: string, blob: Blob): Promise<ResultadoApi> =>
-    api('/api/evidencias/subir?ruta=' + q(ruta), {
-      method: 'POST',
-      body: blob,
-      headers: { 'Content-Type': blob.type || 'application/octet-stream' },
-    }),
+  subirEvidencia: async (ruta: string, blob: Blob): Promise<ResultadoApi> =>
+    enEspanol(
+      await api('/api/evidencias/subir?ruta=' + q(ruta), {
+        method: 'POST',
+        body: blob,
+        headers: { 'Content-Type': blob.type || 'application/octet-stream' },
+      }),
+    ),
   async urlEvidencia(ruta: string, ttl?: number, descargar?: string): Promise<{ data: any; error: ErrorApi | null }> {
     const body: Record<string, unknown> = { ruta, ttl: ttl || 300 };
     if (descargar) body.descargar = descargar;
     const r = await api('/api/evidencias/url', { method: 'POST', body });
-    return { data: r.data, error: r.error };
+    return enEspanol({ data: r.data, error: r.error });
   },
-  descargarEvidencia: (ruta: string): Promise<ResultadoApi> => api('/api/evidencias/descargar?ruta=' + q(ruta), { raw: true }),
+  descargarEvidencia: async (ruta: string): Promise<ResultadoApi> => enEspanol(await api('/api/evidencias/descargar?ruta=' + q(ruta), { raw: true })),
   async borrarEvidencias(rutas: string[]): Promise<{ data: any; error: ErrorApi | null }> {
     const r = await api('/api/evidencias/borrar', { method: 'POST', body: { rutas } });
-    return { data: r.data, error: r.error };
+    return enEspanol({ data: r.data, error: r.error });
   },
 };
 

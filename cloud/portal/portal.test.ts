@@ -184,7 +184,7 @@ describe('requests', () => {
     ['the brake with a text: one try, its text', [429], 1, 'Vuelve más tarde.'],
     ['the brake without a text: one try, the portal\'s sentence', [-429], 1, 'Demasiadas consultas al portal. Espera unos minutos e intenta de nuevo.'],
     ['a refusal: one try', [403], 1, 'No permitido'],
-    ['no network answer: retried, the failure\'s own text', [0, 0, 0, 0], 4, 'Failed to fetch'],
+    ['no network answer: retried, then the transport\'s sentence', [0, 0, 0, 0], 4, 'Sin conexión con el servidor. Revisa internet.'],
   ])('%s', async (_t, statuses, tries, message) => {
     vi.useFakeTimers();
     let i = 0;

@@ -2,7 +2,7 @@
 // an account. The page then talks only to the server's portal endpoint, holds just the company's
 // public data, its published courses and the worker who identified, and saves only what the
 // portal creates. Nothing is queued, cached or polled.
-import { API_BASE, conReintento, S, saturado, type ResultadoApi } from '../net/api';
+import { API_BASE, conReintento, S, saturado, SIN_RED, type ResultadoApi } from '../net/api';
 import { closeOverlay, overlay, type Done } from '../session/access';
 import { col, EMP_ROWS, later, marcarEmpresas } from '../sync/memoria';
 import { html } from '../../shell/core/html';
@@ -62,7 +62,8 @@ const reintentable = (r: ResultadoApi): boolean => saturado(r) && r.status !== 4
 export async function portalFn(body: Record<string, unknown>): Promise<any> {
   const r = await conReintento(() => unaVez(body), null, 4, reintentable);
   if (r.error) {
-    const e: ErrorPortal = new Error(r.error.message || 'Error');
+    // without any answer the person reads the transport's sentence, not the browser's
+    const e: ErrorPortal = new Error((r.error.status ? r.error.message : SIN_RED) || 'Error');
     e.status = r.error.status ?? r.status;
     throw e;
   }
