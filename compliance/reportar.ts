@@ -7,6 +7,11 @@ import { reportPhotos } from './reportes';
 import { dialogOf } from '../shell/records/context';
 
 const TAG = 'reportes-q';
+/** The longest texts the portal stores of a report. */
+export const DESC_MAX = 4000;
+const SHORT_MAX = 200;
+
+const counter = (n: number) => `${n1(n, 0)} / ${n1(DESC_MAX, 0)}`;
 
 /** Where the form stands: being filled, sending, refused by the store, or thanked. */
 export const QUICK = { sent: false, sending: false, failed: false };
@@ -37,10 +42,10 @@ export function reportarView(): H {
 <p>Tu reporte ayuda a prevenir accidentes en ${company()}. Puedes hacerlo de forma anónima.</p>
 ${failed}
 <div class="qtipos" role="radiogroup" aria-label="Tipo de reporte">${tipos}</div>
-<div class="fld full"><label for="q-area">¿Dónde?</label><input id="q-area" name="area" list="dl-areas" placeholder="Área o lugar" value="${r.area ?? ''}" autocomplete="off"></div>
-<div class="fld full"><label for="q-desc">¿Qué observaste?</label><textarea id="q-desc" name="desc" rows="4" required>${r.desc ?? ''}</textarea></div>
+<div class="fld full"><label for="q-area">¿Dónde?</label><input id="q-area" name="area" list="dl-areas" placeholder="Área o lugar" value="${r.area ?? ''}" maxlength="${SHORT_MAX}" autocomplete="off"></div>
+<div class="fld full"><label for="q-desc">¿Qué observaste?</label><textarea id="q-desc" name="desc" rows="4" required maxlength="${DESC_MAX}" aria-describedby="q-desc-n">${r.desc ?? ''}</textarea><small class="muted qcount" id="q-desc-n">${counter(String(r.desc ?? '').length)}</small></div>
 <div class="fld full"><label>Foto (opcional)</label><div class="thumbs" id="fotos-fotos">${thumbs('fotos', r.fotos ?? [])}</div>${photoBtns}</div>
-<div class="fld full"><label for="q-rep">Tu nombre (opcional)</label><input id="q-rep" name="reporta" value="${r.reporta ?? ''}" autocomplete="name"></div>
+<div class="fld full"><label for="q-rep">Tu nombre (opcional)</label><input id="q-rep" name="reporta" value="${r.reporta ?? ''}" maxlength="${SHORT_MAX}" autocomplete="name"></div>
 ${listOpts()}
 <button type="submit" class="pri big"${attr('disabled', QUICK.sending)}>${QUICK.sending ? 'Enviando…' : 'Enviar reporte'}</button>
 </form>`;
@@ -60,6 +65,8 @@ export function keepQuickInput(form: HTMLFormElement): void {
   r.area = value(form, 'area');
   r.desc = value(form, 'desc');
   r.reporta = value(form, 'reporta');
+  const n = document.getElementById('q-desc-n');
+  if (n) n.textContent = counter(r.desc.length);
 }
 
 export async function submitQuick(form: HTMLFormElement): Promise<void> {

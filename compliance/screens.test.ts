@@ -445,6 +445,16 @@ describe('public report form', () => {
     expect(document.querySelectorAll('#fotos-fotos img')).toHaveLength(1);
   });
 
+  it('holds the description to the length the portal stores and counts it as it is typed', () => {
+    openForm();
+    expect(el<HTMLTextAreaElement>('#q-desc').maxLength).toBe(4000);
+    expect(el('#q-desc-n').textContent).toBe('0 / 4.000');
+    typeIn('#q-desc', 'Cable pelado');
+    expect(el('#q-desc-n').textContent).toBe('12 / 4.000');
+    render();
+    expect(el('#q-desc-n').textContent).toBe('12 / 4.000');
+  });
+
   it('refuses a description of blanks', async () => {
     openForm();
     typeIn('#q-desc', '   ');

@@ -144,6 +144,15 @@ describe('create-only saves', () => {
     expect((await save('reportes', { ...rep, desc: 'Otro' })).status).toBe(409);
   });
 
+  it.each([
+    ['reportes', { desc: 'x'.repeat(4001) }, '«¿Qué observaste?» puede tener hasta 4.000 caracteres.'],
+    ['reportes', { desc: 'Cable', area: 'x'.repeat(201) }, '«¿Dónde?» puede tener hasta 200 caracteres.'],
+    ['preop', { placa: 'ABC123', novedades: 'x'.repeat(4001) }, '«Novedades encontradas» puede tener hasta 4.000 caracteres.'],
+  ])('refuses a %s text past its limit by the form\'s label', async (c, rec, error) => {
+    const r = await save(c, { id: 'largo-' + ++seq, fecha: '2025-03-14', ...rec });
+    expect([r.status, r.body.error]).toEqual([400, error]);
+  });
+
   it('stores a pre-operational check as sent, once', async () => {
     const pre = { id: 'p-1', placa: 'ABC123', fecha: '2025-03-14', check: { 0: 'C', 1: 'NC' } };
     expect((await save('preop', pre)).body.rec).toMatchObject(pre);

@@ -13,9 +13,12 @@ const VISIT_MS = 2 * 3600_000;
 const WORKER_FIELDS = ['id', 'emp', 'cedula', 'nombre', 'area', 'cargo', 'estado', 'consentDatos'];
 /** What a worker may change of his own record from the portal. */
 const SOCIO = ['telefono', 'escolaridad', 'estadoCivil', 'estrato', 'municipio', 'vivienda', 'transporte', 'actFisica', 'fuma'];
-/** The texts of what the portal creates, with their longest lengths; any other key is dropped. */
-const REPORT_TEXTS = { fecha: 10, tipo: 100, area: 200, riesgo: 100, desc: 4000, reporta: 200 };
-const PREOP_TEXTS = { fecha: 10, placa: 20, conductor: 200, km: 20, novedades: 4000 };
+/** The texts of what the portal creates, with their longest lengths and their forms' labels; any other key is dropped. */
+type Texts = Record<string, [max: number, label: string]>;
+const REPORT_TEXTS: Texts = {
+  fecha: [10, 'Fecha'], tipo: [100, 'Tipo de reporte'], area: [200, '¿Dónde?'], riesgo: [100, 'Riesgo'], desc: [4000, '¿Qué observaste?'], reporta: [200, 'Tu nombre'],
+};
+const PREOP_TEXTS: Texts = { fecha: [10, 'Fecha'], placa: [20, 'Placa'], conductor: [200, 'Conductor'], km: [20, 'Kilometraje'], novedades: [4000, 'Novedades encontradas'] };
 /** The 13 items of a pre-operational check and their answers. */
 const PREOP_ITEMS = 13;
 const PREOP_ANSWERS = ['C', 'NC', 'NA', ''];
@@ -33,15 +36,15 @@ const active = (w: Rec) => !w.estado || w.estado === 'Activo';
 const isPng = (v: unknown): v is string => typeof v === 'string' && v.length <= MAX_SIGNATURE && /^data:image\/png;base64,[A-Za-z0-9+/=]+$/.test(v);
 const RASTER = /^data:image\/(jpeg|png|webp);base64,[A-Za-z0-9+/=]+$/;
 
-/** The allowed texts of a record, trimmed; a number is taken as its text, anything longer than allowed refused. */
-function texts(rec: Rec, allowed: Record<string, number>): Rec {
+/** The allowed texts of a record, trimmed; a number is taken as its text, anything longer than allowed refused by its label. */
+function texts(rec: Rec, allowed: Texts): Rec {
   const out: Rec = {};
-  for (const [k, max] of Object.entries(allowed)) {
+  for (const [k, [max, label]] of Object.entries(allowed)) {
     const v = rec[k];
     if (v === undefined || v === null) continue;
     need(typeof v === 'string' || typeof v === 'number', 'El registro no es válido.');
     const t = String(v).trim();
-    need(t.length <= max, `El campo «${k}» puede tener hasta ${max} caracteres.`);
+    need(t.length <= max, `«${label}» puede tener hasta ${max.toLocaleString('es-CO')} caracteres.`);
     out[k] = typeof v === 'number' ? v : t;
   }
   return out;
