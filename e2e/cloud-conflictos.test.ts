@@ -85,8 +85,11 @@ it('an offline change overruled by a newer one: notice, badge, and the panel wit
   await a.page.click('#nbred');
   const card = a.page.locator('#nbcam .nb-cam');
   await expect.poll(() => card.count()).toBe(1);
-  expect(await card.innerText()).toContain('acciones: Mía sin red');
+  expect(await card.innerText()).toContain('Plan de acción: Mía sin red');
   expect(await card.innerText()).toContain('Otra persona lo cambió después; quedó su versión.');
+  // the field that differs, with this device's value and the server's
+  const dif = await card.locator('.nb-camdif tbody tr').evaluateAll((trs) => trs.map((tr) => [...tr.children].map((td) => td.textContent)));
+  expect(dif.map((f) => f.slice(1))).toEqual([['Mía sin red', 'De la otra persona']]);
   await a.shot('cloud-conflict-panel');
 
   await card.locator('[data-camcopy]').click();

@@ -105,6 +105,30 @@ describe('panel', () => {
     expect(RED.rechazados).toBe(2);
   });
 
+  it("names the collection by its title and shows both sides of every field that differs", async () => {
+    W.SCHEMAS = { acciones: { title: 'Plan de acción', fields: [{ k: 'titulo', l: 'Acción' }, { k: 'responsable', l: 'Responsable' }, { k: 'cerrada', l: 'Cerrada' }] } };
+    const servidor = { id: 'a1', titulo: 'Mi acción', responsable: 'Luis', cerrada: true, fotos: [{ data: 'data:image/jpeg;base64,AA' }], upd: 'u9' };
+    const local = { id: 'a1', titulo: 'Mi acción', responsable: 'Ana', fechaLimite: '2025-03-01', fotos: [], upd: 'u2' };
+    // a refusal: the server's side is the copy now held
+    A.col('acciones').set('a2', { id: 'a2', emp: 'emp-1', datos: { id: 'a2', titulo: 'Otra', responsable: 'Luis' } });
+    await poner([entrada({ tipo: 'gana_servidor', local, servidor }), entrada({ cid: 'c2', id: 'a2', local: { id: 'a2', titulo: 'Otra', responsable: 'Ana' } })]);
+    try {
+      await panelCambios();
+      const tabla = (i: number) => [...document.querySelectorAll('#nbcam .nb-cam')[i].querySelectorAll('tr')].map((tr) => [...tr.children].map((td) => td.textContent));
+      expect(document.querySelector('#nbcam .nb-cam b')!.textContent).toBe('Plan de acción: Mi acción');
+      expect(tabla(0)).toEqual([
+        ['Campo', 'En este equipo', 'En el servidor'],
+        ['Responsable', 'Ana', 'Luis'],
+        ['fechaLimite', '2025-03-01', '—'],
+        ['fotos', '0 elementos', '1 elemento'],
+        ['Cerrada', '—', 'Sí'],
+      ]);
+      expect(tabla(1).slice(1)).toEqual([['Responsable', 'Ana', 'Luis']]);
+    } finally {
+      delete W.SCHEMAS;
+    }
+  });
+
   it('"Descartar" takes two clicks; then the card goes and the empty text shows', async () => {
     await poner([entrada()]);
     await panelCambios();

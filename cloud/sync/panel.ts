@@ -11,6 +11,48 @@ import { html } from '../../shell/core/html';
 const NOM_COL: Record<string, string> = { tareas: 'Tarea', archivo: 'Foto de evidencia' };
 const VACIO = 'No hay cambios pendientes de revisar.';
 
+/** The collection as the application titles it. */
+const nombreCol = (c: string): string => NOM_COL[c] ?? globalThis.SCHEMAS?.[c]?.title ?? c;
+const etiqueta = (c: string, k: string): string => globalThis.SCHEMAS?.[c]?.fields?.find((f) => f.k === k)?.l ?? k;
+
+/** The record's own bookkeeping, never a difference a person decides on. */
+const INTERNOS = new Set(['id', 'upd', 'emp', 'ej', 'v']);
+const MAX_CAMPOS = 12;
+const MAX_TEXTO = 120;
+
+const recorta = (t: string) => (t.length > MAX_TEXTO ? t.slice(0, MAX_TEXTO - 1) + '…' : t);
+
+/** A stored value as a person reads it. */
+function comoTexto(v: unknown): string {
+  if (v === undefined || v === null || v === '') return '—';
+  if (typeof v === 'boolean') return v ? 'Sí' : 'No';
+  if (typeof v === 'string') return v.startsWith('data:') ? '(imagen)' : recorta(v);
+  if (Array.isArray(v)) return v.length + (v.length === 1 ? ' elemento' : ' elementos');
+  return recorta(typeof v === 'object' ? JSON.stringify(v) : String(v));
+}
+
+/**
+ * The fields whose values differ between this device's version and the server's (the one the log
+ * kept, else the one now held), each with both values.
+ */
+export function diferencias(e: Conflicto): { campo: string; equipo: string; servidor: string }[] {
+  if (!e.local || e.c === 'archivo') return [];
+  const local: Record<string, unknown> = e.local;
+  const servidor: Record<string, unknown> = e.servidor ?? col(e.c).get(e.id)?.datos ?? {};
+  const claves = [...new Set([...Object.keys(local), ...Object.keys(servidor)])];
+  return claves
+    .filter((k) => !INTERNOS.has(k) && !k.startsWith('_') && JSON.stringify(local[k] ?? null) !== JSON.stringify(servidor[k] ?? null))
+    .map((k) => ({ campo: etiqueta(e.c, k), equipo: comoTexto(local[k]), servidor: comoTexto(servidor[k]) }));
+}
+
+function tablaDiferencias(e: Conflicto) {
+  const d = diferencias(e);
+  if (!d.length) return '';
+  const filas = d.slice(0, MAX_CAMPOS).map((x) => html`<tr><td>${x.campo}</td><td>${x.equipo}</td><td>${x.servidor}</td></tr>`);
+  const mas = d.length > MAX_CAMPOS ? html`<tr><td colspan="3">y ${d.length - MAX_CAMPOS} campos más (Copiar los lleva todos)</td></tr>` : '';
+  return html`<table class="nb-camdif"><thead><tr><th>Campo</th><th>En este equipo</th><th>En el servidor</th></tr></thead><tbody>${filas}${mas}</tbody></table>`;
+}
+
 export function resumenCambio(e: Conflicto): { titulo: string; texto: string } {
   const d: Record<string, any> = e.local ?? {};
   const ult = Array.isArray(d.bitacora) ? d.bitacora[d.bitacora.length - 1] : undefined;
@@ -34,9 +76,10 @@ function tarjeta(e: Conflicto) {
   const r = resumenCambio(e);
   const porque = e.tipo === 'gana_servidor' && !e.borrado ? 'Otra persona lo cambió después; quedó su versión.' : e.motivo || 'No se pudo guardar.';
   return html`<div class="nb-cam" data-cid="${e.cid}">
-<b>${NOM_COL[e.c] ?? e.c}: ${r.titulo}</b>
+<b>${nombreCol(e.c)}: ${r.titulo}</b>
 <small>${cuando(e.t)} · ${porque}</small>
 ${r.texto ? html`<pre>${r.texto}</pre>` : ''}
+${tablaDiferencias(e)}
 <div class="nb-camb"><button type="button" class="nb-btn s" data-camcopy="${e.cid}">Copiar</button> <button type="button" class="nb-btn s" data-camre="${e.cid}">Reenviar</button> <button type="button" class="nb-btn s nb-camdel" data-camdel="${e.cid}">Descartar</button></div>
 </div>`;
 }
