@@ -5,6 +5,7 @@ import { html, attr, icon, type Html as H } from '../shell/core/html';
 import { TIPOS_REPORTE } from './schemas';
 import { reportPhotos } from './reportes';
 import { dialogOf } from '../shell/records/context';
+import { endSentence } from '../store/text';
 
 const TAG = 'reportes-q';
 /** The longest texts the portal stores of a report. */
@@ -28,7 +29,7 @@ function quickRecord(): Registro {
 const company = () => CFG.empresa || 'Mi empresa';
 
 function thanks(): H {
-  return html`<section class="panel quick done"><h2>¡Gracias por reportar!</h2><p>Tu reporte llegó al equipo de SST de ${company()}.</p><button type="button" class="pri" id="quickAgain">Hacer otro reporte</button></section>`;
+  return html`<section class="panel quick done"><h2>¡Gracias por reportar!</h2><p>Tu reporte llegó al equipo de SST de ${endSentence(company())}</p><button type="button" class="pri" id="quickAgain">Hacer otro reporte</button></section>`;
 }
 
 export function reportarView(): H {
@@ -39,7 +40,7 @@ export function reportarView(): H {
   const photoBtns = html`<div class="fotobar"><label class="btn">${icon('camera')} Tomar foto<input type="file" accept="image/*" capture="environment" data-fotos="fotos" hidden></label><label class="btn">${icon('images')} Buscar en galería<input type="file" accept="image/*" data-fotos="fotos" hidden></label></div>`;
   return html`<form id="frmQuick" class="panel quick" novalidate>
 <h2>Reporta un peligro</h2>
-<p>Tu reporte ayuda a prevenir accidentes en ${company()}. Puedes hacerlo de forma anónima.</p>
+<p>Tu reporte ayuda a prevenir accidentes en ${endSentence(company())} Puedes hacerlo de forma anónima.</p>
 ${failed}
 <div class="qtipos" role="radiogroup" aria-label="Tipo de reporte">${tipos}</div>
 <div class="fld full"><label for="q-area">¿Dónde?</label><input id="q-area" name="area" list="dl-areas" placeholder="Área o lugar" value="${r.area ?? ''}" maxlength="${SHORT_MAX}" autocomplete="off"></div>

@@ -416,8 +416,8 @@ describe('public report form', () => {
     c.dispatchEvent(new Event('input', { bubbles: true }));
   };
   const photo = { data: 'data:image/jpeg;base64,/9j/AAAA' };
-  function openForm() {
-    EMPS.set('emp-b', { empresa: 'Taller B' });
+  function openForm(empresa = 'Taller B') {
+    EMPS.set('emp-b', { empresa });
     location.hash = '#r~emp-b';
     route = parseRoute();
     render();
@@ -453,6 +453,15 @@ describe('public report form', () => {
     expect(el('#q-desc-n').textContent).toBe('12 / 4.000');
     render();
     expect(el('#q-desc-n').textContent).toBe('12 / 4.000');
+  });
+
+  it('closes the sentences after a company name that ends in a full stop with that one', async () => {
+    openForm('Taller S.A.S.');
+    expect(el('#frmQuick p').textContent).toBe('Tu reporte ayuda a prevenir accidentes en Taller S.A.S. Puedes hacerlo de forma anónima.');
+    typeIn('#q-desc', 'Cable pelado');
+    submit('#frmQuick');
+    await settle();
+    expect(el('.quick.done p').textContent).toBe('Tu reporte llegó al equipo de SST de Taller S.A.S.');
   });
 
   it('refuses a description of blanks', async () => {

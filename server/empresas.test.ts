@@ -212,6 +212,8 @@ describe('consents and requests', () => {
     expect((await owner.get('/api/legal/solicitudes?pendientes=1')).body).toEqual({ count: 2 });
     expect((await a.get('/api/legal/solicitudes?pendientes=1')).status).toBe(403);
     expect((await a.patch(`/api/legal/solicitudes/${mine[0].id}`, { estado: 'Respondida', respuesta: 'x' })).status).toBe(403);
+    const vacia = await owner.patch(`/api/legal/solicitudes/${mine[0].id}`, { estado: 'Respondida', respuesta: '  ' });
+    expect([vacia.status, vacia.body.error]).toEqual([400, 'Escribe la respuesta enviada al titular para marcarla como respondida.']);
     expect((await owner.patch(`/api/legal/solicitudes/${mine[0].id}`, { estado: 'Respondida', respuesta: 'Hecho.' })).status).toBe(200);
     expect((await owner.get('/api/legal/solicitudes?pendientes=1')).body).toEqual({ count: 1 });
     expect((await a.get('/api/legal/solicitudes')).body.data[0]).toMatchObject({ estado: 'Respondida', respuesta: 'Hecho.' });

@@ -10,3 +10,6 @@ export function esc(s: unknown): string {
 export function uid(): string {
   return Date.now().toString(36) + Math.random().toString(36).slice(2, 7);
 }
+
+/** A name that closes a sentence: one full stop, also after a name that ends in one ("S.A.S."). */
+export const endSentence = (name: string): string => (name.endsWith('.') ? name : name + '.');

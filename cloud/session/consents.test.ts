@@ -197,6 +197,35 @@ describe("the owner's requests", () => {
     await vi.waitFor(() => expect((document.getElementById('nbsoln') as HTMLElement).hidden).toBe(true));
   });
 
+  it('shows each due date, late ones marked, and never sends "Respondida" without an answer', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2025-04-02T08:00:00-05:00'));
+    // received Monday 17 March (Bogotá): a query is due 10 working days later, a claim 15
+    const creada = '2025-03-17T20:00:00-05:00';
+    const s = servidor({
+      'GET /api/legal/solicitudes': () => ({
+        body: {
+          data: [
+            { id: 'q', tipo: 'consulta', estado: 'En trámite', respuesta: '', creada, email: 'a@b.co' },
+            { id: 'r', tipo: 'supresion', estado: 'Recibida', respuesta: '', creada, email: 'a@b.co' },
+            { id: 'h', tipo: 'consulta', estado: 'Respondida', respuesta: 'Listo', creada, email: 'a@b.co' },
+          ],
+        },
+      }),
+      'GET /api/legal/solicitudes?pendientes=1': () => ({ body: { count: 2 } }),
+    });
+    await m.consents.solicitudes();
+    const fila = (id: string) => document.querySelector(`tr[data-sol="${id}"]`)!;
+    expect(fila('q').querySelector('small')!.textContent).toMatch(/ · vence 31 Mar 2025 \(vencida\)$/);
+    expect(fila('r').querySelector('small')!.textContent).toMatch(/ · vence 07 Abr 2025$/);
+    expect(fila('h').querySelector('small')!.textContent).toMatch(/ · vence 31 Mar 2025$/);
+    (fila('r').querySelector('.nbest') as HTMLSelectElement).value = 'Respondida';
+    (fila('r').querySelector('.nbresp') as HTMLTextAreaElement).value = '   ';
+    (fila('r').querySelector('.nbguardar') as HTMLButtonElement).click();
+    await vi.waitFor(() => expect(texto('#nbsmsg')).toBe('Escribe la respuesta enviada al titular para marcarla como respondida.'));
+    expect(s.llamadas.some((l) => l.method === 'PATCH')).toBe(false);
+  });
+
   it('shows the translated error when the list cannot be loaded', async () => {
     servidor({ 'GET /api/legal/solicitudes': () => 'red' });
     await m.consents.solicitudes();

@@ -5,6 +5,7 @@ import { declaresController } from '../../store/roles';
 import { ACEPTO, legal, modal, msg, overlay, PIE, type Done } from './access';
 import { nombreEmp } from '../sync/memoria';
 import { html } from '../../shell/core/html';
+import { addBizDays, fd, iso } from '../../store/dates';
 
 export interface Consentimiento {
   tipo: string;
@@ -142,6 +143,27 @@ export function diasDesde(v: unknown, now = new Date()): number {
   return Math.max(0, Math.floor((b - a) / DIA));
 }
 
+/** Queries about one's data; every other kind is a claim (Ley 1581, arts. 14 and 15). */
+const CONSULTAS = new Set(['consulta', 'prueba_autorizacion']);
+const SIN_RESPUESTA = 'Escribe la respuesta enviada al titular para marcarla como respondida.';
+
+/**
+ * The day a request must be answered by: 10 working days for a query, 15 for a claim, counted
+ * from the day after it arrived (Monday to Friday; holidays are not taken out, so the day shown
+ * is never later than the legal one).
+ */
+export function venceSolicitud(tipo: string, creada: unknown): string {
+  const d = new Date(String(creada));
+  return Number.isNaN(d.getTime()) ? '' : addBizDays(iso(d), CONSULTAS.has(tipo) ? 10 : 15);
+}
+
+function plazo(s: { tipo: string; creada: string; estado: string }): string {
+  const v = venceSolicitud(s.tipo, s.creada);
+  if (!v) return '';
+  const vencida = s.estado !== 'Respondida' && iso(new Date()) > v;
+  return ` · vence ${fd(v)}${vencida ? ' (vencida)' : ''}`;
+}
+
 export async function solicitudes(): Promise<void> {
   const r = await llamar('/api/legal/solicitudes');
   const sols = lista(r);
@@ -149,7 +171,7 @@ export async function solicitudes(): Promise<void> {
     ? html`<tr><td colspan="2">${traducir(r.error)}</td></tr>`
     : sols.length
       ? sols.map(
-          (s) => html`<tr data-sol="${s.id}"><td><b>${TIPOS_SOL[s.tipo] || s.tipo}</b><br>${s.email}<br><small>${fecha(s.creada)} · hace ${diasDesde(s.creada)} días</small>${s.detalle ? html`<br>${s.detalle}` : ''}</td>
+          (s) => html`<tr data-sol="${s.id}"><td><b>${TIPOS_SOL[s.tipo] || s.tipo}</b><br>${s.email}<br><small>${fecha(s.creada)} · hace ${diasDesde(s.creada)} días${plazo(s)}</small>${s.detalle ? html`<br>${s.detalle}` : ''}</td>
 <td><select class="nbest">${ESTADOS_SOL.map((e) => html`<option${e === s.estado ? html` selected` : ''}>${e}</option>`)}${ESTADOS_SOL.includes(s.estado) ? '' : html`<option selected>${s.estado}</option>`}</select>
 <textarea class="nbresp" rows="2" placeholder="Respuesta enviada al titular">${s.respuesta ?? ''}</textarea>
 <button class="nb-btn sm nbguardar" type="button">Guardar</button></td></tr>`,
@@ -166,6 +188,7 @@ export async function solicitudes(): Promise<void> {
     if (!tr) return;
     const estado = (tr.querySelector('.nbest') as HTMLSelectElement).value;
     const respuesta = (tr.querySelector('.nbresp') as HTMLTextAreaElement).value;
+    if (estado === 'Respondida' && !respuesta.trim()) return msg(SIN_RESPUESTA, false, 'nbsmsg');
     const g = await llamar('/api/legal/solicitudes/' + encodeURIComponent(tr.dataset.sol!), { method: 'PATCH', body: { estado, respuesta } });
     if (g.error) msg(traducir(g.error), false, 'nbsmsg');
     else msg('Guardado.', true, 'nbsmsg');

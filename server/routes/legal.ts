@@ -72,6 +72,7 @@ export function legalRoutes(app: App): Route[] {
     const estado = text(b.estado, 40);
     need(ESTADOS_SOL.includes(estado), 'Estado de la solicitud no válido.');
     const respuesta = typeof b.respuesta === 'string' ? b.respuesta.slice(0, 4000) : '';
+    need(estado !== 'Respondida' || respuesta.trim(), 'Escribe la respuesta enviada al titular para marcarla como respondida.');
     if (!(await store.updateSolicitud(ctx.params[0], estado, respuesta, iso(app))))
       throw new Refusal(404, 'No encontramos esa solicitud.');
     return {};

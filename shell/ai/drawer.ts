@@ -5,6 +5,7 @@
 import { install } from '../../store/global';
 import { html, icon } from '../core/html';
 import { highRisks } from '../screens/empresas';
+import { endSentence } from '../../store/text';
 
 const OPEN_KEY = 'nvx-ai-open';
 /** Below this width the drawer starts closed when nothing is stored. */
@@ -41,8 +42,7 @@ install('bienvenidaIA', () => {
   try {
     const ev = eval0312();
     const name = String(CFG.empresa || 'tu empresa');
-    // a name that ends in "S.A.S." already closes the sentence
-    return `He analizado el SG-SST de ${name}${name.endsWith('.') ? '' : '.'}\n\n` +
+    return `He analizado el SG-SST de ${endSentence(name)}\n\n` +
       `• Estándares 0312: ${n1(ev.score, 1)} % (${ev.val})\n` +
       `• Riesgos no aceptables (I y II): ${highRisks()}\n` +
       `• Alertas activas: ${alerts().length}\n\n` +

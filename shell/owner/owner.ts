@@ -5,6 +5,7 @@ import { install, wrap } from '../../store/global';
 import { html, icon } from '../core/html';
 import { own } from '../core/own';
 import { firstMatch, type Row } from '../parts/rows';
+import { endSentence } from '../../store/text';
 
 const LOCK_KEY = 'nvx-lock';
 const ONLY_OWNER = 'Esta sección es solo para el administrador de Quenlar.';
@@ -95,7 +96,7 @@ function lockBanner(): void {
   if (!top) return;
   const b = document.createElement('div');
   b.className = 'banner info lock-banner';
-  b.innerHTML = html`<b>Vista de cliente.</b> Así ve el programa ${CFG.empresa || 'Mi empresa'}. <button type="button" class="sm" id="unlock">Salir de la vista de cliente</button>`.s;
+  b.innerHTML = html`<b>Vista de cliente.</b> Así ve el programa ${endSentence(CFG.empresa || 'Mi empresa')} <button type="button" class="sm" id="unlock">Salir de la vista de cliente</button>`.s;
   top.after(b);
 }
 
