@@ -65,7 +65,8 @@ import './compliance/indicadores1072';
 import './compliance/buscar';
 import './compliance/calendario';
 import './compliance/informe';
-import './field/services';
+import './field/recorridos/block';
+import './field/investigacion/block';
 import './field/programas/block';
 // the add-ons that load after start-up: their collections, in this order after the risk programmes'
 import './compliance/evidencias/colecciones';

@@ -30,7 +30,8 @@ describe('compliance block', () => {
 
   it('puts its menu entries in place and titles its routes', () => {
     const items = (g: string) => NAV_FULL.find((x) => x.g === g)!.items.map(([r]) => r);
-    expect(items('Hacer').slice(0, 4)).toEqual(['capacitaciones', 'cursos', 'inspecciones', 'permisos']);
+    // the walk-throughs come right after the inspections
+    expect(items('Hacer').slice(0, 5)).toEqual(['capacitaciones', 'cursos', 'inspecciones', 'recorridos', 'permisos']);
     expect(items('Hacer').slice(-3, -1)).toEqual(['actas', 'reportes']);
     expect(items('Planear').slice(-2)).toEqual(['legal', 'contratistas']);
     expect(items('Inicio').slice(-2, -1)).toEqual(['calendario']);

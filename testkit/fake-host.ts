@@ -24,6 +24,8 @@ export interface FakeHostOptions {
   without?: string[];
   /** collections whose subscription fails */
   failingSubs?: string[];
+  /** the most pictures the AI says one request may carry */
+  aiMaxImages?: number;
 }
 
 type Sub = { next: (s: any) => void; err?: (e: unknown) => void };
@@ -123,9 +125,12 @@ export function makeFakeHost(opts: FakeHostOptions = {}) {
 
   // scripted AI: answers from a queue; a held answer waits until released
   const prompts: any[] = [];
+  /** the number of pictures each request carried, in order */
+  const images: number[] = [];
   const answers: { text?: string; error?: any; hold?: boolean; release?: () => void }[] = [];
-  const sampleFn: any = (req: any, o?: { signal?: AbortSignal }) => {
+  const sampleFn: any = (req: any, o?: { signal?: AbortSignal; images?: unknown[] }) => {
     prompts.push(req);
+    images.push(o?.images?.length ?? 0);
     const a = answers.shift() ?? { text: 'Respuesta de prueba.' };
     return new Promise<string>((resolve, reject) => {
       const finish = () => (a.error ? reject(a.error) : resolve(a.text ?? ''));
@@ -135,6 +140,7 @@ export function makeFakeHost(opts: FakeHostOptions = {}) {
     });
   };
   sampleFn.json = async (req: any, o?: any) => JSON.parse(await sampleFn(req, o));
+  sampleFn.limits = async () => ({ images: { maxCount: opts.aiMaxImages ?? 4 } });
 
   const saved: { name: string; size: number; type?: string }[] = [];
   const dl = {
@@ -154,6 +160,7 @@ export function makeFakeHost(opts: FakeHostOptions = {}) {
     store,
     log,
     prompts,
+    images,
     answers,
     saved,
     get principal() {

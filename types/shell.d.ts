@@ -46,8 +46,8 @@ declare global {
     empresa: { col: 'empresas'; id: string | null; r: EmpCfg };
     plan: { col: 'plan'; id: string | null; r: Registro };
     inspeccion: { col: 'inspecciones'; id: string | null; r: Registro };
-    /** `ev`: the event under investigation */
-    investigacion: { col: 'investigaciones'; id: string | null; r: Registro; ev: Registro };
+    /** `ev`: the event under investigation; `blobs`: the large renditions of the evidence added since it opened, by position */
+    investigacion: { col: 'investigaciones'; id: string | null; r: Registro; ev: Registro; blobs?: (Blob | undefined)[] };
   }
   type DialogoCtx = { [K in keyof Dialogos]: { tag: K } & Dialogos[K] }[keyof Dialogos];
 }

@@ -86,7 +86,7 @@ describe('render', () => {
     expect(cnt('e0312')).toBeNull();
     expect(cnt('trabajadores')).toBeNull();
     expect(text('[data-navg="Planear"] .nav-acc-al')).toBe('2');
-    expect(text('[data-navg="Hacer"] .nav-acc-cnt')).toBe('10');
+    expect(text('[data-navg="Hacer"] .nav-acc-cnt')).toBe('11');
   });
 });
 
