@@ -11,7 +11,7 @@ import { fillEmpty } from '../../shell/ai/proposals';
 import { dialogOf } from '../../shell/records/context';
 import { VIDEO_MSG, VideoError, fmtT, photoPair, shrink, videoFrames } from '../recorridos/imagenes';
 import { clamp, groupSize, num, recLimits, txt } from '../recorridos/analisis';
-import { withoutPerson } from './privacidad';
+import { withoutPerson } from '../../store/privacy';
 
 export const EVID_MAX = 16;
 const PHOTOS_PER_CHOICE = 12;

@@ -7,7 +7,7 @@ import { change, click, clock, el, frag, restoreClock, settle, show, submit, tex
 import { makeFakeHost, type FakeHost } from '../../testkit/fake-host';
 import { dialogOf } from '../../shell/records/context';
 import { evStore, eventSummary, withObservations } from './evidencias';
-import { withoutPerson } from './privacidad';
+import { withoutPerson } from '../../store/privacy';
 import { pendingEvents, typedDays } from './nueva';
 
 const PIC = 'data:image/jpeg;base64,AAAA';
