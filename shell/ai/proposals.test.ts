@@ -44,6 +44,16 @@ describe('investigation analysis', () => {
     expect(prompt).toContain('Notas del investigador: Ya escrito por el equipo ');
   });
 
+  it('never names the worker, also where the description or the notes do', async () => {
+    const btn = form('frmInv', { ...FIELDS, actos: 'Pedro Gil, cédula 79.555.111, sin guantes' });
+    MODAL_CTX = { tag: 'investigacion', col: 'investigaciones', id: null, r: {}, ev: { tipo: 'Incidente', nombre: 'Pedro Gil', cedula: '79555111', desc: 'Pedro resbaló' } };
+    answer({});
+    await aiInvestigation(btn);
+    expect(host.prompts[0]).toContain('Descripción: [trabajador] resbaló');
+    expect(host.prompts[0]).toContain('Notas del investigador: [trabajador], cédula [trabajador], sin guantes');
+    expect(host.prompts[0]).not.toMatch(/Pedro|Gil|79\.?555/);
+  });
+
   it('a reply of another shape fills nothing and still says the proposal is ready', async () => {
     const btn = form('frmInv', FIELDS);
     MODAL_CTX = { tag: 'investigacion', col: 'investigaciones', id: null, r: {}, ev: {} };

@@ -5,6 +5,7 @@ import { install } from '../../store/global';
 import { ON } from '../core/dispatch';
 import { id } from '../parts/rows';
 import { dialogOf } from '../records/context';
+import { withoutPerson } from '../../store/privacy';
 
 ON.clickId.push(
   [id('aiInv'), (t) => aiInvestigation(t)],
@@ -80,12 +81,15 @@ function investigationPrompt(form: HTMLFormElement, ev: Registro): string {
   ].join('\n');
 }
 
+/** The request never names the worker, whatever the texts typed about the event say. */
+const investigationRequest = (form: HTMLFormElement, ev: Registro) => withoutPerson(investigationPrompt(form, ev), ev);
+
 install('aiInvestigation', (btn: HTMLElement) =>
   withButton('inv', btn, 'Analizando…', async () => {
     const form = document.getElementById('frmInv') as HTMLFormElement | null;
     if (!form) return;
     try {
-      const res = await askJson(investigationPrompt(form, dialogOf('investigacion')?.ev ?? {}));
+      const res = await askJson(investigationRequest(form, dialogOf('investigacion')?.ev ?? {}));
       if (isObj(res)) {
         for (const k of INV_KEYS) fillEmpty(form, k, res[k]);
         if (Array.isArray(res.porques)) res.porques.slice(0, 5).forEach((v, i) => fillEmpty(form, 'pq' + i, v));
