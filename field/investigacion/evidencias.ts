@@ -21,12 +21,12 @@ const LIMIT_MSG = 'Máximo 16 evidencias por investigación';
 
 type Ctx = NonNullable<ReturnType<typeof dialogOf<'investigacion'>>>;
 
-/** The investigation dialog whose evidence an analysis is reading: its list stays as it is meanwhile. */
-let RUNNING: Ctx | null = null;
+/** The investigation dialogs whose evidence an analysis is reading: their lists stay as they are meanwhile. */
+const RUNNING = new WeakSet<Ctx>();
 
 const open = (c: Ctx) => MODAL_CTX === c;
 const listOf = (c: Ctx): InvEvid[] => (Array.isArray(c.r.evid) ? c.r.evid : []);
-const frozen = (c: Ctx | null) => !!c && RUNNING === c;
+const frozen = (c: Ctx | null) => !!c && RUNNING.has(c);
 
 const OBS_PILL: Record<string, [string, string]> = { acto: ['o', 'Acto'], condicion: ['r', 'Condición'], evidencia: ['n', 'Evidencia'] };
 const pc = (v: unknown) => +(clamp(v) * 100).toFixed(2);
@@ -83,9 +83,13 @@ export function evRefresh(): void {
   }
 }
 
-/** Adds one picture to the dialog's working record; false when it was refused or the dialog has gone. */
+/**
+ * Adds one picture to the dialog's working record; false when it was refused or the dialog has
+ * gone. A picture already on its way when an analysis starts is still added: it goes at the end,
+ * so the pictures the analysis reads keep their places.
+ */
 export async function evStore(c: Ctx, p: ParImagen, origen: string, t: number | null): Promise<boolean> {
-  if (!open(c) || frozen(c)) return false;
+  if (!open(c)) return false;
   if (listOf(c).length >= EVID_MAX) {
     toast(LIMIT_MSG);
     return false;
@@ -101,7 +105,7 @@ export async function evStore(c: Ctx, p: ParImagen, origen: string, t: number | 
   }
   if (!src) src = await shrink(p.thumb, EVID_SIDE);
   // the dialog may have closed, or filled up, while the picture was made
-  if (!open(c) || frozen(c)) return false;
+  if (!open(c)) return false;
   const list = listOf(c);
   if (list.length >= EVID_MAX) {
     toast(LIMIT_MSG);
@@ -246,16 +250,17 @@ export async function aiInvEvid(btn: HTMLElement): Promise<void> {
   const c = dialogOf('investigacion');
   const form = document.getElementById('frmInv') as HTMLFormElement | null;
   if (!c || !form || frozen(c)) return;
-  const lim = await recLimits();
-  if (!open(c)) return;
-  const ai = sample;
-  if (!lim || !lim.images || !ai?.json) {
-    toast('Esta vista no puede enviar imágenes a la IA.');
-    return;
-  }
   const b = btn as HTMLButtonElement;
   b.disabled = true;
-  RUNNING = c;
+  RUNNING.add(c);
+  const lim = await recLimits();
+  const ai = sample;
+  if (!open(c) || !lim || !lim.images || !ai?.json) {
+    RUNNING.delete(c);
+    b.disabled = false;
+    if (open(c)) toast('Esta vista no puede enviar imágenes a la IA.');
+    return;
+  }
   const size = groupSize(lim);
   const list = listOf(c);
   const summary = eventSummary(c.ev);
@@ -292,7 +297,7 @@ export async function aiInvEvid(btn: HTMLElement): Promise<void> {
     if (!(e instanceof Gone) && open(c)) toast(iaMsg(e, 'No se pudo analizar'));
   } finally {
     INV_BUSY = '';
-    if (RUNNING === c) RUNNING = null;
+    RUNNING.delete(c);
     b.disabled = false;
     evRefresh();
   }

@@ -25,7 +25,7 @@ export const CSS = `
 .rlegend{display:flex;flex-wrap:wrap;gap:6px 16px;font-size:13px}
 .rlegend i{display:inline-block;width:12px;height:12px;border-radius:3px;margin-right:6px;vertical-align:-1px}
 .rrows{display:flex;flex-direction:column;gap:12px}
-.rrow{display:grid;grid-template-columns:minmax(0,420px) minmax(0,1fr);gap:16px;border:1px solid var(--line);border-radius:var(--radius);background:var(--surf);padding:12px}
+.rrow{display:grid;grid-template-columns:minmax(0,360px) minmax(0,1fr);gap:16px;border:1px solid var(--line);border-radius:var(--radius);background:var(--surf);padding:12px}
 .rpicwrap{margin:0}
 .rpicwrap figcaption{font-size:12px;color:var(--ink2);margin-top:4px}
 .rpic,.evpic{position:relative;overflow:hidden;border-radius:6px;background:var(--surf2)}
