@@ -3,7 +3,7 @@
 // sends with their marks and the printable report.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dbStore, resetStore, toasts } from '../../testkit/unit';
-import { click, clock, frag, kpis, restoreClock, settle, show, texts } from '../../testkit/screens';
+import { click, clock, el, kpis, restoreClock, settle, show, texts } from '../../testkit/screens';
 import { makeFakeHost, type FakeHost } from '../../testkit/fake-host';
 import { clamp, groupSize, hallazgosDe, toBox } from './analisis';
 import { fitFrames, fmtT, frameTimes, sideFor } from './imagenes';
@@ -374,5 +374,50 @@ describe('the printable report', () => {
     expect(doc.querySelector('.h > div:last-child')!.textContent).toBe('Control: <b>x</b>');
     expect(doc.querySelectorAll('.fr')[1].textContent).toContain('Sin peligros visibles.');
     expect(reportName(r)).toBe('Recorrido Bodega "norte" <script>alert(1)</script> 2026-05-10.html');
+  });
+});
+
+describe('a video that cannot be read', () => {
+  /** A video element whose metadata, seeks and errors the test decides. */
+  class FakeVideo extends EventTarget {
+    muted = false;
+    playsInline = false;
+    preload = '';
+    videoWidth = 0;
+    videoHeight = 0;
+    constructor(readonly meta: 'ok' | 'error' | 'none', public duration: number) {
+      super();
+    }
+    set src(_v: string) {
+      if (this.meta === 'ok') setTimeout(() => this.dispatchEvent(new Event('loadedmetadata')), 0);
+      if (this.meta === 'error') setTimeout(() => this.dispatchEvent(new Event('error')), 0);
+    }
+    // a seek that never answers
+    set currentTime(_t: number) {}
+    removeAttribute() {}
+    load() {}
+  }
+
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['that the browser cannot decode', 'error', 5, 0, 'Este formato de video no se puede leer en el navegador. Prueba con MP4 o WebM.'],
+    ['whose metadata never arrives within 20 s', 'none', 5, 20_000, 'No se pudo procesar el video'],
+    ['whose duration reads as infinite', 'ok', Infinity, 0, 'No se pudo procesar el video'],
+    ['whose seek never answers', 'ok', 5, 10_000, 'No se pudo procesar el video'],
+  ] as const)('a video %s is reported, frees the busy state and keeps the stage', async (_, meta, duration, wait, notice) => {
+    vi.useFakeTimers();
+    const make = document.createElement.bind(document);
+    const spy = vi.spyOn(document, 'createElement').mockImplementation(((tag: string) => (tag === 'video' ? new FakeVideo(meta, duration) : make(tag))) as typeof document.createElement);
+    STAGE = staged(2);
+    show('recorridos');
+    const run = stageVideo(new File(['x'], 'v.webm', { type: 'video/webm' }), 8);
+    expect(RBUSY).toBe('Extrayendo cuadros del video…');
+    expect(el<HTMLButtonElement>('#recGo').disabled).toBe(true);
+    await vi.advanceTimersByTimeAsync(wait + 1);
+    await run;
+    spy.mockRestore();
+    expect(toasts()).toEqual([notice]);
+    expect([RBUSY, STAGE.length, el<HTMLButtonElement>('#recGo').disabled]).toEqual(['', 2, false]);
   });
 });
