@@ -14,10 +14,10 @@ export const med = (a) => [...a].sort((x, y) => x - y)[Math.floor(a.length / 2)]
 /** A ratio as the figures print it: two decimals, the Colombian way. */
 export const r2 = (v) => v.toLocaleString('es-CO', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
 
-/** The server with `emp` named `nombre` and `user` in it; `close` ends all and removes the data. */
-export async function cloudBench(tag, emp, nombre, user, extraArgs = []) {
+/** The server with `emp` named `nombre` and `user` in it (`env`: more of its settings); `close` ends all and removes the data. */
+export async function cloudBench(tag, emp, nombre, user, extraArgs = [], env = {}) {
   const dir = mkdtempSync(join(tmpdir(), `norvex-bench-${tag}-`));
-  const srv = await runStandIn(dir, await freePort(), { NORVEX_OWNER_EMAIL: OWNER.email, NORVEX_OWNER_PASSWORD: OWNER.password });
+  const srv = await runStandIn(dir, await freePort(), { NORVEX_OWNER_EMAIL: OWNER.email, NORVEX_OWNER_PASSWORD: OWNER.password, ...env });
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: [...BROWSER_ARGS, ...extraArgs] });
   const close = async () => {
     await browser.close();
