@@ -10,7 +10,8 @@ import { dataToBlob } from '../../shell/records/fields';
 import { fillEmpty } from '../../shell/ai/proposals';
 import { dialogOf } from '../../shell/records/context';
 import { VIDEO_MSG, VideoError, fmtT, photoPair, shrink, videoFrames } from '../recorridos/imagenes';
-import { clamp, groupSize, num, recLimits, txt } from '../recorridos/analisis';
+import { recLimits } from '../recorridos/analisis';
+import { clamp, groupSize, isObj, num, txt } from '../recorridos/respuesta';
 import { withoutPerson } from '../../store/privacy';
 
 export const EVID_MAX = 16;
@@ -210,7 +211,6 @@ export function causalPrompt(summary: string, lines: string, notes: string): str
   ].join('\n');
 }
 
-const isObj = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 
 export function observation(o: Record<string, unknown>): Observacion {
   const tipo = o.tipo === 'acto' || o.tipo === 'condicion' ? o.tipo : 'evidencia';

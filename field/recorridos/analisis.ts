@@ -1,79 +1,13 @@
-// The batch analysis: the staged pictures go to the AI in groups, each answer becomes findings,
-// a summary is asked for, and the walk-through is stored as one record. Every answer is a
-// proposal: texts are forced to text, numbers get their defaults, boxes are clamped, and an
-// entry naming a picture outside its group is dropped.
+// The batch analysis: the staged pictures go to the AI in groups, each answer becomes findings
+// (read as proposals, see respuesta.ts), a summary is asked for, and the walk-through is stored as
+// one record.
 import { install } from '../../store/global';
-import { numeroCO } from '../../store/numbers';
 import { answerText } from '../../shell/ai/assistant';
 import { fitFrames } from './imagenes';
 import { renderStage } from './staging';
+import { JER, groupSize, hallazgosDe, isObj } from './respuesta';
 
-export const JER = ['Eliminación', 'Sustitución', 'Control de ingeniería', 'Control administrativo', 'Equipo de protección personal'] as const;
-
-const GROUP_MAX = 4;
 export const NO_IMAGES = 'Esta vista no puede enviar imágenes a la IA. Entra con tu usuario de Norvex.';
-
-/** A number as answered: a number, or a text that reads as one; NaN for anything else. */
-export function num(v: unknown): number {
-  if (typeof v === 'number') return v;
-  return typeof v === 'string' ? numeroCO(v) : NaN;
-}
-
-/** A fraction of a picture: 0 to 1; anything that is not a finite number is 0. */
-export function clamp(v: unknown): number {
-  if (typeof v !== 'number' || !Number.isFinite(v)) return 0;
-  return Math.min(1, Math.max(0, v));
-}
-
-/** An answered text as text; anything else is empty. */
-export const txt = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
-
-const isObj = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
-
-/** The answered box clamped to the picture; none when it is no object or has no width or height. */
-export function toBox(b: unknown): Caja | null {
-  if (!isObj(b)) return null;
-  const box = { x: clamp(num(b.x)), y: clamp(num(b.y)), w: clamp(num(b.w)), h: clamp(num(b.h)) };
-  return box.w > 0 && box.h > 0 ? box : null;
-}
-
-/** Pictures per request: what the adaptor takes, at most 4, at least 1; none stated counts as 4. */
-export function groupSize(lim: LimitesIA | false | null | undefined): number {
-  const n = Math.trunc(num(lim ? lim.images?.maxCount : undefined)) || GROUP_MAX;
-  return Math.max(1, Math.min(n, GROUP_MAX));
-}
-
-/** One finding of picture `f` from one element of an answer. */
-export function hallazgo(el: Record<string, unknown>, f: number): Hallazgo {
-  return {
-    f,
-    clas: txt(el.clas),
-    peligro: txt(el.peligro),
-    evidencia: txt(el.evidencia),
-    efectos: txt(el.efectos),
-    // a level of 0 or none is not a level: it takes the default
-    nd: num(el.nd) || 2,
-    ne: num(el.ne) || 2,
-    nc: num(el.nc) || 10,
-    control: txt(el.control),
-    jerarquia: txt(el.jerarquia),
-    box: toBox(el.box),
-    estado: '',
-  };
-}
-
-/** The findings of one group's answer; the group starts at staged position `i` and holds `size` pictures. */
-export function hallazgosDe(answer: unknown, i: number, size: number): Hallazgo[] {
-  if (!Array.isArray(answer)) return [];
-  const out: Hallazgo[] = [];
-  for (const el of answer) {
-    if (!isObj(el)) continue;
-    const img = num(el.img) || 1;
-    if (!Number.isInteger(img) || img < 1 || img > size) continue;
-    out.push(hallazgo(el, i + img - 1));
-  }
-  return out;
-}
 
 export async function recLimits(): Promise<LimitesIA | false> {
   const ai = sample;
@@ -216,8 +150,6 @@ export async function analyzeRec(): Promise<void> {
   }
 }
 
-install('JER', JER);
-install('clamp', clamp);
 install('recLimits', recLimits);
 install('renderRecProg', renderRecProg);
 install('analyzeRec', analyzeRec);

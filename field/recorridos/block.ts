@@ -8,8 +8,9 @@ import { recorridosView, walkAlerts } from './pantallas';
 import { analyzeRec } from './analisis';
 import { clearStage, stagePhotos, stageVideo, unstage } from './staging';
 import { downloadReport, sendAll, sendOne } from './envio';
+import { canvasPair, chosen, fmtT, shrink, takenFiles } from './imagenes';
+import { JER, clamp } from './respuesta';
 import './estado';
-import { chosen, takenFiles } from './imagenes';
 
 // ---- registries ------------------------------------------------------------
 
@@ -22,6 +23,13 @@ const hacer = NAV.find((g) => g.g === 'Hacer')!.items;
 // right after the inspections, ahead of the work permits
 hacer.splice(hacer.findIndex(([r]) => r === 'inspecciones') + 1 || 2, 0, ['recorridos', 'Recorridos con IA']);
 VIEWS.recorridos = recorridosView;
+
+// the picture helpers and the answer's rules the live walk-through reaches too
+install('canvasPair', canvasPair);
+install('shrink', shrink);
+install('fmtT', fmtT);
+install('JER', JER);
+install('clamp', clamp);
 
 // ---- binder ----------------------------------------------------------------
 

@@ -5,7 +5,7 @@ import { install } from '../../store/global';
 import { html, joinHtml, trustedConstantHtml, type Html } from '../../shell/core/html';
 import { saveFile } from '../../shell/core/download';
 import { pictureSrc } from '../../store/pictures';
-import { JER, clamp } from './analisis';
+import { JER, clamp } from './respuesta';
 import { fmtT } from './imagenes';
 import { findingsOf, framesOf, isHigh, levelOf } from './pantallas';
 

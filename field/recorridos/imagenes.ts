@@ -1,8 +1,7 @@
 // Pictures of the field screens: the two renditions of a photo or a video frame, the smaller
 // re-encoding of a stored picture, the size rule of a walk-through's frames and the frames of a
-// video. The large rendition goes to the AI and is never stored; the thumbnail is.
-import { install } from '../../store/global';
-
+// video. The large rendition goes to the AI and is never stored; the thumbnail is. No page state:
+// the live walk-through takes these pieces too.
 const LARGE = 1280;
 const LARGE_Q = 0.82;
 const THUMB = 360;
@@ -177,7 +176,3 @@ export async function videoFrames(file: Blob, n: number, take: (p: ParImagen, t:
     URL.revokeObjectURL(url);
   }
 }
-
-install('canvasPair', canvasPair);
-install('shrink', shrink);
-install('fmtT', fmtT);

@@ -5,7 +5,7 @@ import { html, icon, attr, type Html } from '../../shell/core/html';
 import { kpi, panel } from '../../shell/parts/cards';
 import { pictureSrc } from '../../store/pictures';
 import { byLevel } from '../../store/levels';
-import { clamp } from './analisis';
+import { clamp } from './respuesta';
 import { FRAME_CHOICES, analysing, stageHTML } from './staging';
 import { fmtT } from './imagenes';
 

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dbStore, resetStore, toasts } from '../../testkit/unit';
 import { click, clock, el, kpis, restoreClock, settle, show, texts } from '../../testkit/screens';
 import { makeFakeHost, type FakeHost } from '../../testkit/fake-host';
-import { clamp, groupSize, hallazgosDe, toBox } from './analisis';
+import { clamp, groupSize, hallazgosDe, toBox } from './respuesta';
 import { fitFrames, fmtT, frameTimes, sideFor } from './imagenes';
 import { destination, recSend, reportName, sendAll } from './envio';
 
