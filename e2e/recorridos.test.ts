@@ -158,6 +158,17 @@ describe.each([1366, 390])('at %i px', (width) => {
     await app.shot(`recorridos-lista-${width}`);
   });
 
+  it('takes photos up to 20 staged pictures without a word about the rest; "Vaciar" empties the stage', async () => {
+    const { page } = app;
+    await noToasts(page);
+    await page.setInputFiles('#rc-fotos', await photos(page, 25));
+    await page.waitForSelector('#stage p:text-is("20 imágenes listas para analizar.")');
+    expect(await page.locator('.toast').count()).toBe(0);
+    await page.click('#recClear');
+    await page.waitForSelector('#stage :text("Aún no hay imágenes")');
+    expect(await page.isHidden('#recClear')).toBe(true);
+  });
+
   it('deletes the walk-through on the second click', async () => {
     const { page } = app;
     await page.click('.rcard');
