@@ -5,7 +5,8 @@ import type { Store, User } from './store';
 import { readScope, readsCollection } from '../store/roles';
 
 export {
-  declaresController, HIDDEN_FROM_SUPERVISOR, listsMembers, managesTasks, mayGive, mayManage, readScope, reviewsEvidence, usesAi, writesAll,
+  declaresController, deletesTask, HIDDEN_FROM_SUPERVISOR, listsMembers, managesTasks, mayGive, mayManage, readScope, reviewsEvidence, updatesTask,
+  usesAi, writesAll,
 } from '../store/roles';
 
 /** The owner reaches every company; anyone else through an active membership. */

@@ -2,7 +2,8 @@
 // sides' rights rely on, so it runs in the page's tests and in the server's.
 import { describe, expect, it } from 'vitest';
 import {
-  declaresController, HIDDEN_FROM_SUPERVISOR, listsMembers, managesTasks, mayGive, mayManage, readScope, readsCollection, reviewsEvidence, ROLES, usesAi, writesAll,
+  declaresController, deletesTask, HIDDEN_FROM_SUPERVISOR, listsMembers, managesTasks, mayGive, mayManage, readScope, readsCollection, reviewsEvidence, ROLES,
+  seesAllTasks, updatesTask, usesAi, writesAll,
   type Actor, type ReadScope, type Rol,
 } from './roles';
 
@@ -52,5 +53,41 @@ describe('the role table', () => {
     const s = readScope(a, 'u1');
     expect(lee.filter((c) => !readsCollection(s, c))).toEqual([]);
     expect(noLee.filter((c) => readsCollection(s, c))).toEqual([]);
+  });
+});
+
+// A task given to the user and assigned by it, and one between two other people.
+const MINE = { responsable_id: 'u1', asignado_por_id: 'u1' };
+const OTHERS = { responsable_id: 'u2', asignado_por_id: 'u3' };
+
+type Tareas = { asigna: boolean; edita: boolean; borraSuya: boolean; borraAjena: boolean; avanzaSuya: boolean; avanzaAjena: boolean; veTodas: boolean };
+const t = (asigna: boolean, borraSuya: boolean, borraAjena: boolean, avanzaAjena: boolean, veTodas: boolean, avanzaSuya = true): Tareas =>
+  ({ asigna, edita: asigna, borraSuya, borraAjena, avanzaSuya, avanzaAjena, veTodas });
+
+describe('the task rights', () => {
+  it.each<[string, Actor, Tareas]>([
+    ['the owner', { owner: true }, t(true, true, true, true, true)],
+    ['admin_cliente', { owner: false, rol: 'admin_cliente' }, t(true, true, true, true, true)],
+    ['responsable_sst', { owner: false, rol: 'responsable_sst' }, t(true, true, true, true, true)],
+    ['supervisor', { owner: false, rol: 'supervisor' }, t(true, true, false, true, true)],
+    ['auxiliar', { owner: false, rol: 'auxiliar' }, t(false, false, false, false, false)],
+    ['consulta', { owner: false, rol: 'consulta' }, t(false, false, false, false, true)],
+    ['trabajador', { owner: false, rol: 'trabajador' }, t(false, false, false, false, false)],
+  ])('%s', (_, a, e) => {
+    expect({
+      asigna: managesTasks(a),
+      edita: managesTasks(a),
+      borraSuya: deletesTask(a, 'u1', MINE),
+      borraAjena: deletesTask(a, 'u1', OTHERS),
+      avanzaSuya: updatesTask(a, 'u1', MINE),
+      avanzaAjena: updatesTask(a, 'u1', OTHERS),
+      veTodas: seesAllTasks(a),
+    }).toEqual(e);
+  });
+
+  it('a user without an id is no task\'s responsible person nor its author', () => {
+    const nobody = { responsable_id: '', asignado_por_id: '' };
+    expect(updatesTask({ owner: false, rol: 'auxiliar' }, '', nobody)).toBe(false);
+    expect(deletesTask({ owner: false, rol: 'supervisor' }, '', nobody)).toBe(false);
   });
 });

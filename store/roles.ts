@@ -30,6 +30,23 @@ export const reviewsEvidence = (a: Actor): boolean => a.owner || a.rol === 'admi
 /** Those who assign, edit and see every task; they follow their staff at the live rate. */
 export const managesTasks = (a: Actor): boolean => writesAll(a) || a.rol === 'supervisor';
 
+/** Those who see every task of their company: the managers, and the read-only members. */
+export const seesAllTasks = (a: Actor): boolean => managesTasks(a) || a.rol === 'consulta';
+
+/** The fields of a task the rights below read. */
+export interface TaskRights {
+  responsable_id?: unknown;
+  asignado_por_id?: unknown;
+}
+
+/** Who records progress on a task: the managers, and the person it is given to. */
+export const updatesTask = (a: Actor, userId: string, t: TaskRights): boolean =>
+  managesTasks(a) || (!!userId && t.responsable_id === userId);
+
+/** Who deletes a task: those who write every record, and a supervisor the tasks it assigned. */
+export const deletesTask = (a: Actor, userId: string, t: TaskRights): boolean =>
+  writesAll(a) || (a.rol === 'supervisor' && !!userId && t.asignado_por_id === userId);
+
 /** Those who use the AI: every role but the worker, who is served the portal. */
 export const usesAi = (a: Actor): boolean => a.owner || (a.rol !== 'trabajador' && (ROLES as readonly unknown[]).includes(a.rol));
 

@@ -4,7 +4,7 @@ import type { Writable } from 'node:stream';
 import { setImmediate as yieldTurn } from 'node:timers/promises';
 import type { App } from '../app';
 import { EMP_ID, HANDLED, isColeccion, isObj, KB, MB, need, readJson, REC_ID, Refusal, type Acceso, type Ctx, type Route } from '../http';
-import { acceso, changesReview, managesTasks, readScope, reviewsEvidence, sees, workerOwns, writesAll } from '../rights';
+import { acceso, changesReview, deletesTask, managesTasks, readScope, reviewsEvidence, sees, updatesTask, workerOwns, writesAll } from '../rights';
 import type { RowIn, RowOut, Tombstone } from '../store';
 import { jsonStream } from '../compress';
 
@@ -177,7 +177,7 @@ export function registroRoutes(app: App): Route[] {
     const d = row.datos;
     if (!managesTasks(a)) {
       if (!updateOnly) throw new Refusal(403, 'Solo puedes actualizar las tareas que te asignaron.');
-      if (!prev || prev.responsable_id !== me) return false;
+      if (!prev || !updatesTask(a, me, prev)) return false;
       if (d.responsable_id !== prev.responsable_id || d.asignado_por_id !== prev.asignado_por_id)
         throw new Refusal(403, 'No puedes cambiar el responsable de la tarea ni quién la asignó.');
       return true;
@@ -300,7 +300,7 @@ export function registroRoutes(app: App): Route[] {
         if (a.rol !== 'supervisor') throw new Refusal(403, 'No tienes permiso para eliminar tareas.');
         for (const id of ids as string[]) {
           const prev = await store.row(emp, col, id);
-          if (prev && JSON.parse(prev.datos).asignado_por_id !== ctx.user.id) throw new Refusal(403, 'Solo puedes eliminar las tareas que tú asignaste.');
+          if (prev && !deletesTask(a, ctx.user.id, JSON.parse(prev.datos))) throw new Refusal(403, 'Solo puedes eliminar las tareas que tú asignaste.');
         }
       } else if (!writesAll(a)) throw new Refusal(403, 'No tienes permiso para eliminar registros.');
       const old: Stale[] = [];
