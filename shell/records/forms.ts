@@ -2,6 +2,7 @@
 import { install } from '../../store/global';
 import { html, attr, disabled, icon, type Html } from '../core/html';
 import { own } from '../core/own';
+import { dialogHTML } from '../parts/dialog';
 import { typedNumber, numText } from '../../store/numbers';
 import { checkRecord, errorText, type FieldError } from '../../store/validate';
 import { options } from '../parts/widgets';
@@ -85,14 +86,7 @@ install('fieldHTML', (f: Campo, r: Registro) => {
   return html`<div class="fld${full}"><label for="f-${f.k}">${f.l}${f.req ? ' *' : ''}</label>${controlHTML(f, r)}${hint}</div>`;
 });
 
-/** The dialog frame shared by every dialog of the main program. */
-export function dialogHTML(o: { title: string; body: Html; left?: Html | string; main?: Html | string; formId?: string; cls?: string; closeLabel?: string }): string {
-  const close = html`<button type="button" class="ghost" data-close aria-label="Cerrar" title="Cerrar">${icon('x')}</button>`;
-  const inner = html`<div class="hd"><h2>${o.title}</h2>${close}</div><div class="body">${o.body}</div><div class="ft"><div class="l">${o.left ?? ''}</div><div class="r"><button type="button" data-close>${o.closeLabel ?? 'Cancelar'}</button>${o.main ?? ''}</div></div>`;
-  const cls = 'modal' + (o.cls ? ' ' + o.cls : '');
-  const box = o.formId ? html`<form class="${cls}" id="${o.formId}" novalidate>${inner}</form>` : html`<div class="${cls}">${inner}</div>`;
-  return html`<div class="ov" id="ov">${box}</div>`.s;
-}
+export { dialogHTML };
 
 install('openForm', (col: string, id?: string | null, preset?: Registro | null, useR?: Registro | null) => {
   const s = SCHEMAS[col];
