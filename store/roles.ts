@@ -37,6 +37,7 @@ export const seesAllTasks = (a: Actor): boolean => managesTasks(a) || a.rol === 
 export interface TaskRights {
   responsable_id?: unknown;
   asignado_por_id?: unknown;
+  [k: string]: unknown;
 }
 
 /** Who records progress on a task: the managers, and the person it is given to. */

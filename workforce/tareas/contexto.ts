@@ -1,0 +1,6 @@
+// The module's own dialog context, beside the shell's `MODAL_CTX`: which task dialog is open, for
+// which task, and the photo chosen for the next progress entry.
+
+export type CtxTarea = { modo: 'form'; id: string | null } | { modo: 'det'; id: string; foto: Blob | null };
+
+export const CTX: { v: CtxTarea | null } = { v: null };
