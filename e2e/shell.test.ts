@@ -13,7 +13,7 @@ describe('local mode', () => {
     const { page } = app;
     expect(await page.evaluate(() => MODE)).toBe('local');
     const groups = await page.$$eval('.navgroup', (gs) => gs.map((g) => [g.getAttribute('data-navg'), g.className]));
-    expect(groups.map((g) => g[0])).toEqual(['Inicio', 'Planear', 'Hacer', 'Seguridad vial', 'Verificar', 'Actuar', 'Herramientas']);
+    expect(groups.map((g) => g[0])).toEqual(['Inicio', 'Tareas', 'Planear', 'Hacer', 'Seguridad vial', 'Verificar', 'Actuar', 'Herramientas']);
     expect(groups[0][1]).toBe('navgroup is-flat');
     expect(await page.textContent('main h1')).toBe('Tablero del SG-SST');
     expect(await page.textContent('.banner.info b')).toBe('Versión de prueba para celular.');
