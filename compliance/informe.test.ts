@@ -19,6 +19,10 @@ const doc = (analysis = '') => new DOMParser().parseFromString(informeHTML(analy
 const sectionTitles = (d: Document) => [...d.querySelectorAll('h2')].map((h) => h.textContent);
 
 describe('the report', () => {
+  it('keeps its style sheet as written, quotes included', () => {
+    expect(doc().querySelector('style')!.textContent).toContain('"Segoe UI"');
+  });
+
   it('escapes every text it carries: company, analysis, alerts and actions', () => {
     const evil = '<img src=x onerror="alert(1)"> & <b>más</b>';
     EMPS.set('principal', { ...EMPS.get('principal'), empresa: evil, nit: evil, sector: evil });

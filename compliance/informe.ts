@@ -2,7 +2,7 @@
 // current company's figures, optionally with an analysis written by the AI. Every text of the
 // report is escaped, the AI's answer included.
 import { install } from '../store/global';
-import { html, icon, type Html } from '../shell/core/html';
+import { html, icon, trustedConstantHtml, type Html } from '../shell/core/html';
 import { qty } from '../store/numbers';
 import { saveFile } from '../shell/core/download';
 import { withButton } from '../shell/ai/proposals';
@@ -56,7 +56,7 @@ export function reportHtml(analysis: string): Html {
   const alertList = al.length ? html`<ul>${al.map((a) => html`<li>${a.t}</li>`)}</ul>` : '';
   const meta = `NIT ${s(CFG.nit) || '—'} · ${s(CFG.sector)} · Clase de riesgo ${s(CFG.clase)} · Generado el ${fd(TODAY)}`;
   return html`<!DOCTYPE html>
-<html lang="es"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>Informe SG-SST ${name}</title><style>${STYLE}</style></head><body>
+<html lang="es"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>Informe SG-SST ${name}</title><style>${trustedConstantHtml(STYLE)}</style></head><body>
 <div class="k">INFORME DE GESTIÓN DEL SG-SST · ${year()}</div>
 <h1>${name}</h1>
 <div class="meta">${meta}</div>
