@@ -122,6 +122,26 @@ describe('failures', () => {
   });
 });
 
+describe('an answer still arriving', () => {
+  const llega = (json: (signal: AbortSignal) => Promise<unknown>) =>
+    vi.stubGlobal('fetch', async (_url: string, init: RequestInit) => ({ ok: true, status: 200, json: () => json(init.signal!) }));
+
+  it('stopped before its body is read gives "cancelled", never an empty text', async () => {
+    const ctl = new AbortController();
+    // the stop comes once the answer's head is in, while its body is read
+    llega(() => {
+      ctl.abort();
+      return Promise.reject(new DOMException('aborted', 'AbortError'));
+    });
+    await expect(sampleApi('hola', { signal: ctl.signal })).rejects.toMatchObject({ code: 'cancelled', message: 'Análisis detenido' });
+  });
+
+  it('that cannot be read is an error, never an empty text', async () => {
+    llega(() => Promise.reject(new SyntaxError('Unexpected end of JSON input')));
+    await expect(sampleApi('hola')).rejects.toMatchObject({ code: 'error', message: 'La IA no devolvió datos válidos. Intenta de nuevo.' });
+  });
+});
+
 describe('json', () => {
   it.each([
     ['Aquí está:\n```json\n[1, 2]\n```\nListo.', [1, 2]],

@@ -98,6 +98,9 @@ export async function llamarIA(input: string | Turno[], o: OpcionesIA = {}): Pro
   try {
     j = (await res.json()) ?? {};
   } catch {
+    // a stop while the answer was still arriving, or an answer that cannot be read, is no empty answer
+    if (o.signal?.aborted) throw new ErrorIA('Análisis detenido', 'cancelled');
+    if (res.ok) throw new ErrorIA(SIN_JSON, 'error');
     j = {};
   }
   if (!res.ok) throw errorDeEstado(res.status, j);
