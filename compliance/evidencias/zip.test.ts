@@ -3,7 +3,7 @@ import JSZip from 'jszip';
 import { resetStore, toasts } from '../../testkit/unit';
 import { clock, restoreClock } from '../../testkit/screens';
 import './index';
-import { descargarCarpeta, libre, pieza, planCarpeta } from './zip';
+import { descargarCarpeta, libre, pieza, piezaArchivo, planCarpeta } from './zip';
 
 const g = globalThis as any;
 const keptLoad = g.loadLibrary;
@@ -60,8 +60,18 @@ describe('archive names', () => {
     ['Acta (firmada)', 'Acta_firmada'],
     ['1.2 ' + 'a'.repeat(75) + ' bcd', '1.2_' + 'a'.repeat(75)],
     ['¿?', 'x'],
+    ['Norma 1.', 'Norma_1'],
   ])('%s becomes %s', (name, piece) => {
     expect(pieza(name)).toBe(piece);
+  });
+
+  it.each([
+    ['x'.repeat(90) + '.pdf', 'x'.repeat(76) + '.pdf'],
+    ['Acta (firmada).PDF', 'Acta_firmada.PDF'],
+    ['sin extension', 'sin_extension'],
+    ['a'.repeat(79) + ' b.xlsx', 'a'.repeat(75) + '.xlsx'],
+  ])('the file %s goes in as %s', (name, piece) => {
+    expect(piezaArchivo(name)).toBe(piece);
   });
 
   it('a taken name gets a number before its extension, compared without case, within 80 characters', () => {
@@ -156,7 +166,7 @@ describe('the folder', () => {
     const doc = new DOMParser().parseFromString(text, 'text/html');
     expect(doc.querySelector('p b')!.textContent).toBe('<b>ACME</b> & "Co"');
     expect(doc.querySelector('p')!.textContent).toBe('<b>ACME</b> & "Co" · NIT <i>9</i> · Generada el ' + fd(TODAY) + ' con Norvex');
-    expect([...doc.querySelectorAll('tbody tr:last-child td')].map((td) => td.textContent).slice(3, 8)).toEqual(['_img_src_x_onerror_alert_1_.pdf', '2026-06-01', '', '<script>x</script>', '<u>']);
+    expect([...doc.querySelectorAll('tbody tr:last-child td')].map((td) => td.textContent).slice(3, 8)).toEqual(['_img_src_x_onerror_alert_1.pdf', '2026-06-01', '', '<script>x</script>', '<u>']);
   });
 
   it('one of ten files the server cannot deliver: nine go in, the ten rows stay, the notice counts one', async () => {

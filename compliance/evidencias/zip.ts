@@ -13,12 +13,20 @@ const YA_COMPRIMIDO = /^(image\/(jpeg|png|webp|heic)|video\/|application\/(zip|x
 /**
  * An archive name piece: the sanitiser's text with every run of dots made one dot, so no stored
  * name can become a ".." step out of its folder, and without the "_" a blank left at its end
- * (a name cut at a blank); a piece of dots alone becomes "x".
+ * (a name cut at a blank) nor a final dot, which Windows drops on extracting and so breaks the
+ * index's links; a piece of dots alone becomes "x".
  */
 export const pieza = (v: unknown): string => {
-  const s = seg(v).replace(/\.{2,}/g, '.').replace(/_+$/, '');
+  const s = seg(v).replace(/\.{2,}/g, '.').replace(/[._]+$/, '');
   return s === '.' || !s ? 'x' : s;
 };
+
+/** A file's piece: cut before its extension, so a long name keeps what opens it. */
+export function piezaArchivo(nombre: unknown): string {
+  const m = /^(.*?)(\.[A-Za-z0-9]{1,12})?$/.exec(String(nombre ?? ''))!;
+  const ext = m[2] && m[1] ? m[2] : '';
+  return pieza(m[1] || m[2]).slice(0, 80 - ext.length).replace(/[._]+$/, '') + ext;
+}
 
 /** A name not yet taken in its folder (compared without case, as most file systems do). */
 export function libre(nombre: string, usados: Set<string>): string {
@@ -77,7 +85,7 @@ export function planCarpeta(): PlanCarpeta {
       const usados = usadosEn.get(carpeta.toLowerCase()) ?? new Set<string>();
       usadosEn.set(carpeta.toLowerCase(), usados);
       for (const r of files) {
-        const entrada = carpeta + libre(pieza(r.nombre), usados);
+        const entrada = carpeta + libre(piezaArchivo(r.nombre), usados);
         archivos.push({ r, entrada });
         filas.push({ amb: a.nombre, code, item, r, entrada });
       }
