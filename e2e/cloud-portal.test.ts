@@ -86,9 +86,18 @@ describe('public portal', () => {
       const shown = () =>
         page.evaluate(() => {
           const seen = (s: string) => [...document.querySelectorAll<HTMLElement>(s)].filter((e) => e.checkVisibility()).length;
-          return { menu: seen('.rail .nav a, .rail .nav button'), empresa: seen('#empSel'), asistente: seen('[data-toggle-ai], .ai-drawer'), nuevo: seen('[data-new]') };
+          return {
+            menu: seen('.rail .nav a, .rail .nav button'),
+            empresa: seen('#empSel'),
+            asistente: seen('[data-toggle-ai], .ai-drawer'),
+            nuevo: seen('[data-new]'),
+            buscar: seen('#cmdBtn, #cmdq'),
+          };
         });
-      const nada = { menu: 0, empresa: 0, asistente: 0, nuevo: 0 };
+      const nada = { menu: 0, empresa: 0, asistente: 0, nuevo: 0, buscar: 0 };
+      expect(await shown()).toEqual(nada);
+      // the search over the company's records needs an account too
+      await page.keyboard.press('Control+k');
       expect(await shown()).toEqual(nada);
       await p.page.screenshot({ path: 'e2e/shots/portal-visitante-1366.png' });
       for (const otra of ['#trabajadores', '#asistente', '#tablero', '']) {

@@ -4,7 +4,7 @@
 import { S } from '../net/api';
 import { closeOverlay, type Done } from '../session/access';
 import { EMP_ROWS, marcarEmpresas } from '../sync/memoria';
-import { instalarPortal, portalFn, quedarseEn } from './portal';
+import { instalarPortal, marcarVisita, portalFn, quedarseEn } from './portal';
 
 /** Enters the self-diagnosis without an account; `done` lets the application start. */
 export async function modoDiagnostico(done: Done): Promise<void> {
@@ -13,7 +13,7 @@ export async function modoDiagnostico(done: Done): Promise<void> {
   S.emp = '';
   quedarseEn(location.hash);
   instalarPortal();
-  document.documentElement.classList.add('nb-visita');
+  marcarVisita();
   try {
     const r = await portalFn({ accion: 'diagnostico' });
     const tel = typeof r?.waVentas === 'string' ? r.waVentas : '';

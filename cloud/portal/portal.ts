@@ -73,6 +73,22 @@ export async function portalFn(body: Record<string, unknown>): Promise<any> {
 // ---- entering ----------------------------------------------------------------------------------
 
 /**
+ * A visitor without an account sees neither the menu, the assistant nor the search (stylesheet),
+ * and its key does not open the search over records he has no account for.
+ */
+export function marcarVisita(): void {
+  if (document.documentElement.classList.contains('nb-visita')) return;
+  document.documentElement.classList.add('nb-visita');
+  document.addEventListener(
+    'keydown',
+    (ev) => {
+      if ((ev.ctrlKey || ev.metaKey) && ev.key.toLowerCase() === 'k') ev.stopPropagation();
+    },
+    true,
+  );
+}
+
+/**
  * Enters portal mode for the hash's company; `done` runs once the portal has loaded. A signed-in
  * worker whose portal cannot open is offered `salir`, the logout.
  */
@@ -80,8 +96,7 @@ export async function modoPortal(done: Done, salir?: () => unknown): Promise<voi
   S.portal = true;
   S.emp = empresaDeHash(location.hash);
   volver = location.hash;
-  // a visitor without an account sees neither the menu nor the assistant (stylesheet)
-  if (!S.user) document.documentElement.classList.add('nb-visita');
+  if (!S.user) marcarVisita();
   try {
     const r = await portalFn({ accion: 'inicio', emp: S.emp });
     const e = r.empresa ?? {};

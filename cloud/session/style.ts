@@ -65,7 +65,7 @@ body:has(.nb-pill) .toast{transform:translateY(-48px)}
 .nb-badge{display:inline-block;min-width:16px;padding:0 4px;margin-left:4px;border-radius:8px;background:var(--red,#c62f2f);color:#fff;font-size:11px;text-align:center}
 .nv-client .lock-banner,.nv-client .brand-t small{display:none!important}
 /* a portal visitor has no account: no menu, company choice or assistant */
-.nb-visita .rail .nav,.nb-visita .empsw,.nb-visita [data-toggle-ai],.nb-visita .ai-drawer{display:none!important}
+.nb-visita .rail .nav,.nb-visita .empsw,.nb-visita [data-toggle-ai],.nb-visita .ai-drawer,.nb-visita #cmdBtn{display:none!important}
 .nb-primera .nb-logo{animation:nb-aparece .6s ease both}
 .nb-primera .nb-tit span{animation:nb-sube .6s ease both}
 .nb-primera .nb-tit span:nth-child(2){animation-delay:.12s}
