@@ -106,6 +106,9 @@ export const CIC: Readonly<Record<number, string>> = {
 const SMALL_CLASSES = new Set(['I', 'II', 'III']);
 
 /** Level by workers and risk class: small companies of classes I to III answer 7 or 21 items. */
+/** The collections the 0312 score rests on: the answers, and the workers when no head count is given. */
+export const cols0312 = (): string[] => (Number(CFG.trabajadores) > 0 ? ['e0312'] : ['e0312', 'trabajadores']);
+
 export function levelFor(workers: number, clase: string): NivelEval0312 {
   if (!SMALL_CLASSES.has(clase)) return 60;
   return workers <= 10 ? 7 : workers <= 50 ? 21 : 60;

@@ -56,6 +56,28 @@ describe('context summary', () => {
     expect(lines[5]).toBe('Acciones abiertas: ninguna.');
   });
 
+  it('names as unavailable what rests on collections the role does not read, never as zero', () => {
+    const keptMode = MODE;
+    MODE = 'db';
+    vi.stubGlobal('NVX_SESION', () => ({ id: 'u1', email: 's@x.co', rol: 'supervisor', emp: 'principal', isSuper: false }));
+    try {
+      DB.peligros.set('a', { id: 'a', proceso: 'Planta', tarea: 'Corte', clas: 'Físico', peligro: 'Ruido', nd: 6, ne: 4, nc: 25 });
+      const lines = contextSummary().split('\n');
+      expect(lines[0]).toContain('; trabajadores: no disponible para el rol del usuario;');
+      expect(lines[1]).toBe('Estándares mínimos Res. 0312: no disponible para el rol del usuario');
+      expect(lines[2]).toBe('Indicadores del año (promedio mensual): no disponible para el rol del usuario');
+      expect(lines[4]).toBe('Riesgos más altos (GTC 45): Planta / Corte: Físico - Ruido (NR 600, nivel I).');
+      // a head count given in the company's settings is known to every role
+      EMPS.set('principal', { ...EMPS.get('principal'), trabajadores: 40 });
+      syncCfg();
+      expect(contextSummary().split('\n')[0]).toContain('; trabajadores: 40;');
+      expect(contextSummary().split('\n')[1]).toMatch(/^Estándares mínimos Res\. 0312: 0,0\/100/);
+    } finally {
+      MODE = keptMode;
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('keeps only the eight highest hazards', () => {
     for (let i = 0; i < 10; i++) DB.peligros.set('p' + i, { id: 'p' + i, peligro: 'P' + i, nd: 2, ne: 1, nc: 10 + i });
     expect(contextSummary().split('\n')[4].split('; ')).toHaveLength(8);

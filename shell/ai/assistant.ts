@@ -3,6 +3,8 @@
 import { install, wrap } from '../../store/global';
 import { html, type Html } from '../core/html';
 import { headCount } from '../screens/empresas';
+import { INDICATOR_COLS } from '../../store/indicators';
+import { cols0312 } from '../../store/std0312';
 import { ON } from '../core/dispatch';
 import { has, id } from '../parts/rows';
 
@@ -65,18 +67,35 @@ function openActions(): string {
   return rows.join('; ') || 'ninguna';
 }
 
-install('contextSummary', () => {
+// what rests on a collection the user's role does not read is unknown, never zero
+const HIDDEN = 'no disponible para el rol del usuario';
+const known = (cols: string[], line: () => string): string => (legible(...cols) ? line() : HIDDEN);
+
+function scoreLine(): string {
   const ev = eval0312();
   const nc = CAT0312.filter((it) => aplica0312(it, ev.lvl) && g0312(it[0]).cal === 'NC').map((it) => `${it[0]} ${it[4]}`);
+  return `${n1(ev.score, 1)}/100 (${ev.val}); estándares aplicables: ${ev.lvl}. Ítems que no cumplen: ${nc.join('; ') || 'ninguno'}. Sin calificar: ${ev.pend}.`;
+}
+
+function indicatorLine(): string {
   const ind = indicadores();
+  return `frecuencia AT ${n1(ind.frec, 2)}, severidad AT ${n1(ind.sev, 2)}, ausentismo ${n1(ind.aus, 2)} %; accidentes de trabajo en el año: ${ind.at}, mortales: ${ind.mortN}, incidentes: ${ind.incid}; prevalencia de enfermedad laboral ${n1(ind.prev, 0)} e incidencia ${n1(ind.inci, 0)} por 100.000.`;
+}
+
+function planLine(): string {
   const plan = planStats();
+  return `cumplimiento ${pct(plan.cum)}; actividades atrasadas: ${plan.late}.`;
+}
+
+install('contextSummary', () => {
+  const workers = Number(CFG.trabajadores) > 0 ? headCount() : known(['trabajadores'], () => String(headCount()));
   return [
-    `Empresa: ${CFG.empresa}; sector: ${or(CFG.sector, 'no indicado')}; actividad económica: ${or(CFG.actividad, 'no indicada')}; clase de riesgo: ${CFG.clase}; trabajadores: ${headCount()}; ARL: ${or(CFG.arl, '-')}; año de trabajo: ${year()}; fecha de hoy: ${TODAY}.`,
-    `Estándares mínimos Res. 0312: ${n1(ev.score, 1)}/100 (${ev.val}); estándares aplicables: ${ev.lvl}. Ítems que no cumplen: ${nc.join('; ') || 'ninguno'}. Sin calificar: ${ev.pend}.`,
-    `Indicadores del año (promedio mensual): frecuencia AT ${n1(ind.frec, 2)}, severidad AT ${n1(ind.sev, 2)}, ausentismo ${n1(ind.aus, 2)} %; accidentes de trabajo en el año: ${ind.at}, mortales: ${ind.mortN}, incidentes: ${ind.incid}; prevalencia de enfermedad laboral ${n1(ind.prev, 0)} e incidencia ${n1(ind.inci, 0)} por 100.000.`,
-    `Plan de trabajo: cumplimiento ${pct(plan.cum)}; actividades atrasadas: ${plan.late}.`,
-    `Riesgos más altos (GTC 45): ${topHazards()}.`,
-    `Acciones abiertas: ${openActions()}.`,
+    `Empresa: ${CFG.empresa}; sector: ${or(CFG.sector, 'no indicado')}; actividad económica: ${or(CFG.actividad, 'no indicada')}; clase de riesgo: ${CFG.clase}; trabajadores: ${workers}; ARL: ${or(CFG.arl, '-')}; año de trabajo: ${year()}; fecha de hoy: ${TODAY}.`,
+    `Estándares mínimos Res. 0312: ${known(cols0312(), scoreLine)}`,
+    `Indicadores del año (promedio mensual): ${known(INDICATOR_COLS, indicatorLine)}`,
+    `Plan de trabajo: ${known(['plan'], planLine)}`,
+    `Riesgos más altos (GTC 45): ${known(['peligros'], topHazards)}.`,
+    `Acciones abiertas: ${known(['acciones'], openActions)}.`,
     `Alertas: ${alerts().map((a) => a.t).join('; ')}`,
   ].join('\n');
 });

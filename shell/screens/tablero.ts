@@ -4,6 +4,7 @@ import { install } from '../../store/global';
 import { html, icon, type Html } from '../core/html';
 import { hiddenKpi, kpi, NOT_FOR_ROLE, panel, scoreTone, type Tone } from '../parts/widgets';
 import { INDICATOR_COLS } from '../../store/indicators';
+import { cols0312 } from '../../store/std0312';
 import { windowSize } from '../parts/limits';
 import { STORE_VIEWS, menuEntry } from '../core/registry';
 
@@ -188,7 +189,6 @@ function trainings(): Training {
 /** The figure when the role reads what it rests on, else a card that says it is not for the role. */
 const orHidden = (cols: string[], label: string, card: () => Html): Html => (legible(...cols) ? card() : hiddenKpi(label));
 /** The 0312 level counts the active workers when the company gave no number of its own. */
-const cols0312 = () => (Number(CFG.trabajadores) > 0 ? ['e0312'] : ['e0312', 'trabajadores']);
 
 function headline(e: Eval0312, ind: Indicadores, ps: PlanStats, risks: number, hazards: number, y: number): Html {
   const scoreV = html`${n1(e.score, 1)}<small> %</small>`;
