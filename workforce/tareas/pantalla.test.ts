@@ -247,6 +247,18 @@ describe('editing and deleting', () => {
     expect(DB.tareas.get('t1')).toMatchObject({ responsable_id: 'ido', responsable_correo: 'ido@x.co' });
   });
 
+  it('a task deleted by someone else while its edit dialog was open is saved as a new task, not half a record', async () => {
+    poner(tarea('t1', { fecha_limite: '2030-01-01' }));
+    await lista();
+    editar('t1');
+    DB.tareas.delete('t1');
+    submit('#frmTk');
+    await settle();
+    const [w] = setsOf();
+    expect(w.path).not.toBe('tareas/t1');
+    expect(w.data).toMatchObject({ titulo: 'Tarea t1', responsable_id: 'aux', asignado_por_id: 'sup', bitacora: [{ tipo: 'creada' }] });
+  });
+
   it('a supervisor deletes only what it assigned, at the second click', async () => {
     poner(tarea('mia'), tarea('ajena', { asignado_por_id: 'sst' }));
     show('tareas');
