@@ -328,6 +328,18 @@ describe('the service owner', () => {
     Y.desconectar();
   });
 
+  it.each([
+    ['a client row under the principal answer id', [row('1.1.1', 'principal', '2027-01-01T10:00:00.000Z', { cal: 'C' }, 'e0312'), row('1.1.1', 'emp-1', '2027-01-01T10:00:01.000Z', { cal: 'NC' }, 'e0312')], '1.1.1', 'principal'],
+    ['the same, loaded in the other order', [row('1.1.1', 'emp-1', '2027-01-01T10:00:01.000Z', { cal: 'NC' }, 'e0312'), row('1.1.1', 'principal', '2027-01-01T10:00:00.000Z', { cal: 'C' }, 'e0312')], '1.1.1', 'principal'],
+    ['a row under another client answer id', [row('emp-2__1.1.1', 'emp-1', '2027-01-01T10:00:01.000Z', { cal: 'NC' }, 'e0312'), row('emp-2__1.1.1', 'emp-2', '2027-01-01T10:00:00.000Z', { cal: 'C' }, 'e0312')], 'emp-2__1.1.1', 'emp-2'],
+  ])('two companies holding one id: %s keeps the company the id names', async (_, rows, id, emp) => {
+    server.rows = rows;
+    Y.CARGADAS.add('emp-1').add('emp-2');
+    await Y.loadAll();
+    const g = A.col('e0312').get(id)!;
+    expect([g.emp, g.datos.cal]).toEqual([emp, 'C']);
+  });
+
   it('callers of one on-demand load share it; a failed load may be tried again', async () => {
     const a = Y.cargarEmpresa('emp-1');
     const b = Y.cargarEmpresa('emp-1');

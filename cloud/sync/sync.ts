@@ -79,7 +79,25 @@ export async function fetchRegistros(ids: string[], desde?: string): Promise<{ d
 export function ponerServidor(row: FilaRegistro, desde?: number): void {
   if (enCola(row.coleccion, row.empresa_id, row.id)) return;
   if (desde !== undefined && cambiadoTras(row.coleccion, row.empresa_id, row.id, desde)) return;
+  if (cedeId(col(row.coleccion).get(row.id), row)) return;
   col(row.coleccion).set(row.id, { id: row.id, emp: row.empresa_id, datos: row.datos ?? {}, v: row.version });
+}
+
+/** The company an id names: "<company>__<key>" is that company's answer, a plain key the principal's. */
+const duenoDeId = (id: string): string => {
+  const i = id.indexOf('__');
+  return i > 0 ? id.slice(0, i) : 'principal';
+};
+
+/**
+ * The page holds one record per collection and id, while the server keeps ids per company: when
+ * two companies hold one id (one company may store any id in its own rows), the company the id
+ * names keeps its place, so another's row can never stand in for it on the owner's screens.
+ */
+function cedeId(held: Guardado | undefined, row: FilaRegistro): boolean {
+  if (!held || held.emp === row.empresa_id) return false;
+  const dueno = duenoDeId(row.id);
+  return held.emp === dueno || row.empresa_id !== dueno;
 }
 
 export function marcar(stamp: string | undefined): void {
