@@ -129,6 +129,30 @@ describe('local mode', () => {
     await page.waitForFunction(() => ![...document.querySelectorAll('.toast')].some((t) => t.textContent === 'Guardado'), null, { timeout: 4000 });
   });
 
+  it('notices never stand in the way of a dialog\'s buttons, on a phone either', async () => {
+    const { page } = app;
+    await page.setViewportSize({ width: 390, height: 800 });
+    try {
+      await page.evaluate(() => (location.hash = 'trabajadores'));
+      await page.click('[data-new="trabajadores"]');
+      await page.waitForSelector('.modal button[type="submit"]');
+      await page.evaluate(() => {
+        for (let i = 0; i < 4; i++) toast('No se pudo guardar: '.repeat(6));
+      });
+      const hit = await page.$eval('.modal button[type="submit"]', (b) => {
+        // scrolled to the bottom of the screen, where the notices stack
+        b.scrollIntoView({ block: 'end' });
+        const r = b.getBoundingClientRect();
+        const e = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+        return b.contains(e) || [e?.tagName, e?.className, r.y, innerHeight];
+      });
+      expect(hit).toBe(true);
+      await page.keyboard.press('Escape');
+    } finally {
+      await page.setViewportSize({ width: 1280, height: 860 });
+    }
+  });
+
   it('the menu opens as a drawer on a phone', async () => {
     const { page } = app;
     await page.setViewportSize({ width: 390, height: 800 });
