@@ -17,7 +17,7 @@ import { bulkBorrar, bulkGuardar } from './sync/masivo';
 import { cargarCola, fijarUsuarioKV } from './sync/cola';
 import { aplicarCache, cachearCambios, engancharAvisoSoloRed, ESPERA_CACHE, limpiarOtrosUsuarios, SENS_CACHE } from './sync/cache';
 import { instalarArchivo, migrarFotos } from './sync/archivo';
-import { engancharVisita } from './portal/portal';
+import { engancharVisita, portalOlvidar } from './portal/portal';
 
 export interface DepsHost {
   /** resolves once a user has signed in or the portal has opened */
@@ -142,6 +142,7 @@ export function instalarHost(deps: DepsHost): void {
   install('NVX_IA', sampleApi);
   install('NVX_PEND', (c, id) => pendiente(c, id));
   install('NVX_REC', (c, id) => heldRec(c, id));
+  install('NVX_OLVIDAR', portalOlvidar);
   install('NVX_CARGAR', (id) => cargarEmpresa(id));
   install('NVX_BULK', bulkGuardar);
   install('NVX_BULK_DEL', bulkBorrar);

@@ -10,10 +10,12 @@ const q = (ok: number) => ({ p: 'Pregunta', ops: ['a', 'b', 'c', 'd'], ok, exp: 
 const PNG = 'data:image/png;base64,iVBORw0KGgo=';
 
 let seq = 0;
-/** An attempt as the portal page sends it, for a fresh person unless one is given. */
+/** An attempt as the portal page sends it, of a fresh contractor unless a person is given. */
 const attempt = (curso: string, respuestas: (number | null)[], extra: Record<string, unknown> = {}) => ({
-  id: 'i-' + ++seq, curso, cedula: String(10_000 + seq), nombre: 'Persona ' + seq, respuestas, fecha: '2025-03-14', minutos: 3, ...extra,
+  id: 'i-' + ++seq, curso, cedula: String(10_000 + seq), nombre: 'Persona ' + seq, externo: 1, area: 'Externo', respuestas, fecha: '2025-03-14', minutos: 3, ...extra,
 });
+const ANA = { cedula: '1.234.567', nombre: 'Ana Ruiz', externo: '' };
+const stored_ = async (col: string, id: string) => (await owner.get(`/api/registros?emp=emp-a&coleccion=${col}&id=${id}`)).body.data[0]?.datos;
 const save = (coleccion: string, rec: Record<string, unknown>) => portal({ accion: 'guardar', coleccion, rec });
 
 beforeAll(async () => {
@@ -28,6 +30,8 @@ beforeAll(async () => {
   await put(row('emp-a', 'cursos', 'c-10', { titulo: 'Alturas', estado: 'Cerrado', notaMin: 70, intentosMax: 0, preguntas: Array.from({ length: 10 }, () => q(1)) }));
   await put(row('emp-a', 'cursos', 'c-read', { titulo: 'Política', estado: 'Publicado', preguntas: [] }));
   await put(row('emp-a', 'cursos', 'c-one', { titulo: 'Una vez', estado: 'Publicado', notaMin: 80, intentosMax: 1, preguntas: [q(0)] }));
+  await put(row('emp-a', 'cursos', 'c-list', { titulo: 'Montacargas', estado: 'Publicado', modo: 'lista', lista: '1.234.567\n98765; 4444', preguntas: [q(0)] }));
+  await put(row('emp-a', 'cursos', 'c-other', { titulo: 'Grúa', estado: 'Publicado', modo: 'lista', lista: '98765', preguntas: [] }));
   await put(row('emp-a', 'trabajadores', 'w1', { nombre: 'Ana Ruiz', cedula: '1.234.567', estado: 'Activo', area: 'Bodega', cargo: 'Auxiliar', estrato: '3', fuma: 'No', eps: 'Salud' }));
   await put(row('emp-a', 'trabajadores', 'w2', { nombre: 'Retirado', cedula: '555', estado: 'Retirado' }));
 });
@@ -37,8 +41,11 @@ describe('start', () => {
   it('gives the company and its published courses without the right answers', async () => {
     const r = await portal({ accion: 'inicio' });
     expect(r.body.empresa).toEqual({ empresa: 'Ferretería Sol', logo: 'data:image/png;base64,AA', ciudad: 'Cali', sector: 'Comercio', actividad: 'Venta' });
-    expect(r.body.cursos.map((c: any) => c.id).sort()).toEqual(['c-10', 'c-one', 'c-pub', 'c-read']);
+    expect(r.body.cursos.map((c: any) => c.id).sort()).toEqual(['c-10', 'c-list', 'c-one', 'c-other', 'c-pub', 'c-read']);
     expect(JSON.stringify(r.body.cursos)).not.toMatch(/"ok"|"exp"/);
+    // nobody's ID number: who a course for chosen workers names is told only to him
+    expect(JSON.stringify(r.body.cursos)).not.toMatch(/1\.234\.567|98765|4444/);
+    expect(r.body.cursos.find((c: any) => c.id === 'c-list')).toMatchObject({ modo: 'lista', lista: '' });
     expect(r.body.cursos.find((c: any) => c.id === 'c-pub').preguntas[0]).toEqual({ p: 'Pregunta', ops: ['a', 'b', 'c', 'd'] });
   });
 
@@ -60,11 +67,43 @@ describe('self-diagnosis', () => {
 });
 
 describe('identification', () => {
-  it('finds an active worker by the digits of the ID and gives only what the portal shows', async () => {
+  it('finds an active worker by the digits of the ID and gives only what his screens need', async () => {
+    const mine = (await save('intentos', attempt('c-one', [0], ANA))).body.rec;
+    await save('intentos', { ...mine, firma: PNG });
+    // a contractor who typed the same number is another person
+    await save('intentos', attempt('c-pub', [0, 1, 2], { cedula: '1234567', nombre: 'Intruso' }));
+    await save('intentos', attempt('c-pub', [0, 1, 2], { cedula: '777' }));
     const r = await portal({ accion: 'identificar', cedula: '1234567' });
     expect(r.body.trabajador).toEqual({ id: 'w1', emp: 'emp-a', cedula: '1.234.567', nombre: 'Ana Ruiz', area: 'Bodega', cargo: 'Auxiliar', estado: 'Activo' });
-    expect(r.body.intentos).toEqual([]);
+    expect(r.body.asignados).toEqual(['c-list']);
+    expect(r.body.intentos).toEqual([
+      { id: mine.id, emp: 'emp-a', curso: 'c-one', cedula: '1.234.567', nombre: 'Ana Ruiz', area: 'Bodega', cargo: 'Auxiliar', n: 1, fecha: mine.fecha, minutos: 3, puntaje: 100, aprobado: true, firmado: true },
+    ]);
+    // a retired worker, or a number of nobody, is not found
     expect((await portal({ accion: 'identificar', cedula: '555' })).body).toEqual({ intentos: [] });
+  });
+});
+
+describe("a worker's attempt", () => {
+  it('needs an active worker and takes his name, area and position from his record, dated in Bogotá', async () => {
+    // 23:30 in Bogotá, when UTC is already on the next day
+    const H = 3600_000;
+    const bogotaNow = Date.now() - 5 * H;
+    let at = Math.floor(bogotaNow / (24 * H)) * 24 * H + 23.5 * H;
+    if (at <= bogotaNow) at += 24 * H;
+    srv.advance(at - bogotaNow);
+    const r = await save('intentos', attempt('c-read', [], { cedula: '1234567', nombre: 'Otra', area: 'Gerencia', cargo: 'Jefe', externo: '', fecha: '2020-01-01' }));
+    expect(r.status).toBe(200);
+    expect(r.body.rec).toMatchObject({ cedula: '1.234.567', nombre: 'Ana Ruiz', area: 'Bodega', cargo: 'Auxiliar', externo: '', fecha: new Date(at).toISOString().slice(0, 10), puntaje: 100 });
+    for (const cedula of ['555', '31313131', '']) {
+      const refused = await save('intentos', attempt('c-read', [], { cedula, nombre: 'Alguien', externo: '' }));
+      expect([refused.status, refused.body.error]).toEqual([403, expect.stringContaining('no aparece en la base de trabajadores activos')]);
+    }
+  });
+
+  it('a contractor keeps what he typed, as an external of area "Externo"', async () => {
+    const r = await save('intentos', attempt('c-read', [], { cedula: '9.999', nombre: 'Luis Pardo', empresaExt: 'Andamios SAS', area: 'Bodega' }));
+    expect(r.body.rec).toMatchObject({ cedula: '9.999', nombre: 'Luis Pardo', externo: 1, empresaExt: 'Andamios SAS', area: 'Externo' });
   });
 });
 
@@ -125,14 +164,27 @@ describe('create-only saves', () => {
     expect(next.body.rec.n).toBe(2);
   });
 
-  it('adds only the signature to an approved attempt sent again', async () => {
-    const pass = attempt('c-pub', [0, 1, 2]);
-    const stored = (await save('intentos', pass)).body.rec;
-    const signed = await save('intentos', { ...stored, firma: PNG, puntaje: 5, nombre: stored.nombre, revision: [{ ok: true }] });
-    expect(signed.body.rec).toMatchObject({ firma: PNG, puntaje: 100 });
-    const fail = attempt('c-pub', [3, 3, 3]);
-    const failed = (await save('intentos', fail)).body.rec;
-    expect((await save('intentos', { ...failed, firma: PNG })).body.rec).not.toHaveProperty('firma');
+  it('adds only the signature to an approved, unsigned attempt sent again, and refuses every other signature', async () => {
+    const stored = (await save('intentos', attempt('c-pub', [0, 1, 2]))).body.rec;
+    // the copy a later visit holds: no answers, as the identification gives it
+    const { respuestas: _, ...held } = stored;
+    const signed = await save('intentos', { ...held, firma: PNG, puntaje: 5, revision: [{ ok: true }] });
+    expect([signed.status, signed.body.rec]).toEqual([200, expect.objectContaining({ firma: PNG, puntaje: 100, respuestas: [0, 1, 2] })]);
+    // the same signature again is a retry
+    expect((await save('intentos', { ...held, firma: PNG })).status).toBe(200);
+    const failed = (await save('intentos', attempt('c-pub', [3, 3, 3]))).body.rec;
+    const unsigned = (await save('intentos', attempt('c-pub', [0, 1, 2]))).body.rec;
+    const other = 'data:image/png;base64,AAAA';
+    for (const [rec, status, error] of [
+      [{ ...failed, firma: PNG }, 409, 'Solo se firma un intento aprobado.'],
+      [{ ...held, firma: other }, 409, 'Este intento ya está firmado.'],
+      [{ ...unsigned, firma: 'data:image/svg+xml;base64,AAAA' }, 400, 'La firma no es válida. Vuelve a firmar en el recuadro.'],
+    ] as const) {
+      const r = await save('intentos', rec);
+      expect([r.status, r.body.error]).toEqual([status, error]);
+    }
+    expect((await stored_('intentos', held.id)).firma).toBe(PNG);
+    expect(await stored_('intentos', failed.id)).not.toHaveProperty('firma');
   });
 
   it('forces the origin and state of a hazard report and drops the staff fields', async () => {
@@ -166,17 +218,39 @@ describe('create-only saves', () => {
 });
 
 describe("a worker's own data", () => {
-  it('changes only the profile fields, and only after the worker identified in this visit', async () => {
-    const upd = { id: 'w1', cedula: '1.234.567', nombre: 'Otro Nombre', estrato: '4', telefono: ' 3001234567 ', personasCargo: '2', eps: 'Otra', consentDatos: '2025-03-14' };
+  const upd = { id: 'w1', cedula: '1.234.567', nombre: 'Otro Nombre', estrato: '4', telefono: ' 3001234567 ', personasCargo: '2', eps: 'Otra', consentDatos: '2020-01-01' };
+
+  it('changes only what the form filled in, after the worker identified in this visit; the consent is dated here', async () => {
     srv.advance(3 * 3600_000); // the look-up of an earlier test is no longer this visit
     expect((await save('trabajadores', upd)).status).toBe(403);
     await portal({ accion: 'identificar', cedula: '1234567' });
+    const before = Date.now();
     const r = await save('trabajadores', upd);
     expect(r.status).toBe(200);
-    const w = (await owner.get('/api/registros?emp=emp-a&coleccion=trabajadores&id=w1')).body.data[0].datos;
-    expect(w).toMatchObject({ nombre: 'Ana Ruiz', eps: 'Salud', estrato: '4', telefono: '3001234567', personasCargo: 2, fuma: 'No', consentDatos: '2025-03-14' });
-    await save('trabajadores', { ...upd, consentDatos: '2025-04-01' });
-    expect((await owner.get('/api/registros?emp=emp-a&coleccion=trabajadores&id=w1')).body.data[0].datos.consentDatos).toBe('2025-03-14');
+    expect(r.body.rec).not.toHaveProperty('telefono');
+    const w = await stored_('trabajadores', 'w1');
+    // the name, the EPS and the other fields stay as the staff stored them; the date is the server's
+    expect(w).toMatchObject({ nombre: 'Ana Ruiz', eps: 'Salud', estrato: '4', telefono: '3001234567', personasCargo: 2, fuma: 'No' });
+    expect(w.consentDatos).not.toBe('2020-01-01');
+    expect(w.consentDatos).toBe(r.body.rec.consentDatos);
+    expect(Date.parse(w.portalAct)).toBeGreaterThanOrEqual(before + 3 * 3600_000 - 1000);
+    // an empty field blanks nothing; the first consent stays
+    await save('trabajadores', { ...upd, estrato: '', fuma: '', telefono: '', consentDatos: '2030-01-01', portalAct: '2000-01-01T00:00:00.000Z' });
+    const again = await stored_('trabajadores', 'w1');
+    expect(again).toMatchObject({ estrato: '4', fuma: 'No', telefono: '3001234567', consentDatos: w.consentDatos });
+    expect(again.portalAct >= w.portalAct).toBe(true);
+  });
+
+  it.each([
+    ['an option the form does not offer', { estrato: '9' }, 'El dato «Estrato» no es válido.'],
+    ['a count that is not a whole number', { personasCargo: 'dos' }, 'El dato «Personas a cargo» no es válido.'],
+    ['no consent on a record without one', { consentDatos: '' }, 'Para guardar debes autorizar el tratamiento de datos.'],
+  ])('refuses %s', async (_, change, error) => {
+    await owner.put('/api/registros', row('emp-a', 'trabajadores', 'w3', { nombre: 'Eva', cedula: '333', estado: 'Activo' }));
+    await portal({ accion: 'identificar', cedula: '333' });
+    const r = await save('trabajadores', { id: 'w3', cedula: '333', consentDatos: '2026-01-01', ...change });
+    expect([r.status, r.body.error]).toEqual([400, error]);
+    expect(await stored_('trabajadores', 'w3')).not.toHaveProperty('portalAct');
   });
 });
 
@@ -207,6 +281,48 @@ describe('throttling', () => {
       expect(guesses.filter((x) => x === 429)).toHaveLength(1);
       expect((await look('198.51.100.2', '999')).status).toBe(200); // another address still looks up
       expect(s.waits.slice(0, 3)).toEqual([500, 1000, 2000]); // past 30 misses the company is slowed
+    } finally {
+      await s.stop();
+    }
+  });
+
+  it('a safety talk of 80 workers on one Wi-Fi within 10 minutes gets through; a scan from that address stops after 60 numbers', async () => {
+    const s = await startTestServer({ trustedProxies: ['127.0.0.1'] });
+    try {
+      const own = await signIn(s.url, OWNER.email, OWNER.password);
+      await own.put('/api/empresas/emp-a', { id: 'emp-a', nombre: 'A', config: {} });
+      await own.put('/api/registros', row('emp-a', 'cursos', 'charla', { titulo: 'Charla', estado: 'Publicado', preguntas: [q(0)] }));
+      const people = Array.from({ length: 80 }, (_, i) => ({ id: 'w' + i, cedula: String(70_000_000 + i) }));
+      await own.put('/api/registros', { registros: people.map((p) => row('emp-a', 'trabajadores', p.id, { nombre: 'Persona ' + p.id, cedula: p.cedula, estado: 'Activo' })) });
+      const WIFI = '203.0.113.9';
+      const ask = (body: Record<string, unknown>, address = WIFI) => client(s.url).call('POST', '/api/portal', { emp: 'emp-a', ...body }, { 'X-Forwarded-For': address });
+      const statuses: number[] = [];
+      const go = async (body: Record<string, unknown>) => statuses.push((await ask(body)).status);
+      // minute 1: everyone opens the link and identifies; every fifth mistypes his number twice first
+      for (const [i, p] of people.entries()) {
+        await go({ accion: 'inicio' });
+        if (i % 5 === 0) for (let k = 0; k < 2; k++) expect((await ask({ accion: 'identificar', cedula: '1' + p.cedula })).body).toEqual({ intentos: [] });
+        await go({ accion: 'identificar', cedula: p.cedula });
+      }
+      // the next minutes: a failed attempt, a passed one, the signature and his own data
+      for (const [i, p] of people.entries()) {
+        if (i % 20 === 0) s.advance(60_000);
+        const attempt = (n: number, r: number) => ({ accion: 'guardar', coleccion: 'intentos', rec: { id: `a${n}-${p.id}`, curso: 'charla', cedula: p.cedula, nombre: 'x', respuestas: [r] } });
+        await go(attempt(1, 3));
+        await go(attempt(2, 0));
+        await go({ ...attempt(2, 0), rec: { ...attempt(2, 0).rec, firma: PNG } });
+        await go({ accion: 'guardar', coleccion: 'trabajadores', rec: { id: p.id, cedula: p.cedula, estrato: '2', consentDatos: '1' } });
+      }
+      expect(statuses.filter((x) => x !== 200)).toEqual([]);
+      expect(statuses).toHaveLength(80 * 6);
+      expect(s.waits).toEqual([]);
+      // 16 wrong numbers counted once each: a scan from the same address gets 44 more
+      const scan: number[] = [];
+      for (let i = 0; i < 50; i++) scan.push((await ask({ accion: 'identificar', cedula: String(90_000 + i) })).status);
+      expect(scan.indexOf(429)).toBe(44);
+      // once braked, a right number is refused alike, so the refusal tells nothing; another address still looks up
+      expect((await ask({ accion: 'identificar', cedula: people[0].cedula })).status).toBe(429);
+      expect((await ask({ accion: 'identificar', cedula: people[0].cedula }, '198.51.100.7')).body.trabajador.id).toBe('w0');
     } finally {
       await s.stop();
     }

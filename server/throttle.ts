@@ -66,6 +66,8 @@ const SLOW_FIRST_MS = 500;
 export class GuessBrake {
   private readonly pairs: Brake;
   private readonly targets: Brake;
+  /** wrong guesses already counted, by target, address and guess */
+  private readonly missed: Brake;
 
   constructor(
     perAddress: number,
@@ -76,13 +78,21 @@ export class GuessBrake {
   ) {
     this.pairs = new Brake(perAddress, windowMs, now);
     this.targets = new Brake(Infinity, windowMs, now);
+    this.missed = new Brake(1, windowMs, now);
   }
 
   private static key = (target: string, address: string) => `${address}\n${target}`;
 
-  /** Takes one guess: false when this address is past its limit for the target; else waits as the target is slowed. */
-  async take(target: string, address: string): Promise<boolean> {
-    if (!this.pairs.take(GuessBrake.key(target, address))) return false;
+  /**
+   * Takes one guess: false when this address is past its limit for the target; else waits as the
+   * target is slowed. A `guess` already found wrong from this address is not counted again (a
+   * person typing his mistaken number twice), but is refused all the same once the address is past
+   * its limit, so a refusal tells nothing about the guess.
+   */
+  async take(target: string, address: string, guess?: string): Promise<boolean> {
+    const pair = GuessBrake.key(target, address);
+    if (guess !== undefined && !this.missed.open(`${pair}\n${guess}`)) return this.pairs.open(pair);
+    if (!this.pairs.take(pair)) return false;
     const before = this.targets.count(target);
     if (before >= this.free) await this.sleep(Math.min(SLOW_MAX_MS, SLOW_FIRST_MS * 2 ** (before - this.free)));
     return true;
@@ -92,6 +102,11 @@ export class GuessBrake {
   right(target: string, address: string): void {
     this.pairs.release(GuessBrake.key(target, address));
     this.targets.release(target);
+  }
+
+  /** A wrong `guess`, taken with `take`: counted once for this address within the window. */
+  wrong(target: string, address: string, guess: string): void {
+    this.missed.take(`${GuessBrake.key(target, address)}\n${guess}`);
   }
 }
 
@@ -107,8 +122,12 @@ export function brakes(now: () => number, sleep: Sleep) {
     signupAddress: new Brake(10, 60 * MIN, now),
     recoveryAddress: new Brake(20, 60 * MIN, now),
     recoveryAccount: new Brake(3, 60 * MIN, now),
-    /** the public portal per address, and look-ups of ID numbers that match no worker, as wrong guesses at the company */
-    portalAddress: new Brake(120, MIN, now),
+    /**
+     * the public portal per address, and ID numbers that match no worker, as wrong guesses at the
+     * company: a safety talk of 80 workers on one Wi-Fi opens, identifies and answers well within
+     * them, while a scan of ID numbers stops after 60 from one address
+     */
+    portalAddress: new Brake(300, MIN, now),
     portalLookup: new GuessBrake(60, 30, 10 * MIN, now, sleep),
     /** AI requests per user */
     ai: new Brake(30, MIN, now),

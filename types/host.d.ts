@@ -24,6 +24,8 @@ declare global {
   var NVX_ULT: number | undefined;
   /** A record as held, for the worker portal. */
   var NVX_REC: (c: string, id: string) => Record<string, any> | null;
+  /** In the public portal: forgets everyone identified in this page. */
+  var NVX_OLVIDAR: () => void;
   var NVX_BULK: typeof bulkGuardar;
   var NVX_BULK_DEL: typeof bulkBorrar;
   /** The owner's on-demand load of one client company. */

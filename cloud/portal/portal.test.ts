@@ -304,4 +304,24 @@ describe('identification', () => {
     expect(s.llamadas.filter((l) => l.body.accion === 'identificar')).toHaveLength(2);
     await tick();
   });
+
+  it('puts him on the lists of the courses the server names; forgetting drops him, his attempts and his look-up', async () => {
+    const cursos = [{ id: 'cu1', modo: 'lista', lista: '' }, { id: 'cu2', modo: 'lista', lista: '' }];
+    const s = portalServer({
+      inicio: () => ({ body: { ...INICIO, cursos } }),
+      identificar: (b) => ({ body: { trabajador: { id: 'w' + b.cedula, cedula: b.cedula, nombre: 'P' }, intentos: [{ id: 'i' + b.cedula, curso: 'cu1' }], asignados: b.cedula === '11' ? ['cu1', 'cu2'] : ['cu2'] } }),
+    });
+    history.replaceState(null, '', '/#c~emp-a~cu1~k');
+    await P.modoPortal(() => {});
+    await P.portalIdentificar('11');
+    await P.portalIdentificar('22');
+    expect([m.memoria.heldRec('cursos', 'cu1')!.lista, m.memoria.heldRec('cursos', 'cu2')!.lista]).toEqual(['11', '11\n22']);
+    P.portalOlvidar();
+    expect(['w11', 'w22'].map((id) => m.memoria.heldRec('trabajadores', id))).toEqual([null, null]);
+    expect(m.memoria.heldRec('intentos', 'i11')).toBeNull();
+    expect([m.memoria.heldRec('cursos', 'cu1')!.lista, m.memoria.heldRec('cursos', 'cu2')!.lista]).toEqual(['', '']);
+    // a number looked up before is asked again
+    await P.portalIdentificar('11');
+    expect(s.llamadas.filter((l) => l.body.accion === 'identificar').map((l) => l.body.cedula)).toEqual(['11', '22', '11']);
+  });
 });

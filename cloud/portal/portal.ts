@@ -129,7 +129,7 @@ ${sesion ? html`<div class="nb-fila"><button id="nbrt" class="nb-btn" type="butt
 
 // ---- identifying a worker --------------------------------------------------------------------
 
-/** ID numbers already looked up in this page. */
+/** ID numbers already looked up in this page, until the person is forgotten. */
 const identificados = new Set<string>();
 
 export async function portalIdentificar(cedula: unknown): Promise<void> {
@@ -143,9 +143,29 @@ export async function portalIdentificar(cedula: unknown): Promise<void> {
     col('trabajadores').set(id, { id, emp, datos: { ...r.trabajador, emp } });
     const intentos = col('intentos');
     for (const i of Array.isArray(r.intentos) ? r.intentos : []) if (i?.id) intentos.set(String(i.id), { id: String(i.id), emp, datos: { ...i, emp } });
+    // the server names the courses for chosen workers that include him, never their lists
+    const cursos = col('cursos');
+    for (const c of Array.isArray(r.asignados) ? r.asignados : []) {
+      const g = cursos.get(String(c));
+      if (g) g.datos = { ...g.datos, lista: [g.datos.lista, ced].filter(Boolean).join('\n') };
+    }
     later('trabajadores');
     later('intentos');
+    later('cursos');
   }
+}
+
+/**
+ * Forgets everyone identified in this page (a shared device hands over to the next person): his
+ * worker record, his attempts, his place on course lists, and that his number was looked up.
+ */
+export function portalOlvidar(): void {
+  if (!S.portal || S.diagnostico) return;
+  identificados.clear();
+  col('trabajadores').clear();
+  col('intentos').clear();
+  for (const g of col('cursos').values()) if (g.datos.lista) g.datos = { ...g.datos, lista: '' };
+  for (const c of ['trabajadores', 'intentos', 'cursos']) later(c);
 }
 
 const RELEASED = 'nvxSuelto';

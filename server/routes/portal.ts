@@ -3,16 +3,22 @@
 import { iso, type App } from '../app';
 import { digits, isObj, MB, need, readJson, REC_ID, Refusal, text, type Ctx, type Route } from '../http';
 import type { RowIn } from '../store';
+import { PERFIL_FORM, PORTAL_ACT } from '../../workforce/portal/perfil';
 
 const BUSY = 'Demasiadas consultas al portal. Espera unos minutos e intenta de nuevo.';
 const NO_COMPANY = 'No encontramos esa empresa. Revisa el enlace.';
 const SENT = 'Este registro ya fue enviado.';
 const VISIT_MS = 2 * 3600_000;
 
-/** What the portal shows of a worker; sociodemographic and health fields stay on the server. */
+/**
+ * What the portal shows of a worker. His contact, sociodemographic and health data stay on the
+ * server: an ID number is no secret, so whoever types one must not read them.
+ */
 const WORKER_FIELDS = ['id', 'emp', 'cedula', 'nombre', 'area', 'cargo', 'estado', 'consentDatos'];
-/** What a worker may change of his own record from the portal. */
-const SOCIO = ['telefono', 'escolaridad', 'estadoCivil', 'estrato', 'municipio', 'vivienda', 'transporte', 'actFisica', 'fuma'];
+/** What the portal shows of an attempt: its result, never its answers or its signature. */
+const ATTEMPT_FIELDS = ['id', 'emp', 'curso', 'cedula', 'nombre', 'area', 'cargo', 'n', 'fecha', 'minutos', 'puntaje', 'aprobado', 'firmaOculta'];
+const NOT_LISTED = 'Tu cédula no aparece en la base de trabajadores activos de la empresa. Pide al responsable de SST que te registre, o entra como contratista o visitante.';
+const NO_CONSENT = 'Para guardar debes autorizar el tratamiento de datos.';
 /** The texts of what the portal creates, with their longest lengths and their forms' labels; any other key is dropped. */
 type Texts = Record<string, [max: number, label: string]>;
 const REPORT_TEXTS: Texts = {
@@ -31,7 +37,8 @@ const MAX_BODY = 4 * MB;
 
 type Rec = Record<string, unknown>;
 const pick = (r: Rec, keys: string[]): Rec => Object.fromEntries(keys.filter((k) => r[k] !== undefined).map((k) => [k, r[k]]));
-const isDate = (v: unknown): v is string => typeof v === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(v);
+/** Today in Bogotá (UTC-5 all year), the date the company's records are kept in. */
+const bogota = (app: App): string => new Date(app.now() - 5 * 3600_000).toISOString().slice(0, 10);
 const active = (w: Rec) => !w.estado || w.estado === 'Activo';
 const isPng = (v: unknown): v is string => typeof v === 'string' && v.length <= MAX_SIGNATURE && /^data:image\/png;base64,[A-Za-z0-9+/=]+$/.test(v);
 const RASTER = /^data:image\/(jpeg|png|webp);base64,[A-Za-z0-9+/=]+$/;
@@ -106,23 +113,37 @@ export function portalRoutes(app: App): Route[] {
   async function inicio(emp: string, nombre: string, cfg: Rec) {
     const cursos = (await records(emp, 'cursos'))
       .filter((c) => c.estado !== 'Borrador')
-      // the right answers and their explanations stay here; grading happens on the server
-      .map((c) => ({ ...c, preguntas: Array.isArray(c.preguntas) ? c.preguntas.map((q: Rec) => pick(q, ['p', 'ops'])) : [] }));
+      // the right answers stay here (grading happens on the server), and so does the list of ID
+      // numbers a course is meant for: an identified worker is told only his own courses
+      .map((c) => ({ ...c, lista: '', preguntas: Array.isArray(c.preguntas) ? c.preguntas.map((q: Rec) => pick(q, ['p', 'ops'])) : [] }));
     const empresa = { empresa: cfg.empresa || nombre, logo: cfg.logo ?? '', ciudad: cfg.ciudad ?? '', sector: cfg.sector ?? '', actividad: cfg.actividad ?? '' };
     return { empresa, cursos };
+  }
+
+  /** The active worker of that ID, found as a guess at the company's ID numbers: a miss counts against the address. */
+  async function activeWorker(ctx: Ctx, emp: string, ced: string): Promise<Rec | undefined> {
+    if (!(await brakes.portalLookup.take(emp, ctx.ip, ced))) throw new Refusal(429, BUSY);
+    const w = (await records(emp, 'trabajadores')).find((t) => active(t) && digits(t.cedula) === ced);
+    if (w) brakes.portalLookup.right(emp, ctx.ip);
+    else brakes.portalLookup.wrong(emp, ctx.ip, ced);
+    return w;
   }
 
   async function identificar(ctx: Ctx, emp: string, b: Rec) {
     const ced = digits(b.cedula);
     need(ced, 'Escribe tu cédula.');
-    if (!(await brakes.portalLookup.take(emp, ctx.ip))) throw new Refusal(429, BUSY);
-    const w = (await records(emp, 'trabajadores')).find((t) => active(t) && digits(t.cedula) === ced);
+    const w = await activeWorker(ctx, emp, ced);
     if (!w) return { intentos: [] };
-    brakes.portalLookup.right(emp, ctx.ip);
     visits.set(`${emp}|${ced}|${ctx.ip}`, app.now());
     if (visits.size > 20_000) for (const [k, t] of visits) if (app.now() - t > VISIT_MS) visits.delete(k);
-    const intentos = (await records(emp, 'intentos')).filter((i) => digits(i.cedula) === ced);
-    return { trabajador: pick(w, WORKER_FIELDS), intentos };
+    const intentos = (await records(emp, 'intentos'))
+      .filter((i) => digits(i.cedula) === ced && i.externo !== 1)
+      .map((i) => ({ ...pick(i, ATTEMPT_FIELDS), ...(i.firma ? { firmado: true } : {}) }));
+    // courses for chosen workers: which name him, without the others on their lists
+    const asignados = (await records(emp, 'cursos'))
+      .filter((c) => c.modo === 'lista' && c.estado !== 'Borrador' && String(c.lista ?? '').split(/[\r\n,;]+/).some((x) => digits(x) === ced))
+      .map((c) => c.id);
+    return { trabajador: pick(w, WORKER_FIELDS), intentos, asignados };
   }
 
   /** Stores a new record; the same content sent again gives the stored one, other content is refused. */
@@ -137,7 +158,8 @@ export function portalRoutes(app: App): Route[] {
     return { rec: datos };
   }
 
-  async function intento(emp: string, id: string, rec: Rec) {
+  /** An attempt, graded here from the stored course; the person's name, area and position come from his worker record. */
+  async function intento(ctx: Ctx, emp: string, id: string, rec: Rec) {
     const curso = typeof rec.curso === 'string' ? await stored(emp, 'cursos', rec.curso) : undefined;
     if (!curso || curso.estado === 'Borrador') throw new Refusal(404, 'Este curso no existe o todavía no está publicado.');
     const preguntas = (Array.isArray(curso.preguntas) ? curso.preguntas : []) as Rec[];
@@ -146,10 +168,7 @@ export function portalRoutes(app: App): Route[] {
       const v = sent[i];
       return v === null || v === undefined || v === '' || !Number.isInteger(Number(v)) ? null : Number(v);
     });
-    const right = preguntas.map((q, i) => respuestas[i] !== null && q.ok !== undefined && q.ok !== null && q.ok !== '' && Number(q.ok) === respuestas[i]);
-    const score = preguntas.length ? (right.filter(Boolean).length / preguntas.length) * 100 : 100;
-    const pass = Number(curso.notaMin) || 70;
-    const limit = Number(curso.intentosMax) || 3;
+    const externo = rec.externo === 1 || rec.externo === '1';
     const cedula = text(rec.cedula, 30);
     const nombre = text(rec.nombre, 200);
     need(digits(cedula) || nombre, 'Escribe tu nombre y cédula.');
@@ -157,23 +176,31 @@ export function portalRoutes(app: App): Route[] {
 
     const prev = await stored(emp, 'intentos', id);
     if (prev) {
-      if (prev.curso !== rec.curso || !samePerson(prev) || canon(prev.respuestas) !== canon(respuestas)) throw new Refusal(409, SENT);
-      // sent again: only the signature of an approved attempt may be added
-      if (prev.aprobado === true && !prev.firma && isPng(rec.firma)) {
-        const next = { ...prev, firma: rec.firma, upd: iso(app) };
-        await store.putRows([{ id, empresa_id: emp, coleccion: 'intentos', datos: next }]);
-        return { rec: next };
-      }
-      return { rec: prev };
+      // a copy held from the identification carries no answers: only answers sent must agree
+      const answered = Array.isArray(rec.respuestas);
+      if (prev.curso !== rec.curso || !samePerson(prev) || (answered && canon(prev.respuestas) !== canon(respuestas))) throw new Refusal(409, SENT);
+      return signature(emp, id, prev, rec.firma);
     }
+
+    let person: Rec;
+    if (externo) person = { cedula, nombre, area: 'Externo', cargo: '', externo: 1, empresaExt: text(rec.empresaExt, 200) };
+    else {
+      const ced = digits(cedula);
+      const w = ced ? await activeWorker(ctx, emp, ced) : undefined;
+      if (!w) throw new Refusal(403, NOT_LISTED);
+      person = { cedula: String(w.cedula ?? ''), nombre: String(w.nombre ?? ''), area: String(w.area ?? ''), cargo: String(w.cargo ?? ''), externo: '', empresaExt: '' };
+    }
+    const right = preguntas.map((q, i) => respuestas[i] !== null && q.ok !== undefined && q.ok !== null && q.ok !== '' && Number(q.ok) === respuestas[i]);
+    const score = preguntas.length ? (right.filter(Boolean).length / preguntas.length) * 100 : 100;
+    const pass = Number(curso.notaMin) || 70;
+    const limit = Number(curso.intentosMax) || 3;
     const earlier = (await records(emp, 'intentos')).filter((i) => i.curso === rec.curso && samePerson(i));
     if (earlier.length >= limit) throw new Refusal(403, `Ya usaste los ${limit} intentos de este curso. Habla con el responsable de SST.`);
     const minutos = Number(rec.minutos);
     const aprobado = score >= pass;
     const datos = withEmp(emp, {
-      id, curso: rec.curso, cedula, nombre, area: text(rec.area, 200), cargo: text(rec.cargo, 200),
-      externo: rec.externo === 1 || rec.externo === '1' ? 1 : '', empresaExt: text(rec.empresaExt, 200),
-      n: earlier.length + 1, fecha: isDate(rec.fecha) ? rec.fecha : iso(app).slice(0, 10),
+      id, curso: rec.curso, ...person,
+      n: earlier.length + 1, fecha: bogota(app),
       minutos: Number.isFinite(minutos) && minutos > 0 ? Math.max(1, Math.round(minutos)) : '',
       puntaje: Math.round(score * 10) / 10, aprobado, respuestas,
       ...(aprobado && isPng(rec.firma) ? { firma: rec.firma } : {}),
@@ -181,6 +208,17 @@ export function portalRoutes(app: App): Route[] {
     await store.putRows([{ id, empresa_id: emp, coleccion: 'intentos', datos }]);
     const revision = preguntas.map((q, i) => ({ ok: right[i], exp: text(q.exp, 2000) }));
     return preguntas.length ? { rec: datos, revision } : { rec: datos };
+  }
+
+  /** An attempt sent again: the same one gives the stored record; a signature is added only to an approved, unsigned one. */
+  async function signature(emp: string, id: string, prev: Rec, firma: unknown) {
+    if (firma === undefined || firma === null || firma === '' || firma === prev.firma) return { rec: prev };
+    if (prev.aprobado !== true) throw new Refusal(409, 'Solo se firma un intento aprobado.');
+    if (prev.firma) throw new Refusal(409, 'Este intento ya está firmado.');
+    need(isPng(firma), 'La firma no es válida. Vuelve a firmar en el recuadro.');
+    const next = { ...prev, firma, upd: iso(app) };
+    await store.putRows([{ id, empresa_id: emp, coleccion: 'intentos', datos: next }]);
+    return { rec: next };
   }
 
   async function reporte(emp: string, id: string, rec: Rec) {
@@ -204,6 +242,11 @@ export function portalRoutes(app: App): Route[] {
     return createOnce(emp, 'preop', id, withEmp(emp, d));
   }
 
+  /**
+   * A worker's own data, only after he identified in this visit: only the fields of the portal's
+   * form that he filled in (an empty one keeps what the staff stored), stamped with this time; the
+   * consent's date is today's here, and a record without one is not changed without it.
+   */
   async function trabajador(ctx: Ctx, emp: string, id: string, rec: Rec) {
     const prev = await stored(emp, 'trabajadores', id);
     const ced = digits(rec.cedula);
@@ -211,12 +254,26 @@ export function portalRoutes(app: App): Route[] {
     if (!prev || !ced || digits(prev.cedula) !== ced || !active(prev) || t === undefined || app.now() - t > VISIT_MS)
       throw new Refusal(403, 'Primero identifícate con tu cédula en el portal.');
     const next: Rec = { ...prev };
-    for (const k of SOCIO) if (k in rec) next[k] = text(rec[k], 200);
-    if ('personasCargo' in rec) {
-      const n = Number(rec.personasCargo);
-      next.personasCargo = rec.personasCargo === '' || !Number.isFinite(n) ? '' : n;
+    for (const f of PERFIL_FORM) {
+      const v = rec[f.k];
+      if (v === undefined || v === null || v === '') continue;
+      need(typeof v === 'string' || typeof v === 'number', 'El registro no es válido.');
+      const typed = String(v).trim();
+      if (!typed) continue;
+      if (f.t === 'number') {
+        const n = Number(typed);
+        need(Number.isInteger(n) && n >= 0 && n <= 99, `El dato «${f.l}» no es válido.`);
+        next[f.k] = n;
+      } else {
+        need(!f.opts || f.opts.includes(typed), `El dato «${f.l}» no es válido.`);
+        next[f.k] = text(typed, 200);
+      }
     }
-    if (!prev.consentDatos && isDate(rec.consentDatos)) next.consentDatos = rec.consentDatos; // the first consent stays
+    if (!prev.consentDatos) {
+      need(rec.consentDatos, NO_CONSENT);
+      next.consentDatos = bogota(app);
+    }
+    next[PORTAL_ACT] = iso(app);
     const datos = withEmp(emp, next);
     await store.putRows([{ id, empresa_id: emp, coleccion: 'trabajadores', datos }]);
     return { rec: pick(datos, WORKER_FIELDS) };
@@ -228,7 +285,7 @@ export function portalRoutes(app: App): Route[] {
     const id = rec.id;
     switch (b.coleccion) {
       case 'intentos':
-        return intento(emp, id, rec);
+        return intento(ctx, emp, id, rec);
       case 'reportes':
         return reporte(emp, id, rec);
       case 'preop':
