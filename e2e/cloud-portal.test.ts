@@ -3,11 +3,10 @@
 // disponible"; the bulk-load wizard saves in blocks and undoes in blocks; a load cut by a stopped
 // server finishes from the device queue once the server is back.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { rmSync } from 'node:fs';
 import * as XLSX from '@e965/xlsx';
 import type { Page, Request } from 'playwright-core';
 import { call, createCompany, createUser, signIn, startCloudServer, type CloudServer } from './cloud-server';
-import { launch, openCloud } from './harness';
+import { openCloud, openPublic as visit } from './harness';
 import { pngPhoto } from './fixtures';
 
 let srv: CloudServer;
@@ -27,22 +26,7 @@ async function serverRows(col: string): Promise<any[]> {
 }
 
 /** A page of the cloud build without any sign-in. */
-async function openPublic(hash: string, viewport = { width: 390, height: 844 }) {
-  const { profile, ctx } = await launch({ viewport });
-  const errors: string[] = [];
-  const page = ctx.pages()[0] ?? (await ctx.newPage());
-  page.on('pageerror', (e) => errors.push(String(e)));
-  await page.goto(srv.url + hash);
-  return {
-    page,
-    async close() {
-      await ctx.close();
-      rmSync(profile, { recursive: true, force: true });
-      if (errors.length) throw new Error('errors in the page: ' + errors.join('\n'));
-    },
-  };
-}
-
+const openPublic = (hash: string, viewport = { width: 390, height: 844 }) => visit(srv.url, hash, { viewport });
 
 describe('public portal', () => {
   it('"#r~<company>" opens without an account and a report with a photo reaches the server', async () => {

@@ -179,3 +179,31 @@ export async function openCloud(base: string, who: { email: string; password: st
   };
 }
 
+
+/** A visitor's browser on a page of a running server, without any sign-in (the public portal). */
+export async function openPublic(base: string, hash: string, o: CloudOptions = {}): Promise<App> {
+  const { profile, ctx } = await launch({ viewport: { width: 390, height: 844 }, ...o });
+  const errors: string[] = [];
+  if (o.clock) await ctx.clock.install();
+  const page = ctx.pages()[0] ?? (await ctx.newPage());
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await page.goto(base + hash);
+  return {
+    ctx,
+    page,
+    url: base,
+    async newPage(h = '') {
+      const p = await ctx.newPage();
+      p.on('pageerror', (e) => errors.push(String(e)));
+      await p.goto(base + h);
+      return p;
+    },
+    async close() {
+      await ctx.close();
+      rmSync(profile, { recursive: true, force: true });
+      if (errors.length) throw new Error('errors in the page: ' + errors.join('\n'));
+    },
+    kill: () => killBrowser(profile, ctx),
+    shot: (name: string) => shotOf(page, name),
+  };
+}

@@ -4,7 +4,7 @@
 import { install } from '../../store/global';
 import { html, icon, type Html as H } from '../../shell/core/html';
 import { options } from '../../shell/parts/widgets';
-import { paint } from '../../shell/core/morph';
+import { paintAlone } from '../../shell/parts/standalone';
 import { CLASES, dxEval, dxItems, dxLevel, dxResetState, dxSave, type DxEmpresa, type DxRespuesta } from './dx-estado';
 import { dxAiClear, resultStep } from './dx-resultado';
 
@@ -158,36 +158,9 @@ export const diagnosticoView = (): H => dxBody(false);
 
 // ---- the public page, drawn without the shell -----------------------------------------
 
-/** The page's own frame: one application block whose main area holds the wizard. */
-function standaloneMain(root: HTMLElement): HTMLElement {
-  const kept = root.querySelector<HTMLElement>(':scope > .app.dxapp > main');
-  if (kept) return kept;
-  root.innerHTML = '<div class="app dxapp"><main></main></div>';
-  return root.querySelector('main')!;
-}
-
 function drawStandalone(): void {
   const root = document.getElementById('root');
-  if (!root) return;
-  document.body.classList.add('standalone');
-  const active = document.activeElement as HTMLInputElement | null;
-  const id = active?.id || '';
-  let caret: number | null = null;
-  try {
-    caret = active?.selectionStart ?? null;
-  } catch {
-    caret = null;
-  }
-  paint(standaloneMain(root), dxBody(true).s);
-  if (!id || document.activeElement?.id === id) return;
-  const el = document.getElementById(id) as HTMLInputElement | null;
-  if (!el) return;
-  el.focus();
-  try {
-    if (caret !== null) el.setSelectionRange(caret, caret);
-  } catch {
-    /* number inputs keep focus without a caret */
-  }
+  if (root) paintAlone(root, 'dxapp', dxBody(true).s);
 }
 
 export function standaloneRender(kept: () => void): () => void {
