@@ -143,6 +143,7 @@ export function instalarHost(deps: DepsHost): void {
   install('NVX_PEND', (c, id) => pendiente(c, id));
   install('NVX_REC', (c, id) => heldRec(c, id));
   install('NVX_OLVIDAR', portalOlvidar);
+  install('NVX_PORTAL', () => !!S.portal);
   install('NVX_CARGAR', (id) => cargarEmpresa(id));
   install('NVX_BULK', bulkGuardar);
   install('NVX_BULK_DEL', bulkBorrar);

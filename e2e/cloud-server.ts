@@ -81,7 +81,7 @@ export async function createCompany(s: Pick<CloudServer, 'url' | 'owner'>, id: s
 }
 
 /** A user of a company that enters straight away: own password chosen, consents given. */
-export async function createUser(s: Pick<CloudServer, 'url' | 'owner'>, u: { email: string; password: string; rol: string; emp: string }): Promise<void> {
+export async function createUser(s: Pick<CloudServer, 'url' | 'owner'>, u: { email: string; password: string; rol: string; emp: string; cedula?: string }): Promise<void> {
   await makeUser(s.url, await signIn(s.url, s.owner.email, s.owner.password), u);
 }
 

@@ -69,7 +69,7 @@ export async function signIn(base, email, password) {
  */
 export async function createUser(base, ownerToken, u) {
   const first = 'Inicial-' + u.password;
-  await call(base, ownerToken, 'POST', '/api/usuarios', { accion: 'crear', correo: u.email, clave: first, rol: u.rol, empresa_id: u.emp });
+  await call(base, ownerToken, 'POST', '/api/usuarios', { accion: 'crear', correo: u.email, clave: first, rol: u.rol, empresa_id: u.emp, ...(u.cedula ? { cedula: u.cedula } : {}) });
   const t = await signIn(base, u.email, first);
   const t2 = (await call(base, t, 'POST', '/api/auth/clave', { password: u.password })).token || t;
   const consent = [{ tipo: 'terminos_datos', empresa_id: null, version: '1.0', agente: 'prueba' }];

@@ -26,6 +26,8 @@ declare global {
   var NVX_REC: (c: string, id: string) => Record<string, any> | null;
   /** In the public portal: forgets everyone identified in this page. */
   var NVX_OLVIDAR: () => void;
+  /** Whether the page runs as the public portal, whose saves go to the portal endpoint only. */
+  var NVX_PORTAL: () => boolean;
   var NVX_BULK: typeof bulkGuardar;
   var NVX_BULK_DEL: typeof bulkBorrar;
   /** The owner's on-demand load of one client company. */

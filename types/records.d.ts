@@ -63,6 +63,8 @@ declare global {
     past?: number;
     /** a "text" field holding an ID number (cédula, NIT) */
     idnum?: number;
+    /** a "sec" header's line about the record being edited, shown beside its title when not empty */
+    note?: (r: Registro) => string;
     /** the items of a "checklist" field for the record being edited */
     items?: (r: Registro) => readonly string[];
     [k: string]: any;

@@ -69,7 +69,56 @@ declare global {
   /** Binds the block's event hub on the shell element (once). */
   var bind5: () => void;
 
+  /** The course page's step: identification, reading, quiz, result, signature, signed. */
+  type PasoPortal = 'id' | 'leer' | 'eval' | 'res' | 'firma' | 'fin';
+
+  /** The worker portal's state: one object for the page's life; the person is never stored. */
+  interface EstadoPortal {
+    /** company of the last portal hash */
+    emp: string;
+    /** course of the last course hash; empty on the portal home */
+    curso: string;
+    /** ID digits of the identified person; empty while nobody is */
+    ced: string;
+    /** a contractor or visitor who entered by name */
+    ext: Registro | null;
+    step: PasoPortal;
+    /** question index → option index chosen so far */
+    ans: Record<number, number>;
+    /** when the reading of the current attempt was opened, in ms; 0 = not set */
+    inicio: number;
+    kiosk: boolean;
+    /** the attempt whose result or signature is on screen */
+    last: Registro | null;
+    /** the data-update form of the portal home is open */
+    datos: boolean;
+    /** message shown in the identification form */
+    err: string;
+    /** the last portal hash could not be read */
+    malo: boolean;
+  }
+  var PORTAL: EstadoPortal;
+  /** The current person: an active worker found by the ID digits, or the contractor or visitor. */
+  var pWorker: () => Registro | null;
+  /** The person's attempts at a course, oldest first. */
+  var pIntentos: (cursoId: string, p: Registro) => Registro[];
+  /** The portal's page header. */
+  var pHead: (title: string) => Html;
+  /** Forgets the current person, keeping the company, the course and kiosk mode. */
+  var pReset: () => void;
+  /** The current portal screen. */
+  var pBody: () => Html;
+  var pIdForm: () => Html;
+  /** Scores and stores one attempt of the person; settles once it and the trainings mirror are stored. */
+  var pSaveIntento: (c: Registro, p: Registro, ans: Record<number, number>) => Promise<void>;
+  /** The worker's own data form. */
+  var pDatos: (w: Registro) => Html;
+  /** The profile fields appended to the workers schema. */
+  var SOCIO: Campo[];
+
   interface Dialogos {
+    /** the signature being drawn on the portal's course page */
+    portal: { col: 'portal'; id: null; r: Registro };
     /** the course editor: the course being edited, its questions the editor's working copy */
     curso: { col: 'curso'; id: string | null; r: Registro };
     /** the sending dialog of a course */

@@ -203,7 +203,11 @@ export function entrar(fin: Done): void {
   if (!S.sinRedAlEntrar) guardarPerfil();
   // a worker is served the portal of his company
   if (!S.isSuper && S.rol === 'trabajador' && S.emp) {
-    if (location.hash === '' || location.hash === '#') history.replaceState(null, '', '#t~' + S.emp);
+    if (location.hash === '' || location.hash === '#') {
+      history.replaceState(null, '', '#t~' + S.emp);
+      // a page that started on its empty hash routes again, to the portal
+      dispatchEvent(new HashChangeEvent('hashchange'));
+    }
     if (esHashPortal(location.hash)) {
       pill();
       return abrirPortal(fin);

@@ -79,7 +79,10 @@ function controlHTML(f: Campo, r: Registro): Html {
 
 install('fieldHTML', (f: Campo, r: Registro) => {
   if (f.t === 'calc') return html`<div class="calc gtc" id="gtc-calc">${gtcCalcHTML(r)}</div>`;
-  if (f.t === 'sec') return html`<div class="sec">${f.l}</div>`;
+  if (f.t === 'sec') {
+    const note = f.note?.(r);
+    return html`<div class="sec">${f.l}${note ? html` <small>${note}</small>` : ''}</div>`;
+  }
   if (f.t === 'checklist' || f.t === 'firma' || f.t === 'fotos' || f.t === 'time') return fieldExt(f, r);
   const full = f.full || f.t === 'textarea' ? ' full' : '';
   const hint = f.hint ? html`<small class="hint">${f.hint}</small>` : '';

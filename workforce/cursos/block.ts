@@ -1,6 +1,7 @@
 // The courses block: virtual courses with their quiz, sending, results and certificates, mirrored
-// into the trainings programme. What it adds to the shell's registries stands here, then its
-// wrappers; its start-up link binds its event hub before the risk-programme hub.
+// into the trainings programme, and the worker portal where they are taken. What it adds to the
+// shell's registries stands here, then its wrappers; its start-up link binds its event hub before
+// the risk-programme hub.
 import { wrap } from '../../store/global';
 import { html, icon } from '../../shell/core/html';
 import { STORE_VIEWS } from '../../shell/core/registry';
@@ -17,6 +18,10 @@ import './envio';
 import './certificado';
 import './ejemplo';
 import './hub';
+import '../portal/estado';
+import { pBody } from '../portal/pantallas';
+import { addSocio } from '../portal/datos';
+import { drawPortal } from '../portal/hub';
 
 // ---- registries ------------------------------------------------------------
 
@@ -28,6 +33,10 @@ VIEWS.cursos = cursosView;
 STORE_VIEWS.add('cursos');
 TITLES.cursos = ['Capacitación virtual', 'Crea cursos, envíalos por WhatsApp o QR y recibe evaluaciones, firmas y certificados que se registran solos en Capacitaciones.'];
 NAV_ICN.cursos = 'monitor-play';
+// the worker portal: a course page and the portal home, drawn without the shell
+VIEWS.curso = pBody;
+VIEWS.portal = pBody;
+addSocio();
 {
   const hacer = NAV.find((g) => g.g === 'Hacer')!.items;
   const at = hacer.findIndex(([r]) => r === 'capacitaciones');
@@ -45,6 +54,7 @@ wrap('toolsFor', (kept) => (r) => {
 wrap('alerts', (kept) => () => courseAlerts(kept()));
 
 wrap('render', (kept) => () => {
+  if (route === 'curso' || route === 'portal') return drawPortal();
   kept();
   if (route === 'cursos') drawQrInto('qrPortal', linkT);
 });

@@ -49,6 +49,28 @@ body.standalone .app{background:none}
 .qund b{text-align:right}
 .firma-mini{height:32px;background:#fff;border:1px solid var(--line2);border-radius:4px}
 a.btn{text-decoration:none;color:inherit}
+.pid label{display:block;margin:8px 0 4px;font-size:14px;color:var(--ink2)}
+.pid .pced{font:600 24px/1.2 var(--f-mono);letter-spacing:.04em;width:100%;max-width:340px;padding:10px 12px;border:1px solid var(--line);border-radius:10px;background:var(--surf);color:var(--ink)}
+.pid .banner{margin:10px 0 0}
+.pid details{margin-top:16px;border-top:1px solid var(--line2);padding-top:12px}
+.pid summary{cursor:pointer;font-weight:600;padding:4px 0}
+.pid .dxgrid{margin-top:8px}
+.pid .dxgrid input{border:1px solid var(--line);border-radius:8px;padding:9px 10px;font:inherit;background:var(--surf)}
+.pwho{margin:0 0 12px;font-size:14px;overflow-wrap:anywhere}
+fieldset.pq{border:1px solid var(--line);margin:0 0 12px;min-width:0}
+.pq legend{font-weight:700;padding:0 6px;overflow-wrap:anywhere}
+.pop{display:flex;gap:10px;align-items:flex-start;padding:9px 4px;font-size:16px;cursor:pointer}
+.pop input{width:22px;height:22px;flex:none;margin:0}
+div.pq{margin-bottom:10px}
+.pq p{margin:6px 0 0}
+.pres{text-align:center}
+.pres .dxscore.ok{color:var(--green)}
+.pres .dxscore.bad{color:var(--red)}
+.chk{display:flex;gap:10px;align-items:flex-start;font-size:15px}
+.chk input{width:22px;height:22px;flex:none;margin:0}
+.pconsent{margin:14px 0 6px}
+#frmPdatos .dxgrid{margin:12px 0}
+.papp .cert{margin-top:14px}
 a.btn.pri,a.btn.wa{color:#fff}
 `;
 
