@@ -3,9 +3,9 @@
 // one record.
 import { install } from '../../store/global';
 import { answerText } from '../../shell/ai/assistant';
-import { fitFrames } from './imagenes';
+import { storedFrames } from './imagenes';
 import { renderStage } from './staging';
-import { JER, groupSize, hallazgosDe, isObj } from './respuesta';
+import { JER, findingLines, groupSize, hallazgosDe, isObj } from './respuesta';
 
 export const NO_IMAGES = 'Esta vista no puede enviar imágenes a la IA. Entra con tu usuario de Norvex.';
 
@@ -39,9 +39,7 @@ export function groupPrompt(n: number, lugar: string): string {
 }
 
 export function summaryPrompt(lugar: string, list: Hallazgo[]): string {
-  const lines = list.length
-    ? list.map((h, k) => `${k + 1}. [${gtcCalc(h.nd, h.ne, h.nc).niv}] ${h.clas}: ${h.peligro} — ${h.evidencia}`).join('\n')
-    : 'Sin hallazgos';
+  const lines = list.length ? findingLines(list) : 'Sin hallazgos';
   return [
     `Escribe en español de Colombia, en texto plano y en máximo 160 palabras, el resumen ejecutivo de un recorrido de inspección de SST en ${lugar}: el estado general, los 3 riesgos prioritarios y las acciones inmediatas.`,
     'Hallazgos:',
@@ -69,25 +67,6 @@ function progress(text: string): void {
   RBUSY = text;
   renderStage();
   renderRecProg();
-}
-
-/** Frames as stored: each thumbnail, or the address of the uploaded large rendition when the host keeps pictures. */
-async function framesOf(run: Preparada[]): Promise<Cuadro[]> {
-  const up = assets;
-  const out: Cuadro[] = [];
-  for (const p of run) {
-    let src = p.thumb;
-    if (up?.upload) {
-      try {
-        const got = await up.upload(new Uint8Array(await p.blob.arrayBuffer()));
-        if (got && typeof got.url === 'string') src = got.url;
-      } catch {
-        /* the thumbnail stays */
-      }
-    }
-    out.push({ src, t: p.t, name: p.name, ar: p.ar, origen: p.src });
-  }
-  return fitFrames(out);
 }
 
 export async function analyzeRec(): Promise<void> {
@@ -134,7 +113,7 @@ export async function analyzeRec(): Promise<void> {
       resumen = '';
     }
     progress('Guardando…');
-    const frames = await framesOf(run);
+    const frames = await storedFrames(run);
     const o = await put('recorridos', { emp, titulo, area, resp, fecha: TODAY, frames, hallazgos: found, resumen });
     // a refused or failed save has had its notice; the pictures stay for another try
     if (!o.ok) return;

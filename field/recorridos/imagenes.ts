@@ -103,6 +103,29 @@ export async function fitFrames(frames: Cuadro[], reencode: (src: string, side: 
   return Promise.all(frames.map(async (f) => (isData(f.src) ? { ...f, src: await reencode(f.src, side).catch(() => f.src) } : f)));
 }
 
+/**
+ * Staged pictures as a record stores them: each thumbnail, or the address of its uploaded large
+ * rendition when the host keeps pictures (a failed upload keeps the thumbnail); then held to the
+ * record's size.
+ */
+export async function storedFrames(list: Preparada[]): Promise<Cuadro[]> {
+  const up = assets;
+  const out: Cuadro[] = [];
+  for (const p of list) {
+    let src = p.thumb;
+    if (up?.upload) {
+      try {
+        const got = await up.upload(new Uint8Array(await p.blob.arrayBuffer()));
+        if (got && typeof got.url === 'string') src = got.url;
+      } catch {
+        /* the thumbnail stays */
+      }
+    }
+    out.push({ src, t: p.t, name: p.name, ar: p.ar, origen: p.src });
+  }
+  return fitFrames(out);
+}
+
 /** A failed extraction: `formato` when the browser cannot decode the file at all. */
 export class VideoError extends Error {
   constructor(readonly formato: boolean) {

@@ -68,3 +68,7 @@ export function hallazgosDe(answer: unknown, i: number, size: number): Hallazgo[
   }
   return out;
 }
+
+/** The findings as the summary request lists them, one line each. */
+export const findingLines = (list: Hallazgo[]): string =>
+  list.map((h, k) => `${k + 1}. [${gtcCalc(h.nd, h.ne, h.nc).niv}] ${h.clas}: ${h.peligro} — ${h.evidencia}`).join('\n');
