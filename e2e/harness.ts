@@ -66,6 +66,10 @@ export interface OpenOptions {
   clock?: boolean;
   /** a phone's touch screen instead of a mouse */
   touch?: boolean;
+  /** more command-line flags for the browser (fake camera devices, for instance) */
+  args?: string[];
+  /** a script run in every page before its own scripts and the fake host */
+  init?: string;
 }
 
 /** The browser process of a profile: the one started with its folder that is no child process. */
@@ -89,7 +93,7 @@ export async function launch(o: OpenOptions): Promise<{ profile: string; ctx: Br
   const ctx = await chromium.launchPersistentContext(profile, {
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
     headless: true,
-    args: FLAGS,
+    args: [...FLAGS, ...(o.args ?? [])],
     viewport: o.viewport ?? { width: 1280, height: 860 },
     ...(o.touch ? { hasTouch: true, isMobile: true } : {}),
     colorScheme: o.colorScheme ?? 'light',
@@ -104,6 +108,7 @@ export async function launch(o: OpenOptions): Promise<{ profile: string; ctx: Br
 export async function openApp(o: OpenOptions = {}): Promise<App> {
   const { profile, ctx } = await launch(o);
   if (o.clock) await ctx.clock.install();
+  if (o.init) await ctx.addInitScript({ content: o.init });
   if (o.host) {
     await ctx.addInitScript({ content: `${fakeHostIIFE()};window.__host = NVX_FAKE.makeFakeHost(${JSON.stringify(o.host)}); window.claude = window.__host.claude;` });
   }
@@ -142,6 +147,8 @@ export interface CloudOptions {
   colorScheme?: 'light' | 'dark';
   /** fake the page's clock (Playwright's clock): timers run only when the test moves time */
   clock?: boolean;
+  args?: string[];
+  init?: string;
 }
 
 /** One person's browser on the cloud page of a running server, signed in through the form. */
@@ -149,6 +156,7 @@ export async function openCloud(base: string, who: { email: string; password: st
   const { profile, ctx } = await launch(o);
   const errors: string[] = [];
   if (o.clock) await ctx.clock.install();
+  if (o.init) await ctx.addInitScript({ content: o.init });
   const page = ctx.pages()[0] ?? (await ctx.newPage());
   page.on('pageerror', (e) => errors.push(String(e)));
   await page.goto(base);
