@@ -2,7 +2,9 @@
 // Messages API that answers at once: the analysis of 9 staged pictures (requests, validation, the
 // size rule, the save through the queue and the detail painted, until the page is idle) and the
 // report of a 40-frame walk-through (built, handed to the download, notice shown), each as a ratio
-// to B0 measured in the same page and round. The company holds a year of records of a real size.
+// to B0 measured in the same page and round; and a 40-frame live walk-through on the browser's
+// fake camera, whose JS heap at its end is given as a ratio to the heap before it started. The
+// company holds a year of records of a real size.
 import { createServer } from 'node:http';
 import { calibrate } from './repaint.mjs';
 import { cloudBench, med, OWNER, r2, signedInPage } from './cloud-setup.mjs';
@@ -11,8 +13,12 @@ import { call, createUser, signIn } from '../scripts/stand-in.mjs';
 const ROUNDS = Number(process.env.BENCH_WALK_ROUNDS) || 5;
 const EMP = 'emp-recorridos';
 const USER = { email: 'sst@recorridos.test', password: 'Bench-sst-12', rol: 'responsable_sst', emp: EMP };
-// the relay brakes each user at 30 requests a minute: the 40-frame walk-through is made by another
+// the relay brakes each user at 30 requests a minute: the 40-frame walk-throughs are made by others
 const OTHER = { email: 'sst2@recorridos.test', password: 'Bench-sst-12', rol: 'responsable_sst', emp: EMP };
+const LIVE = { email: 'sst3@recorridos.test', password: 'Bench-sst-12', rol: 'responsable_sst', emp: EMP };
+/** A capture every so often: the live frames' 41 requests then stay under the relay's brake, as on a real walk. */
+const LIVE_PACE_MS = 2100;
+const CAMERA = ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'];
 
 /** Answers like the Messages API: two findings on each picture of a group, or the summary. */
 function fakeModel() {
@@ -94,6 +100,45 @@ function report() {
   });
 }
 
+/** The page's JS heap after two collections, in bytes. */
+async function heapOf(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+}
+
+const idle = (page) => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestIdleCallback(() => r()))));
+
+/** A live walk-through of 40 frames, each analysed as it is taken, then finished: the heap before, with the 40 frames, and at its end. */
+async function liveWalk(browser, url) {
+  const { ctx, page } = await signedInPage(browser, url, LIVE);
+  try {
+    await open(page, 'recorridos');
+    await page.waitForSelector('#recVivo');
+    const cdp = await ctx.newCDPSession(page);
+    await idle(page);
+    const before = await heapOf(cdp);
+    await page.click('#recVivo');
+    await page.waitForFunction(() => document.querySelector('#vv video')?.videoWidth > 0);
+    const t0 = Date.now();
+    for (let i = 0; i < 40; i++) {
+      await page.waitForTimeout(Math.max(0, t0 + i * LIVE_PACE_MS - Date.now()));
+      await page.click('[data-vv="foto"]');
+      await page.waitForFunction((n) => document.querySelectorAll('.vv-it').length === n, i + 1);
+    }
+    await page.waitForFunction(() => !document.querySelector('#vv .vv-spin') && document.querySelectorAll('.vv-it .vv-st').length === 0, null, { timeout: 120_000 });
+    const frames = await heapOf(cdp);
+    const found = Number(await page.textContent('[data-vvh]'));
+    await page.click('[data-vv="fin"]');
+    await page.waitForSelector('.toast:text-matches("hallazgos guardados$")', { timeout: 60_000 });
+    await page.waitForSelector('.rrow:nth-child(40)');
+    await idle(page);
+    return { before, frames, after: await heapOf(cdp), found };
+  } finally {
+    await ctx.close();
+  }
+}
+
 const open = async (page, hash) => {
   await page.evaluate((h) => (location.hash = h), hash);
   await page.waitForFunction((h) => route === h && !!document.querySelector('main h1'), hash);
@@ -103,10 +148,11 @@ export async function benchWalkthroughs() {
   const model = fakeModel();
   await new Promise((ok) => model.listen(0, '127.0.0.1', ok));
   const env = { ANTHROPIC_API_KEY: 'sk-bench', ANTHROPIC_BASE_URL: `http://127.0.0.1:${model.address().port}` };
-  const { srv, browser, close } = await cloudBench('recorridos', EMP, 'Empresa de recorridos', USER, [], env);
+  const { srv, browser, close } = await cloudBench('recorridos', EMP, 'Empresa de recorridos', USER, CAMERA, env);
   try {
     const owner = await signIn(srv.url, OWNER.email, OWNER.password);
     await createUser(srv.url, owner, OTHER);
+    await createUser(srv.url, owner, LIVE);
     const rows = Object.entries(SIZE).flatMap(([col, n]) => Array.from({ length: n }, (_, i) => ({ id: `${col}-${i}`, empresa_id: EMP, coleccion: col, datos: record(col, i) })));
     for (let i = 0; i < rows.length; i += 500) await call(srv.url, owner, 'PUT', '/api/registros', { registros: rows.slice(i, i + 500) });
 
@@ -137,10 +183,13 @@ export async function benchWalkthroughs() {
       b0.push(med(await page.evaluate(calibrate)));
     }
     await ctx.close();
+    const live = await liveWalk(browser, srv.url);
     const b = med(b0);
     console.log(`\nRecorridos en modo nube (una empresa de ${rows.length.toLocaleString('es-CO')} registros, IA de prueba que responde al instante, ${ROUNDS} rondas, medianas)`);
     console.log(`  análisis de 9 imágenes hasta el detalle:       ${r2(med(nine) / b)} × B0`);
     console.log(`  informe de un recorrido de 40 cuadros:         ${r2(med(dl) / b)} × B0  (${size.frames} cuadros, ${size.findings} hallazgos, registro de ${Math.round(size.chars / 1000).toLocaleString('es-CO')} mil caracteres)`);
+    const mb = (v) => (v / 1e6).toLocaleString('es-CO', { maximumFractionDigits: 1 });
+    console.log(`  recorrido en vivo de 40 cuadros, memoria JS:   ${r2(live.after / live.before)} × la de antes al terminar, ${r2(live.frames / live.before)} × con los 40 cuadros abiertos  (${mb(live.before)} MB antes, ${live.found} hallazgos)`);
   } finally {
     await close();
     model.close();

@@ -5,6 +5,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openApp, type App } from './harness';
 import { CAMARA_INIT, fakeCameraFlags } from './camara';
+import { pngPhoto } from './fixtures';
+import { webmVideo } from './media';
 
 let app: App;
 beforeAll(async () => {
@@ -166,8 +168,9 @@ describe('the camera', () => {
       (window as any).__go = null;
       window.__cam.hold = new Promise<void>((r) => ((window as any).__go = r));
     });
-    await page.selectOption('[data-vvdev]', { index: 0 });
-    await page.waitForFunction(() => typeof (window as any).__go === 'function');
+    const asked = await page.evaluate(() => window.__cam.asked.length);
+    await page.selectOption('[data-vvdev]', { index: 1 });
+    await page.waitForFunction((n) => window.__cam.asked.length > n, asked);
     await discard(page);
     const tracks = await page.evaluate(() => {
       window.__cam.hold = null;
@@ -246,6 +249,32 @@ describe('capturing', () => {
     await page.clock.resume();
     await discard(page);
     expect(await live(page)).toEqual([0, 0]);
+  });
+});
+
+describe('importing', () => {
+  it('takes photos and the frames of a video as frames; with the live AI off, finishing hands them all to the batch analysis', async () => {
+    const { page } = app;
+    await open(page, false);
+    await noToasts(page);
+    const png = await pngPhoto(page);
+    const webm = await webmVideo(page, 'vp8', 2.5);
+    await page.setInputFiles('[data-vvimp]', [
+      { name: 'pasillo.png', mimeType: 'image/png', buffer: png },
+      { name: 'roto.png', mimeType: 'image/png', buffer: Buffer.from('no es una foto') },
+      { name: 'recorrido.webm', mimeType: 'video/webm', buffer: webm },
+    ]);
+    await toast(page, 'No se pudo leer roto.png');
+    await page.waitForFunction(() => document.querySelector('[data-vvc]')!.textContent === '4 / 40' && (document.querySelector('[data-vvimp]') as HTMLInputElement).value === '');
+    expect(await lines(page)).toEqual(Array(4).fill('Se analizará al guardar'));
+    await page.fill('[data-vvtit]', 'Planta norte');
+    await page.fill('[data-vvarea]', 'Patio');
+    await page.click('[data-vv="fin"]');
+    await toast(page, '4 cuadros listos: pulsa “Analizar con IA”');
+    expect(await page.evaluate(() => STAGE.map((p) => [p.name, p.src]))).toEqual([['pasillo.png', 'En vivo'], ...Array(3).fill(['recorrido.webm', 'En vivo'])]);
+    expect([await page.inputValue('#rc-tit'), await page.inputValue('#rc-area')]).toEqual(['Planta norte', 'Patio']);
+    expect(await live(page)).toEqual([0, 0]);
+    expect(await page.evaluate(() => all('recorridos').length)).toBe(0);
   });
 });
 

@@ -1,8 +1,9 @@
 // The live overlay's stylesheet, added once when the add-on loads. The overlay sits under the
-// page's notices (z-index 60), so they show above it.
+// page's notices (z-index 60), so they show above it, and over the cloud client's session pill.
 
 const CSS = `
 html.vv-on,html.vv-on body{overflow:hidden}
+html.vv-on .nb-pill{z-index:49}
 #vv{position:fixed;inset:0;z-index:55;display:grid;grid-template-columns:minmax(0,1fr) 360px;background:#05080f;outline:0}
 .vv-cam{position:relative;min-height:0;min-width:0;overflow:hidden;background:#000;color:#fff}
 .vv-cam video{position:absolute;inset:0;width:100%;height:100%;object-fit:contain}
