@@ -309,9 +309,9 @@ describe('the analysis while walking, and finishing', () => {
     expect(await page.$('#recVivo')).toBeNull();
   });
 
-  it('looks right at a laptop\'s and a phone\'s width', async () => {
+  it('looks right on a laptop and on a phone held upright or sideways; the help opens and closes', async () => {
     const { page } = app;
-    for (const [w, h] of [[1366, 768], [390, 844]]) {
+    for (const [w, h] of [[1366, 768], [390, 844], [844, 390]]) {
       await page.setViewportSize({ width: w, height: h });
       await open(page);
       await answer(page, [{ text: JSON.stringify([FINDING, { ...FINDING, peligro: 'Extintor obstruido', nd: 2, ne: 2, nc: 25, box: { x: 0.6, y: 0.2, w: 0.3, h: 0.5 } }]) }, { text: '[]', hold: true }]);
@@ -319,8 +319,15 @@ describe('the analysis while walking, and finishing', () => {
       await page.click('[data-vv="foto"]');
       await page.waitForSelector('.vv-spin');
       const side = await page.$eval('.vv-side', (s) => s.getBoundingClientRect().toJSON());
+      // wide: beside the camera; a phone upright: under it; a phone sideways: beside it, narrower
       if (w > 900) expect([side.width, side.height]).toEqual([360, h]);
+      else if (w > h) expect([side.width, side.height]).toEqual([300, h]);
       else expect([side.width, Math.round(side.height)]).toEqual([w, Math.round(h * 0.38)]);
+      await page.click('[data-vv="ayuda"]');
+      expect(await page.textContent('[data-vvmsg] b')).toBe('Otras cámaras');
+      if (w === 844) await app.shot('envivo-ayuda-844');
+      await page.click('[data-vv="ayudaok"]');
+      expect(await message(page)).toBeNull();
       expect(await page.isVisible(w > 520 ? 'text=IA en vivo' : '.vv-ia-s')).toBe(true);
       await app.shot(`envivo-${w}`);
       await release(page);

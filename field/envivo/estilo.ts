@@ -15,7 +15,7 @@ html.vv-on .nb-pill{z-index:49}
 .vv-count{margin-left:auto}
 .vv-dot{width:9px;height:9px;border-radius:50%;background:#ef4444;animation:vvblink 1.2s steps(2,start) infinite}
 @keyframes vvblink{to{visibility:hidden}}
-.vv-msg{position:absolute;left:50%;top:45%;transform:translate(-50%,-50%);width:max-content;max-width:min(460px,calc(100% - 32px));background:rgba(8,12,22,.88);border-radius:12px;padding:14px 18px;text-align:center;line-height:1.45}
+.vv-msg{position:absolute;z-index:2;left:50%;top:45%;transform:translate(-50%,-50%);width:max-content;max-width:min(460px,calc(100% - 32px));max-height:calc(100% - 24px);overflow-y:auto;box-sizing:border-box;background:rgba(8,12,22,.88);border-radius:12px;padding:14px 18px;text-align:center;line-height:1.45}
 .vv-msg[hidden],.vv-msg:empty{display:none}
 .vv-msg.vv-ayuda{display:block;text-align:left}
 .vv-msg ul{margin:8px 0 12px;padding-left:18px}
