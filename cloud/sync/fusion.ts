@@ -4,17 +4,9 @@
 // the server's value and is named, so that the change can go to its author's conflict panel. A
 // task's log keeps every entry of both. No clock decides.
 import { estadoDeBitacora, unirBitacora } from './tareas';
+import { sameData } from '../../store/same';
 
-/** Equal as stored data: the same JSON value, whatever the order of the members. */
-export function igual(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
-  if (a === null || b === null || typeof a !== 'object' || typeof b !== 'object') return false;
-  if (Array.isArray(a) !== Array.isArray(b)) return false;
-  if (Array.isArray(a)) return a.length === (b as unknown[]).length && a.every((x, i) => igual(x, (b as unknown[])[i]));
-  const ka = Object.keys(a).filter((k) => (a as any)[k] !== undefined);
-  const kb = Object.keys(b).filter((k) => (b as any)[k] !== undefined);
-  return ka.length === kb.length && ka.every((k) => igual((a as any)[k], (b as any)[k]));
-}
+export const igual = sameData;
 
 export interface Fusion {
   datos: Record<string, any>;
