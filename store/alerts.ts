@@ -5,7 +5,7 @@ import { byLevel } from './levels';
 import { isAT, medProgress, needsInv } from './fieldopts';
 import { gtcCalc } from './gtc45';
 import { investigationsByEvent, statusWith } from './status';
-import { memoCompanyExcept } from './memo';
+import { memoCompanyOn } from './memo';
 
 export { byLevel };
 
@@ -47,15 +47,19 @@ function eventRules(out: Alerta[]): void {
   }
 }
 
-/** The rules over records that are no event nor investigation, kept while only those change. */
-const recordAlerts = memoCompanyExcept(['eventos', 'investigaciones'], (): Alerta[] => {
-  const out: Alerta[] = [];
+/** The rules over records that are no event nor investigation, each kept while its own collection stays. */
+const lateActions = memoCompanyOn(['acciones'], (): Alerta[] => {
   const late = all('acciones').filter((a) => accStatus(a) === 'Vencida').length;
-  if (late) out.push({ n: 'crit', r: 'acciones', t: `${plural(late, 'acción vencida', 'acciones vencidas')} en el plan de acción` });
+  return late ? [{ n: 'crit', r: 'acciones', t: `${plural(late, 'acción vencida', 'acciones vencidas')} en el plan de acción` }] : [];
+});
 
+const levelIHazards = memoCompanyOn(['peligros'], (): Alerta[] => {
   const lvlI = all('peligros').filter((p) => gtcCalc(p.nd, p.ne, p.nc).niv === 'I').length;
-  if (lvlI) out.push({ n: 'crit', r: 'peligros', t: `${plural(lvlI, 'riesgo', 'riesgos')} nivel I (no aceptable) en la matriz de peligros` });
+  return lvlI ? [{ n: 'crit', r: 'peligros', t: `${plural(lvlI, 'riesgo', 'riesgos')} nivel I (no aceptable) en la matriz de peligros` }] : [];
+});
 
+const examAlerts = memoCompanyOn(['examenes'], (): Alerta[] => {
+  const out: Alerta[] = [];
   const horizon = addDays(TODAY, 30);
   let overdue = 0, due = 0, followUp = 0;
   for (const x of all('examenes')) {
@@ -68,11 +72,15 @@ const recordAlerts = memoCompanyExcept(['eventos', 'investigaciones'], (): Alert
   if (overdue) out.push({ n: 'warn', r: 'examenes', t: `${overdue} exámenes médicos periódicos vencidos` });
   if (due) out.push({ n: 'info', r: 'examenes', t: `${due} exámenes médicos vencen en los próximos 30 días` });
   if (followUp) out.push({ n: 'warn', r: 'examenes', t: `${followUp} casos de restricciones o recomendaciones médicas con seguimiento incompleto` });
-
-  const docs = all('documentos').filter((d) => d.proxRev && d.proxRev < TODAY).length;
-  if (docs) out.push({ n: 'warn', r: 'documentos', t: `${docs} documentos con revisión vencida` });
   return out;
 });
+
+const documentAlerts = memoCompanyOn(['documentos'], (): Alerta[] => {
+  const docs = all('documentos').filter((d) => d.proxRev && d.proxRev < TODAY).length;
+  return docs ? [{ n: 'warn', r: 'documentos', t: `${docs} documentos con revisión vencida` }] : [];
+});
+
+const recordAlerts = (): Alerta[] => [...lateActions(), ...levelIHazards(), ...examAlerts(), ...documentAlerts()];
 
 function recordRules(out: Alerta[]): void {
   out.push(...recordAlerts());
@@ -87,8 +95,8 @@ function e0312Rule(out: Alerta[]): void {
   else if (ev.score <= 85) out.push({ n: 'warn', r: 'e0312', t: `Estándares mínimos en ${n1(ev.score, 1)} %: moderadamente aceptable. Reportar avances a la ARL cada 6 meses` });
 }
 
-/** The calendar rules of one month of the device's clock, kept while only events or investigations change. */
-const calendarAlerts = memoCompanyExcept(['eventos', 'investigaciones'], (m: string): Alerta[] => {
+/** The calendar rules of one month of the device's clock, kept while trainings and inspections stay. */
+const calendarAlerts = memoCompanyOn(['capacitaciones', 'inspecciones'], (m: string): Alerta[] => {
   const out: Alerta[] = [];
   const month = Number(m);
   const trainings = all('capacitaciones').filter((c) => c.estado !== 'Ejecutada' && monthOf(c.fechaProg) === month && inYear(c.fechaProg)).length;

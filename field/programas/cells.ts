@@ -104,8 +104,9 @@ function psicoAlerts(out: Alerta[]): void {
     if (d < TODAY) out.push({ n: 'crit', t: `Evaluación de riesgo psicosocial vencida: ${g} (${fd(d)})`, r: 'psico' });
     else if (within(d, 30)) out.push({ n: 'warn', t: `Evaluación psicosocial de ${g} vence el ${fd(d)}`, r: 'psico' });
   }
-  const acting = all('acciones').some((a) => a.estado !== 'Cerrada' && /psicosocial/i.test(`${a.ref ?? ''} ${a.desc ?? ''}`));
-  if (s.hi > 0 && !acting) out.push({ n: 'warn', t: `${s.hi} trabajadores en riesgo psicosocial alto o muy alto sin acciones de intervención abiertas`, r: 'psico' });
+  // the whole plan of action is read only when someone is at high risk
+  const acting = () => all('acciones').some((a) => a.estado !== 'Cerrada' && /psicosocial/i.test(`${a.ref ?? ''} ${a.desc ?? ''}`));
+  if (s.hi > 0 && !acting()) out.push({ n: 'warn', t: `${s.hi} trabajadores en riesgo psicosocial alto o muy alto sin acciones de intervención abiertas`, r: 'psico' });
 }
 
 function roadAlerts(out: Alerta[]): void {

@@ -16,6 +16,7 @@ describe('table', () => {
     expect(d.querySelector('[data-more]')?.textContent).toBe('Mostrar más (250)');
     expect(d.querySelector('.tcount')?.textContent).toBe('450 de 450');
     UI.lim.trabajadores = 500;
+    UI.win = { trabajadores: 500 };
     d = frag(table('trabajadores', rows));
     expect(listed(d)).toBe(450);
     expect(d.querySelector('[data-more]')).toBeNull();
@@ -80,6 +81,19 @@ describe('table', () => {
     UI.q.trabajadores = 'persona';
     expect(order(moved)).toEqual(['w0', 'w2', 'w1']);
     expect(moved.map((r) => r.id)).toEqual(['w0', 'w1', 'w2']);
+    // records saved, deleted and added among many: the same order a fresh sort gives
+    UI.q.trabajadores = '';
+    UI.lim.trabajadores = 500;
+    UI.win = { trabajadores: 500 };
+    const day = (i: number) => `2026-${String((i % 12) + 1).padStart(2, '0')}-${String(Math.floor(i / 12) + 1).padStart(2, '0')}`;
+    const list: Registro[] = Array.from({ length: 300 }, (_, i) => ({ id: 'x' + i, nombre: 'P' + i, ingreso: day(i) }));
+    order(list);
+    const next = [...list];
+    next[5] = { ...next[5], ingreso: '2027-01-01' };
+    next[200] = { ...next[200], ingreso: '2025-12-31' };
+    next.splice(100, 1);
+    next.push({ id: 'nuevo', nombre: 'N', ingreso: '2026-06-15T' });
+    expect(order(next)).toEqual(sortRows('trabajadores', next.slice()).map((r) => r.id));
   });
 
   it('orders hazards by risk, dated schemas latest first (undated last), others by second column', () => {

@@ -1,6 +1,6 @@
 // Record tables: search, ordering, cells by column kind and row buttons.
 import { install } from '../../store/global';
-import { html, type Html } from '../core/html';
+import { html, markupText, type Html } from '../core/html';
 import { own } from '../core/own';
 import { ROW_BUTTONS } from '../core/registry';
 import { rowLimit, moreButton, windowed } from '../parts/limits';
@@ -171,15 +171,45 @@ install('rowActions', (col: string, r: Registro) => {
 export const onlyOnline = (col: string): boolean =>
   MODE === 'db' && typeof NVX_SENSIBLES !== 'undefined' && NVX_SENSIBLES.includes(col) && typeof NVX_RED !== 'undefined' && !NVX_RED.datosServidor;
 
+/** A table's rows and waiting lines, made once per record while the store and the page's rights stay:
+ * a typed filter then draws only rows it has not drawn before. */
+const rowMarkup = new Map<string, WeakMap<Registro, { k: string; row?: Html; line?: Html }>>();
+
+function rowsMade(col: string): (r: Registro, part: 'row' | 'line', make: () => Html) => Html {
+  let byRec = rowMarkup.get(col);
+  if (!byRec) rowMarkup.set(col, (byRec = new WeakMap()));
+  const m = byRec;
+  const k = `${STORE_V}|${CUR}|${canWrite}|${MODE}|${!!sample}|${year()}|${LOCK}|${IS_OWNER}`;
+  return (r, part, make) => {
+    let e = m.get(r);
+    if (!e || e.k !== k) m.set(r, (e = { k }));
+    return (e[part] ??= make());
+  };
+}
+
 /** Each table's rows in order, sorted again only when its records change. */
 const sortedLists = new Map<string, { input: Registro[]; sorted: Registro[] }>();
 
 function sortedOnce(col: string, rows: Registro[]): Registro[] {
   const kept = sortedLists.get(col);
   if (kept && sameList(kept.input, rows)) return kept.sorted;
-  const sorted = sortRows(col, rows.slice());
+  const sorted = sortRows(col, kept ? nearlySorted(kept, rows) : rows.slice());
   sortedLists.set(col, { input: rows.slice(), sorted });
   return sorted;
+}
+
+/**
+ * The last order without the records gone, then the records new to the list (a saved record is
+ * a new one): nearly in order when few changed, which the stable sort puts right in about one
+ * pass. A changed record comes after those it sorts equal with.
+ */
+function nearlySorted(kept: { input: Registro[]; sorted: Registro[] }, rows: Registro[]): Registro[] {
+  const now = new Set(rows);
+  const out = kept.sorted.filter((r) => now.has(r));
+  if (out.length < rows.length / 2) return rows.slice();
+  const was = new Set(kept.input);
+  for (const r of rows) if (!was.has(r)) out.push(r);
+  return out;
 }
 
 install('table', (col: string, rows: Registro[], extraFilter?: Html) => {
@@ -201,7 +231,9 @@ install('table', (col: string, rows: Registro[], extraFilter?: Html) => {
   }
   const lim = rowLimit(col);
   const head = s.cols.map(([, label, kind]) => (kind === 'num' || kind === 'dias' ? html`<th class="num">${label}</th>` : html`<th>${label}</th>`));
-  const body = windowed(col, matched.slice(0, lim), (r) => r.id ?? '', (r) => html`<tr data-k="${r.id}">${s.cols.map(([k, , kind]) => cell(kind, r, k))}<td class="acts">${rowActions(col, r)}</td></tr>`);
+  const made = rowsMade(col);
+  const row = (r: Registro) => made(r, 'row', () => html`<tr data-k="${r.id}">${s.cols.map(([k, , kind]) => cell(kind, r, k))}<td class="acts">${rowActions(col, r)}</td></tr>`);
+  const body = windowed(col, matched.slice(0, lim), (r) => r.id ?? '', row, undefined, (r) => made(r, 'line', () => markupText(row(r))));
   const more = moreButton(col, matched.length - lim);
   return html`${bar}${note}<div class="panel tblwrap"><table><thead><tr>${head}<th></th></tr></thead><tbody>${body}</tbody></table></div>${more}`;
 });
