@@ -47,6 +47,32 @@ describe('core start-up in db mode', () => {
     expect([...DB.eventos.keys()]).toEqual(['e1', 'e2']);
   });
 
+  it('a snapshot that names its changes is patched into the map held; one that changes nothing leaves the version and the repaint', async () => {
+    const h = withHost({ data: { eventos: { e1: { tipo: 'Incidente' } } }, changes: true });
+    await boot();
+    await wait();
+    const map = DB.eventos;
+    const e1 = DB.eventos.get('e1');
+    DB.eventos.set('local-only', { id: 'local-only' });
+    h.remote('eventos', 'e2', { tipo: 'Accidente' });
+    await wait();
+    expect(DB.eventos).toBe(map);
+    expect([...DB.eventos.keys()]).toEqual(['e1', 'local-only', 'e2']);
+    expect(DB.eventos.get('e1')).toBe(e1);
+    const v = STORE_V;
+    const repaint = vi.spyOn(globalThis, 'schedule');
+    h.remote('eventos', 'e2', { tipo: 'Accidente' });
+    await wait();
+    expect(STORE_V).toBe(v);
+    expect(repaint).not.toHaveBeenCalled();
+    // another device deletes one
+    const db: any = await h.claude.use('db');
+    await db.collection('eventos').doc('e1').delete();
+    await wait();
+    expect([...DB.eventos.keys()]).toEqual(['local-only', 'e2']);
+    expect(STORE_V).toBe(v + 1);
+  });
+
   it.each([
     [false, false],
     [true, true],

@@ -40,6 +40,11 @@ function subscribe(adaptor: DataAdaptor): void {
   for (const c of [...COLS]) {
     adaptor.collection(c).onSnapshot(
       (s) => {
+        // after the first snapshot, one that names its changes is patched in, record by record
+        if (s.changes && loaded[c]) {
+          patchSynced(c, s.changes.map((d) => [d.id, d.data()]));
+          return;
+        }
         const m = new Map<string, Registro>();
         // a synced record never brings a picture the page refuses
         for (const d of s.docs) m.set(d.id, withoutUnsafePictures({ ...d.data(), id: d.id }));

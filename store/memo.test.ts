@@ -17,6 +17,7 @@ describe('memo on the store version', () => {
     ['del', () => del('eventos', 'a')],
     ['putEmpCfg', () => putEmpCfg('principal', { empresa: 'Otra' })],
     ['a snapshot or load raising the version', () => { STORE_V++; }],
+    ['a synced change patched in', () => patchSynced('eventos', [['b', { tipo: 'Incidente' }]])],
   ])('is computed once per version and again after %s', async (_, write) => {
     await put('eventos', { id: 'a' });
     runs = 0;
@@ -81,6 +82,23 @@ describe('memo on the store version', () => {
     STORE_V++;
     open();
     expect(n).toBe(3);
+  });
+
+  it('a synced change is explained like a write: figures of other collections and companies are kept', async () => {
+    EMPS.set('emp-2', {});
+    let acc = 0, ev = 0;
+    const acciones = memoCompanyOn(['acciones'], () => (acc++, all('acciones').length));
+    const eventos = memoCompany(() => (ev++, all('eventos').length));
+    await put('acciones', { id: 'a' });
+    expect([acciones(), eventos()]).toEqual([1, 0]);
+    patchSynced('eventos', [['e1', { tipo: 'Incidente', emp: 'emp-2' }]]);
+    expect([acciones(), eventos()]).toEqual([1, 0]);
+    expect([acc, ev]).toEqual([1, 1]);
+    // the same record received again moves to the principal company: its figure is redone
+    patchSynced('eventos', [['e1', { tipo: 'Incidente' }]]);
+    expect([acciones(), eventos()]).toEqual([1, 1]);
+    expect(withEmp('emp-2', eventos)).toBe(0);
+    expect([acc, ev]).toEqual([1, 3]);
   });
 
   it.each<[string, () => void]>([

@@ -105,6 +105,9 @@ const TOUCHED: Record<string, (...a: any[]) => Part[]> = {
   putMany: (col: string, recs: Registro[]) => recs.flatMap((r) => written(col, r)),
   del: (col: string, id: string) => stored(col, id),
   delMany: (col: string, idList: string[]) => idList.flatMap((id) => stored(col, id)),
+  // a received record without a company is the principal's
+  patchSynced: (col: string, changes: [string, Registro | undefined][]) =>
+    changes.flatMap(([id, r]): Part[] => (r ? [[col, r.emp || 'principal'], ...stored(col, id)] : stored(col, id))),
   writeBatch: (ch: { put?: [string, Registro][]; del?: [string, string][] }) => [
     ...(ch?.put ?? []).flatMap(([col, r]) => written(col, r)),
     ...(ch?.del ?? []).flatMap(([col, id]) => stored(col, id)),

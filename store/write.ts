@@ -4,6 +4,7 @@
 import { install } from './global';
 import { backend, type Op, type Persisted } from './persist';
 import { withoutUnsafePictures } from './pictures';
+import { sameData } from './same';
 
 install('clean', <T,>(o: T): T => (o === undefined ? o : JSON.parse(JSON.stringify(o))));
 
@@ -101,6 +102,24 @@ install('writeBatch', async (changes: { put?: [string, Registro][]; del?: [strin
   changed();
   const p = await backend().write(ops, progress);
   return { ...outcome(p), stored: p.stored, failed: n - p.stored, recs };
+});
+
+install('patchSynced', (col: string, changes: [string, Registro | undefined][]) => {
+  const m = DB[col];
+  let n = 0;
+  for (const [id, data] of changes) {
+    if (!data) {
+      if (m.delete(id)) n++;
+      continue;
+    }
+    // a synced record never brings a picture the page refuses
+    const r = withoutUnsafePictures({ ...data, id });
+    if (sameData(m.get(id), r)) continue;
+    m.set(id, r);
+    n++;
+  }
+  if (n) changed();
+  return n;
 });
 
 install('putMany', (col: string, recs: Registro[], progress?: (done: number, total: number) => void) =>

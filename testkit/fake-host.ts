@@ -26,6 +26,8 @@ export interface FakeHostOptions {
   failingSubs?: string[];
   /** the most pictures the AI says one request may carry */
   aiMaxImages?: number;
+  /** after the first snapshot, each one names the record that changed, as the cloud adaptor's do */
+  changes?: boolean;
 }
 
 type Sub = { next: (s: any) => void; err?: (e: unknown) => void };
@@ -51,14 +53,16 @@ export function makeFakeHost(opts: FakeHostOptions = {}) {
   let can = opts.canWrite ?? true;
   const delay = opts.snapshotDelay ?? 0;
 
-  const snap = (name: string) => {
+  const snap = (name: string, id?: string) => {
     const docs = [...coll(name)].map(([id, d]) => ({ id, data: () => structuredClone(d) }));
-    return { docs, size: docs.length, empty: docs.length === 0 };
+    if (!opts.changes || id === undefined) return { docs, size: docs.length, empty: docs.length === 0 };
+    const d = coll(name).get(id);
+    return { docs, size: docs.length, empty: docs.length === 0, changes: [{ id, data: () => (d === undefined ? undefined : structuredClone(d)) }] };
   };
   const docSnap = () => ({ exists: principal !== undefined, data: () => (principal === undefined ? undefined : structuredClone(principal)) });
-  const emit = (name: string) => {
+  const emit = (name: string, id?: string) => {
     setTimeout(() => {
-      for (const s of subs.get(name) ?? []) s.next(name === 'config/empresa' ? docSnap() : snap(name));
+      for (const s of subs.get(name) ?? []) s.next(name === 'config/empresa' ? docSnap() : snap(name, id));
     }, delay);
   };
   const listen = (name: string, next: (s: any) => void, err?: (e: unknown) => void) => {
@@ -91,12 +95,12 @@ export function makeFakeHost(opts: FakeHostOptions = {}) {
     set: (data: any) =>
       write('set', name + '/' + id, data, () => {
         coll(name).set(id, structuredClone(data));
-        emit(name);
+        emit(name, id);
       }),
     delete: () =>
       write('delete', name + '/' + id, undefined, () => {
         coll(name).delete(id);
-        emit(name);
+        emit(name, id);
       }),
   });
 
@@ -183,7 +187,7 @@ export function makeFakeHost(opts: FakeHostOptions = {}) {
     /** Puts a document as if another device had changed it. */
     remote(name: string, id: string, data: any) {
       coll(name).set(id, data);
-      emit(name);
+      emit(name, id);
     },
   };
 }

@@ -105,11 +105,14 @@ declare global {
 
   type ViewFn = () => Html;
 
-  /** Whole-collection snapshot as the data adaptor emits it. */
+  /** A collection's snapshot as the data adaptor emits it: every record held, and, when the
+   * adaptor tells what changed since its last snapshot, those records alone (`data()` gives
+   * nothing for one no longer held). */
   interface Snapshot {
     docs: { id: string; data(): any }[];
     size: number;
     empty: boolean;
+    changes?: { id: string; data(): any }[];
   }
   interface DocSnapshot {
     exists: boolean;

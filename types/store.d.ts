@@ -61,6 +61,12 @@ declare global {
    * for the items never tried once the write right is gone.
    */
   var writeAll: <T>(items: Iterable<T>, fn: (item: T, i: number) => Promise<WriteOutcome | BatchOutcome>, size?: (item: T) => number) => Promise<{ stored: number; failed: number }>;
+  /**
+   * Records the host says changed (received, or its copy of a save), patched into `DB` in place:
+   * one absent from the host's data is removed, one equal to the record held is left as it is.
+   * Gives how many changed; memory and one repaint only when some did.
+   */
+  var patchSynced: (col: string, changes: [id: string, rec: Registro | undefined][]) => number;
   var cfgPath: (id: string) => string;
   var syncCfg: () => void;
   var q: <T>(key: string, fn: () => T | Promise<T>) => Promise<T>;

@@ -65,6 +65,28 @@ describe('snapshots', () => {
     ]);
   });
 
+  it('after the first snapshot each one names only the records changed since the last; a deleted record gives no data', async () => {
+    const got = listen('acciones');
+    await vi.advanceTimersByTimeAsync(60);
+    expect(got[0].changes).toBeUndefined();
+    void A.putRec('acciones', 'a1', { id: 'a1', titulo: 'uno' });
+    void A.putRec('acciones', 'a2', { id: 'a2', titulo: 'dos' });
+    await vi.advanceTimersByTimeAsync(60);
+    void A.putRec('acciones', 'a2', { id: 'a2', titulo: 'dos bis' });
+    void A.delRec('acciones', 'a1');
+    await vi.advanceTimersByTimeAsync(60);
+    const changes = (s: any) => s.changes.map((d: any) => [d.id, d.data()]);
+    expect(changes(got[1])).toEqual([['a1', { id: 'a1', titulo: 'uno' }], ['a2', { id: 'a2', titulo: 'dos' }]]);
+    expect(changes(got[2])).toEqual([['a2', { id: 'a2', titulo: 'dos bis' }], ['a1', undefined]]);
+    expect(got[2].docs.map((d: any) => d.id)).toEqual(['a2']);
+    expect(got[2].size).toBe(1);
+    // a whole collection marked among records marked goes out whole
+    A.later('acciones', 'a2');
+    A.later('acciones');
+    await vi.advanceTimersByTimeAsync(60);
+    expect(got[3].changes).toBeUndefined();
+  });
+
   it('any company document path delivers the principal document; the companies collection leaves principal out', async () => {
     A.EMP_ROWS.set('principal', { id: 'principal', nombre: 'Casa', config: {} });
     A.EMP_ROWS.set('emp-1', { id: 'emp-1', nombre: 'Cliente', config: { nit: '9' } });

@@ -29,7 +29,7 @@ export async function putRec(c: string, id: string, rec: Record<string, any>): P
   // the change is made on the version held: the server compares it, and a merge starts from it
   const sobre = held && held.emp === emp ? hecha(held) : { base: null, previo: null };
   col(c).set(id, { id, emp, datos: rec, v: sobre.base ?? undefined });
-  later(c);
+  later(c, id);
   const r = await subirYa(encolar({ tipo: 'put', c, emp, id, datos: rec, n: 0, ...sobre }));
   if ('error' in r) fail(r.error);
 }
@@ -41,7 +41,7 @@ export async function delRec(c: string, id: string): Promise<void> {
   if (S.portal) return portalBorrar();
   const held = col(c).get(id);
   col(c).delete(id);
-  later(c);
+  later(c, id);
   // the deleted version goes along: the server compares it, and its data fill the log's card
   const r = await subirYa(encolar({ tipo: 'del', c, emp: held?.emp || S.emp || 'principal', id, n: 0, ...(held ? hecha(held) : { base: null, previo: null }), datos: held?.datos }));
   if ('error' in r) fail(r.error);

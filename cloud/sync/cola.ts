@@ -181,7 +181,7 @@ function enMemoria(op: OpCola): void {
   if (op.tipo === 'archivo') return;
   if (op.tipo === 'put') col(op.c).set(op.id, { id: op.id, emp: op.emp, datos: op.datos ?? {}, v: op.base ?? undefined });
   else if (col(op.c).get(op.id)?.emp === op.emp) col(op.c).delete(op.id);
-  later(op.c);
+  later(op.c, op.id);
 }
 
 /**

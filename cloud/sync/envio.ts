@@ -129,7 +129,7 @@ function mostrarServidor(op: OpCola, fila: FilaRegistro | undefined): void {
   if (!deCola(op)) return;
   if (fila) col(op.c).set(op.id, { id: op.id, emp: op.emp, datos: fila.datos ?? {}, v: fila.version });
   else if (col(op.c).get(op.id)?.emp === op.emp) col(op.c).delete(op.id);
-  later(op.c);
+  later(op.c, op.id);
 }
 
 /** A refused change: kept in the conflict log, the user told once, the server's version shown again. */
@@ -161,7 +161,7 @@ export async function rechazo(op: OpCola, err: unknown, status = 0): Promise<'re
     const row = filaDe(r);
     if (row) col(c).set(id, { id, emp, datos: row.datos ?? {}, v: row.version });
     else if (col(c).get(id)?.emp === emp) col(c).delete(id);
-    later(c);
+    later(c, id);
   });
   return 'rechazo';
 }
@@ -255,7 +255,8 @@ async function enviarCambio(op: OpCola): Promise<Resultado> {
         op.version = rows[0]?.version;
         if (deCola(op)) {
           col(op.c).set(op.id, { id: op.id, emp: op.emp, datos, v: op.version });
-          if (datos !== op.datos) later(op.c);
+          // the record store takes only what differs; the device cache keeps the new version
+          later(op.c, op.id);
         }
         return 'ok';
       }
@@ -279,7 +280,10 @@ async function enviarCambio(op: OpCola): Promise<Resultado> {
       if (igual(fila.datos, datos)) {
         op.enviados = datos;
         op.version = fila.version;
-        if (deCola(op)) col(op.c).set(op.id, { id: op.id, emp: op.emp, datos: fila.datos, v: fila.version });
+        if (deCola(op)) {
+          col(op.c).set(op.id, { id: op.id, emp: op.emp, datos: fila.datos, v: fila.version });
+          later(op.c, op.id);
+        }
         return 'ok';
       }
       continue;

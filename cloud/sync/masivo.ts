@@ -47,9 +47,9 @@ function enviar(method: 'PUT' | 'DELETE', body: unknown): Promise<ResultadoApi> 
 const guardar = (r: Fila, v?: number): void => void col(r.coleccion).set(r.id, { id: r.id, emp: r.empresa_id, datos: r.datos, v } satisfies Guardado);
 
 /** The rest of the work waits in the queue: stored once, shown on the chip, sent later (at once when the server is there). */
-function alaCola(c: string, ya = false): void {
+function alaCola(c: string, ids: string[], ya = false): void {
   void guardarCola();
-  later(c);
+  later(c, ids);
   avisarRed();
   if (ya) void vaciarCola();
   else programarReintento();
@@ -79,7 +79,7 @@ export async function bulkGuardar(c: string, recs: Record<string, any>[], progre
         guardar(f, de[j].base ?? undefined);
         encolar({ tipo: 'put', c, emp: f.empresa_id, id: f.id, datos: f.datos, n: 0, ...de[j] }, true);
       });
-      alaCola(c, r.status === 409);
+      alaCola(c, resto.map((f) => f.id), r.status === 409);
       progress?.(total, total);
       return total;
     }
@@ -87,7 +87,7 @@ export async function bulkGuardar(c: string, recs: Record<string, any>[], progre
     const versiones: unknown[] = Array.isArray(r.data?.versiones) ? r.data.versiones : [];
     bloque.forEach((f, j) => guardar(f, typeof versiones[j] === 'number' ? (versiones[j] as number) : undefined));
     done += bloque.length;
-    later(c);
+    later(c, bloque.map((f) => f.id));
     progress?.(done, total);
   }
   return done;
@@ -116,13 +116,13 @@ export async function bulkBorrar(c: string, ids: string[], emp?: string): Promis
         held.delete(id);
         encolar({ tipo: 'del', c, emp: empresa_id, id, n: 0, ...v }, true);
       }
-      alaCola(c, r.status === 409);
+      alaCola(c, ids.slice(i), r.status === 409);
       return ids.length;
     }
     if (r.error) throw rechazado(r);
     for (const id of bloque) held.delete(id);
     done += bloque.length;
-    later(c);
+    later(c, bloque);
   }
   return done;
 }

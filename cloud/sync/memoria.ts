@@ -1,5 +1,6 @@
-// The page's own copy of the server's records and company rows, and the whole-collection
-// snapshots sent to the record store's subscribers in batches of 60 ms.
+// The page's own copy of the server's records and company rows, and the snapshots sent to the
+// record store's subscribers in batches of 60 ms: after a collection's first one, each carries
+// only the records changed since the last, so a save costs what it changes.
 
 export interface FilaEmpresa {
   id: string;
@@ -79,33 +80,56 @@ export function recData(g: Guardado): Record<string, any> {
 type Fn = (s: any) => void;
 export const LIS = { cols: new Map<string, Set<Fn>>(), emps: new Set<Fn>(), doc: new Set<Fn>() };
 export const EMPS_KEY = '#emps';
-const dirty = new Set<string>();
+/** Marks a whole collection: its next emission carries every record. */
+const TODAS = 'todas' as const;
+/** Dirty keys in the order of first marking, each with the ids marked since its last emission. */
+const dirty = new Map<string, Set<string> | typeof TODAS>();
 let timer: ReturnType<typeof setTimeout> | undefined;
-/** Those who hear of every change of the held data, such as the device cache. */
-const oyentes = new Set<() => void>();
+/** Those who hear of every change of the held data, such as the device cache: the key marked and
+ * the ids, none when the whole key was. */
+type Oyente = (key: string, ids?: readonly string[]) => void;
+const oyentes = new Set<Oyente>();
 
 /** `f` runs at every change marked from now on; the same function is added once. */
-export function seguirCambios(f: () => void): () => void {
+export function seguirCambios(f: Oyente): () => void {
   oyentes.add(f);
   return () => void oyentes.delete(f);
 }
 
-function snapshotDe(docs: { id: string; data(): any }[]) {
-  return { docs, size: docs.length, empty: docs.length === 0 };
+/** Every record held, as `docs`; made only when a subscriber reads it. */
+function snapshotDe<T>(size: number, all: () => T[], changes?: { id: string; data(): any }[]) {
+  let docs: T[] | undefined;
+  return {
+    get docs() {
+      return (docs ??= all());
+    },
+    size,
+    empty: size === 0,
+    ...(changes ? { changes } : {}),
+  };
 }
 
-function emitir(key: string): void {
+function emitir(key: string, ids: Set<string> | typeof TODAS): void {
   if (key === EMPS_KEY) {
     const docs = [...EMP_ROWS.values()].filter((r) => r.id !== 'principal').map((r) => ({ id: r.id, data: () => fromEmp(r) }));
-    for (const cb of LIS.emps) cb(snapshotDe(docs));
+    for (const cb of LIS.emps) cb(snapshotDe(docs.length, () => docs));
     const p = EMP_ROWS.get('principal');
     for (const cb of LIS.doc) cb({ exists: !!p, id: 'principal', data: () => (p ? fromEmp(p) : undefined) });
     return;
   }
   const subs = LIS.cols.get(key);
   if (!subs?.size) return;
-  const docs = [...col(key).values()].map((g) => ({ id: g.id, data: () => recData(g) }));
-  for (const cb of subs) cb(snapshotDe(docs));
+  const m = col(key);
+  const docs = () => [...m.values()].map((g) => ({ id: g.id, data: () => recData(g) }));
+  // a changed record's data as held now, or nothing when it is no longer held
+  const changes =
+    ids === TODAS
+      ? undefined
+      : [...ids].map((id) => {
+          const g = m.get(id);
+          return { id, data: () => (g ? recData(g) : undefined) };
+        });
+  for (const cb of subs) cb(snapshotDe(m.size, docs, changes));
 }
 
 /** Delivers every pending emission now. */
@@ -114,25 +138,30 @@ export function emitirYa(): void {
   timer = undefined;
   const keys = [...dirty];
   dirty.clear();
-  for (const k of keys) {
+  for (const [k, ids] of keys) {
     try {
-      emitir(k);
+      emitir(k, ids);
     } catch (e) {
       console.error(e);
     }
   }
 }
 
-/** Marks a collection (or "#emps") for the next emission batch. */
-export function later(key: string): void {
-  dirty.add(key);
-  for (const f of oyentes) f();
+/** Marks records of a collection (given by id), or the whole collection, or "#emps", for the next emission batch. */
+export function later(key: string, ids?: string | Iterable<string>): void {
+  const kept = dirty.get(key);
+  const list = ids === undefined || key === EMPS_KEY ? undefined : typeof ids === 'string' ? [ids] : [...ids];
+  if (!list) dirty.set(key, TODAS);
+  else if (kept !== TODAS) {
+    const set = kept ?? new Set<string>();
+    for (const id of list) set.add(id);
+    if (!kept) dirty.set(key, set);
+  }
+  for (const f of oyentes) f(key, list);
   timer ??= setTimeout(emitirYa, 60);
 }
 export const marcarEmpresas = (): void => later(EMPS_KEY);
 
-/** Collections that have subscribers. */
-export const suscritas = (): string[] => [...LIS.cols].filter(([, s]) => s.size).map(([c]) => c);
 
 let enseguida = false;
 

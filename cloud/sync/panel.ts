@@ -110,7 +110,7 @@ async function reenviar(e: Conflicto): Promise<void> {
       }
     }
     col(e.c).set(e.id, { id: e.id, emp, datos, v: base ?? undefined });
-    later(e.c);
+    later(e.c, e.id);
     encolar({ tipo: 'put', c: e.c, emp, id: e.id, datos, base, previo: visto?.datos ?? null, n: 0 });
   }
   await marcarConf(e.cid!, { pendiente: false, reenviado: new Date().toISOString() });

@@ -112,6 +112,25 @@ describe('full load', () => {
     expect(calls).toEqual(['GET /api/empresas', 'GET /api/registros?emp=emp-1']);
   });
 
+  it('a later full load changes and emits only what differs: a new version, a record gone; a row of the version held stays as it is', async () => {
+    const v = (r: Row, version: number) => ({ ...r, version });
+    server.rows = [v(row('w1', 'emp-1', '2027-01-01T11:00:00.000Z'), 1), v(row('w2', 'emp-1', '2027-01-01T11:00:00.000Z'), 2), v(row('w3', 'emp-1', '2027-01-01T11:00:00.000Z'), 3)];
+    const got: any[] = [];
+    A.dbApi.collection('trabajadores').onSnapshot((s) => got.push(s.changes?.map((d: any) => [d.id, d.data()?.nombre ?? null])));
+    await Y.loadAll();
+    await vi.advanceTimersByTimeAsync(60);
+    const w1 = A.col('trabajadores').get('w1');
+    server.rows = [server.rows[0], v(row('w2', 'emp-1', '2027-01-01T11:10:00.000Z', { nombre: 'nuevo' }), 4)];
+    await Y.loadAll();
+    await vi.advanceTimersByTimeAsync(60);
+    expect(got.at(-1)).toEqual([['w3', null], ['w2', 'nuevo']]);
+    expect(A.col('trabajadores').get('w1')).toBe(w1);
+    const n = got.length;
+    await Y.loadAll();
+    await vi.advanceTimersByTimeAsync(60);
+    expect(got).toHaveLength(n);
+  });
+
   it('an answer read before a change of this page, arriving once the change was sent, leaves the change alone', async () => {
     server.rows = [row('w1', 'emp-1', '2027-01-01T11:00:00.000Z'), row('w2', 'emp-1', '2027-01-01T11:00:01.000Z', { nombre: 'viejo' })];
     await Y.loadAll();
@@ -174,6 +193,26 @@ describe('incremental sync', () => {
     expect(calls[1]).toBe('GET /api/empresas?ids=emp-1');
     expect(held('trabajadores').sort()).toEqual(['w2', 'w3']);
     expect(Y.marcaActual()).toBe('2027-01-01T11:12:00.000Z');
+  });
+
+  it('sends the companies again only when a company row changed, and the records only when they did', async () => {
+    server.rows = [{ ...row('w1', 'emp-1', '2027-01-01T11:00:00.000Z'), version: 7 } as Row];
+    const emps: any[] = [];
+    const recs: any[] = [];
+    A.dbApi.collection('empresas').onSnapshot((s) => emps.push(s));
+    A.dbApi.collection('trabajadores').onSnapshot((s) => recs.push(s));
+    await Y.loadAll();
+    await vi.advanceTimersByTimeAsync(60);
+    const [e, r] = [emps.length, recs.length];
+    // the same rows read again, the stamp's 2 s included
+    await Y.sincronizar();
+    await vi.advanceTimersByTimeAsync(60);
+    expect([emps.length, recs.length]).toEqual([e, r]);
+    server.empresas = [{ id: 'emp-1', nombre: 'Cliente nuevo', config: {} }];
+    await Y.sincronizar();
+    await vi.advanceTimersByTimeAsync(60);
+    expect(emps.length).toBe(e + 1);
+    expect(emps.at(-1).docs.map((d: any) => d.data().empresa)).toEqual(['Cliente nuevo']);
   });
 
   it('an answer read before a change of this page, arriving once the change was sent, leaves the change alone', async () => {
@@ -300,7 +339,7 @@ describe('the service owner', () => {
     W.activos = vi.fn(() => ['real']);
   });
 
-  it('loads only the company that stays current for 250 ms, emits every subscribed collection, then polls it too', async () => {
+  it('loads only the company that stays current for 250 ms, emits what it loaded, then polls it too', async () => {
     await Y.loadAll();
     Y.engancharPropietario();
     const got: any[] = [];

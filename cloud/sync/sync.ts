@@ -5,13 +5,14 @@ import { actor, api, conReintento, esRed, llamar, S, sinRed } from '../net/api';
 import { managesTasks } from '../../store/roles';
 import { install, wrap } from '../../store/global';
 import {
-  col, DATOS, EMP_ROWS, emitirYa, later, marcarEmpresas, REC, suscritas,
+  col, DATOS, EMP_ROWS, emitirYa, later, marcarEmpresas, REC,
   type FilaBorrado, type FilaEmpresa, type FilaRegistro, type Guardado,
 } from './memoria';
 import { colaVacia, enCola } from './ops';
 import { alcanzado, avisarRed, online, RED } from './red';
 import { adelantarReintento, reintentoPendiente, vaciarCola } from './envio';
 import { aplicarCola, cambiadoTras, ultimoCambio } from './cola';
+import { sameData } from '../../store/same';
 
 export const CARGADAS = new Set<string>();
 export const CONTEOS = new Map<string, number>();
@@ -74,13 +75,18 @@ export async function fetchRegistros(ids: string[], desde?: string): Promise<{ d
 
 /**
  * One server row into memory, unless a queued change of that record is waiting or, given the
- * number of the last change before the read began, the record changed here after that.
+ * number of the last change before the read began, the record changed here after that. True when
+ * memory changed: a row of the version already held (a row read again) leaves it as it is.
  */
-export function ponerServidor(row: FilaRegistro, desde?: number): void {
-  if (enCola(row.coleccion, row.empresa_id, row.id)) return;
-  if (desde !== undefined && cambiadoTras(row.coleccion, row.empresa_id, row.id, desde)) return;
-  if (cedeId(col(row.coleccion).get(row.id), row)) return;
-  col(row.coleccion).set(row.id, { id: row.id, emp: row.empresa_id, datos: row.datos ?? {}, v: row.version });
+export function ponerServidor(row: FilaRegistro, desde?: number): boolean {
+  if (enCola(row.coleccion, row.empresa_id, row.id)) return false;
+  if (desde !== undefined && cambiadoTras(row.coleccion, row.empresa_id, row.id, desde)) return false;
+  const m = col(row.coleccion);
+  const held = m.get(row.id);
+  if (cedeId(held, row)) return false;
+  if (held && row.version !== undefined && held.v === row.version && held.emp === row.empresa_id) return false;
+  m.set(row.id, { id: row.id, emp: row.empresa_id, datos: row.datos ?? {}, v: row.version });
+  return true;
 }
 
 /** The company an id names: "<company>__<key>" is that company's answer, a plain key the principal's. */
@@ -130,24 +136,35 @@ async function cargaCompleta(): Promise<void> {
     }
     return;
   }
-  // one step with no wait, so an emission never sees the memory half filled
+  // one step with no wait, so an emission never sees the memory half filled; memory is changed
+  // only where the answer differs, and only those records are emitted
+  const empresasIguales = rows.length === EMP_ROWS.size && rows.every((r) => sameData(EMP_ROWS.get(r.id), r));
   EMP_ROWS.clear();
   for (const r of rows) EMP_ROWS.set(r.id, r);
-  const antes = [...REC.keys()];
-  // a record changed here while the read ran (saved and sent, or deleted) keeps its own state
-  const propios: [string, string, Guardado][] = [];
-  if (ultimoCambio() > desde) for (const [c, m] of REC) for (const [id, f] of m) if (cambiadoTras(c, f.emp, id, desde)) propios.push([c, id, f]);
-  for (const m of REC.values()) m.clear();
-  const vistas = new Set(antes);
+  const enRespuesta = new Map<string, Set<string>>();
   for (const row of regs.data) {
-    ponerServidor(row, desde);
-    vistas.add(row.coleccion);
+    let ids = enRespuesta.get(row.coleccion);
+    if (!ids) enRespuesta.set(row.coleccion, (ids = new Set()));
+    ids.add(row.empresa_id + '\u0000' + row.id);
+  }
+  // a held record the answer lacks is gone, unless it waits to be sent or changed here while the
+  // read ran (saved and sent, or deleted): then it keeps its own state
+  const mios = ultimoCambio() > desde;
+  for (const [c, m] of REC) {
+    const ids = enRespuesta.get(c);
+    for (const [id, f] of m) {
+      if (ids?.has(f.emp + '\u0000' + id) || enCola(c, f.emp, id) || (mios && cambiadoTras(c, f.emp, id, desde))) continue;
+      m.delete(id);
+      later(c, id);
+    }
+  }
+  for (const row of regs.data) {
+    if (ponerServidor(row, desde)) later(row.coleccion, row.id);
     marcar(row.actualizado);
   }
-  for (const [c, id, f] of propios) col(c).set(id, f);
   aplicarCola();
-  marcarEmpresas();
-  for (const c of vistas) later(c);
+  // the companies go out again only when one changed: a new list of companies redoes every figure
+  if (!empresasIguales) marcarEmpresas();
   if (S.isSuper) contar();
   st.ultimaCarga = Date.now();
   RED.datosServidor = true;
@@ -180,12 +197,10 @@ export function cargarEmpresa(id: string): Promise<void> {
       const antes = ultimoCambio();
       const { data } = await fetchRegistros([id]);
       for (const row of data) {
-        ponerServidor(row, antes);
-        later(row.coleccion);
+        if (ponerServidor(row, antes)) later(row.coleccion, row.id);
         marcar(row.actualizado);
       }
       aplicarCola();
-      for (const c of suscritas()) later(c);
       emitirYa();
       suscribir();
     } catch (e) {
@@ -262,8 +277,7 @@ async function unaSincronizacion(): Promise<void> {
     const { data, borrados } = await fetchRegistros(ids, hace2s(st.marca));
     let trabajadores = false;
     for (const row of data) {
-      ponerServidor(row, antes);
-      later(row.coleccion);
+      if (ponerServidor(row, antes)) later(row.coleccion, row.id);
       marcar(row.actualizado);
       if (row.coleccion === 'trabajadores') trabajadores = true;
     }
@@ -273,15 +287,20 @@ async function unaSincronizacion(): Promise<void> {
         const m = col(b.coleccion);
         if (m.get(b.id)?.emp === b.empresa_id) {
           m.delete(b.id);
-          later(b.coleccion);
+          later(b.coleccion, b.id);
         }
       }
       marcar(b.borrado_en);
     }
     const empIds = S.isSuper ? [...EMP_ROWS.keys()].slice(0, 500) : [S.emp ?? ''].filter(Boolean);
     if (empIds.length) {
-      for (const r of await fetchEmpresas(empIds)) EMP_ROWS.set(r.id, r);
-      marcarEmpresas();
+      let cambio = false;
+      for (const r of await fetchEmpresas(empIds)) {
+        if (sameData(EMP_ROWS.get(r.id), r)) continue;
+        EMP_ROWS.set(r.id, r);
+        cambio = true;
+      }
+      if (cambio) marcarEmpresas();
     }
     recibido();
   } catch (e) {
