@@ -88,9 +88,11 @@ describe('one device without the server', () => {
     const guardado = await dispositivo(p);
     expect(Object.keys(guardado).filter((k) => k.startsWith('cola|' + uid + '|trabajadores|'))).toHaveLength(2);
     // the cache holds the action, never a worker: not the server's, not the ones just made
-    const cache = JSON.parse(guardado['cache|' + uid]);
-    expect(cache.recs.map((r: any) => r[1])).toContain('acc-srv');
-    expect(cache.recs.filter((r: any) => SENS.includes(r[0]))).toEqual([]);
+    const partes = Object.entries(guardado).filter(([k]) => k.startsWith(`cache|${uid}|`));
+    const ids = partes.flatMap(([, v]) => (JSON.parse(v) as [string][]).map((r) => r[0]));
+    expect(ids).toContain('acc-srv');
+    expect(partes.filter(([k, v]) => SENS.includes(k.split('|')[2]) && v !== '[]')).toEqual([]);
+    expect(partes.map(([, v]) => v).join()).not.toMatch(/Wilson|Sinred/);
     expect(guardado['cache|' + uid]).not.toMatch(/Wilson|Sinred/);
 
     await p.reload();

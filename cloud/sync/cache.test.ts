@@ -20,6 +20,12 @@ async function pagina(usuario = 'u1') {
 }
 
 const guardado = (id: string, datos: Record<string, any> = {}, emp = 'emp-a') => ({ id, emp, datos: { id, ...datos } });
+/** The records the device cache of u1 holds, as [collection, id, company, data], by collection and id. */
+async function enCache(p: Awaited<ReturnType<typeof pagina>>) {
+  const out: [string, string, string, any][] = [];
+  for (const [k, list] of await p.kv.porPrefijo('cache|u1|')) for (const [id, emp, datos] of list) out.push([k.split('|')[2], id, emp, datos]);
+  return out.sort((a, b) => (a[0] + a[1] < b[0] + b[1] ? -1 : 1));
+}
 
 beforeEach(() => {
   G.indexedDB = new IDBFactory();
@@ -46,7 +52,7 @@ describe('device cache', () => {
     expect(await p.kv.get('cache|u1')).toBeUndefined();
     await vi.advanceTimersByTimeAsync(600);
     const c = await p.kv.get('cache|u1');
-    expect(c.recs).toEqual([['acciones', 'a1', 'emp-a', { id: 'a1', titulo: 'Señalizar' }]]);
+    expect(await enCache(p)).toEqual([['acciones', 'a1', 'emp-a', { id: 'a1', titulo: 'Señalizar' }]]);
     expect(c.emps).toEqual([{ id: 'emp-a', nombre: 'Andina', config: {} }]);
     // nor as a text copy when the database fails
     G.indexedDB = undefined;
@@ -78,8 +84,7 @@ describe('device cache', () => {
     await p.cola.guardarCola();
     // a cache written by an older page may still hold a sensitive collection: it is not shown
     const c = await p.kv.get('cache|u1');
-    c.recs.push(['trabajadores', 'w1', 'emp-a', { nombre: 'Ana' }]);
-    await p.kv.set('cache|u1', c);
+    await p.kv.set('cache|u1|trabajadores|0', [['w1', 'emp-a', { nombre: 'Ana' }]]);
 
     const q = await pagina();
     await q.cola.cargarCola();
@@ -88,6 +93,37 @@ describe('device cache', () => {
     expect(q.A.REC.get('trabajadores')?.size ?? 0).toBe(0);
     expect(q.RED.ultima).toBe(c.ultima);
     expect(G.NVX_ULT).toBe(c.ultima);
+  });
+
+  it('a change rewrites the part of the cache it falls in, and nothing else', async () => {
+    const p = await pagina();
+    for (let i = 0; i < 200; i++) p.A.col('acciones').set('a' + i, guardado('a' + i, { titulo: 'uno' }));
+    await p.guardarCache();
+    const antes = new Map(await p.kv.porPrefijo('cache|u1|'));
+    p.A.col('acciones').set('a7', guardado('a7', { titulo: 'dos' }));
+    p.A.col('acciones').delete('a9');
+    p.A.later('acciones', ['a7', 'a9']);
+    const escritas: string[] = [];
+    const setVarios = p.kv.setVarios;
+    vi.spyOn(p.kv, 'setVarios').mockImplementation((pares, r) => (escritas.push(...pares.map(([k]) => k)), setVarios(pares, r)));
+    await p.guardarCache();
+    expect(escritas.sort()).toEqual(['cache|u1', `cache|u1|acciones|${p.parteDe('a7')}`, `cache|u1|acciones|${p.parteDe('a9')}`].sort());
+    const ahora = new Map(await p.kv.porPrefijo('cache|u1|'));
+    expect(ahora.size).toBe(antes.size);
+    const q = await pagina();
+    expect(await q.aplicarCache()).toBe(true);
+    expect(q.A.col('acciones').size).toBe(199);
+    expect(q.A.col('acciones').get('a7')!.datos.titulo).toBe('dos');
+  });
+
+  it('a cache kept in one list by an older page is read, and written again in parts', async () => {
+    const p = await pagina();
+    await p.kv.set('cache|u1', { t: Date.now(), ultima: Date.now(), emps: [], recs: [['acciones', 'a1', 'emp-a', { id: 'a1', titulo: 'vieja' }, 4]] });
+    expect(await p.aplicarCache()).toBe(true);
+    expect(p.A.col('acciones').get('a1')).toEqual({ id: 'a1', emp: 'emp-a', datos: { id: 'a1', titulo: 'vieja' }, v: 4 });
+    await p.guardarCache();
+    expect((await p.kv.get('cache|u1')).recs).toBeUndefined();
+    expect(await enCache(p)).toEqual([['acciones', 'a1', 'emp-a', { id: 'a1', titulo: 'vieja' }]]);
   });
 
   it('a cache whose last server contact is 8 days old is deleted; the queue alone is shown', async () => {
@@ -104,7 +140,8 @@ describe('another user on the device', () => {
   it('removes the first user caches and staff lists; the first user queue stays', async () => {
     const p = await pagina('u1');
     await p.limpiarOtrosUsuarios();
-    await p.kv.set('cache|u1', { t: Date.now(), recs: [] });
+    await p.kv.set('cache|u1', { t: Date.now(), partes: 32 });
+    await p.kv.set('cache|u1|acciones|3', [['a1', 'emp-a', {}]]);
     p.cola.encolar({ tipo: 'put', c: 'acciones', emp: 'emp-a', id: 'a1', datos: {}, n: 0 });
     await p.cola.guardarCola();
     localStorage.setItem('nvx-personal:emp-a', '[]');
@@ -112,7 +149,7 @@ describe('another user on the device', () => {
     await q.limpiarOtrosUsuarios();
     expect(localStorage.getItem('nvx-ultimo-usuario')).toBe('u2');
     expect(localStorage.getItem('nvx-personal:emp-a')).toBeNull();
-    expect(await q.kv.get('cache|u1')).toBeUndefined();
+    expect(await q.kv.porPrefijo('cache|u1')).toEqual([]);
     expect(await q.cola.leerColaGuardada('u1')).toHaveLength(1);
   });
 

@@ -3,7 +3,7 @@
 // screens say so while the server's data have not arrived. Also the start-up housekeeping of the
 // device data and the wipe at logout.
 import { S } from '../net/api';
-import { col, EMP_ROWS, later, marcarEmpresas, REC, seguirCambios, type FilaEmpresa } from './memoria';
+import { col, EMP_ROWS, EMPS_KEY, later, marcarEmpresas, REC, seguirCambios, type FilaEmpresa } from './memoria';
 import { aplicarCola, borrarCola, fijarUsuarioKV, usuarioKV } from './cola';
 import { COLA } from './ops';
 import * as KV from './kv';
@@ -19,19 +19,53 @@ export const CACHE_VENCE = 7 * 24 * 3600_000;
 export const ESPERA_CACHE = 1_500;
 const ULTIMO_USUARIO = 'nvx-ultimo-usuario';
 
+/** The cache's head, under "cache|" + user id. */
 export interface CacheEquipo {
   t: number;
   ultima: number;
   emps: FilaEmpresa[];
-  /** collection, id, company, data and the server's version (absent in a cache kept before versions) */
-  recs: [string, string, string, Record<string, any>, number?][];
+  /** a cache kept in one list: collection, id, company, data and the server's version (absent in a
+   * cache kept before versions); read, and written again in parts */
+  recs?: [string, string, string, Record<string, any>, number?][];
+  /** the records are kept in this many parts per collection */
+  partes?: number;
 }
+/** One record of a part: id, company, data and the server's version when known. */
+type Entrada = [string, string, Record<string, any>, number?];
 
 const kCache = (u: string): string => 'cache|' + u;
+/** The records are kept by collection in parts by id, so a change rewrites only its part. */
+export const PARTES = 32;
+const pref = (u: string): string => `cache|${u}|`;
+const kParte = (u: string, c: string, p: number): string => `${pref(u)}${c}|${p}`;
+export function parteDe(id: string): number {
+  let h = 0;
+  for (let i = 0; i < id.length; i++) h = (Math.imul(h, 31) + id.charCodeAt(i)) | 0;
+  return (h >>> 0) % PARTES;
+}
+
+/** Parts changed since the cache was written, by collection; every part once `todo` is set. */
+const sucias = new Map<string, Set<number> | 'todas'>();
+let todo = true;
 let reloj: ReturnType<typeof setTimeout> | undefined;
 
+function anotar(key: string, ids?: readonly string[]): void {
+  if (key === EMPS_KEY || SENSIBLE.has(key)) return;
+  const s = sucias.get(key);
+  if (s === 'todas') return;
+  if (!ids) return void sucias.set(key, 'todas');
+  const set = s ?? new Set<number>();
+  for (const id of ids) set.add(parteDe(id));
+  if (!s) sucias.set(key, set);
+}
+
+function alCambiar(key: string, ids?: readonly string[]): void {
+  anotar(key, ids);
+  guardarCacheLuego();
+}
+
 /** The cache is saved once the changes of the held data have paused. */
-export const cachearCambios = (): void => void seguirCambios(guardarCacheLuego);
+export const cachearCambios = (): void => void seguirCambios(alCambiar);
 
 function guardarCacheLuego(): void {
   if (S.portal || !usuarioKV) return;
@@ -45,13 +79,31 @@ function guardarCacheLuego(): void {
 export async function guardarCache(): Promise<boolean> {
   const u = usuarioKV;
   if (S.portal || !u) return false;
-  const recs: CacheEquipo['recs'] = [];
-  for (const [c, m] of REC) {
-    if (SENSIBLE.has(c)) continue;
-    for (const g of m.values()) recs.push(g.v === undefined ? [c, g.id, g.emp, g.datos] : [c, g.id, g.emp, g.datos, g.v]);
+  const head: CacheEquipo = { t: Date.now(), ultima: RED.ultima || 0, emps: [...EMP_ROWS.values()], partes: PARTES };
+  const pares: [string, any][] = [[kCache(u), head]];
+  const cols: [string, Set<number> | 'todas'][] = todo ? [...REC.keys()].filter((c) => !SENSIBLE.has(c)).map((c) => [c, 'todas']) : [...sucias];
+  sucias.clear();
+  todo = false;
+  for (const [c, cuales] of cols) {
+    const partes = new Map<number, Entrada[]>();
+    for (let p = 0; p < PARTES; p++) if (cuales === 'todas' || cuales.has(p)) partes.set(p, []);
+    for (const g of col(c).values()) partes.get(parteDe(g.id))?.push(g.v === undefined ? [g.id, g.emp, g.datos] : [g.id, g.emp, g.datos, g.v]);
+    for (const [p, list] of partes) pares.push([kParte(u, c, p), list]);
   }
-  const cache: CacheEquipo = { t: Date.now(), ultima: RED.ultima || 0, emps: [...EMP_ROWS.values()], recs };
-  return KV.set(kCache(u), cache);
+  const ok = await KV.setVarios(pares);
+  if (!ok) todo = true;
+  return ok;
+}
+
+/** The records a cache holds, as [collection, id, company, data, version]. */
+async function entradas(u: string, cache: CacheEquipo): Promise<NonNullable<CacheEquipo['recs']>> {
+  if (Array.isArray(cache.recs)) return cache.recs;
+  const out: NonNullable<CacheEquipo['recs']> = [];
+  for (const [k, list] of await KV.porPrefijo(pref(u))) {
+    const c = k.slice(pref(u).length).split('|')[0];
+    if (Array.isArray(list)) for (const [id, emp, datos, v] of list as Entrada[]) out.push([c, id, emp, datos, v]);
+  }
+  return out;
 }
 
 /** At the data start: the last data seen, the queued changes over them. True when a cache was applied. */
@@ -59,15 +111,16 @@ export async function aplicarCache(): Promise<boolean> {
   const u = usuarioKV;
   let cache: CacheEquipo | undefined = u ? await KV.get(kCache(u)) : undefined;
   if (cache && Date.now() - (cache.ultima || cache.t || 0) > CACHE_VENCE) {
+    await KV.borrarPrefijo(pref(u));
     await KV.del(kCache(u));
     cache = undefined;
   }
-  if (!cache || !Array.isArray(cache.recs)) {
+  if (!cache || (!Array.isArray(cache.recs) && !cache.partes)) {
     aplicarCola();
     return false;
   }
   for (const e of Array.isArray(cache.emps) ? cache.emps : []) if (e?.id) EMP_ROWS.set(e.id, e);
-  for (const [c, id, emp, datos, v] of cache.recs) {
+  for (const [c, id, emp, datos, v] of await entradas(u, cache)) {
     if (!SENSIBLE.has(c)) col(c).set(id, { id, emp, datos, v });
   }
   aplicarCola();
@@ -75,6 +128,10 @@ export async function aplicarCache(): Promise<boolean> {
   install('NVX_ULT', RED.ultima);
   marcarEmpresas();
   for (const c of REC.keys()) later(c);
+  // the device holds what memory holds now, the queue being put over it at every start; a cache
+  // kept in one list is written again in parts
+  sucias.clear();
+  todo = Array.isArray(cache.recs);
   return true;
 }
 
@@ -92,7 +149,7 @@ export async function limpiarOtrosUsuarios(): Promise<void> {
   } catch {
     /* the text store may refuse */
   }
-  await KV.borrarPrefijo('cache|', [kCache(u)]);
+  await KV.borrarPrefijo('cache|', [kCache(u)], pref(u));
   if (ultimo && ultimo !== u) {
     try {
       for (const k of Object.keys(localStorage)) if (k.startsWith('nvx-personal:')) localStorage.removeItem(k);
@@ -108,6 +165,8 @@ export async function borrarDatosLocales(uid?: string): Promise<void> {
   reloj = undefined;
   const u = usuarioKV || uid || S.user?.id || '';
   if (u) {
+    // the parts before the head, so that no part outlives the head that names them
+    await KV.borrarPrefijo(pref(u));
     await KV.del(kCache(u));
     await borrarCola(u);
     await KV.del('conflictos|' + u);
@@ -175,4 +234,6 @@ export function engancharAvisoSoloRed(): void {
 export function reiniciarCache(): void {
   clearTimeout(reloj);
   reloj = undefined;
+  sucias.clear();
+  todo = true;
 }

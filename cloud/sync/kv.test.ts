@@ -113,15 +113,18 @@ describe('device key-value store', () => {
     expect(await KV.getBlob('nada')).toBeNull();
   });
 
-  it('borrarPrefijo keeps the keys listed and deletes the rest under the prefix, in both places', async () => {
+  it('borrarPrefijo keeps the keys listed and those under the kept prefix, and deletes the rest under the prefix, in both places', async () => {
     await bdCon([
       ['cache|u1', { t: 1 }],
+      ['cache|u1|acciones|3', []],
       ['cache|u2', { t: 1 }],
+      ['cache|u2|acciones|3', []],
       ['cola|u2|x', { t: 1 }],
     ]);
     conTexto('cache|u3', { t: 1 });
-    await KV.borrarPrefijo('cache|', ['cache|u1']);
-    expect((await KV.porPrefijo('')).map(([k]) => k)).toEqual(['cache|u1', 'cola|u2|x']);
+    conTexto('cache|u1|plan|0', []);
+    await KV.borrarPrefijo('cache|', ['cache|u1'], 'cache|u1|');
+    expect((await KV.porPrefijo('')).map(([k]) => k).sort()).toEqual(['cache|u1', 'cache|u1|acciones|3', 'cache|u1|plan|0', 'cola|u2|x']);
   });
 
   describe('a database that does not open within its wait', () => {

@@ -205,17 +205,19 @@ export async function porPrefijo(pref: string): Promise<Par[]> {
   return out;
 }
 
-export async function borrarPrefijo(pref: string, menos: string[] = []): Promise<void> {
+/** Deletes the keys beginning with `pref`, except those in `menos` and those beginning with `guarda`. */
+export async function borrarPrefijo(pref: string, menos: string[] = [], guarda = ''): Promise<void> {
   const deja = new Set(menos);
+  const queda = (k: string) => deja.has(k) || (!!guarda && k.startsWith(guarda));
   try {
     await tx('readwrite', async (s) => {
       const ks = await request(s.getAllKeys(IDBKeyRange.bound(pref, pref + '\uffff')));
-      for (const k of ks) if (!deja.has(String(k))) s.delete(k);
+      for (const k of ks) if (!queda(String(k))) s.delete(k);
     });
   } catch {
     /* the text copies go all the same */
   }
-  for (const k of clavesLS(pref)) if (!deja.has(k)) quitarLS(k);
+  for (const k of clavesLS(pref)) if (!queda(k)) quitarLS(k);
 }
 
 // --- photos -------------------------------------------------------------------
