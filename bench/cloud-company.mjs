@@ -19,9 +19,11 @@ const CHANGES = Number(process.env.BENCH_DEVICES ?? 5);
 const EMP = 'emp-grande';
 const USER = { email: 'sst@grande.test', password: 'Bench-sst-1', rol: 'admin_cliente', emp: EMP };
 const BLOCK = 500;
-/** How long a traced step is given, and the quiet that says the page is idle again. */
-const WAIT_MS = 2500;
+/** The quiet that says the page is idle again, and how long a traced step is given past it. A save
+ * is given a longer quiet: the device cache is written 1.5 s after the last change. */
 const QUIET_MS = 300;
+const QUIET_SAVE_MS = 2000;
+const SPAN_MS = 2200;
 
 const b0Now = async (page) => med(await page.evaluate(calibrate));
 const fmt = (v) => r2(v).padStart(6);
@@ -128,18 +130,19 @@ function saveOn([r, col, i]) {
   window.__saving = put(col, rec).then((o) => o.kind);
 }
 
-async function traced(browser, page, act, arg, wait = 'nvx-t0') {
+async function traced(browser, page, act, arg, quiet = QUIET_MS) {
   await startTrace(browser, page);
   await page.evaluate(act, arg);
   await page.evaluate(() => window.__saving);
-  return traceUntilIdle(browser, page, wait);
+  return traceUntilIdle(browser, page, 'nvx-t0', quiet);
 }
 
-/** Waits past the quiet that ends the span, so the trace holds it whole; a longer span is waited for. */
-async function traceUntilIdle(browser, page, mark) {
-  await page.waitForTimeout(WAIT_MS);
-  const w = await traceWork(browser, mark, QUIET_MS);
-  if (w.spanMs + QUIET_MS > WAIT_MS) console.log(`    (aviso: el trabajo siguió ${r2(w.spanMs)} ms, más de lo que se esperó)`);
+/** Waits past the quiet that ends the span, so the trace holds it whole; a longer span is told. */
+async function traceUntilIdle(browser, page, mark, quiet = QUIET_MS) {
+  const wait = quiet + SPAN_MS;
+  await page.waitForTimeout(wait);
+  const w = await traceWork(browser, mark, quiet);
+  if (w.spanMs + quiet > wait) console.log(`    (aviso: el trabajo siguió ${r2(w.spanMs)} ms, más de lo que se esperó)`);
   return w;
 }
 
@@ -179,7 +182,7 @@ async function screens(browser, page) {
       if (SAVE_SCREENS.includes(r)) {
         await settle(page);
         const col = SAVED[r] ?? r;
-        save.push((await traced(browser, page, saveOn, [r, col, i])).ms / (await b0Now(page)));
+        save.push((await traced(browser, page, saveOn, [r, col, i], QUIET_SAVE_MS)).ms / (await b0Now(page)));
       }
     }
     rows.push([r, med(first), med(whole), save.length ? med(save) : null, med(b0)]);
@@ -266,6 +269,10 @@ async function benchSize(scale) {
     const owner = await signIn(srv.url, OWNER.email, OWNER.password);
     const rows = await companyRows(EMP, scale);
     for (let i = 0; i < rows.length; i += BLOCK) await call(srv.url, owner, 'PUT', '/api/registros', { registros: rows.slice(i, i + BLOCK) });
+    // the company's last change is one record, as in daily use, not the whole load: the incremental
+    // read repeats the 2 s before its marker
+    await new Promise((ok) => setTimeout(ok, 2100));
+    await call(srv.url, owner, 'PUT', '/api/registros', { registros: [rows[0]] });
     const n = rows.length;
     const mb = Buffer.byteLength(JSON.stringify(rows)) / 1e6;
     console.log(`\nModo nube, empresa de ${n.toLocaleString('es-CO')} registros (${r2(mb)} MB), ${ROUNDS} rondas; cada cifra es su mediana sobre B0 medido en la misma página y ronda`);
