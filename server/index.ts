@@ -23,6 +23,7 @@ import { registroRoutes } from './routes/registros';
 import { openSqliteStore } from './sqlite';
 import type { Store } from './store';
 import { brakes } from './throttle';
+import { avisos, conAvisos } from './avisos';
 
 export interface RunningServer {
   url: string;
@@ -96,7 +97,10 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   // workers' data and single-use links: everything this process creates is its owner's only
   if (isMainThread) process.umask(0o077);
   mkdirSync(dirname(opts.db), { recursive: true, mode: 0o700 });
-  const store = openSqliteStore(opts.db, now);
+  const raw = openSqliteStore(opts.db, now);
+  // the pages of a company hear of its writes; the stream checks sessions on the store itself
+  const avisosDe = avisos(raw, now);
+  const store = conAvisos(raw, avisosDe.tocada);
   let secret = opts.secret ?? (await store.setting('secret'));
   if (!secret) await store.setSetting('secret', (secret = randomBytes(32).toString('base64url')));
   try {
@@ -129,7 +133,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   };
   const routes: Route[] = [
     ...authRoutes(app), ...legalRoutes(app), ...empresaRoutes(app), ...registroRoutes(app),
-    ...evidenciaRoutes(app), ...portalRoutes(app), ...iaRoutes(app),
+    ...evidenciaRoutes(app), ...portalRoutes(app), ...iaRoutes(app), avisosDe.route,
   ];
   const statics = opts.dist ? staticHandler(opts.dist) : undefined;
   const proxies = new Set((opts.trustedProxies ?? []).map(plainAddress));
@@ -206,6 +210,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     store,
     async close() {
       clearInterval(housekeeping);
+      avisosDe.close();
       server.closeAllConnections();
       await new Promise<void>((ok) => server.close(() => ok()));
       await store.close();

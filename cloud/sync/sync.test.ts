@@ -24,6 +24,8 @@ const calls: string[] = [];
 
 /** The fake server behind the transport. */
 function responder(method: string, path: string): Respuesta | Promise<Respuesta> {
+  // the server's notices have their own tests: here the page is left on polling
+  if (path.startsWith('/api/avisos')) return err(404, 'no');
   calls.push(method + ' ' + path);
   if (server.fail) return server.fail.status === 0 ? 'red' : err(server.fail.status, server.fail.message);
   const u = new URL(path, 'http://x');

@@ -13,6 +13,7 @@ import { alcanzado, avisarRed, online, RED } from './red';
 import { adelantarReintento, reintentoPendiente, vaciarCola } from './envio';
 import { aplicarCola, cambiadoTras, ultimoCambio } from './cola';
 import { sameData } from '../../store/same';
+import { abrirAvisos, cerrarAvisos } from './avisos';
 
 export const CARGADAS = new Set<string>();
 export const CONTEOS = new Map<string, number>();
@@ -337,13 +338,20 @@ export function detenerSondeo(): void {
 export function desconectar(): void {
   detenerSondeo();
   online(false);
+  cerrarAvisos();
 }
 
+/** The server's word that something changed: the incremental read now, beside the polling. */
+const alAviso = (): void => void sincronizar();
+
 export function suscribir(): void {
-  desconectar();
-  if (!empresasDeSesion().length) return;
+  detenerSondeo();
+  online(false);
+  const ids = empresasDeSesion();
+  if (!ids.length) return cerrarAvisos();
   online(usaVivo());
   iniciarSondeo();
+  abrirAvisos(ids, alAviso);
 }
 
 export function realtime(): void {
@@ -378,6 +386,7 @@ export function realtime(): void {
 /** Forgets everything: for tests. */
 export function reiniciarSync(): void {
   detenerSondeo();
+  cerrarAvisos();
   clearTimeout(st.ocultoTimer);
   clearTimeout(st.contarTimer);
   clearTimeout(st.cfgTimer);
