@@ -115,10 +115,8 @@ describe('tasks between the people of one company', () => {
     await sup.shot('tareas-lista-1366');
 
     await go(aux.page, 'tareas');
-    expect(await cards(aux.page)).toEqual([]);
-    // the assistant polls every 60 s plus up to 5 s
-    await aux.page.clock.runFor(66_000);
-    // the answer's snapshot follows on the page's clock
+    // the server tells the assistant's page at once; its polling (every 60 s plus up to 5 s) would
+    // bring it too, and the answer's snapshot follows on the page's clock
     await until([aux.page], async () => (await cards(aux.page)).includes('Revisar extintores de la bodega 2'), 100);
     expect(await aux.page.textContent('.tk-card [data-tkver]')).toBe('Ver y actualizar');
     expect(await aux.page.$('[data-tktab], [data-tknew]')).toBeNull();
@@ -185,6 +183,8 @@ describe('tasks between the people of one company', () => {
     const token = await signIn(srv.url, srv.owner.email, srv.owner.password);
     await call(srv.url, token, 'PATCH', `/api/empresas/${EMP}/miembros/${await userId(AUX2)}`, { activo: false });
     const p = sup.page;
+    // the notices of earlier saves may still stand: the server's word brought their tasks before their time ran out
+    await p.evaluate(() => document.querySelectorAll('.toast').forEach((t) => t.remove()));
     await assign(p, { titulo: 'Para alguien que ya no está', resp: 'pedro.aux@tk.test · Auxiliar' });
     await notice(p, 'No se pudo guardar la tarea: El responsable de la tarea debe ser un usuario activo de la empresa (no trabajador).');
     expect(await p.inputValue('#tk-tit')).toBe('Para alguien que ya no está');

@@ -88,4 +88,12 @@ export function enlazar(): void {
   document.addEventListener('change', (e) => firstMatch(CHANGES, e.target as HTMLElement | null, e));
   document.addEventListener('input', (e) => firstMatch(INPUTS, e.target as HTMLElement | null, e));
   document.addEventListener('submit', (e) => firstMatch(SUBMITS, e.target as HTMLElement | null, e as SubmitEvent));
+  // a task's "Por sincronizar" follows the device's queue, which empties without the task changing
+  let pendientes = -1;
+  addEventListener('nvx-red', (e) => {
+    const n = Number((e as CustomEvent).detail?.pendientes) || 0;
+    if (n === pendientes) return;
+    pendientes = n;
+    if (route === 'tareas') schedule();
+  });
 }
