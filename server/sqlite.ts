@@ -60,6 +60,12 @@ export const MIGRATIONS: readonly string[] = [
    UPDATE records SET version = rowid;
    UPDATE tombstones SET version = rowid + (SELECT ifnull(max(rowid), 0) FROM records);
    INSERT INTO versiones (n) VALUES (max((SELECT ifnull(max(version), 0) FROM records), (SELECT ifnull(max(version), 0) FROM tombstones)));`,
+  // a task given to someone else leaves the reads of the one who had it: those who read only their
+  // own tasks learn of it as of a deletion
+  `CREATE TABLE salidas (
+     empresa_id TEXT NOT NULL, coleccion TEXT NOT NULL, id TEXT NOT NULL, user_id TEXT NOT NULL, salio_en TEXT NOT NULL, version INTEGER NOT NULL,
+     PRIMARY KEY (empresa_id, coleccion, id, user_id));
+   CREATE INDEX salidas_since ON salidas(empresa_id, user_id, salio_en);`,
 ];
 
 /** Applies the migrations not yet applied, all in one transaction: a failure leaves the database as it was. */
@@ -160,7 +166,20 @@ export function openSqliteStore(file: string, now: () => number): Store {
     st('UPDATE versiones SET n = ?').run(first + n - 1);
     return first;
   };
+  /** Before a task is written: a responsible person it leaves gets a departure, the one it reaches loses his. */
+  const departures = (r: RowIn, at: string, version: number): void => {
+    if (r.coleccion !== 'tareas') return;
+    const held = st(`SELECT json_extract(datos, '$.responsable_id') AS rid FROM records WHERE empresa_id = ? AND coleccion = ? AND id = ?`)
+      .get(r.empresa_id, r.coleccion, r.id) as { rid: unknown } | undefined;
+    const now = r.datos.responsable_id;
+    if (typeof now === 'string') st('DELETE FROM salidas WHERE empresa_id = ? AND coleccion = ? AND id = ? AND user_id = ?').run(r.empresa_id, r.coleccion, r.id, now);
+    if (typeof held?.rid !== 'string' || !held.rid || held.rid === now) return;
+    st(`INSERT INTO salidas (empresa_id, coleccion, id, user_id, salio_en, version) VALUES (?, ?, ?, ?, ?, ?)
+        ON CONFLICT (empresa_id, coleccion, id, user_id) DO UPDATE SET salio_en = excluded.salio_en, version = excluded.version`)
+      .run(r.empresa_id, r.coleccion, r.id, held.rid, at, version);
+  };
   const putRow = (r: RowIn, at: string, version: number): RowOut => {
+    departures(r, at, version);
     const datos = JSON.stringify(r.datos);
     st(`INSERT INTO records (empresa_id, coleccion, id, datos, actualizado, version) VALUES (?, ?, ?, ?, ?, ?)
         ON CONFLICT (empresa_id, coleccion, id) DO UPDATE SET datos = excluded.datos, actualizado = excluded.actualizado, version = excluded.version`)
@@ -194,12 +213,13 @@ export function openSqliteStore(file: string, now: () => number): Store {
     const datos = JSON.stringify(r.datos);
     const at = stamp();
     const version = versions(1);
+    departures(r, at, version);
     st('UPDATE records SET datos = ?, actualizado = ?, version = ? WHERE empresa_id = ? AND coleccion = ? AND id = ?')
       .run(datos, at, version, r.empresa_id, r.coleccion, r.id);
     return { id: r.id, empresa_id: r.empresa_id, coleccion: r.coleccion, datos, actualizado: at, version };
   });
   const deleteCompany = db.transaction((id: string) => {
-    for (const t of ['companies WHERE id', 'members WHERE empresa_id', 'records WHERE empresa_id', 'tombstones WHERE empresa_id', 'files WHERE empresa_id'])
+    for (const t of ['companies WHERE id', 'members WHERE empresa_id', 'records WHERE empresa_id', 'tombstones WHERE empresa_id', 'salidas WHERE empresa_id', 'files WHERE empresa_id'])
       st(`DELETE FROM ${t} = ?`).run(id);
   });
   const deleteFiles = db.transaction((rutas: readonly string[]) => {
@@ -231,11 +251,20 @@ export function openSqliteStore(file: string, now: () => number): Store {
       args: [...(since ? [since] : []), ...w.args],
     };
   };
-  const tombSql = (scope: ReadScope) => {
+  const tombSql = (scope: ReadScope, emp: string, since: string) => {
     // a tombstone has no data: the reader's own filter narrows it further by its `vis`
     const w = scopeSql({ ...scope, tasksOf: undefined, only: scope.tasksOf !== undefined ? ['tareas'] : scope.only });
-    return { sql: `SELECT id, empresa_id, coleccion, borrado_en, vis, version FROM tombstones WHERE empresa_id = ? AND borrado_en > ?${w.sql}`, args: w.args };
+    let sql = `SELECT id, empresa_id, coleccion, borrado_en, vis, version FROM tombstones WHERE empresa_id = ? AND borrado_en > ?${w.sql}`;
+    const args = [emp, since, ...w.args];
+    if (scope.tasksOf !== undefined) {
+      // the tasks given away since: deletions for this reader alone
+      sql += ` UNION ALL SELECT id, empresa_id, coleccion, salio_en, json_object('responsable_id', user_id), version FROM salidas
+               WHERE empresa_id = ? AND salio_en > ? AND user_id = ?`;
+      args.push(emp, since, scope.tasksOf);
+    }
+    return { sql, args };
   };
+
 
   async function* readRows(parts: readonly { emp: string; scope: ReadScope }[], since?: string): AsyncGenerator<ReadPiece> {
     if (file === ':memory:') {
@@ -244,8 +273,8 @@ export function openSqliteStore(file: string, now: () => number): Store {
         const all = db.prepare(q.sql).all(p.emp, ...q.args) as RowOut[];
         for (let i = 0; i < all.length; i += READ_PIECE) yield { rows: all.slice(i, i + READ_PIECE) };
         if (since) {
-          const t = tombSql(p.scope);
-          yield { borrados: db.prepare(t.sql).all(p.emp, since, ...t.args) as StoredTombstone[] };
+          const t = tombSql(p.scope, p.emp, since);
+          yield { borrados: db.prepare(t.sql).all(...t.args) as StoredTombstone[] };
         }
       }
       return;
@@ -265,8 +294,8 @@ export function openSqliteStore(file: string, now: () => number): Store {
         }
         if (piece.length) yield { rows: piece };
         if (since) {
-          const t = tombSql(p.scope);
-          yield { borrados: r.prepare(t.sql).all(p.emp, since, ...t.args) as StoredTombstone[] };
+          const t = tombSql(p.scope, p.emp, since);
+          yield { borrados: r.prepare(t.sql).all(...t.args) as StoredTombstone[] };
         }
       }
       r.exec('COMMIT');
@@ -419,6 +448,7 @@ export function openSqliteStore(file: string, now: () => number): Store {
     },
     async purgeTombstones(before) {
       st('DELETE FROM tombstones WHERE borrado_en < ?').run(before);
+      st('DELETE FROM salidas WHERE salio_en < ?').run(before);
     },
 
     async consents(userId, version) {

@@ -99,6 +99,68 @@ describe('users who do not manage tasks', () => {
   });
 });
 
+describe('progress written by the responsible person', () => {
+  const e = (id: string, extra: Record<string, unknown> = {}) => ({ id, fecha: `2030-01-01T10:0${id.length % 10}:00.000Z`, tipo: 'avance', estado: 'En progreso', avance: 20, nota: 'Nota ' + id, usuario_id: 'x', ...extra });
+  const creada = { id: 'e-0', fecha: '2030-01-01T09:00:00.000Z', tipo: 'creada', estado: 'Pendiente', avance: 0, nota: 'Tarea asignada' };
+  /** A stored task of the assistant with its first entry, and its version. */
+  async function given(id: string): Promise<number> {
+    const r = await admin.put('/api/registros', task(id, aux.id, admin.id, { fecha_limite: '2030-02-01', descripcion: 'Bodega 2', prioridad: 'Alta', bitacora: [creada] }));
+    return r.body.data[0].version;
+  }
+  const patch = (c: Client, id: string, datos: Record<string, unknown>, base: number) => c.patch('/api/registros', { ...task(id, aux.id, admin.id, datos), base });
+
+  it('keeps every stored field but the progress fields', async () => {
+    const v = await given('t-p1');
+    const r = await patch(aux, 't-p1', {
+      titulo: 'Otra cosa', fecha_limite: '2031-12-31', descripcion: '', prioridad: 'Baja', creada: 'ayer', nuevo: 1,
+      estado: 'Finalizada', avance: 100, finalizada_en: '2030-01-02T00:00:00.000Z', bitacora: [creada, e('e-1', { tipo: 'finalizada', estado: 'Finalizada', avance: 100 })],
+    }, v);
+    expect(r.status).toBe(200);
+    const t = await stored('t-p1');
+    expect(t).toMatchObject({ titulo: 'Revisar extintores', fecha_limite: '2030-02-01', descripcion: 'Bodega 2', prioridad: 'Alta', estado: 'Finalizada', avance: 100, finalizada_en: '2030-01-02T00:00:00.000Z' });
+    expect(t).not.toHaveProperty('creada');
+    expect(t).not.toHaveProperty('nuevo');
+    expect(t.bitacora.map((x: { id: string }) => x.id)).toEqual(['e-0', 'e-1']);
+    // a manager's update-only write is taken whole
+    expect((await sup.patch('/api/registros', { ...task('t-p1', aux.id, admin.id, { titulo: 'Cambiada', fecha_limite: '2030-03-01', bitacora: t.bitacora }), base: r.body.data[0].version })).status).toBe(200);
+    expect(await stored('t-p1')).toMatchObject({ titulo: 'Cambiada', fecha_limite: '2030-03-01' });
+  });
+
+  it.each<[string, number, (log: Record<string, unknown>[]) => unknown[]]>([
+    ['an entry appended', 200, (l) => [...l, e('e-2')]],
+    ['two entries appended, the stored one between them by date', 200, (l) => [e('e-a', { fecha: '2030-01-01T08:00:00.000Z' }), ...l, e('e-b')]],
+    ['the stored entry with its members in another order', 200, (l) => [Object.fromEntries(Object.entries(l[0]).reverse()), e('e-3')]],
+    ['the stored entry edited', 403, (l) => [{ ...l[0], nota: 'Reescrita' }, e('e-4')]],
+    ['the stored entry removed', 403, () => [e('e-5')]],
+    ['no log at all', 403, () => undefined as unknown as unknown[]],
+  ])('a log with %s is answered %i', async (_, status, log) => {
+    const id = 't-log-' + status + '-' + Math.random().toString(36).slice(2, 7);
+    const v = await given(id);
+    const r = await patch(aux, id, { estado: 'En progreso', avance: 20, bitacora: log([creada]) }, v);
+    expect(r.status).toBe(status);
+    if (status !== 200) {
+      expect(r.body.error).toMatch(/bitácora/);
+      expect((await stored(id)).bitacora).toEqual([creada]);
+    }
+  });
+
+  it('keeps two progress entries sent at once from two devices: the later one is told of the other, merges and goes through', async () => {
+    const v = await given('t-dos');
+    const [a, b] = await Promise.all([
+      patch(aux, 't-dos', { estado: 'En progreso', avance: 30, bitacora: [creada, e('e-movil', { avance: 30 })] }, v),
+      patch(aux, 't-dos', { estado: 'En progreso', avance: 50, bitacora: [creada, e('e-pc', { avance: 50 })] }, v),
+    ]);
+    expect([a.status, b.status].sort()).toEqual([200, 409]);
+    const [won, lost] = a.status === 200 ? [a, b] : [b, a];
+    const fila = lost.body.conflictos[0].fila;
+    const sentLost = lost === a ? e('e-movil', { avance: 30 }) : e('e-pc', { avance: 50 });
+    const again = await patch(aux, 't-dos', { estado: 'En progreso', avance: sentLost.avance, bitacora: [...fila.datos.bitacora, sentLost] }, fila.version);
+    expect(again.status).toBe(200);
+    expect(won.status).toBe(200);
+    expect((await stored('t-dos')).bitacora.map((x: { id: string }) => x.id).sort()).toEqual(['e-0', 'e-movil', 'e-pc']);
+  });
+});
+
 describe('task photos', () => {
   const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
   const up = (c: Client, path: string) => c.post('/api/evidencias/subir?ruta=' + encodeURIComponent(path), JPEG, { 'Content-Type': 'image/jpeg' });
@@ -125,6 +187,28 @@ describe('task photos', () => {
 });
 
 describe('tombstones', () => {
+  it('a task given to someone else reaches the one who had it as a deletion, and only until it is given back', async () => {
+    const desde = async (c: Client, t0: string) => {
+      const b = (await c.get('/api/registros?emp=emp-a&desde=' + encodeURIComponent(t0))).body;
+      const is = (x: { id: string }) => x.id === 't-va';
+      return { rows: (b.data as { id: string }[]).filter(is).length, tombs: (b.borrados as { id: string }[]).filter(is).length };
+    };
+    const t0 = new Date(Date.now() - 60_000).toISOString();
+    await admin.put('/api/registros', task('t-va', aux.id, admin.id));
+    expect(await desde(aux, t0)).toEqual({ rows: 1, tombs: 0 });
+    await admin.put('/api/registros', task('t-va', aux2.id, admin.id, { titulo: 'Reasignada' }));
+    expect(await desde(aux, t0)).toEqual({ rows: 0, tombs: 1 });
+    expect(await desde(aux2, t0)).toEqual({ rows: 1, tombs: 0 });
+    // the managers still read the task itself
+    expect(await desde(sup, t0)).toEqual({ rows: 1, tombs: 0 });
+    // an edit that keeps the person leaves the departure as it was; giving it back ends it
+    await sup.patch('/api/registros', task('t-va', aux2.id, admin.id, { titulo: 'Otra vez' }));
+    expect(await desde(aux, t0)).toEqual({ rows: 0, tombs: 1 });
+    await admin.put('/api/registros', task('t-va', aux.id, admin.id));
+    expect(await desde(aux, t0)).toEqual({ rows: 1, tombs: 0 });
+    expect(await desde(aux2, t0)).toEqual({ rows: 0, tombs: 1 });
+  });
+
   it('reach only those who could read the deleted record', async () => {
     const t0 = new Date(Date.now() - 60_000).toISOString();
     await admin.put('/api/registros', task('t-tumba', aux.id, admin.id));

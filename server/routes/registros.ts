@@ -23,6 +23,43 @@ const NO_REVIEW = 'Solo el administrador de la empresa puede aprobar o marcar po
 const BAD_RESPONSABLE = 'RESPONSABLE_NO_VALIDO: el responsable de la tarea debe ser un usuario activo de la empresa (no trabajador).';
 
 const STALE = 'Otra persona cambió este registro antes de que llegara tu cambio.';
+const LOG_ONLY_GROWS = 'Solo puedes añadir avances a la bitácora de la tarea: sus entradas no se cambian ni se quitan.';
+
+/** The fields of a task its responsible person changes by recording progress. */
+const PROGRESS_FIELDS = ['estado', 'avance', 'finalizada_en', 'bitacora', 'upd'] as const;
+
+/** JSON text with the members of every object in key order, so that two equal values give one text. */
+const canon = (v: unknown): string =>
+  Array.isArray(v) ? `[${v.map(canon).join(',')}]`
+  : v && typeof v === 'object' ? `{${Object.keys(v).filter((k) => (v as any)[k] !== undefined).sort().map((k) => str(k) + ':' + canon((v as any)[k])).join(',')}}`
+  : str(v ?? null);
+
+/**
+ * What a user who does not manage tasks may write over a stored task: the progress fields only,
+ * with a log that keeps every stored entry as it is (new entries appended, in the order sent); any
+ * other field stays as stored.
+ */
+export function progressOnly(prev: Record<string, unknown>, sent: Record<string, unknown>): Record<string, unknown> {
+  const log = Array.isArray(sent.bitacora) ? sent.bitacora : [];
+  const ids = new Map<string, string>();
+  const bare = new Set<string>();
+  for (const e of log) {
+    const id = e && typeof e === 'object' ? (e as { id?: unknown }).id : undefined;
+    if (typeof id === 'string' && id) ids.set(id, canon(e));
+    else bare.add(canon(e));
+  }
+  for (const e of Array.isArray(prev.bitacora) ? prev.bitacora : []) {
+    const id = e && typeof e === 'object' ? (e as { id?: unknown }).id : undefined;
+    const kept = typeof id === 'string' && id ? ids.get(id) === canon(e) : bare.has(canon(e));
+    if (!kept) throw new Refusal(403, LOG_ONLY_GROWS);
+  }
+  const out: Record<string, unknown> = { ...prev };
+  for (const k of PROGRESS_FIELDS) {
+    if (sent[k] === undefined) delete out[k];
+    else out[k] = sent[k];
+  }
+  return out;
+}
 
 const str = JSON.stringify;
 /** A stored row as JSON text, its data spliced in as stored. */
@@ -268,13 +305,16 @@ export function registroRoutes(app: App): Route[] {
       const a = await acceso(store, ctx.user, row.empresa_id);
       const prev = a && (await store.row(row.empresa_id, row.coleccion, row.id));
       if (!a || !prev) return undefined;
+      const before = JSON.parse(prev.datos) as Record<string, unknown>;
       if (row.coleccion === 'tareas') {
-        if (!(await checkTask(ctx, a, row, JSON.parse(prev.datos), true))) return undefined;
+        if (!(await checkTask(ctx, a, row, before, true))) return undefined;
       } else if (!writesAll(a)) return undefined;
-      await checkReview(a, row, JSON.parse(prev.datos));
+      await checkReview(a, row, before);
+      // a stale write is told first: its log is merged with the one stored and sent again
       const s = await stale(ctx, a, row);
       refuseStale(s ? [s] : []);
-      return store.updateRow(row);
+      const kept = row.coleccion === 'tareas' && !managesTasks(a) ? { ...row, datos: progressOnly(before, row.datos) } : row;
+      return store.updateRow(kept);
     });
     return { data: out ? [rowObj(out)] : [] };
   }
