@@ -6,6 +6,7 @@ import { subirYa, reiniciarEnvio } from './envio';
 import { encolar, reiniciarCola } from './cola';
 import { col, EMP_ROWS, EMPS_KEY, LIS, later, marcarEmpresas, reiniciarMemoria, unirse, type FilaEmpresa, type Guardado } from './memoria';
 import { portalBorrar, portalGuardar } from '../portal/portal';
+import { olvidarRetenidas } from './conflictos';
 
 type Fn = (s: any) => void;
 
@@ -98,4 +99,5 @@ export function reiniciarAdaptor(): void {
   reiniciarMemoria();
   reiniciarCola();
   reiniciarEnvio();
+  olvidarRetenidas();
 }

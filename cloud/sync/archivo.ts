@@ -5,7 +5,7 @@ import { conTiempo, NVX_API, sinRed } from '../net/api';
 import { encolar, usuarioKV } from './cola';
 import { COLA } from './ops';
 import { leerConf } from './conflictos';
-import { subirYa } from './envio';
+import { vaciarCola } from './envio';
 import { kFoto } from './fotos';
 import * as KV from './kv';
 import { install } from '../../store/global';
@@ -16,8 +16,9 @@ const VALIDEZ_URL = 3600;
 /** Stores the picture, queues its upload and starts it without waiting. */
 export async function subir(ruta: string, blob: Blob): Promise<string> {
   if (!(await KV.setBlob(kFoto(ruta), blob))) throw new Error(SIN_ESPACIO);
-  const op = encolar({ tipo: 'archivo', c: 'archivo', emp: ruta.split('/')[0] || 'principal', id: ruta, ruta, n: 0 });
-  void subirYa(op);
+  encolar({ tipo: 'archivo', c: 'archivo', emp: ruta.split('/')[0] || 'principal', id: ruta, ruta, n: 0 });
+  // no one waits for the upload: a refusal is told by its own notice
+  void vaciarCola();
   return ruta;
 }
 

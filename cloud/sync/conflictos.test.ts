@@ -143,6 +143,24 @@ describe('panel', () => {
     expect(RED.rechazados).toBe(0);
   });
 
+  it('"Descartar" of a refused photo lets the task entry that waited for it go without it', async () => {
+    const ruta = 'emp-1/tareas/t1/e1.jpg';
+    await poner([entrada({ op: 'archivo', c: 'archivo', id: ruta, ruta, local: null, motivo: 'No puedes subir fotos a esta tarea.' })]);
+    const datos = { id: 't1', titulo: 'Revisar', bitacora: [{ id: 'e0', tipo: 'creada' }, { id: 'e1', tipo: 'avance', nota: 'Listo', foto_ruta: ruta }] };
+    A.col('tareas').set('t1', { id: 't1', emp: 'emp-1', datos, v: 4 });
+    A.encolar({ tipo: 'put', c: 'tareas', emp: 'emp-1', id: 't1', datos, base: 4, n: 0 });
+    await C.leerConf();
+    expect(C.FOTOS_RETENIDAS.has(ruta)).toBe(true);
+    await panelCambios();
+    boton('[data-camdel]').click();
+    boton('[data-camdel]').click();
+    await espera();
+    expect(C.FOTOS_RETENIDAS.has(ruta)).toBe(false);
+    const sinFoto = [{ id: 'e0', tipo: 'creada' }, { id: 'e1', tipo: 'avance', nota: 'Listo' }];
+    expect([...A.COLA.values()]).toEqual([expect.objectContaining({ c: 'tareas', id: 't1', base: 4, datos: { ...datos, bitacora: sinFoto } })]);
+    expect(A.col('tareas').get('t1')!.datos.bitacora).toEqual(sinFoto);
+  });
+
   it('"Reenviar" queues the change before it marks the entry resolved, and shows the local version', async () => {
     await poner([entrada()]);
     A.col('acciones').set('a1', { id: 'a1', emp: 'emp-1', datos: { id: 'a1', titulo: 'del servidor', upd: 'u1' }, v: 7 });

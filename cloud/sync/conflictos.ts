@@ -33,6 +33,29 @@ export interface Conflicto {
 
 const MAX_ENTRADAS = 100;
 
+/**
+ * The paths of refused photos waiting in the log: a task entry that names one waits with it, so
+ * the server never gets an entry naming a photo it has no file for.
+ */
+export const FOTOS_RETENIDAS = new Set<string>();
+/** whose log the set was filled from */
+let retenidasDe = '';
+/** The set holds the signed-in user's log: it has been read since that user signed in. */
+export const retenidasAlDia = (): boolean => !!S.user?.id && retenidasDe === S.user.id;
+
+/** For tests and a new page: the set is read again from the log. */
+export function olvidarRetenidas(): void {
+  FOTOS_RETENIDAS.clear();
+  retenidasDe = '';
+}
+
+function retener(lista: Conflicto[]): void {
+  const u = S.user?.id ?? '';
+  if (u !== retenidasDe) FOTOS_RETENIDAS.clear();
+  retenidasDe = u;
+  for (const e of lista) if (e.pendiente && e.c === 'archivo' && e.ruta) FOTOS_RETENIDAS.add(e.ruta);
+}
+
 /** Where the log is kept: the device store; replaceable for tests. */
 export const almacenConf = {
   get: (k: string): Promise<unknown> => KV.get(k),
@@ -92,6 +115,7 @@ async function leer(): Promise<Conflicto[]> {
   if (!k) return [];
   const v = await almacenConf.get(k);
   const { lista, quitadas, cambio } = depurarConf(Array.isArray(v) ? v : []);
+  retener(lista);
   if (cambio) {
     await guardar(lista);
     const enCola = new Set([...COLA.values()].filter((o) => o.tipo === 'archivo').map((o) => o.ruta ?? o.id));
@@ -130,6 +154,7 @@ export function marcarConf(cid: string, cambio: Partial<Conflicto>): Promise<boo
       const e = lista.find((x) => x.cid === cid);
       if (!e) return false;
       Object.assign(e, cambio);
+      if (!e.pendiente && e.c === 'archivo' && e.ruta) FOTOS_RETENIDAS.delete(e.ruta);
       await guardar(depurarConf(lista).lista);
       return true;
     } catch {

@@ -10,7 +10,7 @@ import * as memoria from './memoria';
 import * as cola from './cola';
 import * as ops from './ops';
 import * as E from './envio';
-import { leerConf } from './conflictos';
+import { leerConf, marcarConf, olvidarRetenidas } from './conflictos';
 import { RED } from './red';
 import * as KV from './kv';
 import { kFoto } from './fotos';
@@ -361,7 +361,8 @@ describe('photos', () => {
     await KV.setBlob(kFoto(RUTA), new Blob(['x'], { type: 'image/jpeg' }));
   });
   const foto = () => A.encolar({ tipo: 'archivo', c: 'archivo', emp: 'emp-1', id: RUTA, ruta: RUTA, n: 0 });
-  const guardada = async () => !!(await KV.getBlob(kFoto(RUTA)));
+  const guardadaEn = async (r: string) => !!(await KV.getBlob(kFoto(r)));
+  const guardada = () => guardadaEn(RUTA);
 
   it('a photo goes before the records queued ahead of it', async () => {
     put({ id: 'a1' });
@@ -382,6 +383,41 @@ describe('photos', () => {
     expect(await E.enviarOp(foto())).toBe(esperado);
     // the device copy goes once the server holds the photo
     expect(await guardada()).toBe(esperado !== 'ok');
+  });
+
+  it('a task entry naming a photo waits while the photo fails or is refused, and follows it once it is sent again', async () => {
+    const RT = 'emp-1/tareas/t1/e1.jpg';
+    await KV.setBlob(kFoto(RT), new Blob(['x'], { type: 'image/jpeg' }));
+    const subida = () => A.encolar({ tipo: 'archivo', c: 'archivo', emp: 'emp-1', id: RT, ruta: RT, n: 0 });
+    subida();
+    cambio('tareas', 't1', { id: 't1', titulo: 'Revisar', bitacora: [{ id: 'e1', fecha: '2030-01-01T10:00:00.000Z', tipo: 'avance', foto_ruta: RT }] });
+    let foto: Respuesta = err(503, 'busy');
+    answer = (m, p, b) => (m === 'FOTO' ? foto : srv.responder(m, p, b));
+    const tareas = () => calls.filter((c) => c.body?.coleccion === 'tareas');
+    await E.vaciarCola();
+    expect(metodos()).toEqual(['FOTO']);
+    foto = err(403, 'No puedes subir fotos a esta tarea.');
+    put({ id: 'a1' });
+    await E.vaciarCola();
+    // the change without a photo goes; the entry stays queued with its path
+    expect(metodos()).toEqual(['FOTO', 'FOTO', 'PUT']);
+    expect(tareas()).toEqual([]);
+    expect([...A.COLA.values()]).toEqual([expect.objectContaining({ c: 'tareas', id: 't1', datos: expect.objectContaining({ bitacora: [expect.objectContaining({ foto_ruta: RT })] }) })]);
+    expect(await guardadaEn(RT)).toBe(true);
+    // a page opened later knows the refused photo from the log before it sends anything
+    olvidarRetenidas();
+    await E.vaciarCola();
+    expect(tareas()).toEqual([]);
+    const [e] = (await leerConf()).filter((x) => x.c === 'archivo');
+    // sent again from the log
+    await marcarConf(e.cid!, { pendiente: false });
+    subida();
+    foto = ok({});
+    calls.length = 0;
+    await E.vaciarCola();
+    expect(metodos()).toEqual(['FOTO', 'PUT']);
+    expect(tareas()).toHaveLength(1);
+    expect(A.colaVacia()).toBe(true);
   });
 
   it('a missing photo: done when another tab removed its queue entry too, else refused', async () => {

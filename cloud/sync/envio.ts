@@ -12,7 +12,7 @@ import { col, later, type FilaRegistro } from './memoria';
 import { claveOp, COLA, type OpCola, type Respuesta } from './ops';
 import { guardarCola, marcarCambio, oirOtrasPestanas, recogerCola, sigueGuardada } from './cola';
 import { alcanzado, avisarRed, RED } from './red';
-import { registrarConflicto } from './conflictos';
+import { FOTOS_RETENIDAS, leerConf, registrarConflicto, retenidasAlDia } from './conflictos';
 import { fusionar, igual } from './fusion';
 import { borrarFoto, fotoGuardada, leerFoto } from './fotos';
 
@@ -148,6 +148,8 @@ export async function rechazo(op: OpCola, err: unknown, status = 0): Promise<'re
     ruta: op.ruta ?? null,
     motivo,
   });
+  // its task entries wait with it from now, before the log has stored it
+  if (op.tipo === 'archivo') FOTOS_RETENIDAS.add(op.ruta ?? op.id);
   RED.rechazados = (RED.rechazados ?? 0) + 1;
   avisarRed();
   // a refusal of rights may mean a lowered role: the page learns it before the writer hears
@@ -366,6 +368,17 @@ function trasEnviar(op: OpCola, res: Resultado): void {
   op.responder = undefined;
 }
 
+/** The photos the server does not hold yet: queued, or refused and waiting in the log. */
+function fotosSinSubir(): Set<string> {
+  const out = new Set(FOTOS_RETENIDAS);
+  for (const o of COLA.values()) if (o.tipo === 'archivo') out.add(o.ruta ?? o.id);
+  return out;
+}
+
+/** A task change whose log names a photo the server does not hold yet waits for it. */
+const esperaFoto = (o: OpCola, fotos: Set<string>): boolean =>
+  fotos.size > 0 && o.tipo === 'put' && o.c === 'tareas' && Array.isArray(o.datos?.bitacora) && o.datos.bitacora.some((e: any) => !!e?.foto_ruta && fotos.has(e.foto_ruta));
+
 /** One pass over the queue, one operation at a time; a passing failure ends it. */
 export function vaciarCola(): Promise<void> {
   if (st.vaciando) return st.vaciando;
@@ -375,6 +388,8 @@ export function vaciarCola(): Promise<void> {
     let enviadas = 0;
     try {
       await recogerCola();
+      // the refused photos kept on the device are known before any task entry is sent
+      if (!retenidasAlDia()) await leerConf();
       const probadas = new Set<OpCola>();
       try {
         for (;;) {
@@ -383,7 +398,8 @@ export function vaciarCola(): Promise<void> {
             break;
           }
           const candidatas = [...COLA.values()].filter((o) => !probadas.has(o));
-          const op = candidatas.find((o) => o.tipo === 'archivo') ?? candidatas[0];
+          const fotos = fotosSinSubir();
+          const op = candidatas.find((o) => o.tipo === 'archivo') ?? candidatas.find((o) => !esperaFoto(o, fotos));
           if (!op) break;
           probadas.add(op);
           RED.enviando = true;

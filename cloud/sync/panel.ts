@@ -4,6 +4,7 @@
 import { modal, msg } from '../session/access';
 import { col, later } from './memoria';
 import { encolar } from './cola';
+import { COLA } from './ops';
 import { vaciarCola } from './envio';
 import { contarRechazos, marcarConf, almacenConf, type Conflicto } from './conflictos';
 import { html } from '../../shell/core/html';
@@ -117,9 +118,30 @@ async function reenviar(e: Conflicto): Promise<void> {
   void vaciarCola();
 }
 
+/** The task entries that waited for a discarded photo go without it. */
+function sinFoto(ruta: string): void {
+  for (const op of [...COLA.values()]) {
+    const log = op.tipo === 'put' && op.c === 'tareas' ? op.datos?.bitacora : undefined;
+    if (!Array.isArray(log) || !log.some((x: any) => x?.foto_ruta === ruta)) continue;
+    const bitacora = log.map((x: any) => {
+      if (x?.foto_ruta !== ruta) return x;
+      const { foto_ruta: _r, ...resto } = x;
+      return resto;
+    });
+    const datos = { ...op.datos, bitacora };
+    col(op.c).set(op.id, { id: op.id, emp: op.emp, datos, v: col(op.c).get(op.id)?.v });
+    encolar({ tipo: 'put', c: op.c, emp: op.emp, id: op.id, datos, n: 0 });
+    later(op.c);
+  }
+}
+
 async function descartar(e: Conflicto): Promise<void> {
   await marcarConf(e.cid!, { pendiente: false, descartado: new Date().toISOString() });
-  if (e.c === 'archivo' && e.ruta) await almacenConf.borrarFoto(e.ruta);
+  if (e.c === 'archivo' && e.ruta) {
+    await almacenConf.borrarFoto(e.ruta);
+    sinFoto(e.ruta);
+    void vaciarCola();
+  }
 }
 
 async function copiar(e: Conflicto): Promise<void> {
