@@ -1,13 +1,16 @@
-// How the tasks module meets the shell: its views, titles, menu group and glyphs, and the
-// document listeners of its controls and forms (they run after the shell's own handlers, which
-// ignore the module's attributes, ids and forms).
-import { html } from '../../shell/core/html';
+// How the tasks module meets the shell: its views, titles, menu group and glyphs, its render and
+// alerts links, the refresh timer, and the document listeners of its controls and forms (they run
+// after the shell's own handlers, which ignore the module's attributes, ids and forms).
 import { firstMatch, has, id, type Row } from '../../shell/parts/rows';
 import { CTX } from './contexto';
+import { cambiarEstado, elegirFoto, enviarAvance, moverAvance } from './avance';
 import { abrirDetalle, pedirBorrado } from './detalle';
 import { borrarTarea } from './escritura';
 import { abrirForm, enviarForm } from './formulario';
 import { limpiarFiltros, UIT, vistaTareas, type Filtros } from './lista';
+import { envolverAlertas, envolverRender, refrescoPorMinuto } from './navegacion';
+import { hoy } from './registro';
+import { refrescarVivo, UIS, vistaSeguimiento } from './seguimiento';
 
 /** The menu group of the two task screens. */
 export const GRUPO = (): GrupoNav => ({ g: 'Tareas', c: '', items: [['tareas', 'Tareas'], ['seguimiento', 'Seguimiento del día']] });
@@ -20,7 +23,9 @@ export function ponerGrupo(menu: GrupoNav[]): void {
 
 export function registrar(): void {
   VIEWS.tareas = vistaTareas;
-  VIEWS.seguimiento ??= () => html`<div class="panel empty"><b>Seguimiento del día</b><p>Esta sección estará disponible pronto.</p></div>`;
+  VIEWS.seguimiento = vistaSeguimiento;
+  addEventListener('nvx-red', refrescarVivo);
+  refrescoPorMinuto();
   Object.assign(TITLES, {
     tareas: ['Tareas', 'Asigna actividades al personal con responsable y fecha de cumplimiento, y consulta el avance de cada una.'],
     seguimiento: ['Seguimiento del día', 'Actividades del día, su estado y el porcentaje de cumplimiento, actualizado en tiempo real.'],
@@ -28,9 +33,11 @@ export function registrar(): void {
   if (typeof NAV_ICN === 'object' && NAV_ICN) Object.assign(NAV_ICN, { tareas: 'check-square-offset', seguimiento: 'gauge' });
   ponerGrupo(NAV);
   if (Array.isArray(NAV_FULL)) ponerGrupo(NAV_FULL);
+  envolverRender();
+  envolverAlertas();
 }
 
-const CLICKABLE = '[data-tknew],[data-tkver],[data-tkedit],[data-tktab],[data-tklimpiar],[data-tkdel]';
+const CLICKABLE = '[data-tknew],[data-tkver],[data-tkedit],[data-tktab],[data-tklimpiar],[data-tkhoy],[data-tkdel]';
 
 const CLICKS: Row<MouseEvent>[] = [
   [has('data-tknew'), () => abrirForm(null)],
@@ -43,6 +50,10 @@ const CLICKS: Row<MouseEvent>[] = [
   }],
   [has('data-tklimpiar'), () => {
     limpiarFiltros();
+    render();
+  }],
+  [has('data-tkhoy'), () => {
+    UIS.dia = '';
     render();
   }],
   [has('data-tkdel'), (t) => {
@@ -63,6 +74,14 @@ const CHANGES: Row[] = [
     UIT.f[k] = (t as HTMLInputElement).value;
     render();
   }],
+  [has('data-tkdia'), (t) => {
+    const v = (t as HTMLInputElement).value;
+    // today is kept as "today", so the screen follows the device's date past midnight
+    UIS.dia = !v || v === hoy() ? '' : v;
+    render();
+  }],
+  [(t) => t.id === 'tk-foto' && !!(t as HTMLInputElement).files?.length && !!CTX.v, (t) => elegirFoto(t as HTMLInputElement)],
+  [id('tk-est'), (t) => cambiarEstado(t as HTMLSelectElement)],
 ];
 
 const INPUTS: Row[] = [
@@ -70,6 +89,7 @@ const INPUTS: Row[] = [
     UIT.f.q = (t as HTMLInputElement).value;
     schedule();
   }],
+  [(t) => t.id === 'tk-avr' || t.id === 'tk-avn', (t) => moverAvance(t as HTMLInputElement)],
 ];
 
 const SUBMITS: Row<SubmitEvent>[] = [
@@ -77,8 +97,11 @@ const SUBMITS: Row<SubmitEvent>[] = [
     e.preventDefault();
     return enviarForm(t as HTMLFormElement);
   }],
-  // the progress form's own submit comes with the progress section
-  [id('frmTkAv'), (_, e) => e.preventDefault()],
+  [id('frmTkAv'), (t, e) => {
+    e.preventDefault();
+    if (!CTX.v) return;
+    return enviarAvance(t as HTMLFormElement, (e.submitter as HTMLButtonElement | null)?.value === 'fin' ? 'fin' : 'avance');
+  }],
 ];
 
 export function enlazar(): void {

@@ -29,8 +29,37 @@ const CSS = `
 .tk-hist li:last-child{border-bottom:0}
 .tk-h-q{font-size:12.5px;color:var(--ink3);margin-bottom:3px}
 .tk-hist img{display:block;max-width:260px;width:100%;margin-top:6px;border-radius:8px}
+.tk-foto{margin-top:6px;color:var(--ink3);font-size:12.5px}
+.tk-av{border:1px solid var(--line);border-radius:var(--radius);padding:12px 14px;margin:12px 0;background:var(--surf2)}
+.tk-av h4{margin:0 0 10px;font-size:15px}
+.tk-av-g{display:grid;grid-template-columns:1fr 1fr;gap:10px 14px}
+.tk-av-g .full{grid-column:1/-1}
+.tk-avc{display:flex;gap:10px;align-items:center}
+.tk-avc input[type=range]{flex:1;min-width:0;accent-color:var(--green)}
+.tk-avc input[type=number]{width:84px;flex:none}
+.tk-prev img{display:block;max-width:260px;width:100%;margin-top:8px;border-radius:8px}
+.tk-dia{align-items:center}
+.tk-vivo{display:inline-flex;gap:6px;align-items:center;font-size:13px;font-weight:600;color:var(--green)}
+.tk-vivo.sin{color:var(--red)}
+.tk-vivo.sync{color:var(--yellow)}
+.tk-ultmov{font-size:13px;color:var(--ink3)}
+.tk-seg{display:grid;grid-template-columns:repeat(auto-fit,minmax(min(520px,100%),1fr));gap:14px;align-items:start}
+.tk-seg>.panel{margin-bottom:0;min-width:0}
+.tk-per td .tk-prog{min-width:110px}
+.tk-acts{display:flex;flex-direction:column;gap:6px;margin-top:8px}
+.tk-act{display:grid;grid-template-columns:56px minmax(0,1fr) minmax(120px,200px);gap:10px;align-items:center;width:100%;text-align:left;padding:9px 12px;background:var(--surf);border:1px solid var(--line);border-radius:10px;font:inherit;color:inherit;cursor:pointer;content-visibility:auto;contain-intrinsic-size:auto 58px}
+.tk-act:hover{border-color:var(--brand)}
+.tk-act-h{font:600 13px var(--f-mono);color:var(--ink2)}
+.tk-act-t{display:flex;flex-direction:column;gap:2px;min-width:0}
+.tk-act-t b,.tk-act-t small{overflow-wrap:anywhere}
+.tk-act-t small{color:var(--ink3)}
+.tk-act-e{display:flex;flex-direction:column;gap:4px;align-items:flex-start}
+.tk-act-e .tk-prog{width:100%}
 @media (max-width:760px){.tk-det .body>*{grid-column:1/-1}
-.tk-datos{grid-template-columns:repeat(2,minmax(0,1fr))}}
+.tk-datos{grid-template-columns:repeat(2,minmax(0,1fr))}
+.tk-av-g{grid-template-columns:1fr}
+.tk-act{grid-template-columns:44px minmax(0,1fr)}
+.tk-act-e{grid-column:2}}
 `;
 
 export function estilo(): void {
