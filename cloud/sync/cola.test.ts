@@ -193,6 +193,28 @@ describe('tabs of one user', () => {
     expect(a.RED.pendientes).toBe(0);
   });
 
+  it('a change stored while a pass reads the device\'s queue is kept, not taken for one another tab sent', async () => {
+    const a = await pagina();
+    a.encolar(put('a', { v: 1 }));
+    await a.guardarCola();
+    const leer = a.kv.porPrefijo;
+    let soltar!: () => void;
+    const leyendo = new Promise<void>((r) => (soltar = r));
+    vi.spyOn(a.kv, 'porPrefijo').mockImplementationOnce(async (pref) => {
+      const out = await leer(pref);
+      await leyendo;
+      return out;
+    });
+    const pase = a.recogerCola();
+    await vi.waitFor(() => expect(a.kv.porPrefijo).toHaveBeenCalled());
+    const nueva = a.encolar(put('b', { v: 1 }));
+    await a.guardarCola();
+    soltar();
+    await pase;
+    expect(a.COLA.get(nueva.k!)).toBe(nueva);
+    expect(nueva.hecho).toBeUndefined();
+  });
+
   it('an operation this page made and has not stored yet is kept', async () => {
     const a = await pagina();
     const o = a.encolar(put('a', { v: 1 }), true);

@@ -194,12 +194,15 @@ export async function recogerCola(): Promise<void> {
   await cadena;
   if (!usuarioKV) return;
   const u = usuarioKV;
+  // a version stored while the read runs may be missing from it: only one stored before it began
+  // and gone from the device was taken by another tab
+  const antes = new Map(GUARDADAS);
   const guardadas = await leerColaGuardada(u);
   if (u !== usuarioKV) return;
   let cambio = false;
   const presentes = new Set(guardadas.map((o) => o.k));
   for (const [k, op] of [...COLA]) {
-    if (presentes.has(k) || GUARDADAS.get(k) !== op.t || op.hecho) continue;
+    if (presentes.has(k) || antes.get(k) !== op.t || GUARDADAS.get(k) !== op.t || op.hecho) continue;
     COLA.delete(k);
     GUARDADAS.delete(k);
     op.hecho = true;
