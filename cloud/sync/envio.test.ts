@@ -353,6 +353,16 @@ describe('failures, retries and the time limit', () => {
     expect((await leerConf()).filter((e) => e.tipo === 'rechazado')).toHaveLength(2);
     E.conectarEnvio({ revisarPermisos: async () => {} });
   });
+
+  it('a read-only user who updates his tasks hears of a task change refused later, with no writer waiting', async () => {
+    W.canWrite = false;
+    Object.assign(S, { rol: 'auxiliar' });
+    tenida({ id: 't1', titulo: 'Revisar', bitacora: [] }, 'tareas');
+    cambio('tareas', 't1', { id: 't1', titulo: 'Revisar', bitacora: [{ id: 'e1', fecha: 'x', tipo: 'avance' }] }, true);
+    answer = (m, p, b) => (m === 'PATCH' ? ok({ data: [] }) : srv.responder(m, p, b));
+    await E.vaciarCola();
+    expect(W.toast).toHaveBeenCalledExactlyOnceWith('El servidor no aceptó un cambio hecho sin conexión: La tarea ya no está asignada a ti o fue eliminada. Tu trabajo quedó guardado en "Cambios no sincronizados".');
+  });
 });
 
 describe('photos', () => {

@@ -136,7 +136,8 @@ function mostrarServidor(op: OpCola, fila: FilaRegistro | undefined): void {
 export async function rechazo(op: OpCola, err: unknown, status = 0): Promise<'rechazo'> {
   op.error = err;
   const motivo = traducir(err);
-  const escribia = globalThis.canWrite !== false;
+  // the task screens write without the page's write right: their refusals are told to read-only users too
+  const escribia = globalThis.canWrite !== false || op.c === 'tareas' || op.tipo === 'archivo';
   registrarConflicto({
     tipo: 'rechazado',
     pendiente: true,
