@@ -45,11 +45,14 @@ const CSS = `
 .tk-ultmov{font-size:13px;color:var(--ink3)}
 .tk-seg{display:grid;grid-template-columns:repeat(auto-fit,minmax(min(520px,100%),1fr));gap:14px;align-items:start}
 .tk-seg>.panel{margin-bottom:0;min-width:0}
-.tk-per td .tk-prog{min-width:110px}
+.tk-per th{font-size:12px;text-transform:none;letter-spacing:0;vertical-align:bottom;padding:6px 5px}
+.tk-per td{padding:7px 5px}
+.tk-per td:first-child{overflow-wrap:anywhere;min-width:90px}
+.tk-per td .tk-prog{min-width:76px}
 .tk-acts{display:flex;flex-direction:column;gap:6px;margin-top:8px}
-.tk-act{display:grid;grid-template-columns:56px minmax(0,1fr) minmax(120px,200px);gap:10px;align-items:center;width:100%;text-align:left;padding:9px 12px;background:var(--surf);border:1px solid var(--line);border-radius:10px;font:inherit;color:inherit;cursor:pointer;content-visibility:auto;contain-intrinsic-size:auto 58px}
+.tk-act{display:grid;grid-template-columns:auto minmax(0,1fr) minmax(110px,170px);gap:10px;align-items:center;width:100%;text-align:left;padding:9px 12px;background:var(--surf);border:1px solid var(--line);border-radius:10px;font:inherit;color:inherit;cursor:pointer;content-visibility:auto;contain-intrinsic-size:auto 58px}
 .tk-act:hover{border-color:var(--brand)}
-.tk-act-h{font:600 13px var(--f-mono);color:var(--ink2)}
+.tk-act-h{font:600 13px var(--f-mono);color:var(--ink2);white-space:nowrap}
 .tk-act-t{display:flex;flex-direction:column;gap:2px;min-width:0}
 .tk-act-t b,.tk-act-t small{overflow-wrap:anywhere}
 .tk-act-t small{color:var(--ink3)}
@@ -58,7 +61,7 @@ const CSS = `
 @media (max-width:760px){.tk-det .body>*{grid-column:1/-1}
 .tk-datos{grid-template-columns:repeat(2,minmax(0,1fr))}
 .tk-av-g{grid-template-columns:1fr}
-.tk-act{grid-template-columns:44px minmax(0,1fr)}
+.tk-act{grid-template-columns:auto minmax(0,1fr)}
 .tk-act-e{grid-column:2}}
 `;
 

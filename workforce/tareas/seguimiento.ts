@@ -147,7 +147,7 @@ function tablaPersonas(d: DiaTareas): Html {
     const c = cumplimiento(p.fin, p.prog);
     return html`<tr><td>${p.nombre}</td><td class="num">${p.prog}</td><td class="num">${p.fin}</td><td>${c.pct === null ? '—' : barra(c.pct, 'Cumplimiento de ' + p.nombre)}</td><td class="num">${p.enProg}</td><td class="num">${p.mov}</td></tr>`;
   });
-  return html`<div class="tablewrap"><table class="tk-per"><thead><tr><th>Persona</th><th>Programadas</th><th>Finalizadas</th><th>Cumplimiento</th><th>En progreso</th><th>Movimientos</th></tr></thead><tbody>${filas}</tbody></table></div>`;
+  return html`<div class="tablewrap"><table class="tk-per"><thead><tr><th>Persona</th><th class="num">Programadas</th><th class="num">Finalizadas</th><th>Cumplimiento</th><th class="num">En progreso</th><th class="num">Movimientos</th></tr></thead><tbody>${filas}</tbody></table></div>`;
 }
 
 function actividad(a: Actividad): Html {
