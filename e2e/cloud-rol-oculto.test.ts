@@ -45,13 +45,12 @@ describe('a supervisor', () => {
     await b.shot('supervisor-tablero');
   });
 
-  it('sees the indicators and the worker list marked as not for the role, never as empty', async () => {
+  it('is led from the indicators and the worker list to the tasks, never to empty figures', async () => {
     const { page } = b;
-    await page.evaluate(() => (location.hash = '#indicadores'));
-    await page.waitForSelector(`main .panel.empty:has-text("${NO_ROL}")`);
-    expect(await page.locator('main .kpi').count()).toBe(0);
-    await page.evaluate(() => (location.hash = '#trabajadores'));
-    await page.waitForSelector(`main .panel.empty:has-text("${NO_ROL}")`);
-    expect(await page.locator('main').innerText()).not.toContain('Aún no hay trabajadores');
+    for (const r of ['indicadores', 'trabajadores']) {
+      await page.evaluate((h) => (location.hash = h), '#' + r);
+      await page.waitForFunction(() => route === 'tareas' && location.hash === '#tareas');
+      expect(await page.locator('main').innerText()).not.toContain('Aún no hay trabajadores');
+    }
   });
 });
