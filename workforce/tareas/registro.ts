@@ -73,14 +73,18 @@ const instante = (v: unknown): Date | null => {
   return Number.isNaN(d.getTime()) ? null : d;
 };
 
+// one formatter each: making one per call costs more than the rest of a long list's markup
+let fHora: Intl.DateTimeFormat | undefined;
+let fFechaHora: Intl.DateTimeFormat | undefined;
+
 export function hora(v: unknown): string {
   const d = instante(v);
-  return d ? d.toLocaleTimeString('es-CO', { hour: '2-digit', minute: '2-digit' }) : '';
+  return d ? (fHora ??= new Intl.DateTimeFormat('es-CO', { hour: '2-digit', minute: '2-digit' })).format(d) : '';
 }
 
 export function fechaHora(v: unknown): string {
   const d = instante(v);
-  return d ? d.toLocaleString('es-CO', { dateStyle: 'medium', timeStyle: 'short' }) : '';
+  return d ? (fFechaHora ??= new Intl.DateTimeFormat('es-CO', { dateStyle: 'medium', timeStyle: 'short' })).format(d) : '';
 }
 
 /**

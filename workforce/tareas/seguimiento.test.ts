@@ -116,6 +116,24 @@ describe('the screen', () => {
     expect(el('#tkUlt').className).toBe('tk-vivo ok');
   });
 
+  it('a long day draws the activities the screen shows; the rest wait as lines of their text until the scroll nears them', () => {
+    for (let i = 0; i < 100; i++) {
+      const x = t('r' + String(i).padStart(3, '0'), { fecha_inicio: addDays(hoy(), -1), fecha_limite: addDays(hoy(), 1) });
+      DB.tareas.set(x.id!, x);
+    }
+    show('seguimiento');
+    const drawn = document.querySelectorAll('.tk-act').length;
+    expect(drawn).toBeGreaterThan(10);
+    expect(drawn).toBeLessThan(100);
+    const lines = texts(document, '.tk-later .wt').flatMap((w) => w.split('\n'));
+    expect(lines).toHaveLength(100 - drawn);
+    expect(lines.at(-1)).toBe('—  Tarea r099 · ana@x.co · Pendiente 0 %');
+    (UI.win ??= {}).tkact = 1000;
+    render();
+    expect(document.querySelectorAll('.tk-act')).toHaveLength(100);
+    expect(document.querySelector('.tk-later')).toBeNull();
+  });
+
   it('with nothing on the day: "—", no level, and for managers the way to assign tasks', () => {
     show('seguimiento');
     expect(kpis(document.body as HTMLElement)['Cumplimiento del día']).toEqual(['—', 'no hay tareas que venzan este día', 'kpi']);
