@@ -103,6 +103,7 @@ describe('device cache', () => {
     p.A.col('acciones').set('a7', guardado('a7', { titulo: 'dos' }));
     p.A.col('acciones').delete('a9');
     p.A.later('acciones', ['a7', 'a9']);
+    p.A.emitirYa();
     const escritas: string[] = [];
     const setVarios = p.kv.setVarios;
     vi.spyOn(p.kv, 'setVarios').mockImplementation((pares, r) => (escritas.push(...pares.map(([k]) => k)), setVarios(pares, r)));

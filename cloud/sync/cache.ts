@@ -49,7 +49,7 @@ const sucias = new Map<string, Set<number> | 'todas'>();
 let todo = true;
 let reloj: ReturnType<typeof setTimeout> | undefined;
 
-function anotar(key: string, ids?: readonly string[]): void {
+function anotar(key: string, ids?: ReadonlySet<string>): void {
   if (key === EMPS_KEY || SENSIBLE.has(key)) return;
   const s = sucias.get(key);
   if (s === 'todas') return;
@@ -59,7 +59,7 @@ function anotar(key: string, ids?: readonly string[]): void {
   if (!s) sucias.set(key, set);
 }
 
-function alCambiar(key: string, ids?: readonly string[]): void {
+function alCambiar(key: string, ids?: ReadonlySet<string>): void {
   anotar(key, ids);
   guardarCacheLuego();
 }

@@ -85,9 +85,9 @@ const TODAS = 'todas' as const;
 /** Dirty keys in the order of first marking, each with the ids marked since its last emission. */
 const dirty = new Map<string, Set<string> | typeof TODAS>();
 let timer: ReturnType<typeof setTimeout> | undefined;
-/** Those who hear of every change of the held data, such as the device cache: the key marked and
- * the ids, none when the whole key was. */
-type Oyente = (key: string, ids?: readonly string[]) => void;
+/** Those who hear of every change of the held data, such as the device cache: each key marked and
+ * its ids, none when the whole key was; told once per emission batch, not at every mark. */
+type Oyente = (key: string, ids?: ReadonlySet<string>) => void;
 const oyentes = new Set<Oyente>();
 
 /** `f` runs at every change marked from now on; the same function is added once. */
@@ -138,6 +138,7 @@ export function emitirYa(): void {
   timer = undefined;
   const keys = [...dirty];
   dirty.clear();
+  for (const [k, ids] of keys) for (const f of oyentes) f(k, ids === TODAS ? undefined : ids);
   for (const [k, ids] of keys) {
     try {
       emitir(k, ids);
@@ -150,14 +151,13 @@ export function emitirYa(): void {
 /** Marks records of a collection (given by id), or the whole collection, or "#emps", for the next emission batch. */
 export function later(key: string, ids?: string | Iterable<string>): void {
   const kept = dirty.get(key);
-  const list = ids === undefined || key === EMPS_KEY ? undefined : typeof ids === 'string' ? [ids] : [...ids];
-  if (!list) dirty.set(key, TODAS);
+  if (ids === undefined || key === EMPS_KEY) dirty.set(key, TODAS);
   else if (kept !== TODAS) {
     const set = kept ?? new Set<string>();
-    for (const id of list) set.add(id);
+    if (typeof ids === 'string') set.add(ids);
+    else for (const id of ids) set.add(id);
     if (!kept) dirty.set(key, set);
   }
-  for (const f of oyentes) f(key, list);
   timer ??= setTimeout(emitirYa, 60);
 }
 export const marcarEmpresas = (): void => later(EMPS_KEY);
