@@ -8,6 +8,8 @@ import * as Y from './sync/sync';
 import * as H from './host';
 
 let registros: any[] = [];
+/** while set, the records read answers only once it settles */
+let espera: Promise<void> | null = null;
 const calls: string[] = [];
 const A = { ...adaptor, ...memoria };
 const W = globalThis as any;
@@ -19,9 +21,12 @@ beforeEach(() => {
   H.reiniciarHost();
   calls.length = 0;
   registros = [];
+  espera = null;
   transporte((_m, path) => {
     calls.push(path);
-    return path.startsWith('/api/empresas') ? ok({ data: [{ id: 'emp-1', nombre: 'Cliente', config: {} }] }) : ok({ data: registros, borrados: [] });
+    if (path.startsWith('/api/empresas')) return ok({ data: [{ id: 'emp-1', nombre: 'Cliente', config: {} }] });
+    const r = ok({ data: registros, borrados: [] });
+    return espera ? espera.then(() => r) : r;
   });
   W.LOCK = null;
   W.PENDING_EMP = null;
@@ -32,7 +37,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-it('a client user: its company is loaded, locked and made current; the overlay goes 300 ms after the load', async () => {
+it('a client user: its company is loaded, locked and made current; the overlay goes once the page has painted after the load', async () => {
   Object.assign(S, { user: { id: 'u', email: 'a@b.co', user_metadata: {} }, isSuper: false, rol: 'consulta', emp: 'emp-1', portal: false });
   registros = [{ id: 'w1', empresa_id: 'emp-1', coleccion: 'trabajadores', datos: { id: 'w1' }, actualizado: '2027-01-01T00:00:00.000Z' }];
   const cerrarCarga = vi.fn();
@@ -46,12 +51,34 @@ it('a client user: its company is loaded, locked and made current; the overlay g
   await vi.advanceTimersByTimeAsync(0);
   expect(snaps[0].docs.map((d: any) => d.data())).toEqual([{ id: 'w1', emp: 'emp-1' }]);
   expect(cerrarCarga).not.toHaveBeenCalled();
+  // two frames: the record store's repaint with the data, then the overlay; once, though 300 ms pass
+  await vi.advanceTimersByTimeAsync(40);
+  expect(cerrarCarga).toHaveBeenCalledOnce();
   await vi.advanceTimersByTimeAsync(300);
   expect(cerrarCarga).toHaveBeenCalledOnce();
   // the start runs once: a later request gets the adaptor without another load
   calls.length = 0;
   expect(await W.claude.use('db')).toBe(A.dbApi);
   expect(calls).toEqual([]);
+});
+
+it('with the device cache of the last data the start ends at once, and the server data follow as changes', async () => {
+  Object.assign(S, { user: { id: 'u-cache', email: 'a@b.co', user_metadata: {} }, isSuper: false, rol: 'consulta', emp: 'emp-1', portal: false });
+  const KV = await import('./sync/kv');
+  await KV.set('cache|u-cache', { t: Date.now(), ultima: Date.now(), emps: [], partes: 32 });
+  await KV.set('cache|u-cache|acciones|0', [['a1', 'emp-1', { id: 'a1', desc: 'del equipo' }, 3]]);
+  let abrir!: () => void;
+  espera = new Promise((ok) => (abrir = ok));
+  registros = [{ id: 'a1', empresa_id: 'emp-1', coleccion: 'acciones', datos: { id: 'a1', desc: 'del servidor' }, actualizado: '2027-01-01T00:00:00.000Z', version: 4 }];
+  H.instalarHost({ ready: Promise.resolve() });
+  const db = await W.claude.use('db');
+  const snaps: any[] = [];
+  db.collection('acciones').onSnapshot((s: any) => snaps.push(s));
+  await vi.advanceTimersByTimeAsync(0);
+  expect(snaps[0].docs.map((d: any) => d.data().desc)).toEqual(['del equipo']);
+  abrir();
+  await vi.advanceTimersByTimeAsync(100);
+  expect(snaps.at(-1).changes.map((d: any) => d.data().desc)).toEqual(['del servidor']);
 });
 
 it('the service owner loads its own company and the current one, and no lock is set', async () => {

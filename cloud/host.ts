@@ -15,7 +15,7 @@ import { avisarRed, iniciarRed, RED } from './sync/red';
 import { sampleApi } from './net/ia';
 import { bulkBorrar, bulkGuardar } from './sync/masivo';
 import { cargarCola, fijarUsuarioKV } from './sync/cola';
-import { aplicarCache, cachearCambios, engancharAvisoSoloRed, ESPERA_CACHE, limpiarOtrosUsuarios, SENS_CACHE } from './sync/cache';
+import { aplicarCache, cachearCambios, engancharAvisoSoloRed, limpiarOtrosUsuarios, SENS_CACHE } from './sync/cache';
 import { instalarArchivo, migrarFotos } from './sync/archivo';
 import { engancharVisita, portalOlvidar } from './portal/portal';
 
@@ -82,19 +82,33 @@ export async function startData(deps: DepsHost): Promise<void> {
   realtime();
   engancharPropietario();
   iniciarRed({ vaciar: vaciarCola, esperaACero, vacia: colaVacia });
-  // the device's data are on screen at once; the server's follow when they come
-  if (conCache) DATOS.loading = Promise.race([carga, new Promise((ok) => setTimeout(ok, ESPERA_CACHE))]);
+  // the device's data are on screen at once; the server's follow, as changes, when they come
+  if (conCache) DATOS.loading = Promise.resolve();
   try {
     await DATOS.loading;
   } catch (e) {
     console.error(e);
   }
-  setTimeout(() => deps.cerrarCarga?.(), 300);
+  cerrarTrasPintar(deps.cerrarCarga);
   if (!S.isSuper && S.emp) {
     install('LOCK', S.emp);
     install('PENDING_EMP', S.emp);
     if (EMP_ROWS.has(S.emp)) install('CUR', S.emp);
   }
+}
+
+/** The overlay goes once the page has painted with the data (the record store subscribes and
+ * repaints right after the start), at most 300 ms after the start. */
+function cerrarTrasPintar(cerrar?: () => void): void {
+  if (!cerrar) return;
+  let hecho = false;
+  const una = () => {
+    if (hecho) return;
+    hecho = true;
+    cerrar();
+  };
+  setTimeout(una, 300);
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => requestAnimationFrame(una));
 }
 
 let sincronizadoTimer: ReturnType<typeof setTimeout> | undefined;

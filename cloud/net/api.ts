@@ -3,6 +3,7 @@
 // sentences for errors. Also the session state and tables the other cloud modules read.
 import { ROL_NOMBRE, type Actor, type Rol } from '../../store/roles';
 import { install } from '../../store/global';
+import { leerFilas } from './filas';
 
 /** Address of the server when the page runs inside the phone app shell. */
 export const PROD_URL = 'https://app.norvex.co';
@@ -78,6 +79,8 @@ export interface OpcionesApi {
   headers?: Record<string, string>;
   body?: unknown;
   raw?: boolean;
+  /** an answer of record rows, read as it arrives and parsed in pieces (a company's whole load) */
+  filas?: boolean;
   signal?: AbortSignal;
 }
 
@@ -113,6 +116,7 @@ export async function api(path: string, o: OpcionesApi = {}): Promise<ResultadoA
       }
       return fallo(res.status, j?.error ? textoDe(j.error) : 'Error ' + res.status);
     }
+    if (o.filas && res.ok && res.body) return { data: await leerFilas(res.body), error: null, status: res.status };
     let j: any = {};
     try {
       j = (await res.json()) ?? {};

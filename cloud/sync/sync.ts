@@ -50,9 +50,9 @@ const esVisible = (): boolean => typeof document === 'undefined' || document.vis
  * Reads through the retry loop; the server's error is thrown when the last try fails. A server that
  * cannot be reached shows on the chip at the first failed try, not after the last.
  */
-async function leer(path: string): Promise<any> {
+async function leer(path: string, filas = false): Promise<any> {
   const r = await conReintento(async () => {
-    const x = await llamar(path);
+    const x = await llamar(path, { filas });
     if (x.status === 0 && esRed(x.error) && !RED.caido) {
       RED.caido = true;
       avisarRed();
@@ -70,7 +70,8 @@ export async function fetchEmpresas(ids: string[] = []): Promise<FilaEmpresa[]> 
 
 export async function fetchRegistros(ids: string[], desde?: string): Promise<{ data: FilaRegistro[]; borrados: FilaBorrado[] }> {
   if (!ids.length) return { data: [], borrados: [] };
-  const d = await leer('/api/registros?emp=' + encodeURIComponent(ids.join(',')) + (desde ? '&desde=' + encodeURIComponent(desde) : ''));
+  // a whole company is read in pieces as it arrives; what changed since a marker is small
+  const d = await leer('/api/registros?emp=' + encodeURIComponent(ids.join(',')) + (desde ? '&desde=' + encodeURIComponent(desde) : ''), !desde);
   return { data: Array.isArray(d.data) ? d.data : [], borrados: Array.isArray(d.borrados) ? d.borrados : [] };
 }
 

@@ -1,0 +1,42 @@
+// Rows of a large answer read in pieces: the same rows JSON.parse gives, however the text is cut.
+import { describe, expect, it } from 'vitest';
+import { Filas, leerFilas } from './filas';
+
+const respuesta = {
+  data: [
+    { id: 'a', empresa_id: 'e', coleccion: 'acciones', datos: { desc: 'Texto con } y ] y "comillas" y \\ barra', items: [{ id: 'x' }, [1, [2]]], vacio: {} }, version: 1 },
+    { id: 'b', empresa_id: 'e', coleccion: 'eventos', datos: { desc: 'Ñandú ⚠️ 日本', n: -1.5e3, ok: true, nada: null }, version: 2 },
+    { id: 'c', empresa_id: 'e', coleccion: 'eventos', datos: {}, version: 3 },
+  ],
+  borrados: [{ id: 'z', empresa_id: 'e', coleccion: 'acciones', borrado_en: '2027-01-01T00:00:00.000Z', version: 4 }],
+};
+const texto = JSON.stringify(respuesta);
+
+const enPiezas = (t: string, n: number): string[] => Array.from({ length: Math.ceil(t.length / n) }, (_, i) => t.slice(i * n, (i + 1) * n));
+
+describe('rows of an answer read in pieces', () => {
+  it.each([1, 2, 3, 7, 64, texto.length])('cut every %i characters gives the rows of each list', (n) => {
+    const f = new Filas();
+    for (const p of enPiezas(texto, n)) f.leer(p);
+    expect(f.tomar('data')).toEqual(respuesta.data);
+    expect(f.tomar('borrados')).toEqual(respuesta.borrados);
+    expect(f.tomar('data')).toEqual([]);
+  });
+
+  it('an empty answer has no rows', () => {
+    const f = new Filas();
+    f.leer('{"data":[],"borrados":[]}');
+    expect([f.tomar('data'), f.tomar('borrados')]).toEqual([[], []]);
+  });
+
+  it('reads a body as it streams, bytes of one character split between two chunks', async () => {
+    const bytes = new TextEncoder().encode(texto);
+    const body = new ReadableStream<Uint8Array>({
+      start(c) {
+        for (let i = 0; i < bytes.length; i += 5) c.enqueue(bytes.slice(i, i + 5));
+        c.close();
+      },
+    });
+    expect(await leerFilas(body)).toEqual(respuesta);
+  });
+});

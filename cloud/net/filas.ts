@@ -1,0 +1,124 @@
+// A large answer of the form {"data":[row,…],"borrados":[row,…]} read as it arrives: the text is
+// split into its rows while it downloads and parsed a batch at a time, giving the page's thread
+// back between pieces, so an 11 MB company never holds it for one long parse.
+
+/** How long one piece of the reading may hold the page's thread, in ms, and the text read at a time. */
+export const PIEZA_MS = 8;
+const TROZO = 128 * 1024;
+
+/** A task boundary, so the page paints and takes input between two pieces. */
+export const otraTarea = (): Promise<void> =>
+  new Promise((ok) => {
+    if (typeof MessageChannel !== 'function') return void setTimeout(ok, 0);
+    const ch = new MessageChannel();
+    ch.port1.onmessage = () => {
+      ch.port1.close();
+      ok();
+    };
+    ch.port2.postMessage(null);
+  });
+
+const ABRE_OBJ = 0x7b, CIERRA_OBJ = 0x7d, ABRE_LISTA = 0x5b, CIERRA_LISTA = 0x5d, COMILLAS = 0x22, BARRA = 0x5c;
+
+/**
+ * Splits the text of such an answer, fed in pieces of any size, into the texts of the rows of its
+ * top-level lists, by the list's member name. Strings are followed, so brackets inside texts never count.
+ */
+export class Filas {
+  private hondo = 0;
+  private enTexto = false;
+  private escape = false;
+  /** where the member name being read began, at the top level */
+  private nombreDesde = -1;
+  private nombreArrastre = '';
+  private nombre = '';
+  /** the row being read: its start in the current piece, and what earlier pieces held of it */
+  private filaDesde = -1;
+  private arrastre = '';
+  readonly filas = new Map<string, string[]>();
+
+  /** Reads one piece; the rows it completes are added to `filas`. */
+  leer(t: string): void {
+    let desde = this.filaDesde >= 0 ? 0 : -1;
+    for (let i = 0; i < t.length; i++) {
+      const c = t.charCodeAt(i);
+      if (this.enTexto) {
+        if (this.escape) this.escape = false;
+        else if (c === BARRA) this.escape = true;
+        else if (c === COMILLAS) {
+          this.enTexto = false;
+          if (this.nombreDesde >= 0) {
+            this.nombre = this.nombreArrastre + t.slice(this.nombreDesde, i);
+            this.nombreArrastre = '';
+            this.nombreDesde = -1;
+          }
+        }
+        continue;
+      }
+      if (c === COMILLAS) {
+        this.enTexto = true;
+        if (this.hondo === 1) this.nombreDesde = i + 1;
+      } else if (c === ABRE_OBJ || c === ABRE_LISTA) {
+        if (++this.hondo === 3) desde = i;
+      } else if (c === CIERRA_OBJ || c === CIERRA_LISTA) {
+        if (this.hondo-- === 3 && desde >= 0) {
+          let lista = this.filas.get(this.nombre);
+          if (!lista) this.filas.set(this.nombre, (lista = []));
+          lista.push(this.arrastre + t.slice(desde, i + 1));
+          this.arrastre = '';
+          desde = -1;
+        }
+      }
+    }
+    // a name or a row that goes on in the next piece
+    if (this.nombreDesde >= 0) {
+      this.nombreArrastre += t.slice(this.nombreDesde);
+      this.nombreDesde = 0;
+    }
+    if (desde >= 0) this.arrastre += t.slice(desde);
+    this.filaDesde = desde >= 0 ? 0 : -1;
+  }
+
+  /** Takes the rows read so far of list `nombre`, parsed. */
+  tomar(nombre: string): any[] {
+    const l = this.filas.get(nombre);
+    if (!l?.length) return [];
+    this.filas.set(nombre, []);
+    return JSON.parse('[' + l.join(',') + ']');
+  }
+}
+
+/**
+ * The rows of such an answer, read from the body as it arrives and parsed in pieces of about
+ * `PIEZA_MS`, with a task boundary between them.
+ */
+export async function leerFilas(body: ReadableStream<Uint8Array>): Promise<{ data: any[]; borrados: any[] }> {
+  const f = new Filas();
+  const dec = new TextDecoder();
+  const reader = body.getReader();
+  const data: any[] = [];
+  const borrados: any[] = [];
+  const tomar = () => {
+    for (const x of f.tomar('data')) data.push(x);
+    for (const x of f.tomar('borrados')) borrados.push(x);
+  };
+  let desde = performance.now();
+  const pieza = async (t: string) => {
+    // a large piece of the download is read a slice at a time
+    for (let i = 0; i < t.length; i += TROZO) {
+      f.leer(t.slice(i, i + TROZO));
+      tomar();
+      if (performance.now() - desde > PIEZA_MS) {
+        await otraTarea();
+        desde = performance.now();
+      }
+    }
+  };
+  for (;;) {
+    const { value, done } = await reader.read();
+    if (done) break;
+    await pieza(dec.decode(value, { stream: true }));
+  }
+  await pieza(dec.decode());
+  return { data, borrados };
+}
