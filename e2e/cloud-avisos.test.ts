@@ -32,9 +32,9 @@ async function guardar(n: string, id = 'w-av'): Promise<string> {
   return id;
 }
 
-/** The second device's read of the records whose answer holds `n`, as it comes. */
-const leida = (n: string) =>
-  b.page.waitForResponse(async (r) => r.url().includes('/api/registros?emp=') && (await r.text()).includes(n), { timeout: 20_000 });
+/** Until the second device's copy of the server's data holds `n`, with its page clock standing still. */
+const leida = (id: string, n: string) =>
+  expect.poll(() => b.page.evaluate((i) => (NVX_REC('trabajadores', i) as Registro | null)?.nombre ?? null, id), { timeout: 20_000 }).toBe(n);
 
 /** Page time, in steps of 100 ms up to `max`, until the second device holds `n`; the time it took. */
 async function llega(id: string, n: string, max: number): Promise<number> {
@@ -48,9 +48,8 @@ async function llega(id: string, n: string, max: number): Promise<number> {
 describe('the server tells the other device', () => {
   it('a save on one device is on the other within a second of page time, long before a polling cycle', async () => {
     // the read comes at the server's word: the page clock stands still meanwhile, so no poll ran
-    const lee = leida('Ana Avisada');
     const id = await guardar('Ana Avisada');
-    await lee;
+    await leida(id, 'Ana Avisada');
     expect(await llega(id, 'Ana Avisada', 3_000)).toBeLessThanOrEqual(1_000);
     await b.page.evaluate(() => (location.hash = '#trabajadores'));
     await b.page.clock.runFor(100);
@@ -76,9 +75,8 @@ describe('the server tells the other device', () => {
     b.page.off('response', visto);
     expect(abierto).toBe(true);
     // the next change comes at the server's word again
-    const lee = leida('Ana Avisada Otra Vez');
     await guardar('Ana Avisada Otra Vez');
-    await lee;
+    await leida(id, 'Ana Avisada Otra Vez');
     expect(await llega(id, 'Ana Avisada Otra Vez', 3_000)).toBeLessThanOrEqual(1_000);
   });
 });
