@@ -52,8 +52,9 @@ const CSS = `
 .tk-acts{display:flex;flex-direction:column;gap:6px;margin-top:8px}
 .tk-act{display:grid;grid-template-columns:auto minmax(0,1fr) minmax(110px,170px);gap:10px;align-items:center;width:100%;text-align:left;padding:9px 12px;background:var(--surf);border:1px solid var(--line);border-radius:10px;font:inherit;color:inherit;cursor:pointer;content-visibility:auto;contain-intrinsic-size:auto 58px}
 .tk-act:hover{border-color:var(--brand)}
-.tk-later{position:relative;height:calc(var(--n,1) * 76px)}
-.tk-later .wt{position:absolute;inset:0;padding:0 12px;white-space:pre;line-height:76px;overflow:hidden;text-overflow:ellipsis;color:var(--ink3);content-visibility:auto;contain-intrinsic-size:auto calc(var(--n,1) * 76px)}
+.tk-later{position:relative;height:calc(var(--n,1) * var(--h,76px))}
+.tk-grid>.tk-later{grid-column:1/-1;--h:64px}
+.tk-later .wt{position:absolute;inset:0;padding:0 12px;white-space:pre;line-height:var(--h,76px);overflow:hidden;text-overflow:ellipsis;color:var(--ink3);content-visibility:auto;contain-intrinsic-size:auto calc(var(--n,1) * var(--h,76px))}
 .tk-act-h{font:600 13px var(--f-mono);color:var(--ink2);white-space:nowrap}
 .tk-act-t{display:flex;flex-direction:column;gap:2px;min-width:0}
 .tk-act-t b,.tk-act-t small{overflow-wrap:anywhere}

@@ -1,5 +1,6 @@
 // The task list: key figures, the tabs of one's own and all tasks, the filters and the cards.
-import { html, icon, type Html } from '../../shell/core/html';
+import { html, icon, joinHtml, type Html } from '../../shell/core/html';
+import { firstWindow, WINDOW_STEP, windowSize } from '../../shell/parts/limits';
 import { kpi } from '../../shell/parts/cards';
 import { options } from '../../shell/parts/widgets';
 import { avanceDe, diaDe, estadoDe, fechaHora, hoy, ORDEN_ESTADOS, type EstadoVisto, type Tarea } from './registro';
@@ -138,6 +139,24 @@ function cifras(deTab: Vista[], tab: 'mias' | 'todas'): Html {
   ]}</div>`;
 }
 
+/** A card waiting to be drawn, as one line of its text. */
+const lineaTarjeta = ({ t, e }: Vista): Html =>
+  html`${t.titulo || 'Sin título'} · ${t.responsable_correo || t.responsable_nombre || 'Sin responsable'} · ${e} · ${textoVence(t, e)} · ${avanceDe(t)} %`;
+
+/** The window of the card grid in the shell's view state: the scroll draws more. */
+const VENTANA = 'tkcard';
+
+/** The cards the screen shows, drawn; the rest wait as lines of their text, a step at a time, until the scroll nears them. */
+function rejilla(list: Vista[]): Html {
+  const w = windowSize(VENTANA, firstWindow());
+  const out = list.slice(0, w).map((v) => tarjeta(v.t, v.e));
+  for (let i = w; i < list.length; i += WINDOW_STEP) {
+    const part = list.slice(i, i + WINDOW_STEP);
+    out.push(html`<div class="tk-later later" data-win="${VENTANA}" style="--n:${part.length}"><div class="wt">${joinHtml(part.map((v, j) => (j ? html`\n${lineaTarjeta(v)}` : lineaTarjeta(v))))}</div></div>`);
+  }
+  return html`<div class="tk-grid">${out}</div>`;
+}
+
 export function vistaTareas(): Html {
   // managers' staff list starts loading before the assign dialog is opened
   if (gestiona()) personal();
@@ -156,6 +175,6 @@ export function vistaTareas(): Html {
   let cuerpo: Html;
   if (MODE === 'db' && !loaded.tareas) cuerpo = html`<div class="panel">Cargando…</div>`;
   else if (!mostradas.length) cuerpo = vacio(deTab.length > 0, tab);
-  else cuerpo = html`<div class="tk-grid">${mostradas.map((v) => tarjeta(v.t, v.e))}</div>`;
+  else cuerpo = rejilla(mostradas);
   return html`${cifras(deTab, tab)}${tabs}${barraFiltros(tab, todas, mostradas.length, deTab.length)}${cuerpo}`;
 }

@@ -118,6 +118,20 @@ describe('the list', () => {
     });
   });
 
+  it('a long list draws the cards the screen shows; the rest wait as lines of their text until the scroll nears them', () => {
+    for (let i = 0; i < 100; i++) poner(tarea('n' + String(i).padStart(3, '0'), { titulo: 'Tarea n' + String(i).padStart(3, '0') }));
+    show('tareas');
+    const drawn = cards().length;
+    expect(drawn).toBeGreaterThan(10);
+    expect(drawn).toBeLessThan(100);
+    const lines = texts(document, '.tk-later .wt').flatMap((w) => w.split('\n'));
+    expect(lines).toHaveLength(100 - drawn);
+    expect(lines.at(-1)).toBe('Tarea n099 · aux@x.co · Pendiente · Sin fecha límite · 0 %');
+    (UI.win ??= {}).tkcard = 1000;
+    render();
+    expect(cards()).toHaveLength(100);
+  });
+
   it('"Vence desde" leaves out tasks without a due date, "hasta" alone keeps them', () => {
     poner(tarea('sin'), tarea('may', { fecha_limite: '2026-05-20' }), tarea('jun', { fecha_limite: '2026-06-20' }));
     UIT.f.desde = '2026-05-01';
