@@ -1,11 +1,10 @@
 // The task list: key figures, the tabs of one's own and all tasks, the filters and the cards.
-import { html, icon, joinHtml, type Html } from '../../shell/core/html';
-import { firstWindow, WINDOW_STEP, windowSize } from '../../shell/parts/limits';
+import { html, icon, type Html } from '../../shell/core/html';
 import { kpi } from '../../shell/parts/cards';
 import { options } from '../../shell/parts/widgets';
 import { avanceDe, diaDe, estadoDe, fechaHora, hoy, ORDEN_ESTADOS, type EstadoVisto, type Tarea } from './registro';
 import { esLocal, gestiona, puedeActualizar, veTodas, visibles, yo } from './permisos';
-import { barra, chipPend, pillEst, pillPri } from './piezas';
+import { barra, chipPend, pillEst, pillPri, ventana } from './piezas';
 import { personal } from './personal';
 
 export interface Filtros {
@@ -143,19 +142,8 @@ function cifras(deTab: Vista[], tab: 'mias' | 'todas'): Html {
 const lineaTarjeta = ({ t, e }: Vista): Html =>
   html`${t.titulo || 'Sin título'} · ${t.responsable_correo || t.responsable_nombre || 'Sin responsable'} · ${e} · ${textoVence(t, e)} · ${avanceDe(t)} %`;
 
-/** The window of the card grid in the shell's view state: the scroll draws more. */
-const VENTANA = 'tkcard';
-
-/** The cards the screen shows, drawn; the rest wait as lines of their text, a step at a time, until the scroll nears them. */
-function rejilla(list: Vista[]): Html {
-  const w = windowSize(VENTANA, firstWindow());
-  const out = list.slice(0, w).map((v) => tarjeta(v.t, v.e));
-  for (let i = w; i < list.length; i += WINDOW_STEP) {
-    const part = list.slice(i, i + WINDOW_STEP);
-    out.push(html`<div class="tk-later later" data-win="${VENTANA}" style="--n:${part.length}"><div class="wt">${joinHtml(part.map((v, j) => (j ? html`\n${lineaTarjeta(v)}` : lineaTarjeta(v))))}</div></div>`);
-  }
-  return html`<div class="tk-grid">${out}</div>`;
-}
+/** The cards the screen shows, drawn; the rest as lines of their text until the scroll nears them. */
+const rejilla = (list: Vista[]): Html => html`<div class="tk-grid">${ventana('tkcard', list, (v) => tarjeta(v.t, v.e), lineaTarjeta)}</div>`;
 
 export function vistaTareas(): Html {
   // managers' staff list starts loading before the assign dialog is opened

@@ -1,5 +1,6 @@
 // Small pieces of markup the task list, the detail and the day's follow-up share.
-import { html, icon, type Html } from '../../shell/core/html';
+import { html, icon, joinHtml, type Html } from '../../shell/core/html';
+import { firstWindow, WINDOW_STEP, windowSize } from '../../shell/parts/limits';
 import { own } from '../../shell/core/own';
 import { ROL_N, type Tarea } from './registro';
 import { yo } from './permisos';
@@ -30,4 +31,19 @@ export function chipPend(t: Tarea): Html | '' {
 export function etiquetaPersona(p: { id: string; email: string; rol?: string }): string {
   const r = p.rol ? own(ROL_N, p.rol) : '';
   return (p.email || '') + (r ? ' · ' + r : '') + (p.id === yo() ? ' (tú)' : '');
+}
+
+/**
+ * A long list of the module: the items the screen shows drawn, the rest waiting as lines of their
+ * text, a window step at a time, until the scroll nears them (the window lives in the shell's view
+ * state under `key`), so a repaint lays out a screenful and find-in-page still reaches every item.
+ */
+export function ventana<T>(key: string, list: readonly T[], dibujar: (x: T) => Html, linea: (x: T) => Html): Html[] {
+  const w = windowSize(key, firstWindow());
+  const out = list.slice(0, w).map(dibujar);
+  for (let i = w; i < list.length; i += WINDOW_STEP) {
+    const part = list.slice(i, i + WINDOW_STEP);
+    out.push(html`<div class="tk-later later" data-win="${key}" style="--n:${part.length}"><div class="wt">${joinHtml(part.map((x, j) => (j ? html`\n${linea(x)}` : linea(x))))}</div></div>`);
+  }
+  return out;
 }

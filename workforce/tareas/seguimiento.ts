@@ -1,11 +1,10 @@
 // The day's follow-up: what fell due on one day and how much of it was finished, overall and per
 // person, the day's activities, and a live line on the connection with the server.
-import { html, icon, joinHtml, type Html } from '../../shell/core/html';
+import { html, icon, type Html } from '../../shell/core/html';
 import { kpi, panel, type Tone } from '../../shell/parts/cards';
-import { firstWindow, WINDOW_STEP, windowSize } from '../../shell/parts/limits';
 import { memoCompanyOn } from '../../store/memo';
 import { gestiona, veTodas, visibles, yo } from './permisos';
-import { barra, chipPend, pillEst } from './piezas';
+import { barra, chipPend, pillEst, ventana } from './piezas';
 import { avanceDe, diaDe, estadoDe, fechaHora, hora, hoy, type Entrada, type EstadoVisto, type Tarea } from './registro';
 
 /** The view state, for the page's life: the chosen day, or the empty text for today. */
@@ -162,20 +161,8 @@ function actividad(a: Actividad): Html {
 const lineaActividad = (a: Actividad): Html =>
   html`${a.ult ? hora(a.ult.fecha) : '—'}  ${a.t.titulo || 'Sin título'} · ${a.t.responsable_correo || a.t.responsable_nombre || ''} · ${a.e} ${avanceDe(a.t)} %`;
 
-/** The window of the activities list in the shell's view state: the scroll draws more. */
-const VENTANA = 'tkact';
-
 function listaActividades(d: DiaTareas, esHoy: boolean): Html {
-  if (d.actividades.length) {
-    // the ones the screen shows are drawn; the rest wait as lines of their text, a step at a time
-    const w = windowSize(VENTANA, firstWindow());
-    const out = d.actividades.slice(0, w).map(actividad);
-    for (let i = w; i < d.actividades.length; i += WINDOW_STEP) {
-      const part = d.actividades.slice(i, i + WINDOW_STEP);
-      out.push(html`<div class="tk-later later" data-win="${VENTANA}" style="--n:${part.length}"><div class="wt">${joinHtml(part.map((a, j) => (j ? html`\n${lineaActividad(a)}` : lineaActividad(a))))}</div></div>`);
-    }
-    return html`<div class="tk-acts">${out}</div>`;
-  }
+  if (d.actividades.length) return html`<div class="tk-acts">${ventana('tkact', d.actividades, actividad, lineaActividad)}</div>`;
   const asignar = gestiona() ? html` <a href="#tareas">Asignar tareas</a>` : '';
   return html`<p class="muted">${esHoy ? 'No hay actividades hoy' : 'No hay actividades este día'}${asignar}</p>`;
 }
