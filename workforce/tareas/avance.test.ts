@@ -109,10 +109,11 @@ describe('a progress entry', () => {
     await enviar('avance');
     expect(notices()).toBe('No se pudo guardar la tarea: La tarea ya no está asignada a ti o fue eliminada.');
     expect(el<HTMLTextAreaElement>('#tk-not').value).toBe('Revisados 4 de 10');
-    const primera = (DB.tareas.get('t1')!.bitacora as any[]).at(-1).id;
-    poner(tarea());
+    // the refused version stays in memory until the server's comes back
+    const primera = ultima().id;
     await enviar('avance');
     expect(sets()).toHaveLength(1);
+    expect(stored().bitacora).toHaveLength(2);
     expect(ultima()).toMatchObject({ id: primera, nota: 'Revisados 4 de 10' });
     expect(MODAL).toBe('');
   });

@@ -129,7 +129,8 @@ export async function enviarAvance(f: HTMLFormElement, accion: 'fin' | 'avance')
         if (foto) x.foto = foto;
       }
     }
-    t.bitacora = [...(Array.isArray(guardada.bitacora) ? guardada.bitacora : []), x];
+    // a second try after a failed save sends the same entry once, not beside its first copy
+    t.bitacora = [...(Array.isArray(guardada.bitacora) ? guardada.bitacora : []).filter((e) => e?.id !== x.id), x];
     o = await guardar(t);
   } finally {
     enviando = false;
