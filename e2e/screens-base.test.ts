@@ -122,7 +122,8 @@ describe('hazard matrix', () => {
     await page.selectOption('#secLib', sector);
     await page.click('#loadSec');
     await toast(`${n} peligros agregados del sector ${sector}`);
-    expect(await page.textContent('.tcount')).toBe(`${n} de ${n}`);
+    // the notice follows the write; the list shows the records at the repaint after it
+    await expect.poll(() => page.textContent('.tcount')).toBe(`${n} de ${n}`);
     // the choice survives the repaint of the new records
     expect(await page.inputValue('#secLib')).toBe(sector);
 
