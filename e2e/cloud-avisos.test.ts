@@ -62,18 +62,25 @@ describe('the server tells the other device', () => {
     await srv.restart();
     const id = await guardar('Ana Sin Aviso');
     expect(await llega(id, 'Ana Sin Aviso', 3_000)).toBe(Infinity);
-    // the polling still reads it
+    // the polling still reads it: a poll is due within that page time, and its answer comes in
+    // wall time with the page clock standing still
     await b.page.clock.runFor(POLL_MAX);
-    expect(await llega(id, 'Ana Sin Aviso', 1_000)).toBeLessThanOrEqual(1_000);
+    await leida(id, 'Ana Sin Aviso');
 
+    let pedido = false;
     let abierto = false;
+    const pide = (r: { url(): string }) => void (pedido ||= r.url().includes('/api/avisos'));
     const visto = (r: { url(): string; status(): number }) => void (abierto ||= r.url().includes('/api/avisos') && r.status() === 200);
+    b.page.on('request', pide);
     b.page.on('response', visto);
     await b.page.unroute('**/api/avisos**');
-    // the reopening waits longer after each failure, two minutes of page time at most
-    for (let t = 0; t < 130_000 && !abierto; t += 5_000) await b.page.clock.runFor(5_000);
+    // the reopening waits longer after each failure, two minutes of page time at most; the
+    // server's answer to it comes in wall time
+    for (let t = 0; t < 130_000 && !pedido; t += 5_000) await b.page.clock.runFor(5_000);
+    expect(pedido).toBe(true);
+    await expect.poll(() => abierto, { timeout: 20_000 }).toBe(true);
+    b.page.off('request', pide);
     b.page.off('response', visto);
-    expect(abierto).toBe(true);
     // the next change comes at the server's word again
     await guardar('Ana Avisada Otra Vez');
     await leida(id, 'Ana Avisada Otra Vez');
