@@ -8,7 +8,7 @@
 //   - a change on one device shown on another, the median over several changes.
 //   BENCH_SIZES=1,4.25 (scales of the company), BENCH_ROUNDS, BENCH_SCREENS=a,b, BENCH_DEVICES (changes)
 import { calibrate } from './repaint.mjs';
-import { cloudBench, med, OWNER, r2, signInPage } from './cloud-setup.mjs';
+import { cloudBench, med, OWNER, plainFetch, r2, signInPage } from './cloud-setup.mjs';
 import { companyRows } from './company.mjs';
 import { startTrace, traceWork } from './trace.mjs';
 import { call, signIn } from '../scripts/stand-in.mjs';
@@ -48,19 +48,6 @@ function watcher(n) {
     setTimeout(tick, 2);
   };
   setTimeout(tick, 2);
-}
-
-/** In the page: the same read the full load makes, as a plain fetch and parse. */
-async function plainFetch(emp) {
-  const token = localStorage.getItem('nvx-token');
-  const out = [];
-  for (let i = 0; i < 3; i++) {
-    const a = performance.now();
-    const r = await fetch('/api/registros?emp=' + encodeURIComponent(emp), { headers: { Authorization: 'Bearer ' + token } });
-    await r.json();
-    out.push(performance.now() - a);
-  }
-  return out;
 }
 
 async function readWatch(page, from) {

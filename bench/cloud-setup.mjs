@@ -35,6 +35,19 @@ export async function cloudBench(tag, emp, nombre, user, extraArgs = [], env = {
   return { srv, browser, close };
 }
 
+/** In the page: the same read the full load makes, as a plain fetch and parse, three times. */
+export async function plainFetch(emp) {
+  const token = localStorage.getItem('nvx-token');
+  const out = [];
+  for (let i = 0; i < 3; i++) {
+    const a = performance.now();
+    const r = await fetch('/api/registros?emp=' + encodeURIComponent(emp), { headers: { Authorization: 'Bearer ' + token } });
+    await r.json();
+    out.push(performance.now() - a);
+  }
+  return out;
+}
+
 /** A fresh context whose page has sent the sign-in form of `user`; the caller waits for what it
  * needs. `init` ([function, argument]) runs in the page before its own scripts. */
 export async function signInPage(browser, url, user, init) {

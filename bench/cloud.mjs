@@ -2,7 +2,7 @@
 // one company of 10,000 records into the record store, each as a ratio to a plain fetch of the
 // same JSON in the same page and round (and that fetch against B0, the plain table layout).
 import { calibrate } from './repaint.mjs';
-import { cloudBench, med, OWNER, r2, signInPage } from './cloud-setup.mjs';
+import { cloudBench, med, OWNER, plainFetch, r2, signInPage } from './cloud-setup.mjs';
 import { call, signIn } from '../scripts/stand-in.mjs';
 
 const ROUNDS = Number(process.env.BENCH_CLOUD_ROUNDS) || 5;
@@ -43,19 +43,6 @@ function watcher(n) {
     setTimeout(tick, 1);
   };
   setTimeout(tick, 1);
-}
-
-/** In the page: the same read the full load makes, as a plain fetch and parse. */
-async function plainFetch(emp) {
-  const token = localStorage.getItem('nvx-token');
-  const out = [];
-  for (let i = 0; i < 3; i++) {
-    const a = performance.now();
-    const r = await fetch('/api/registros?emp=' + encodeURIComponent(emp), { headers: { Authorization: 'Bearer ' + token } });
-    await r.json();
-    out.push(performance.now() - a);
-  }
-  return out;
 }
 
 export async function benchCloud() {
