@@ -62,6 +62,24 @@ it('a client user: its company is loaded, locked and made current; the overlay g
   expect(calls).toEqual([]);
 });
 
+it('on a page with a render chain the overlay goes with the first repaint after the load, not before it', async () => {
+  Object.assign(S, { user: { id: 'u', email: 'a@b.co', user_metadata: {} }, isSuper: false, rol: 'consulta', emp: 'emp-1', portal: false });
+  const pintado: string[] = [];
+  W.render = () => pintado.push('repintado');
+  try {
+    const cerrarCarga = vi.fn(() => pintado.push('sin capa'));
+    H.instalarHost({ ready: Promise.resolve(), cerrarCarga });
+    await W.claude.use('db');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(cerrarCarga).not.toHaveBeenCalled();
+    W.render();
+    W.render();
+    expect(pintado).toEqual(['repintado', 'sin capa', 'repintado']);
+  } finally {
+    delete W.render;
+  }
+});
+
 it('with the device cache of the last data the start ends at once, and the server data follow as changes', async () => {
   Object.assign(S, { user: { id: 'u-cache', email: 'a@b.co', user_metadata: {} }, isSuper: false, rol: 'consulta', emp: 'emp-1', portal: false });
   const KV = await import('./sync/kv');

@@ -3,7 +3,7 @@
 // cloud client's data side.
 import { actor, S } from './net/api';
 import { usesAi, writesAll } from '../store/roles';
-import { install } from '../store/global';
+import { install, wrap } from '../store/global';
 import { CARGADAS, cargarEmpresa, engancharPropietario, loadAll, realtime, sincronizar } from './sync/sync';
 import { dbApi } from './sync/adaptor';
 import { DATOS, EMP_ROWS, heldRec } from './sync/memoria';
@@ -97,8 +97,28 @@ export async function startData(deps: DepsHost): Promise<void> {
   }
 }
 
-/** The overlay goes once the page has painted with the data (the record store subscribes and
- * repaints right after the start), at most 300 ms after the start. */
+/** What waits for the next repaint: the overlay's close. */
+let trasPintar: (() => void) | null = null;
+let pintadoEnganchado = false;
+
+/** A link of the render chain that runs `trasPintar` after a repaint; false without a render chain. */
+function engancharPintado(): boolean {
+  if (pintadoEnganchado) return true;
+  if (typeof globalThis.render !== 'function') return false;
+  pintadoEnganchado = true;
+  wrap('render', (kept) => () => {
+    const r = kept();
+    const f = trasPintar;
+    trasPintar = null;
+    f?.();
+    return r;
+  });
+  return true;
+}
+
+/** The overlay goes with the first repaint after the start, at most 300 ms after it: the record
+ * store subscribes right after the start and repaints with the data in the next frame, so the
+ * overlay never uncovers a page without them, nor stays a frame longer. */
 function cerrarTrasPintar(cerrar?: () => void): void {
   if (!cerrar) return;
   let hecho = false;
@@ -108,7 +128,8 @@ function cerrarTrasPintar(cerrar?: () => void): void {
     cerrar();
   };
   setTimeout(una, 300);
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => requestAnimationFrame(una));
+  if (engancharPintado()) trasPintar = una;
+  else if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => requestAnimationFrame(una));
 }
 
 let sincronizadoTimer: ReturnType<typeof setTimeout> | undefined;
@@ -169,4 +190,6 @@ export function instalarHost(deps: DepsHost): void {
 /** For tests: a fresh start. */
 export function reiniciarHost(): void {
   arranque = undefined;
+  trasPintar = null;
+  pintadoEnganchado = false;
 }

@@ -34,12 +34,15 @@ describe('records lose the pictures they may not hold', () => {
     const r = {
       id: 'a',
       firma: SVG,
+      // spaces before it and capitals still make a data address
+      sello: '\u00a0 DATA:text/html,<b>',
       nota: 'data: leída del acta',
       fotos: [{ data: 'data:image/jpeg;base64,AA' }, { data: SVG }, { url: 'https://x/y.jpg' }, SVG],
     };
     expect(withoutUnsafePictures(r)).toEqual({
       id: 'a',
       firma: '',
+      sello: '',
       nota: 'data: leída del acta',
       fotos: [{ data: 'data:image/jpeg;base64,AA' }, { url: 'https://x/y.jpg' }],
     });

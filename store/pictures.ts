@@ -18,8 +18,15 @@ export function pictureType(src: string): string {
   return 'image/' + (t === 'jpg' ? 'jpeg' : t);
 }
 
+/** Whether a text can be a data address by its first character: a "d", or a space (ASCII or
+ * not) before one. Most values of a record are ruled out so, without the pattern. */
+const mayBeAddress = (s: string): boolean => {
+  const c = s.charCodeAt(0);
+  return (c | 0x20) === 0x64 || c <= 0x20 || c > 0x7e;
+};
+
 /** A value that is a data address but not a raster picture: never stored. */
-const refused = (v: unknown): boolean => typeof v === 'string' && DATA_ADDRESS.test(v) && !pictureSrc(v);
+const refused = (v: unknown): boolean => typeof v === 'string' && mayBeAddress(v) && DATA_ADDRESS.test(v) && !pictureSrc(v);
 
 /** A photo entry ({ data, url }) whose source is a refused data address. */
 const refusedPhoto = (v: unknown): boolean =>

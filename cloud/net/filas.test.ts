@@ -4,7 +4,7 @@ import { Filas, leerFilas } from './filas';
 
 const respuesta = {
   data: [
-    { id: 'a', empresa_id: 'e', coleccion: 'acciones', datos: { desc: 'Texto con } y ] y "comillas" y \\ barra', items: [{ id: 'x' }, [1, [2]]], vacio: {} }, version: 1 },
+    { id: 'a', empresa_id: 'e', coleccion: 'acciones', datos: { desc: 'Texto con } y ] y "comillas" y \\ barra', fin: 'acaba en barra \\', items: [{ id: 'x' }, [1, [2]]], vacio: {} }, version: 1 },
     { id: 'b', empresa_id: 'e', coleccion: 'eventos', datos: { desc: 'Ñandú ⚠️ 日本', n: -1.5e3, ok: true, nada: null }, version: 2 },
     { id: 'c', empresa_id: 'e', coleccion: 'eventos', datos: {}, version: 3 },
   ],

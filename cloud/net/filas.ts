@@ -18,11 +18,12 @@ export const otraTarea = (): Promise<void> =>
     ch.port2.postMessage(null);
   });
 
-const ABRE_OBJ = 0x7b, CIERRA_OBJ = 0x7d, ABRE_LISTA = 0x5b, CIERRA_LISTA = 0x5d, COMILLAS = 0x22, BARRA = 0x5c;
+const ABRE_OBJ = 0x7b, CIERRA_OBJ = 0x7d, ABRE_LISTA = 0x5b, CIERRA_LISTA = 0x5d, COMILLAS = 0x22;
 
 /**
  * Splits the text of such an answer, fed in pieces of any size, into the texts of the rows of its
- * top-level lists, by the list's member name. Strings are followed, so brackets inside texts never count.
+ * top-level lists, by the list's member name. Strings are followed, so brackets inside texts never
+ * count; a string is crossed with a search for its closing quote, not a character at a time.
  */
 export class Filas {
   private hondo = 0;
@@ -32,29 +33,57 @@ export class Filas {
   private nombreDesde = -1;
   private nombreArrastre = '';
   private nombre = '';
-  /** the row being read: its start in the current piece, and what earlier pieces held of it */
-  private filaDesde = -1;
+  /** whether a row goes on from the last piece, and what earlier pieces held of it */
+  private enFila = false;
   private arrastre = '';
+  /** per list, texts of rows one after another, separated by commas */
   readonly filas = new Map<string, string[]>();
+
+  private poner(texto: string): void {
+    let lista = this.filas.get(this.nombre);
+    if (!lista) this.filas.set(this.nombre, (lista = []));
+    lista.push(texto);
+  }
 
   /** Reads one piece; the rows it completes are added to `filas`. */
   leer(t: string): void {
-    let desde = this.filaDesde >= 0 ? 0 : -1;
-    for (let i = 0; i < t.length; i++) {
-      const c = t.charCodeAt(i);
+    const n = t.length;
+    let desde = this.enFila ? 0 : -1;
+    // the rows this piece completes of one list lie one after another: taken as one slice
+    let tramo = -1, tramoFin = -1;
+    const cerrarTramo = () => {
+      if (tramo >= 0) this.poner(t.slice(tramo, tramoFin));
+      tramo = -1;
+    };
+    // the next backslash at or after the reading point: -1 when none is left, -2 before the first search
+    let barra = -2;
+    let i = 0;
+    while (i < n) {
       if (this.enTexto) {
-        if (this.escape) this.escape = false;
-        else if (c === BARRA) this.escape = true;
-        else if (c === COMILLAS) {
-          this.enTexto = false;
-          if (this.nombreDesde >= 0) {
-            this.nombre = this.nombreArrastre + t.slice(this.nombreDesde, i);
-            this.nombreArrastre = '';
-            this.nombreDesde = -1;
-          }
+        if (this.escape) {
+          this.escape = false;
+          i++;
+          continue;
         }
+        const q = t.indexOf('"', i);
+        if (barra !== -1 && barra < i) barra = t.indexOf('\\', i);
+        if (barra !== -1 && (q === -1 || barra < q)) {
+          // the character after a backslash never ends the text
+          if (barra + 1 >= n) this.escape = true;
+          i = barra + 2;
+          continue;
+        }
+        if (q === -1) break;
+        this.enTexto = false;
+        if (this.nombreDesde >= 0) {
+          this.nombre = this.nombreArrastre + t.slice(this.nombreDesde, q);
+          this.nombreArrastre = '';
+          this.nombreDesde = -1;
+        }
+        i = q + 1;
         continue;
       }
+      const c = t.charCodeAt(i);
       if (c === COMILLAS) {
         this.enTexto = true;
         if (this.hondo === 1) this.nombreDesde = i + 1;
@@ -62,21 +91,26 @@ export class Filas {
         if (++this.hondo === 3) desde = i;
       } else if (c === CIERRA_OBJ || c === CIERRA_LISTA) {
         if (this.hondo-- === 3 && desde >= 0) {
-          let lista = this.filas.get(this.nombre);
-          if (!lista) this.filas.set(this.nombre, (lista = []));
-          lista.push(this.arrastre + t.slice(desde, i + 1));
-          this.arrastre = '';
+          if (this.arrastre) {
+            this.poner(this.arrastre + t.slice(0, i + 1));
+            this.arrastre = '';
+          } else {
+            if (tramo < 0) tramo = desde;
+            tramoFin = i + 1;
+          }
           desde = -1;
-        }
+        } else if (this.hondo === 1) cerrarTramo();
       }
+      i++;
     }
+    cerrarTramo();
     // a name or a row that goes on in the next piece
     if (this.nombreDesde >= 0) {
       this.nombreArrastre += t.slice(this.nombreDesde);
       this.nombreDesde = 0;
     }
     if (desde >= 0) this.arrastre += t.slice(desde);
-    this.filaDesde = desde >= 0 ? 0 : -1;
+    this.enFila = desde >= 0;
   }
 
   /** Takes the rows read so far of list `nombre`, parsed. */

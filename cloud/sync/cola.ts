@@ -20,7 +20,7 @@ let cambios = 0;
 /** The number of the latest change made on this page: taken before a server read starts. */
 export const ultimoCambio = (): number => cambios;
 export const cambiadoTras = (c: string, emp: string, id: string, desde: number): boolean =>
-  (CAMBIOS.get(claveOp(c, emp, id)) ?? 0) > desde;
+  CAMBIOS.size > 0 && (CAMBIOS.get(claveOp(c, emp, id)) ?? 0) > desde;
 /** A change of the record under queue key `k` was made, or has just reached the server. */
 export const marcarCambio = (k: string): void => void CAMBIOS.set(k, ++cambios);
 

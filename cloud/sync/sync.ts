@@ -145,6 +145,8 @@ async function cargaCompleta(): Promise<void> {
   for (const r of rows) EMP_ROWS.set(r.id, r);
   const enRespuesta = new Map<string, Set<string>>();
   for (const row of regs.data) {
+    // only a collection that holds records has any to take away
+    if (!REC.get(row.coleccion)?.size) continue;
     let ids = enRespuesta.get(row.coleccion);
     if (!ids) enRespuesta.set(row.coleccion, (ids = new Set()));
     ids.add(row.empresa_id + '\u0000' + row.id);
