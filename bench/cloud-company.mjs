@@ -6,7 +6,8 @@
 //   - "Entrar" to a usable dashboard against a plain fetch and parse of the same data, with the
 //     longest task; the same for a page reopened with the device's cache;
 //   - a change on one device shown on another, the median over several changes.
-//   BENCH_SIZES=1,4.25 (scales of the company), BENCH_ROUNDS, BENCH_SCREENS=a,b, BENCH_DEVICES (changes)
+//   BENCH_SIZES=1,4.25 (scales of the company), BENCH_ROUNDS, BENCH_SCREENS=a,b, BENCH_DEVICES (changes),
+//   BENCH_ENTRY_ONLY=1 (the sign-in figures alone)
 import { calibrate } from './repaint.mjs';
 import { cloudBench, med, OWNER, plainFetch, r2, signInPage } from './cloud-setup.mjs';
 import { companyRows } from './company.mjs';
@@ -16,6 +17,7 @@ import { call, signIn } from '../scripts/stand-in.mjs';
 const SIZES = (process.env.BENCH_SIZES ?? '1,4.25').split(',').map(Number);
 const ROUNDS = Number(process.env.BENCH_ROUNDS) || 3;
 const CHANGES = Number(process.env.BENCH_DEVICES ?? 5);
+const ENTRY_ONLY = !!process.env.BENCH_ENTRY_ONLY;
 const EMP = 'emp-grande';
 const USER = { email: 'sst@grande.test', password: 'Bench-sst-1', rol: 'admin_cliente', emp: EMP };
 const BLOCK = 500;
@@ -272,6 +274,7 @@ async function benchSize(scale) {
     console.log(`  reabrir la página con caché:         ${fmt(med(e.reopen) / f)} × el fetch simple; tarea más larga ${r2(med(e.longReopen))} ms`);
 
     const page = e.kept.page;
+    if (ENTRY_ONLY) return void (await e.kept.ctx.close());
     await page.evaluate(() => (location.hash = '#tablero'));
     await settle(page);
     const keys = await filters(browser, page);
