@@ -99,6 +99,22 @@ it('with the device cache of the last data the start ends at once, and the serve
   expect(snaps.at(-1).changes.map((d: any) => d.data().desc)).toEqual(['del servidor']);
 });
 
+it('the server read starts with the start: an answer that comes before the device cache is read still goes over it', async () => {
+  Object.assign(S, { user: { id: 'u-cache', email: 'a@b.co', user_metadata: {} }, isSuper: false, rol: 'consulta', emp: 'emp-1', portal: false });
+  const KV = await import('./sync/kv');
+  await KV.set('cache|u-cache', { t: Date.now(), ultima: Date.now(), emps: [], partes: 32 });
+  await KV.set('cache|u-cache|acciones|0', [['a1', 'emp-1', { id: 'a1', desc: 'del equipo' }, 3]]);
+  registros = [{ id: 'a1', empresa_id: 'emp-1', coleccion: 'acciones', datos: { id: 'a1', desc: 'del servidor' }, actualizado: '2027-01-01T00:00:00.000Z', version: 4 }];
+  H.instalarHost({ ready: Promise.resolve() });
+  const db = await W.claude.use('db');
+  await vi.advanceTimersByTimeAsync(100);
+  const snaps: any[] = [];
+  db.collection('acciones').onSnapshot((s: any) => snaps.push(s));
+  await vi.advanceTimersByTimeAsync(100);
+  expect(snaps.at(-1).docs.map((d: any) => d.data().desc)).toEqual(['del servidor']);
+  expect(A.REC.get('acciones')?.get('a1')?.v).toBe(4);
+});
+
 it('the service owner loads its own company and the current one, and no lock is set', async () => {
   Object.assign(S, { user: { id: 'o', email: 'o@b.co', user_metadata: {} }, isSuper: true, rol: null, emp: undefined, portal: false });
   W.CUR = 'emp-1';

@@ -71,14 +71,21 @@ export async function startData(deps: DepsHost): Promise<void> {
   }
   fijarUsuarioKV(S.user?.id ?? '');
   cachearCambios();
-  await limpiarOtrosUsuarios();
-  await cargarCola();
-  seguirOtrasPestanas();
-  await migrarFotos();
-  void contarRechazos();
-  const conCache = await aplicarCache();
+  // the server's read starts at once; its answer goes over the device's queue and cache once they are in memory
+  let enMemoria!: () => void;
+  void loadAll(new Promise<void>((ok) => (enMemoria = ok)));
+  let conCache = false;
+  try {
+    await limpiarOtrosUsuarios();
+    await cargarCola();
+    seguirOtrasPestanas();
+    await migrarFotos();
+    void contarRechazos();
+    conCache = await aplicarCache();
+  } finally {
+    enMemoria();
+  }
   engancharAvisoSoloRed();
-  const carga = loadAll();
   realtime();
   engancharPropietario();
   iniciarRed({ vaciar: vaciarCola, esperaACero, vacia: colaVacia });

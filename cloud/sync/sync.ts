@@ -122,14 +122,21 @@ function recibido(): void {
 
 // --- full load ---------------------------------------------------------------------
 
-async function cargaCompleta(): Promise<void> {
+/** A full load; its answer is applied once `antes` has settled (at the start: the device's queue and cache in memory). */
+async function cargaCompleta(antes?: Promise<unknown>): Promise<void> {
   const ids = empresasDeSesion();
   // changes of this page made from here on are newer than what the answer holds
   const desde = ultimoCambio();
   let rows: FilaEmpresa[];
   let regs: { data: FilaRegistro[] };
   try {
-    [rows, regs] = await Promise.all([fetchEmpresas(), fetchRegistros(ids)]);
+    const lectura = Promise.all([fetchEmpresas(), fetchRegistros(ids)]);
+    if (antes) {
+      // a read that fails while the start still reads the device is taken below, not left unhandled
+      lectura.catch(() => {});
+      await antes.catch(() => {});
+    }
+    [rows, regs] = await lectura;
   } catch (e) {
     console.error('carga', e);
     if (esRed(e)) {
@@ -177,10 +184,11 @@ async function cargaCompleta(): Promise<void> {
 
 let cargaEnCurso: Promise<void> | null = null;
 
-/** A full load; while one runs, a second call shares it. */
-export function loadAll(): Promise<void> {
+/** A full load; while one runs, a second call shares it. Its read starts at once, its answer is
+ * applied once `antes` has settled. */
+export function loadAll(antes?: Promise<unknown>): Promise<void> {
   if (cargaEnCurso) return cargaEnCurso;
-  const p = cargaCompleta()
+  const p = cargaCompleta(antes)
     .catch((e) => console.error(e))
     .finally(() => (cargaEnCurso = null));
   cargaEnCurso = p;
