@@ -4,7 +4,8 @@
 //   - the first paint of every screen, and its whole work until idle;
 //   - a filter keystroke and a global-search keystroke, whole work until idle;
 //   - "Entrar" to a usable dashboard against a plain fetch and parse of the same data, with the
-//     longest task; the same for a page reopened with the device's cache;
+//     longest task; a page reopened with the device's cache, from its navigation: its first paint
+//     from the cache, and the time all the data are in (the cache holds no sensitive collection);
 //   - a change on one device shown on another, the median over several changes.
 //   BENCH_SIZES=1,4.25 (scales of the company), BENCH_ROUNDS, BENCH_SCREENS=a,b, BENCH_DEVICES (changes),
 //   BENCH_ENTRY_ONLY=1 (the sign-in figures alone)
@@ -32,8 +33,9 @@ const fmt = (v) => r2(v).padStart(6);
 
 // ---- sign-in ------------------------------------------------------------------------------
 
-/** In the page before its scripts: the time of the sign-in's submit, of the data being in the
- * store, of the first frame after both with the overlay gone; the long tasks meanwhile. */
+/** In the page before its scripts: the time of the sign-in's submit; of the first frame with the
+ * overlay gone on a dashboard showing records (those of the device cache, on a reopened page); of
+ * the first frame after all the data are in the store with the overlay gone; the long tasks meanwhile. */
 function watcher(n) {
   const t = (window.__t = { long: [] });
   new PerformanceObserver((l) => {
@@ -42,7 +44,12 @@ function watcher(n) {
   document.addEventListener('submit', () => (t.click ??= performance.now()), true);
   const held = () => (globalThis.COLS && globalThis.DB ? COLS.reduce((s, c) => s + (DB[c]?.size ?? 0), 0) : 0);
   const tick = () => {
-    if (held() >= n && !document.querySelector('.nb-ov') && document.querySelector('main .kpis, main .panel')) {
+    const shown = !document.querySelector('.nb-ov') && document.querySelector('main .kpis, main .panel');
+    if (shown && t.painted === undefined && held() > 0) {
+      t.painted = null;
+      requestAnimationFrame(() => setTimeout(() => (t.painted = performance.now()), 0));
+    }
+    if (held() >= n && shown) {
       t.loaded = performance.now();
       requestAnimationFrame(() => setTimeout(() => (t.usable = performance.now()), 0));
       return;
@@ -53,7 +60,7 @@ function watcher(n) {
 }
 
 async function readWatch(page, from) {
-  await page.waitForFunction(() => window.__t.usable !== undefined, null, { timeout: 120_000 });
+  await page.waitForFunction(() => window.__t.usable !== undefined && typeof window.__t.painted === 'number', null, { timeout: 120_000 });
   // the work the entry leaves behind counts too: a second more for its long tasks
   await page.waitForTimeout(1000);
   const t = await page.evaluate(() => ({
@@ -62,11 +69,11 @@ async function readWatch(page, from) {
     req: performance.getEntriesByType('resource').find((e) => e.name.includes('/api/registros?emp='))?.startTime,
   }));
   const start = from === 'click' ? t.click : 0;
-  return { ms: t.usable - start, fromRead: t.usable - (t.req ?? start), longest: Math.max(0, ...t.long.filter(([s]) => s >= start).map(([, d]) => d)) };
+  return { ms: t.usable - start, painted: t.painted - start, fromRead: t.usable - (t.req ?? start), longest: Math.max(0, ...t.long.filter(([s]) => s >= start).map(([, d]) => d)) };
 }
 
 async function entry(browser, url, n) {
-  const out = { entry: [], read: [], reopen: [], fetch: [], b0: [], long: [], longReopen: [] };
+  const out = { entry: [], read: [], reopen: [], reopenPainted: [], fetch: [], b0: [], long: [], longReopen: [] };
   let kept = null;
   for (let r = 0; r < ROUNDS; r++) {
     const { ctx, page } = await signInPage(browser, url, USER, [watcher, n]);
@@ -80,6 +87,7 @@ async function entry(browser, url, n) {
     await page.reload();
     const o = await readWatch(page, 'start');
     out.reopen.push(o.ms);
+    out.reopenPainted.push(o.painted);
     out.longReopen.push(o.longest);
     if (kept) await kept.ctx.close();
     kept = { ctx, page };
@@ -268,10 +276,12 @@ async function benchSize(scale) {
 
     const e = await entry(browser, srv.url, n);
     const f = med(e.fetch);
+    const longest = (v) => (v > 0 ? `${r2(v)} ms` : 'ninguna de 50 ms o más');
     console.log(`  fetch y parse simple de los mismos datos: ${r2(f)} ms (${r2(f / med(e.b0))} × B0)`);
-    console.log(`  de "Entrar" al tablero usable:       ${fmt(med(e.entry) / f)} × el fetch simple; tarea más larga ${r2(med(e.long))} ms  (objetivo: ≤ 1,5 ×, ninguna tarea > 100 ms)`);
+    console.log(`  de "Entrar" al tablero usable:       ${fmt(med(e.entry) / f)} × el fetch simple; tarea más larga ${longest(med(e.long))}  (objetivo: ≤ 1,5 ×, ninguna tarea > 100 ms)`);
     console.log(`    de ahí, desde la lectura de los datos: ${fmt(med(e.read) / f)} × el fetch simple`);
-    console.log(`  reabrir la página con caché:         ${fmt(med(e.reopen) / f)} × el fetch simple; tarea más larga ${r2(med(e.longReopen))} ms`);
+    // the device cache holds no sensitive collection (workers, events…): those come from the server
+    console.log(`  reabrir la página con caché, desde la navegación: pintada con la caché ${fmt(med(e.reopenPainted) / f)} × el fetch simple; con todos los datos ${fmt(med(e.reopen) / f)} ×; tarea más larga ${longest(med(e.longReopen))}`);
 
     const page = e.kept.page;
     if (ENTRY_ONLY) return void (await e.kept.ctx.close());
