@@ -1,6 +1,7 @@
 // The calendar: everything of the current company that is dated, programmed or due, on a month
 // grid from Monday, the next 30 days and the month's work plan. It reads only.
 import { install } from '../store/global';
+import { memoCompanyOn } from '../store/memo';
 import { html, type Html } from '../shell/core/html';
 import { panel } from '../shell/parts/widgets';
 import { HUB } from './hub';
@@ -36,7 +37,8 @@ const SOURCES: Source[] = [
   ],
 ];
 
-install('calEvents', () => {
+// kept while its collections stay: at a large company's size the scan is most of the screen's paint
+install('calEvents', memoCompanyOn([...SOURCES.map(([c]) => c), 'investigaciones'], () => {
   const out: CalItem[] = [];
   for (const [col, take] of SOURCES) {
     if (!DB[col]) continue;
@@ -46,7 +48,7 @@ install('calEvents', () => {
     }
   }
   return out;
-});
+}));
 
 /** The month n months after [year, month index]; the index runs 0 to 11 across year ends. */
 export function calShift([y, m]: [number, number], n: number): [number, number] {
