@@ -1,8 +1,10 @@
 // Compressed JSON answers: the encoding the client accepts, the whole answers and the streamed read.
 import { request } from 'node:http';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { once } from 'node:events';
+import { PassThrough } from 'node:stream';
+import { brotliDecompressSync, createBrotliDecompress, createGunzip, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { acceptedEncoding } from './compress';
+import { acceptedEncoding, jsonStream } from './compress';
 import { company, OWNER, row, signIn, startTestServer, type Client, type TestServer } from './testkit';
 
 describe('the accepted encoding', () => {
@@ -22,6 +24,24 @@ describe('the accepted encoding', () => {
     [['gzip', 'br'], 'br'],
   ])('%j gives %s', (header, want) => {
     expect(acceptedEncoding(header as string | string[] | undefined)).toBe(want);
+  });
+});
+
+describe('a streamed answer', () => {
+  it.each(['br', 'gzip'])('in %s, a flushed piece can be read before the answer ends', async (enc) => {
+    const res = Object.assign(new PassThrough(), { req: { headers: { 'accept-encoding': enc } }, writeHead: () => {} });
+    const { out, flush } = jsonStream(res as any);
+    const reader = enc === 'br' ? createBrotliDecompress() : createGunzip();
+    res.pipe(reader);
+    let text = '';
+    reader.on('data', (b: Buffer) => (text += b.toString()));
+    out.write('{"data":[1,2,3');
+    flush();
+    await once(reader, 'data');
+    expect(text).toBe('{"data":[1,2,3');
+    out.end(']}');
+    await once(reader, 'end');
+    expect(text).toBe('{"data":[1,2,3]}');
   });
 });
 

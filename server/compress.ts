@@ -56,14 +56,17 @@ export function sendJson(res: ServerResponse, status: number, text: string, head
 }
 
 /** Where a long answer is written piece by piece (status 200): the response, or a compressor
- * feeding it. Ending the returned stream ends the answer; a reader that goes away stops it. */
-export function jsonStream(res: ServerResponse): Writable {
+ * feeding it. Ending the stream ends the answer; a reader that goes away stops it. `flush` sends
+ * what the compressor holds: left alone, it keeps a large answer's first bytes until it has
+ * compressed most of it, and the reader, who parses as the answer arrives, waits idle meanwhile. */
+export function jsonStream(res: ServerResponse): { out: Writable; flush: () => void } {
   const enc = encodingOf(res);
   res.writeHead(200, { 'Content-Type': JSON_TYPE, Vary: 'Accept-Encoding', ...(enc === 'identity' ? {} : { 'Content-Encoding': enc }) });
-  if (enc === 'identity') return res;
+  if (enc === 'identity') return { out: res, flush: () => {} };
   const z = enc === 'br' ? createBrotliCompress(BR) : createGzip(GZ);
   z.pipe(res);
   z.on('error', () => res.destroy());
   res.on('close', () => z.destroy());
-  return z;
+  const kind = enc === 'br' ? constants.BROTLI_OPERATION_FLUSH : constants.Z_SYNC_FLUSH;
+  return { out: z, flush: () => z.flush(kind) };
 }

@@ -174,7 +174,7 @@ export function registroRoutes(app: App): Route[] {
     const uid = ctx.user.id;
     // streamed piece by piece, giving way to other requests in between: a company's whole history can be large
     const res = ctx.res;
-    const out = jsonStream(res);
+    const { out, flush } = jsonStream(res);
     out.write('{"data":[');
     let first = true;
     const tombs: Tombstone[] = [];
@@ -184,7 +184,11 @@ export function registroRoutes(app: App): Route[] {
         const texts: string[] = [];
         for (const r of piece.rows) if (a.rol !== 'trabajador' || workerOwns(a, JSON.parse(r.datos))) texts.push(rowJson(r));
         if (texts.length && !out.write((first ? '' : ',') + texts.join(','))) await drained(out);
-        if (texts.length) first = false;
+        if (texts.length) {
+          first = false;
+          // each piece reaches the reader as it is made
+          flush();
+        }
       } else {
         // a tombstone goes only to those who could read the record it stands for
         for (const t of piece.borrados)
