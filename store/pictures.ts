@@ -39,12 +39,18 @@ const refusedPhoto = (v: unknown): boolean =>
  */
 export function withoutUnsafePictures<T extends Record<string, any>>(r: T): T {
   let out: T | null = null;
-  for (const k of Object.keys(r)) {
+  // records are plain objects: their own keys are all there is to walk
+  for (const k in r) {
     const v = r[k];
-    let next: unknown = v;
-    if (refused(v)) next = '';
-    else if (Array.isArray(v) && v.some((x) => refused(x) || refusedPhoto(x))) next = v.filter((x) => !refused(x) && !refusedPhoto(x));
-    if (next !== v) (out ??= { ...r })[k as keyof T] = next as T[keyof T];
+    let next: unknown;
+    if (typeof v === 'string') {
+      if (!refused(v)) continue;
+      next = '';
+    } else if (Array.isArray(v)) {
+      if (!v.some((x: unknown) => refused(x) || refusedPhoto(x))) continue;
+      next = v.filter((x: unknown) => !refused(x) && !refusedPhoto(x));
+    } else continue;
+    (out ??= { ...r })[k] = next as T[typeof k];
   }
   return out ?? r;
 }

@@ -50,7 +50,8 @@ let todo = true;
 let reloj: ReturnType<typeof setTimeout> | undefined;
 
 function anotar(key: string, ids?: ReadonlySet<string>): void {
-  if (key === EMPS_KEY || SENSIBLE.has(key)) return;
+  // while every part is due (a first load), the parts of each change need no reckoning
+  if (todo || key === EMPS_KEY || SENSIBLE.has(key)) return;
   const s = sucias.get(key);
   if (s === 'todas') return;
   if (!ids) return void sucias.set(key, 'todas');
