@@ -61,8 +61,8 @@ function watcher(n) {
 
 async function readWatch(page, from) {
   await page.waitForFunction(() => window.__t.usable !== undefined && typeof window.__t.painted === 'number', null, { timeout: 120_000 });
-  // the work the entry leaves behind counts too: a second more for its long tasks
-  await page.waitForTimeout(1000);
+  // the work the entry leaves behind counts too, the device cache written 1.5 s after the data among it
+  await page.waitForTimeout(QUIET_SAVE_MS + 500);
   const t = await page.evaluate(() => ({
     ...window.__t,
     // the full load's read: where the page starts waiting for the data
