@@ -148,6 +148,21 @@ describe('base alerts', () => {
     expect(texts()).toContain(REMIND_EXT.t);
   });
 
+  it('kept across saves, equal a fresh computation after each save that changes them', async () => {
+    const late = add('eventos', { tipo: 'Incidente', fecha: day(-16), nombre: 'Luis Mora' });
+    const ofInvestigations = () => alerts().filter((a) => a.r === 'investigaciones').map((a) => a.t);
+    expect(ofInvestigations()).toEqual(['Investigación fuera de plazo: incidente de Luis Mora (22 Feb 2026)']);
+    await put('acciones', { estado: 'Abierta', fechaProg: day(-1) });
+    expect(texts()).toContain('1 acción vencida en el plan de acción');
+    expect(ofInvestigations()).toHaveLength(1);
+    await put('eventos', { ...DB.eventos.get(late)!, nombre: 'Ana Gil' });
+    expect(ofInvestigations()).toEqual(['Investigación fuera de plazo: incidente de Ana Gil (22 Feb 2026)']);
+    await put('investigaciones', { eventoId: late, fechaInv: day(-1) });
+    expect(ofInvestigations()).toEqual([]);
+    await put('eventos', { tipo: 'Incidente', fecha: day(-15), nombre: 'Eva Paz' });
+    expect(ofInvestigations()).toEqual(['Investigar antes del 10 Mar 2026: incidente de Eva Paz']);
+  });
+
   it('read only the current company\'s records', () => {
     add('acciones', { emp: 'emp-x', estado: 'Abierta', fechaProg: day(-3) });
     expect(alerts()).toEqual([REMIND_0312, REMIND_EXT]);

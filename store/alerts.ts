@@ -35,8 +35,11 @@ function alertsOfEvent(e: Registro, inv: Registro | undefined): Alerta[] {
   return items;
 }
 
-function eventRules(out: Alerta[]): void {
-  // one pass over the investigations, not one per event: the list is rebuilt on every repaint
+/** The events' alerts, kept while events and investigations stay: a record saved in any other
+ * collection does not walk the events again. */
+const eventAlerts = memoCompanyOn(['eventos', 'investigaciones'], (): Alerta[] => {
+  const out: Alerta[] = [];
+  // one pass over the investigations, not one per event
   const invs = investigationsByEvent();
   for (const e of all('eventos')) {
     const inv = invs.get(e.id);
@@ -45,6 +48,11 @@ function eventRules(out: Alerta[]): void {
     if (!kept || kept.inv !== inv || kept.today !== TODAY) byEvent.set(e, (kept = { inv, today: TODAY, items: alertsOfEvent(e, inv) }));
     for (const a of kept.items) out.push(a);
   }
+  return out;
+});
+
+function eventRules(out: Alerta[]): void {
+  for (const a of eventAlerts()) out.push(a);
 }
 
 /** The rules over records that are no event nor investigation, each kept while its own collection stays. */

@@ -96,6 +96,23 @@ describe('table', () => {
     expect(order(next)).toEqual(sortRows('trabajadores', next.slice()).map((r) => r.id));
   });
 
+  it('rows kept across saves show what a fresh drawing shows: the saved record, what its cells read elsewhere, the rights', async () => {
+    const evs = ['Ana', 'Beto', 'Carla'].map((nombre, i) => ({ id: 'e' + i, tipo: 'Incidente', fecha: TODAY, nombre }));
+    for (const e of evs) DB.eventos.set(e.id, e);
+    const shown = () => [...frag(table('eventos', all('eventos'))).querySelectorAll('tbody tr')].map((tr) => tr.textContent);
+    const before = shown();
+    expect(before.every((t) => t!.includes('Pendiente · 15 d'))).toBe(true);
+    await put('eventos', { ...DB.eventos.get('e1')!, nombre: 'Bernardo' });
+    await put('investigaciones', { id: 'i0', eventoId: 'e2', fechaInv: TODAY });
+    const after = shown();
+    expect(after.find((t) => t!.includes('Bernardo'))).toContain('Pendiente · 15 d');
+    expect(after.some((t) => t!.includes('Beto'))).toBe(false);
+    expect(after.find((t) => t!.includes('Carla'))).toContain('Investigado · 0 d');
+    expect(after.find((t) => t!.includes('Ana'))).toBe(before.find((t) => t!.includes('Ana')));
+    canWrite = false;
+    expect(shown().every((t) => t!.includes('Ver') && !t!.includes('Editar'))).toBe(true);
+  });
+
   it('orders hazards by risk, dated schemas latest first (undated last), others by second column', () => {
     const pel = [{ id: 'low', nd: 2, ne: 1, nc: 10 }, { id: 'high', nd: '10', ne: '4', nc: '100' }, { id: 'mid', nd: 6, ne: 2, nc: 25 }];
     expect(sortRows('peligros', pel).map((r) => r.id)).toEqual(['high', 'mid', 'low']);

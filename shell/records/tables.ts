@@ -6,6 +6,7 @@ import { ROW_BUTTONS } from '../core/registry';
 import { rowLimit, moreButton, windowed } from '../parts/limits';
 import { elsewhereNote, emptyTitle } from '../parts/elsewhere';
 import { hiddenEmpty } from '../parts/cards';
+import { memoCompanyExcept } from '../../store/memo';
 
 const collator = new Intl.Collator('es');
 const isSecureLink = (v: unknown) => typeof v === 'string' && v.toLowerCase().startsWith('https://');
@@ -171,18 +172,25 @@ install('rowActions', (col: string, r: Registro) => {
 export const onlyOnline = (col: string): boolean =>
   MODE === 'db' && typeof NVX_SENSIBLES !== 'undefined' && NVX_SENSIBLES.includes(col) && typeof NVX_RED !== 'undefined' && !NVX_RED.datosServidor;
 
-/** A table's rows and waiting lines, made once per record while the store and the page's rights stay:
- * a typed filter then draws only rows it has not drawn before. */
-const rowMarkup = new Map<string, WeakMap<Registro, { k: string; row?: Html; line?: Html }>>();
+/** A table's rows and waiting lines, made once per record while the page's rights, the company's
+ * settings and its other collections stay: a saved record is a new object, so a save draws its
+ * own row only, and a typed filter draws only rows it has not drawn before. A cell may read other
+ * collections (an event's investigation), never another record of its own. */
+const rowMarkup = new Map<string, WeakMap<Registro, { scope: object; k: string; row?: Html; line?: Html }>>();
+/** Per collection: an object that stays the same while nothing a row of it reads besides its record changes. */
+const rowScopes = new Map<string, () => object>();
 
 function rowsMade(col: string): (r: Registro, part: 'row' | 'line', make: () => Html) => Html {
   let byRec = rowMarkup.get(col);
   if (!byRec) rowMarkup.set(col, (byRec = new WeakMap()));
   const m = byRec;
-  const k = `${STORE_V}|${CUR}|${canWrite}|${MODE}|${!!sample}|${year()}|${LOCK}|${IS_OWNER}`;
+  let scopeOf = rowScopes.get(col);
+  if (!scopeOf) rowScopes.set(col, (scopeOf = memoCompanyExcept([col], () => ({}))));
+  const scope = scopeOf();
+  const k = `${canWrite}|${MODE}|${!!sample}|${LOCK}|${IS_OWNER}`;
   return (r, part, make) => {
     let e = m.get(r);
-    if (!e || e.k !== k) m.set(r, (e = { k }));
+    if (!e || e.scope !== scope || e.k !== k) m.set(r, (e = { scope, k }));
     return (e[part] ??= make());
   };
 }
