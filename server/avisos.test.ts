@@ -21,6 +21,8 @@ interface Escucha {
   type: string;
   /** the events heard so far, by name */
   eventos: string[];
+  /** the id the stream was given */
+  id: string;
   terminado: boolean;
   cortar(): void;
 }
@@ -29,7 +31,7 @@ interface Escucha {
 function escuchar(c: Client | null, emps: string): Promise<Escucha> {
   return new Promise((ok, fail) => {
     const req = request(`${srv.url}/api/avisos?emp=${encodeURIComponent(emps)}`, { headers: c ? { Authorization: 'Bearer ' + c.token } : {} }, (r: IncomingMessage) => {
-      const e: Escucha = { status: r.statusCode ?? 0, type: String(r.headers['content-type'] ?? ''), eventos: [], terminado: false, cortar: () => req.destroy() };
+      const e: Escucha = { status: r.statusCode ?? 0, type: String(r.headers['content-type'] ?? ''), eventos: [], id: '', terminado: false, cortar: () => req.destroy() };
       let buf = '';
       r.setEncoding('utf8');
       r.on('data', (t: string) => {
@@ -37,6 +39,7 @@ function escuchar(c: Client | null, emps: string): Promise<Escucha> {
         for (let i = buf.indexOf('\n\n'); i >= 0; i = buf.indexOf('\n\n')) {
           const m = /^event: (.+)$/m.exec(buf.slice(0, i));
           if (m) e.eventos.push(m[1]);
+          e.id = /^id: (.+)$/m.exec(buf.slice(0, i))?.[1] ?? e.id;
           buf = buf.slice(i + 2);
         }
       });
@@ -96,6 +99,23 @@ describe('what a stream hears', () => {
     await until(() => s.terminado && q.terminado && k.eventos.length > 0);
     expect([s.eventos, q.eventos, k.terminado]).toEqual([[], [], false]);
     k.cortar();
+  });
+
+  it('a record write naming the stream of the page that made it is not told back to that page; its other pages and other users hear it', async () => {
+    const yo = await member(srv.url, owner, 'emp-a', 'responsable_sst');
+    const otro = await member(srv.url, owner, 'emp-a', 'responsable_sst');
+    const [mia, otraPestana, ajena] = await Promise.all([escuchar(yo, 'emp-a'), escuchar(yo, 'emp-a'), escuchar(otro, 'emp-a')]);
+    await until(() => !!mia.id && !!otraPestana.id);
+    expect(mia.id).not.toBe(otraPestana.id);
+    expect((await yo.call('PUT', '/api/registros', row('emp-a', 'acciones', 'pr-1'), { 'X-Nvx-Pagina': mia.id })).status).toBe(200);
+    await until(() => otraPestana.eventos.length > 0 && ajena.eventos.length > 0);
+    // another user naming that stream names no page of theirs: the page hears the write
+    expect((await otro.call('PUT', '/api/registros', row('emp-a', 'acciones', 'pr-2'), { 'X-Nvx-Pagina': mia.id })).status).toBe(200);
+    await until(() => mia.eventos.length > 0);
+    expect((await yo.call('DELETE', '/api/registros', { coleccion: 'acciones', empresa_id: 'emp-a', ids: ['pr-1'] }, { 'X-Nvx-Pagina': mia.id })).status).toBe(200);
+    await until(() => otraPestana.eventos.length > 1);
+    expect(mia.eventos).toEqual(['leer']);
+    for (const e of [mia, otraPestana, ajena]) e.cortar();
   });
 
   it('a company settings write is told too, and a stream the page closed is let go', async () => {

@@ -2,6 +2,8 @@
 // page, carrying nothing but that a read is due, so the page runs its incremental read at once
 // instead of at its next poll. Only a session that may still read the company hears of it; what
 // is read, and by whom, stays the read's own business.
+import { AsyncLocalStorage } from 'node:async_hooks';
+import { randomUUID } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import { EMP_ID, HANDLED, need, Refusal, type Ctx, type Route } from './http';
 import { acceso } from './rights';
@@ -13,9 +15,23 @@ export const LATIDO_MS = 25_000;
 export const JUNTAR_MS = 30;
 /** A page follows at most this many companies (the owner's loaded companies). */
 const MAX_EMPRESAS = 200;
+/** The header a page's own record writes carry: the id its stream was given when it opened. */
+export const CABECERA_PAGINA = 'x-nvx-pagina';
+
+/** The page (user and stream id) a request's writes come from, when it named one. */
+const pagina = new AsyncLocalStorage<string>();
+
+/** Runs a request's handler knowing the page it came from: a write whose page already holds what
+ * it stored is not told back to that page alone. */
+export function conPagina<T>(ctx: Ctx, fn: () => T): T {
+  const id = ctx.req.headers[CABECERA_PAGINA];
+  return typeof id === 'string' && id && ctx.user ? pagina.run(ctx.user.id + '|' + id, fn) : fn();
+}
 
 interface Oyente {
   res: ServerResponse;
+  /** its user and its own id, as a write of the page names it */
+  clave: string;
   userId: string;
   tokenHash: string;
   emps: ReadonlySet<string>;
@@ -32,7 +48,8 @@ export interface Avisos {
 
 export function avisos(store: Store, now: () => number): Avisos {
   const oyentes = new Set<Oyente>();
-  const pendientes = new Map<string, ReturnType<typeof setTimeout>>();
+  /** Per company, the writes waiting to be told: the pages they came from ('' for none named). */
+  const pendientes = new Map<string, { timer: ReturnType<typeof setTimeout>; de: Set<string> }>();
 
   const cerrar = (o: Oyente): void => {
     oyentes.delete(o);
@@ -48,9 +65,12 @@ export function avisos(store: Store, now: () => number): Avisos {
   }
 
   async function avisar(emp: string): Promise<void> {
+    const de = pendientes.get(emp)?.de ?? new Set(['']);
     pendientes.delete(emp);
     for (const o of [...oyentes]) {
       if (!o.emps.has(emp) || o.res.writableEnded) continue;
+      // the page that made every one of these writes holds them already
+      if (de.size === 1 && de.has(o.clave)) continue;
       // a session ended or an access taken away ends the stream: the page is left on polling
       if (await puedeLeer(o, emp).catch(() => false)) o.res.write('event: leer\ndata: 1\n\n');
       else cerrar(o);
@@ -69,8 +89,10 @@ export function avisos(store: Store, now: () => number): Avisos {
     for (const e of emps) if (!(await acceso(store, ctx.user, e))) throw new Refusal(403, 'No tienes acceso a una de las empresas pedidas.');
     const res = ctx.res;
     res.writeHead(200, { 'Content-Type': 'text/event-stream; charset=utf-8', 'X-Accel-Buffering': 'no' });
-    res.write('retry: 10000\n\n');
-    const o: Oyente = { res, userId: ctx.user.id, tokenHash: ctx.tokenHash, emps: new Set(emps) };
+    // the stream's own id, which the page's writes name so that their word is not told back to it
+    const id = randomUUID();
+    res.write(`retry: 10000\nid: ${id}\n\n`);
+    const o: Oyente = { res, clave: ctx.user.id + '|' + id, userId: ctx.user.id, tokenHash: ctx.tokenHash, emps: new Set(emps) };
     oyentes.add(o);
     res.on('close', () => oyentes.delete(o));
     return HANDLED;
@@ -79,12 +101,14 @@ export function avisos(store: Store, now: () => number): Avisos {
   return {
     route: { method: 'GET', path: /^\/api\/avisos$/, auth: 'user', handler: abrir },
     tocada(emp) {
-      if (!pendientes.has(emp)) pendientes.set(emp, setTimeout(() => void avisar(emp), JUNTAR_MS));
+      let p = pendientes.get(emp);
+      if (!p) pendientes.set(emp, (p = { timer: setTimeout(() => void avisar(emp), JUNTAR_MS), de: new Set() }));
+      p.de.add(pagina.getStore() ?? '');
     },
     abiertos: () => oyentes.size,
     close() {
       clearInterval(latido);
-      for (const t of pendientes.values()) clearTimeout(t);
+      for (const p of pendientes.values()) clearTimeout(p.timer);
       pendientes.clear();
       for (const o of [...oyentes]) cerrar(o);
     },

@@ -23,7 +23,7 @@ import { registroRoutes } from './routes/registros';
 import { openSqliteStore } from './sqlite';
 import type { Store } from './store';
 import { brakes } from './throttle';
-import { avisos, conAvisos } from './avisos';
+import { avisos, conAvisos, conPagina } from './avisos';
 
 export interface RunningServer {
   url: string;
@@ -162,7 +162,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
         ctx.tokenHash = s.hash;
         if (route.auth === 'user' && s.user.mustChange) throw new Refusal(403, 'Debes cambiar tu contraseña antes de continuar.');
       }
-      const out = await route.handler(ctx);
+      const out = await conPagina(ctx, () => route.handler(ctx));
       if (out !== HANDLED) send(res, 200, out);
     } catch (e) {
       if (res.headersSent) res.destroy();

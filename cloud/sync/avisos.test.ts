@@ -1,7 +1,7 @@
 // The notice stream against a fake fetch whose bodies the test writes: words heard, a cut
 // stream opened again later with one read for what it missed, and closing.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { abrirAvisos, avisosAbiertos, cerrarAvisos, REINTENTO_MS } from './avisos';
+import { abrirAvisos, avisosAbiertos, cerrarAvisos, paginaAvisos, REINTENTO_MS } from './avisos';
 
 interface Abierto {
   url: string;
@@ -70,6 +70,24 @@ describe('the notice stream', () => {
     expect(abiertos).toHaveLength(2);
     expect(avisosAbiertos()).toBe(true);
     expect(leer).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the id the open stream was given for its own writes, and drops it once the stream is cut or closed', async () => {
+    abrirAvisos(['emp-a'], () => {});
+    await turnos();
+    expect(paginaAvisos()).toBe('');
+    abiertos[0].escribir('retry: 10000\nid: pag-1\n\n');
+    await turnos();
+    expect(paginaAvisos()).toBe('pag-1');
+    abiertos[0].cortar();
+    await turnos();
+    expect(paginaAvisos()).toBe('');
+    await vi.advanceTimersByTimeAsync(REINTENTO_MS);
+    abiertos[1].escribir('id: pag-2\n\n');
+    await turnos();
+    expect(paginaAvisos()).toBe('pag-2');
+    cerrarAvisos();
+    expect(paginaAvisos()).toBe('');
   });
 
   it('closing ends the stream and opens none again; other companies open a new one', async () => {

@@ -16,6 +16,8 @@ const st = {
   timer: undefined as ReturnType<typeof setTimeout> | undefined,
   /** the stream was cut since it was last open */
   cortado: false,
+  /** the id the open stream was given, which this page's own record writes name */
+  id: '',
   alAviso: () => {},
 };
 
@@ -38,6 +40,7 @@ export function cerrarAvisos(): void {
   st.emps = '';
   st.cortado = false;
   st.espera = REINTENTO_MS;
+  st.id = '';
   const c = st.ctrl;
   st.ctrl = null;
   c?.abort();
@@ -45,6 +48,10 @@ export function cerrarAvisos(): void {
 
 /** Whether the stream is open now (tests and the bench). */
 export const avisosAbiertos = (): boolean => st.ctrl !== null;
+
+/** The open stream's id, none while it is shut: a record write naming it is not told back to this
+ * page, which holds what it wrote; any other write in the same word still is. */
+export const paginaAvisos = (): string => (st.ctrl ? st.id : '');
 
 async function escuchar(clave: string): Promise<void> {
   const ctrl = new AbortController();
@@ -68,7 +75,10 @@ async function escuchar(clave: string): Promise<void> {
       if (done) break;
       buf += dec.decode(value, { stream: true });
       for (let i = buf.indexOf('\n\n'); i >= 0; i = buf.indexOf('\n\n')) {
-        if (/^event: leer$/m.test(buf.slice(0, i))) st.alAviso();
+        const bloque = buf.slice(0, i);
+        const id = /^id: (.+)$/m.exec(bloque);
+        if (id && st.ctrl === ctrl) st.id = id[1];
+        if (/^event: leer$/m.test(bloque)) st.alAviso();
         buf = buf.slice(i + 2);
       }
     }
@@ -78,6 +88,7 @@ async function escuchar(clave: string): Promise<void> {
   // closed or replaced by the page meanwhile
   if (st.ctrl !== ctrl) return;
   st.ctrl = null;
+  st.id = '';
   st.cortado = true;
   st.timer = setTimeout(() => {
     if (st.emps === clave && !st.ctrl) void escuchar(clave);

@@ -12,6 +12,7 @@ import { col, later, type FilaRegistro } from './memoria';
 import { claveOp, COLA, type OpCola, type Respuesta } from './ops';
 import { guardarCola, marcarCambio, oirOtrasPestanas, recogerCola, sigueGuardada } from './cola';
 import { alcanzado, avisarRed, RED } from './red';
+import { paginaAvisos } from './avisos';
 import { FOTOS_RETENIDAS, leerConf, registrarConflicto, retenidasAlDia } from './conflictos';
 import { fusionar, igual } from './fusion';
 import { borrarFoto, fotoGuardada, leerFoto } from './fotos';
@@ -33,6 +34,14 @@ const VUELTAS = 4;
  * A queued write within its time limit, cancelled when the limit passes: the change is sent again
  * later. A request the server takes after that is refused by its stale base.
  */
+/** For a write whose stored result this page holds as it sent it (a whole record, a deletion): the
+ * notice stream's id, so the server's word of it is not told back to this page alone. An update
+ * the server may merge with what it holds goes without. */
+const propia = (): Record<string, string> => {
+  const id = paginaAvisos();
+  return id ? { 'X-Nvx-Pagina': id } : {};
+};
+
 function escribir(path: string, o: OpcionesApi): Promise<ResultadoApi> {
   const corte = new AbortController();
   const t = setTimeout(() => corte.abort(), LIMITE_OP);
@@ -216,7 +225,7 @@ async function enviarBorrado(op: OpCola): Promise<Resultado> {
       if (!v.fila) return 'ok';
       vigente = v;
     } else {
-      const r = await escribir('/api/registros', { method: 'DELETE', body: { empresa_id: op.emp, coleccion: op.c, id: op.id, base } });
+      const r = await escribir('/api/registros', { method: 'DELETE', headers: propia(), body: { empresa_id: op.emp, coleccion: op.c, id: op.id, base } });
       if (!r.error) return 'ok';
       vigente = vigenteDe(r);
       if (!vigente) return pasajero(r) ? 'red' : rechazo(op, r.error, r.status);
@@ -250,7 +259,7 @@ async function enviarCambio(op: OpCola): Promise<Resultado> {
       previo = op.previo;
       vigente = v;
     } else {
-      const r = await escribir('/api/registros', { method: soloCambio ? 'PATCH' : 'PUT', body: { id: op.id, empresa_id: op.emp, coleccion: op.c, datos, base } });
+      const r = await escribir('/api/registros', { method: soloCambio ? 'PATCH' : 'PUT', headers: soloCambio ? {} : propia(), body: { id: op.id, empresa_id: op.emp, coleccion: op.c, datos, base } });
       if (!r.error) {
         const rows: FilaRegistro[] = Array.isArray(r.data?.data) ? r.data.data : [];
         if (soloCambio && !rows.length) return rechazo(op, new Error('La tarea ya no está asignada a ti o fue eliminada.'));
