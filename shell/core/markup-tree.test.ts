@@ -57,6 +57,8 @@ describe('paint', () => {
     ['a notice added at the top', '<div>a</div><p>b</p>', '<b>nuevo</b><div>a</div><p>b</p>'],
     ['children of other tags, fewer', '<div>a</div><p>b</p><i>c</i>', '<p>b</p><i>c</i>'],
     ['children fewer, blanks between', '<div>a</div> <p>b</p>', '<div>a</div>'],
+    ['a row\'s buttons, one fewer between blanks', '<table><tbody><tr><td><button data-id="1">E</button> <button>I</button> <a href="#1"><i></i> A</a></td></tr></tbody></table>', '<table><tbody><tr><td><button data-id="2">E</button> <a href="#2"><i></i> A</a></td></tr></tbody></table>'],
+    ['children more and of other tags, blanks between', '<p>a</p> <i>b</i>', '<p>A</p> <b>n</b> <span>m</span> <i>b</i>'],
     ['a key written twice', '<ul><li data-k="a">1</li><li data-k="a">2</li></ul>', '<ul><li data-k="a">3</li></ul>'],
     ['an element becoming text', '<div><b>a</b></div>', '<div>a</div>'],
     ['SVG figures', '<svg viewBox="0 0 9 9"><rect x="1"/><text x="1">a</text></svg>', '<svg viewBox="0 0 9 9"><rect x="2"/><text x="1">b</text></svg>'],

@@ -299,29 +299,48 @@ function diff(el: Element, os: string, o: Level, ns: string, n: Level): boolean 
   return true;
 }
 
+/** Where a level's children start and end in its markup: inside its tags, or the whole region. */
+const inner = (l: Level, s: string): [number, number] => ('open' in l ? [(l as Chunk).open, (l as Chunk).close] : [0, s.length]);
+
 /**
- * Children that grew or shrank in number (a "more" button gone, a notice added): the unchanged
- * ones at the end stay, those before them are brought up to date in order, and only the ones
- * between are removed or parsed.
+ * Children that grew or shrank in number (a "more" button gone, a notice added, a row's buttons
+ * told apart): the unchanged ones at both ends stay, then those of the same tag on either side of
+ * the change are brought up to date in place, and only what is left between them (with the blanks
+ * around it) is removed and parsed again, in one go.
  */
 function spliced(el: Element, os: string, o: Level, ns: string, n: Level): boolean {
-  if (/[^\u0001]/.test(o.gaps) || /[^\u0001]/.test(n.gaps)) return false;
   const doms = [...el.children];
   const [ol, nl] = [o.kids.length, n.kids.length];
+  const least = Math.min(ol, nl);
   let tail = 0;
-  while (tail < Math.min(ol, nl) && same(os, o.kids[ol - 1 - tail], ns, n.kids[nl - 1 - tail])) tail++;
-  const head = Math.min(ol, nl) - tail;
-  for (let i = 0; i < head; i++) {
-    const a = o.kids[i], b = n.kids[i];
-    if (!same(os, a, ns, b) && !update(el, doms[i], os, a, ns, b)) return false;
-  }
-  const before = tail ? doms[ol - tail] : null;
-  for (let i = head; i < ol - tail; i++) doms[i].remove();
-  for (let i = head; i < nl - tail; i++) {
-    const node = build(el, text(ns, n.kids[i]));
+  while (tail < least && same(os, o.kids[ol - 1 - tail], ns, n.kids[nl - 1 - tail])) tail++;
+  let head = 0;
+  while (head < least - tail && same(os, o.kids[head], ns, n.kids[head])) head++;
+  const pairs = (i: number, j: number) => o.kids[i].name === n.kids[j].name && sameName(doms[i], n.kids[j]);
+  while (head < least - tail && pairs(head, head)) head++;
+  while (tail < least - head && pairs(ol - 1 - tail, nl - 1 - tail)) tail++;
+  const kept = (i: number, j: number): Element | null => (same(os, o.kids[i], ns, n.kids[j]) ? doms[i] : update(el, doms[i], os, o.kids[i], ns, n.kids[j]));
+  let after: Node | null = null;
+  for (let i = 0; i < head; i++) if (!(after = kept(i, i))) return false;
+  let before: Node | null = null;
+  for (let t = tail; t > 0; t--) {
+    const node = kept(ol - t, nl - t);
     if (!node) return false;
-    el.insertBefore(node, before);
+    if (t === tail) before = node;
   }
+  // the markup between the kept children, blanks and all, as the parser reads it
+  const [open, close] = inner(n, ns);
+  const ctx = el.cloneNode(false) as Element;
+  ctx.innerHTML = ns.slice(head ? n.kids[head - 1].end : open, tail ? n.kids[nl - tail].start : close);
+  if (ctx.children.length !== nl - tail - head || [...ctx.childNodes].some((c) => c.nodeType !== 1 && !(c.nodeType === 3 && !/\S/.test(c.textContent!)))) return false;
+  for (let c = after ? after.nextSibling : el.firstChild; c && c !== before; ) {
+    const next: ChildNode | null = c.nextSibling;
+    c.remove();
+    c = next;
+  }
+  const parsed = el.ownerDocument.createDocumentFragment();
+  parsed.append(...ctx.childNodes);
+  el.insertBefore(parsed, before);
   return true;
 }
 
