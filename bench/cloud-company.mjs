@@ -8,9 +8,9 @@
 //     from the cache, and the time all the data are in (the cache holds no sensitive collection);
 //   - a change on one device shown on another, the median over several changes.
 //   BENCH_SIZES=1,4.25 (scales of the company), BENCH_ROUNDS, BENCH_SCREENS=a,b, BENCH_DEVICES (changes),
-//   BENCH_ENTRY_ONLY=1 (the sign-in figures alone)
+//   BENCH_ENTRY_ONLY=1 (the sign-in figures alone), BENCH_ONLY=teclas (the keystrokes alone, on one signed-in page)
 import { calibrate } from './repaint.mjs';
-import { cloudBench, med, OWNER, plainFetch, r2, signInPage } from './cloud-setup.mjs';
+import { cloudBench, med, OWNER, plainFetch, r2, signedInPage, signInPage } from './cloud-setup.mjs';
 import { companyRows } from './company.mjs';
 import { startTrace, traceWork } from './trace.mjs';
 import { call, signIn } from '../scripts/stand-in.mjs';
@@ -19,6 +19,7 @@ const SIZES = (process.env.BENCH_SIZES ?? '1,4.25').split(',').map(Number);
 const ROUNDS = Number(process.env.BENCH_ROUNDS) || 3;
 const CHANGES = Number(process.env.BENCH_DEVICES ?? 5);
 const ENTRY_ONLY = !!process.env.BENCH_ENTRY_ONLY;
+const KEYS_ONLY = process.env.BENCH_ONLY === 'teclas';
 const EMP = 'emp-grande';
 const USER = { email: 'sst@grande.test', password: 'Bench-sst-1', rol: 'admin_cliente', emp: EMP };
 const BLOCK = 500;
@@ -28,7 +29,16 @@ const QUIET_MS = 300;
 const QUIET_SAVE_MS = 2000;
 const SPAN_MS = 2200;
 
-const b0Now = async (page) => med(await page.evaluate(calibrate));
+/** B0 of the page now. Its ten tables are left as garbage, which the page's next collection would
+ * sweep inside whatever step is traced next: they are collected here, so that step counts its own
+ * work only (a collection its own garbage brings about is still counted). */
+async function b0Now(page) {
+  const b = med(await page.evaluate(calibrate));
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.detach();
+  return b;
+}
 const fmt = (v) => r2(v).padStart(6);
 
 // ---- sign-in ------------------------------------------------------------------------------
@@ -192,8 +202,8 @@ async function typing(browser, page, box, word) {
   const per = word.split('').map(() => []);
   for (let i = 0; i < ROUNDS; i++) {
     for (let k = 1; k <= word.length; k++) {
-      await settle(page);
       const b = await b0Now(page);
+      await settle(page);
       per[k - 1].push((await traced(browser, page, keystroke, [box, word.slice(0, k)])).ms / b);
     }
     await page.evaluate((id) => {
@@ -219,6 +229,16 @@ async function filters(browser, page) {
   out.buscar = await typing(browser, page, 'cmdq', 'gom');
   await page.evaluate(() => closeModal());
   return out;
+}
+
+async function keystrokes(browser, page) {
+  await page.evaluate(() => (location.hash = '#tablero'));
+  await settle(page);
+  const keys = await filters(browser, page);
+  const line = (l, v) => console.log(`  ${l.padEnd(36)}${v.map(fmt).join('')}   (objetivo ≤ 0,35; una letra, luego el texto que sigue)`);
+  line('filtro de eventos, tecla:', keys.eventos);
+  line('filtro de trabajadores, tecla:', keys.trabajadores);
+  line('búsqueda global (Ctrl+K), tecla:', keys.buscar);
 }
 
 // ---- between devices -------------------------------------------------------------------
@@ -274,6 +294,12 @@ async function benchSize(scale) {
     const mb = Buffer.byteLength(JSON.stringify(rows)) / 1e6;
     console.log(`\nModo nube, empresa de ${n.toLocaleString('es-CO')} registros (${r2(mb)} MB), ${ROUNDS} rondas; cada cifra es su mediana sobre B0 medido en la misma página y ronda`);
 
+    if (KEYS_ONLY) {
+      const { ctx, page } = await signedInPage(browser, srv.url, USER);
+      await keystrokes(browser, page);
+      await ctx.close();
+      return;
+    }
     const e = await entry(browser, srv.url, n);
     const f = med(e.fetch);
     const longest = (v) => (v > 0 ? `${r2(v)} ms` : 'ninguna de 50 ms o más');
@@ -285,13 +311,7 @@ async function benchSize(scale) {
 
     const page = e.kept.page;
     if (ENTRY_ONLY) return void (await e.kept.ctx.close());
-    await page.evaluate(() => (location.hash = '#tablero'));
-    await settle(page);
-    const keys = await filters(browser, page);
-    const line = (l, v) => console.log(`  ${l.padEnd(36)}${v.map(fmt).join('')}   (objetivo ≤ 0,35; una letra, luego el texto que sigue)`);
-    line('filtro de eventos, tecla:', keys.eventos);
-    line('filtro de trabajadores, tecla:', keys.trabajadores);
-    line('búsqueda global (Ctrl+K), tecla:', keys.buscar);
+    await keystrokes(browser, page);
 
     const scr = await screens(browser, page);
     console.log('  pantalla'.padEnd(18) + 'primera pintura'.padStart(16) + 'hasta reposo'.padStart(14) + 'registro guardado'.padStart(19) + 'B0 ms'.padStart(8));
