@@ -94,6 +94,12 @@ describe('table', () => {
     next.splice(100, 1);
     next.push({ id: 'nuevo', nombre: 'N', ingreso: '2026-06-15T' });
     expect(order(next)).toEqual(sortRows('trabajadores', next.slice()).map((r) => r.id));
+    // a few saved where they stand, one of them to the top and one to the bottom
+    const saved = [...next];
+    saved[0] = { ...saved[0], ingreso: '2028-01-01' };
+    saved[7] = { ...saved[7], ingreso: '2020-01-01' };
+    saved[150] = { ...saved[150], ingreso: '2026-06-30' };
+    expect(order(saved)).toEqual(sortRows('trabajadores', saved.slice()).map((r) => r.id));
   });
 
   it('rows kept across saves show what a fresh drawing shows: the saved record, what its cells read elsewhere, the rights', async () => {

@@ -201,9 +201,45 @@ const sortedLists = new Map<string, { input: Registro[]; sorted: Registro[] }>()
 function sortedOnce(col: string, rows: Registro[]): Registro[] {
   const kept = sortedLists.get(col);
   if (kept && sameList(kept.input, rows)) return kept.sorted;
-  const sorted = sortRows(col, kept ? nearlySorted(kept, rows) : rows.slice());
+  const sorted = (kept && replacedInPlace(col, kept, rows)) || sortRows(col, kept ? nearlySorted(kept, rows) : rows.slice());
   sortedLists.set(col, { input: rows.slice(), sorted });
   return sorted;
+}
+
+/** Records replaced at their places that are placed one by one instead of sorting the list again. */
+const FEW = 8;
+
+/** Whether the table's own order puts `x` before `y` (not only beside it). */
+const before = (col: string, x: Registro, y: Registro) => sortRows(col, [y, x])[0] === x;
+
+/**
+ * The same list with a few records replaced where they stood (a save, a synced change): the last
+ * order without the records gone, each new one placed after those it sorts equal with, found by
+ * halving; what a stable sort of the last order with the new ones at its end gives. Null for any
+ * other change.
+ */
+function replacedInPlace(col: string, kept: { input: Registro[]; sorted: Registro[] }, rows: Registro[]): Registro[] | null {
+  const was = kept.input;
+  if (was.length !== rows.length) return null;
+  const gone = new Set<Registro>();
+  const added: Registro[] = [];
+  for (let i = 0; i < rows.length; i++) {
+    if (rows[i] === was[i]) continue;
+    if (added.length === FEW) return null;
+    gone.add(was[i]);
+    added.push(rows[i]);
+  }
+  const out = kept.sorted.filter((r) => !gone.has(r));
+  for (const r of added) {
+    let lo = 0, hi = out.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (before(col, r, out[mid])) hi = mid;
+      else lo = mid + 1;
+    }
+    out.splice(lo, 0, r);
+  }
+  return out;
 }
 
 /**
