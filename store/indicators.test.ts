@@ -41,6 +41,16 @@ describe('indicators', () => {
     expect(indicadores().rows[1]).toMatchObject({ T: 100, prog: 2000 });
   });
 
+  it('after saves of an event and of the working year, equal what a fresh reading of the dates gives', async () => {
+    cfg({ anio: 2026, trabajadores: 10 });
+    ev('2026-03-04', 'Accidente de trabajo', { dias: 3 });
+    expect(indicadores().rows[2]).toMatchObject({ at: 1, diasAT: 3 });
+    await put('eventos', { ...DB.eventos.get('e' + n)!, fecha: '2026-04-02', dias: 5 });
+    expect([indicadores().rows[2].at, indicadores().rows[3]]).toMatchObject([0, { at: 1, diasAT: 5 }]);
+    await putCfg({ anio: 2025 });
+    expect(indicadores().at).toBe(0);
+  });
+
   it('stored impossible figures never turn an indicator negative', () => {
     cfg({ anio: 2026, trabajadores: 40, meses: { 1: { trab: -50 }, 2: { trab: 30, dias: -20 } } });
     ev('2026-01-10', 'Accidente de trabajo', { dias: '' });

@@ -11,12 +11,23 @@ const num = (v: unknown) => Math.max(0, Number(v) || 0);
 /** Event types that are not absences for medical causes. */
 const NOT_MEDICAL = new Set(['Incidente', 'Licencia o permiso']);
 
+/** An event's month in the working year (0 outside it) and its days off, read once per record and
+ * year: a saved event is a new object, so a save reads its own dates only. */
+const facts = new WeakMap<Registro, { y: number; month: number; d: number }>();
+
+function factsOf(e: Registro): { y: number; month: number; d: number } {
+  const y = year();
+  let f = facts.get(e);
+  if (!f || f.y !== y) facts.set(e, (f = { y, month: inYear(e.fecha) ? monthOf(e.fecha) : 0, d: evDias(e) }));
+  return f;
+}
+
 function monthRow(m: number, events: Registro[]): IndicadorMes {
   const T = nTrab(m);
   const prog = T * diasHab(m);
   let at = 0, diasAT = 0, ausD = 0, inc = 0, el = 0;
   for (const e of events) {
-    const d = evDias(e);
+    const d = factsOf(e).d;
     if (isAT(e.tipo)) {
       at++;
       diasAT += d + num(e.cargados);
@@ -39,8 +50,9 @@ install('indicadores', () => {
   const byMonth: Registro[][] = Array.from({ length: 13 }, () => []);
   let mortN = 0;
   for (const e of all('eventos')) {
-    if (!inYear(e.fecha)) continue;
-    byMonth[monthOf(e.fecha)].push(e);
+    const { month } = factsOf(e);
+    if (!month) continue;
+    byMonth[month].push(e);
     if (e.tipo === 'Accidente de trabajo mortal') mortN++;
   }
   const rows = byMonth.slice(1).map((events, i) => monthRow(i + 1, events));

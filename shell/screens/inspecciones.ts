@@ -1,7 +1,7 @@
 // Safety inspections by checklist: the year's inspections with a card per type, the inspection
 // dialog answered item by item, and the non-conformities carried to the action plan.
 import { install } from '../../store/global';
-import { html, disabled, type Html } from '../core/html';
+import { html, disabled, markupText, type Html } from '../core/html';
 import { dialogHTML, formText, saveFromDialog } from '../records/forms';
 import { answerRows } from '../records/fields';
 import { kpi, options, rowLimit, moreButton, windowed } from '../parts/widgets';
@@ -45,6 +45,15 @@ export function inspectionResult(r: Registro): { p: number; nc: number } {
   return { p: s.p, nc: s.nc };
 }
 
+/** Each inspection's result and row, made once per record: a saved inspection is a new object, so a
+ * save makes its own anew and every other inspection keeps its own. */
+const made = new WeakMap<Registro, { res: { p: number; nc: number }; row?: Html; line?: Html }>();
+const madeOf = (r: Registro) => {
+  let m = made.get(r);
+  if (!m) made.set(r, (m = { res: inspectionResult(r) }));
+  return m;
+};
+
 const pctOrDash = (p: number) => (Number.isNaN(p) ? '—' : pct(p));
 const tone = (p: number) => (p >= 0.9 ? 'g' : p >= 0.7 ? 'y' : 'r');
 
@@ -53,7 +62,6 @@ function inspectionsView(): Html {
   const list = all('inspecciones')
     .filter((r) => inListYear('inspecciones', r))
     .sort((a, b) => (String(a.fecha) < String(b.fecha) ? 1 : String(a.fecha) > String(b.fecha) ? -1 : 0));
-  const results = new Map(list.map((r) => [r, inspectionResult(r)]));
   const byType = new Map<string, Registro[]>();
   for (const r of list) {
     if (!byType.has(r.tipo)) byType.set(r.tipo, []);
@@ -62,15 +70,17 @@ function inspectionsView(): Html {
   const cards = Object.keys(INSP_TPL).map((t) => {
     const done = byType.get(t) ?? [];
     const last = done[0];
-    return kpi(t, String(done.length), last ? `Última: ${fd(last.fecha)} · ${pctOrDash(results.get(last)!.p)}` : `Sin inspecciones en ${y}`);
+    return kpi(t, String(done.length), last ? `Última: ${fd(last.fecha)} · ${pctOrDash(madeOf(last).res.p)}` : `Sin inspecciones en ${y}`);
   });
   let body: Html;
   if (list.length) {
     const lim = rowLimit('inspecciones');
-    const rows = windowed('inspecciones', list.slice(0, lim), (r) => r.id ?? '', (r) => {
-      const { p, nc } = results.get(r)!;
-      return html`<tr data-k="${r.id}"><td>${fd(r.fecha)}</td><td>${r.tipo}</td><td>${r.area}</td><td>${r.resp}</td><td class="num"><span class="pill ${tone(p)}">${pctOrDash(p)}</span></td><td class="num">${nc}</td><td class="acts"><button type="button" class="sm" data-insp="${r.id}">Abrir</button></td></tr>`;
-    });
+    const draw = (r: Registro): Html => {
+      const m = madeOf(r);
+      const { p, nc } = m.res;
+      return (m.row ??= html`<tr data-k="${r.id}"><td>${fd(r.fecha)}</td><td>${r.tipo}</td><td>${r.area}</td><td>${r.resp}</td><td class="num"><span class="pill ${tone(p)}">${pctOrDash(p)}</span></td><td class="num">${nc}</td><td class="acts"><button type="button" class="sm" data-insp="${r.id}">Abrir</button></td></tr>`);
+    };
+    const rows = windowed('inspecciones', list.slice(0, lim), (r) => r.id ?? '', draw, undefined, (r) => (madeOf(r).line ??= markupText(draw(r))));
     body = html`<div class="panel tblwrap"><table><thead><tr><th>Fecha</th><th>Tipo</th><th>Área</th><th>Responsable</th><th class="num">Cumplimiento</th><th class="num">No conformes</th><th></th></tr></thead><tbody>${rows}</tbody></table></div>${moreButton('inspecciones', list.length - lim)}`;
   } else body = html`<div class="panel empty"><b>Sin inspecciones en ${y}</b>Crea una con “+ Nueva inspección”: la lista de verificación se carga según el tipo.</div>`;
   return html`<div class="kpis insp-kpis">${cards}</div>${elsewhereNote('inspecciones')}${body}`;
