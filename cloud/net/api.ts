@@ -81,6 +81,8 @@ export interface OpcionesApi {
   raw?: boolean;
   /** an answer of record rows, read as it arrives and parsed in pieces (a company's whole load) */
   filas?: boolean;
+  /** with `filas`: the rows are parsed once this settles, what arrives before is kept */
+  filasTras?: Promise<unknown>;
   signal?: AbortSignal;
 }
 
@@ -116,7 +118,7 @@ export async function api(path: string, o: OpcionesApi = {}): Promise<ResultadoA
       }
       return fallo(res.status, j?.error ? textoDe(j.error) : 'Error ' + res.status);
     }
-    if (o.filas && res.ok && res.body) return { data: await leerFilas(res.body), error: null, status: res.status };
+    if (o.filas && res.ok && res.body) return { data: await leerFilas(res.body, o.filasTras), error: null, status: res.status };
     let j: any = {};
     try {
       j = (await res.json()) ?? {};

@@ -29,14 +29,29 @@ describe('rows of an answer read in pieces', () => {
     expect([f.tomar('data'), f.tomar('borrados')]).toEqual([[], []]);
   });
 
-  it('reads a body as it streams, bytes of one character split between two chunks', async () => {
+  /** The answer as a body of 5-byte chunks: bytes of one character fall in two. */
+  const cuerpo = () => {
     const bytes = new TextEncoder().encode(texto);
-    const body = new ReadableStream<Uint8Array>({
+    return new ReadableStream<Uint8Array>({
       start(c) {
         for (let i = 0; i < bytes.length; i += 5) c.enqueue(bytes.slice(i, i + 5));
         c.close();
       },
     });
-    expect(await leerFilas(body)).toEqual(respuesta);
+  };
+
+  it('reads a body as it streams, bytes of one character split between two chunks', async () => {
+    expect(await leerFilas(cuerpo())).toEqual(respuesta);
+  });
+
+  it('keeps what arrives until the work before it has settled, then gives the same rows', async () => {
+    let abrir!: () => void;
+    const tras = new Promise<void>((ok) => (abrir = ok));
+    let leido = false;
+    const lectura = leerFilas(cuerpo(), tras).then((r) => ((leido = true), r));
+    for (let i = 0; i < 5; i++) await new Promise((ok) => setTimeout(ok, 0));
+    expect(leido).toBe(false);
+    abrir();
+    expect(await lectura).toEqual(respuesta);
   });
 });

@@ -124,9 +124,10 @@ export class Filas {
 
 /**
  * The rows of such an answer, read from the body as it arrives and parsed in pieces of about
- * `PIEZA_MS`, with a task boundary between them.
+ * `PIEZA_MS`, with a task boundary between them. Until `tras` settles what arrives is only kept, so
+ * the parse leaves the page's thread to the work that must come first (the device's cache painted).
  */
-export async function leerFilas(body: ReadableStream<Uint8Array>): Promise<{ data: any[]; borrados: any[] }> {
+export async function leerFilas(body: ReadableStream<Uint8Array>, tras?: Promise<unknown>): Promise<{ data: any[]; borrados: any[] }> {
   const f = new Filas();
   const dec = new TextDecoder();
   const reader = body.getReader();
@@ -148,11 +149,18 @@ export async function leerFilas(body: ReadableStream<Uint8Array>): Promise<{ dat
       }
     }
   };
+  let listo = !tras;
+  const guardados: Uint8Array[] = [];
+  void tras?.finally(() => (listo = true)).catch(() => {});
   for (;;) {
     const { value, done } = await reader.read();
     if (done) break;
-    await pieza(dec.decode(value, { stream: true }));
+    guardados.push(value);
+    if (!listo) continue;
+    for (const v of guardados.splice(0)) await pieza(dec.decode(v, { stream: true }));
   }
+  await tras?.catch(() => {});
+  for (const v of guardados.splice(0)) await pieza(dec.decode(v, { stream: true }));
   await pieza(dec.decode());
   return { data, borrados };
 }

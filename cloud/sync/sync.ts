@@ -50,9 +50,9 @@ const esVisible = (): boolean => typeof document === 'undefined' || document.vis
  * Reads through the retry loop; the server's error is thrown when the last try fails. A server that
  * cannot be reached shows on the chip at the first failed try, not after the last.
  */
-async function leer(path: string, filas = false): Promise<any> {
+async function leer(path: string, filas = false, filasTras?: Promise<unknown>): Promise<any> {
   const r = await conReintento(async () => {
-    const x = await llamar(path, { filas });
+    const x = await llamar(path, { filas, filasTras });
     if (x.status === 0 && esRed(x.error) && !RED.caido) {
       RED.caido = true;
       avisarRed();
@@ -68,10 +68,11 @@ export async function fetchEmpresas(ids: string[] = []): Promise<FilaEmpresa[]> 
   return Array.isArray(d.data) ? d.data : [];
 }
 
-export async function fetchRegistros(ids: string[], desde?: string): Promise<{ data: FilaRegistro[]; borrados: FilaBorrado[] }> {
+/** `tras`: for a whole load, the rows are parsed once it settles. */
+export async function fetchRegistros(ids: string[], desde?: string, tras?: Promise<unknown>): Promise<{ data: FilaRegistro[]; borrados: FilaBorrado[] }> {
   if (!ids.length) return { data: [], borrados: [] };
   // a whole company is read in pieces as it arrives; what changed since a marker is small
-  const d = await leer('/api/registros?emp=' + encodeURIComponent(ids.join(',')) + (desde ? '&desde=' + encodeURIComponent(desde) : ''), !desde);
+  const d = await leer('/api/registros?emp=' + encodeURIComponent(ids.join(',')) + (desde ? '&desde=' + encodeURIComponent(desde) : ''), !desde, tras);
   return { data: Array.isArray(d.data) ? d.data : [], borrados: Array.isArray(d.borrados) ? d.borrados : [] };
 }
 
@@ -130,7 +131,8 @@ async function cargaCompleta(antes?: Promise<unknown>): Promise<void> {
   let rows: FilaEmpresa[];
   let regs: { data: FilaRegistro[] };
   try {
-    const lectura = Promise.all([fetchEmpresas(), fetchRegistros(ids)]);
+    // the rows are parsed once the start has read the device, so that work and the paint of its cache come first
+    const lectura = Promise.all([fetchEmpresas(), fetchRegistros(ids, undefined, antes)]);
     if (antes) {
       // a read that fails while the start still reads the device is taken below, not left unhandled
       lectura.catch(() => {});
