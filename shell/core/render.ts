@@ -5,7 +5,7 @@ import { html, trustedConstantHtml, icon, type Html } from './html';
 import { options } from '../parts/widgets';
 import { own } from './own';
 import { paint } from './morph';
-import { memo, memoCompanyOn } from '../../store/memo';
+import { memo, memoCompany, memoCompanyOn } from '../../store/memo';
 import { watchRows } from './rows-window';
 import { STORE_VIEWS } from './registry';
 
@@ -28,11 +28,12 @@ install('navGuardar', (m: Record<string, boolean>) => {
     /* the menu state is a convenience */
   }
 });
-install('navCounts', () => {
+// counted once per version of the company's records, as its alerts are, not at every repaint
+install('navCounts', memoCompany(() => {
   const n: Record<string, number> = {};
   for (const a of alerts()) if (a.n !== 'info') n[a.r] = (n[a.r] ?? 0) + 1;
   return n;
-});
+}));
 
 function menuItem([r, label]: [string, string], counts: Record<string, number>): Html {
   const al = own(counts, r) ?? 0;

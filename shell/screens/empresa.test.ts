@@ -150,6 +150,14 @@ describe('workers', () => {
     expect(d.querySelector('tbody')?.textContent).toContain('Retirada');
   });
 
+  it('the summaries follow a worker saved after they were drawn', async () => {
+    workers([{ nombre: 'A', area: 'Planta', estado: 'Activo' }]);
+    const areas = () => texts(frag(VIEWS.trabajadores()), '.sd-panels .panel:first-child .sd-n');
+    expect(areas()).toEqual(['Planta']);
+    await put('trabajadores', { ...DB.trabajadores.get('w0'), area: 'Bodega' });
+    expect(areas()).toEqual(['Bodega']);
+  });
+
   it('says "Sin datos" with no active worker', () => {
     workers([{ nombre: 'R', estado: 'Retirado' }]);
     expect(texts(frag(VIEWS.trabajadores()), '.sd-panels p')).toEqual(['Sin datos', 'Sin datos', 'Sin datos']);

@@ -3,6 +3,7 @@ import { html, type Html } from '../core/html';
 import { options } from '../parts/widgets';
 import { inListYear } from '../parts/elsewhere';
 import { DEFAULTS, STORE_VIEWS, menuEntry } from '../core/registry';
+import { memoCompanyOn } from '../../store/memo';
 
 // ---- registries ------------------------------------------------------------
 
@@ -18,9 +19,13 @@ function typeFilter(current: string): Html {
   return html`<select id="fe" data-filt="eventos" aria-label="Tipo de evento">${choices}</select>`;
 }
 
+/** The working year's events of a type filter, kept while the events stay: a keystroke in the search does not walk them all again. */
+const listed = memoCompanyOn(['eventos'], (f: string) => {
+  const pass = (tipo: unknown) => !f || (f === 'AT' ? isAT(tipo) : tipo === f);
+  return all('eventos').filter((e) => inListYear('eventos', e) && pass(e.tipo));
+});
+
 function eventsView(): Html {
   const f = UI.f.eventos ?? '';
-  const pass = (tipo: unknown) => !f || (f === 'AT' ? isAT(tipo) : tipo === f);
-  const rows = all('eventos').filter((e) => inListYear('eventos', e) && pass(e.tipo));
-  return table('eventos', rows, typeFilter(f));
+  return table('eventos', listed(f), typeFilter(f));
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetStore, toasts } from '../../testkit/unit';
-import { frag, listed } from '../../testkit/screens';
+import { frag, listed, setYear } from '../../testkit/screens';
 import { measureLines } from './investigaciones';
 import { dialogOf, dialogRecord } from '../records/context';
 
@@ -44,6 +44,16 @@ describe('events screen', () => {
     const d = frag(VIEWS.eventos());
     expect(d.querySelector('.tbar #fe')?.getAttribute('data-filt')).toBe('eventos');
     expect(texts(d, '#fe option')).toEqual(['Todos los tipos', 'Solo accidentes de trabajo', ...FIELD_OPTS.tipoEvento]);
+  });
+
+  it('a list drawn once still shows a saved event, one moved to last year, and the year chosen next', async () => {
+    const ids = () => [...frag(VIEWS.eventos()).querySelectorAll('tbody tr')].map((tr) => tr.getAttribute('data-k'));
+    expect(ids()).toEqual(['c', 'b', 'a']);
+    await put('eventos', { ...DB.eventos.get('c'), fecha: '2025-11-01' });
+    await put('eventos', { id: 'e', fecha: '2026-05-01', tipo: 'Incidente', nombre: 'Luz Mar' });
+    expect(ids()).toEqual(['e', 'b', 'a']);
+    setYear(2025);
+    expect(ids()).toEqual(['d', 'c']);
   });
 
   it('last year\u2019s event leaves the screen with the year but stays to be investigated', () => {

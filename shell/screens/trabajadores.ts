@@ -2,6 +2,7 @@
 import { html, type Html } from '../core/html';
 import { hiddenEmpty, panel } from '../parts/cards';
 import { DEFAULTS, STORE_VIEWS, menuEntry } from '../core/registry';
+import { memoCompanyOn } from '../../store/memo';
 
 // ---- registries ------------------------------------------------------------
 
@@ -48,10 +49,14 @@ function summary(title: string, counts: [string, number][], total: number): Html
   return panel(title, '', lines.length ? html`${lines}` : html`<p class="muted">Sin datos</p>`, 'sd');
 }
 
-function workersView(): Html {
-  if (!legible('trabajadores')) return hiddenEmpty();
+/** The summaries read the workers only: kept while they stay (and the day), not redone at each keystroke in the table's search. */
+const panels = memoCompanyOn(['trabajadores'], () => {
   const act = activos();
   const now = Date.now();
-  const panels = html`<div class="sd-panels">${summary('Por área', countBy(act, field('area')), act.length)}${summary('Por género', countBy(act, field('genero')), act.length)}${summary('Por edad', countBy(act, (w) => ageBand(w.nacimiento, now)), act.length)}</div>`;
-  return html`${panels}${table('trabajadores', all('trabajadores'))}`;
+  return html`<div class="sd-panels">${summary('Por área', countBy(act, field('area')), act.length)}${summary('Por género', countBy(act, field('genero')), act.length)}${summary('Por edad', countBy(act, (w) => ageBand(w.nacimiento, now)), act.length)}</div>`;
+});
+
+function workersView(): Html {
+  if (!legible('trabajadores')) return hiddenEmpty();
+  return html`${panels()}${table('trabajadores', all('trabajadores'))}`;
 }
