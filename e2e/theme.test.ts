@@ -104,6 +104,37 @@ describe('motion and the chart tooltip', () => {
     expect(Math.max(...entries.times)).toBeLessThan(100);
   });
 
+  it('the indicator cards rise one after the other, and every entry on screen ends on the same frame', async () => {
+    const { page } = app;
+    await go(page, 'empresas');
+    await page.clock.runFor(ENTRY_OVER);
+    await go(page, 'tablero');
+    const seen = await page.evaluate(() => {
+      const entries = document.querySelector('main')!.getAnimations({ subtree: true }).filter((a) => (a as CSSAnimation).animationName.startsWith('ql-sube'));
+      const cards = [...document.querySelectorAll('main .kpis > *')];
+      const panel = document.querySelector('main .panel')!;
+      const at = (ms: number) => {
+        for (const a of entries) {
+          a.pause();
+          a.currentTime = ms;
+        }
+        return [...cards, panel].map((el) => Number(getComputedStyle(el).opacity));
+      };
+      const out = { early: at(30), later: at(300), ends: [...new Set(entries.map((a) => a.effect!.getComputedTiming().endTime))], count: entries.length };
+      for (const a of entries) a.finish();
+      return out;
+    });
+    await page.clock.runFor(ENTRY_OVER);
+    // two cards and the panel; the second card waits its 40 ms step
+    expect(seen.count).toBe(3);
+    expect(seen.early[0]).toBeGreaterThan(0);
+    expect(seen.early[1]).toBe(0);
+    expect(seen.early[2]).toBeGreaterThan(0);
+    expect(seen.later[0]).toBeGreaterThan(seen.later[1]);
+    expect(seen.later[1]).toBeGreaterThan(0);
+    expect(seen.ends).toHaveLength(1);
+  });
+
   it('the pointer over a chart column shows its month and values; a press hides it', async () => {
     const { page } = app;
     await page.mouse.move(150, 10);
