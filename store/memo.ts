@@ -155,4 +155,6 @@ export function memoFigures(): void {
   // these read only their own collections (and the settings): a saved event keeps them
   wrap('eval0312', (kept) => memoCompanyOn(['e0312', 'trabajadores'], kept));
   wrap('planStats', (kept) => memoCompanyOn(['plan'], kept));
+  // the active workers, which alerts and figures of every screen ask for at each repaint
+  wrap('activos', (kept) => memoCompanyOn(['trabajadores'], kept));
 }

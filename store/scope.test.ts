@@ -109,6 +109,23 @@ describe('working year and monthly counts', () => {
     expect(monthOf('nada')).toBe(0);
   });
 
+  it('the active workers, kept across saves, follow a worker retired or added, and stay the current company\'s', async () => {
+    DB.trabajadores.set('a', { id: 'a', estado: 'Activo' });
+    DB.trabajadores.set('b', { id: 'b' });
+    expect(activos().map((w) => w.id)).toEqual(['a', 'b']);
+    await put('acciones', { desc: 'otra colección' });
+    await put('trabajadores', { ...DB.trabajadores.get('a')!, estado: 'Retirado' });
+    await put('trabajadores', { id: 'c', estado: 'Activo' });
+    expect(activos().map((w) => w.id)).toEqual(['b', 'c']);
+    // a caller may change the list it gets
+    activos().pop();
+    expect(activos()).toHaveLength(2);
+    EMPS.set('emp-x', {});
+    CUR = 'emp-x';
+    syncCfg();
+    expect(activos()).toEqual([]);
+  });
+
   it('nTrab and diasHab take the monthly parameter, then the company figure, then the count', () => {
     EMPS.set('principal', { anio: 2026, trabajadores: 0, meses: { 3: { trab: 40, dias: 0 } } });
     syncCfg();
