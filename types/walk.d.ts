@@ -77,6 +77,8 @@ declare global {
   /** progress text; set while frames are extracted or an analysis runs */
   var RBUSY: string;
   var RLIM: LimitesIA | null;
+  /** the new walk-through's title, area, person in charge (null: the company's) and frames per video */
+  var RFORM: { tit: string; area: string; resp: string | null; n: number };
   /** progress text of the investigation evidence */
   var INV_BUSY: string;
   var JER: readonly string[];

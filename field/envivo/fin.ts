@@ -66,15 +66,12 @@ export function cerrar(forzar = false): boolean {
   return true;
 }
 
-/** The batch form's title and area, once the walk-through screen shows them again. */
+/** The batch form takes the title and area, and the walk-through screen shows them again. */
 function alFormulario(titulo: string, area: string): void {
-  setTimeout(() => {
-    for (const [id, v] of [['rc-tit', titulo], ['rc-area', area]]) {
-      const el = document.getElementById(id) as HTMLInputElement | null;
-      if (el) el.value = v;
-    }
-    toast(`${STAGE.length} cuadros listos: pulsa “Analizar con IA”`);
-  }, 50);
+  RFORM.tit = titulo;
+  RFORM.area = area;
+  render();
+  setTimeout(() => toast(`${STAGE.length} cuadros listos: pulsa “Analizar con IA”`), 50);
 }
 
 async function guardar(v: Vivo, titulo: string, area: string): Promise<void> {

@@ -119,6 +119,8 @@ export async function analyzeRec(): Promise<void> {
     if (!o.ok) return;
     STAGE = STAGE.filter((p) => !run.includes(p));
     REC = o.rec?.id ?? null;
+    // the next walk-through starts with its own fields
+    RFORM = { tit: '', area: '', resp: null, n: RFORM.n };
     toast(`${found.length} hallazgos identificados`);
   } catch (e) {
     toast(isStop(e, ctl) ? 'Análisis detenido' : iaMsg(e, 'No se pudo completar el análisis'));

@@ -33,7 +33,16 @@ install('clamp', clamp);
 
 // ---- binder ----------------------------------------------------------------
 
-const frameCount = () => Number((document.getElementById('rc-n') as HTMLSelectElement | null)?.value) || 8;
+const frameCount = () => RFORM.n;
+
+/** What is typed in the new walk-through's fields, kept for the repaints that follow. */
+function typed(t: HTMLElement): void {
+  const v = (t as HTMLInputElement).value;
+  if (t.id === 'rc-tit') RFORM.tit = v;
+  else if (t.id === 'rc-area') RFORM.area = v;
+  else if (t.id === 'rc-resp') RFORM.resp = v;
+  else if (t.id === 'rc-n') RFORM.n = Number(v) || 8;
+}
 
 export const REC_ON = {
   change: [
@@ -79,6 +88,7 @@ install('recBind', () => {
   // once per shell element: a test page may build a fresh one
   if (!shell || shell.hasAttribute('data-rec')) return;
   shell.setAttribute('data-rec', '1');
+  shell.addEventListener('input', (ev) => typed(ev.target as HTMLElement));
   shell.addEventListener('change', (ev) => firstMatch(REC_ON.change, ev.target as HTMLElement, ev));
   shell.addEventListener('click', (ev) => firstMatch(REC_ON.click, (ev.target as Element | null)?.closest?.('button') as HTMLElement | null, ev));
 });

@@ -52,8 +52,8 @@ const pickers = (off: boolean) => html`<div class="rpick">
 
 function newPanel(): Html {
   const off = analysing();
-  const fields = html`<div class="rform"><div class="fld"><label for="rc-tit">Nombre del recorrido</label><input id="rc-tit" placeholder="Ej: Recorrido bodega principal" autocomplete="off"></div><div class="fld"><label for="rc-area">Área recorrida</label><input id="rc-area" list="dl-areas" autocomplete="off"></div><div class="fld"><label for="rc-resp">Responsable</label><input id="rc-resp" value="${CFG.responsable || ''}" autocomplete="off"></div></div>${listOpts()}`;
-  const n = html`<label class="rsel">Cuadros por video <select id="rc-n">${FRAME_CHOICES.map((v) => html`<option value="${v}"${attr('selected', v === 8)}>${v}</option>`)}</select></label>`;
+  const fields = html`<div class="rform"><div class="fld"><label for="rc-tit">Nombre del recorrido</label><input id="rc-tit" placeholder="Ej: Recorrido bodega principal" value="${RFORM.tit}" autocomplete="off"></div><div class="fld"><label for="rc-area">Área recorrida</label><input id="rc-area" list="dl-areas" value="${RFORM.area}" autocomplete="off"></div><div class="fld"><label for="rc-resp">Responsable</label><input id="rc-resp" value="${RFORM.resp ?? (CFG.responsable || '')}" autocomplete="off"></div></div>${listOpts()}`;
+  const n = html`<label class="rsel">Cuadros por video <select id="rc-n">${FRAME_CHOICES.map((v) => html`<option value="${v}"${attr('selected', v === RFORM.n)}>${v}</option>`)}</select></label>`;
   const clear = html`<button type="button" class="sm" id="recClear"${attr('hidden', !STAGE.length)}${attr('disabled', off)}>${icon('broom')} Vaciar</button>`;
   const go = html`<button type="button" class="pri" id="recGo"${attr('disabled', !STAGE.length || !!RBUSY)}>${icon('sparkle')} Analizar con IA</button>`;
   const prog = html`<span id="recprog" class="rprog" aria-live="polite"${attr('hidden', !RBUSY)}><span id="recprogt">${RBUSY}</span> <button type="button" class="sm" id="recStop"${attr('hidden', !RCTL)}>${icon('stop')} Detener</button></span>`;

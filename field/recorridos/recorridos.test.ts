@@ -29,6 +29,7 @@ beforeEach(() => {
   RBUSY = '';
   RCTL = null;
   RLIM = null;
+  RFORM = { tit: '', area: '', resp: null, n: 8 };
 });
 afterEach(restoreClock);
 
@@ -202,6 +203,31 @@ describe('the analysis', () => {
     await analyzeRec();
     expect(toasts()).toEqual(['No tienes permiso para editar estos datos']);
     expect(STAGE.length).toBe(1);
+  });
+  it('what is typed for the new walk-through outlasts a repaint; once it is saved the next one starts blank', async () => {
+    await withAi();
+    const type = (s: string, v: string) => {
+      const c = el<HTMLInputElement>(s);
+      c.value = v;
+      c.dispatchEvent(new Event('input', { bubbles: true }));
+    };
+    const fields = () => ['#rc-tit', '#rc-area', '#rc-resp', '#rc-n'].map((s) => el<HTMLInputElement>(s).value);
+    type('#rc-tit', 'Bodega norte');
+    type('#rc-area', 'Patio');
+    type('#rc-resp', 'Ana Ruiz');
+    type('#rc-n', '16');
+    // a record saved meanwhile, on this device or another, repaints the screen
+    walk('otro');
+    render();
+    expect(fields()).toEqual(['Bodega norte', 'Patio', 'Ana Ruiz', '16']);
+    STAGE = staged(1);
+    host.answers.push({ text: '[]' }, { text: 'Sin novedad.' });
+    await analyzeRec();
+    const r = all('recorridos').find((x) => x.id !== 'otro')!;
+    expect([r.titulo, r.area, r.resp]).toEqual(['Bodega norte', 'Patio', 'Ana Ruiz']);
+    REC = null;
+    render();
+    expect(fields()).toEqual(['', '', CFG.responsable || '', '16']);
   });
 });
 
