@@ -56,6 +56,18 @@ describe('legal matrix', () => {
     await page.evaluate(() => render());
     expect(await page.inputValue('#lge-L9-1979')).toBe('Acta "firmada" <2024>');
 
+    // a colleague's save repaints the matrix while an evidence text is being typed: the text stays
+    // as typed, and leaving the field stores it
+    await page.fill('#lge-R0312-2019', 'Informe anual');
+    await page.evaluate(async () => {
+      await put('legal', { ...DB.legal.get('L9-1979'), evid: 'Acta de otra persona' });
+      await new Promise((ok) => requestAnimationFrame(() => setTimeout(ok, 0)));
+    });
+    expect(await page.inputValue('#lge-L9-1979')).toBe('Acta de otra persona');
+    expect(await page.inputValue('#lge-R0312-2019')).toBe('Informe anual');
+    await page.press('#lge-R0312-2019', 'Tab');
+    await page.waitForFunction(() => DB.legal.get('R0312-2019')?.evid === 'Informe anual');
+
     await page.selectOption('#flegal', 'NC');
     await page.waitForFunction(() => document.querySelectorAll('select[data-legal]').length === 1);
     expect(await norms()).toBe(1);

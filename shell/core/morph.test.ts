@@ -24,3 +24,32 @@ describe('paint', () => {
     el.remove();
   });
 });
+
+describe('a field being typed into', () => {
+  const FORM = (v: string, extra = '') => `<form><input id="f" value="${v}"><textarea id="t">${v}</textarea>${extra}</form>`;
+  const type = (c: HTMLInputElement | HTMLTextAreaElement, v: string) => {
+    c.value = v;
+    c.dispatchEvent(new Event('input', { bubbles: true }));
+  };
+
+  it.each([
+    ['a repaint with the same markup keeps the text', (_c: HTMLElement) => {}, '', 'escrito'],
+    ['leaving the field ends the typing', (c: HTMLElement) => c.dispatchEvent(new Event('change', { bubbles: true })), '', ''],
+    ['Enter ends it', (c: HTMLElement) => c.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true })), '', ''],
+    ['a submit ends it for the whole form', (c: HTMLElement) => c.closest('form')!.dispatchEvent(new Event('submit', { bubbles: true })), '', ''],
+    ['a markup giving another value wins', (_c: HTMLElement) => {}, 'del servidor', 'del servidor'],
+  ])('%s', (_, then, next, want) => {
+    const el = document.createElement('main');
+    document.body.append(el);
+    paint(el, FORM(''));
+    for (const id of ['f', 't']) {
+      const c = el.querySelector<HTMLInputElement>('#' + id)!;
+      type(c, 'escrito');
+      then(c);
+    }
+    // the rest of the region changes, as a colleague's save repaints it
+    paint(el, FORM(next, '<p>otro</p>'));
+    expect([el.querySelector<HTMLInputElement>('#f')!.value, el.querySelector<HTMLTextAreaElement>('#t')!.value]).toEqual([want, want]);
+    el.remove();
+  });
+});

@@ -411,9 +411,32 @@ function keyedDiff(el: Element, os: string, o: Level, ns: string, n: Level): boo
 }
 
 /**
+ * Text fields being typed into, with the value their markup gave them when the typing began. A
+ * repaint while someone types (a colleague's save arriving, a timer) leaves the text as typed as
+ * long as the markup still gives that value; leaving the field (its change), Enter or a submit
+ * ends the typing, and the next repaint shows the markup again.
+ */
+const typing = new WeakMap<Element, string>();
+const markupValue = (c: HTMLInputElement | HTMLTextAreaElement) => (c instanceof HTMLTextAreaElement ? c.textContent ?? '' : c.getAttribute('value') ?? '');
+const typed = (t: EventTarget | null): t is HTMLInputElement | HTMLTextAreaElement =>
+  t instanceof HTMLTextAreaElement || (t instanceof HTMLInputElement && !['checkbox', 'radio', 'file'].includes(t.type));
+if (typeof document !== 'undefined') {
+  document.addEventListener('input', (e) => void (typed(e.target) && !typing.has(e.target) && typing.set(e.target, markupValue(e.target))), true);
+  const done = (e: Event) => {
+    const t = e.target;
+    if (t instanceof HTMLFormElement) for (const f of t.elements) typing.delete(f);
+    else if (t instanceof Element) typing.delete(t);
+  };
+  document.addEventListener('change', done, true);
+  document.addEventListener('submit', done, true);
+  document.addEventListener('keydown', (e) => void (e.key === 'Enter' && !e.shiftKey && done(e)), true);
+}
+
+/**
  * Every field shows what its markup says, as in a fresh page: a field whose value the page keeps
- * (a search box, the chat's draft) already has it; one typed into behind the markup gets it back.
- * Read from the fields' own markup state, which the morph keeps equal to the markup.
+ * (a search box, the chat's draft) already has it; one typed into behind the markup gets it back,
+ * once its typing has ended. Read from the fields' own markup state, which the morph keeps equal
+ * to the markup.
  */
 function resetControls(el: HTMLElement): void {
   for (const c of el.querySelectorAll<HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement>('input, textarea, select')) {
@@ -422,15 +445,14 @@ function resetControls(el: HTMLElement): void {
       let want = 0;
       for (let i = 0; i < c.options.length; i++) if (c.options[i].hasAttribute('selected')) want = i;
       if (c.selectedIndex !== want) c.selectedIndex = want;
-    } else if (c instanceof HTMLTextAreaElement) {
-      const want = c.textContent ?? '';
-      if (c.value !== want) c.value = want;
     } else if (c.type === 'checkbox' || c.type === 'radio') {
-      const want = c.hasAttribute('checked');
-      if (c.checked !== want) c.checked = want;
+      const want = (c as HTMLInputElement).hasAttribute('checked');
+      if ((c as HTMLInputElement).checked !== want) (c as HTMLInputElement).checked = want;
     } else if (c.type !== 'file') {
-      const want = c.getAttribute('value') ?? '';
-      if (c.value !== want) c.value = want;
+      const want = markupValue(c);
+      if (c.value === want || typing.get(c) === want) continue;
+      typing.delete(c);
+      c.value = want;
     }
   }
 }
