@@ -1,8 +1,16 @@
 // The order of an alert list, shared by every link of the alerts chain (also the add-ons'): a pure helper.
 
-const RANK: Record<Alerta['n'], number> = { crit: 0, warn: 1, info: 2 };
-
-/** Every "crit" first, then "warn", then "info"; the order within a level is kept. */
+/** Every "crit" first, then "warn", then "info"; the order within a level is kept. In place, in
+ * one pass: every link of the chain orders the whole list again, which runs to thousands of items
+ * in a large company. */
 export function byLevel(list: Alerta[]): Alerta[] {
-  return list.sort((a, b) => RANK[a.n] - RANK[b.n]);
+  const warn: Alerta[] = [], info: Alerta[] = [];
+  let k = 0;
+  for (const a of list) {
+    if (a.n === 'crit') list[k++] = a;
+    else (a.n === 'warn' ? warn : info).push(a);
+  }
+  for (const a of warn) list[k++] = a;
+  for (const a of info) list[k++] = a;
+  return list;
 }
