@@ -27,6 +27,9 @@ const BLOCK = 500;
  * is given a longer quiet: the device cache is written 1.5 s after the last change. */
 const QUIET_MS = 300;
 const QUIET_SAVE_MS = 2000;
+/** Arriving at a screen ends with the entry animation's restyle, 750 ms after the change of screen;
+ * on a screen whose frames stop early a shorter quiet would leave that work out. */
+const QUIET_ARRIVE_MS = 800;
 const SPAN_MS = 2200;
 
 /** B0 of the page now. Its ten tables are left as garbage, which the page's next collection would
@@ -185,7 +188,7 @@ async function screens(browser, page) {
         performance.mark('nvx-t0');
         location.hash = '#' + to;
       }, r);
-      whole.push((await traceUntilIdle(browser, page, 'nvx-t0')).ms / b);
+      whole.push((await traceUntilIdle(browser, page, 'nvx-t0', QUIET_ARRIVE_MS)).ms / b);
       if (SAVE_SCREENS.includes(r)) {
         await settle(page);
         const col = SAVED[r] ?? r;
