@@ -1,9 +1,8 @@
 // The assistant and the AI proposals through the real server's relay, which calls a local fake of
 // the Messages API; and the same page on a server without a model key.
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fakeMessagesApi, signIn } from '../server/testkit';
-import { startCloudServer, type CloudServer } from './cloud-server';
+import { startCloudServer, startWithFakeAi, type CloudServer } from './cloud-server';
 import { pngPhoto } from './fixtures';
 import { openCloud, type App } from './harness';
 
@@ -19,10 +18,7 @@ describe('with a model behind the relay', () => {
   let srv: CloudServer;
   let b: App;
   beforeAll(async () => {
-    await new Promise<void>((ok) => fake.server.listen(0, '127.0.0.1', ok));
-    srv = await startCloudServer({
-      env: { ANTHROPIC_API_KEY: 'sk-prueba', ANTHROPIC_BASE_URL: `http://127.0.0.1:${(fake.server.address() as AddressInfo).port}` },
-    });
+    srv = await startWithFakeAi(fake);
     b = await openCloud(srv.url, srv.owner);
   });
   afterAll(async () => {

@@ -4,6 +4,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { readOutbox, type Mail } from '../server/outbox';
 import { call, createUser as makeUser, freePort, runStandIn, signIn, type StandIn } from '../scripts/stand-in.mjs';
 
@@ -106,4 +108,11 @@ export async function startServerWithoutComparison(): Promise<Pick<CloudServer, 
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** The server with its AI relay pointed at `fake` (a fake of the Messages API), which listens first. */
+export async function startWithFakeAi(fake: { server: Server }): Promise<CloudServer> {
+  await new Promise<void>((ok) => fake.server.listen(0, '127.0.0.1', ok));
+  const port = (fake.server.address() as AddressInfo).port;
+  return startCloudServer({ env: { ANTHROPIC_API_KEY: 'sk-prueba', ANTHROPIC_BASE_URL: `http://127.0.0.1:${port}` } });
 }

@@ -3,11 +3,10 @@
 // fake Messages API) and published, are stored with their training records; the portal endpoint
 // hands out the published courses without their answers and never a draft; the other browser
 // sees the courses, their results and the mirrored trainings.
-import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fakeMessagesApi } from '../server/testkit';
-import { call, createCompany, createUser, signIn, startCloudServer, type CloudServer } from './cloud-server';
+import { call, createCompany, createUser, signIn, startWithFakeAi, type CloudServer } from './cloud-server';
 import { openCloud, type App } from './harness';
 
 const EMP = 'emp-cursos';
@@ -20,8 +19,7 @@ let a: App;
 let b: App;
 
 beforeAll(async () => {
-  await new Promise<void>((ok) => fake.server.listen(0, '127.0.0.1', ok));
-  srv = await startCloudServer({ env: { ANTHROPIC_API_KEY: 'sk-prueba', ANTHROPIC_BASE_URL: `http://127.0.0.1:${(fake.server.address() as AddressInfo).port}` } });
+  srv = await startWithFakeAi(fake);
   await createCompany(srv, EMP, 'Cursos del Valle');
   for (const u of [ADMIN, RESP]) await createUser(srv, u);
   a = await openCloud(srv.url, ADMIN, { clock: true });

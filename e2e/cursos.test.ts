@@ -7,7 +7,7 @@ import { readFileSync } from 'node:fs';
 import * as XLSX from '@e965/xlsx';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openApp, type App } from './harness';
-import { freshCompany, qrOnPage } from './fixtures';
+import { freshCompany, qrOnPage, toast, noToasts, go } from './fixtures';
 import { readQr } from '../testkit/qrread';
 
 let app: App;
@@ -18,12 +18,6 @@ beforeAll(async () => {
 afterAll(() => app.close());
 
 type Page = App['page'];
-const go = async (page: Page, r: string) => {
-  await page.evaluate((h) => (location.hash = h), r);
-  await page.waitForFunction((r) => route === r && document.querySelector('main h1') !== null, r);
-};
-const toast = (page: Page, text: string) => page.waitForSelector(`.toast:text-is("${text}")`);
-const noToasts = (page: Page) => page.evaluate(() => document.querySelectorAll('.toast').forEach((t) => t.remove()));
 const card = (page: Page, label: string) => page.locator('.kpi').filter({ has: page.locator(`.l:text-is("${label}")`) });
 
 describe.each([1366, 390])('at %i px', (width) => {

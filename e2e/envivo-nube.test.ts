@@ -2,15 +2,15 @@
 // through the server's relay to a local fake of the Messages API, a dropped connection and a rate
 // limit injected by routing; the walk-through stored on the real server, and the frames not
 // analysed handed to the batch analysis, which sends them through the same relay.
-import type { AddressInfo } from 'node:net';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fakeMessagesApi, signIn } from '../server/testkit';
-import { startCloudServer, type CloudServer } from './cloud-server';
+import { startWithFakeAi, type CloudServer } from './cloud-server';
 import { openCloud, type App } from './harness';
 import { CAMARA_INIT, fakeCameraFlags, y4mFile } from './camara';
+import { toast } from './fixtures';
 
 const COLOUR: [number, number, number] = [200, 60, 40];
 const fake = fakeMessagesApi();
@@ -20,10 +20,7 @@ let b: App;
 beforeAll(async () => {
   const y4m = join(dir, 'obra.y4m');
   y4mFile(y4m, 640, 360, COLOUR);
-  await new Promise<void>((ok) => fake.server.listen(0, '127.0.0.1', ok));
-  srv = await startCloudServer({
-    env: { ANTHROPIC_API_KEY: 'sk-prueba', ANTHROPIC_BASE_URL: `http://127.0.0.1:${(fake.server.address() as AddressInfo).port}` },
-  });
+  srv = await startWithFakeAi(fake);
   b = await openCloud(srv.url, srv.owner, { args: fakeCameraFlags(y4m), init: CAMARA_INIT });
   await b.ctx.grantPermissions(['camera'], { origin: new URL(srv.url).origin });
 });
@@ -35,7 +32,6 @@ afterAll(async () => {
 });
 
 type Page = App['page'];
-const toast = (page: Page, text: string) => page.waitForSelector(`.toast:text-is("${text}")`);
 const lines = (page: Page) => page.$$eval('.vv-it .vv-st', (l) => l.map((x) => x.textContent!.trim()));
 const images = (from: number) => fake.seen.slice(from).map((s) => s.body.messages.at(-1).content).map((c) => (Array.isArray(c) ? c.filter((p: any) => p.type === 'image') : []));
 

@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openApp, type App } from './harness';
 import { CAMARA_INIT, fakeCameraFlags } from './camara';
-import { pngPhoto } from './fixtures';
+import { pngPhoto, toast, noToasts } from './fixtures';
 import { webmVideo } from './media';
 
 let app: App;
@@ -19,8 +19,6 @@ afterAll(() => app.close());
 type Page = App['page'];
 const VENTANA = 'Ventana de la app de la cámara (Bluetooth o Wi-Fi)';
 const LIMITE = 'Llegaste al máximo de 40 cuadros por recorrido. Guárdalo y empieza otro.';
-const toast = (page: Page, text: string) => page.waitForSelector(`.toast:text-is("${text}")`);
-const noToasts = (page: Page) => page.evaluate(() => document.querySelectorAll('.toast').forEach((t) => t.remove()));
 const count = (page: Page) => page.textContent('[data-vvc]');
 const live = (page: Page) => page.evaluate(() => [window.__cam.live(), window.__cam.held()]);
 /** Waits until the camera shows a picture. */

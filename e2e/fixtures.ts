@@ -60,3 +60,22 @@ export async function qrOnPage(page: Page, selector: string): Promise<Grid> {
   const scale = w / (size + 2);
   return Array.from({ length: size }, (_, r) => Array.from({ length: size }, (_, c) => dark((c + 1.5) * scale, (r + 1.5) * scale)));
 }
+
+/** Waits for a notice that reads exactly `text`. */
+export const toast = (page: Page, text: string) => page.waitForSelector(`.toast:text-is("${text}")`);
+
+/** Takes the notices off the page, so the next one waited for is a new one. */
+export const noToasts = (page: Page) => page.evaluate(() => document.querySelectorAll('.toast').forEach((t) => t.remove()));
+
+/** Goes to route `r` and waits for its screen's title. */
+export const go = async (page: Page, r: string) => {
+  await page.evaluate((h) => (location.hash = h), r);
+  await page.waitForFunction((r) => route === r && document.querySelector('main h1') !== null, r);
+};
+
+/** Goes to route `r` on a page whose clock the test moves. */
+export async function goOnClock(p: Page, r: string): Promise<void> {
+  await p.evaluate((h) => (location.hash = h), r);
+  await p.clock.runFor(100);
+  await p.waitForFunction((r) => route === r, r);
+}

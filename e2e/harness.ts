@@ -167,24 +167,7 @@ export async function openCloud(base: string, who: { email: string; password: st
   // sign-in hashes the password slowly on purpose: give a loaded machine time
   await page.waitForSelector('.nb-pill', { timeout: 60_000 });
   await page.waitForSelector('.nb-ov', { state: 'detached', timeout: 60_000 });
-  return {
-    ctx,
-    page,
-    url: base,
-    async newPage(hash = '') {
-      const p = await ctx.newPage();
-      p.on('pageerror', (e) => errors.push(String(e)));
-      await p.goto(base + (hash ? '#' + hash : ''));
-      return p;
-    },
-    async close() {
-      await ctx.close();
-      rmSync(profile, { recursive: true, force: true });
-      if (errors.length) throw new Error('errors in the page: ' + errors.join('\n'));
-    },
-    kill: () => killBrowser(profile, ctx),
-    shot: (name: string) => shotOf(page, name),
-  };
+  return serverApp(profile, ctx, page, base, errors, (hash) => (hash ? '#' + hash : ''));
 }
 
 
@@ -196,6 +179,12 @@ export async function openPublic(base: string, hash: string, o: CloudOptions = {
   const page = ctx.pages()[0] ?? (await ctx.newPage());
   page.on('pageerror', (e) => errors.push(String(e)));
   await page.goto(base + hash);
+  return serverApp(profile, ctx, page, base, errors, (h) => h);
+}
+
+/** The handle of a browser on a running server's page; `at` turns newPage's argument into the
+ * address's end. */
+function serverApp(profile: string, ctx: BrowserContext, page: Page, base: string, errors: string[], at: (h: string) => string): App {
   return {
     ctx,
     page,
@@ -203,7 +192,7 @@ export async function openPublic(base: string, hash: string, o: CloudOptions = {
     async newPage(h = '') {
       const p = await ctx.newPage();
       p.on('pageerror', (e) => errors.push(String(e)));
-      await p.goto(base + h);
+      await p.goto(base + at(h));
       return p;
     },
     async close() {

@@ -3,7 +3,7 @@
 // analysis filling the empty fields, and the evidence saved with the investigation and shown again.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openApp, type App } from './harness';
-import { freshCompany, pngPhoto } from './fixtures';
+import { freshCompany, pngPhoto, toast } from './fixtures';
 import { webmVideo } from './media';
 
 let app: App;
@@ -14,7 +14,6 @@ beforeAll(async () => {
 afterAll(() => app.close());
 
 type Page = App['page'];
-const toast = (page: Page, text: string) => page.waitForSelector(`.toast:text-is("${text}")`);
 
 describe.each([1366, 390])('at %i px', (width) => {
   beforeAll(async () => {

@@ -1,21 +1,17 @@
 // Walk-throughs and investigation evidence in cloud mode: the pictures go through the server's
 // relay to a local fake of the Messages API, and the walk-through, its findings sent on and the
 // investigation's evidence are stored on the real server.
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fakeMessagesApi, signIn } from '../server/testkit';
-import { startCloudServer, type CloudServer } from './cloud-server';
-import { pngPhoto } from './fixtures';
+import { startWithFakeAi, type CloudServer } from './cloud-server';
+import { pngPhoto, toast } from './fixtures';
 import { openCloud, type App } from './harness';
 
 const fake = fakeMessagesApi();
 let srv: CloudServer;
 let b: App;
 beforeAll(async () => {
-  await new Promise<void>((ok) => fake.server.listen(0, '127.0.0.1', ok));
-  srv = await startCloudServer({
-    env: { ANTHROPIC_API_KEY: 'sk-prueba', ANTHROPIC_BASE_URL: `http://127.0.0.1:${(fake.server.address() as AddressInfo).port}` },
-  });
+  srv = await startWithFakeAi(fake);
   b = await openCloud(srv.url, srv.owner);
 });
 afterAll(async () => {
@@ -25,7 +21,6 @@ afterAll(async () => {
 });
 
 type Page = App['page'];
-const toast = (page: Page, text: string) => page.waitForSelector(`.toast:text-is("${text}")`);
 /** The pictures each request to the model carried. */
 const picturesSent = (from: number) => fake.seen.slice(from).map((s) => s.body.messages.at(-1).content).map((c) => (Array.isArray(c) ? c.filter((p: any) => p.type === 'image').length : 0));
 

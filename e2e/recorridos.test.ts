@@ -3,7 +3,7 @@
 // findings sent on and the report downloaded; at a laptop's and a phone's width.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openApp, type App } from './harness';
-import { freshCompany, pngPhoto } from './fixtures';
+import { freshCompany, pngPhoto, toast, noToasts, go } from './fixtures';
 import { webmVideo } from './media';
 
 let app: App;
@@ -14,12 +14,6 @@ beforeAll(async () => {
 afterAll(() => app.close());
 
 type Page = App['page'];
-const go = async (page: Page, r: string) => {
-  await page.evaluate((h) => (location.hash = h), r);
-  await page.waitForFunction((r) => route === r && document.querySelector('main h1') !== null, r);
-};
-const toast = (page: Page, text: string) => page.waitForSelector(`.toast:text-is("${text}")`);
-const noToasts = (page: Page) => page.evaluate(() => document.querySelectorAll('.toast').forEach((t) => t.remove()));
 /** Queues AI answers; a held one waits for `release(i)`. */
 const answer = (page: Page, list: { text: string; hold?: boolean }[]) =>
   page.evaluate((list) => {

@@ -4,7 +4,7 @@
 // fake host.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openApp, type App } from './harness';
-import { freshCompany } from './fixtures';
+import { freshCompany, go } from './fixtures';
 
 let app: App;
 beforeAll(async () => {
@@ -13,10 +13,6 @@ beforeAll(async () => {
 afterAll(() => app.close());
 
 type Page = App['page'];
-const go = async (page: Page, r: string) => {
-  await page.evaluate((h) => (location.hash = h), r);
-  await page.waitForFunction((r) => route === r && document.querySelector('main h1') !== null, r);
-};
 const toast = (page: Page, text: string) => page.waitForSelector(`.toast:text("${text}")`);
 const card = (page: Page, label: string) => page.locator('.kpi').filter({ has: page.locator(`.l:text-is("${label}")`) });
 const HIGH = '7 trabajadores en riesgo psicosocial alto o muy alto sin acciones de intervención abiertas';

@@ -3,7 +3,7 @@
 // dashboard reminder that goes once a chat link was opened that day.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openApp, type App } from './harness';
-import { freshCompany } from './fixtures';
+import { freshCompany, go } from './fixtures';
 
 let app: App;
 beforeAll(async () => {
@@ -14,10 +14,6 @@ beforeAll(async () => {
 afterAll(() => app.close());
 
 type Page = App['page'];
-const go = async (page: Page, r: string) => {
-  await page.evaluate((h) => (location.hash = h), r);
-  await page.waitForFunction((r) => route === r && document.querySelector('main h1') !== null, r);
-};
 const toast = (page: Page, text: string) => page.waitForSelector(`.toast:text("${text}")`);
 
 describe.each([1366, 390])('at %i px', (width) => {

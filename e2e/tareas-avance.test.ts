@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import { call, createCompany, createUser, signIn, startCloudServer, type CloudServer } from './cloud-server';
 import { openCloud, type App } from './harness';
+import { goOnClock as go } from './fixtures';
 
 const EMP = 'emp-av';
 const SST = { email: 'sst@av.test', password: 'Clave-sst-12', rol: 'responsable_sst', emp: EMP };
@@ -48,12 +49,6 @@ async function until(p: Page, cond: () => Promise<boolean>, step = 1_000): Promi
       return cond();
     }, { timeout: 60_000, interval: 100 })
     .toBe(true);
-}
-
-async function go(p: Page, r: string): Promise<void> {
-  await p.evaluate((h) => (location.hash = h), r);
-  await p.clock.runFor(100);
-  await p.waitForFunction((r) => route === r, r);
 }
 
 /** A screenshot once the screen's entrance animations are over. */

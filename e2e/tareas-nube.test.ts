@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import { call, createCompany, createUser, signIn, startCloudServer, type CloudServer } from './cloud-server';
 import { openCloud, type App } from './harness';
+import { goOnClock as go } from './fixtures';
 
 const EMP = 'emp-tk';
 const SST = { email: 'sst@tk.test', password: 'Clave-sst-12', rol: 'responsable_sst', emp: EMP };
@@ -42,12 +43,6 @@ async function until(pages: Page[], cond: () => Promise<boolean>, step = 2_000):
       return cond();
     }, { timeout: 60_000, interval: 100 })
     .toBe(true);
-}
-
-async function go(p: Page, r: string): Promise<void> {
-  await p.evaluate((h) => (location.hash = h), r);
-  await p.clock.runFor(100);
-  await p.waitForFunction((r) => route === r, r);
 }
 
 const notice = (p: Page, text: string) => p.waitForSelector(`.toast:has-text("${text}")`);
