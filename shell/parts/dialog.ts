@@ -10,3 +10,14 @@ export function dialogHTML(o: { title: string; body: Html; left?: Html | string;
   const box = o.formId ? html`<form class="${cls}" id="${o.formId}" novalidate>${inner}</form>` : html`<div class="${cls}">${inner}</div>`;
   return html`<div class="ov" id="ov">${box}</div>`.s;
 }
+
+/** Once the dialog is drawn, the focus goes to `field` of form `formId`, unless the user already
+ * went into the form. */
+export function focusSoon(formId: string, field: string): void {
+  setTimeout(() => {
+    // the page (or a test's document) may be gone by then
+    if (typeof document === 'undefined') return;
+    if (document.activeElement?.closest('#' + formId)) return;
+    (document.querySelector(field) as HTMLElement | null)?.focus();
+  }, 30);
+}

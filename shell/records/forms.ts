@@ -2,7 +2,7 @@
 import { install } from '../../store/global';
 import { html, attr, disabled, icon, type Html } from '../core/html';
 import { own } from '../core/own';
-import { dialogHTML } from '../parts/dialog';
+import { dialogHTML, focusSoon } from '../parts/dialog';
 import { typedNumber, numText } from '../../store/numbers';
 import { checkRecord, errorText, type FieldError } from '../../store/validate';
 import { options } from '../parts/widgets';
@@ -104,13 +104,7 @@ install('openForm', (col: string, id?: string | null, preset?: Registro | null, 
   const main = canWrite ? html`<button type="submit" class="pri">Guardar</button>` : '';
   MODAL = dialogHTML({ title, body, left, main, formId: 'frm' });
   showModal();
-  setTimeout(() => {
-    // the page (or a test's document) may be gone by then
-    if (typeof document === 'undefined') return;
-    // never take the focus from a field the user already went to
-    if (document.activeElement?.closest('#frm')) return;
-    (document.querySelector('#frm input, #frm select, #frm textarea') as HTMLElement | null)?.focus();
-  }, 30);
+  focusSoon('frm', '#frm input, #frm select, #frm textarea');
 });
 
 /** The worker a typed text names: by cédula before the separator, by whole name, or by whole cédula. */

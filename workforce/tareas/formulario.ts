@@ -1,6 +1,6 @@
 // The dialog that assigns a new task or edits one, for those who manage tasks.
 import { html, icon, attr, type Html } from '../../shell/core/html';
-import { dialogHTML } from '../../shell/parts/dialog';
+import { dialogHTML, focusSoon } from '../../shell/parts/dialog';
 import { options } from '../../shell/parts/widgets';
 import { dialogOf } from '../../shell/records/context';
 import { CTX } from './contexto';
@@ -51,11 +51,7 @@ export function abrirForm(id: string | null = null): void {
   MODAL_CTX = { tag: 'tarea', col: 'tareas', id: guardada ? id : null, r };
   MODAL = formulario(r, gente, !!guardada);
   showModal();
-  setTimeout(() => {
-    if (typeof document === 'undefined') return;
-    if (document.activeElement?.closest('#frmTk')) return;
-    (document.getElementById('tk-tit') as HTMLInputElement | null)?.focus();
-  }, 30);
+  focusSoon('frmTk', '#tk-tit');
 }
 
 const leer = (f: HTMLFormElement, n: string): string => {
