@@ -5,7 +5,7 @@ import { byLevel } from './levels';
 import { isAT, medProgress, needsInv } from './fieldopts';
 import { gtcCalc } from './gtc45';
 import { investigationsByEvent, statusWith } from './status';
-import { memoCompanyOn } from './memo';
+import { foldCompany, memoCompanyOn } from './memo';
 
 export { byLevel };
 
@@ -14,8 +14,15 @@ const who = (e: Registro) => e.nombre || 'trabajador';
 
 /** One event's alerts: what they were made from, and the alerts. */
 interface EventAlerts { inv: Registro | undefined; today: string; items: Alerta[] }
-/** A saved event is a new record: every other event keeps the alerts made for it. */
+/** A saved event is a new record: when the figure is made again, every other event keeps its alerts. */
 const byEvent = new WeakMap<Registro, EventAlerts>();
+
+function keptAlerts(e: Registro, inv: Registro | undefined): Alerta[] {
+  let kept = byEvent.get(e);
+  // an investigation saved is a new record too; the day moves every deadline
+  if (!kept || kept.inv !== inv || kept.today !== TODAY) byEvent.set(e, (kept = { inv, today: TODAY, items: alertsOfEvent(e, inv) }));
+  return kept.items;
+}
 
 function alertsOfEvent(e: Registro, inv: Registro | undefined): Alerta[] {
   const items: Alerta[] = [];
@@ -35,19 +42,17 @@ function alertsOfEvent(e: Registro, inv: Registro | undefined): Alerta[] {
   return items;
 }
 
-/** The events' alerts, kept while events and investigations stay: a record saved in any other
- * collection does not walk the events again. */
+/** Each event's alerts by id, in the store's order, patched by the events a save changes; made
+ * again when the investigations or the day change. */
+const alertsByEvent = foldCompany('eventos', ['investigaciones'], () => ({ invs: investigationsByEvent(), items: new Map<string, Alerta[]>() }), (s, old, neu) => {
+  if (neu) s.items.set(neu.id!, keptAlerts(neu, s.invs.get(neu.id)));
+  else s.items.delete(old!.id!);
+});
+
+/** The events' alerts, kept while events and investigations stay. */
 const eventAlerts = memoCompanyOn(['eventos', 'investigaciones'], (): Alerta[] => {
   const out: Alerta[] = [];
-  // one pass over the investigations, not one per event
-  const invs = investigationsByEvent();
-  for (const e of all('eventos')) {
-    const inv = invs.get(e.id);
-    let kept = byEvent.get(e);
-    // an investigation saved is a new record too; the day moves every deadline
-    if (!kept || kept.inv !== inv || kept.today !== TODAY) byEvent.set(e, (kept = { inv, today: TODAY, items: alertsOfEvent(e, inv) }));
-    for (const a of kept.items) out.push(a);
-  }
+  for (const items of alertsByEvent().items.values()) for (const a of items) out.push(a);
   return out;
 });
 

@@ -1,7 +1,7 @@
 // Figures memoised on the store version: computed once per version, fresh after every writer.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { resetStore } from '../testkit/unit';
-import { memo, memoCompany, memoCompanyExcept, memoCompanyOn } from './memo';
+import { countOf, foldCompany, memo, memoCompany, memoCompanyExcept, memoCompanyOn } from './memo';
 
 beforeEach(() => resetStore());
 
@@ -124,5 +124,45 @@ describe('memo on the store version', () => {
     expect(alerts()).not.toBe(alerts());
     await put('eventos', { tipo: 'Accidente de trabajo', fecha: TODAY, nombre: 'Ana' });
     expect(alerts().length).toBeGreaterThan(first.length);
+  });
+});
+
+describe('figures patched by the changed records', () => {
+  const ids = foldCompany('eventos', [], () => new Map<string, string>(), (m, old, neu) => {
+    if (neu) m.set(neu.id!, `${neu.fecha}|${neu.tipo}`);
+    else m.delete(old!.id!);
+  });
+  /** Every figure a save patches instead of making again, as it reads. */
+  const FIGURES: Record<string, () => unknown> = {
+    'the records of the company': () => all('eventos').map((e) => e.id),
+    'their count': () => countOf('eventos', CUR),
+    'a figure kept by patches': () => [...ids()],
+    'the alerts': () => alerts(),
+  };
+  const ev = (id: string, fecha: string, extra: Registro = {}) => ({ id, fecha, tipo: 'Accidente de trabajo', nombre: 'Ana ' + id, ...extra });
+
+  it.each<[string, () => unknown]>([
+    ['a record edited', () => put('eventos', ev('b', TODAY, { nombre: 'Otro' }))],
+    ['a date changed', () => put('eventos', ev('a', '2020-01-01'))],
+    ['a state changed', () => put('eventos', ev('c', TODAY, { reporteARL: 'Sí' }))],
+    ['a record added without an id', () => put('eventos', { fecha: TODAY, tipo: 'Accidente de trabajo' })],
+    ['a record deleted', () => del('eventos', 'b')],
+    ['a record deleted and written again', async () => { await del('eventos', 'a'); await put('eventos', ev('a', TODAY)); }],
+    ['a record moved to another company', () => put('eventos', ev('b', TODAY, { emp: 'emp-2' }))],
+    ['a record of another company moved in', () => put('eventos', ev('x', TODAY, { emp: 'principal' }))],
+    ['a record of another company changed', () => put('eventos', ev('x', '2020-01-01', { emp: 'emp-2' }))],
+    ['a synced change and a synced deletion', () => patchSynced('eventos', [['c', ev('c', '2021-05-05')], ['a', undefined], ['n', ev('n', TODAY)]])],
+    ['a batch of writes and deletions', () => writeBatch({ put: [['eventos', ev('m', TODAY)], ['eventos', ev('a', '2019-02-02')]], del: [['eventos', 'c']] })],
+    ['many changes, past what is kept of them', async () => { for (let i = 0; i < 1100; i++) await put('eventos', ev('c', `2020-01-${String((i % 28) + 1).padStart(2, '0')}`)); }],
+    ['a record added in place, with no writer', () => DB.eventos.set('z', ev('z', '2018-01-01'))],
+  ])('after %s, every figure equals the one made again in full', async (_, change) => {
+    EMPS.set('emp-2', {});
+    await putMany('eventos', [ev('a', TODAY), ev('b', TODAY), ev('c', TODAY), ev('x', TODAY, { emp: 'emp-2' })]);
+    for (const f of Object.values(FIGURES)) f();
+    await change();
+    const patched = Object.fromEntries(Object.entries(FIGURES).map(([k, f]) => [k, f()]));
+    // a change no writer explains makes every figure again from the whole store
+    STORE_V++;
+    expect(patched).toEqual(Object.fromEntries(Object.entries(FIGURES).map(([k, f]) => [k, f()])));
   });
 });

@@ -68,36 +68,199 @@ export const memoCompanyOn = <A extends string[], T>(cols: readonly string[], fn
 export const memoCompanyExcept = <A extends string[], T>(skip: readonly string[], fn: (...a: A) => T) =>
   memoOn(() => COLS.filter((c) => !skip.includes(c)).map((c) => v(`${c}|${CUR}`)).join(','), fn);
 
-/** The records of each company in one collection, grouped in one pass per version of the collection. */
-const byCompany = new Map<string, { key: string; groups: Map<string, Registro[]> }>();
+/** What a collection's kept figures rest on besides the changes its writers explain. */
+const baseOf = (c: string) => `${STORE_V - known}|${idOf(DB[c])}:${DB[c].size - (knownSize.get(c) ?? 0)}`;
 
-function group(c: string): Map<string, Registro[]> {
-  const key = `${STORE_V - known}|${v(c)}|${idOf(DB[c])}:${DB[c].size - (knownSize.get(c) ?? 0)}`;
-  const hit = byCompany.get(c);
-  if (hit && hit.key === key) return hit.groups;
-  const groups = new Map<string, Registro[]>();
-  for (const r of DB[c].values()) {
-    const e = r.emp || 'principal';
-    let list = groups.get(e);
-    if (!list) groups.set(e, (list = []));
-    list.push(r);
+/** The ids each explained writer's call changed, per collection: the collection's version after the
+ * call, and whether the id was new to the store (it then stands at the end of the store's order). */
+interface Change { v: number; id: string; fresh: boolean }
+const logs = new Map<string, Change[]>();
+const LOG_KEEP = 1000;
+
+function logChange(c: string, ch: Change): void {
+  let log = logs.get(c);
+  if (!log) logs.set(c, (log = []));
+  log.push(ch);
+  if (log.length > 2 * LOG_KEEP) log.splice(0, LOG_KEEP);
+}
+
+/**
+ * The ids of `c` changed since its version `since`: those whose place in the store's order stays,
+ * and those the store placed at its end, in that order. Null when the log does not reach back.
+ */
+function changesSince(c: string, since: number): { stay: string[]; moved: string[] } | null {
+  const now = v(c);
+  if (now === since) return { stay: [], moved: [] };
+  const log = logs.get(c) ?? [];
+  let i = log.length;
+  while (i > 0 && log[i - 1].v > since) i--;
+  if (i === log.length || log[i].v !== since + 1 || log[log.length - 1].v !== now) return null;
+  const lastFresh = new Map<string, number>();
+  const all = new Set<string>();
+  for (let k = i; k < log.length; k++) {
+    // a version with no logged id leaves its changes unknown
+    if (k > i && log[k].v - log[k - 1].v > 1) return null;
+    all.add(log[k].id);
+    if (log[k].fresh) {
+      lastFresh.delete(log[k].id);
+      lastFresh.set(log[k].id, k);
+    }
   }
-  byCompany.set(c, { key, groups });
-  return groups;
+  return { stay: [...all].filter((id) => !lastFresh.has(id)), moved: [...lastFresh.keys()] };
+}
+
+const empOf = (r: Registro) => r.emp || 'principal';
+
+/** The records of each company in one collection, grouped once and then patched by the changed ids. */
+interface Grouping { base: string; v: number; groups: Map<string, Map<string, Registro>>; lists: Map<string, Registro[]> }
+const byCompany = new Map<string, Grouping>();
+
+function regroup(c: string): Grouping {
+  const groups = new Map<string, Map<string, Registro>>();
+  for (const [id, r] of DB[c]) {
+    const e = empOf(r);
+    let m = groups.get(e);
+    if (!m) groups.set(e, (m = new Map()));
+    m.set(id, r);
+  }
+  return { base: baseOf(c), v: v(c), groups, lists: new Map() };
+}
+
+/** Applies the changes to a grouping; false when a record changed company where it stood, which
+ * would place it in its new company's order only by a full pass. */
+function patchGroups(g: Grouping, c: string, ch: { stay: string[]; moved: string[] }): boolean {
+  const from = (id: string) => {
+    for (const [e, m] of g.groups) if (m.has(id)) return e;
+    return undefined;
+  };
+  for (const id of ch.stay) {
+    const neu = DB[c].get(id);
+    const was = from(id);
+    if (neu && was !== undefined && empOf(neu) === was) g.groups.get(was)!.set(id, neu);
+    else if (!neu && was !== undefined) g.groups.get(was)!.delete(id);
+    else if (neu) return false;
+    if (was !== undefined) g.lists.delete(was);
+  }
+  for (const id of ch.moved) {
+    const was = from(id);
+    if (was !== undefined) {
+      g.groups.get(was)!.delete(id);
+      g.lists.delete(was);
+    }
+    const neu = DB[c].get(id);
+    if (!neu) continue;
+    const e = empOf(neu);
+    let m = g.groups.get(e);
+    if (!m) g.groups.set(e, (m = new Map()));
+    m.set(id, neu);
+    g.lists.delete(e);
+  }
+  return true;
+}
+
+function group(c: string): Grouping {
+  const hit = byCompany.get(c);
+  let g = hit;
+  if (!hit || hit.base !== baseOf(c)) g = regroup(c);
+  else if (hit.v !== v(c)) {
+    const ch = changesSince(c, hit.v);
+    g = ch && patchGroups(hit, c, ch) ? hit : regroup(c);
+    g.v = v(c);
+  }
+  byCompany.set(c, g!);
+  return g!;
+}
+
+function listOf(c: string, emp: string): Registro[] {
+  const g = group(c);
+  let list = g.lists.get(emp);
+  if (!list) g.lists.set(emp, (list = [...(g.groups.get(emp)?.values() ?? [])]));
+  return list;
 }
 
 /** The records of company `emp` in collection `c`, as a fresh array. */
-export const recordsOf = (c: string, emp: string): Registro[] => (DB[c] ? group(c).get(emp)?.slice() ?? [] : []);
+export const recordsOf = (c: string, emp: string): Registro[] => (DB[c] ? listOf(c, emp).slice() : []);
 
-type Part = [col: string, emp: string];
+/** How many records company `emp` holds in collection `c`, without a copy of them. */
+export const countOf = (c: string, emp: string): number => (DB[c] ? group(c).groups.get(emp)?.size ?? 0 : 0);
+
+/** A figure kept by patches: what it was made from, and the records it holds. */
+interface Folded<S> { key: string; v: number; s: S; recs: Map<string, Registro> }
+
+/** Takes the changed records out of a figure and in again; false when a record came into the
+ * company where it stood in the store's order, which only a full pass places. */
+function patchFold<S>(f: Folded<S>, c: string, ch: { stay: string[]; moved: string[] }, take: Take<S>): boolean {
+  const now = (id: string) => {
+    const r = DB[c].get(id);
+    return r && empOf(r) === CUR ? r : undefined;
+  };
+  for (const id of ch.stay) {
+    const old = f.recs.get(id), neu = now(id);
+    if (old === neu) continue;
+    if (!old) return false;
+    take(f.s, old, neu);
+    if (neu) f.recs.set(id, neu);
+    else f.recs.delete(id);
+  }
+  for (const id of ch.moved) {
+    const old = f.recs.get(id), neu = now(id);
+    if (old) {
+      take(f.s, old, undefined);
+      f.recs.delete(id);
+    }
+    if (neu) {
+      take(f.s, undefined, neu);
+      f.recs.set(id, neu);
+    }
+  }
+  return true;
+}
+
+/** Moves one record's part of a figure from its old version to its new one; either may be missing
+ * (a record added or deleted). A record changed keeps its place in the store's order. */
+type Take<S> = (s: S, old: Registro | undefined, neu: Registro | undefined) => void;
+
+/**
+ * A figure of the current company over collection `c`, made once by taking in every record in the
+ * store's order, then kept by taking each changed record out and in again: a save costs what it
+ * changed. It is made again in full when the day, the year, the company's settings, one of the
+ * collections `deps` or anything no writer explains changes. The state is shared: read it only.
+ */
+export function foldCompany<S>(c: string, deps: readonly string[], make: () => S, take: Take<S>): () => S {
+  const kept = new Map<string, Folded<S>>();
+  const keyOf = () => `${baseOf(c)}|${TODAY}|${year()}|${idOf(EMPS.get(CUR) ?? EMPS)}|${deps.map((d) => (DB[d] ? `${baseOf(d)}:${v(`${d}|${CUR}`)}` : '')).join(',')}`;
+  const full = (key: string): Folded<S> => {
+    const f: Folded<S> = { key, v: v(c), s: make(), recs: new Map() };
+    for (const [id, r] of group(c).groups.get(CUR) ?? []) {
+      take(f.s, undefined, r);
+      f.recs.set(id, r);
+    }
+    return f;
+  };
+  return () => {
+    if (!DB[c]) return make();
+    const key = keyOf();
+    let f = kept.get(CUR);
+    if (!f || f.key !== key) f = full(key);
+    else if (f.v !== v(c)) {
+      const ch = changesSince(c, f.v);
+      if (!ch || !patchFold(f, c, ch, take)) f = full(key);
+      f.v = v(c);
+    }
+    kept.set(CUR, f);
+    return f.s;
+  };
+}
+
+type Part = [col: string, emp: string, id?: string];
 
 /** The company of a stored record, none for an id not stored. */
 const stored = (col: string, id: unknown): Part[] => {
   const r = typeof id === 'string' ? DB[col]?.get(id) : undefined;
-  return r ? [[col, r.emp || 'principal']] : [];
+  return r ? [[col, empOf(r), id as string]] : [];
 };
 /** A record written lands in its own company (or the current one) and leaves the one it was in. */
-const written = (col: string, r: Registro): Part[] => [[col, r?.emp || CUR], ...stored(col, r?.id)];
+const written = (col: string, r: Registro): Part[] => [[col, r?.emp || CUR, typeof r?.id === 'string' && r.id ? r.id : undefined], ...stored(col, r?.id)];
 
 /** The parts of the store (a collection of one company) each record writer's call changes. */
 const TOUCHED: Record<string, (...a: any[]) => Part[]> = {
@@ -107,7 +270,7 @@ const TOUCHED: Record<string, (...a: any[]) => Part[]> = {
   delMany: (col: string, idList: string[]) => idList.flatMap((id) => stored(col, id)),
   // a received record without a company is the principal's
   patchSynced: (col: string, changes: [string, Registro | undefined][]) =>
-    changes.flatMap(([id, r]): Part[] => (r ? [[col, r.emp || 'principal'], ...stored(col, id)] : stored(col, id))),
+    changes.flatMap(([id, r]): Part[] => (r ? [[col, r.emp || 'principal', id], ...stored(col, id)] : stored(col, id))),
   writeBatch: (ch: { put?: [string, Registro][]; del?: [string, string][] }) => [
     ...(ch?.put ?? []).flatMap(([col, r]) => written(col, r)),
     ...(ch?.del ?? []).flatMap(([col, id]) => stored(col, id)),
@@ -116,9 +279,16 @@ const TOUCHED: Record<string, (...a: any[]) => Part[]> = {
 
 /** A writer called by another tracked writer is counted by the outer one only. */
 let depth = 0;
+/** The ids made while a writer runs: those of records written without one. */
+let made: string[] = [];
 
-/** Each record writer tells which collections and companies it changed; its version raise is then explained. */
+/** Each record writer tells which collections, companies and ids it changed; its version raise is then explained. */
 function trackWriters(): void {
+  wrap('uid', (kept) => () => {
+    const id = kept();
+    if (depth) made.push(id);
+    return id;
+  });
   for (const [name, parts] of Object.entries(TOUCHED)) {
     if (typeof (globalThis as any)[name] !== 'function') continue;
     wrap(name as 'put', (kept: any) => ((...a: unknown[]) => {
@@ -127,6 +297,8 @@ function trackWriters(): void {
       const cols = [...new Set(touched.map(([col]) => col))];
       const v0 = STORE_V;
       const sizes = cols.map((c) => DB[c].size);
+      const ids = touched.filter((p): p is [string, string, string] => p[2] !== undefined).map(([c, , id]) => [c, id, DB[c].has(id)] as const);
+      made = [];
       depth++;
       let out;
       try {
@@ -142,6 +314,8 @@ function trackWriters(): void {
           colV.set(c, v(c) + 1);
         });
         for (const [c, e] of touched) colV.set(`${c}|${e}`, v(`${c}|${e}`) + 1);
+        for (const [c, id, had] of ids) logChange(c, { v: v(c), id, fresh: !had });
+        for (const id of made) for (const c of cols) if (DB[c].has(id)) logChange(c, { v: v(c), id, fresh: true });
       }
       return out;
     }) as any);
