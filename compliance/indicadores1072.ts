@@ -6,8 +6,8 @@ import { panel } from '../shell/parts/widgets';
 import { legalFigures, legalNorms } from './legal';
 import { permComplete } from './permisos';
 import { needsInv } from '../store/fieldopts';
-import { investigationsByEvent, keptStatusWith } from '../store/status';
-import { memoCompanyExcept, memoCompanyOn } from '../store/memo';
+import { investigationOf, keptStatusWith } from '../store/status';
+import { memoCompanyExcept, memoCompanyOn, shareOf } from '../store/memo';
 
 export interface Estructura {
   label: string;
@@ -37,9 +37,7 @@ export const estructura = memoCompanyExcept(['eventos', 'investigaciones'], (): 
   { label: 'Matriz legal evaluada', ok: legalNow().aplican > 0 },
 ]);
 
-const share = <T,>(list: readonly T[], yes: (x: T) => boolean): number | null => (list.length ? list.filter(yes).length / list.length : null);
 const num = (v: unknown) => (Number.isFinite(Number(v)) ? Number(v) : 0);
-const ofYear = (col: string, key = 'fecha') => all(col).filter((r) => inYear(r[key]));
 
 
 function inspectionMet(i: Registro): boolean {
@@ -59,27 +57,32 @@ function trainingCoverage(): number | null {
   return prog ? att / prog : null;
 }
 
-/** The process lines that read no event nor investigation, kept while only those change. */
-const otherLines = memoCompanyExcept(['eventos', 'investigaciones'], (): Proceso[] => [
-  { label: 'Cobertura de capacitación', v: trainingCoverage() },
-  { label: 'Acciones cerradas', v: share(all('acciones'), (a) => a.estado === 'Cerrada') },
-  { label: 'Exámenes médicos vigentes', v: share(all('examenes'), (e) => !e.proximo || String(e.proximo) >= TODAY) },
-  { label: 'Inspecciones con cumplimiento ≥ 90 %', v: share(ofYear('inspecciones'), inspectionMet) },
-  { label: 'Permisos con verificación completa', v: share(ofYear('permisos'), permComplete) },
-  { label: 'Reportes de peligros gestionados', v: share(ofYear('reportes'), (r) => r.estado !== 'Nuevo') },
-  { label: 'Cumplimiento de requisitos legales', v: legalNow().share },
-  { label: 'Contratistas habilitados', v: share(all('contratistas'), (c) => contrHabil(c).ok) },
-]);
+/** Each process line's share, kept per collection it reads: a save in one leaves the others. */
+const trainings = memoCompanyOn(['capacitaciones'], trainingCoverage);
+const closedActions = shareOf('acciones', [], (a) => a.estado === 'Cerrada');
+const examsValid = shareOf('examenes', [], (e) => !e.proximo || String(e.proximo) >= TODAY);
+const inspectionsMet = shareOf('inspecciones', [], (i) => (inYear(i.fecha) ? inspectionMet(i) : null));
+const permitsComplete = shareOf('permisos', [], (p) => (inYear(p.fecha) ? permComplete(p) : null));
+const reportsHandled = shareOf('reportes', [], (r) => (inYear(r.fecha) ? r.estado !== 'Nuevo' : null));
+const contractorsOk = shareOf('contratistas', [], (c) => contrHabil(c).ok);
+const investigatedInTime = shareOf('eventos', ['investigaciones'], (e) => {
+  if (!inYear(e.fecha) || !needsInv(e.tipo)) return null;
+  const s = keptStatusWith(e, investigationOf(e.id));
+  return s.done && s.ok;
+});
 
 export function proceso(): Proceso[] {
-  const invs = investigationsByEvent();
-  const inv = ofYear('eventos').filter((e) => needsInv(e.tipo)).map((e) => keptStatusWith(e, invs.get(e.id)));
-  const [training, ...rest] = otherLines();
   return [
     { label: 'Cumplimiento del plan de trabajo', v: planStats().cum },
-    training,
-    { label: 'Investigaciones dentro del plazo', v: share(inv, (s) => s.done && s.ok) },
-    ...rest,
+    { label: 'Cobertura de capacitación', v: trainings() },
+    { label: 'Investigaciones dentro del plazo', v: investigatedInTime() },
+    { label: 'Acciones cerradas', v: closedActions() },
+    { label: 'Exámenes médicos vigentes', v: examsValid() },
+    { label: 'Inspecciones con cumplimiento ≥ 90 %', v: inspectionsMet() },
+    { label: 'Permisos con verificación completa', v: permitsComplete() },
+    { label: 'Reportes de peligros gestionados', v: reportsHandled() },
+    { label: 'Cumplimiento de requisitos legales', v: legalNow().share },
+    { label: 'Contratistas habilitados', v: contractorsOk() },
   ];
 }
 

@@ -5,7 +5,7 @@ import { byLevel } from './levels';
 import { isAT, medProgress, needsInv } from './fieldopts';
 import { gtcCalc } from './gtc45';
 import { investigationsByEvent, statusWith } from './status';
-import { foldCompany, memoCompanyOn } from './memo';
+import { foldCompany, memoCompanyOn, tally } from './memo';
 
 export { byLevel };
 
@@ -61,8 +61,9 @@ function eventRules(out: Alerta[]): void {
 }
 
 /** The rules over records that are no event nor investigation, each kept while its own collection stays. */
+const overdue = tally('acciones', [], (a) => accStatus(a) === 'Vencida');
 const lateActions = memoCompanyOn(['acciones'], (): Alerta[] => {
-  const late = all('acciones').filter((a) => accStatus(a) === 'Vencida').length;
+  const { yes: late } = overdue();
   return late ? [{ n: 'crit', r: 'acciones', t: `${plural(late, 'acción vencida', 'acciones vencidas')} en el plan de acción` }] : [];
 });
 

@@ -2,6 +2,7 @@
 // and for the year. Pure reads of the store; the screens round and format the figures.
 import { install } from './global';
 import { isAT } from './fieldopts';
+import { foldCompany } from './memo';
 
 /** What the indicators count: the events over the workers. */
 export const INDICATOR_COLS = ['eventos', 'trabajadores'];
@@ -22,20 +23,34 @@ function factsOf(e: Registro): { y: number; month: number; d: number } {
   return f;
 }
 
-function monthRow(m: number, events: Registro[]): IndicadorMes {
+/** One month's sums over its events. */
+interface Sums { at: number; diasAT: number; ausD: number; inc: number; el: number; mort: number }
+const noSums = (): Sums => ({ at: 0, diasAT: 0, ausD: 0, inc: 0, el: 0, mort: 0 });
+
+/** Adds one event to its month's sums (`k` 1), or takes it out (`k` -1). */
+function count(sums: Sums[], e: Registro, k: number): void {
+  const { month, d } = factsOf(e);
+  if (!month) return;
+  const s = sums[month];
+  if (isAT(e.tipo)) {
+    s.at += k;
+    s.diasAT += k * (d + num(e.cargados));
+  }
+  if (!NOT_MEDICAL.has(e.tipo)) s.ausD += k * d;
+  if (e.tipo === 'Incidente') s.inc += k;
+  if (e.tipo === 'Enfermedad laboral' && e.elCaso !== 'Antiguo') s.el += k;
+  if (e.tipo === 'Accidente de trabajo mortal') s.mort += k;
+}
+
+/** The working year's sums by month (index 1 to 12), patched by the events a save changes. */
+const monthSums = foldCompany('eventos', [], () => Array.from({ length: 13 }, noSums), (sums, old, neu) => {
+  if (old) count(sums, old, -1);
+  if (neu) count(sums, neu, 1);
+});
+
+function monthRow(m: number, { at, diasAT, ausD, inc, el }: Sums): IndicadorMes {
   const T = nTrab(m);
   const prog = T * diasHab(m);
-  let at = 0, diasAT = 0, ausD = 0, inc = 0, el = 0;
-  for (const e of events) {
-    const d = factsOf(e).d;
-    if (isAT(e.tipo)) {
-      at++;
-      diasAT += d + num(e.cargados);
-    }
-    if (!NOT_MEDICAL.has(e.tipo)) ausD += d;
-    if (e.tipo === 'Incidente') inc++;
-    if (e.tipo === 'Enfermedad laboral' && e.elCaso !== 'Antiguo') el++;
-  }
   return {
     m, T, prog, at, diasAT,
     frec: T ? (at / T) * 100 : 0,
@@ -47,15 +62,9 @@ function monthRow(m: number, events: Registro[]): IndicadorMes {
 }
 
 install('indicadores', () => {
-  const byMonth: Registro[][] = Array.from({ length: 13 }, () => []);
-  let mortN = 0;
-  for (const e of all('eventos')) {
-    const { month } = factsOf(e);
-    if (!month) continue;
-    byMonth[month].push(e);
-    if (e.tipo === 'Accidente de trabajo mortal') mortN++;
-  }
-  const rows = byMonth.slice(1).map((events, i) => monthRow(i + 1, events));
+  const sums = monthSums();
+  const mortN = sums.reduce((n, s) => n + s.mort, 0);
+  const rows = sums.slice(1).map((s, i) => monthRow(i + 1, s));
   // the year's means run over the months up to the present one (all of a past year, January of a future one)
   const counted = rows.slice(0, Math.min(12, Math.max(1, curMonth())));
   const mean = (k: 'frec' | 'sev' | 'aus' | 'T') => counted.reduce((s, r) => s + r[k], 0) / counted.length;

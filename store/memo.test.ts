@@ -1,7 +1,7 @@
 // Figures memoised on the store version: computed once per version, fresh after every writer.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { resetStore } from '../testkit/unit';
-import { countOf, foldCompany, memo, memoCompany, memoCompanyExcept, memoCompanyOn } from './memo';
+import { countOf, foldCompany, ofYear, shareOf, memo, memoCompany, memoCompanyExcept, memoCompanyOn } from './memo';
 
 beforeEach(() => resetStore());
 
@@ -132,14 +132,18 @@ describe('figures patched by the changed records', () => {
     if (neu) m.set(neu.id!, `${neu.fecha}|${neu.tipo}`);
     else m.delete(old!.id!);
   });
+  const reported = shareOf('eventos', [], (e) => (e.fecha === TODAY ? !e.reporteARL : null));
   /** Every figure a save patches instead of making again, as it reads. */
   const FIGURES: Record<string, () => unknown> = {
     'the records of the company': () => all('eventos').map((e) => e.id),
     'their count': () => countOf('eventos', CUR),
     'a figure kept by patches': () => [...ids()],
     'the alerts': () => alerts(),
+    'the indicators': () => indicadores(),
+    "the working year's records": () => ofYear('eventos', 'prueba', (r) => r.fecha).map((e) => e.id),
+    'a share kept by patches': () => reported(),
   };
-  const ev = (id: string, fecha: string, extra: Registro = {}) => ({ id, fecha, tipo: 'Accidente de trabajo', nombre: 'Ana ' + id, ...extra });
+  const ev = (id: string, fecha: string, extra: Registro = {}) => ({ id, fecha, tipo: 'Accidente de trabajo', nombre: 'Ana ' + id, dias: id.length + 2, ...extra });
 
   it.each<[string, () => unknown]>([
     ['a record edited', () => put('eventos', ev('b', TODAY, { nombre: 'Otro' }))],

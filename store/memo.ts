@@ -332,3 +332,59 @@ export function memoFigures(): void {
   // the active workers, which alerts and figures of every screen ask for at each repaint
   wrap('activos', (kept) => memoCompanyOn(['trabajadores'], kept));
 }
+
+/** A year list: every record with itself when its day falls in the year (null when not), and the list. */
+interface YearList { m: Map<string, Registro | null>; list: Registro[] | null }
+const yearFolds = new Map<string, () => YearList>();
+
+/**
+ * The current company's records of `c` whose day (`day`, named `name`) falls in the working year,
+ * in the store's order, as a fresh array; a save reads its own record's day only.
+ */
+export function ofYear(c: string, name: string, day: (r: Registro) => unknown): Registro[] {
+  const k = `${c}|${name}`;
+  let fold = yearFolds.get(k);
+  if (!fold) {
+    fold = foldCompany(c, [], (): YearList => ({ m: new Map(), list: null }), (s, old, neu) => {
+      // every record keeps its place, in the year or not, so the list keeps the store's order
+      if (neu) s.m.set(neu.id!, inYear(day(neu)) ? neu : null);
+      else s.m.delete(old!.id!);
+      s.list = null;
+    });
+    yearFolds.set(k, fold);
+  }
+  const s = fold();
+  if (!s.list) {
+    s.list = [];
+    for (const r of s.m.values()) if (r) s.list.push(r);
+  }
+  return s.list.slice();
+}
+
+/**
+ * How many of the current company's records of `c` are in a base and how many of those meet a
+ * test, patched by the records a save changes: `test` says null for a record outside the base,
+ * else whether it meets the test.
+ */
+export function tally(c: string, deps: readonly string[], test: (r: Registro) => boolean | null): () => { n: number; yes: number } {
+  const add = (s: { n: number; yes: number }, r: Registro | undefined, k: number) => {
+    const t = r ? test(r) : null;
+    if (t === null) return;
+    s.n += k;
+    if (t) s.yes += k;
+  };
+  const fold = foldCompany(c, deps, () => ({ n: 0, yes: 0 }), (s, old, neu) => {
+    add(s, old, -1);
+    add(s, neu, 1);
+  });
+  return () => ({ ...fold() });
+}
+
+/** The share of a `tally`; null when its base is empty. */
+export function shareOf(c: string, deps: readonly string[], test: (r: Registro) => boolean | null): () => number | null {
+  const counts = tally(c, deps, test);
+  return () => {
+    const { n, yes } = counts();
+    return n ? yes / n : null;
+  };
+}

@@ -5,7 +5,7 @@ import { html, trustedConstantHtml, icon, type Html } from './html';
 import { options } from '../parts/widgets';
 import { own } from './own';
 import { paint } from './morph';
-import { memo, memoCompany, memoCompanyOn } from '../../store/memo';
+import { countOf, memo, memoCompany, memoCompanyOn } from '../../store/memo';
 import { watchRows } from './rows-window';
 import { STORE_VIEWS } from './registry';
 
@@ -40,7 +40,7 @@ function menuItem([r, label]: [string, string], counts: Record<string, number>):
   let cnt: Html | string = '';
   if (al) cnt = html`<span class="cnt alert">${al}</span>`;
   else if (COLS.includes(r) && !NO_COUNT.has(r)) {
-    const k = all(r).length;
+    const k = countOf(r, CUR);
     if (k) cnt = html`<span class="cnt">${k}</span>`;
   }
   return html`<a href="#${r}"${r === route ? html` class="on" aria-current="page"` : ''}>${icon(own(NAV_ICN, r) ?? 'circle')}<span class="lbl">${label}</span>${cnt}</a>`;

@@ -2,6 +2,7 @@
 // list, so the list then names that year and offers to switch to it: what was saved can be found.
 import { html, type Html } from '../core/html';
 import { own } from '../core/own';
+import { ofYear } from '../../store/memo';
 
 /** The day that places a record of a year-filtered list in its year. */
 const LIST_DAY: Record<string, (r: Registro) => unknown> = {
@@ -11,6 +12,9 @@ const LIST_DAY: Record<string, (r: Registro) => unknown> = {
 };
 
 export const inListYear = (col: string, r: Registro): boolean => inYear(LIST_DAY[col](r));
+
+/** The current company's records of a year-filtered list that fall in the working year. */
+export const listYear = (col: string): Registro[] => ofYear(col, 'lista', LIST_DAY[col]);
 
 /** After a save: remembers the record's year when its list will not show it, and repaints when that changes the page. */
 export function noteSaved(col: string, r: Registro): void {

@@ -1,7 +1,7 @@
 // Trainings of the working year: a row of figures above the record table.
 import { html, type Html } from '../core/html';
 import { kpi } from '../parts/widgets';
-import { inListYear } from '../parts/elsewhere';
+import { listYear } from '../parts/elsewhere';
 import { DEFAULTS, STORE_VIEWS, menuEntry } from '../core/registry';
 
 // ---- registries ------------------------------------------------------------
@@ -17,7 +17,7 @@ const num = (v: unknown) => Number(v) || 0;
 
 /** The working year's trainings, each counted in the year of its programmed date (else of its execution). */
 export function trainingsOfYear(): Registro[] {
-  return all('capacitaciones').filter((c) => inListYear('capacitaciones', c));
+  return listYear('capacitaciones');
 }
 
 export function trainingFigures(list: Registro[]) {

@@ -1,7 +1,7 @@
 // Events of the working year, with a filter by type above the record table.
 import { html, type Html } from '../core/html';
 import { options } from '../parts/widgets';
-import { inListYear } from '../parts/elsewhere';
+import { listYear } from '../parts/elsewhere';
 import { DEFAULTS, STORE_VIEWS, menuEntry } from '../core/registry';
 import { memoCompanyOn } from '../../store/memo';
 
@@ -22,7 +22,7 @@ function typeFilter(current: string): Html {
 /** The working year's events of a type filter, kept while the events stay: a keystroke in the search does not walk them all again. */
 const listed = memoCompanyOn(['eventos'], (f: string) => {
   const pass = (tipo: unknown) => !f || (f === 'AT' ? isAT(tipo) : tipo === f);
-  return all('eventos').filter((e) => inListYear('eventos', e) && pass(e.tipo));
+  return f ? listYear('eventos').filter((e) => pass(e.tipo)) : listYear('eventos');
 });
 
 function eventsView(): Html {

@@ -6,7 +6,8 @@ import { dialogHTML, formText, saveFromDialog } from '../records/forms';
 import { answerRows } from '../records/fields';
 import { kpi, options, rowLimit, moreButton, windowed } from '../parts/widgets';
 import { own } from '../core/own';
-import { elsewhereNote, inListYear, noteSaved } from '../parts/elsewhere';
+import { elsewhereNote, listYear, noteSaved } from '../parts/elsewhere';
+import { foldCompany } from '../../store/memo';
 import { ADD_BUTTONS, STORE_VIEWS, menuEntry } from '../core/registry';
 import { ON, delRecord } from '../core/dispatch';
 import { has, id } from '../parts/rows';
@@ -57,11 +58,26 @@ const madeOf = (r: Registro) => {
 const pctOrDash = (p: number) => (Number.isNaN(p) ? '—' : pct(p));
 const tone = (p: number) => (p >= 0.9 ? 'g' : p >= 0.7 ? 'y' : 'r');
 
+/** The working year's inspections, newest first (a tie in the store's order). A save that keeps
+ * its record's day puts the record where it stood; any other change sorts them again. */
+const newestFirst = foldCompany('inspecciones', [], () => ({ list: null as Registro[] | null }), (s, old, neu) => {
+  if (!s.list) return;
+  const same = old && neu && old.fecha === neu.fecha;
+  const i = same ? s.list.indexOf(old) : -1;
+  if (i >= 0) s.list[i] = neu!;
+  // the same day outside the year leaves the list as it was
+  else if (!same) s.list = null;
+});
+
+function yearInspections(): Registro[] {
+  const s = newestFirst();
+  s.list ??= listYear('inspecciones').sort((a, b) => (String(a.fecha) < String(b.fecha) ? 1 : String(a.fecha) > String(b.fecha) ? -1 : 0));
+  return s.list;
+}
+
 function inspectionsView(): Html {
   const y = year();
-  const list = all('inspecciones')
-    .filter((r) => inListYear('inspecciones', r))
-    .sort((a, b) => (String(a.fecha) < String(b.fecha) ? 1 : String(a.fecha) > String(b.fecha) ? -1 : 0));
+  const list = yearInspections();
   const byType = new Map<string, Registro[]>();
   for (const r of list) {
     if (!byType.has(r.tipo)) byType.set(r.tipo, []);
