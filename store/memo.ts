@@ -346,10 +346,16 @@ export function ofYear(c: string, name: string, day: (r: Registro) => unknown): 
   let fold = yearFolds.get(k);
   if (!fold) {
     fold = foldCompany(c, [], (): YearList => ({ m: new Map(), list: null }), (s, old, neu) => {
+      const was = old ? s.m.get(old.id!) : null;
+      const now = neu && inYear(day(neu)) ? neu : null;
       // every record keeps its place, in the year or not, so the list keeps the store's order
-      if (neu) s.m.set(neu.id!, inYear(day(neu)) ? neu : null);
+      if (neu) s.m.set(neu.id!, now);
       else s.m.delete(old!.id!);
-      s.list = null;
+      if (!s.list) return;
+      // a record that stays in the year takes its old one's place in the list
+      const i = was && now ? s.list.indexOf(was) : -1;
+      if (i >= 0) s.list[i] = now!;
+      else if (was || now) s.list = null;
     });
     yearFolds.set(k, fold);
   }

@@ -6,6 +6,7 @@ import { hiddenKpi, kpi, NOT_FOR_ROLE, panel, scoreTone, type Tone } from '../pa
 import { INDICATOR_COLS } from '../../store/indicators';
 import { cols0312 } from '../../store/std0312';
 import { windowSize } from '../parts/limits';
+import { memoCompanyOn, tally } from '../../store/memo';
 import { STORE_VIEWS, menuEntry } from '../core/registry';
 
 // ---- registries ------------------------------------------------------------
@@ -174,7 +175,8 @@ function trainingRing(pctDone: number): Html {
 
 interface Training { year: number; done: number; hh: number; pct: number }
 
-function trainings(): Training {
+/** Kept while the trainings stay: a save elsewhere does not walk them. */
+const trainings = memoCompanyOn(['capacitaciones'], (): Training => {
   let n = 0, done = 0, hh = 0;
   for (const c of all('capacitaciones')) {
     if (!inYear(c.fechaProg || c.fechaEjec)) continue;
@@ -184,7 +186,7 @@ function trainings(): Training {
     hh += num(c.horas) * num(c.asistentes);
   }
   return { year: n, done, hh, pct: n ? Math.round((done / n) * 100) : 0 };
-}
+});
 
 /** The figure when the role reads what it rests on, else a card that says it is not for the role. */
 const orHidden = (cols: string[], label: string, card: () => Html): Html => (legible(...cols) ? card() : hiddenKpi(label));
@@ -200,14 +202,18 @@ function headline(e: Eval0312, ind: Indicadores, ps: PlanStats, risks: number, h
   ]}</div>`;
 }
 
+/** The actions closed and overdue, and the hazards of levels I and II, patched by the records a save changes. */
+const closedActions = tally('acciones', [], (a) => a.estado === 'Cerrada');
+const lateActions = tally('acciones', [], (a) => accStatus(a) === 'Vencida');
+const unacceptable = tally('peligros', [], (p) => {
+  const niv = gtcCalc(p.nd, p.ne, p.nc).niv;
+  return niv === 'I' || niv === 'II';
+});
+
 function secondary(ind: Indicadores): Html {
   const meta = num(CFG.metaAusentismo) || META_AUS;
-  let late = 0, closed = 0, total = 0;
-  for (const a of all('acciones')) {
-    total++;
-    if (a.estado === 'Cerrada') closed++;
-    if (accStatus(a) === 'Vencida') late++;
-  }
+  const { n: total, yes: closed } = closedActions();
+  const late = lateActions().yes;
   const rates = legible(...INDICATOR_COLS);
   const hidden = (href: string, label: string) => mini(href, label, '—', NOT_FOR_ROLE, '');
   return html`<div class="kpis-sub">${[
@@ -226,12 +232,7 @@ function dashboardView(): Html {
   const list = alerts();
   const crit = list.filter((a) => a.n === 'crit');
   const pend = list.filter((a) => a.n !== 'crit');
-  const hazards = all('peligros');
-  let risks = 0;
-  for (const p of hazards) {
-    const niv = gtcCalc(p.nd, p.ne, p.nc).niv;
-    if (niv === 'I' || niv === 'II') risks++;
-  }
+  const { n: hazards, yes: risks } = unacceptable();
   const t = trainings();
 
   const attention = crit.length ? panel('Requiere atención', `${crit.length} alertas críticas`, alertList(crit, 'alertas-crit'), 'hazard') : '';
@@ -244,5 +245,5 @@ function dashboardView(): Html {
   const training = panel('Capacitación', String(y), legible('capacitaciones') ? html`<div class="cap-wrap">${trainingRing(t.pct)}${capFig}</div>` : notForRole);
   const narrow = html`${pending}${panel('Mapa de riesgos', 'GTC 45', legible('peligros') ? heatmap() : notForRole)}${training}`;
 
-  return html`${quickBar()}${headline(e, ind, ps, risks, hazards.length, y)}${secondary(ind)}<div class="dash-cols"><div class="dash-main">${wide}</div><div class="dash-side">${narrow}</div></div>`;
+  return html`${quickBar()}${headline(e, ind, ps, risks, hazards, y)}${secondary(ind)}<div class="dash-cols"><div class="dash-main">${wide}</div><div class="dash-side">${narrow}</div></div>`;
 }

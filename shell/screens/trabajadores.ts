@@ -19,9 +19,22 @@ const YEAR_MS = 365.25 * 86_400_000;
 
 /** Age band of a birth date, as of now. */
 export function ageBand(birth: unknown, now = Date.now()): string {
-  const d = pd(birth);
-  if (!d || Number.isNaN(d.getTime())) return SIN_DATO;
-  const age = (now - d.getTime()) / YEAR_MS;
+  return bandAt(timeOf(birth), now);
+}
+
+const timeOf = (birth: unknown) => pd(birth)?.getTime() ?? NaN;
+
+/** A worker's birth as a time, read once per record: a saved worker is a new record. */
+const births = new WeakMap<Registro, number>();
+function birthOf(w: Registro): number {
+  let t = births.get(w);
+  if (t === undefined) births.set(w, (t = timeOf(w.nacimiento)));
+  return t;
+}
+
+function bandAt(birth: number, now: number): string {
+  if (Number.isNaN(birth)) return SIN_DATO;
+  const age = (now - birth) / YEAR_MS;
   if (age < 25) return '18 a 24';
   if (age < 35) return '25 a 34';
   if (age < 45) return '35 a 44';
@@ -53,7 +66,7 @@ function summary(title: string, counts: [string, number][], total: number): Html
 const panels = memoCompanyOn(['trabajadores'], () => {
   const act = activos();
   const now = Date.now();
-  return html`<div class="sd-panels">${summary('Por área', countBy(act, field('area')), act.length)}${summary('Por género', countBy(act, field('genero')), act.length)}${summary('Por edad', countBy(act, (w) => ageBand(w.nacimiento, now)), act.length)}</div>`;
+  return html`<div class="sd-panels">${summary('Por área', countBy(act, field('area')), act.length)}${summary('Por género', countBy(act, field('genero')), act.length)}${summary('Por edad', countBy(act, (w) => bandAt(birthOf(w), now)), act.length)}</div>`;
 });
 
 function workersView(): Html {
