@@ -1,6 +1,7 @@
 // Table cells, row buttons and alert rules of the compliance records.
 import { html, type Html as H } from '../shell/core/html';
 import { byLevel } from '../store/alerts';
+import { memoCompanyOn } from '../store/memo';
 import { pill, td } from '../shell/records/tables';
 import { permItems } from './schemas';
 import { permOpen, permOverdue } from './permisos';
@@ -70,20 +71,26 @@ function legalNC(): number {
 
 const MONTHLY = new Set(['COPASST', 'Vigía SST']);
 
+/** Each of this block's alerts, kept while the collection it counts stays. */
+const overduePermits = memoCompanyOn(['permisos'], () => all('permisos').filter((p) => permOverdue(p)).length);
+const lateReports = memoCompanyOn(['reportes'], () => all('reportes').filter(reportNewLate).length);
+const contractorsOff = memoCompanyOn(['contratistas'], () => all('contratistas').filter((c) => !contrHabil(c).ok).length);
+const minutesHeld = memoCompanyOn(['actas'], (m: string) => all('actas').some((a) => MONTHLY.has(a.comite) && inYear(a.fecha) && monthOf(a.fecha) === Number(m)));
+const legalFailing = memoCompanyOn(['legal'], legalNC);
+
 /** This block's alerts: the open-permits alert goes to the head, the others are appended. */
 export function complianceAlerts(kept: Alerta[]): Alerta[] {
   const out = [...kept];
-  const overdue = all('permisos').filter((p) => permOverdue(p)).length;
+  const overdue = overduePermits();
   if (overdue) out.unshift({ n: 'crit', t: `${overdue} permisos de trabajo de días anteriores siguen abiertos`, r: 'permisos' });
-  const late = all('reportes').filter(reportNewLate).length;
+  const late = lateReports();
   if (late) out.push({ n: 'warn', t: `${late} reportes de peligros llevan más de 5 días sin gestión`, r: 'reportes' });
-  const off = all('contratistas').filter((c) => !contrHabil(c).ok).length;
+  const off = contractorsOff();
   if (off) out.push({ n: 'warn', t: `${off} contratistas no están habilitados en SST`, r: 'contratistas' });
   const now = new Date();
-  const month = now.getMonth() + 1;
-  const held = all('actas').some((a) => MONTHLY.has(a.comite) && inYear(a.fecha) && monthOf(a.fecha) === month);
+  const held = minutesHeld(String(now.getMonth() + 1));
   if (!held && now.getDate() > 20) out.push({ n: 'warn', t: 'Aún no hay acta del COPASST o vigía este mes', r: 'actas' });
-  const nc = legalNC();
+  const nc = legalFailing();
   if (nc) out.push({ n: 'warn', t: `${nc} requisitos legales en incumplimiento`, r: 'legal' });
   return byLevel(out);
 }

@@ -157,7 +157,7 @@ describe('figures patched by the changed records', () => {
     ['a record of another company changed', () => put('eventos', ev('x', '2020-01-01', { emp: 'emp-2' }))],
     ['a synced change and a synced deletion', () => patchSynced('eventos', [['c', ev('c', '2021-05-05')], ['a', undefined], ['n', ev('n', TODAY)]])],
     ['a batch of writes and deletions', () => writeBatch({ put: [['eventos', ev('m', TODAY)], ['eventos', ev('a', '2019-02-02')]], del: [['eventos', 'c']] })],
-    ['many changes, past what is kept of them', async () => { for (let i = 0; i < 1100; i++) await put('eventos', ev('c', `2020-01-${String((i % 28) + 1).padStart(2, '0')}`)); }],
+    ['many changes, past what is kept of them', () => { for (let i = 0; i < 2100; i++) patchSynced('eventos', [['c', ev('c', `2020-01-${String((i % 28) + 1).padStart(2, '0')}`)]]); }],
     ['a record added in place, with no writer', () => DB.eventos.set('z', ev('z', '2018-01-01'))],
   ])('after %s, every figure equals the one made again in full', async (_, change) => {
     EMPS.set('emp-2', {});

@@ -3,7 +3,7 @@
 // records; a record saved in one company keeps every other company's figures. The keys also hold
 // each collection's map and its size changes that no writer explains, so a store changed in
 // place by a loader is never read stale.
-import { wrap } from './global';
+import { install, wrap } from './global';
 
 const ids = new WeakMap<object, number>();
 let nextId = 1;
@@ -325,6 +325,7 @@ function trackWriters(): void {
 /** Memoises the costly chain roots; called once every block of the main program has added its links. */
 export function memoFigures(): void {
   trackWriters();
+  install('memoCompanyOn', memoCompanyOn);
   for (const name of ['alerts', 'indicadores'] as const) wrap(name, (kept) => memoCompany(kept as () => any));
   // these read only their own collections (and the settings): a saved event keeps them
   wrap('eval0312', (kept) => memoCompanyOn(['e0312', 'trabajadores'], kept));

@@ -104,6 +104,9 @@ declare global {
   var empOf: (r: Registro) => string;
   var allRaw: (c: string) => Registro[];
   var all: (c: string) => Registro[];
+  /** A figure of the current company kept while the collections it reads stay: the store's own,
+   * for the add-ons, which cannot share its module. */
+  var memoCompanyOn: <A extends string[], T>(cols: readonly string[], fn: (...a: A) => T) => (...a: A) => T;
   var k0312: (id: string) => string;
   var g0312: (id: string) => Registro;
   var withEmp: <T>(id: string, fn: () => T) => T;

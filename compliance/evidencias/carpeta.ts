@@ -17,16 +17,24 @@ const FILTROS: [string, string][] = [
 const NOTA =
   'El Decreto 1072 (art. 2.2.4.6.13) exige conservar los registros del SG-SST por 20 años. Los documentos con firma (política, plan anual) deben llevar firma manuscrita escaneada del original o firma digital válida (Ley 527 de 1999).';
 
+/** The figures over every current file, kept while the evidence records stay. */
+const fileFigures = memoCompanyOn(['evidencias'], () => {
+  const list = vigentes();
+  return {
+    files: list.length,
+    size: list.reduce((s, r) => s + (Number(r.tam) || 0), 0),
+    venc: list.filter(vencido).length,
+    pronto: list.filter(vencePronto).length,
+  };
+});
+
 function figuras(): Html {
   const cov = cobertura('0312');
   const p = cov.t ? (cov.c / cov.t) * 100 : 0;
-  const files = vigentes();
-  const size = files.reduce((s, r) => s + (Number(r.tam) || 0), 0);
-  const venc = files.filter(vencido).length;
-  const pronto = files.filter(vencePronto).length;
+  const { files, size, venc, pronto } = fileFigures();
   return html`<div class="kpis">${[
     kpi('Cobertura 0312', pct(p / 100), 'ítems que aplican con al menos un soporte', p < 60 ? 'crit' : p < 90 ? 'warn' : 'ok'),
-    kpi('Archivos vigentes', String(files.length), tamH(size) + ' en total'),
+    kpi('Archivos vigentes', String(files), tamH(size) + ' en total'),
     kpi('Vencidos', String(venc), 'documentos que hay que renovar', venc ? 'crit' : 'ok'),
     kpi('Vencen en 30 días', String(pronto), 'renuévalos antes de la auditoría', pronto ? 'warn' : 'ok'),
   ]}</div>`;

@@ -53,13 +53,9 @@ export const guiaDe = (amb: string, code: string): readonly string[] => itemOf(a
 
 // ---- records ------------------------------------------------------------------
 
-/** The company's evidence records by scope and reference, grouped once per store version: a
+/** The company's evidence records by scope and reference, grouped once per version of them: a
  * screen draws a chip per item, and each chip would otherwise scan every record. */
-let grouped: { v: number; emp: string; map: Map<string, Registro>; size: number; by: Map<unknown, Map<unknown, Registro[]>> } | undefined;
-
-function byRef(): Map<unknown, Map<unknown, Registro[]>> {
-  const map = DB.evidencias;
-  if (grouped && grouped.v === STORE_V && grouped.emp === CUR && grouped.map === map && grouped.size === map.size) return grouped.by;
+const byRef = memoCompanyOn(['evidencias'], (): Map<unknown, Map<unknown, Registro[]>> => {
   const by = new Map<unknown, Map<unknown, Registro[]>>();
   for (const r of all('evidencias')) {
     let refs = by.get(r.amb);
@@ -68,16 +64,18 @@ function byRef(): Map<unknown, Map<unknown, Registro[]>> {
     if (list) list.push(r);
     else refs.set(r.ref, [r]);
   }
-  grouped = { v: STORE_V, emp: CUR, map, size: map.size, by };
   return by;
-}
+});
+
+/** The current files of a scope (every scope for ""), kept while the evidence records stay. */
+const currentOf = memoCompanyOn(['evidencias'], (amb: string): Registro[] => evs(amb || undefined).filter((r) => !r.reemplazadaPor));
 
 export const evs = (amb?: string, code?: string): Registro[] =>
   amb && code !== undefined
     ? [...(byRef().get(amb)?.get(code) ?? [])]
     : all('evidencias').filter((r) => (!amb || r.amb === amb) && (code === undefined || r.ref === code));
 
-export const vigentes = (amb?: string, code?: string): Registro[] => evs(amb, code).filter((r) => !r.reemplazadaPor);
+export const vigentes = (amb?: string, code?: string): Registro[] => (code === undefined ? currentOf(amb ?? '') : evs(amb, code).filter((r) => !r.reemplazadaPor));
 
 /** Earlier versions of a file, nearest first; each listed once, and a loop of links ends. */
 export function anteriores(amb: string, code: string, id: string): Registro[] {

@@ -37,8 +37,9 @@ export function envolverVistas(): void {
   if (typeof VIEWS.legal === 'function') wrapView('legal', (kept) => () => chipsLegal(kept()));
 }
 
-/** The evidence alerts over every current file of the company. */
-export function alertasEvidencia(): Alerta[] {
+/** The evidence alerts over every current file of the company, kept while the evidence records
+ * stay: a record saved elsewhere does not walk the files again. */
+export const alertasEvidencia = memoCompanyOn(['evidencias'], (): Alerta[] => {
   const files = vigentes();
   const out: Alerta[] = [];
   const venc = files.filter(vencido).length;
@@ -48,7 +49,7 @@ export function alertasEvidencia(): Alerta[] {
   if (pronto) out.push({ n: 'warn', t: `${pronto} evidencias vencen en los próximos 30 días`, r: 'evidencias' });
   if (rech) out.push({ n: 'warn', t: `${rech} evidencias marcadas por corregir`, r: 'evidencias' });
   return out;
-}
+});
 
 export function envolverAlertas(): void {
   if (typeof alerts !== 'function') return;

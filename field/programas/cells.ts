@@ -1,6 +1,7 @@
 // Table cells, row buttons and alert rules of the risk programmes, computed at every repaint.
 import { html, type Html as H } from '../../shell/core/html';
 import { byLevel } from '../../store/alerts';
+import { memoCompanyOn } from '../../store/memo';
 import { pill, td } from '../../shell/records/tables';
 import { condHab, past, preopStats, vehDocs, vehEstado, vehiculosActivos, venceEn } from './vial';
 import { PESV_NIV, pesvEval } from './pasos';
@@ -137,9 +138,15 @@ function planAlerts(out: Alerta[]): void {
 
 /** This block's alerts appended to the kept list, then the whole list sorted by level. */
 export function riskAlerts(kept: Alerta[]): Alerta[] {
-  const out = [...kept];
-  psicoAlerts(out);
-  roadAlerts(out);
-  planAlerts(out);
-  return byLevel(out);
+  return byLevel([...kept, ...psico(), ...road(), ...plan()]);
 }
+
+/** Each part of this block's alerts, kept while the collections it reads stay. */
+const made = (fill: (out: Alerta[]) => void) => () => {
+  const out: Alerta[] = [];
+  fill(out);
+  return out;
+};
+const psico = memoCompanyOn(['psico', 'trabajadores', 'acciones'], made(psicoAlerts));
+const road = memoCompanyOn(['vehiculos', 'conductores', 'siniestros', 'preop'], made(roadAlerts));
+const plan = memoCompanyOn(['vehiculos', 'conductores', 'pesvpasos'], made(planAlerts));

@@ -5,6 +5,7 @@ import { html, icon, attr, type Html } from '../../shell/core/html';
 import { kpi, panel } from '../../shell/parts/cards';
 import { pictureSrc } from '../../store/pictures';
 import { byLevel } from '../../store/levels';
+import { memoCompanyOn } from '../../store/memo';
 import { clamp } from './respuesta';
 import { FRAME_CHOICES, analysing, stageHTML } from './staging';
 import { fmtT } from './imagenes';
@@ -126,10 +127,16 @@ export function recorridosView(): Html {
   return r ? recDetail(r) : listScreen();
 }
 
-/** The walk-through alert: findings of level I or II of the company still not sent anywhere. */
-export function walkAlerts(list: Alerta[]): Alerta[] {
+/** Kept while the walk-throughs stay. */
+const openHighFindings = memoCompanyOn(['recorridos'], () => {
   let n = 0;
   for (const r of all('recorridos')) for (const h of findingsOf(r)) if (!h.estado && isHigh(h)) n++;
+  return n;
+});
+
+/** The walk-through alert: findings of level I or II of the company still not sent anywhere. */
+export function walkAlerts(list: Alerta[]): Alerta[] {
+  const n = openHighFindings();
   return byLevel(n ? [...list, { n: 'warn', t: `${n} hallazgos de nivel I o II detectados en recorridos sin gestionar`, r: 'recorridos' }] : list);
 }
 
