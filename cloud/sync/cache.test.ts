@@ -51,6 +51,8 @@ describe('device cache', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(await p.kv.get('cache|u1')).toBeUndefined();
     await vi.advanceTimersByTimeAsync(600);
+    // its transactions follow one another
+    await vi.waitFor(async () => expect(await p.kv.get('cache|u1')).toBeDefined());
     const c = await p.kv.get('cache|u1');
     expect(await enCache(p)).toEqual([['acciones', 'a1', 'emp-a', { id: 'a1', titulo: 'Señalizar' }]]);
     expect(c.emps).toEqual([{ id: 'emp-a', nombre: 'Andina', config: {} }]);
@@ -115,6 +117,60 @@ describe('device cache', () => {
     expect(await q.aplicarCache()).toBe(true);
     expect(q.A.col('acciones').size).toBe(199);
     expect(q.A.col('acciones').get('a7')!.datos.titulo).toBe('dos');
+  });
+
+  it('a large cache is written in pieces with its head last, and read back whole', async () => {
+    const p = await pagina();
+    const n = Math.ceil(p.PIEZA_CACHE * 1.6);
+    for (let i = 0; i < n; i++) p.A.col('acciones').set('a' + i, guardado('a' + i, { titulo: 't' + i }));
+    for (let i = 0; i < n; i++) p.A.col('inspecciones').set('i' + i, guardado('i' + i));
+    const piezas: string[][] = [];
+    const setVarios = p.kv.setVarios;
+    vi.spyOn(p.kv, 'setVarios').mockImplementation((pares, r) => (piezas.push(pares.map(([k]) => k)), setVarios(pares, r)));
+    expect(await p.guardarCache()).toBe(true);
+    expect(piezas.length).toBeGreaterThan(2);
+    // the head only in the last piece
+    expect(piezas.map((ks) => ks.includes('cache|u1'))).toEqual(piezas.map((_, i) => i === piezas.length - 1));
+    const q = await pagina();
+    expect(await q.aplicarCache()).toBe(true);
+    expect([q.A.col('acciones').size, q.A.col('inspecciones').size]).toEqual([n, n]);
+    expect(q.A.col('acciones').get('a' + (n - 1))!.datos.titulo).toBe('t' + (n - 1));
+  });
+
+  it('a write cut short is not trusted, and the next whole write leaves none of its parts', async () => {
+    const p = await pagina();
+    for (let i = 0; i < p.PIEZA_CACHE * 2; i++) p.A.col('legal').set('l' + i, guardado('l' + i));
+    const setVarios = p.kv.setVarios;
+    let llamadas = 0;
+    // the page is closed after the first piece: the rest never comes
+    vi.spyOn(p.kv, 'setVarios').mockImplementation((pares, r) => (++llamadas === 1 ? setVarios(pares, r) : new Promise(() => {})));
+    void p.guardarCache();
+    await vi.waitFor(() => expect(llamadas).toBe(2));
+    expect((await p.kv.porPrefijo('cache|u1|')).length).toBeGreaterThan(0);
+    const q = await pagina();
+    expect(await q.aplicarCache()).toBe(false);
+    q.A.col('acciones').set('a1', guardado('a1'));
+    expect(await q.guardarCache()).toBe(true);
+    const r = await pagina();
+    expect(await r.aplicarCache()).toBe(true);
+    expect([r.A.col('acciones').size, r.A.REC.get('legal')?.size ?? 0]).toEqual([1, 0]);
+  });
+
+  it('a sign-out during a write leaves neither head nor parts on the device', async () => {
+    const p = await pagina();
+    for (let i = 0; i < p.PIEZA_CACHE * 3; i++) p.A.col('acciones').set('a' + i, guardado('a' + i));
+    const setVarios = p.kv.setVarios;
+    let salida: Promise<void> | undefined;
+    vi.spyOn(p.kv, 'setVarios').mockImplementation(async (pares, r) => {
+      const ok = await setVarios(pares, r);
+      // the sign-out comes between two pieces
+      salida ??= p.borrarDatosLocales('u1');
+      return ok;
+    });
+    expect(await p.guardarCache()).toBe(false);
+    await salida;
+    expect(await p.kv.get('cache|u1')).toBeUndefined();
+    expect(await p.kv.porPrefijo('cache|u1')).toEqual([]);
   });
 
   it('a cache kept in one list by an older page is read, and written again in parts', async () => {

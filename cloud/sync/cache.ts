@@ -10,6 +10,7 @@ import * as KV from './kv';
 import { install, wrap } from '../../store/global';
 import { html } from '../../shell/core/html';
 import { RED } from './red';
+import { otraTarea } from '../net/filas';
 
 /** Health, accidents and their investigations, psychosocial risk, road crashes, worker and driver data, courses. */
 export const SENS_CACHE = ['examenes', 'eventos', 'investigaciones', 'psico', 'siniestros', 'trabajadores', 'intentos', 'conductores', 'cursos'];
@@ -77,23 +78,63 @@ function guardarCacheLuego(): void {
   }, ESPERA_CACHE);
 }
 
-export async function guardarCache(): Promise<boolean> {
+/** Records written per transaction: each piece of the write is a task of a few ms, so a large
+ * company's cache never holds the page's thread for one long write. */
+export const PIEZA_CACHE = 3000;
+/** The running write and those waiting after it, one at a time. */
+let cadena: Promise<unknown> = Promise.resolve();
+/** Set while the sign-out wipes the device: no piece of a write runs from then on. */
+let borrando = false;
+
+export function guardarCache(): Promise<boolean> {
+  const p = cadena.then(escribirCache, escribirCache);
+  cadena = p;
+  return p;
+}
+
+/**
+ * Writes the parts due a piece at a time, between tasks, and the head last: a device trusts parts
+ * only under a head, so a write cut short (a closed page, a sign-out) is never read as whole. A
+ * whole write first takes away the head and every part, so no part of an older cache outlives it.
+ */
+async function escribirCache(): Promise<boolean> {
   const u = usuarioKV;
-  if (S.portal || !u) return false;
-  const head: CacheEquipo = { t: Date.now(), ultima: RED.ultima || 0, emps: [...EMP_ROWS.values()], partes: PARTES };
-  const pares: [string, any][] = [[kCache(u), head]];
-  const cols: [string, Set<number> | 'todas'][] = todo ? [...REC.keys()].filter((c) => !SENSIBLE.has(c)).map((c) => [c, 'todas']) : [...sucias];
+  if (S.portal || !u || borrando) return false;
+  const sigue = () => !borrando && usuarioKV === u;
+  const entera = todo;
+  const cols: [string, Set<number> | 'todas'][] = entera ? [...REC.keys()].filter((c) => !SENSIBLE.has(c)).map((c) => [c, 'todas']) : [...sucias];
   sucias.clear();
   todo = false;
+  let pares: [string, any][] = [];
+  let enPieza = 0;
+  // a piece that fails ends the write without its head, and the next one is whole
+  const escribir = async (): Promise<boolean> => {
+    if (!sigue()) return false;
+    const ok = await KV.setVarios(pares);
+    pares = [];
+    enPieza = 0;
+    if (!ok) todo = true;
+    return ok;
+  };
+  if (entera) {
+    await KV.del(kCache(u));
+    await KV.borrarPrefijo(pref(u));
+  }
   for (const [c, cuales] of cols) {
     const partes = new Map<number, Entrada[]>();
     for (let p = 0; p < PARTES; p++) if (cuales === 'todas' || cuales.has(p)) partes.set(p, []);
     for (const g of col(c).values()) partes.get(parteDe(g.id))?.push(g.v === undefined ? [g.id, g.emp, g.datos] : [g.id, g.emp, g.datos, g.v]);
-    for (const [p, list] of partes) pares.push([kParte(u, c, p), list]);
+    for (const [p, list] of partes) {
+      if (enPieza && enPieza + list.length > PIEZA_CACHE) {
+        if (!(await escribir())) return false;
+        await otraTarea();
+      }
+      pares.push([kParte(u, c, p), list]);
+      enPieza += list.length;
+    }
   }
-  const ok = await KV.setVarios(pares);
-  if (!ok) todo = true;
-  return ok;
+  pares.push([kCache(u), { t: Date.now(), ultima: RED.ultima || 0, emps: [...EMP_ROWS.values()], partes: PARTES } satisfies CacheEquipo]);
+  return escribir();
 }
 
 /** The records a cache holds, as [collection, id, company, data, version]. */
@@ -164,6 +205,8 @@ export async function limpiarOtrosUsuarios(): Promise<void> {
 export async function borrarDatosLocales(uid?: string): Promise<void> {
   clearTimeout(reloj);
   reloj = undefined;
+  // a write under way stops before its next piece, and none starts
+  borrando = true;
   const u = usuarioKV || uid || S.user?.id || '';
   if (u) {
     // the parts before the head, so that no part outlives the head that names them
@@ -174,6 +217,7 @@ export async function borrarDatosLocales(uid?: string): Promise<void> {
     await KV.borrarPrefijo('blob|' + u + '|');
   }
   fijarUsuarioKV('');
+  borrando = false;
 }
 
 // --- the offline notice ------------------------------------------------------------
@@ -237,4 +281,6 @@ export function reiniciarCache(): void {
   reloj = undefined;
   sucias.clear();
   todo = true;
+  cadena = Promise.resolve();
+  borrando = false;
 }
