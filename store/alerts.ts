@@ -33,8 +33,7 @@ function alertsOfEvent(e: Registro, inv: Registro | undefined): Alerta[] {
     else if (s.restan !== null && s.restan <= 5) items.push({ n: 'warn', r: 'investigaciones', t: `Investigar antes del ${fd(s.lim)}: ${tipo} de ${who(e)}` });
   }
   // an accident without a readable date is still reported as missing its report
-  const ago = diffDays(e.fecha, TODAY);
-  if (isAT(e.tipo) && !e.reporteARL && !(ago !== null && ago > 30)) {
+  if (isAT(e.tipo) && !e.reporteARL && !((diffDays(e.fecha, TODAY) ?? 0) > 30)) {
     items.push({ n: 'crit', r: 'eventos', t: `Sin reporte a la ARL (FURAT): ${e.nombre || ''}, ${fd(e.fecha)}. Plazo: 2 días hábiles (${fd(addBizDays(e.fecha, 2))})` });
   }
   // shared by every list built from the cache, so no caller may change one

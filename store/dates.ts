@@ -44,7 +44,8 @@ const cache = new Map<string, number | null>();
  */
 export function dayNum(s: unknown): number | null {
   if (s === null || s === undefined || s === '') return null;
-  const t = String(s).slice(0, 10);
+  // a record's own date text is looked up as it is: its hash is kept with it from one call to the next
+  const t = typeof s === 'string' && s.length <= 10 ? s : String(s).slice(0, 10);
   const hit = cache.get(t);
   if (hit !== undefined) return hit;
   const [y, m0, d0] = t.split('-').map(Number);
