@@ -83,6 +83,8 @@ export interface OpcionesApi {
   filas?: boolean;
   /** with `filas`: the rows are parsed once this settles, what arrives before is kept */
   filasTras?: Promise<unknown>;
+  /** with `filas`: takes the rows of "data" as each piece is parsed */
+  filasCada?: (filas: any[]) => void;
   signal?: AbortSignal;
 }
 
@@ -118,7 +120,7 @@ export async function api(path: string, o: OpcionesApi = {}): Promise<ResultadoA
       }
       return fallo(res.status, j?.error ? textoDe(j.error) : 'Error ' + res.status);
     }
-    if (o.filas && res.ok && res.body) return { data: await leerFilas(res.body, o.filasTras), error: null, status: res.status };
+    if (o.filas && res.ok && res.body) return { data: await leerFilas(res.body, o.filasTras, o.filasCada), error: null, status: res.status };
     let j: any = {};
     try {
       j = (await res.json()) ?? {};

@@ -126,15 +126,20 @@ export class Filas {
  * The rows of such an answer, read from the body as it arrives and parsed in pieces of about
  * `PIEZA_MS`, with a task boundary between them. Until `tras` settles what arrives is only kept, so
  * the parse leaves the page's thread to the work that must come first (the device's cache painted).
+ * With `cada`, the rows of "data" are handed to it as each piece is parsed (and counted in the
+ * piece's time), instead of being gathered in the answer.
  */
-export async function leerFilas(body: ReadableStream<Uint8Array>, tras?: Promise<unknown>): Promise<{ data: any[]; borrados: any[] }> {
+export async function leerFilas(body: ReadableStream<Uint8Array>, tras?: Promise<unknown>, cada?: (filas: any[]) => void): Promise<{ data: any[]; borrados: any[] }> {
   const f = new Filas();
   const dec = new TextDecoder();
   const reader = body.getReader();
   const data: any[] = [];
   const borrados: any[] = [];
   const tomar = () => {
-    for (const x of f.tomar('data')) data.push(x);
+    const filas = f.tomar('data');
+    if (cada) {
+      if (filas.length) cada(filas);
+    } else for (const x of filas) data.push(x);
     for (const x of f.tomar('borrados')) borrados.push(x);
   };
   let desde = performance.now();

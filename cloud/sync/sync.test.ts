@@ -168,6 +168,36 @@ describe('full load', () => {
     await Y.loadAll();
     expect(calls.filter((c) => c.startsWith('GET /api/registros'))).toHaveLength(1);
   });
+  it('a read cut off half-way tells the store the rows it placed and moves no marker; the next load completes it', async () => {
+    server.rows = ['w1', 'w2', 'w3'].map((id, i) => row(id, 'emp-1', `2027-01-01T11:0${i}:00.000Z`));
+    const got: string[][] = [];
+    A.dbApi.collection('trabajadores').onSnapshot((s) => got.push(s.docs.map((d: any) => d.id)));
+    const transporteSano = globalThis.fetch;
+    // every records read breaks after its first row
+    vi.stubGlobal('fetch', async (url: string, init?: RequestInit) => {
+      if (!url.includes('/api/registros')) return transporteSano(url, init);
+      const texto = JSON.stringify({ data: server.rows, borrados: [] });
+      let n = 0;
+      const body = new ReadableStream({
+        pull(c) {
+          if (n++ === 0) c.enqueue(new TextEncoder().encode(texto.slice(0, texto.indexOf('},{') + 2)));
+          else c.error(new TypeError('Failed to fetch'));
+        },
+      });
+      return new Response(body, { status: 200 });
+    });
+    const p = Y.loadAll();
+    await vi.runAllTimersAsync();
+    await p;
+    expect(got.at(-1)).toEqual(['w1']);
+    expect(Y.marcaActual()).toBe('');
+    vi.stubGlobal('fetch', transporteSano);
+    await Y.loadAll();
+    await vi.advanceTimersByTimeAsync(60);
+    expect(got.at(-1)).toEqual(['w1', 'w2', 'w3']);
+    expect(Y.marcaActual()).toBe('2027-01-01T11:02:00.000Z');
+  });
+
   it('a load refused for an expired session asks the session side to check, and is no lost network', async () => {
     const vencida = vi.fn();
     vigilarSesion(vencida);

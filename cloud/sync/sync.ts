@@ -50,9 +50,9 @@ const esVisible = (): boolean => typeof document === 'undefined' || document.vis
  * Reads through the retry loop; the server's error is thrown when the last try fails. A server that
  * cannot be reached shows on the chip at the first failed try, not after the last.
  */
-async function leer(path: string, filas = false, filasTras?: Promise<unknown>): Promise<any> {
+async function leer(path: string, filas = false, filasTras?: Promise<unknown>, filasCada?: (filas: any[]) => void): Promise<any> {
   const r = await conReintento(async () => {
-    const x = await llamar(path, { filas, filasTras });
+    const x = await llamar(path, { filas, filasTras, filasCada });
     if (x.status === 0 && esRed(x.error) && !RED.caido) {
       RED.caido = true;
       avisarRed();
@@ -68,11 +68,11 @@ export async function fetchEmpresas(ids: string[] = []): Promise<FilaEmpresa[]> 
   return Array.isArray(d.data) ? d.data : [];
 }
 
-/** `tras`: for a whole load, the rows are parsed once it settles. */
-export async function fetchRegistros(ids: string[], desde?: string, tras?: Promise<unknown>): Promise<{ data: FilaRegistro[]; borrados: FilaBorrado[] }> {
+/** `tras`: for a whole load, the rows are parsed once it settles; `cada` then takes them as they are parsed, instead of the answer. */
+export async function fetchRegistros(ids: string[], desde?: string, tras?: Promise<unknown>, cada?: (filas: FilaRegistro[]) => void): Promise<{ data: FilaRegistro[]; borrados: FilaBorrado[] }> {
   if (!ids.length) return { data: [], borrados: [] };
   // a whole company is read in pieces as it arrives; what changed since a marker is small
-  const d = await leer('/api/registros?emp=' + encodeURIComponent(ids.join(',')) + (desde ? '&desde=' + encodeURIComponent(desde) : ''), !desde, tras);
+  const d = await leer('/api/registros?emp=' + encodeURIComponent(ids.join(',')) + (desde ? '&desde=' + encodeURIComponent(desde) : ''), !desde, tras, cada);
   return { data: Array.isArray(d.data) ? d.data : [], borrados: Array.isArray(d.borrados) ? d.borrados : [] };
 }
 
@@ -123,58 +123,97 @@ function recibido(): void {
 
 // --- full load ---------------------------------------------------------------------
 
-/** A full load; its answer is applied once `antes` has settled (at the start: the device's queue and cache in memory). */
+/**
+ * A full load's rows as they are parsed: each goes into memory at once, while the download goes on,
+ * and what changed is told to the record store only at the end, in one step, so an emission never
+ * shows half a load. The answer's ids are kept only when memory held records before it: a held
+ * record the answer lacks is gone.
+ */
+function colocacion(desde: number) {
+  let primera = true;
+  let vistos: Map<string, Set<string>> | null = null;
+  /** collections that held nothing before the load, told whole; and the changed ids of the others */
+  const enteras = new Set<string>();
+  const cambiados = new Map<string, Set<string>>();
+  let marca = '';
+  const grupo = (m: Map<string, Set<string>>, c: string): Set<string> => {
+    let g = m.get(c);
+    if (!g) m.set(c, (g = new Set()));
+    return g;
+  };
+  return {
+    poner(filas: FilaRegistro[]): void {
+      if (primera) {
+        primera = false;
+        if ([...REC.values()].some((m) => m.size > 0)) vistos = new Map();
+      }
+      for (const row of filas) {
+        if (vistos) grupo(vistos, row.coleccion).add(row.empresa_id + '\u0000' + row.id);
+        if (ponerServidor(row, desde)) {
+          if (vistos) grupo(cambiados, row.coleccion).add(row.id);
+          else enteras.add(row.coleccion);
+        }
+        if (row.actualizado > marca) marca = row.actualizado;
+      }
+    },
+    /** The held records the whole answer lacks go, unless they wait to be sent or changed here
+     * while the read ran (saved and sent, or deleted): then they keep their own state. */
+    quitarAusentes(): void {
+      if (!primera && !vistos) return;
+      const mios = ultimoCambio() > desde;
+      for (const [c, m] of REC) {
+        const ids = vistos?.get(c);
+        for (const [id, f] of m) {
+          if (ids?.has(f.emp + '\u0000' + id) || enCola(c, f.emp, id) || (mios && cambiadoTras(c, f.emp, id, desde))) continue;
+          m.delete(id);
+          later(c, id);
+        }
+      }
+    },
+    /** What went into memory, told; also when the read fails half-way, since memory holds it. */
+    avisar(): void {
+      for (const c of enteras) later(c);
+      for (const [c, ids] of cambiados) later(c, ids);
+      enteras.clear();
+      cambiados.clear();
+    },
+    marcar: () => marcar(marca),
+  };
+}
+
+/** A full load; its rows are placed once `antes` has settled (at the start: the device's queue and cache in memory). */
 async function cargaCompleta(antes?: Promise<unknown>): Promise<void> {
   const ids = empresasDeSesion();
   // changes of this page made from here on are newer than what the answer holds
   const desde = ultimoCambio();
+  const carga = colocacion(desde);
   let rows: FilaEmpresa[];
-  let regs: { data: FilaRegistro[] };
   try {
     // the rows are parsed once the start has read the device, so that work and the paint of its cache come first
-    const lectura = Promise.all([fetchEmpresas(), fetchRegistros(ids, undefined, antes)]);
+    const lectura = Promise.all([fetchEmpresas(), fetchRegistros(ids, undefined, antes, carga.poner)]);
     if (antes) {
       // a read that fails while the start still reads the device is taken below, not left unhandled
       lectura.catch(() => {});
       await antes.catch(() => {});
     }
-    [rows, regs] = await lectura;
+    [rows] = await lectura;
   } catch (e) {
     console.error('carga', e);
+    carga.avisar();
     if (esRed(e)) {
       RED.caido = true;
       avisarRed();
     }
     return;
   }
-  // one step with no wait, so an emission never sees the memory half filled; memory is changed
-  // only where the answer differs, and only those records are emitted
+  // one step with no wait from here: memory is changed only where the answer differs, and only
+  // those records are emitted
   const empresasIguales = rows.length === EMP_ROWS.size && rows.every((r) => sameData(EMP_ROWS.get(r.id), r));
   EMP_ROWS.clear();
   for (const r of rows) EMP_ROWS.set(r.id, r);
-  const enRespuesta = new Map<string, Set<string>>();
-  for (const row of regs.data) {
-    // only a collection that holds records has any to take away
-    if (!REC.get(row.coleccion)?.size) continue;
-    let ids = enRespuesta.get(row.coleccion);
-    if (!ids) enRespuesta.set(row.coleccion, (ids = new Set()));
-    ids.add(row.empresa_id + '\u0000' + row.id);
-  }
-  // a held record the answer lacks is gone, unless it waits to be sent or changed here while the
-  // read ran (saved and sent, or deleted): then it keeps its own state
-  const mios = ultimoCambio() > desde;
-  for (const [c, m] of REC) {
-    const ids = enRespuesta.get(c);
-    for (const [id, f] of m) {
-      if (ids?.has(f.emp + '\u0000' + id) || enCola(c, f.emp, id) || (mios && cambiadoTras(c, f.emp, id, desde))) continue;
-      m.delete(id);
-      later(c, id);
-    }
-  }
-  for (const row of regs.data) {
-    if (ponerServidor(row, desde)) later(row.coleccion, row.id);
-    marcar(row.actualizado);
-  }
+  carga.quitarAusentes();
+  carga.avisar();
+  carga.marcar();
   aplicarCola();
   // the companies go out again only when one changed: a new list of companies redoes every figure
   if (!empresasIguales) marcarEmpresas();
