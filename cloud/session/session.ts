@@ -156,12 +156,15 @@ export async function afterLogin(fin: Done): Promise<void> {
   if (S.user!.user_metadata.debe_cambiar_clave === true) return cambioObligatorio(fin);
   S.isSuper = yo.isSuper === true;
   S.emps = Array.isArray(yo.emps) ? yo.emps : [];
+  const cliente = !S.isSuper && S.emps.length > 0;
+  // the consents are asked beside the companies: both answers are waited for before the entry
+  if (cliente) elegirEmpresa();
+  const faltan = cliente ? consentimientosFaltantes() : null;
   const re: any = await conTiempo(api('/api/empresas'), 12_000);
   if (Array.isArray(re?.data?.data)) for (const row of re.data.data) if (row?.id && !EMP_ROWS.has(row.id)) EMP_ROWS.set(row.id, row);
   if (!S.isSuper && !S.emps.length) return faltaAcceso(fin);
-  if (!S.isSuper) {
-    elegirEmpresa();
-    const falta = await consentimientosFaltantes();
+  if (faltan) {
+    const falta = await faltan;
     if (falta.length) return pantallaAutorizacion(falta, { continuar: () => entrar(fin), salir });
   }
   guardarPerfil();
