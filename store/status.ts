@@ -53,8 +53,20 @@ export function investigationsByEvent(): Map<unknown, Registro> {
 
 /** The status of an event that needs an investigation, given its investigation (or none).
  * Screens that list many events find the investigations once and call this directly. */
+/** Deadlines by date text: thousands of events share a few hundred dates. */
+const limites = new Map<string, string>();
+function limiteDe(fecha: unknown): string {
+  if (typeof fecha !== 'string') return addDays(fecha, PLAZO_INV);
+  let l = limites.get(fecha);
+  if (l === undefined) {
+    if (limites.size > 20000) limites.clear();
+    limites.set(fecha, (l = addDays(fecha, PLAZO_INV)));
+  }
+  return l;
+}
+
 export function statusWith(e: Registro, inv: Registro | undefined): Extract<EstadoInv, { req: true }> {
-  const lim = addDays(e.fecha, PLAZO_INV);
+  const lim = limiteDe(e.fecha);
   if (inv && inv.fechaInv) {
     const dias = diffDays(e.fecha, inv.fechaInv);
     return { req: true, done: true, inv, lim, dias, ok: dias !== null && dias <= PLAZO_INV };
