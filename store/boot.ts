@@ -46,8 +46,13 @@ function subscribe(adaptor: DataAdaptor): void {
           return;
         }
         const m = new Map<string, Registro>();
-        // a synced record never brings a picture the page refuses
-        for (const d of s.docs) m.set(d.id, withoutUnsafePictures({ ...d.data(), id: d.id }));
+        // a synced record never brings a picture the page refuses; a snapshot's data are a fresh
+        // object at every call, so the record is that object, not a second copy of it
+        for (const d of s.docs) {
+          const r: Registro = d.data() ?? {};
+          r.id = d.id;
+          m.set(d.id, withoutUnsafePictures(r));
+        }
         DB[c] = m;
         loaded[c] = true;
         changed();
