@@ -97,7 +97,7 @@ const BAR_COLOUR = { '': 'var(--line)', crit: 'var(--red)', warn: 'var(--yellow)
 function procesoLine(p: Proceso): Html {
   const tone = barTone(p.v);
   const w = p.v === null ? 0 : Math.max(0, Math.min(100, p.v * 100));
-  return html`<div class="i1072 proc" data-tone="${tone}"><span class="lb">${p.label}</span><div class="meter"><i style="width:${w}%;background:${BAR_COLOUR[tone]}"></i></div><b class="v">${p.v === null ? '—' : pct(p.v)}</b></div>`;
+  return html`<div class="i1072 proc" data-tone="${tone}"><span class="lb">${p.label}</span><div class="meter"><i style="--w:${w}%;background:${BAR_COLOUR[tone]}"></i></div><b class="v">${p.v === null ? '—' : pct(p.v)}</b></div>`;
 }
 
 function estructuraLine(e: Estructura): Html {

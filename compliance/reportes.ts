@@ -39,7 +39,7 @@ export function countBy(list: Registro[], k: string): [string, number][] {
 function bars(list: Registro[], k: string): H {
   if (!list.length) return html`<p class="muted">Sin reportes</p>`;
   const rows = countBy(list, k).slice(0, 6);
-  return html`<div class="bars">${rows.map(([v, n]) => html`<div class="barrow"><span class="bl">${v}</span><span class="meter"><i style="width:${Math.round((n / list.length) * 100)}%"></i></span><b>${n}</b></div>`)}</div>`;
+  return html`<div class="bars">${rows.map(([v, n]) => html`<div class="barrow"><span class="bl">${v}</span><span class="meter"><i style="--w:${Math.round((n / list.length) * 100)}%"></i></span><b>${n}</b></div>`)}</div>`;
 }
 
 // ---- the photo inspector ---------------------------------------------------

@@ -54,7 +54,7 @@ export function progreso(text: string, frac = 0): void {
   const bar = document.createElement('div');
   bar.className = 'meter';
   const fill = document.createElement('i');
-  fill.style.width = (Math.max(0, Math.min(1, frac)) * 100).toFixed(1) + '%';
+  fill.style.setProperty('--w', (Math.max(0, Math.min(1, frac)) * 100).toFixed(1) + '%');
   bar.append(fill);
   p.append(t, bar);
 }

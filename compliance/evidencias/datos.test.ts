@@ -98,7 +98,7 @@ describe('the scopes', () => {
     expect(AMB[2].items()).toHaveLength(18);
     expect(AMB[2].items()[0]).toEqual(['Paso 1', 'Líder del diseño e implementación del PESV', []]);
     expect(evBarra('pesv').s).toContain('Evidencias: 0 de 18 ítems con soporte');
-    expect(evBarra('pesv').s).toContain('width:0.0%');
+    expect(evBarra('pesv').s).toContain('--w:0.0%');
     for (let i = 0; i < 101; i++) DB.vehiculos.set('v' + i, { id: 'v' + i, placa: 'V' + i });
     expect(AMB[2].items()).toHaveLength(24);
     expect(AMB[4].items()).toHaveLength(10);

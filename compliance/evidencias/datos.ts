@@ -162,5 +162,5 @@ export function chip(amb: string, code: string): Html {
 export function evBarra(amb: string): Html {
   const { c, t } = cobertura(amb);
   const w = t ? (c / t) * 100 : 0;
-  return html`<div class="panel evbar"><div class="evbar-h"><b>Evidencias: ${c} de ${t} ítems con soporte</b><a href="#evidencias" data-evtab="${amb}">${icon('archive')} Carpeta de evidencias</a></div><div class="meter"><i style="width:${w.toFixed(1)}%"></i></div></div>`;
+  return html`<div class="panel evbar"><div class="evbar-h"><b>Evidencias: ${c} de ${t} ítems con soporte</b><a href="#evidencias" data-evtab="${amb}">${icon('archive')} Carpeta de evidencias</a></div><div class="meter"><i style="--w:${w.toFixed(1)}%"></i></div></div>`;
 }

@@ -127,7 +127,7 @@ function cyclePanel(e: DxEval): H {
   const rows = cycles(e).map((c) => {
     const { max, got } = e.byC[c];
     const f = max ? got / max : 0;
-    return html`<div class="dxcyc"><span>${cycleName(c)}</span><span class="meter"><i style="width:${(f * 100).toFixed(1)}%;background:${barColor(f)}"></i></span><b>${pct(f)}</b></div>`;
+    return html`<div class="dxcyc"><span>${cycleName(c)}</span><span class="meter"><i style="--w:${(f * 100).toFixed(1)}%;background:${barColor(f)}"></i></span><b>${pct(f)}</b></div>`;
   });
   return panel('Por ciclo PHVA', '', html`${rows}`);
 }

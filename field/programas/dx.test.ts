@@ -179,7 +179,7 @@ describe('wizard', () => {
     click('[data-dx="1.1.4"][data-v="NAJ"]');
     expect([...document.querySelectorAll('[data-dx="1.1.4"]')].map((b) => b.className)).toEqual(['sm C', 'sm NC', 'sm NA on']);
     expect(el('#dxCount').textContent).toBe('1 de 9 respondidos');
-    expect(el<HTMLElement>('#dxBar').style.width).toBe('11.1%');
+    expect(el<HTMLElement>('#dxBar').style.getPropertyValue('--w')).toBe('11.1%');
     expect(el('[data-dx="1.1.4"][data-v="C"]').getAttribute('aria-label')).toBe(null);
     expect(el('[data-dx="1.1.4"]').parentElement!.getAttribute('aria-label')).toBe('Afiliación al Sistema General de Riesgos Laborales');
   });

@@ -68,7 +68,7 @@ export function dxSubmit(form: HTMLElement, ev: Event): void {
 
 function progress(answered: number, total: number): H {
   const share = total ? (answered / total) * 100 : 0;
-  return html`<small id="dxCount">${answered} de ${total} respondidos</small><div class="meter dxprog"><i id="dxBar" style="width:${share.toFixed(1)}%"></i></div>`;
+  return html`<small id="dxCount">${answered} de ${total} respondidos</small><div class="meter dxprog"><i id="dxBar" style="--w:${share.toFixed(1)}%"></i></div>`;
 }
 
 function itemRow([code, , , , text]: Item0312): H {
@@ -107,7 +107,7 @@ export function dxAnswer(b: HTMLElement): void {
   const count = document.getElementById('dxCount');
   if (count) count.textContent = `${n} de ${items.length} respondidos`;
   const bar = document.getElementById('dxBar');
-  if (bar) bar.style.width = `${items.length ? ((n / items.length) * 100).toFixed(1) : 0}%`;
+  if (bar) bar.style.setProperty('--w', `${items.length ? ((n / items.length) * 100).toFixed(1) : 0}%`);
 }
 
 export function dxGoStep(n: number): void {

@@ -83,7 +83,7 @@ function groupBlock(st: string, items: Item0312[], e: Eval0312, filter: string, 
   const open = !!filter || (!!s && s.n > 0 && s.ok < s.n);
   const ratio = s && s.max ? s.got / s.max : 0;
   const pts = s ? `${n1(s.got, 2)} / ${n1(s.max, 2)}` : 'no aplica';
-  const summary = html`<summary><span class="code">${st}</span><span class="std-n">${EST0312[st] ?? ''}</span><span class="meter"><i style="width:${(ratio * 100).toFixed(1)}%"></i></span><span class="std-p">${pts}</span></summary>`;
+  const summary = html`<summary><span class="code">${st}</span><span class="std-n">${EST0312[st] ?? ''}</span><span class="meter"><i style="--w:${(ratio * 100).toFixed(1)}%"></i></span><span class="std-p">${pts}</span></summary>`;
   return html`<details class="panel std"${attr('open', open)}>${summary}<div class="std-items">${visible.map((it) => itemLine(it, e.lvl, recs.get(it[0])!))}</div></details>`;
 }
 

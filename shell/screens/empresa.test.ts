@@ -144,7 +144,7 @@ describe('workers', () => {
     expect(texts(byGender, '.sd-n')).toEqual(['Femenino', 'Sin dato']);
     expect(texts(byGender, '.sd-c')).toEqual(['8', '1']);
     expect(texts(byAge, '.sd-n')).toEqual(['25 a 34', '18 a 24']);
-    expect(byGender.querySelector('.meter i')?.getAttribute('style')).toBe('width:88.9%');
+    expect(byGender.querySelector('.meter i')?.getAttribute('style')).toBe('--w:88.9%');
     expect(texts(d, '.sd-panels h3')).toEqual(['Por área', 'Por género', 'Por edad']);
     expect(d.querySelectorAll('tbody tr')).toHaveLength(10);
     expect(d.querySelector('tbody')?.textContent).toContain('Retirada');

@@ -209,7 +209,7 @@ describe('cycle bars', () => {
   it('leaves out groups without applicable items and keeps the chapter order', () => {
     const d = frag(cycleBars(ev({ 7: { got: 1, max: 2 }, 1: { got: 1, max: 1 } })));
     expect(texts(d, '.cy-n')).toEqual([CICLOS[1], CICLOS[7]]);
-    expect([...d.querySelectorAll('.meter i')].map((i) => i.getAttribute('style'))).toEqual(['width:100%;--d:0.00s', 'width:50%;--d:0.30s']);
+    expect([...d.querySelectorAll('.meter i')].map((i) => i.getAttribute('style'))).toEqual(['--w:100%;--d:0.00s', '--w:50%;--d:0.30s']);
     expect(d.querySelector('a.cycle-row')?.getAttribute('href')).toBe('#e0312');
   });
 });

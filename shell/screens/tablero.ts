@@ -119,7 +119,7 @@ install('cycleBars', (e: Eval0312) => {
     const c = e.byC[k];
     if (!c) return '';
     const ratio = c.max ? c.got / c.max : 0;
-    return html`<a class="cycle-row" href="#e0312"><span class="cy-n">${CICLOS[k]}</span><span class="meter"><i class="${barTone(ratio)}" style="width:${r2(ratio * 100)}%;--d:${(0.05 * (k - 1)).toFixed(2)}s"></i></span><span class="cy-v">${n1(c.got, 1)} / ${n1(c.max, 1)}</span></a>`;
+    return html`<a class="cycle-row" href="#e0312"><span class="cy-n">${CICLOS[k]}</span><span class="meter"><i class="${barTone(ratio)}" style="--w:${r2(ratio * 100)}%;--d:${(0.05 * (k - 1)).toFixed(2)}s"></i></span><span class="cy-v">${n1(c.got, 1)} / ${n1(c.max, 1)}</span></a>`;
   });
   return html`<div class="cycles">${rows}</div>`;
 });

@@ -57,7 +57,7 @@ const field = (k: string) => (w: Registro) => (w[k] === undefined || w[k] === nu
 function summary(title: string, counts: [string, number][], total: number): Html {
   const lines = counts.slice(0, SHOWN).map(([name, n]) => {
     const w = total ? Math.round((n / total) * 1000) / 10 : 0;
-    return html`<div class="sd-row"><span class="sd-n" title="${name}">${name}</span><span class="meter"><i style="width:${w}%"></i></span><span class="sd-c">${n1(n, 0)}</span></div>`;
+    return html`<div class="sd-row"><span class="sd-n" title="${name}">${name}</span><span class="meter"><i style="--w:${w}%"></i></span><span class="sd-c">${n1(n, 0)}</span></div>`;
   });
   return panel(title, '', lines.length ? html`${lines}` : html`<p class="muted">Sin datos</p>`, 'sd');
 }

@@ -64,7 +64,7 @@ function understanding(c: Registro, s: EstadisticaCurso): H | '' {
   const shares = entendimiento(c, s);
   const rows = qs.map((q, i) => {
     const x = shares[i];
-    const bar = Number.isFinite(x) ? html`<i class="${tone(x)}" style="width:${Math.round(x * 100)}%"></i>` : '';
+    const bar = Number.isFinite(x) ? html`<i class="${tone(x)}" style="--w:${Math.round(x * 100)}%"></i>` : '';
     return html`<span>${i + 1}. ${q.p}</span><div class="meter">${bar}</div><b>${Number.isFinite(x) ? pct(x) : '—'}</b>`;
   });
   return html`<h3>Qué tanto se entendió cada tema</h3><div class="qund">${rows}</div><p class="muted small">Las preguntas con menos del 60 % de aciertos muestran temas que conviene reforzar: sirven como evidencia de eficacia de la capacitación.</p>`;

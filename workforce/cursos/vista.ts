@@ -85,7 +85,7 @@ function card(c: Registro): H {
   const limite = c.fechaLimite ? html` · ${late ? pill('r', 'límite ' + fd(c.fechaLimite)) : 'límite ' + fd(c.fechaLimite)}` : '';
   const meta = html`${dirTxt(c)} · ${horas ? n1(horas, 1) + ' h · ' : ''}nota mínima ${notaMin(c)} %${limite}`;
   const rate = s.asig.length ? s.aprobAsig / s.asig.length : NaN;
-  const bar = html`<div class="meter" role="img" aria-label="Aprobación"><i style="width:${Number.isFinite(rate) ? Math.round(rate * 100) : 0}%"></i></div>`;
+  const bar = html`<div class="meter" role="img" aria-label="Aprobación"><i style="--w:${Number.isFinite(rate) ? Math.round(rate * 100) : 0}%"></i></div>`;
   const took = html`${s.hechos} presentaron · promedio ${orDash(s.prom, (x) => n1(x, 0) + ' %')}${s.ext ? ` · ${s.ext} externos` : ''}`;
   const acts = [
     canWrite ? html`<button type="button" class="sm" data-cedit="${c.id}">Editar</button>` : '',
