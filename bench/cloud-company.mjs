@@ -8,7 +8,8 @@
 //     from the cache, and the time all the data are in (the cache holds no sensitive collection);
 //   - a change on one device shown on another, the median over several changes.
 //   BENCH_SIZES=1,4.25 (scales of the company), BENCH_ROUNDS, BENCH_SCREENS=a,b, BENCH_DEVICES (changes),
-//   BENCH_ENTRY_ONLY=1 (the sign-in figures alone), BENCH_ONLY=teclas (the keystrokes alone, on one signed-in page)
+//   BENCH_ENTRY_ONLY=1 (the sign-in figures alone), BENCH_ONLY=teclas (the keystrokes alone, on one signed-in page),
+//   BENCH_ONLY=guardar (the screens and their saves alone, on one signed-in page)
 import { calibrate } from './repaint.mjs';
 import { cloudBench, med, OWNER, plainFetch, r2, signedInPage, signInPage } from './cloud-setup.mjs';
 import { companyRows } from './company.mjs';
@@ -20,6 +21,7 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS) || 3;
 const CHANGES = Number(process.env.BENCH_DEVICES ?? 5);
 const ENTRY_ONLY = !!process.env.BENCH_ENTRY_ONLY;
 const KEYS_ONLY = process.env.BENCH_ONLY === 'teclas';
+const SAVES_ONLY = process.env.BENCH_ONLY === 'guardar';
 const EMP = 'emp-grande';
 const USER = { email: 'sst@grande.test', password: 'Bench-sst-1', rol: 'admin_cliente', emp: EMP };
 const BLOCK = 500;
@@ -297,9 +299,10 @@ async function benchSize(scale) {
     const mb = Buffer.byteLength(JSON.stringify(rows)) / 1e6;
     console.log(`\nModo nube, empresa de ${n.toLocaleString('es-CO')} registros (${r2(mb)} MB), ${ROUNDS} rondas; cada cifra es su mediana sobre B0 medido en la misma página y ronda`);
 
-    if (KEYS_ONLY) {
+    if (KEYS_ONLY || SAVES_ONLY) {
       const { ctx, page } = await signedInPage(browser, srv.url, USER);
-      await keystrokes(browser, page);
+      if (KEYS_ONLY) await keystrokes(browser, page);
+      else printScreens(await screens(browser, page));
       await ctx.close();
       return;
     }
@@ -316,13 +319,7 @@ async function benchSize(scale) {
     if (ENTRY_ONLY) return void (await e.kept.ctx.close());
     await keystrokes(browser, page);
 
-    const scr = await screens(browser, page);
-    console.log('  pantalla'.padEnd(18) + 'primera pintura'.padStart(16) + 'hasta reposo'.padStart(14) + 'registro guardado'.padStart(19) + 'B0 ms'.padStart(8));
-    for (const [r, first, whole, save, b] of scr) {
-      const mark = (v, goal) => (v === null ? '—'.padStart(6) + '  ' : fmt(v) + (v > goal ? ' !' : '  '));
-      console.log('  ' + r.padEnd(16) + mark(first, 1).padStart(16) + mark(whole, 1).padStart(14) + mark(save, 0.5).padStart(19) + r2(b).padStart(8));
-    }
-    console.log('  (objetivos: pintura ≤ 1 × B0; todo el trabajo de un registro guardado hasta el reposo ≤ 0,5 × B0; "!" marca lo que pasa)');
+    printScreens(await screens(browser, page));
 
     if (CHANGES > 0 && scale === SIZES[0]) {
       const t = await devices(browser, srv.url, page);
@@ -332,6 +329,15 @@ async function benchSize(scale) {
   } finally {
     await close();
   }
+}
+
+function printScreens(scr) {
+  console.log('  pantalla'.padEnd(18) + 'primera pintura'.padStart(16) + 'hasta reposo'.padStart(14) + 'registro guardado'.padStart(19) + 'B0 ms'.padStart(8));
+  for (const [r, first, whole, save, b] of scr) {
+    const mark = (v, goal) => (v === null ? '—'.padStart(6) + '  ' : fmt(v) + (v > goal ? ' !' : '  '));
+    console.log('  ' + r.padEnd(16) + mark(first, 1).padStart(16) + mark(whole, 1).padStart(14) + mark(save, 0.5).padStart(19) + r2(b).padStart(8));
+  }
+  console.log('  (objetivos: pintura ≤ 1 × B0; todo el trabajo de un registro guardado hasta el reposo ≤ 0,5 × B0; "!" marca lo que pasa)');
 }
 
 for (const s of SIZES) await benchSize(s);

@@ -38,7 +38,7 @@ export async function traceWork(browser, mark, quietMs = 300) {
     if (t.ts - end > quietMs * 1000) break;
     const from = Math.max(t.ts, m.ts);
     busy += t.ts + t.dur - from;
-    if (process.env.BENCH_TRACE_DEBUG && t.dur >= SMALL_US) console.log(`    ${mark} +${((t.ts - m.ts) / 1000).toFixed(1)} ms: ${(t.dur / 1000).toFixed(1)} ms [${t.args?.src_func ?? ''} ${String(t.args?.src_file ?? '').split('/').pop()}] ${inside(traceEvents, t)}`);
+    if (process.env.BENCH_TRACE_DEBUG && (t.dur >= SMALL_US || process.env.BENCH_TRACE_DEBUG === 'todo')) console.log(`    ${mark} +${((t.ts - m.ts) / 1000).toFixed(1)} ms: ${(t.dur / 1000).toFixed(1)} ms [${t.args?.src_func ?? ''} ${String(t.args?.src_file ?? '').split('/').pop()}] ${inside(traceEvents, t)}`);
     longest = Math.max(longest, t.dur);
     if (t.dur >= SMALL_US) end = t.ts + t.dur;
   }
