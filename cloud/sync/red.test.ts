@@ -94,3 +94,26 @@ it('every glyph the chip shows is one the build keeps in the icon font', () => {
   const vistos: Set<string> = glyphsIn(readFileSync(join(import.meta.dirname, 'red.ts'), 'utf8'));
   for (const c of Object.values(ICONO)) expect(vistos).toContain(c.slice(3));
 });
+
+it('one chip walked through the states shows each in full, changing its icon and text in place', () => {
+  const chip = document.getElementById('nbred')!;
+  const icono = (g: string) => `<i aria-hidden="true" class="ph ph-${g}"></i>`;
+  const badge = (n: number) => `<span class="nb-badge" title="Cambios no sincronizados">${n}</span>`;
+  const pasos: [Partial<typeof RED>, number, string][] = [
+    [{ enviando: true }, 1, `${icono('arrows-clockwise')} Sincronizando (1 pendiente)`],
+    [{ enviando: false, sincronizado: true }, 0, `${icono('check-circle')} Todo sincronizado`],
+    [{ rechazados: 2 }, 0, `${icono('check-circle')} Todo sincronizado${badge(2)}`],
+    [{ rechazados: 3, sincronizado: false }, 0, `${icono('wifi-high')} En línea${badge(3)}`],
+    [{ rechazados: 0, caido: true }, 2, `${icono('wifi-slash')} Sin conexión · 2 pendientes`],
+  ];
+  avisarRed();
+  const [i, t] = [chip.firstChild, chip.childNodes[1]];
+  for (const [cambio, pend, dentro] of pasos) {
+    Object.assign(RED, cambio);
+    pendientes(pend);
+    avisarRed();
+    expect(chip.innerHTML).toBe(dentro);
+    expect(chip.firstChild).toBe(i);
+    expect(chip.childNodes[1]).toBe(t);
+  }
+});

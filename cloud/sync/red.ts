@@ -1,7 +1,6 @@
 // The synchronisation status: one object for the page's life, painted in the session pill's chip
 // and dot, published as NVX_RED and announced by the page event "nvx-red".
 import { sinRed } from '../net/api';
-import { html } from '../../shell/core/html';
 import { COLA } from './ops';
 
 export interface EstadoRed {
@@ -33,13 +32,50 @@ let enVivo = false;
 export const ICONO = { sin: 'ph-wifi-slash', sync: 'ph-arrows-clockwise', ok: 'ph-wifi-high', hecho: 'ph-check-circle' } as const;
 
 let formato: Intl.DateTimeFormat | undefined;
+/** the last time formatted: the status is updated several times per change, with the same time */
+let horaDe = { ms: NaN, texto: '' };
 function hora(ms: number): string {
+  if (horaDe.ms === ms) return horaDe.texto;
   formato ??= new Intl.DateTimeFormat('es-CO', { dateStyle: 'short', timeStyle: 'short' });
-  return formato.format(ms);
+  horaDe = { ms, texto: formato.format(ms) };
+  return horaDe.texto;
 }
 
-/** What each chip shows now. */
-const pintura = new WeakMap<Element, { clase: string; tip: string; dentro: string }>();
+/** What each chip shows now, and its parts. */
+const pintura = new WeakMap<Element, { clase: string; tip: string; icono: string; texto: string; rech: number; i: HTMLElement; t: Text }>();
+
+/**
+ * The chip's content, an icon, its text and the badge of refused changes: made once, then changed
+ * in place, so a new status changes a class and a text only. Writing its markup again would change
+ * the page's tree, which the theme layer's observer answers with a pass in the next frame.
+ */
+function pintarChip(chip: HTMLElement, clase: string, tip: string, icono: string, texto: string, rech: number): void {
+  let p = pintura.get(chip);
+  if (!p || p.i.parentNode !== chip || p.t.parentNode !== chip) {
+    const i = document.createElement('i');
+    i.setAttribute('aria-hidden', 'true');
+    const t = document.createTextNode('');
+    chip.replaceChildren(i, t);
+    p = { clase: '', tip: '', icono: '', texto: '', rech: 0, i, t };
+    pintura.set(chip, p);
+  }
+  if (chip.className !== clase) chip.className = clase;
+  if (p.tip !== tip) chip.title = p.tip = tip;
+  if (p.icono !== icono) p.i.className = 'ph ' + (p.icono = icono);
+  if (p.texto !== texto) p.t.data = ' ' + (p.texto = texto);
+  let badge = chip.querySelector<HTMLElement>(':scope > .nb-badge');
+  if (rech > 0) {
+    if (!badge) {
+      badge = document.createElement('span');
+      badge.className = 'nb-badge';
+      badge.title = 'Cambios no sincronizados';
+      chip.append(badge);
+    }
+    if (p.rech !== rech || badge.textContent !== String(rech)) badge.textContent = String(rech);
+  } else badge?.remove();
+  p.rech = rech;
+  p.clase = clase;
+}
 
 export function avisarRed(): void {
   RED.pendientes = COLA.size;
@@ -54,20 +90,9 @@ export function avisarRed(): void {
   if (chip) {
     const rech = RED.rechazados ?? 0;
     const icono = RED.estado === 'ok' && RED.sincronizado ? ICONO.hecho : ICONO[RED.estado];
-    const clase = 'nb-red ' + RED.estado;
     let tip = RED.ultima ? 'Última actualización desde el servidor: ' + hora(RED.ultima) : RED.texto;
     if (rech > 0) tip += ' · Toca para ver los cambios no sincronizados';
-    const dentro = html`<i class="ph ${icono}" aria-hidden="true"></i> ${RED.texto}${
-      rech > 0 ? html`<span class="nb-badge" title="Cambios no sincronizados">${rech}</span>` : ''
-    }`.s;
-    // a queue being sent calls this once per change: the chip is written only when it shows something new
-    const pintado = pintura.get(chip);
-    if (!pintado || pintado.clase !== clase || pintado.tip !== tip || pintado.dentro !== dentro || chip.className !== clase) {
-      chip.className = clase;
-      chip.title = tip;
-      chip.innerHTML = dentro;
-      pintura.set(chip, { clase, tip, dentro });
-    }
+    pintarChip(chip, 'nb-red ' + RED.estado, tip, icono, RED.texto, rech);
   }
   const dot = typeof document !== 'undefined' ? document.querySelector<HTMLElement>('.nb-dot') : null;
   if (dot) {
