@@ -12,6 +12,7 @@ import { conectarEnvio, esperaACero, seguirOtrasPestanas, vaciarCola } from './s
 import { contarRechazos, leerConf } from './sync/conflictos';
 import { panelCambios } from './sync/panel';
 import { avisarRed, iniciarRed, RED } from './sync/red';
+import { paginaAvisos } from './sync/avisos';
 import { sampleApi } from './net/ia';
 import { bulkBorrar, bulkGuardar } from './sync/masivo';
 import { cargarCola, fijarUsuarioKV } from './sync/cola';
@@ -141,7 +142,11 @@ function cerrarTrasPintar(cerrar?: () => void): void {
 
 let sincronizadoTimer: ReturnType<typeof setTimeout> | undefined;
 
-/** The queue was emptied: "Todo sincronizado" for 10 s, and what others changed meanwhile comes in. */
+/**
+ * The queue was emptied: "Todo sincronizado" for 10 s, and what others changed meanwhile comes in.
+ * While the notice stream is open and named, the server tells this page of every such change (its
+ * own whole-record writes alone left out), and its word brings the read: none is run here then.
+ */
 function trasVaciar(): void {
   RED.sincronizado = true;
   avisarRed();
@@ -150,7 +155,7 @@ function trasVaciar(): void {
     RED.sincronizado = false;
     avisarRed();
   }, 10_000);
-  void sincronizar();
+  if (!paginaAvisos()) void sincronizar();
 }
 
 /** Defines `claude` and the data side's page-wide hooks. */

@@ -8,6 +8,7 @@ import * as ops from './ops';
 import { vaciarCola } from './envio';
 import { userApi, downloadsApi, instalarHost } from '../host';
 import { RED } from './red';
+import { abrirAvisos, cerrarAvisos, paginaAvisos } from './avisos';
 
 const A = { ...adaptor, ...memoria, ...ops };
 const calls: { method: string; path: string; body?: any }[] = [];
@@ -253,5 +254,26 @@ describe('user and download adaptors', () => {
     expect(calls.map((c) => c.method + ' ' + c.path)).toContain('GET /api/registros?emp=emp-1');
     await vi.advanceTimersByTimeAsync(10_000);
     expect(RED.texto).toBe('En línea');
+  });
+
+  it('with the notice stream open and named, the write that empties the queue leaves the read to its word', async () => {
+    const fetchTransporte = globalThis.fetch;
+    const enc = new TextEncoder();
+    vi.stubGlobal('fetch', (url: string, init?: RequestInit) =>
+      url.startsWith('/api/avisos')
+        ? Promise.resolve(new Response(new ReadableStream({ start: (c) => c.enqueue(enc.encode('id: p1\n\n')) }), { status: 200 }))
+        : fetchTransporte(url, init));
+    try {
+      abrirAvisos(['emp-1'], () => {});
+      await vi.advanceTimersByTimeAsync(0);
+      expect(paginaAvisos()).toBe('p1');
+      instalarHost({ ready: Promise.resolve() });
+      await A.putRec('acciones', 'a1', { id: 'a1', emp: 'emp-1' });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(RED.texto).toBe('Todo sincronizado');
+      expect(calls.map((c) => c.method + ' ' + c.path)).toEqual(['PUT /api/registros']);
+    } finally {
+      cerrarAvisos();
+    }
   });
 });
