@@ -197,16 +197,16 @@ describe('tabs of one user', () => {
     const a = await pagina();
     a.encolar(put('a', { v: 1 }));
     await a.guardarCola();
-    const leer = a.kv.porPrefijo;
+    const leer = a.kv.porPrefijoY;
     let soltar!: () => void;
     const leyendo = new Promise<void>((r) => (soltar = r));
-    vi.spyOn(a.kv, 'porPrefijo').mockImplementationOnce(async (pref) => {
-      const out = await leer(pref);
+    vi.spyOn(a.kv, 'porPrefijoY').mockImplementationOnce(async (pref, claves) => {
+      const out = await leer(pref, claves);
       await leyendo;
       return out;
     });
     const pase = a.recogerCola();
-    await vi.waitFor(() => expect(a.kv.porPrefijo).toHaveBeenCalled());
+    await vi.waitFor(() => expect(a.kv.porPrefijoY).toHaveBeenCalled());
     const nueva = a.encolar(put('b', { v: 1 }));
     await a.guardarCola();
     soltar();

@@ -133,10 +133,11 @@ const valida = (o: any): o is OpCola => !!o && typeof o === 'object' && typeof o
 /** Every operation of the user stored on the device, from all tabs, in the store's key order. */
 export async function leerColaGuardada(u = usuarioKV): Promise<OpCola[]> {
   if (!u) return [];
-  const ops = (await KV.porPrefijo(prefijo(u))).map(([, v]) => v).filter(valida);
-  // the older form: the whole queue as one list
+  // the older form: the whole queue as one list, read in the same transaction
   const vieja = 'cola|' + u;
-  const listas = [await KV.get(vieja), await KV.getLS(vieja)].filter((v) => Array.isArray(v?.ops));
+  const { pares, valores } = await KV.porPrefijoY(prefijo(u), [vieja]);
+  const ops = pares.map(([, v]) => v).filter(valida);
+  const listas = [valores[0], await KV.getLS(vieja)].filter((v) => Array.isArray(v?.ops));
   if (!listas.length) return ops;
   const lista = listas.reduce((a, b) => ((b.t ?? 0) > (a.t ?? 0) ? b : a));
   const pos = new Map(ops.map((o, i) => [o.k, i]));

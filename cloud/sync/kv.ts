@@ -179,17 +179,25 @@ export async function delVariosSi(pares: [string, number | undefined][]): Promis
 }
 
 export async function porPrefijo(pref: string): Promise<Par[]> {
+  return (await porPrefijoY(pref, [])).pares;
+}
+
+/** `porPrefijo(pref)`, and `get` of each of `claves` (outside the prefix), read in one transaction. */
+export async function porPrefijoY(pref: string, claves: string[]): Promise<{ pares: Par[]; valores: any[] }> {
   let bd: Par[] = [];
+  let sueltos: any[] = [];
   try {
     const rango = IDBKeyRange.bound(pref, pref + '\uffff');
     // keys and values from one transaction, so they line up
-    bd = await tx('readonly', async (s) => {
-      const [ks, vs] = await Promise.all([request(s.getAllKeys(rango)), request(s.getAll(rango))]);
-      return ks.map((k, i): Par => [String(k), vs[i]]);
+    [bd, sueltos] = await tx('readonly', async (s) => {
+      const [ks, vs, ...otros] = await Promise.all([request(s.getAllKeys(rango)), request(s.getAll(rango)), ...claves.map((k) => request(s.get(k)))]);
+      return [ks.map((k, i): Par => [String(k), vs[i]]), otros];
     });
   } catch {
     bd = [];
+    sueltos = [];
   }
+  const valores = claves.map((k, i) => elegir(sueltos[i], leerLS(k)));
   const soloLS = new Set(clavesLS(pref));
   const out: Par[] = [];
   for (const [k, v] of bd) {
@@ -202,7 +210,7 @@ export async function porPrefijo(pref: string): Promise<Par[]> {
     const v = leerLS(k);
     if (v !== undefined && v !== null && !esBorrado(v)) out.push([k, v]);
   }
-  return out;
+  return { pares: out, valores };
 }
 
 /** Deletes the keys beginning with `pref`, except those in `menos` and those beginning with `guarda`. */
