@@ -36,7 +36,7 @@ describe('a company without records', () => {
     expect(estructura().every((e) => !e.ok)).toBe(true);
     const t = document.createElement('template');
     t.innerHTML = ind1072Html().s;
-    const lines = [...t.content.querySelectorAll('.i1072.proc')].map((l) => [l.getAttribute('data-tone'), (l.querySelector('.meter i') as HTMLElement).style.width, l.querySelector('.v')!.textContent]);
+    const lines = [...t.content.querySelectorAll('.i1072.proc')].map((l) => [l.getAttribute('data-tone'), (l.querySelector('.meter i') as HTMLElement).style.getPropertyValue('--w'), l.querySelector('.v')!.textContent]);
     expect(lines[0]).toEqual(['crit', '0%', '0 %']);
     expect(lines.slice(1)).toEqual(Array(9).fill(['', '0%', '—']));
     expect([...t.content.querySelectorAll('.i1072.est .pill')].map((p) => p.textContent)).toEqual(Array(8).fill('No'));

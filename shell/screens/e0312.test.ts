@@ -67,7 +67,7 @@ describe('minimum-standards screen', () => {
     const block = (st: string) => [...d.querySelectorAll('details.std')].find((b) => b.querySelector('summary .code')!.textContent === st)!;
     expect(block('1.2').hasAttribute('open')).toBe(false);
     expect(block('1.2').querySelector('.std-p')!.textContent).toBe('4,00 / 4,00');
-    expect(block('1.2').querySelector<HTMLElement>('.meter i')!.style.width).toBe('100.0%');
+    expect(block('1.2').querySelector<HTMLElement>('.meter i')!.style.getPropertyValue('--w')).toBe('100.0%');
     expect(block('1.1').hasAttribute('open')).toBe(true);
     expect(block('1.1').querySelector('.std-p')!.textContent).toBe('0,00 / 1,00');
     expect(block('2.2').hasAttribute('open')).toBe(false);
