@@ -97,22 +97,22 @@ describe('device cache', () => {
     expect(G.NVX_ULT).toBe(c.ultima);
   });
 
-  it('a change rewrites the part of the cache it falls in, and nothing else', async () => {
+  it('a changed record is written beside its part; a deletion rewrites the part it falls in, and nothing else', async () => {
     const p = await pagina();
     for (let i = 0; i < 200; i++) p.A.col('acciones').set('a' + i, guardado('a' + i, { titulo: 'uno' }));
     await p.guardarCache();
     const antes = new Map(await p.kv.porPrefijo('cache|u1|'));
+    const otra = [...p.A.col('acciones').keys()].find((id) => p.parteDe(id) !== p.parteDe('a7'))!;
     p.A.col('acciones').set('a7', guardado('a7', { titulo: 'dos' }));
-    p.A.col('acciones').delete('a9');
-    p.A.later('acciones', ['a7', 'a9']);
+    p.A.col('acciones').delete(otra);
+    p.A.later('acciones', ['a7', otra]);
     p.A.emitirYa();
     const escritas: string[] = [];
-    const setVarios = p.kv.setVarios;
-    vi.spyOn(p.kv, 'setVarios').mockImplementation((pares, r) => (escritas.push(...pares.map(([k]) => k)), setVarios(pares, r)));
+    const tras = p.kv.setVariosTras;
+    vi.spyOn(p.kv, 'setVariosTras').mockImplementation((a, pares) => (escritas.push(...pares.map(([k]) => k)), tras(a, pares)));
     await p.guardarCache();
-    expect(escritas.sort()).toEqual(['cache|u1', `cache|u1|acciones|${p.parteDe('a7')}`, `cache|u1|acciones|${p.parteDe('a9')}`].sort());
-    const ahora = new Map(await p.kv.porPrefijo('cache|u1|'));
-    expect(ahora.size).toBe(antes.size);
+    expect(escritas.sort()).toEqual(['cache|u1', `cache|u1|acciones|${p.parteDe('a7')}|a7`, `cache|u1|acciones|${p.parteDe(otra)}`].sort());
+    expect(new Map(await p.kv.porPrefijo('cache|u1|')).size).toBe(antes.size + 1);
     const q = await pagina();
     expect(await q.aplicarCache()).toBe(true);
     expect(q.A.col('acciones').size).toBe(199);
@@ -171,6 +171,52 @@ describe('device cache', () => {
     await salida;
     expect(await p.kv.get('cache|u1')).toBeUndefined();
     expect(await p.kv.porPrefijo('cache|u1')).toEqual([]);
+  });
+
+  it('records written beside a part are read back over it, by this page and by one that reads whole parts in key order; the part written again drops them', async () => {
+    const p = await pagina();
+    for (let i = 0; i < 800; i++) p.A.col('acciones').set('a' + i, guardado('a' + i, { titulo: 'uno' }));
+    await p.guardarCache();
+    const parte = p.parteDe('a7');
+    const vecinas = [...p.A.col('acciones').keys()].filter((id) => p.parteDe(id) === parte && id !== 'a7' && id !== 'a8');
+    expect(vecinas.length).toBeGreaterThan(17);
+    const cambiar = async (ids: string[], titulo: string) => {
+      for (const id of ids) p.A.col('acciones').set(id, guardado(id, { titulo }));
+      p.A.later('acciones', ids);
+      p.A.emitirYa();
+      await p.guardarCache();
+    };
+    const sueltas = async () => (await p.kv.porPrefijo(`cache|u1|acciones|${parte}|`)).length;
+    /** what a reader of parts alone takes: every list under the prefix in key order, the last copy winning */
+    const leidoPorPartes = async () => {
+      const m = new Map<string, any>();
+      for (const [k, list] of await p.kv.porPrefijo('cache|u1|')) for (const [id, , datos] of list) m.set(k.split('|')[2] + '|' + id, datos.titulo);
+      return m;
+    };
+    await cambiar(['a7'], 'dos');
+    await cambiar(['a7', vecinas[1]], 'tres');
+    expect(await sueltas()).toBe(2);
+    const q = await pagina();
+    expect(await q.aplicarCache()).toBe(true);
+    expect([q.A.col('acciones').size, q.A.col('acciones').get('a7')!.datos.titulo, q.A.col('acciones').get(vecinas[1])!.datos.titulo]).toEqual([800, 'tres', 'tres']);
+    const viejo = await leidoPorPartes();
+    expect([viejo.size, viejo.get('acciones|a7'), viejo.get('acciones|' + vecinas[1]), viejo.get('acciones|a8')]).toEqual([800, 'tres', 'tres', 'uno']);
+    // past the limit of keys beside a part, the part is written whole again, and they go
+    await cambiar(vecinas.slice(0, 17), 'cuatro');
+    expect(await sueltas()).toBe(0);
+    // so they do when a record of the part goes; one beside another part stays
+    await cambiar(['a7'], 'cinco');
+    const lejos = [...p.A.col('acciones').keys()].find((id) => p.parteDe(id) !== parte)!;
+    await cambiar([lejos], 'seis');
+    p.A.col('acciones').delete(vecinas[2]);
+    p.A.later('acciones', [vecinas[2]]);
+    p.A.emitirYa();
+    await p.guardarCache();
+    expect(await sueltas()).toBe(0);
+    expect(await p.kv.porPrefijo(`cache|u1|acciones|${p.parteDe(lejos)}|`)).toHaveLength(1);
+    const r = await pagina();
+    expect(await r.aplicarCache()).toBe(true);
+    expect([r.A.col('acciones').size, r.A.col('acciones').get('a7')!.datos.titulo, r.A.col('acciones').get(lejos)!.datos.titulo]).toEqual([799, 'cinco', 'seis']);
   });
 
   it('a cache kept in one list by an older page is read, and written again in parts', async () => {

@@ -3,7 +3,7 @@
 // screens say so while the server's data have not arrived. Also the start-up housekeeping of the
 // device data and the wipe at logout.
 import { S } from '../net/api';
-import { col, EMP_ROWS, EMPS_KEY, later, marcarEmpresas, REC, seguirCambios, type FilaEmpresa } from './memoria';
+import { col, EMP_ROWS, EMPS_KEY, later, marcarEmpresas, REC, seguirCambios, type FilaEmpresa, type Guardado } from './memoria';
 import { aplicarCola, borrarCola, fijarUsuarioKV, usuarioKV } from './cola';
 import { COLA } from './ops';
 import * as KV from './kv';
@@ -45,8 +45,19 @@ export function parteDe(id: string): number {
   return (h >>> 0) % PARTES;
 }
 
-/** Parts changed since the cache was written, by collection; every part once `todo` is set. */
-const sucias = new Map<string, Set<number> | 'todas'>();
+/**
+ * A few records changed in a part are written beside it, one key each, until the part is written
+ * again: read in key order, such a key comes after its part and its copy wins (a reader that knows
+ * only parts reads it so too). A part is written whole when a record of it went, or once this many
+ * keys stand beside it.
+ */
+const SUELTAS_MAX = 16;
+const kSuelta = (u: string, c: string, p: number, id: string): string => `${kParte(u, c, p)}|${id}`;
+/** The record keys beside each part of a collection that this page knows of. */
+const sueltas = new Map<string, Map<number, Set<string>>>();
+
+/** Records changed since the cache was written, by collection and part; every part once `todo` is set. */
+const sucias = new Map<string, Map<number, Set<string>> | 'todas'>();
 let todo = true;
 let reloj: ReturnType<typeof setTimeout> | undefined;
 
@@ -56,10 +67,17 @@ function anotar(key: string, ids?: ReadonlySet<string>): void {
   const s = sucias.get(key);
   if (s === 'todas') return;
   if (!ids) return void sucias.set(key, 'todas');
-  const set = s ?? new Set<number>();
-  for (const id of ids) set.add(parteDe(id));
-  if (!s) sucias.set(key, set);
+  const partes = s ?? new Map<number, Set<string>>();
+  for (const id of ids) {
+    const p = parteDe(id);
+    let set = partes.get(p);
+    if (!set) partes.set(p, (set = new Set()));
+    set.add(id);
+  }
+  if (!s) sucias.set(key, partes);
 }
+
+const entrada = (g: Guardado): Entrada => (g.v === undefined ? [g.id, g.emp, g.datos] : [g.id, g.emp, g.datos, g.v]);
 
 function alCambiar(key: string, ids?: ReadonlySet<string>): void {
   anotar(key, ids);
@@ -102,16 +120,19 @@ async function escribirCache(): Promise<boolean> {
   if (S.portal || !u || borrando) return false;
   const sigue = () => !borrando && usuarioKV === u;
   const entera = todo;
-  const cols: [string, Set<number> | 'todas'][] = entera ? [...REC.keys()].filter((c) => !SENSIBLE.has(c)).map((c) => [c, 'todas']) : [...sucias];
+  const cols: [string, Map<number, Set<string>> | 'todas'][] = entera ? [...REC.keys()].filter((c) => !SENSIBLE.has(c)).map((c) => [c, 'todas']) : [...sucias];
   sucias.clear();
   todo = false;
   let pares: [string, any][] = [];
+  /** key prefixes whose keys go, in the piece's transaction, before its keys are written */
+  let antes: string[] = [];
   let enPieza = 0;
   // a piece that fails ends the write without its head, and the next one is whole
   const escribir = async (): Promise<boolean> => {
     if (!sigue()) return false;
-    const ok = await KV.setVarios(pares);
+    const ok = await (antes.length ? KV.setVariosTras(antes, pares) : KV.setVarios(pares));
     pares = [];
+    antes = [];
     enPieza = 0;
     if (!ok) todo = true;
     return ok;
@@ -119,16 +140,36 @@ async function escribirCache(): Promise<boolean> {
   if (entera) {
     await KV.del(kCache(u));
     await KV.borrarPrefijo(pref(u));
+    sueltas.clear();
   }
   for (const [c, cuales] of cols) {
-    const partes = new Map<number, Entrada[]>();
-    for (let p = 0; p < PARTES; p++) if (cuales === 'todas' || cuales.has(p)) partes.set(p, []);
-    for (const g of col(c).values()) partes.get(parteDe(g.id))?.push(g.v === undefined ? [g.id, g.emp, g.datos] : [g.id, g.emp, g.datos, g.v]);
-    for (const [p, list] of partes) {
+    const m = col(c);
+    const junto = sueltas.get(c) ?? new Map<number, Set<string>>();
+    sueltas.set(c, junto);
+    const enteras = new Map<number, Entrada[]>();
+    for (let p = 0; p < PARTES; p++) {
+      const ids = cuales === 'todas' ? undefined : cuales.get(p);
+      if (cuales !== 'todas' && !ids) continue;
+      const hay = junto.get(p) ?? new Set<string>();
+      const todas = ids && new Set([...hay, ...ids]);
+      if (ids && todas!.size <= SUELTAS_MAX && [...ids].every((id) => m.has(id))) {
+        for (const id of ids) pares.push([kSuelta(u, c, p, id), [entrada(m.get(id)!)]]);
+        enPieza += ids.size;
+        junto.set(p, todas!);
+        continue;
+      }
+      enteras.set(p, []);
+      junto.delete(p);
+    }
+    if (!enteras.size) continue;
+    for (const g of m.values()) enteras.get(parteDe(g.id))?.push(entrada(g));
+    for (const [p, list] of enteras) {
       if (enPieza && enPieza + list.length > PIEZA_CACHE) {
         if (!(await escribir())) return false;
         await otraTarea();
       }
+      // the keys beside it, this page's or another tab's, would stand over the part: they go in its transaction
+      if (!entera) antes.push(kParte(u, c, p) + '|');
       pares.push([kParte(u, c, p), list]);
       enPieza += list.length;
     }
@@ -142,8 +183,16 @@ async function entradas(u: string, cache: CacheEquipo): Promise<NonNullable<Cach
   if (Array.isArray(cache.recs)) return cache.recs;
   const out: NonNullable<CacheEquipo['recs']> = [];
   for (const [k, list] of await KV.porPrefijo(pref(u))) {
-    const c = k.slice(pref(u).length).split('|')[0];
-    if (Array.isArray(list)) for (const [id, emp, datos, v] of list as Entrada[]) out.push([c, id, emp, datos, v]);
+    const [c, p, ...id] = k.slice(pref(u).length).split('|');
+    if (!Array.isArray(list)) continue;
+    for (const [id, emp, datos, v] of list as Entrada[]) out.push([c, id, emp, datos, v]);
+    // a record kept beside its part
+    if (id.length) {
+      const junto = sueltas.get(c) ?? new Map<number, Set<string>>();
+      sueltas.set(c, junto);
+      const set = junto.get(Number(p)) ?? new Set<string>();
+      junto.set(Number(p), set.add(id.join('|')));
+    }
   }
   return out;
 }
@@ -280,6 +329,7 @@ export function reiniciarCache(): void {
   clearTimeout(reloj);
   reloj = undefined;
   sucias.clear();
+  sueltas.clear();
   todo = true;
   cadena = Promise.resolve();
   borrando = false;

@@ -152,6 +152,23 @@ export async function setVarios(pares: Par[], respaldo = false): Promise<boolean
   return ok || alguna;
 }
 
+/** `setVarios`, after the keys beginning with each of `antes` are deleted, in one transaction. */
+export async function setVariosTras(antes: string[], pares: Par[]): Promise<boolean> {
+  if (!antes.length) return setVarios(pares);
+  try {
+    await tx('readwrite', (s) => {
+      for (const pref of antes) s.delete(IDBKeyRange.bound(pref, pref + '\uffff'));
+      for (const [k, v] of pares) s.put(v, k);
+    });
+    return true;
+  } catch {
+    for (const pref of antes) for (const k of clavesLS(pref)) quitarLS(k);
+    let alguna = false;
+    for (const [k, v] of pares) alguna = escribirLS(k, v) || alguna;
+    return alguna;
+  }
+}
+
 /** Deletes k unless another tab has stored a version other than t meanwhile. */
 export function delSi(k: string, t: number | undefined): Promise<void> {
   return delVariosSi([[k, t]]);
