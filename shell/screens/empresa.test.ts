@@ -158,6 +158,30 @@ describe('workers', () => {
     expect(areas()).toEqual(['Bodega']);
   });
 
+  it.each<[string, () => unknown]>([
+    ['a name changed', () => put('trabajadores', { ...DB.trabajadores.get('w1'), nombre: 'Otro' })],
+    ['an area changed', () => put('trabajadores', { ...DB.trabajadores.get('w2'), area: 'Planta' })],
+    ['a worker retired', () => put('trabajadores', { ...DB.trabajadores.get('w0'), estado: 'Retirado' })],
+    ['a worker deleted', () => del('trabajadores', 'w0')],
+    ['a worker added', () => put('trabajadores', { nombre: 'N', area: 'Bodega', genero: 'Masculino', nacimiento: yearsAgo(50) })],
+    ['a birthday that changes a band', () => vi.setSystemTime(NOW + 3 * 86_400_000)],
+  ])('after %s, the summaries equal those made in full', async (_, change) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(NOW);
+    workers([
+      { nombre: 'A', area: 'Bodega', genero: 'Femenino', nacimiento: yearsAgo(30) },
+      { nombre: 'B', area: 'Planta', genero: 'Masculino', nacimiento: yearsAgo(25, 2) },
+      { nombre: 'C', area: 'Bodega', genero: 'Masculino', nacimiento: yearsAgo(35, -2) },
+    ]);
+    const summaries = () => frag(VIEWS.trabajadores()).querySelector('.sd-panels')?.innerHTML;
+    summaries();
+    await change();
+    const patched = summaries();
+    // a change no writer explains makes them again from every worker
+    STORE_V++;
+    expect(patched).toBe(summaries());
+  });
+
   it('says "Sin datos" with no active worker', () => {
     workers([{ nombre: 'R', estado: 'Retirado' }]);
     expect(texts(frag(VIEWS.trabajadores()), '.sd-panels p')).toEqual(['Sin datos', 'Sin datos', 'Sin datos']);

@@ -2,7 +2,7 @@
 import { html, type Html } from '../core/html';
 import { hiddenEmpty, panel } from '../parts/cards';
 import { DEFAULTS, STORE_VIEWS, menuEntry } from '../core/registry';
-import { memoCompanyOn } from '../../store/memo';
+import { foldCompany } from '../../store/memo';
 
 // ---- registries ------------------------------------------------------------
 
@@ -62,12 +62,34 @@ function summary(title: string, counts: [string, number][], total: number): Html
   return panel(title, '', lines.length ? html`${lines}` : html`<p class="muted">Sin datos</p>`, 'sd');
 }
 
-/** The summaries read the workers only: kept while they stay (and the day), not redone at each keystroke in the table's search. */
-const panels = memoCompanyOn(['trabajadores'], () => {
-  const act = activos();
-  const now = Date.now();
-  return html`<div class="sd-panels">${summary('Por área', countBy(act, field('area')), act.length)}${summary('Por género', countBy(act, field('genero')), act.length)}${summary('Por edad', countBy(act, (w) => bandAt(birthOf(w), now)), act.length)}</div>`;
+/** The ages at which a worker changes band. */
+const TURNS = [25, 35, 45, 55];
+
+/** What a worker brings to the summaries: whether it counts, its area, gender and birth. */
+const partOf = (w: Registro) => (w.estado && w.estado !== 'Activo' ? '' : `${field('area')(w)}\u0000${field('genero')(w)}\u0000${birthOf(w)}`);
+
+/** The summaries read the workers only. They are kept while no save changes what a worker brings
+ * to them (a new name leaves them) and no age band turns over; a worker saved with the same part
+ * keeps its place in the store's order, so the counts and their order stay as a full pass makes them. */
+const summaries = foldCompany('trabajadores', [], () => ({ panels: null as Html | null, until: 0 }), (s, old, neu) => {
+  if (s.panels && !(old && neu && partOf(old) === partOf(neu))) s.panels = null;
 });
+
+function panels(): Html {
+  const s = summaries();
+  const now = Date.now();
+  if (s.panels && now < s.until) return s.panels;
+  const act = activos();
+  s.until = Infinity;
+  for (const w of act) {
+    const t = birthOf(w);
+    if (Number.isNaN(t)) continue;
+    const turn = TURNS.map((a) => t + a * YEAR_MS).find((x) => x > now);
+    if (turn !== undefined && turn < s.until) s.until = turn;
+  }
+  s.panels = html`<div class="sd-panels">${summary('Por área', countBy(act, field('area')), act.length)}${summary('Por género', countBy(act, field('genero')), act.length)}${summary('Por edad', countBy(act, (w) => bandAt(birthOf(w), now)), act.length)}</div>`;
+  return s.panels;
+}
 
 function workersView(): Html {
   if (!legible('trabajadores')) return hiddenEmpty();
