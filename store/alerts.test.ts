@@ -141,6 +141,19 @@ describe('base alerts', () => {
     expect(texts().includes(REMIND_EXT.t)).toBe(remind);
   });
 
+  it('the extinguisher reminder follows the latest inspection as inspections are saved and deleted', async () => {
+    const reminded = () => texts().includes(REMIND_EXT.t);
+    await put('inspecciones', { id: 'vieja', tipo: 'Extintores', fecha: day(-40) });
+    await put('inspecciones', { id: 'nueva', tipo: 'Extintores', fecha: day(-5) });
+    expect(reminded()).toBe(false);
+    await del('inspecciones', 'nueva');
+    expect(reminded()).toBe(true);
+    await put('inspecciones', { id: 'vieja', tipo: 'Extintores', fecha: day(-2) });
+    expect(reminded()).toBe(false);
+    await put('inspecciones', { id: 'vieja', tipo: 'Botiquín', fecha: day(-2) });
+    expect(reminded()).toBe(true);
+  });
+
   it('do not count an extinguisher inspection of another year', () => {
     EMPS.set('principal', { anio: 2025 });
     syncCfg();

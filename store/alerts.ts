@@ -108,6 +108,18 @@ function e0312Rule(out: Alerta[]): void {
   else if (ev.score <= 85) out.push({ n: 'warn', r: 'e0312', t: `Estándares mínimos en ${n1(ev.score, 1)} %: moderadamente aceptable. Reportar avances a la ARL cada 6 meses` });
 }
 
+/** The days of the working year's extinguisher inspections, each with how many fall on it,
+ * patched by the inspections a save changes. */
+const extinguisherDays = foldCompany('inspecciones', [], () => new Map<string, number>(), (days, old, neu) => {
+  for (const [r, k] of [[old, -1], [neu, 1]] as const) {
+    if (!r || r.tipo !== 'Extintores' || !inYear(r.fecha)) continue;
+    const d = String(r.fecha);
+    const n = (days.get(d) ?? 0) + k;
+    if (n) days.set(d, n);
+    else days.delete(d);
+  }
+});
+
 /** The calendar rules of one month of the device's clock, kept while trainings and inspections stay. */
 const calendarAlerts = memoCompanyOn(['capacitaciones', 'inspecciones'], (m: string): Alerta[] => {
   const out: Alerta[] = [];
@@ -116,7 +128,7 @@ const calendarAlerts = memoCompanyOn(['capacitaciones', 'inspecciones'], (m: str
   if (trainings) out.push({ n: 'info', r: 'capacitaciones', t: `${trainings} capacitaciones programadas este mes` });
 
   let last = '';
-  for (const i of all('inspecciones')) if (i.tipo === 'Extintores' && inYear(i.fecha) && String(i.fecha) > last) last = String(i.fecha);
+  for (const d of extinguisherDays().keys()) if (d > last) last = d;
   const since = last ? diffDays(last, TODAY) : null;
   if (since === null || since > 31) out.push({ n: 'info', r: 'inspecciones', t: 'Inspección mensual de extintores pendiente este mes' });
   return out;

@@ -127,41 +127,45 @@ describe('memo on the store version', () => {
   });
 });
 
-describe('figures patched by the changed records', () => {
-  const ids = foldCompany('eventos', [], () => new Map<string, string>(), (m, old, neu) => {
+describe.each([
+  ['eventos', 'Accidente de trabajo'],
+  ['inspecciones', 'Extintores'],
+])('figures patched by the changed records of %s', (col, tipo) => {
+  const ids = foldCompany(col, [], () => new Map<string, string>(), (m, old, neu) => {
     if (neu) m.set(neu.id!, `${neu.fecha}|${neu.tipo}`);
     else m.delete(old!.id!);
   });
-  const reported = shareOf('eventos', [], (e) => (e.fecha === TODAY ? !e.reporteARL : null));
+  const reported = shareOf(col, [], (e) => (e.fecha === TODAY ? !e.reporteARL : null));
   /** Every figure a save patches instead of making again, as it reads. */
   const FIGURES: Record<string, () => unknown> = {
-    'the records of the company': () => all('eventos').map((e) => e.id),
-    'their count': () => countOf('eventos', CUR),
+    'the records of the company': () => all(col).map((e) => e.id),
+    'their count': () => countOf(col, CUR),
     'a figure kept by patches': () => [...ids()],
     'the alerts': () => alerts(),
     'the indicators': () => indicadores(),
-    "the working year's records": () => ofYear('eventos', 'prueba', (r) => r.fecha).map((e) => e.id),
+    "the working year's records": () => ofYear(col, 'prueba', (r) => r.fecha).map((e) => e.id),
     'a share kept by patches': () => reported(),
   };
-  const ev = (id: string, fecha: string, extra: Registro = {}) => ({ id, fecha, tipo: 'Accidente de trabajo', nombre: 'Ana ' + id, dias: id.length + 2, ...extra });
+  const ev = (id: string, fecha: string, extra: Registro = {}) => ({ id, fecha, tipo, nombre: 'Ana ' + id, dias: id.length + 2, ...extra });
 
   it.each<[string, () => unknown]>([
-    ['a record edited', () => put('eventos', ev('b', TODAY, { nombre: 'Otro' }))],
-    ['a date changed', () => put('eventos', ev('a', '2020-01-01'))],
-    ['a state changed', () => put('eventos', ev('c', TODAY, { reporteARL: 'Sí' }))],
-    ['a record added without an id', () => put('eventos', { fecha: TODAY, tipo: 'Accidente de trabajo' })],
-    ['a record deleted', () => del('eventos', 'b')],
-    ['a record deleted and written again', async () => { await del('eventos', 'a'); await put('eventos', ev('a', TODAY)); }],
-    ['a record moved to another company', () => put('eventos', ev('b', TODAY, { emp: 'emp-2' }))],
-    ['a record of another company moved in', () => put('eventos', ev('x', TODAY, { emp: 'principal' }))],
-    ['a record of another company changed', () => put('eventos', ev('x', '2020-01-01', { emp: 'emp-2' }))],
-    ['a synced change and a synced deletion', () => patchSynced('eventos', [['c', ev('c', '2021-05-05')], ['a', undefined], ['n', ev('n', TODAY)]])],
-    ['a batch of writes and deletions', () => writeBatch({ put: [['eventos', ev('m', TODAY)], ['eventos', ev('a', '2019-02-02')]], del: [['eventos', 'c']] })],
-    ['many changes, past what is kept of them', () => { for (let i = 0; i < 2100; i++) patchSynced('eventos', [['c', ev('c', `2020-01-${String((i % 28) + 1).padStart(2, '0')}`)]]); }],
-    ['a record added in place, with no writer', () => DB.eventos.set('z', ev('z', '2018-01-01'))],
+    ['a record edited', () => put(col, ev('b', TODAY, { nombre: 'Otro' }))],
+    ['a date changed', () => put(col, ev('a', '2020-01-01'))],
+    ['a state changed', () => put(col, ev('c', TODAY, { reporteARL: 'Sí' }))],
+    ['a type changed', () => put(col, ev('c', TODAY, { tipo: 'Incidente' }))],
+    ['a record added without an id', () => put(col, { fecha: TODAY, tipo })],
+    ['a record deleted', () => del(col, 'b')],
+    ['a record deleted and written again', async () => { await del(col, 'a'); await put(col, ev('a', TODAY)); }],
+    ['a record moved to another company', () => put(col, ev('b', TODAY, { emp: 'emp-2' }))],
+    ['a record of another company moved in', () => put(col, ev('x', TODAY, { emp: 'principal' }))],
+    ['a record of another company changed', () => put(col, ev('x', '2020-01-01', { emp: 'emp-2' }))],
+    ['a synced change and a synced deletion', () => patchSynced(col, [['c', ev('c', '2021-05-05')], ['a', undefined], ['n', ev('n', TODAY)]])],
+    ['a batch of writes and deletions', () => writeBatch({ put: [[col, ev('m', TODAY)], [col, ev('a', '2019-02-02')]], del: [[col, 'c']] })],
+    ['many changes, past what is kept of them', () => { for (let i = 0; i < 2100; i++) patchSynced(col, [['c', ev('c', `2020-01-${String((i % 28) + 1).padStart(2, '0')}`)]]); }],
+    ['a record added in place, with no writer', () => DB[col].set('z', ev('z', '2018-01-01'))],
   ])('after %s, every figure equals the one made again in full', async (_, change) => {
     EMPS.set('emp-2', {});
-    await putMany('eventos', [ev('a', TODAY), ev('b', TODAY), ev('c', TODAY), ev('x', TODAY, { emp: 'emp-2' })]);
+    await putMany(col, [ev('a', TODAY), ev('b', addDays(TODAY, -1)), ev('c', TODAY), ev('x', TODAY, { emp: 'emp-2' })]);
     for (const f of Object.values(FIGURES)) f();
     await change();
     const patched = Object.fromEntries(Object.entries(FIGURES).map(([k, f]) => [k, f()]));
