@@ -136,10 +136,22 @@ function patchGroups(g: Grouping, c: string, ch: { stay: string[]; moved: string
   for (const id of ch.stay) {
     const neu = DB[c].get(id);
     const was = from(id);
-    if (neu && was !== undefined && empOf(neu) === was) g.groups.get(was)!.set(id, neu);
-    else if (!neu && was !== undefined) g.groups.get(was)!.delete(id);
-    else if (neu) return false;
-    if (was !== undefined) g.lists.delete(was);
+    if (neu && was !== undefined && empOf(neu) === was) {
+      const m = g.groups.get(was)!;
+      const old = m.get(id)!;
+      m.set(id, neu);
+      // the company's list, when made, takes the record where the old one stood
+      const list = g.lists.get(was);
+      const i = list ? list.indexOf(old) : -1;
+      if (i >= 0) list![i] = neu;
+      else g.lists.delete(was);
+      continue;
+    }
+    if (neu) return false;
+    if (was !== undefined) {
+      g.groups.get(was)!.delete(id);
+      g.lists.delete(was);
+    }
   }
   for (const id of ch.moved) {
     const was = from(id);
@@ -153,7 +165,8 @@ function patchGroups(g: Grouping, c: string, ch: { stay: string[]; moved: string
     let m = g.groups.get(e);
     if (!m) g.groups.set(e, (m = new Map()));
     m.set(id, neu);
-    g.lists.delete(e);
+    // a record new to the store stands at the end of its company's list too
+    g.lists.get(e)?.push(neu);
   }
   return true;
 }
