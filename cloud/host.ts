@@ -6,7 +6,7 @@ import { usesAi, writesAll } from '../store/roles';
 import { install, wrap } from '../store/global';
 import { CARGADAS, cargarEmpresa, engancharPropietario, loadAll, realtime, sincronizar } from './sync/sync';
 import { dbApi } from './sync/adaptor';
-import { DATOS, EMP_ROWS, heldRec } from './sync/memoria';
+import { DATOS, EMP_ROWS, heldRec, REC } from './sync/memoria';
 import { colaVacia, pendiente } from './sync/ops';
 import { conectarEnvio, esperaACero, seguirOtrasPestanas, vaciarCola } from './sync/envio';
 import { contarRechazos, leerConf } from './sync/conflictos';
@@ -107,7 +107,12 @@ export async function startData(deps: DepsHost): Promise<void> {
 
 /** What waits for the next repaint: the overlay's close. */
 let trasPintar: (() => void) | null = null;
+/** What the next repaint does instead, leaving the drawing to the frame after it. */
+let antesDePintar: (() => void) | null = null;
 let pintadoEnganchado = false;
+/** From this many records in memory, the first paint's alerts are made in a frame of their own:
+ * with the screen drawn over them they pass a frame budget many times over. */
+export const PINTURA = { grande: 50_000 };
 
 /** A link of the render chain that runs `trasPintar` after a repaint; false without a render chain. */
 function engancharPintado(): boolean {
@@ -115,6 +120,13 @@ function engancharPintado(): boolean {
   if (typeof globalThis.render !== 'function') return false;
   pintadoEnganchado = true;
   wrap('render', (kept) => () => {
+    const antes = antesDePintar;
+    antesDePintar = null;
+    if (antes && typeof globalThis.schedule === 'function') {
+      antes();
+      schedule();
+      return;
+    }
     const r = kept();
     const f = trasPintar;
     trasPintar = null;
@@ -136,8 +148,25 @@ function cerrarTrasPintar(cerrar?: () => void): void {
     cerrar();
   };
   setTimeout(una, 300);
-  if (engancharPintado()) trasPintar = una;
-  else if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => requestAnimationFrame(una));
+  if (engancharPintado()) {
+    trasPintar = una;
+    if (enMemoria() >= PINTURA.grande && typeof globalThis.alerts === 'function') antesDePintar = alertasAntes;
+  } else if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => requestAnimationFrame(una));
+}
+
+const enMemoria = (): number => {
+  let n = 0;
+  for (const m of REC.values()) n += m.size;
+  return n;
+};
+
+/** The alerts, made for the paint that follows; a fault in them is left to that paint to show. */
+function alertasAntes(): void {
+  try {
+    alerts();
+  } catch {
+    /* drawn, and reported, by the paint */
+  }
 }
 
 let sincronizadoTimer: ReturnType<typeof setTimeout> | undefined;
@@ -203,5 +232,6 @@ export function instalarHost(deps: DepsHost): void {
 export function reiniciarHost(): void {
   arranque = undefined;
   trasPintar = null;
+  antesDePintar = null;
   pintadoEnganchado = false;
 }
