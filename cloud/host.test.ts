@@ -81,23 +81,29 @@ it('on a page with a render chain the overlay goes with the first repaint after 
 });
 
 it.each([
-  ['a large company: its alerts are made in a frame of their own, the screen drawn with them in the next', 2, ['alertas', 'programado', 'repintado', 'sin capa']],
+  ['a large company: its records are grouped, then its alerts made, each in a frame of its own, the screen drawn with them in the next', 2, ['agrupado', 'programado', 'alertas', 'programado', 'repintado', 'sin capa']],
   ['a smaller one: drawn at once', 3, ['repintado', 'sin capa']],
 ])('the first paint after the load, %s', async (_caso, grande, orden) => {
   Object.assign(S, { user: { id: 'u', email: 'a@b.co', user_metadata: {} }, isSuper: false, rol: 'consulta', emp: 'emp-1', portal: false });
   registros = ['w1', 'w2'].map((id) => ({ id, empresa_id: 'emp-1', coleccion: 'trabajadores', datos: { id }, actualizado: '2027-01-01T00:00:00.000Z' }));
   H.PINTURA.grande = grande;
   const pintado: string[] = [];
-  Object.assign(W, { render: () => pintado.push('repintado'), alerts: () => pintado.push('alertas'), schedule: () => pintado.push('programado') });
+  Object.assign(W, {
+    COLS: ['trabajadores', 'eventos'],
+    all: (c: string) => c === 'eventos' && pintado.push('agrupado'),
+    render: () => pintado.push('repintado'),
+    alerts: () => pintado.push('alertas'),
+    schedule: () => pintado.push('programado'),
+  });
   try {
     H.instalarHost({ ready: Promise.resolve(), cerrarCarga: () => pintado.push('sin capa') });
     await W.claude.use('db');
-    W.render();
-    if (pintado.includes('programado')) W.render();
-    expect(pintado).toEqual(orden);
+    // each repaint asked for runs the next one
+    for (let i = 0; i < 3; i++) W.render();
+    expect(pintado.slice(0, orden.length)).toEqual(orden);
   } finally {
     H.PINTURA.grande = 50_000;
-    for (const k of ['render', 'alerts', 'schedule']) delete W[k];
+    for (const k of ['COLS', 'all', 'render', 'alerts', 'schedule']) delete W[k];
   }
 });
 

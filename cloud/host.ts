@@ -107,11 +107,12 @@ export async function startData(deps: DepsHost): Promise<void> {
 
 /** What waits for the next repaint: the overlay's close. */
 let trasPintar: (() => void) | null = null;
-/** What the next repaint does instead, leaving the drawing to the frame after it. */
-let antesDePintar: (() => void) | null = null;
+/** What the next repaints do instead, one step each, leaving the drawing to the frame after them. */
+let antesDePintar: (() => void)[] = [];
 let pintadoEnganchado = false;
-/** From this many records in memory, the first paint's alerts are made in a frame of their own:
- * with the screen drawn over them they pass a frame budget many times over. */
+/** From this many records in memory, the first paint's figures are made a frame at a time ahead
+ * of it (the records grouped by company, then the alerts): with the screen drawn over them they
+ * pass a frame budget many times over. */
 export const PINTURA = { grande: 50_000 };
 
 /** A link of the render chain that runs `trasPintar` after a repaint; false without a render chain. */
@@ -120,10 +121,9 @@ function engancharPintado(): boolean {
   if (typeof globalThis.render !== 'function') return false;
   pintadoEnganchado = true;
   wrap('render', (kept) => () => {
-    const antes = antesDePintar;
-    antesDePintar = null;
+    const antes = antesDePintar.shift();
     if (antes && typeof globalThis.schedule === 'function') {
-      antes();
+      adelantar(antes);
       schedule();
       return;
     }
@@ -150,7 +150,7 @@ function cerrarTrasPintar(cerrar?: () => void): void {
   setTimeout(una, 300);
   if (engancharPintado()) {
     trasPintar = una;
-    if (enMemoria() >= PINTURA.grande && typeof globalThis.alerts === 'function') antesDePintar = alertasAntes;
+    if (enMemoria() >= PINTURA.grande && typeof globalThis.alerts === 'function') antesDePintar = [() => COLS.forEach((c) => all(c)), () => alerts()];
   } else if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => requestAnimationFrame(una));
 }
 
@@ -160,10 +160,10 @@ const enMemoria = (): number => {
   return n;
 };
 
-/** The alerts, made for the paint that follows; a fault in them is left to that paint to show. */
-function alertasAntes(): void {
+/** A figure made for the paint that follows; a fault in it is left to that paint to show. */
+function adelantar(paso: () => void): void {
   try {
-    alerts();
+    paso();
   } catch {
     /* drawn, and reported, by the paint */
   }
@@ -232,6 +232,6 @@ export function instalarHost(deps: DepsHost): void {
 export function reiniciarHost(): void {
   arranque = undefined;
   trasPintar = null;
-  antesDePintar = null;
+  antesDePintar = [];
   pintadoEnganchado = false;
 }
