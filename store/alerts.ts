@@ -24,6 +24,9 @@ function keptAlerts(e: Registro, inv: Registro | undefined): Alerta[] {
   return kept.items;
 }
 
+/** What most events give: one list for all of them, so a large company's first paint keeps no list per event. */
+const NO_ALERTS: Alerta[] = Object.freeze([]) as unknown as Alerta[];
+
 function alertsOfEvent(e: Registro, inv: Registro | undefined): Alerta[] {
   const items: Alerta[] = [];
   const s = needsInv(e.tipo) ? statusWith(e, inv) : null;
@@ -38,7 +41,7 @@ function alertsOfEvent(e: Registro, inv: Registro | undefined): Alerta[] {
   }
   // shared by every list built from the cache, so no caller may change one
   for (const a of items) Object.freeze(a);
-  return items;
+  return items.length ? items : NO_ALERTS;
 }
 
 /** Each event's alerts by id, in the store's order, patched by the events a save changes; made
