@@ -123,6 +123,13 @@ describe('minimum standards', () => {
     await page.keyboard.press('Tab');
     await page.waitForFunction(() => g0312('4.1.1').evid === 'Sin metodología');
     expect(await page.inputValue('#ev-4\\.1\\.1')).toBe('Sin metodología');
+    // Enter in an item's evidence keeps it and stays on the page
+    await page.evaluate(() => ((window as any).__sigue = true));
+    await page.click('#ev-1\\.1\\.1');
+    await page.keyboard.type('Acta de designación');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => g0312('1.1.1').evid === 'Acta de designación');
+    expect(await page.evaluate(() => [(window as any).__sigue, location.hash])).toEqual([true, '#e0312']);
     expect(await page.getAttribute('#cal-4\\.1\\.1', 'class')).toBe('cal NC');
     expect(await page.textContent('.e-score .kpi .s')).toBe('60 estándares aplican · 1 no cumplen · 58 sin calificar');
     await app.shot('e0312-desktop');
