@@ -47,7 +47,9 @@ function fila(a: Req1072): Html {
   const r = rec(a.art);
   const sel = html`<select data-d1072="${a.art}" aria-label="Cumplimiento ${a.art}"${disabled()}>${options(CALS, String(r?.cal ?? ''))}</select>`;
   const obs = html`<input type="text" data-d1072obs="${a.art}" value="${r?.obs ?? ''}" placeholder="Observación"${disabled()}>`;
-  return html`<tr>${head}<td>${sel}</td><td class="d1072ev">${obs}${chip('1072', a.art)}</td></tr>`;
+  // the rating is a form of its own: a rating a repaint changes makes the browser's form tracking
+  // read that one field, not every field of the screen
+  return html`<tr>${head}<td><form>${sel}</form></td><td class="d1072ev">${obs}${chip('1072', a.art)}</td></tr>`;
 }
 
 export function d1072View(): Html {
