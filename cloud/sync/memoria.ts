@@ -109,6 +109,19 @@ function snapshotDe<T>(size: number, all: () => T[], changes?: { id: string; dat
   };
 }
 
+/** A held record as a snapshot hands it out, with no function of its own for each record of a whole collection. */
+class Doc {
+  readonly id: string;
+  readonly #g: Guardado;
+  constructor(g: Guardado) {
+    this.id = g.id;
+    this.#g = g;
+  }
+  data(): Record<string, any> {
+    return recData(this.#g);
+  }
+}
+
 function emitir(key: string, ids: Set<string> | typeof TODAS): void {
   if (key === EMPS_KEY) {
     const docs = [...EMP_ROWS.values()].filter((r) => r.id !== 'principal').map((r) => ({ id: r.id, data: () => fromEmp(r) }));
@@ -120,7 +133,7 @@ function emitir(key: string, ids: Set<string> | typeof TODAS): void {
   const subs = LIS.cols.get(key);
   if (!subs?.size) return;
   const m = col(key);
-  const docs = () => [...m.values()].map((g) => ({ id: g.id, data: () => recData(g) }));
+  const docs = () => Array.from(m.values(), (g) => new Doc(g));
   // a changed record's data as held now, or nothing when it is no longer held
   const changes =
     ids === TODAS
