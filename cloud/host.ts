@@ -111,8 +111,8 @@ let trasPintar: (() => void) | null = null;
 let antesDePintar: (() => void)[] = [];
 let pintadoEnganchado = false;
 /** From this many records in memory, the first paint's figures are made a frame at a time ahead
- * of it (the records grouped by company, then the alerts): with the screen drawn over them they
- * pass a frame budget many times over. */
+ * of it (the records grouped by company, the events' alerts, the other alerts): with the screen
+ * drawn over them they pass a frame budget many times over. */
 export const PINTURA = { grande: 50_000 };
 
 /** A link of the render chain that runs `trasPintar` after a repaint; false without a render chain. */
@@ -150,7 +150,7 @@ function cerrarTrasPintar(cerrar?: () => void): void {
   setTimeout(una, 300);
   if (engancharPintado()) {
     trasPintar = una;
-    if (enMemoria() >= PINTURA.grande && typeof globalThis.alerts === 'function') antesDePintar = [() => COLS.forEach((c) => all(c)), () => alerts()];
+    if (enMemoria() >= PINTURA.grande && typeof globalThis.alerts === 'function') antesDePintar = [() => COLS.forEach((c) => all(c)), () => eventAlerts(), () => alerts()];
   } else if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => requestAnimationFrame(una));
 }
 

@@ -142,6 +142,9 @@ function calendarRules(out: Alerta[]): void {
   out.push(...calendarAlerts(String(new Date().getMonth() + 1)));
 }
 
+// the events' part alone: a large company's first paint makes it a frame ahead of the rest
+install('eventAlerts', () => eventAlerts());
+
 install('alerts', () => {
   const out: Alerta[] = [];
   eventRules(out);

@@ -119,6 +119,8 @@ declare global {
   var indicadores: () => Indicadores;
   var planStats: () => PlanStats;
   var eventStatus: (e: Registro) => EstadoInv;
+  /** the current company's event alerts, the part of `alerts` they make */
+  var eventAlerts: () => Alerta[];
   var accStatus: (a: Registro) => string;
   // --- companies ---------------------------------------------------------------------
   /** [activity, PHVA cycle, 0312 item code, months 1-12] */
