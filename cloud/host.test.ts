@@ -108,6 +108,20 @@ it.each([
   }
 });
 
+it('a client user\'s load started at the sign-in is the one the data start takes over', async () => {
+  Object.assign(S, { user: { id: 'u', email: 'a@b.co', user_metadata: {} }, isSuper: false, rol: 'consulta', emp: 'emp-1', portal: false });
+  registros = [{ id: 'w1', empresa_id: 'emp-1', coleccion: 'trabajadores', datos: { id: 'w1' }, actualizado: '2027-01-01T00:00:00.000Z' }];
+  H.leerAlEntrar();
+  expect(calls).toContain('/api/registros?emp=emp-1');
+  await vi.advanceTimersByTimeAsync(0);
+  // its rows wait for the device's queue and cache
+  expect(A.col('trabajadores').size).toBe(0);
+  H.instalarHost({ ready: Promise.resolve(), cerrarCarga: () => {} });
+  await W.claude.use('db');
+  expect(calls.filter((c) => c.startsWith('/api/registros'))).toHaveLength(1);
+  expect([...A.col('trabajadores').keys()]).toEqual(['w1']);
+});
+
 it('with the device cache of the last data the start ends at once, and the server data follow as changes', async () => {
   Object.assign(S, { user: { id: 'u-cache', email: 'a@b.co', user_metadata: {} }, isSuper: false, rol: 'consulta', emp: 'emp-1', portal: false });
   const KV = await import('./sync/kv');

@@ -56,6 +56,24 @@ export const downloadsApi: DownloadAdaptor = {
 
 let arranque: Promise<void> | undefined;
 
+/** The first full load's rows wait for the device's queue and cache to be in memory. */
+let puerta: { abierta: Promise<void>; abrir: () => void } | null = null;
+function puertaDeCarga(): { abierta: Promise<void>; abrir: () => void } {
+  if (!puerta) {
+    let abrir!: () => void;
+    const abierta = new Promise<void>((ok) => (abrir = ok));
+    puerta = { abierta, abrir };
+  }
+  return puerta;
+}
+
+/** A client user's first full load, read from the moment the sign-in is through, before the
+ * page's entry work; the data start takes it over. */
+export function leerAlEntrar(): void {
+  if (S.isSuper || S.portal || !S.emp || S.rol === 'trabajador' || DATOS.started) return;
+  void loadAll(puertaDeCarga().abierta);
+}
+
 /** The data start: the first full load, polling, the owner's hooks; then the overlay goes. */
 export async function startData(deps: DepsHost): Promise<void> {
   DATOS.started = true;
@@ -72,9 +90,10 @@ export async function startData(deps: DepsHost): Promise<void> {
   }
   fijarUsuarioKV(S.user?.id ?? '');
   cachearCambios();
-  // the server's read starts at once; its answer goes over the device's queue and cache once they are in memory
-  let enMemoria!: () => void;
-  void loadAll(new Promise<void>((ok) => (enMemoria = ok)));
+  // the server's read starts at once (unless the sign-in started it); its answer goes over the
+  // device's queue and cache once they are in memory
+  const puerta = puertaDeCarga();
+  void loadAll(puerta.abierta);
   let conCache = false;
   try {
     await limpiarOtrosUsuarios();
@@ -84,7 +103,7 @@ export async function startData(deps: DepsHost): Promise<void> {
     void contarRechazos();
     conCache = await aplicarCache();
   } finally {
-    enMemoria();
+    puerta.abrir();
   }
   engancharAvisoSoloRed();
   realtime();
@@ -150,11 +169,11 @@ function cerrarTrasPintar(cerrar?: () => void): void {
   setTimeout(una, 300);
   if (engancharPintado()) {
     trasPintar = una;
-    if (enMemoria() >= PINTURA.grande && typeof globalThis.alerts === 'function') antesDePintar = [() => COLS.forEach((c) => all(c)), () => eventAlerts(), () => alerts()];
+    if (retenidos() >= PINTURA.grande && typeof globalThis.alerts === 'function') antesDePintar = [() => COLS.forEach((c) => all(c)), () => eventAlerts(), () => alerts()];
   } else if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => requestAnimationFrame(una));
 }
 
-const enMemoria = (): number => {
+const retenidos = (): number => {
   let n = 0;
   for (const m of REC.values()) n += m.size;
   return n;
@@ -231,6 +250,7 @@ export function instalarHost(deps: DepsHost): void {
 /** For tests: a fresh start. */
 export function reiniciarHost(): void {
   arranque = undefined;
+  puerta = null;
   trasPintar = null;
   antesDePintar = [];
   pintadoEnganchado = false;

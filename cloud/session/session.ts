@@ -16,6 +16,7 @@ import { usuarios } from '../users/usuarios';
 import { esHashDiagnostico, esHashPortal, instalarPortal, modoPortal } from '../portal/portal';
 import { modoDiagnostico } from '../portal/diagnostico';
 import { html } from '../../shell/core/html';
+import { leerAlEntrar } from '../host';
 
 export const PERFIL_KEY = 'nvx-perfil';
 export const EMP_KEY = 'nvx-emp';
@@ -168,6 +169,7 @@ export async function afterLogin(fin: Done): Promise<void> {
     if (falta.length) return pantallaAutorizacion(falta, { continuar: () => entrar(fin), salir });
   }
   guardarPerfil();
+  leerAlEntrar();
   entrar(fin);
 }
 
