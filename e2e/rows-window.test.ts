@@ -91,3 +91,50 @@ describe('a long table draws the rows near the screen', () => {
     expect(last.code).toBe(last.want);
   });
 });
+
+describe('a filtered table draws the rows the screen shows', () => {
+  let app: App;
+  beforeAll(async () => {
+    app = await openApp({ hash: 'documentos' });
+    await app.page.evaluate(async () => {
+      const recs = Array.from({ length: 230 }, (_, i) => ({ codigo: `DOC-${i}`, nombre: `Documento ${i}`, tipo: 'Procedimiento', version: '1', fecha: `2026-${String((i % 12) + 1).padStart(2, '0')}-${String((i % 27) + 1).padStart(2, '0')}` }));
+      await putMany('documentos', recs);
+    });
+    await app.page.waitForFunction(() => document.querySelector('.tcount')?.textContent === `${all('documentos').length} de ${all('documentos').length}`);
+  });
+  afterAll(() => app.close());
+
+  it('as tall as they stand waiting, and scrolled to the foot the last match is drawn with nothing moved', async () => {
+    const { page } = app;
+    // the rows of the first paint are measured, then the filter draws as many as show
+    await page.waitForFunction(() => !!UI.rowsAt?.documentos);
+    await page.fill('#q-documentos', 'documento 1');
+    const want = await page.evaluate(() => filterRows('documentos', sortRows('documentos', all('documentos'))).map((r) => r.id));
+    await page.waitForFunction((n) => document.querySelector('.tcount')?.textContent === `${n} de ${all('documentos').length}`, want.length);
+    const shown = await page.evaluate(() => {
+      const trs = [...document.querySelectorAll<HTMLElement>('main tbody tr')];
+      const drawn = trs.filter((tr) => !tr.classList.contains('later'));
+      const waiting = trs.find((tr) => tr.classList.contains('later'))!;
+      return {
+        below: drawn.filter((tr) => tr.getBoundingClientRect().top >= innerHeight).length,
+        waitingTop: waiting.getBoundingClientRect().top - innerHeight,
+        rowPx: drawn[0].getBoundingClientRect().height,
+        waitingPx: waiting.getBoundingClientRect().height / Number(waiting.style.getPropertyValue('--n')),
+        height: document.documentElement.scrollHeight,
+      };
+    });
+    // the screen is filled, with one row to spare at most
+    expect(shown.waitingTop).toBeGreaterThanOrEqual(0);
+    expect(shown.below).toBeLessThanOrEqual(1);
+    expect(Math.abs(shown.waitingPx - shown.rowPx)).toBeLessThan(0.5);
+    await page.waitForFunction(() => {
+      scrollTo(0, document.documentElement.scrollHeight);
+      return !document.querySelector('main tbody tr.later');
+    });
+    const end = await page.evaluate(() => ({ keys: [...document.querySelectorAll<HTMLElement>('main tbody tr')].map((tr) => tr.dataset.k), height: document.documentElement.scrollHeight, foot: document.querySelector('main tbody tr:last-child')!.getBoundingClientRect().bottom <= innerHeight }));
+    expect(end.keys).toEqual(want);
+    expect(end.foot).toBe(true);
+    // the waiting rows held the place of the drawn ones
+    expect(Math.abs(end.height - shown.height)).toBeLessThan(want.length / 4);
+  });
+});

@@ -30,7 +30,7 @@ declare global {
   var NVX_LUMO_SYNC: (() => void) | undefined;
 
   /** View state of the screens (search text, filter and tab per view, rows per collection). */
-  var UI: { q: Record<string, string>; f: Record<string, string>; tab: Record<string, string>; lim: Record<string, number>; win?: Record<string, number>; elsewhere?: { col: string; year: number; route: string }; [k: string]: any };
+  var UI: { q: Record<string, string>; f: Record<string, string>; tab: Record<string, string>; lim: Record<string, number>; win?: Record<string, number>; rowsAt?: Record<string, [rows: number, px: number, screen: number]>; elsewhere?: { col: string; year: number; route: string }; [k: string]: any };
   /** The open dialog's markup; empty text when none is open. */
   var MODAL: string;
   /** The open dialog's context, or null. */

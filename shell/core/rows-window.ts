@@ -1,14 +1,22 @@
 // The rows of a long table (the items of a long list) drawn in full follow the scroll: when the
 // first waiting row of a list comes within a margin of the screen (by scroll, by focus moving down,
-// after a repaint), its list's window grows by a step and the page repaints. Read after layout,
+// after a repaint), its list's window grows by a step and the page repaints. A table's drawn rows
+// are measured too, so that its next window holds the rows the screen shows. Read after layout,
 // never inside render().
 import { WINDOW_MARGIN, WINDOW_STEP, windowSize } from '../parts/limits';
 
 let pending = 0;
 let watching = false;
+/** Whether the focus moved into a table since the last check: the rows below it are then drawn
+ * before they show, so Tab goes on to the next row. */
+let focusInTable = false;
+/** Whether the page scrolled or was resized since the last check. */
+let moved = false;
 
 function check(): void {
   pending = 0;
+  const focusMoved = focusInTable, scrolled = moved;
+  focusInTable = moved = false;
   // the page (or a test's document) may be gone by the time it runs
   if (typeof document === 'undefined') return;
   let grown = false;
@@ -18,11 +26,45 @@ function check(): void {
     const key = ph.dataset.win!;
     if (seen.has(key)) continue;
     seen.add(key);
-    if (ph.getBoundingClientRect().top > innerHeight + WINDOW_MARGIN) continue;
-    (UI.win ??= {})[key] = windowSize(key) + WINDOW_STEP;
+    const top = ph.getBoundingClientRect().top;
+    // a table's waiting row shows its rows' text at their height: in sight for a frame it is no blank
+    const table = ph instanceof HTMLTableRowElement;
+    const drawn = table ? measure(key, ph, top) : null;
+    if (top > innerHeight + (table && !focusMoved ? 0 : WINDOW_MARGIN)) continue;
+    // rows of a repaint shorter than those measured leave a gap: only the rows that fill it are drawn
+    const fill = drawn && !scrolled && !focusMoved ? drawn.n + Math.ceil((innerHeight - top) / drawn.px) + 1 : 0;
+    (UI.win ??= {})[key] = fill || Math.max(windowSize(key), drawn?.n ?? 0) + WINDOW_STEP;
     grown = true;
   }
   if (grown) render();
+}
+
+/**
+ * The rows a table's next repaint draws, kept in `UI.rowsAt` (the page is not repainted for it):
+ * those the screen shows from the page's top and one more, by where the drawn rows before its
+ * first waiting row start and the least mean height they have had (a filter can bring shorter
+ * rows), with that height for the waiting rows. Both only grow while the screen keeps its height,
+ * so a repaint gives the same markup for the same state. Returns how many rows are drawn and their
+ * mean height now.
+ */
+function measure(key: string, ph: HTMLElement, top: number): { n: number; px: number } | null {
+  let n = 0;
+  let first: Element | null = null;
+  for (let el = ph.previousElementSibling; el && !el.classList.contains('later'); el = el.previousElementSibling) {
+    n++;
+    first = el;
+  }
+  // only rows drawn from the table's first one tell where its rows start
+  if (!first || first.previousElementSibling) return null;
+  const start = first.getBoundingClientRect().top;
+  const px = Math.round(((top - start) / n) * 4) / 4;
+  if (!(px > 0)) return null;
+  const was = UI.rowsAt?.[key];
+  const kept = was && was[2] === innerHeight ? was : null;
+  const least = Math.min(px, kept?.[1] ?? px);
+  const rows = Math.max(kept?.[0] ?? 1, Math.ceil((innerHeight - start - scrollY) / least) + 1);
+  if (!kept || kept[0] !== rows || kept[1] !== least) (UI.rowsAt ??= {})[key] = [rows, least, innerHeight];
+  return { n, px };
 }
 
 /** Checks once the current frame is laid out. */
@@ -32,9 +74,16 @@ export function watchRows(): void {
     const soon = () => {
       if (!pending) pending = requestAnimationFrame(check);
     };
-    document.addEventListener('scroll', soon, { capture: true, passive: true });
-    addEventListener('resize', soon, { passive: true });
-    document.addEventListener('focusin', soon);
+    const movedSoon = () => {
+      moved = true;
+      soon();
+    };
+    document.addEventListener('scroll', movedSoon, { capture: true, passive: true });
+    addEventListener('resize', movedSoon, { passive: true });
+    document.addEventListener('focusin', (e) => {
+      if ((e.target as Element | null)?.closest?.('tbody')) focusInTable = true;
+      soon();
+    });
   }
   if (!pending && document.querySelector('main .later[data-win]')) pending = requestAnimationFrame(check);
 }

@@ -22,7 +22,7 @@ describe('table', () => {
     expect(d.querySelector('[data-more]')).toBeNull();
   });
 
-  it('rows waiting to be drawn keep their text in order, escaped, one line each in a row per window step', () => {
+  it('rows waiting to be drawn keep their text in order, escaped, one line each; the first waiting row no longer than the drawn ones, then one per window step', () => {
     const rows = many(200);
     rows[150].nombre = '<b>Ana & "Luz"</b>';
     const d = frag(table('trabajadores', rows));
@@ -32,7 +32,8 @@ describe('table', () => {
     // every row of the page in order, drawn or as the line of its text led by its cédula
     const sorted = sortRows('trabajadores', rows);
     expect([...drawn.map((tr) => tr.querySelector('td')!.textContent), ...lines.map((l) => l.split(' ')[0])]).toEqual(sorted.map((r) => r.cedula));
-    expect(waiting.map((tr) => tr.getAttribute('style'))).toEqual(waiting.map((_, i) => `--n:${i < waiting.length - 1 ? 40 : (200 - drawn.length) % 40 || 40}`));
+    const first = Math.min(drawn.length, 40);
+    expect(waiting.map((tr) => tr.getAttribute('style'))).toEqual(waiting.map((_, i) => `--n:${i === 0 ? first : i < waiting.length - 1 ? 40 : (200 - drawn.length - first) % 40 || 40}`));
     expect(waiting.every((tr) => tr.querySelector('td')!.getAttribute('colspan') === '8')).toBe(true);
     // the line says what the drawn row will say
     const k = sorted.findIndex((r) => r.id === 'w150') - drawn.length;
