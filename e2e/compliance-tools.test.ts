@@ -43,6 +43,11 @@ describe('legal matrix', () => {
 
     await page.selectOption('#lg-L9-1979', 'C');
     await page.waitForFunction(() => DB.legal.get('L9-1979')?.cal === 'C');
+    // a norm further down is drawn with its control once scrolled to
+    await page.waitForFunction(() => {
+      scrollTo(0, document.documentElement.scrollHeight);
+      return !!document.getElementById('lg-R0312-2019');
+    });
     await page.selectOption('#lg-R0312-2019', 'NC');
     await page.waitForFunction(() => document.querySelector('.kpi.crit'));
     expect(await card('Cumplimiento legal').locator('.v').textContent()).toBe('50 %');
