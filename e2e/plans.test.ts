@@ -144,6 +144,29 @@ describe('minimum standards', () => {
     await page.waitForFunction(() => document.querySelectorAll('.it0312').length === 1);
     expect(await page.textContent('.it0312 .code')).toBe('4.1.1');
   });
+
+  it('moves the meters when a save changes the score, and leaves them still when it does not', async () => {
+    const { page } = app;
+    await page.selectOption('#f0312', '');
+    await go('e0312');
+    // the page's animations held where they start, so each one a repaint starts is still there to see
+    const cdp = await app.ctx.newCDPSession(page);
+    await cdp.send('Animation.enable');
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 0 });
+    const saved = (code: string, patch: Registro) =>
+      page.evaluate(async ([code, patch]) => {
+        for (const a of document.getAnimations()) a.finish();
+        await put('e0312', { ...g0312(code), id: k0312(code), item: code, ...patch });
+        await new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok)));
+        return document.getAnimations().flatMap((a) => ((a.effect as KeyframeEffect | null)?.target?.matches('.meter > i') ? [(a as CSSTransition).transitionProperty] : []));
+      }, [code, patch] as const);
+    // 1.1.2 rated: its standard's meter and its cycle's move
+    expect(await saved('1.1.2', { cal: 'C' })).toEqual(['scale', 'scale']);
+    // its evidence written: the score stays, and so do the meters
+    expect(await saved('1.1.2', { evid: 'Acta de asignación' })).toEqual([]);
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+    await cdp.detach();
+  });
 });
 
 describe('indicators, trainings and emergencies', () => {
