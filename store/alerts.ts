@@ -44,18 +44,28 @@ function alertsOfEvent(e: Registro, inv: Registro | undefined): Alerta[] {
   return items.length ? items : NO_ALERTS;
 }
 
-/** Each event's alerts by id, in the store's order, patched by the events a save changes; made
- * again when the investigations or the day change. */
-const alertsByEvent = foldCompany('eventos', ['investigaciones'], () => ({ invs: investigationsByEvent(), items: new Map<string, Alerta[]>() }), (s, old, neu) => {
-  if (neu) s.items.set(neu.id!, keptAlerts(neu, s.invs.get(neu.id)));
+/** Each event's alerts by id, in the store's order, and all of them in one list, patched by the
+ * events a save changes; made again when the investigations or the day change. */
+const alertsByEvent = foldCompany('eventos', ['investigaciones'], () => ({ invs: investigationsByEvent(), items: new Map<string, Alerta[]>(), list: null as Alerta[] | null }), (s, old, neu) => {
+  const was = (old && s.items.get(old.id!)) || [];
+  const now = neu ? keptAlerts(neu, s.invs.get(neu.id)) : [];
+  if (neu) s.items.set(neu.id!, now);
   else s.items.delete(old!.id!);
+  if (!s.list || (!was.length && !now.length)) return;
+  // an event's alerts take the place of its old ones; a new event's go at the end, as it does
+  const at = was.length ? s.list.indexOf(was[0]) : old ? -1 : s.list.length;
+  if (at >= 0) s.list.splice(at, was.length, ...now);
+  else s.list = null;
 });
 
 /** The events' alerts, kept while events and investigations stay. */
 const eventAlerts = memoCompanyOn(['eventos', 'investigaciones'], (): Alerta[] => {
-  const out: Alerta[] = [];
-  for (const items of alertsByEvent().items.values()) for (const a of items) out.push(a);
-  return out;
+  const s = alertsByEvent();
+  if (!s.list) {
+    s.list = [];
+    for (const items of s.items.values()) for (const a of items) s.list.push(a);
+  }
+  return s.list.slice();
 });
 
 function eventRules(out: Alerta[]): void {

@@ -5,7 +5,7 @@ import { html, trustedConstantHtml, icon, type Html } from './html';
 import { options } from '../parts/widgets';
 import { own } from './own';
 import { paint } from './morph';
-import { countOf, memo, memoCompany, memoCompanyOn } from '../../store/memo';
+import { countOf, memo, memoCompany, memoCompanyOn, tally } from '../../store/memo';
 import { watchRows } from './rows-window';
 import { STORE_VIEWS } from './registry';
 
@@ -74,12 +74,15 @@ function banners(): Html[] {
   return out;
 }
 
-/** Whether one collection of the current company holds sample records, redone only when it changes. */
+/** Whether one collection of the current company holds sample records, counted by the records a save changes. */
 const demoIn = new Map<string, () => boolean>();
 function hasDemo(): boolean {
   return COLS.some((c) => {
     let f = demoIn.get(c);
-    if (!f) demoIn.set(c, (f = memoCompanyOn([c], () => all(c).some((r) => r.ej))));
+    if (!f) {
+      const sample = tally(c, [], (r) => !!r.ej);
+      demoIn.set(c, (f = () => sample().yes > 0));
+    }
     return f();
   });
 }
