@@ -99,8 +99,10 @@ it.each([
   try {
     H.instalarHost({ ready: Promise.resolve(), cerrarCarga: () => pintado.push('sin capa') });
     await W.claude.use('db');
-    // each repaint asked for runs the next one
-    for (let i = 0; i < 4; i++) W.render();
+    // each repaint asked for runs the next one; the overlay's safety net waits for the drawing
+    W.render();
+    await vi.advanceTimersByTimeAsync(400);
+    for (let i = 0; i < 3; i++) W.render();
     expect(pintado.slice(0, orden.length)).toEqual(orden);
   } finally {
     H.PINTURA.grande = 50_000;

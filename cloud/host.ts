@@ -128,6 +128,8 @@ export async function startData(deps: DepsHost): Promise<void> {
 let trasPintar: (() => void) | null = null;
 /** What the next repaints do instead, one step each, leaving the drawing to the frame after them. */
 let antesDePintar: (() => void)[] = [];
+/** Set from those steps' making until the drawing after them. */
+let porDibujar = false;
 let pintadoEnganchado = false;
 /** From this many records in memory, the first paint's figures are made a frame at a time ahead
  * of it (the records grouped by company, the events' alerts, the other alerts): with the screen
@@ -147,6 +149,7 @@ function engancharPintado(): boolean {
       return;
     }
     const r = kept();
+    porDibujar = false;
     const f = trasPintar;
     trasPintar = null;
     f?.();
@@ -155,7 +158,8 @@ function engancharPintado(): boolean {
   return true;
 }
 
-/** The overlay goes with the first repaint after the start, at most 300 ms after it: the record
+/** The overlay goes with the first repaint after the start, at most 300 ms after it (or after the
+ * drawing of a large first paint, whose figures come a frame at a time before it): the record
  * store subscribes right after the start and repaints with the data in the next frame, so the
  * overlay never uncovers a page without them, nor stays a frame longer. */
 function cerrarTrasPintar(cerrar?: () => void): void {
@@ -166,10 +170,15 @@ function cerrarTrasPintar(cerrar?: () => void): void {
     hecho = true;
     cerrar();
   };
-  setTimeout(una, 300);
+  // while the figures of a large first paint are made ahead, its drawing is still to come
+  const red = (): void => void (porDibujar ? setTimeout(red, 100) : una());
+  setTimeout(red, 300);
   if (engancharPintado()) {
     trasPintar = una;
-    if (retenidos() >= PINTURA.grande && typeof globalThis.alerts === 'function') antesDePintar = [() => COLS.forEach((c) => all(c)), () => eventAlerts(), () => alerts()];
+    if (retenidos() >= PINTURA.grande && typeof globalThis.alerts === 'function') {
+      antesDePintar = [() => COLS.forEach((c) => all(c)), () => eventAlerts(), () => alerts()];
+      porDibujar = true;
+    }
   } else if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => requestAnimationFrame(una));
 }
 
@@ -253,5 +262,6 @@ export function reiniciarHost(): void {
   puerta = null;
   trasPintar = null;
   antesDePintar = [];
+  porDibujar = false;
   pintadoEnganchado = false;
 }
