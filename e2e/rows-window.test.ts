@@ -123,9 +123,9 @@ describe('a filtered table draws the rows the screen shows', () => {
         height: document.documentElement.scrollHeight,
       };
     });
-    // the screen is filled, with one row to spare at most
+    // the screen is filled, and no row is drawn below it
     expect(shown.waitingTop).toBeGreaterThanOrEqual(0);
-    expect(shown.below).toBeLessThanOrEqual(1);
+    expect(shown.below).toBe(0);
     expect(Math.abs(shown.waitingPx - shown.rowPx)).toBeLessThan(0.5);
     await page.waitForFunction(() => {
       scrollTo(0, document.documentElement.scrollHeight);

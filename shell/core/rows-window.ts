@@ -32,7 +32,7 @@ function check(): void {
     const drawn = table ? measure(key, ph, top) : null;
     if (top > innerHeight + (table && !focusMoved ? 0 : WINDOW_MARGIN)) continue;
     // rows of a repaint shorter than those measured leave a gap: only the rows that fill it are drawn
-    const fill = drawn && !scrolled && !focusMoved ? drawn.n + Math.ceil((innerHeight - top) / drawn.px) + 1 : 0;
+    const fill = drawn && !scrolled && !focusMoved ? drawn.n + Math.ceil((innerHeight - top) / drawn.px) : 0;
     (UI.win ??= {})[key] = fill || Math.max(windowSize(key), drawn?.n ?? 0) + WINDOW_STEP;
     grown = true;
   }
@@ -41,7 +41,7 @@ function check(): void {
 
 /**
  * The rows a table's next repaint draws, kept in `UI.rowsAt` (the page is not repainted for it):
- * those the screen shows from the page's top and one more, by where the drawn rows before its
+ * those the screen shows from the page's top, by where the drawn rows before its
  * first waiting row start and the least mean height they have had (a filter can bring shorter
  * rows), with that height for the waiting rows. Both only grow while the screen keeps its height,
  * so a repaint gives the same markup for the same state. Returns how many rows are drawn and their
@@ -62,7 +62,7 @@ function measure(key: string, ph: HTMLElement, top: number): { n: number; px: nu
   const was = UI.rowsAt?.[key];
   const kept = was && was[2] === innerHeight ? was : null;
   const least = Math.min(px, kept?.[1] ?? px);
-  const rows = Math.max(kept?.[0] ?? 1, Math.ceil((innerHeight - start - scrollY) / least) + 1);
+  const rows = Math.max(kept?.[0] ?? 1, Math.ceil((innerHeight - start - scrollY) / least));
   if (!kept || kept[0] !== rows || kept[1] !== least) (UI.rowsAt ??= {})[key] = [rows, least, innerHeight];
   return { n, px };
 }
