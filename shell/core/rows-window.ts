@@ -7,16 +7,17 @@ import { WINDOW_MARGIN, WINDOW_STEP, windowSize } from '../parts/limits';
 
 let pending = 0;
 let watching = false;
-/** Whether the focus moved into a table since the last check: the rows below it are then drawn
- * before they show, so Tab goes on to the next row. */
-let focusInTable = false;
+/** The table row the focus moved into since the last check: when it is the last one drawn, the
+ * rows below it are drawn before they show, so Tab goes on to the next row. */
+let focusRow: Element | null = null;
 /** Whether the page scrolled or was resized since the last check. */
 let moved = false;
 
 function check(): void {
   pending = 0;
-  const focusMoved = focusInTable, scrolled = moved;
-  focusInTable = moved = false;
+  const focused = focusRow, scrolled = moved;
+  focusRow = null;
+  moved = false;
   // the page (or a test's document) may be gone by the time it runs
   if (typeof document === 'undefined') return;
   let grown = false;
@@ -30,9 +31,10 @@ function check(): void {
     // a table's waiting row shows its rows' text at their height: in sight for a frame it is no blank
     const table = ph instanceof HTMLTableRowElement;
     const drawn = table ? measure(key, ph, top) : null;
-    if (top > innerHeight + (table && !focusMoved ? 0 : WINDOW_MARGIN)) continue;
+    const atEnd = table && focused !== null && focused.nextElementSibling === ph;
+    if (!atEnd && top > innerHeight + (table ? 0 : WINDOW_MARGIN)) continue;
     // rows of a repaint shorter than those measured leave a gap: only the rows that fill it are drawn
-    const fill = drawn && !scrolled && !focusMoved ? drawn.n + Math.ceil((innerHeight - top) / drawn.px) : 0;
+    const fill = drawn && !scrolled && !atEnd ? drawn.n + Math.ceil((innerHeight - top) / drawn.px) : 0;
     (UI.win ??= {})[key] = fill || Math.max(windowSize(key), drawn?.n ?? 0) + WINDOW_STEP;
     grown = true;
   }
@@ -81,7 +83,7 @@ export function watchRows(): void {
     document.addEventListener('scroll', movedSoon, { capture: true, passive: true });
     addEventListener('resize', movedSoon, { passive: true });
     document.addEventListener('focusin', (e) => {
-      if ((e.target as Element | null)?.closest?.('tbody')) focusInTable = true;
+      focusRow = (e.target as Element | null)?.closest?.('tbody > tr') ?? null;
       soon();
     });
   }
