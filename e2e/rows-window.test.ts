@@ -4,15 +4,21 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openApp, type App } from './harness';
 
+/** A page on the documents table with 230 more documents, every one listed. */
+async function withDocuments(): Promise<App> {
+  const app = await openApp({ hash: 'documentos' });
+  await app.page.evaluate(async () => {
+    const recs = Array.from({ length: 230 }, (_, i) => ({ codigo: `DOC-${i}`, nombre: `Documento ${i}`, tipo: 'Procedimiento', version: '1', fecha: `2026-${String((i % 12) + 1).padStart(2, '0')}-${String((i % 27) + 1).padStart(2, '0')}` }));
+    await putMany('documentos', recs);
+  });
+  await app.page.waitForFunction(() => document.querySelector('.tcount')?.textContent === `${all('documentos').length} de ${all('documentos').length}`);
+  return app;
+}
+
 describe('a long table draws the rows near the screen', () => {
   let app: App;
   beforeAll(async () => {
-    app = await openApp({ hash: 'documentos' });
-    await app.page.evaluate(async () => {
-      const recs = Array.from({ length: 230 }, (_, i) => ({ codigo: `DOC-${i}`, nombre: `Documento ${i}`, tipo: 'Procedimiento', version: '1', fecha: `2026-${String((i % 12) + 1).padStart(2, '0')}-${String((i % 27) + 1).padStart(2, '0')}` }));
-      await putMany('documentos', recs);
-    });
-    await app.page.waitForFunction(() => document.querySelector('.tcount')?.textContent === `${all('documentos').length} de ${all('documentos').length}`);
+    app = await withDocuments();
   });
   afterAll(() => app.close());
   let first = 0;
@@ -95,12 +101,7 @@ describe('a long table draws the rows near the screen', () => {
 describe('a filtered table draws the rows the screen shows', () => {
   let app: App;
   beforeAll(async () => {
-    app = await openApp({ hash: 'documentos' });
-    await app.page.evaluate(async () => {
-      const recs = Array.from({ length: 230 }, (_, i) => ({ codigo: `DOC-${i}`, nombre: `Documento ${i}`, tipo: 'Procedimiento', version: '1', fecha: `2026-${String((i % 12) + 1).padStart(2, '0')}-${String((i % 27) + 1).padStart(2, '0')}` }));
-      await putMany('documentos', recs);
-    });
-    await app.page.waitForFunction(() => document.querySelector('.tcount')?.textContent === `${all('documentos').length} de ${all('documentos').length}`);
+    app = await withDocuments();
   });
   afterAll(() => app.close());
 
