@@ -1,7 +1,7 @@
 // Outgoing mail lands as one JSON file per message in a folder that the operator sends from
 // (and tests read). Mail carries secrets such as recovery links: it never goes to the log.
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 export interface Mail {
@@ -17,7 +17,10 @@ export function outbox(dir: string, now: () => number) {
     send(m: Omit<Mail, 'date'>): void {
       const date = new Date(now()).toISOString();
       const name = `${date.replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.json`;
-      writeFileSync(join(dir, name), JSON.stringify({ ...m, date }, null, 2), { mode: 0o600 });
+      // Written aside and renamed: whoever reads the folder never meets half a message.
+      const part = join(dir, `.${name}.part`);
+      writeFileSync(part, JSON.stringify({ ...m, date }, null, 2), { mode: 0o600 });
+      renameSync(part, join(dir, name));
     },
   };
 }
