@@ -55,7 +55,7 @@ export const guiaDe = (amb: string, code: string): readonly string[] => itemOf(a
 
 /** The company's evidence records by scope and reference, grouped once per version of them: a
  * screen draws a chip per item, and each chip would otherwise scan every record. */
-const byRef = memoCompanyOn(['evidencias'], (): Map<unknown, Map<unknown, Registro[]>> => {
+const grouping = memoCompanyOn(['evidencias'], (): Map<unknown, Map<unknown, Registro[]>> => {
   const by = new Map<unknown, Map<unknown, Registro[]>>();
   for (const r of all('evidencias')) {
     let refs = by.get(r.amb);
@@ -66,6 +66,14 @@ const byRef = memoCompanyOn(['evidencias'], (): Map<unknown, Map<unknown, Regist
   }
   return by;
 });
+
+/** `grouping`, asked of the memo once per store version: a screen asks it once per chip. */
+let seen: { v: number; emp: string; map: Map<string, Registro>; size: number; by: Map<unknown, Map<unknown, Registro[]>> } | undefined;
+function byRef(): Map<unknown, Map<unknown, Registro[]>> {
+  const map = DB.evidencias;
+  if (!seen || seen.v !== STORE_V || seen.emp !== CUR || seen.map !== map || seen.size !== map.size) seen = { v: STORE_V, emp: CUR, map, size: map.size, by: grouping() };
+  return seen.by;
+}
 
 /** The current files of a scope (every scope for ""), kept while the evidence records stay. */
 const currentOf = memoCompanyOn(['evidencias'], (amb: string): Registro[] => evs(amb || undefined).filter((r) => !r.reemplazadaPor));
