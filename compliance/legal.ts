@@ -2,7 +2,7 @@
 // with the compliance share, the non-compliances taken to the action plan and the AI's
 // proposal of the sector's norms.
 import { install } from '../store/global';
-import { html, icon, disabled, markupText, type Html } from '../shell/core/html';
+import { html, icon, disabled, markupText, ownForm, type Html } from '../shell/core/html';
 import { windowed } from '../shell/parts/limits';
 import { kpi, options } from '../shell/parts/widgets';
 import { withButton } from '../shell/ai/proposals';
@@ -96,12 +96,10 @@ export function evidenceInput(n: Norma): Html {
   return html`<input id="lge-${n.cod}" data-legalev="${n.cod}" value="${n.evid}" placeholder="Evidencia"${disabled()} style="width:100%;min-width:160px">`;
 }
 
-/** The rating is a form of its own: a rating a repaint changes makes the browser's form tracking
- * read that one field, not every field of the screen. */
 function normRow(n: Norma): Html {
   const added = n.custom ? html` <span class="pill b">Agregada</span>` : '';
   const opts = options([['', 'Sin evaluar'], ...LEGAL_OPTS_LIST], n.cal);
-  return html`<tr data-k="${n.cod}"><td><b>${n.nombre}</b>${added}</td><td>${n.tema}</td><td><div class="clip">${n.desc}</div></td><td><form><select id="lg-${n.cod}" data-legal="${n.cod}"${disabled()}>${opts}</select></form></td><td>${evidenceInput(n)}</td></tr>`;
+  return html`<tr data-k="${n.cod}"><td><b>${n.nombre}</b>${added}</td><td>${n.tema}</td><td><div class="clip">${n.desc}</div></td><td>${ownForm(html`<select id="lg-${n.cod}" data-legal="${n.cod}"${disabled()}>${opts}</select>`)}</td><td>${evidenceInput(n)}</td></tr>`;
 }
 
 /** What a norm's row waiting to be drawn keeps: its texts and its rating's name, not the select's every option. */

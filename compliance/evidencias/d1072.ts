@@ -1,6 +1,6 @@
 // The Decreto 1072 evaluation: a rating and an observation per article, a weighted score, the
 // article's evidence chip, and the articles not met sent to the action plan once.
-import { html, disabled, type Html } from '../../shell/core/html';
+import { html, disabled, ownForm, type Html } from '../../shell/core/html';
 import { kpi, options } from '../../shell/parts/widgets';
 import { REQ1072, type Req1072 } from './catalogos';
 import { chip, evBarra, vigentes } from './datos';
@@ -47,9 +47,7 @@ function fila(a: Req1072): Html {
   const r = rec(a.art);
   const sel = html`<select data-d1072="${a.art}" aria-label="Cumplimiento ${a.art}"${disabled()}>${options(CALS, String(r?.cal ?? ''))}</select>`;
   const obs = html`<input type="text" data-d1072obs="${a.art}" value="${r?.obs ?? ''}" placeholder="Observación"${disabled()}>`;
-  // the rating is a form of its own: a rating a repaint changes makes the browser's form tracking
-  // read that one field, not every field of the screen
-  return html`<tr>${head}<td><form>${sel}</form></td><td class="d1072ev">${obs}${chip('1072', a.art)}</td></tr>`;
+  return html`<tr>${head}<td>${ownForm(sel)}</td><td class="d1072ev">${obs}${chip('1072', a.art)}</td></tr>`;
 }
 
 export function d1072View(): Html {

@@ -73,6 +73,14 @@ export function disabled(off: boolean = !canWrite): Html {
 }
 
 /**
+ * Controls in a form of their own. A control a repaint changes makes the browser's form tracking
+ * read every field of its form; on screens with a rating per line that was every field of the screen.
+ */
+export function ownForm(controls: Html, cls = ''): Html {
+  return html`<form${cls ? html` class="${cls}"` : ''}>${controls}</form>`;
+}
+
+/**
  * Markup with more markup placed right after each match of `re` (a global pattern) in it. The
  * result stays escaped: `base` already is, and so is every piece `add` returns.
  */

@@ -2,7 +2,7 @@
 // items by standard with their rating and evidence; non-compliant items go to the action plan.
 // The evidence input's opening text is read by the evidence module: keep its attributes' order.
 import { install } from '../../store/global';
-import { html, attr, disabled, type Html } from '../core/html';
+import { html, attr, disabled, ownForm, type Html } from '../core/html';
 import { kpi, options, panel, scoreTone } from '../parts/widgets';
 import { STORE_VIEWS, menuEntry } from '../core/registry';
 import { ON } from '../core/dispatch';
@@ -61,8 +61,6 @@ const GROUPS: [string, Item0312[]][] = (() => {
   return [...m];
 })();
 
-/** Each item is a form of its own: a rating a repaint changes makes the browser's form tracking read
- * that item's two fields, not every field of the screen (about 15 ms a save at 60 items). */
 function itemLine(it: Item0312, lvl: number, rec: Registro): Html {
   const [code, pts, , , text] = it;
   const applies = aplica0312(it, lvl);
@@ -70,7 +68,7 @@ function itemLine(it: Item0312, lvl: number, rec: Registro): Html {
   const dis = disabled();
   const na = applies ? '' : html` <span class="pill n">no aplica a ${lvl} estándares</span>`;
   const ev = applies ? html`<input class="ev" id="ev-${code}" data-evid="${code}" value="${rec.evid ?? ''}" placeholder="Evidencia o justificación" autocomplete="off"${dis}>` : '';
-  return html`<form class="it0312${applies ? '' : ' na'}"><span class="code">${code}</span><span class="it-t">${text}${na}</span><span class="it-p">${n1(pts, 2)}</span><select id="cal-${code}" data-cal="${code}" class="cal${cal ? ' ' + cal : ''}" aria-label="Calificación ${code}"${dis}>${options(RATINGS, cal)}</select>${ev}</form>`;
+  return ownForm(html`<span class="code">${code}</span><span class="it-t">${text}${na}</span><span class="it-p">${n1(pts, 2)}</span><select id="cal-${code}" data-cal="${code}" class="cal${cal ? ' ' + cal : ''}" aria-label="Calificación ${code}"${dis}>${options(RATINGS, cal)}</select>${ev}`, `it0312${applies ? '' : ' na'}`);
 }
 
 function groupBlock(st: string, items: Item0312[], e: Eval0312, filter: string, recs: Map<string, Registro>): Html | '' {
