@@ -58,6 +58,13 @@ describe('sign-in and tokens', () => {
     owner = await signIn(srv.url, OWNER.email, OWNER.password);
   });
 
+  it('the sign-in answer carries the identity as the identity call gives it', async () => {
+    const r = await client(srv.url).post('/api/auth/ingreso', { email: OWNER.email, password: OWNER.password });
+    const yo = await client(srv.url, r.body.token).get('/api/auth/yo');
+    expect(r.body.yo).toEqual(yo.body);
+    expect(r.body.yo).toMatchObject({ user: { email: OWNER.email, last_sign_in_at: expect.any(String) }, isSuper: true });
+  });
+
   it('gives the identity with active memberships only', async () => {
     const m = await member(srv.url, owner, 'emp-a', 'supervisor');
     const yo = await m.get('/api/auth/yo');

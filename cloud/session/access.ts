@@ -182,6 +182,15 @@ const valor = (id: string): string => (document.getElementById(id) as HTMLInputE
 /** The sign-in's retry test: a busy server, never the server's own brake on attempts. */
 const ocupado = (r: any): boolean => saturado(r) && !esFrenoIngreso(r);
 
+/** The identity a sign-in answer carried (a server that sends none leaves it to the identity call). */
+let yoDelIngreso: any = null;
+/** That identity, once, for the step right after the sign-in. */
+export function tomarYoDelIngreso(): any {
+  const y = yoDelIngreso;
+  yoDelIngreso = null;
+  return y;
+}
+
 async function enviar(entro: Done, crear: boolean): Promise<void> {
   const btn = document.getElementById('nbgo') as HTMLButtonElement;
   btn.disabled = true;
@@ -213,6 +222,7 @@ async function enviar(entro: Done, crear: boolean): Promise<void> {
       return msg(traducir(r.error));
     }
     if (r.data?.token) guardarToken(r.data.token);
+    yoDelIngreso = r.data?.yo?.user ? r.data.yo : null;
     limpiarFallos(email);
     entro();
   } finally {

@@ -116,6 +116,46 @@ describe('start', () => {
     expect(localStorage.getItem('nvx-token')).toBeNull();
   });
 
+  it.each([
+    ['carries the identity: none is asked', { yo: yo() }, 0],
+    ['carries none (an older server): it is asked', {}, 1],
+  ])('a sign-in answer that %s', async (_, extra, llamadas) => {
+    const s = servidor(conTodo({ 'POST /api/auth/ingreso': () => ({ body: { token: 'tok-9', ...extra } }) }));
+    m.session.start();
+    escribir('nbe', 'ana@norvex.test');
+    escribir('nbp', 'Clave-123');
+    enviarForm();
+    await vi.waitFor(async () => expect(await resuelto(m.session.ready)).toBe(true));
+    expect(s.rutas().filter((r) => r === 'GET /api/auth/yo')).toHaveLength(llamadas);
+    expect(m.api.S).toMatchObject({ user: { id: 'u1' }, rol: 'responsable_sst', emp: 'emp-a' });
+    // the company's data are asked for only after the consents are known
+    const rutas = s.rutas();
+    const lectura = rutas.findIndex((r) => r.startsWith('GET /api/registros'));
+    expect(lectura).toBeGreaterThan(-1);
+    expect(s.llamadas.findIndex((l) => l.ruta.startsWith('GET /api/legal/consentimientos'))).toBeLessThan(lectura);
+  });
+
+  it('the identity a sign-in carried serves once: after a forced change it is asked again', async () => {
+    const debe = yo({ user: { ...yo().user, user_metadata: { debe_cambiar_clave: true } } });
+    const s = servidor(
+      conTodo({
+        'POST /api/auth/ingreso': () => ({ body: { token: 'tok-9', yo: debe } }),
+        'POST /api/auth/clave': () => ({ body: { token: 'tok-10' } }),
+      }),
+    );
+    m.session.start();
+    escribir('nbe', 'ana@norvex.test');
+    escribir('nbp', 'Inicial-1');
+    enviarForm();
+    await vi.waitFor(() => expect(texto('.nb-card h2')).toBe('Crea tu contraseña'));
+    expect(s.rutas()).not.toContain('GET /api/auth/yo');
+    escribir('nbn1', 'Propia-22');
+    escribir('nbn2', 'Propia-22');
+    enviarForm();
+    await vi.waitFor(async () => expect(await resuelto(m.session.ready)).toBe(true));
+    expect(s.rutas().filter((r) => r === 'GET /api/auth/yo')).toHaveLength(1);
+  });
+
   it('no token shows the sign-in form', () => {
     servidor({});
     m.session.start();

@@ -2,7 +2,7 @@
 // change, missing access, consents, company choice), then the session pill, the company switch,
 // the re-check of a session and the logout.
 import { actor, almacen, api, conTiempo, esRedR, guardarToken, leerToken, rolNombre, S, sinRed, traducir, type Membresia } from '../net/api';
-import { cargando, closeOverlay, estilo, loginScreen, modal, msg, ofrecerDiagnostico, overlay, PIE, type Done } from './access';
+import { cargando, closeOverlay, estilo, loginScreen, modal, msg, ofrecerDiagnostico, overlay, PIE, tomarYoDelIngreso, type Done } from './access';
 import { consentimientosFaltantes, contarSolicitudes, misDatos, pantallaAutorizacion, solicitudes } from './consents';
 import { EMP_ROWS, nombreEmp } from '../sync/memoria';
 import { listsMembers, writesAll } from '../../store/roles';
@@ -136,9 +136,10 @@ const es401 = (r: any): boolean => r?.status === 401 || r?.error?.status === 401
 /** The post-sign-in step: identity, forced change, memberships, consents, entry. */
 export async function afterLogin(fin: Done): Promise<void> {
   cargando('Entrando');
-  let yo: any = null;
+  let yo: any = tomarYoDelIngreso();
   let offline = sinRed();
-  if (!offline) {
+  if (yo) RED.contacto = true;
+  else if (!offline) {
     const r: any = await conTiempo(api('/api/auth/yo'), 12_000);
     if (r?.data?.user) {
       yo = r.data;
@@ -160,16 +161,15 @@ export async function afterLogin(fin: Done): Promise<void> {
   const cliente = !S.isSuper && S.emps.length > 0;
   // the consents are asked beside the companies: both answers are waited for before the entry
   if (cliente) elegirEmpresa();
-  const faltan = cliente ? consentimientosFaltantes() : null;
-  const re: any = await conTiempo(api('/api/empresas'), 12_000);
+  const empresas = conTiempo(api('/api/empresas'), 12_000);
+  const falta = cliente ? await consentimientosFaltantes() : [];
+  // the company's data are read once its consents are known to be given, beside the companies' answer
+  if (!falta.length) leerAlEntrar();
+  const re: any = await empresas;
   if (Array.isArray(re?.data?.data)) for (const row of re.data.data) if (row?.id && !EMP_ROWS.has(row.id)) EMP_ROWS.set(row.id, row);
   if (!S.isSuper && !S.emps.length) return faltaAcceso(fin);
-  if (faltan) {
-    const falta = await faltan;
-    if (falta.length) return pantallaAutorizacion(falta, { continuar: () => entrar(fin), salir });
-  }
+  if (falta.length) return pantallaAutorizacion(falta, { continuar: () => entrar(fin), salir });
   guardarPerfil();
-  leerAlEntrar();
   entrar(fin);
 }
 

@@ -5,6 +5,7 @@ import {
   bearer, hashPassword, newToken, openSession, PASSWORD_MAX, PASSWORD_MIN, tokenHash, verifyNobody, verifyPassword,
 } from '../auth';
 import { KB, readJson, Refusal, text, type Ctx, type Route } from '../http';
+import type { User } from '../store';
 
 export const TOO_MANY = 'Demasiados intentos (too many requests). Espera unos minutos e intenta de nuevo.';
 /** The sign-in brake: final for the client, which must not retry it as a busy server. */
@@ -44,8 +45,11 @@ export function authRoutes(app: App): Route[] {
     if (!u || !ok) throw new Refusal(400, INVALID_LOGIN);
     brakes.login.right(email, ctx.ip);
     brakes.loginAddress.release(ctx.ip);
-    await store.markSignIn(u.id, iso(app));
-    return { token: await openSession(store, u.id, app.now()) };
+    const at = iso(app);
+    await store.markSignIn(u.id, at);
+    const token = await openSession(store, u.id, app.now());
+    // what the identity call would answer, so the page goes on without that round trip
+    return { token, yo: await identity({ ...u, lastSignInAt: at }) };
   }
 
   async function registro(ctx: Ctx) {
@@ -103,8 +107,7 @@ export function authRoutes(app: App): Route[] {
     });
   }
 
-  async function yo(ctx: Ctx) {
-    const u = ctx.user;
+  async function identity(u: User) {
     const emps = (await store.memberships(u.id)).filter((m) => m.activo).map((m) => ({ empresa_id: m.empresa_id, rol: m.rol }));
     return {
       user: {
@@ -118,6 +121,8 @@ export function authRoutes(app: App): Route[] {
       emps,
     };
   }
+
+  const yo = (ctx: Ctx) => identity(ctx.user);
 
   async function clave(ctx: Ctx) {
     const pw = checkPassword((await body(ctx)).password);
