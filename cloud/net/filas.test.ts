@@ -1,6 +1,6 @@
 // Rows of a large answer read in pieces: the same rows JSON.parse gives, however the text is cut.
 import { describe, expect, it } from 'vitest';
-import { Filas, leerFilas } from './filas';
+import { Filas, Lectura, leerFilas } from './filas';
 
 const respuesta = {
   data: [
@@ -27,6 +27,24 @@ describe('rows of an answer read in pieces', () => {
     const f = new Filas();
     f.leer('{"data":[],"borrados":[]}');
     expect([f.tomar('data'), f.tomar('borrados')]).toEqual([[], []]);
+  });
+
+  // the quick reading against the general one: texts and records' own data that look like a row's
+  // beginning, other orders and layouts of the answer
+  const fila = (id: string, datos: Record<string, unknown>) => ({ id, empresa_id: 'e', coleccion: 'eventos', datos, actualizado: '2027-01-01T00:00:00.000Z', version: 1 });
+  const parecida = { ...respuesta, data: [...respuesta.data, fila('d', { desc: '},{"id":"x","empresa_id":"e"}' }), fila('e', { fotos: [{ id: 'f1' }, { id: 'f2', empresa_id: 'e' }] }), fila('f', {})] };
+  const formas: [string, string, unknown][] = [
+    ['the server\'s', texto, respuesta],
+    ['with texts and data like a row\'s beginning', JSON.stringify(parecida), parecida],
+    ['with the tombstones first', JSON.stringify({ borrados: respuesta.borrados, data: respuesta.data }), respuesta],
+    ['laid out with spaces', JSON.stringify(respuesta, null, 2), respuesta],
+    ['without rows', '{"data":[],"borrados":[]}', { data: [], borrados: [] }],
+  ];
+  it.each(formas.flatMap(([nombre, t, r]) => [1, 4, 9, 40, t.length].map((n) => [nombre, n, t, r] as const)))('an answer of %s form cut every %i characters gives its rows', (_, n, t, r) => {
+    const l = new Lectura();
+    for (const p of enPiezas(t, n)) l.leer(p);
+    l.fin();
+    expect({ data: l.data, borrados: l.borrados }).toEqual(r);
   });
 
   /** The answer as a body of 5-byte chunks: bytes of one character fall in two. */

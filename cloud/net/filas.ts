@@ -122,6 +122,102 @@ export class Filas {
   }
 }
 
+/** Where an answer of the usual form opens its rows, and where one row ends and the next begins. */
+const INICIO = '{"data":[';
+const ENTRE = '},{"id":"';
+const SEGUNDO = '","empresa_id":';
+/** What the quick reading keeps without finding the end of a row before it reads as `Filas` does. */
+const SIN_CORTE = 1 << 20;
+
+/**
+ * The rows of such an answer as `Filas` gives them, for an answer of the form the server writes
+ * ({"data":[{"id":…,"empresa_id":…},…],"borrados":[…]}) without following it a character at a
+ * time: the text read is cut after the last row it completes, found by how the next row begins,
+ * and the rows before the cut are parsed at once. A raw quote never stands inside a JSON text, so
+ * that beginning lies outside texts; one inside a record's own data (a list of objects with ids)
+ * would leave brackets open, and the parse refuses it: the text is then read by `Filas`, from the
+ * first row not yet given, and so is an answer of any other form.
+ */
+export class Lectura {
+  private resto = '';
+  private inicio = true;
+  private general: Filas | null = null;
+  readonly data: any[] = [];
+  readonly borrados: any[] = [];
+
+  private aGeneral(): void {
+    this.general = new Filas();
+    this.general.leer(this.inicio ? this.resto : INICIO + this.resto);
+    this.resto = '';
+  }
+
+  /** The last place in `t` where a row of the usual form begins after another; -1 when none. */
+  private static corte(t: string): number {
+    for (let i = t.lastIndexOf(ENTRE); i >= 0; i = i > 0 ? t.lastIndexOf(ENTRE, i - 1) : -1) {
+      const q = t.indexOf('"', i + ENTRE.length);
+      if (q >= 0 && t.startsWith(SEGUNDO, q)) return i;
+    }
+    return -1;
+  }
+
+  /** Reads one piece; the rows it completes are added to `data` and `borrados`. */
+  leer(t: string): void {
+    if (this.general) return this.tomarGeneral(t);
+    this.resto += t;
+    if (this.inicio) {
+      if (this.resto.length < INICIO.length) return;
+      if (!this.resto.startsWith(INICIO)) return this.tomarGeneral();
+      this.inicio = false;
+      this.resto = this.resto.slice(INICIO.length);
+    }
+    const c = Lectura.corte(this.resto);
+    if (c < 0) {
+      if (this.resto.length > SIN_CORTE) this.tomarGeneral();
+      return;
+    }
+    let filas: unknown;
+    try {
+      filas = JSON.parse('[' + this.resto.slice(0, c + 1) + ']');
+    } catch {
+      return this.tomarGeneral();
+    }
+    for (const x of filas as any[]) this.data.push(x);
+    this.resto = this.resto.slice(c + 2);
+  }
+
+  /** When the text breaks off: the rows it completed, those kept for the next row's beginning too. */
+  cortado(): void {
+    this.tomarGeneral();
+  }
+
+  /** Once the whole text is read: the rows left. */
+  fin(): void {
+    if (!this.general) {
+      try {
+        const o = JSON.parse(this.inicio ? this.resto : INICIO + this.resto);
+        if (o && Array.isArray(o.data) && (o.borrados === undefined || Array.isArray(o.borrados))) {
+          for (const x of o.data) this.data.push(x);
+          for (const x of o.borrados ?? []) this.borrados.push(x);
+          this.resto = '';
+          return;
+        }
+      } catch {
+        /* read as Filas reads it, below */
+      }
+      this.aGeneral();
+    }
+    this.tomarGeneral();
+  }
+
+  /** Hands the text to `Filas` (the rest kept, when it first does) and takes the rows it completes. */
+  private tomarGeneral(t?: string): void {
+    if (!this.general) this.aGeneral();
+    if (t !== undefined) this.general!.leer(t);
+    for (const x of this.general!.tomar('data')) this.data.push(x);
+    for (const x of this.general!.tomar('borrados')) this.borrados.push(x);
+  }
+}
+
 /**
  * The rows of such an answer, read from the body as it arrives and parsed in pieces of about
  * `PIEZA_MS`, with a task boundary between them. Until `tras` settles what arrives is only kept, so
@@ -130,17 +226,17 @@ export class Filas {
  * piece's time), instead of being gathered in the answer.
  */
 export async function leerFilas(body: ReadableStream<Uint8Array>, tras?: Promise<unknown>, cada?: (filas: any[]) => void): Promise<{ data: any[]; borrados: any[] }> {
-  const f = new Filas();
+  const f = new Lectura();
   const dec = new TextDecoder();
   const reader = body.getReader();
   const data: any[] = [];
   const borrados: any[] = [];
   const tomar = () => {
-    const filas = f.tomar('data');
+    const filas = f.data.splice(0);
     if (cada) {
       if (filas.length) cada(filas);
     } else for (const x of filas) data.push(x);
-    for (const x of f.tomar('borrados')) borrados.push(x);
+    for (const x of f.borrados.splice(0)) borrados.push(x);
   };
   let desde = performance.now();
   const pieza = async (t: string) => {
@@ -157,15 +253,26 @@ export async function leerFilas(body: ReadableStream<Uint8Array>, tras?: Promise
   let listo = !tras;
   const guardados: Uint8Array[] = [];
   void tras?.finally(() => (listo = true)).catch(() => {});
-  for (;;) {
-    const { value, done } = await reader.read();
-    if (done) break;
-    guardados.push(value);
-    if (!listo) continue;
-    for (const v of guardados.splice(0)) await pieza(dec.decode(v, { stream: true }));
+  try {
+    for (;;) {
+      const { value, done } = await reader.read();
+      if (done) break;
+      guardados.push(value);
+      if (!listo) continue;
+      for (const v of guardados.splice(0)) await pieza(dec.decode(v, { stream: true }));
+    }
+  } catch (e) {
+    // a read broken off still hands over every row that arrived whole
+    if (listo) {
+      f.cortado();
+      tomar();
+    }
+    throw e;
   }
   await tras?.catch(() => {});
   for (const v of guardados.splice(0)) await pieza(dec.decode(v, { stream: true }));
   await pieza(dec.decode());
+  f.fin();
+  tomar();
   return { data, borrados };
 }
