@@ -1,6 +1,6 @@
 // Root of the alerts chain: the base rules over the current company's records. Later blocks
 // wrap `alerts`, add their own items and sort the whole list again with `byLevel`.
-import { install } from './global';
+import { install, wrap } from './global';
 import { byLevel } from './levels';
 import { isAT, medProgress, needsInv } from './fieldopts';
 import { gtcCalc } from './gtc45';
@@ -151,6 +151,14 @@ function calendarRules(out: Alerta[]): void {
   // the device's month, not the working year's, decides what "this month" is
   out.push(...calendarAlerts(String(new Date().getMonth() + 1)));
 }
+
+// events received ahead of the first paint have their alerts made meanwhile, as if without
+// investigation; the few whose investigation comes too are made again at the paint
+wrap('prepareSynced', (kept) => (col, recs) => {
+  const out = kept(col, recs);
+  if (out && col === 'eventos') for (const e of out) keptAlerts(e, undefined);
+  return out;
+});
 
 // the events' part alone: a large company's first paint makes it a frame ahead of the rest
 install('eventAlerts', () => eventAlerts());

@@ -105,6 +105,34 @@ describe('core start-up in db mode', () => {
     expect(CFG.empresa).toBe('B');
   });
 
+  it('records made ready ahead of their first snapshot are checked then and stored as they are; their alerts follow what the snapshot holds', async () => {
+    const h = withHost();
+    const db: any = await h.claude.use('db');
+    const emitir: Record<string, (s: any) => void> = {};
+    // the events' and investigations' snapshots are sent by the test
+    const propias = ['eventos', 'investigaciones'];
+    const use = h.claude.use;
+    (globalThis as any).claude = {
+      use: async (k: string) =>
+        k !== 'db' ? use(k) : { ...db, collection: (c: string) => (propias.includes(c) ? { ...db.collection(c), onSnapshot: (cb: any) => ((emitir[c] = cb), () => {}) } : db.collection(c)) },
+    };
+    const svg = 'data:image/svg+xml,<svg onload="alert(1)"/>';
+    const grave = { tipo: 'Accidente de trabajo grave', fecha: addDays(TODAY, -40), reporteARL: addDays(TODAY, -39), nombre: 'Ana' };
+    const listos = prepareSynced('eventos', [{ id: 'e1', ...grave, firma: svg }])!;
+    expect(listos[0].firma).toBe('');
+    await boot();
+    await wait();
+    const snap = (docs: [string, () => any][]) => ({ docs: docs.map(([id, data]) => ({ id, data })), size: docs.length, empty: !docs.length });
+    emitir.investigaciones(snap([['i1', () => ({ eventoId: 'e1', fechaInv: addDays(TODAY, -35) })]]));
+    emitir.eventos(snap([['e1', () => listos[0]], ['e2', () => ({ ...grave, nombre: 'Luis', firma: svg })]]));
+    expect(DB.eventos.get('e1')).toBe(listos[0]);
+    expect(DB.eventos.get('e2')!.firma).toBe('');
+    // made ahead as if uninvestigated; the investigation that came with it counts
+    expect(alerts().filter((a) => a.r === 'investigaciones').map((a) => a.t)).toEqual([expect.stringContaining('de Luis')]);
+    expect(prepareSynced('eventos', [{ id: 'e3' }])).toBeNull();
+    expect(prepareSynced('no-es-coleccion', [{ id: 'x' }])).toBeNull();
+  });
+
   it('without a data adaptor it falls back to local mode', async () => {
     withHost({ without: ['db'] });
     await boot();

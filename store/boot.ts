@@ -1,6 +1,6 @@
 // The core start-up step: chooses the storage mode, loads or subscribes, takes the host's handles.
 import { install } from './global';
-import { changed } from './write';
+import { changed, takeReady } from './write';
 import { startLocal } from './persist';
 import { withoutUnsafePictures } from './pictures';
 
@@ -46,12 +46,14 @@ function subscribe(adaptor: DataAdaptor): void {
           return;
         }
         const m = new Map<string, Registro>();
-        // a synced record never brings a picture the page refuses; a snapshot's data are a fresh
-        // object at every call, so the record is that object, not a second copy of it
+        // a synced record never brings a picture the page refuses (one made ready ahead was
+        // checked then); a snapshot's data are a fresh object at every call, so the record is
+        // that object, not a second copy of it
+        const checked = takeReady(c);
         for (const d of s.docs) {
           const r: Registro = d.data() ?? {};
           r.id = d.id;
-          m.set(d.id, withoutUnsafePictures(r));
+          m.set(d.id, checked?.has(r) ? r : withoutUnsafePictures(r));
         }
         DB[c] = m;
         loaded[c] = true;

@@ -122,6 +122,25 @@ install('patchSynced', (col: string, changes: [string, Registro | undefined][]) 
   return n;
 });
 
+/** Per collection not loaded yet, the records made ready ahead of its first snapshot, already checked for pictures. */
+const ready = new Map<string, Set<Registro>>();
+
+install('prepareSynced', (col: string, recs: Registro[]) => {
+  if (!DB[col] || loaded[col]) return null;
+  let set = ready.get(col);
+  if (!set) ready.set(col, (set = new Set()));
+  const out = recs.map((r) => withoutUnsafePictures(r));
+  for (const r of out) set.add(r);
+  return out;
+});
+
+/** The records made ready for a collection's first snapshot, taken once: that snapshot checks them no more. */
+export function takeReady(col: string): Set<Registro> | undefined {
+  const set = ready.get(col);
+  ready.delete(col);
+  return set;
+}
+
 install('putMany', (col: string, recs: Registro[], progress?: (done: number, total: number) => void) =>
   writeBatch({ put: recs.map((r) => [col, r]) }, progress));
 

@@ -67,6 +67,12 @@ declare global {
    * Gives how many changed; memory and one repaint only when some did.
    */
   var patchSynced: (col: string, changes: [id: string, rec: Registro | undefined][]) => number;
+  /**
+   * Records of a collection whose first snapshot has not come yet, made ready as the host receives
+   * them (checked for pictures, costly figures made ahead): the records that snapshot should hand
+   * out, in order; null when the collection is unknown or already loaded.
+   */
+  var prepareSynced: (col: string, recs: Registro[]) => Registro[] | null;
   var cfgPath: (id: string) => string;
   var syncCfg: () => void;
   var q: <T>(key: string, fn: () => T | Promise<T>) => Promise<T>;

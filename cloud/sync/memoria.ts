@@ -109,16 +109,40 @@ function snapshotDe<T>(size: number, all: () => T[], changes?: { id: string; dat
   };
 }
 
-/** A held record as a snapshot hands it out, with no function of its own for each record of a whole collection. */
+/** Per collection, the record store's records made of held records while a first load downloads; handed out by its first snapshot. */
+const hechos = new Map<string, Map<Guardado, Record<string, any>>>();
+
+/**
+ * Held records of `c` just received, made into the record store's records now, while the rest
+ * still downloads, when the store has not had the collection yet: its first snapshot then hands
+ * them out as they are, and the work they take is done before the paint instead of in it.
+ */
+export function adelantar(c: string, gs: Guardado[]): void {
+  const preparar = globalThis.prepareSynced;
+  if (typeof preparar !== 'function' || LIS.cols.get(c)?.size) return;
+  const recs = preparar(c, gs.map(recData));
+  if (!recs) return;
+  let m = hechos.get(c);
+  if (!m) hechos.set(c, (m = new Map()));
+  gs.forEach((g, i) => m!.set(g, recs[i]));
+}
+
+/** A held record as a snapshot hands it out, with no function of its own for each record of a
+ * whole collection; a record made ahead of it is handed out once. */
 class Doc {
   readonly id: string;
   readonly #g: Guardado;
-  constructor(g: Guardado) {
+  #hecho: Record<string, any> | undefined;
+  constructor(g: Guardado, hecho?: Record<string, any>) {
     this.id = g.id;
     this.#g = g;
+    this.#hecho = hecho;
   }
   data(): Record<string, any> {
-    return recData(this.#g);
+    const h = this.#hecho;
+    if (!h) return recData(this.#g);
+    this.#hecho = undefined;
+    return h;
   }
 }
 
@@ -133,7 +157,10 @@ function emitir(key: string, ids: Set<string> | typeof TODAS): void {
   const subs = LIS.cols.get(key);
   if (!subs?.size) return;
   const m = col(key);
-  const docs = () => Array.from(m.values(), (g) => new Doc(g));
+  // what was made ahead is made of the held records as they were: one held since is made again
+  const listos = ids === TODAS ? hechos.get(key) : undefined;
+  hechos.delete(key);
+  const docs = () => Array.from(m.values(), (g) => new Doc(g, listos?.get(g)));
   // a changed record's data as held now, or nothing when it is no longer held
   const changes =
     ids === TODAS
@@ -201,6 +228,7 @@ export function unirse(set: Set<Fn>, cb: Fn, key: string, err?: (e: unknown) => 
 /** For tests: nothing held, nobody subscribed. */
 export function reiniciarMemoria(): void {
   REC.clear();
+  hechos.clear();
   EMP_ROWS.clear();
   LIS.cols.clear();
   LIS.emps.clear();

@@ -114,6 +114,26 @@ describe('full load', () => {
     expect(calls).toEqual(['GET /api/empresas', 'GET /api/registros?emp=emp-1']);
   });
 
+  it('into an empty memory each piece is made ready for the store as it arrives; the first snapshot hands those records out once, and one queued here is made of its own data', async () => {
+    server.rows = [row('w1', 'emp-1', '2027-01-01T11:00:00.000Z', { nombre: 'a' }), row('w2', 'emp-1', '2027-01-01T11:00:00.000Z', { nombre: 'b' })];
+    A.encolar({ tipo: 'put', c: 'trabajadores', emp: 'emp-1', id: 'w2', datos: { id: 'w2', nombre: 'mío' }, n: 0 });
+    const hechos: any[] = [];
+    vi.stubGlobal('prepareSynced', (_c: string, recs: any[]) => recs.map((r) => (hechos.push({ ...r, listo: true }), hechos.at(-1))));
+    await Y.loadAll();
+    expect(hechos.map((h) => h.id)).toEqual(['w1']);
+    let snap: any;
+    A.dbApi.collection('trabajadores').onSnapshot((s) => (snap = s));
+    await vi.advanceTimersByTimeAsync(60);
+    const datos = snap.docs.map((d: any) => d.data());
+    expect(datos.find((d: any) => d.id === 'w1')).toBe(hechos[0]);
+    expect(datos.find((d: any) => d.id === 'w2')).toEqual({ id: 'w2', nombre: 'mío', emp: 'emp-1' });
+    expect(snap.docs.find((d: any) => d.id === 'w1').data()).toEqual({ id: 'w1', nombre: 'a', emp: 'emp-1' });
+    // a later load finds memory held: nothing is made ahead
+    await Y.loadAll();
+    expect(hechos).toHaveLength(1);
+    vi.unstubAllGlobals();
+  });
+
   it('a later full load changes and emits only what differs: a new version, a record gone; a row of the version held stays as it is', async () => {
     const v = (r: Row, version: number) => ({ ...r, version });
     server.rows = [v(row('w1', 'emp-1', '2027-01-01T11:00:00.000Z'), 1), v(row('w2', 'emp-1', '2027-01-01T11:00:00.000Z'), 2), v(row('w3', 'emp-1', '2027-01-01T11:00:00.000Z'), 3)];

@@ -5,7 +5,7 @@ import { actor, api, conReintento, esRed, llamar, S, sinRed } from '../net/api';
 import { managesTasks } from '../../store/roles';
 import { install, wrap } from '../../store/global';
 import {
-  col, DATOS, EMP_ROWS, emitirYa, later, marcarEmpresas, REC,
+  adelantar, col, DATOS, EMP_ROWS, emitirYa, later, marcarEmpresas, REC,
   type FilaBorrado, type FilaEmpresa, type FilaRegistro, type Guardado,
 } from './memoria';
 import { colaVacia, enCola } from './ops';
@@ -147,14 +147,22 @@ function colocacion(desde: number) {
         primera = false;
         if ([...REC.values()].some((m) => m.size > 0)) vistos = new Map();
       }
+      // into a memory that held nothing, each piece's records are made ready for the store at once
+      const nuevos = vistos ? null : new Map<string, Guardado[]>();
       for (const row of filas) {
         if (vistos) grupo(vistos, row.coleccion).add(row.empresa_id + '\u0000' + row.id);
         if (ponerServidor(row, desde)) {
           if (vistos) grupo(cambiados, row.coleccion).add(row.id);
           else enteras.add(row.coleccion);
+          if (nuevos) {
+            let l = nuevos.get(row.coleccion);
+            if (!l) nuevos.set(row.coleccion, (l = []));
+            l.push(col(row.coleccion).get(row.id)!);
+          }
         }
         if (row.actualizado > marca) marca = row.actualizado;
       }
+      if (nuevos) for (const [c, gs] of nuevos) adelantar(c, gs);
     },
     /** The held records the whole answer lacks go, unless they wait to be sent or changed here
      * while the read ran (saved and sent, or deleted): then they keep their own state. */
