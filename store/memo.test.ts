@@ -162,6 +162,7 @@ describe.each([
     ['a synced change and a synced deletion', () => patchSynced(col, [['c', ev('c', '2021-05-05')], ['a', undefined], ['n', ev('n', TODAY)]])],
     ['a batch of writes and deletions', () => writeBatch({ put: [[col, ev('m', TODAY)], [col, ev('a', '2019-02-02')]], del: [[col, 'c']] })],
     ['many changes, past what is kept of them', () => { for (let i = 0; i < 2100; i++) patchSynced(col, [['c', ev('c', `2020-01-${String((i % 28) + 1).padStart(2, '0')}`)]]); }],
+    ['one batch of more records than is kept of the changes', () => putMany(col, Array.from({ length: 2100 }, (_, i) => ev('m' + i, TODAY)))],
     ['a record added in place, with no writer', () => DB[col].set('z', ev('z', '2018-01-01'))],
   ])('after %s, every figure equals the one made again in full', async (_, change) => {
     EMPS.set('emp-2', {});

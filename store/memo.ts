@@ -76,12 +76,18 @@ const baseOf = (c: string) => `${STORE_V - known}|${idOf(DB[c])}:${DB[c].size - 
 interface Change { v: number; id: string; fresh: boolean }
 const logs = new Map<string, Change[]>();
 const LOG_KEEP = 1000;
+/** Per collection, the latest version with ids dropped from the log: one call may log more ids
+ * than the log keeps, and the changes since an earlier version are then unknown. */
+const dropped = new Map<string, number>();
 
 function logChange(c: string, ch: Change): void {
   let log = logs.get(c);
   if (!log) logs.set(c, (log = []));
   log.push(ch);
-  if (log.length > 2 * LOG_KEEP) log.splice(0, LOG_KEEP);
+  if (log.length > 2 * LOG_KEEP) {
+    dropped.set(c, log[LOG_KEEP - 1].v);
+    log.splice(0, LOG_KEEP);
+  }
 }
 
 /**
@@ -91,6 +97,7 @@ function logChange(c: string, ch: Change): void {
 function changesSince(c: string, since: number): { stay: string[]; moved: string[] } | null {
   const now = v(c);
   if (now === since) return { stay: [], moved: [] };
+  if (since < (dropped.get(c) ?? 0)) return null;
   const log = logs.get(c) ?? [];
   let i = log.length;
   while (i > 0 && log[i - 1].v > since) i--;
