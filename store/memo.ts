@@ -198,8 +198,28 @@ function listOf(c: string, emp: string): Registro[] {
   return list;
 }
 
+/** What a list from `recordsOf` holds: company `emp`'s records of `c` at its version `v`, in the
+ * store's order, `n` of them. */
+export interface ListSource { c: string; emp: string; v: number; base: string; n: number }
+const sources = new WeakMap<readonly Registro[], ListSource>();
+
 /** The records of company `emp` in collection `c`, as a fresh array. */
-export const recordsOf = (c: string, emp: string): Registro[] => (DB[c] ? listOf(c, emp).slice() : []);
+export function recordsOf(c: string, emp: string): Registro[] {
+  if (!DB[c]) return [];
+  const out = listOf(c, emp).slice();
+  sources.set(out, { c, emp, v: v(c), base: baseOf(c), n: out.length });
+  return out;
+}
+
+/** Where a list came from, when `recordsOf` made it and its length is still the one it had. */
+export function sourceOf(rows: readonly Registro[]): ListSource | undefined {
+  const s = sources.get(rows);
+  return s && s.n === rows.length ? s : undefined;
+}
+
+/** The ids of `s.c` (of any company) changed since the list `s` was made; null when the log cannot say. */
+export const changedSince = (s: ListSource): { stay: string[]; moved: string[] } | null =>
+  DB[s.c] && baseOf(s.c) === s.base ? changesSince(s.c, s.v) : null;
 
 /** How many records company `emp` holds in collection `c`, without a copy of them. */
 export const countOf = (c: string, emp: string): number => (DB[c] ? group(c).groups.get(emp)?.size ?? 0 : 0);

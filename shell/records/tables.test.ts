@@ -103,6 +103,53 @@ describe('table', () => {
     expect(order(saved)).toEqual(sortRows('trabajadores', saved.slice()).map((r) => r.id));
   });
 
+  describe('the order of a company\'s list, patched by the store\'s change log', () => {
+    // many records share a day, so the store's order settles most places
+    const day = (i: number) => `2026-0${(i % 5) + 1}-01`;
+    const order = () => [...frag(table('trabajadores', all('trabajadores'))).querySelectorAll('tbody tr')].map((tr) => tr.getAttribute('data-k'));
+    const fresh = () => sortRows('trabajadores', [...DB.trabajadores.values()].filter((r) => !r.emp)).map((r) => r.id);
+    const w = (id: string) => DB.trabajadores.get(id)!;
+
+    beforeEach(async () => {
+      EMPS.set('emp-2', {});
+      UI.lim.trabajadores = 5000;
+      UI.win = { trabajadores: 5000 };
+      await putMany('trabajadores', Array.from({ length: 60 }, (_, i) => ({ id: 'w' + i, nombre: 'P' + i, ingreso: day(i), ...(i % 10 === 9 ? { emp: 'emp-2' } : {}) })));
+      expect(order()).toEqual(fresh());
+    });
+
+    it.each<[string, () => unknown, boolean]>([
+      ['an edit that moves a row', () => put('trabajadores', { ...w('w12'), ingreso: '2026-09-01' }), false],
+      ['an edit that keeps its place among equals', () => put('trabajadores', { ...w('w7'), nombre: 'Otro' }), false],
+      ['a new record on a shared day', () => put('trabajadores', { id: 'nuevo', nombre: 'N', ingreso: day(2) }), false],
+      ['a deletion', () => del('trabajadores', 'w20'), false],
+      ['a record moved to another company', () => put('trabajadores', { ...w('w3'), emp: 'emp-2' }), false],
+      ['several saves between two drawings', async () => {
+        await put('trabajadores', { ...w('w1'), ingreso: '' });
+        await del('trabajadores', 'w2');
+        await put('trabajadores', { id: 'w2', nombre: 'Vuelve', ingreso: day(0) });
+        await put('trabajadores', { ...w('w1'), ingreso: day(1) });
+      }, false],
+      // its place in this company's store order is not in the kept order
+      ['a record moved in from another company', () => put('trabajadores', { ...w('w9'), emp: undefined }), true],
+      ['a batch past the log', () => putMany('trabajadores', Array.from({ length: 2100 }, (_, i) => ({ id: 'b' + i, nombre: 'B', ingreso: day(i) }))), true],
+      ['a change no writer explains', () => {
+        DB.trabajadores.set('w4', { ...w('w4'), ingreso: '2027-01-01' });
+        STORE_V++;
+      }, true],
+    ])('after %s the order is a fresh sort\'s', async (_, change, sortsAgain) => {
+      await change();
+      const sorts = vi.spyOn(globalThis, 'sortRows');
+      const shown = order();
+      expect(sorts.mock.calls.length > 0).toBe(sortsAgain);
+      sorts.mockRestore();
+      expect(shown).toEqual(fresh());
+      // and the kept order stays right for the next save
+      await put('trabajadores', { ...w('w0'), ingreso: day(3) });
+      expect(order()).toEqual(fresh());
+    });
+  });
+
   it('rows kept across saves show what a fresh drawing shows: the saved record, what its cells read elsewhere, the rights', async () => {
     const evs = ['Ana', 'Beto', 'Carla'].map((nombre, i) => ({ id: 'e' + i, tipo: 'Incidente', fecha: TODAY, nombre }));
     for (const e of evs) DB.eventos.set(e.id, e);

@@ -6,7 +6,7 @@ import { ROW_BUTTONS } from '../core/registry';
 import { rowLimit, moreButton, windowed } from '../parts/limits';
 import { elsewhereNote, emptyTitle } from '../parts/elsewhere';
 import { hiddenEmpty } from '../parts/cards';
-import { memoCompanyExcept } from '../../store/memo';
+import { changedSince, memoCompanyExcept, sourceOf, type ListSource } from '../../store/memo';
 
 const collator = new Intl.Collator('es');
 const isSecureLink = (v: unknown) => typeof v === 'string' && v.toLowerCase().startsWith('https://');
@@ -46,25 +46,31 @@ install('filterRows', (col: string, rows: Registro[]) => {
   return out.slice();
 });
 
-install('sortRows', (col: string, rows: Registro[]) => {
-  if (col === 'peligros') {
-    const nr = new Map(rows.map((r) => [r, gtcCalc(r.nd, r.ne, r.nc).nr]));
-    return rows.sort((a, b) => nr.get(b)! - nr.get(a)!);
-  }
+/** A table's order of two records (negative: `a` first); null for a table kept in its records' order. */
+function orderOf(col: string): ((a: Registro, b: Registro) => number) | null {
+  if (col === 'peligros') return (a, b) => gtcCalc(b.nd, b.ne, b.nc).nr - gtcCalc(a.nd, a.ne, a.nc).nr;
   const cols = SCHEMAS[col]?.cols ?? [];
   const dateCol = cols.find((c) => c[2] === 'date');
   if (dateCol) {
     const k = dateCol[0];
     // latest first; a record without the date goes last
-    return rows.sort((a, b) => {
+    return (a, b) => {
       const x = String(a[k] ?? ''), y = String(b[k] ?? '');
       if (!x || !y) return x ? -1 : y ? 1 : 0;
       return x < y ? 1 : x > y ? -1 : 0;
-    });
+    };
   }
   const k = cols[1]?.[0];
-  if (!k) return rows;
-  return rows.sort((a, b) => collator.compare(String(a[k] ?? ''), String(b[k] ?? '')));
+  return k ? (a, b) => collator.compare(String(a[k] ?? ''), String(b[k] ?? '')) : null;
+}
+
+install('sortRows', (col: string, rows: Registro[]) => {
+  if (col === 'peligros') {
+    const nr = new Map(rows.map((r) => [r, gtcCalc(r.nd, r.ne, r.nc).nr]));
+    return rows.sort((a, b) => nr.get(b)! - nr.get(a)!);
+  }
+  const cmp = orderOf(col);
+  return cmp ? rows.sort(cmp) : rows;
 });
 
 /** Tone of a state text, by the words it holds. */
@@ -195,15 +201,86 @@ function rowsMade(col: string): (r: Registro, part: 'row' | 'line', make: () => 
   };
 }
 
-/** Each table's rows in order, sorted again only when its records change. */
-const sortedLists = new Map<string, { input: Registro[]; sorted: Registro[] }>();
+/** Each table's rows in order, sorted again only when its records change. For a list `recordsOf`
+ * made, `rank` holds each sorted record's place in the store's order by id, `recs` the record at
+ * each place (a place left empty by a record gone), and a record new to the store takes the next. */
+interface Sorted { input: Registro[]; sorted: Registro[]; src?: ListSource; rank?: Map<string, number>; recs?: (Registro | undefined)[] }
+const sortedLists = new Map<string, Sorted>();
 
 function sortedOnce(col: string, rows: Registro[]): Registro[] {
   const kept = sortedLists.get(col);
+  const src = sourceOf(rows);
+  if (kept?.src && src && kept.src.c === src.c && kept.src.emp === src.emp) {
+    if (kept.src.v === src.v && kept.src.base === src.base) return kept.sorted;
+    if (patchedByLog(col, kept, src)) {
+      kept.input = rows;
+      return kept.sorted;
+    }
+    // a half-patched order is no base for the passes below
+    return sortedFully(col, rows, src);
+  }
   if (kept && sameList(kept.input, rows)) return kept.sorted;
+  if (src) return sortedFully(col, rows, src);
   const sorted = (kept && replacedInPlace(col, kept, rows)) || sortRows(col, kept ? nearlySorted(kept, rows) : rows.slice());
   sortedLists.set(col, { input: rows.slice(), sorted });
   return sorted;
+}
+
+/** Sorts a list `recordsOf` made and keeps each record's place in the store's order (the list's),
+ * which settles the records the order holds equal, as the stable sort of the list does. */
+function sortedFully(col: string, rows: Registro[], src: ListSource): Registro[] {
+  const sorted = sortRows(col, rows.slice());
+  const rank = new Map<string, number>();
+  for (let i = 0; i < rows.length; i++) rank.set(rows[i].id!, i);
+  sortedLists.set(col, { input: rows, sorted, src, rank, recs: rows.slice() });
+  return sorted;
+}
+
+/**
+ * Patches the kept order by the ids the store's change log names since the kept list was made: each
+ * changed record leaves its place and the new one is placed by halving, ties settled by the place in
+ * the store's order, which is what a stable sort of the new list gives. False when the log cannot
+ * say, or a record came into the company where it stood in the store (its place there is unknown).
+ */
+function patchedByLog(col: string, kept: Sorted, src: ListSource): boolean {
+  const ch = changedSince(kept.src!);
+  if (!ch) return false;
+  const cmp = orderOf(col);
+  const { sorted, rank, recs } = kept as Required<Sorted>;
+  const first = (r: Registro, p: number) => {
+    let lo = 0, hi = sorted.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      const m = sorted[mid];
+      if (((cmp ? cmp(m, r) : 0) || rank.get(m.id!)! - p) < 0) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  };
+  const place = (id: string, fresh: boolean): boolean => {
+    let p = rank.get(id);
+    const old = p === undefined ? undefined : recs[p];
+    if (old) {
+      const i = first(old, p!);
+      if (sorted[i] !== old) return false;
+      sorted.splice(i, 1);
+      rank.delete(id);
+      recs[p!] = undefined;
+    }
+    const neu = DB[src.c].get(id);
+    if (!neu || empOf(neu) !== src.emp) return true;
+    if (!fresh && !old) return false;
+    if (fresh) p = recs.length;
+    sorted.splice(first(neu, p!), 0, neu);
+    rank.set(id, p!);
+    recs[p!] = neu;
+    return true;
+  };
+  for (const id of ch.stay) if (!place(id, false)) return false;
+  for (const id of ch.moved) if (!place(id, true)) return false;
+  if (sorted.length !== src.n) return false;
+  kept.src = src;
+  return true;
 }
 
 /** Records replaced at their places that are placed one by one instead of sorting the list again. */
