@@ -366,6 +366,7 @@ function trackWriters(): void {
 export function memoFigures(): void {
   trackWriters();
   install('memoCompanyOn', memoCompanyOn);
+  install('foldCompany', foldCompany);
   for (const name of ['alerts', 'indicadores'] as const) wrap(name, (kept) => memoCompany(kept as () => any));
   // these read only their own collections (and the settings): a saved event keeps them
   wrap('eval0312', (kept) => memoCompanyOn(['e0312', 'trabajadores'], kept));

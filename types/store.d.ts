@@ -113,6 +113,8 @@ declare global {
   /** A figure of the current company kept while the collections it reads stay: the store's own,
    * for the add-ons, which cannot share its module. */
   var memoCompanyOn: <A extends string[], T>(cols: readonly string[], fn: (...a: A) => T) => (...a: A) => T;
+  /** The store's `foldCompany`, for the add-ons. */
+  var foldCompany: <S>(c: string, deps: readonly string[], make: () => S, take: (s: S, old: Registro | undefined, neu: Registro | undefined) => void) => () => S;
   var k0312: (id: string) => string;
   var g0312: (id: string) => Registro;
   var withEmp: <T>(id: string, fn: () => T) => T;

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetStore } from '../../testkit/unit';
 import { clock, frag, restoreClock } from '../../testkit/screens';
 import './index';
-import { AMB, anteriores, chip, cobertura, estadoItem, evBarra, guiaDe, nombreDe, seg, tamH, vigentes } from './datos';
+import { AMB, anteriores, chip, cobertura, estadoItem, evBarra, evs, guiaDe, nombreDe, seg, tamH, vigentes } from './datos';
 import { G0312, REQ1072, VINC0312 } from './catalogos';
 
 let n = 0;
@@ -63,6 +63,37 @@ describe('estadoItem', () => {
     ev({ ref: '1.1.2' });
     ev({ amb: '1072' });
     expect(estadoItem('0312', '1.1.1').n).toBe(0);
+  });
+});
+
+describe('the records by item, kept across saves', () => {
+  const shown = () => Object.fromEntries(['1.1.1', '1.1.2', '2.1.1'].flatMap((ref) => ['0312', '1072'].map((amb) => [`${amb} ${ref}`, evs(amb, ref).map((r) => `${r.id}:${r.nombre}`)])));
+  // what scanning every record in the store's order gives
+  const scanned = () => Object.fromEntries(['1.1.1', '1.1.2', '2.1.1'].flatMap((ref) => ['0312', '1072'].map((amb) => [`${amb} ${ref}`, all('evidencias').filter((r) => r.amb === amb && r.ref === ref).map((r) => `${r.id}:${r.nombre}`)])));
+  const rec = (id: string, extra: Registro = {}) => ({ ...DB.evidencias.get(id)!, ...extra });
+
+  it.each<[string, () => unknown]>([
+    ['a file renamed', () => put('evidencias', rec('b', { nombre: 'otro.pdf' }))],
+    ['a file moved to another item', () => put('evidencias', rec('a', { ref: '1.1.2' }))],
+    ['a file moved to another scope', () => put('evidencias', rec('c', { amb: '1072' }))],
+    ['a file deleted', () => del('evidencias', 'b')],
+    ['a new version beside the old one', async () => {
+      await put('evidencias', { id: 'n', amb: '0312', ref: '1.1.1', nombre: 'nueva.pdf' });
+      await put('evidencias', rec('a', { reemplazadaPor: 'n' }));
+    }],
+    ['a file of another company moved in', () => put('evidencias', rec('x', { emp: undefined }))],
+  ])('after %s every item lists what a scan of the store lists', async (_, change) => {
+    EMPS.set('emp-b', {});
+    await putMany('evidencias', [
+      { id: 'a', amb: '0312', ref: '1.1.1', nombre: 'a.pdf' },
+      { id: 'b', amb: '0312', ref: '1.1.1', nombre: 'b.pdf' },
+      { id: 'c', amb: '0312', ref: '1.1.2', nombre: 'c.pdf' },
+      { id: 'x', amb: '0312', ref: '1.1.1', nombre: 'x.pdf', emp: 'emp-b' },
+      { id: 'd', amb: '0312', ref: '1.1.1', nombre: 'd.pdf' },
+    ]);
+    shown();
+    await change();
+    expect(shown()).toEqual(scanned());
   });
 });
 

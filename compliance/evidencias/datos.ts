@@ -53,26 +53,43 @@ export const guiaDe = (amb: string, code: string): readonly string[] => itemOf(a
 
 // ---- records ------------------------------------------------------------------
 
-/** The company's evidence records by scope and reference, grouped once per version of them: a
- * screen draws a chip per item, and each chip would otherwise scan every record. */
-const grouping = memoCompanyOn(['evidencias'], (): Map<unknown, Map<unknown, Registro[]>> => {
-  const by = new Map<unknown, Map<unknown, Registro[]>>();
-  for (const r of all('evidencias')) {
-    let refs = by.get(r.amb);
-    if (!refs) by.set(r.amb, (refs = new Map()));
-    const list = refs.get(r.ref);
-    if (list) list.push(r);
-    else refs.set(r.ref, [r]);
-  }
+type ByRef = Map<unknown, Map<unknown, Registro[]>>;
+
+function groupAll(): ByRef {
+  const by: ByRef = new Map();
+  for (const r of all('evidencias')) add(by, r);
   return by;
+}
+
+function add(by: ByRef, r: Registro): void {
+  let refs = by.get(r.amb);
+  if (!refs) by.set(r.amb, (refs = new Map()));
+  const list = refs.get(r.ref);
+  if (list) list.push(r);
+  else refs.set(r.ref, [r]);
+}
+
+/** The company's evidence records by scope and reference, each list in the store's order: grouped
+ * once, then patched by the records a save changes (a screen draws a chip per item, and each chip
+ * would otherwise scan every record). A record moved to another item is placed by grouping again. */
+const grouping = foldCompany('evidencias', [], (): { by: ByRef; redo: boolean } => ({ by: new Map(), redo: false }), (s, old, neu) => {
+  if (s.redo) return;
+  if (old && neu && (old.amb !== neu.amb || old.ref !== neu.ref)) return void (s.redo = true);
+  if (!old) return add(s.by, neu!);
+  const list = s.by.get(old.amb)?.get(old.ref);
+  const i = list ? list.indexOf(old) : -1;
+  if (i < 0) s.redo = true;
+  else if (neu) list![i] = neu;
+  else list!.splice(i, 1);
 });
 
-/** `grouping`, asked of the memo once per store version: a screen asks it once per chip. */
-let seen: { v: number; emp: string; map: Map<string, Registro>; size: number; by: Map<unknown, Map<unknown, Registro[]>> } | undefined;
-function byRef(): Map<unknown, Map<unknown, Registro[]>> {
-  const map = DB.evidencias;
-  if (!seen || seen.v !== STORE_V || seen.emp !== CUR || seen.map !== map || seen.size !== map.size) seen = { v: STORE_V, emp: CUR, map, size: map.size, by: grouping() };
-  return seen.by;
+function byRef(): ByRef {
+  const s = grouping();
+  if (s.redo) {
+    s.by = groupAll();
+    s.redo = false;
+  }
+  return s.by;
 }
 
 /** The current files of a scope (every scope for ""), kept while the evidence records stay. */
@@ -104,7 +121,9 @@ export function anteriores(amb: string, code: string, id: string): Registro[] {
 }
 
 export const hoy = (): string => TODAY;
-export const hoy30 = (): string => addDays(TODAY, 30);
+/** Thirty days from today, worked out once a day: every file of every chip asks it. */
+let in30 = { day: '', v: '' };
+export const hoy30 = (): string => (in30.day === TODAY ? in30.v : (in30 = { day: TODAY, v: addDays(TODAY, 30) }).v);
 
 /** The three tests on one file that the status, the folder, the rows and the alerts share. */
 export const vencido = (r: Registro): boolean => !!r.vence && r.vence < hoy();
