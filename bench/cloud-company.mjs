@@ -34,14 +34,19 @@ const QUIET_SAVE_MS = 2000;
 const QUIET_ARRIVE_MS = 800;
 const SPAN_MS = 2200;
 
-/** B0 of the page now. Its ten tables are left as garbage, which the page's next collection would
- * sweep inside whatever step is traced next: they are collected here, so that step counts its own
- * work only (a collection its own garbage brings about is still counted). */
-async function b0Now(page) {
-  const b = med(await page.evaluate(calibrate));
+/** Collects the page's garbage, so that the step traced next counts its own work only (a collection
+ * its own garbage brings about is still counted). A forced collection leaves little room before the
+ * next one, so garbage left by an earlier step would bring it about within the next. */
+async function collect(page) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.detach();
+}
+
+/** B0 of the page now. Its ten tables are left as garbage: they are collected here. */
+async function b0Now(page) {
+  const b = med(await page.evaluate(calibrate));
+  await collect(page);
   return b;
 }
 const fmt = (v) => r2(v).padStart(6);
@@ -193,6 +198,8 @@ async function screens(browser, page) {
       whole.push((await traceUntilIdle(browser, page, 'nvx-t0', QUIET_ARRIVE_MS)).ms / b);
       if (SAVE_SCREENS.includes(r)) {
         await settle(page);
+        // the arrival's garbage is the arrival's
+        await collect(page);
         const col = SAVED[r] ?? r;
         save.push((await traced(browser, page, saveOn, [r, col, i], QUIET_SAVE_MS)).ms / (await b0Now(page)));
       }
