@@ -31,8 +31,12 @@ function lowerText(r: Registro): string {
 /** Whether two lists hold the same records in the same order. */
 const sameList = (a: readonly Registro[], b: readonly Registro[]) => a === b || (a.length === b.length && a.every((r, i) => r === b[i]));
 
-/** The last filter of each table: a text that extends it is looked for among its matches only. */
-const lastFilter = new Map<string, { needle: string; input: Registro[]; out: Registro[] }>();
+/**
+ * The last filter of each table: a text that extends it is looked for among its matches only, in
+ * their texts kept beside them, from where the shorter text was first found (the longer one
+ * cannot occur before).
+ */
+const lastFilter = new Map<string, { needle: string; input: Registro[]; out: Registro[]; texts: string[]; at: number[] }>();
 
 install('filterRows', (col: string, rows: Registro[]) => {
   const needle = (UI.q[col] ?? '').trim().toLowerCase();
@@ -40,9 +44,26 @@ install('filterRows', (col: string, rows: Registro[]) => {
   // a typed separator would match across two fields of the joined text
   if (needle.includes(SEP)) return rows.filter((r) => Object.values(r).some((v) => typeof v === 'string' && v.toLowerCase().includes(needle)));
   const prev = lastFilter.get(col);
-  const from = prev && needle.startsWith(prev.needle) && sameList(prev.input, rows) ? prev.out : rows;
-  const out = from.filter((r) => lowerText(r).includes(needle));
-  lastFilter.set(col, { needle, input: rows.slice(), out });
+  const same = !!prev && sameList(prev.input, rows);
+  const out: Registro[] = [], texts: string[] = [], at: number[] = [];
+  if (same && needle.startsWith(prev.needle)) {
+    for (let i = 0; i < prev.out.length; i++) {
+      const t = prev.texts[i], p = t.indexOf(needle, prev.at[i]);
+      if (p < 0) continue;
+      out.push(prev.out[i]);
+      texts.push(t);
+      at.push(p);
+    }
+  } else {
+    for (const r of rows) {
+      const t = lowerText(r), p = t.indexOf(needle);
+      if (p < 0) continue;
+      out.push(r);
+      texts.push(t);
+      at.push(p);
+    }
+  }
+  lastFilter.set(col, { needle, input: same ? prev.input : rows.slice(), out, texts, at });
   return out.slice();
 });
 
