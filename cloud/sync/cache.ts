@@ -37,6 +37,8 @@ type Entrada = [string, string, Record<string, any>, number?];
 const kCache = (u: string): string => 'cache|' + u;
 /** The records are kept by collection in parts by id, so a change rewrites only its part. */
 export const PARTES = 32;
+/** Entries read at a time when the cache is read: a large company's cache is taken in over several tasks. */
+const PARTES_POR_LECTURA = 8;
 const pref = (u: string): string => `cache|${u}|`;
 const kParte = (u: string, c: string, p: number): string => `${pref(u)}${c}|${p}`;
 export function parteDe(id: string): number {
@@ -182,7 +184,7 @@ async function escribirCache(): Promise<boolean> {
 async function entradas(u: string, cache: CacheEquipo): Promise<NonNullable<CacheEquipo['recs']>> {
   if (Array.isArray(cache.recs)) return cache.recs;
   const out: NonNullable<CacheEquipo['recs']> = [];
-  for (const [k, list] of await KV.porPrefijo(pref(u))) {
+  for (const [k, list] of await KV.porPrefijoEnTrozos(pref(u), PARTES_POR_LECTURA)) {
     const [c, p, ...id] = k.slice(pref(u).length).split('|');
     if (!Array.isArray(list)) continue;
     for (const [id, emp, datos, v] of list as Entrada[]) out.push([c, id, emp, datos, v]);

@@ -84,6 +84,20 @@ describe('device key-value store', () => {
     ]);
   });
 
+  it.each([1, 2, 3, 7, 20])('read %i keys at a time, a prefix gives what one read gives; a key written between two reads is read too', async (trozo) => {
+    const claves = Array.from({ length: 7 }, (_, i) => `q|${i}`);
+    await bdCon([...claves.map((k, i): [string, unknown] => [k, { t: i }]), ['r|a', { t: 1 }], ['q', { t: 1 }]]);
+    conTexto('q|1', { t: 9, v: 'texto' });
+    const una = await KV.porPrefijo('q|');
+    expect(await KV.porPrefijoEnTrozos('q|', trozo)).toEqual(una);
+    // written while the reading gives way between two pieces
+    const leyendo = KV.porPrefijoEnTrozos('q|', trozo);
+    await KV.set('q|5a', { t: 3 });
+    const leidas = (await leyendo).map(([k]) => k);
+    expect(leidas.filter((k) => k !== 'q|5a')).toEqual(una.map(([k]) => k));
+    if (trozo < 7) expect(leidas).toContain('q|5a');
+  });
+
   it('delSi leaves a key another tab replaced, and deletes one still at the version given', async () => {
     await KV.set('k', { t: 2 }, true);
     await KV.delSi('k', 1);

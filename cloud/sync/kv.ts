@@ -2,6 +2,7 @@
 // database, with text copies in local storage for what must survive its loss (the queue) and as
 // the only place when the database cannot be opened. Every operation swallows storage errors.
 import { openDatabase, request, transact } from '../../store/idb';
+import { otraTarea } from '../net/filas';
 
 const BD = 'nvx-offline';
 const ALMACEN = 'kv';
@@ -199,22 +200,49 @@ export async function porPrefijo(pref: string): Promise<Par[]> {
   return (await porPrefijoY(pref, [])).pares;
 }
 
+/** The keys and values of one range, from one transaction, so they line up. */
+const delRango = (s: IDBObjectStore, rango: IDBKeyRange): Promise<Par[]> =>
+  Promise.all([request(s.getAllKeys(rango)), request(s.getAll(rango))]).then(([ks, vs]) => ks.map((k, i): Par => [String(k), vs[i]]));
+
 /** `porPrefijo(pref)`, and `get` of each of `claves` (outside the prefix), read in one transaction. */
 export async function porPrefijoY(pref: string, claves: string[]): Promise<{ pares: Par[]; valores: any[] }> {
   let bd: Par[] = [];
   let sueltos: any[] = [];
   try {
     const rango = IDBKeyRange.bound(pref, pref + '\uffff');
-    // keys and values from one transaction, so they line up
-    [bd, sueltos] = await tx('readonly', async (s) => {
-      const [ks, vs, ...otros] = await Promise.all([request(s.getAllKeys(rango)), request(s.getAll(rango)), ...claves.map((k) => request(s.get(k)))]);
-      return [ks.map((k, i): Par => [String(k), vs[i]]), otros];
-    });
+    [bd, sueltos] = await tx('readonly', (s) => Promise.all([delRango(s, rango), Promise.all(claves.map((k) => request(s.get(k))))]));
   } catch {
     bd = [];
     sueltos = [];
   }
   const valores = claves.map((k, i) => elegir(sueltos[i], leerLS(k)));
+  return { pares: conCopias(pref, bd), valores };
+}
+
+/**
+ * `porPrefijo(pref)`, its values read about `trozo` keys at a time, each read in a task of its
+ * own: a large store is never taken in by the page's thread in one go. The ranges read follow
+ * one another over the whole prefix, so a key written between two reads is read too.
+ */
+export async function porPrefijoEnTrozos(pref: string, trozo: number): Promise<Par[]> {
+  const bd: Par[] = [];
+  try {
+    const fin = pref + '\uffff';
+    const ks = (await tx('readonly', (s) => request(s.getAllKeys(IDBKeyRange.bound(pref, fin))))).map(String);
+    for (let i = 0; i < ks.length; i += trozo) {
+      const desde = i === 0 ? pref : ks[i];
+      const rango = i + trozo < ks.length ? IDBKeyRange.bound(desde, ks[i + trozo], false, true) : IDBKeyRange.bound(desde, fin);
+      if (i > 0) await otraTarea();
+      for (const p of await tx('readonly', (s) => delRango(s, rango))) bd.push(p);
+    }
+  } catch {
+    bd.length = 0;
+  }
+  return conCopias(pref, bd);
+}
+
+/** The database's pairs under `pref` with the text copies over them, each value the current one. */
+function conCopias(pref: string, bd: Par[]): Par[] {
   const soloLS = new Set(clavesLS(pref));
   const out: Par[] = [];
   for (const [k, v] of bd) {
@@ -227,7 +255,7 @@ export async function porPrefijoY(pref: string, claves: string[]): Promise<{ par
     const v = leerLS(k);
     if (v !== undefined && v !== null && !esBorrado(v)) out.push([k, v]);
   }
-  return { pares: out, valores };
+  return out;
 }
 
 /** Deletes the keys beginning with `pref`, except those in `menos` and those beginning with `guarda`. */
