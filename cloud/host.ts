@@ -6,7 +6,7 @@ import { usesAi, writesAll } from '../store/roles';
 import { install, wrap } from '../store/global';
 import { CARGADAS, cargarEmpresa, engancharPropietario, loadAll, realtime, sincronizar } from './sync/sync';
 import { dbApi } from './sync/adaptor';
-import { DATOS, EMP_ROWS, heldRec, REC } from './sync/memoria';
+import { DATOS, emisionEnPiezas, EMP_ROWS, heldRec, REC } from './sync/memoria';
 import { colaVacia, pendiente } from './sync/ops';
 import { conectarEnvio, esperaACero, seguirOtrasPestanas, vaciarCola } from './sync/envio';
 import { contarRechazos, leerConf } from './sync/conflictos';
@@ -106,6 +106,7 @@ export async function startData(deps: DepsHost): Promise<void> {
     puerta.abrir();
   }
   engancharAvisoSoloRed();
+  retenerEntrePiezas();
   realtime();
   engancharPropietario();
   iniciarRed({ vaciar: vaciarCola, esperaACero, vacia: colaVacia });
@@ -122,6 +123,31 @@ export async function startData(deps: DepsHost): Promise<void> {
     install('PENDING_EMP', S.emp);
     if (EMP_ROWS.has(S.emp)) install('CUR', S.emp);
   }
+}
+
+let retiene = false;
+/** Set when a repaint was held back while a batch of changes landed in pieces. */
+let retenido = false;
+
+/**
+ * While a large batch of changes lands a piece at a time, the screen keeps what it shows, never
+ * half of it; once it is all in, a large company's figures are made a frame at a time before the
+ * drawing, as at its first paint.
+ */
+function retenerEntrePiezas(): void {
+  if (retiene || typeof globalThis.render !== 'function') return;
+  retiene = true;
+  wrap('render', (kept) => () => {
+    if (emisionEnPiezas()) {
+      retenido = true;
+      return;
+    }
+    if (retenido) {
+      retenido = false;
+      if (pintarEnPasos()) return void schedule();
+    }
+    return kept();
+  });
 }
 
 /** What waits for the next repaint: the overlay's close. */
@@ -175,11 +201,17 @@ function cerrarTrasPintar(cerrar?: () => void): void {
   setTimeout(red, 300);
   if (engancharPintado()) {
     trasPintar = una;
-    if (retenidos() >= PINTURA.grande && typeof globalThis.alerts === 'function') {
-      antesDePintar = [() => COLS.forEach((c) => all(c)), () => eventAlerts(), () => alerts()];
-      porDibujar = true;
-    }
+    pintarEnPasos();
   } else if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => requestAnimationFrame(una));
+}
+
+/** On a large company, the next repaints make the figures ahead, a step each, and the drawing
+ * follows them; false when the drawing comes at once. */
+function pintarEnPasos(): boolean {
+  if (retenidos() < PINTURA.grande || typeof globalThis.alerts !== 'function' || typeof globalThis.schedule !== 'function' || !engancharPintado()) return false;
+  antesDePintar = [() => COLS.forEach((c) => all(c)), () => eventAlerts(), () => alerts()];
+  porDibujar = true;
+  return true;
 }
 
 const retenidos = (): number => {

@@ -88,6 +88,32 @@ describe('snapshots', () => {
     expect(got[3].changes).toBeUndefined();
   });
 
+  it('a large batch of changes goes out in pieces, a task each, every piece read from memory as it goes; the screen is asked again after the last', async () => {
+    A.EMISION.pieza = 3;
+    const acciones = listen('acciones');
+    const inspecciones = listen('inspecciones');
+    await vi.advanceTimersByTimeAsync(60);
+    W.schedule = vi.fn();
+    const ids = ['a1', 'a2', 'a3', 'a4', 'a5'];
+    for (const id of ids) A.col('acciones').set(id, { id, emp: 'emp-1', datos: { t: 'servidor' } });
+    A.col('inspecciones').set('i1', { id: 'i1', emp: 'emp-1', datos: {} });
+    A.later('acciones', ids);
+    A.later('inspecciones', 'i1');
+    await vi.advanceTimersByTimeAsync(60);
+    const changes = (s: any) => s.changes.map((d: any) => [d.id, d.data()?.t]);
+    expect(changes(acciones[1])).toEqual([['a1', 'servidor'], ['a2', 'servidor'], ['a3', 'servidor']]);
+    expect([inspecciones.length, A.emisionEnPiezas(), W.schedule.mock.calls.length]).toEqual([1, true, 0]);
+    // a save between two pieces goes with the next one as it is now
+    A.col('acciones').set('a5', { id: 'a5', emp: 'emp-1', datos: { t: 'mío' } });
+    A.later('acciones', 'a5');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(changes(acciones[2])).toEqual([['a4', 'servidor'], ['a5', 'mío']]);
+    expect(inspecciones[1].changes.map((d: any) => d.id)).toEqual(['i1']);
+    expect([A.emisionEnPiezas(), W.schedule.mock.calls.length]).toEqual([false, 1]);
+    A.EMISION.pieza = 12_000;
+    delete W.schedule;
+  });
+
   it('any company document path delivers the principal document; the companies collection leaves principal out', async () => {
     A.EMP_ROWS.set('principal', { id: 'principal', nombre: 'Casa', config: {} });
     A.EMP_ROWS.set('emp-1', { id: 'emp-1', nombre: 'Cliente', config: { nit: '9' } });

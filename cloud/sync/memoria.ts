@@ -172,12 +172,42 @@ function emitir(key: string, ids: Set<string> | typeof TODAS): void {
   for (const cb of subs) cb(snapshotDe(m.size, docs, changes));
 }
 
-/** Delivers every pending emission now. */
+/** The most changed records one task hands out: a larger batch (a full load over a device's cache)
+ * goes in pieces, a task each, every piece read from memory as it is when it goes. */
+export const EMISION = { pieza: 12_000 };
+let enPiezas = false;
+
+/** True while a batch of changes is still being handed out in pieces. */
+export const emisionEnPiezas = (): boolean => enPiezas;
+
+/** The marks of the batch that go now, at most `EMISION.pieza` changed records (a whole collection counts as one); the rest stay marked. */
+function tomarPieza(): [string, Set<string> | typeof TODAS][] {
+  const keys = [...dirty];
+  dirty.clear();
+  let cabe = EMISION.pieza;
+  const ahora: [string, Set<string> | typeof TODAS][] = [];
+  for (const [k, ids] of keys) {
+    if (ids === TODAS || ids.size <= cabe) {
+      ahora.push([k, ids]);
+      cabe -= ids === TODAS ? 1 : ids.size;
+    } else if (cabe > 0) {
+      const todos = [...ids];
+      ahora.push([k, new Set(todos.slice(0, cabe))]);
+      dirty.set(k, new Set(todos.slice(cabe)));
+      cabe = 0;
+    } else dirty.set(k, ids);
+  }
+  return ahora;
+}
+
+/** Delivers every pending emission now, or its first piece when it is large, the next in a task of its own. */
 export function emitirYa(): void {
   clearTimeout(timer);
   timer = undefined;
-  const keys = [...dirty];
-  dirty.clear();
+  const keys = tomarPieza();
+  const antes = enPiezas;
+  enPiezas = dirty.size > 0;
+  if (enPiezas) timer = setTimeout(emitirYa, 0);
   for (const [k, ids] of keys) for (const f of oyentes) f(k, ids === TODAS ? undefined : ids);
   for (const [k, ids] of keys) {
     try {
@@ -186,6 +216,8 @@ export function emitirYa(): void {
       console.error(e);
     }
   }
+  // the screen, held while the pieces came, shows them all at once
+  if (antes && !enPiezas) globalThis.schedule?.();
 }
 
 /** Marks records of a collection (given by id), or the whole collection, or "#emps", for the next emission batch. */
@@ -236,6 +268,7 @@ export function reiniciarMemoria(): void {
   dirty.clear();
   clearTimeout(timer);
   timer = undefined;
+  enPiezas = false;
   DATOS.loading = Promise.resolve();
   DATOS.started = false;
 }

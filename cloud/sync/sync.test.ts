@@ -134,6 +134,28 @@ describe('full load', () => {
     vi.unstubAllGlobals();
   });
 
+  it('a large load over held records reaches the store in pieces; what lands is what the server holds, with a save made between two pieces kept', async () => {
+    A.EMISION.pieza = 2;
+    A.col('trabajadores').set('viejo', { id: 'viejo', emp: 'emp-1', datos: { id: 'viejo' } });
+    const store = new Map<string, any>();
+    A.dbApi.collection('trabajadores').onSnapshot((s: any) => {
+      if (!s.changes) for (const d of s.docs) store.set(d.id, d.data());
+      else for (const d of s.changes) d.data() ? store.set(d.id, d.data()) : store.delete(d.id);
+    });
+    await vi.advanceTimersByTimeAsync(60);
+    server.rows = ['w1', 'w2', 'w3', 'w4', 'w5'].map((id) => row(id, 'emp-1', '2027-01-01T11:00:00.000Z', { nombre: 'servidor' }));
+    await Y.loadAll();
+    await vi.advanceTimersByTimeAsync(60);
+    expect(A.emisionEnPiezas()).toBe(true);
+    // saved here while the pieces go: memory and queue take it, as a save does
+    A.col('trabajadores').set('w5', { id: 'w5', emp: 'emp-1', datos: { id: 'w5', nombre: 'mío' } });
+    A.later('trabajadores', 'w5');
+    await vi.advanceTimersByTimeAsync(10);
+    expect(A.emisionEnPiezas()).toBe(false);
+    expect(Object.fromEntries([...store].map(([id, d]) => [id, d.nombre]))).toEqual({ w1: 'servidor', w2: 'servidor', w3: 'servidor', w4: 'servidor', w5: 'mío' });
+    A.EMISION.pieza = 12_000;
+  });
+
   it('a later full load changes and emits only what differs: a new version, a record gone; a row of the version held stays as it is', async () => {
     const v = (r: Row, version: number) => ({ ...r, version });
     server.rows = [v(row('w1', 'emp-1', '2027-01-01T11:00:00.000Z'), 1), v(row('w2', 'emp-1', '2027-01-01T11:00:00.000Z'), 2), v(row('w3', 'emp-1', '2027-01-01T11:00:00.000Z'), 3)];
