@@ -124,6 +124,30 @@ describe('minimum-standards screen', () => {
   });
 });
 
+describe('lines kept between repaints', () => {
+  /** The screen drawn from answers never drawn before: every line made again. */
+  const fresh = () => {
+    for (const [k, r] of DB.e0312) DB.e0312.set(k, { ...r });
+    return VIEWS.e0312().s;
+  };
+
+  it.each<[string, () => void]>([
+    ['a rating saved', () => rate('1.1.1', 'NC')],
+    ['an evidence saved', () => rate('1.1.2', 'C', 'Acta firmada')],
+    ['a head count that changes the level', () => {
+      EMPS.set('principal', { ...small, anio: 2026 });
+      syncCfg();
+    }],
+    ['the write right lost', () => void (canWrite = false)],
+  ])('after %s the screen equals one drawn from scratch', (_, step) => {
+    rate('1.1.1', 'C');
+    rate('1.1.2', 'NC');
+    VIEWS.e0312();
+    step();
+    expect(VIEWS.e0312().s).toBe(fresh());
+  });
+});
+
 describe('gen0312', () => {
   it('creates one action per applicable NC item; a second run creates none; a closed action lets a new one be made', async () => {
     EMPS.set('principal', { ...small, anio: 2026, responsable: 'Laura Méndez' });

@@ -61,7 +61,20 @@ const GROUPS: [string, Item0312[]][] = (() => {
   return [...m];
 })();
 
+/** Each item's line as last drawn, per answer record: a saved answer is a new record, so a save
+ * draws its own item's line again and every other line is kept. */
+const lines = new WeakMap<Registro, { key: string; h: Html }>();
+
 function itemLine(it: Item0312, lvl: number, rec: Registro): Html {
+  const key = `${lvl}|${canWrite}`;
+  const kept = lines.get(rec);
+  if (kept?.key === key) return kept.h;
+  const h = drawItem(it, lvl, rec);
+  lines.set(rec, { key, h });
+  return h;
+}
+
+function drawItem(it: Item0312, lvl: number, rec: Registro): Html {
   const [code, pts, , , text] = it;
   const applies = aplica0312(it, lvl);
   const cal = RATED.has(rec.cal) ? rec.cal : '';
