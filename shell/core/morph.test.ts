@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { paint } from './morph';
 
 // the companies screen: its top-bar button and its card share the id "newEmp"
@@ -21,6 +21,25 @@ describe('paint', () => {
     paint(el, a);
     paint(el, b);
     expect(el.innerHTML).toBe(fresh(b));
+    el.remove();
+  });
+});
+
+describe('what other code changes between paints', () => {
+  const MENU = '<select id="empSel"><option value="a" selected>A</option></select>';
+
+  it("a change inside the region is undone by the next paint; the region's own attributes are not its markup", () => {
+    const el = document.createElement('div');
+    document.body.append(el);
+    paint(el, MENU);
+    el.hidden = true;
+    const parse = vi.spyOn(el, 'cloneNode');
+    paint(el, MENU);
+    expect(parse).not.toHaveBeenCalled();
+    expect(el.hidden).toBe(true);
+    el.querySelector('select')!.setAttribute('data-x', '1');
+    paint(el, MENU);
+    expect(el.innerHTML).toBe(fresh(MENU));
     el.remove();
   });
 });

@@ -126,7 +126,8 @@ function transient(rec: MutationRecord): boolean {
 function forget(recs: MutationRecord[]): void {
   for (const rec of recs) {
     if (transient(rec)) continue;
-    for (const r of regions) if (r.contains(rec.target)) shown.delete(r);
+    // a region's own attributes (the switcher hidden for a locked company) are not its markup
+    for (const r of regions) if (r.contains(rec.target) && !(rec.type === 'attributes' && rec.target === r)) shown.delete(r);
   }
 }
 
