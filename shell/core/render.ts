@@ -217,7 +217,9 @@ install('render', () => {
   const shown = route + '\u0000' + CUR;
   if (painted.get(r.app) !== shown) r.app.classList.remove('nav-open');
   painted.set(r.app, shown);
-  r.switcher.hidden = false;
+  // shown again once a client view ends; set only when it changes, since any change to a region
+  // makes its next paint start over
+  if (r.switcher.hidden && LOCK === null) r.switcher.hidden = false;
   paint(r.switcher, switcher().s);
   paint(r.nav, html`${menu(navCounts())}`.s);
   paint(r.main, html`${topBar()}${banners()}${body()}`.s);

@@ -119,6 +119,14 @@ describe('client-view lock', () => {
     render();
     expect(document.querySelector('.lock-banner')).toBeNull();
     expect((document.querySelector('.empsw') as HTMLElement).hidden).toBe(true);
+    // later repaints leave the hidden switcher as it is, so it is not painted anew each time
+    const sw = document.querySelector('.empsw')!;
+    const seen = new MutationObserver(() => {});
+    seen.observe(sw, { attributes: true, childList: true, subtree: true });
+    render();
+    render();
+    expect(seen.takeRecords()).toEqual([]);
+    expect((sw as HTMLElement).hidden).toBe(true);
   });
 
   it('"Salir de la vista de cliente" ends the lock; the locked company stays current', () => {

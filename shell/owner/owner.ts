@@ -108,7 +108,7 @@ wrap('render', (kept) => () => {
   NAV = menuFor();
   kept();
   if (LOCK === null) return;
-  for (const sw of document.querySelectorAll<HTMLElement>('#root .empsw')) sw.hidden = true;
+  for (const sw of document.querySelectorAll<HTMLElement>('#root .empsw')) if (!sw.hidden) sw.hidden = true;
   if (IS_OWNER) lockBanner();
 });
 
