@@ -47,7 +47,7 @@ function memoOn<A extends string[], T>(scope: () => string, fn: (...a: A) => T):
       val = fn(...a);
       cache.set(arg, val);
     }
-    return (Array.isArray(val) ? val.slice() : val) as T;
+    return (Array.isArray(val) ? copyList(val) : val) as T;
   };
 }
 
@@ -198,18 +198,27 @@ function listOf(c: string, emp: string): Registro[] {
   return list;
 }
 
-/** What a list from `recordsOf` holds: company `emp`'s records of `c` at its version `v`, in the
- * store's order, `n` of them. */
-export interface ListSource { c: string; emp: string; v: number; base: string; n: number }
-const sources = new WeakMap<readonly Registro[], ListSource>();
+/** What a list from `recordsOf` or `ofYear` holds: company `emp`'s records of `c` at its version
+ * `v` that pass `keep` (all without it), in the store's order, `n` of them; `key` names what else
+ * the list rests on (its year). */
+export interface ListSource { c: string; emp: string; v: number; base: string; n: number; key: string; keep?: (r: Registro) => boolean }
+const sources = new WeakMap<readonly unknown[], ListSource>();
 
-/** The records of company `emp` in collection `c`, as a fresh array. */
-export function recordsOf(c: string, emp: string): Registro[] {
-  if (!DB[c]) return [];
-  const out = listOf(c, emp).slice();
-  sources.set(out, { c, emp, v: v(c), base: baseOf(c), n: out.length });
+const tagged = (out: Registro[], c: string, emp: string, key: string, keep?: (r: Registro) => boolean) => {
+  sources.set(out, { c, emp, v: v(c), base: baseOf(c), n: out.length, key, keep });
+  return out;
+};
+
+/** A copy of a list that says where it came from as the list does. */
+function copyList<T>(list: T[]): T[] {
+  const out = list.slice();
+  const s = sources.get(list);
+  if (s) sources.set(out, s);
   return out;
 }
+
+/** The records of company `emp` in collection `c`, as a fresh array. */
+export const recordsOf = (c: string, emp: string): Registro[] => (DB[c] ? tagged(listOf(c, emp).slice(), c, emp, '') : []);
 
 /** Where a list came from, when `recordsOf` made it and its length is still the one it had. */
 export function sourceOf(rows: readonly Registro[]): ListSource | undefined {
@@ -406,7 +415,7 @@ export function ofYear(c: string, name: string, day: (r: Registro) => unknown): 
     s.list = [];
     for (const r of s.m.values()) if (r) s.list.push(r);
   }
-  return s.list.slice();
+  return tagged(s.list.slice(), c, CUR, `${k}|${year()}`, (r) => inYear(day(r)));
 }
 
 /**

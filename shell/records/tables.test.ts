@@ -152,6 +152,39 @@ describe('table', () => {
     });
   });
 
+  describe('the working year\'s events, patched by the store\'s change log', () => {
+    const day = (i: number) => `${i % 7 ? 2026 : 2025}-0${(i % 5) + 1}-01`;
+    const order = () => [...frag(VIEWS.eventos()).querySelectorAll('tbody tr')].map((tr) => tr.getAttribute('data-k'));
+    const fresh = () => sortRows('eventos', [...DB.eventos.values()].filter((r) => !r.emp && inYear(r.fecha))).map((r) => r.id);
+    const e = (id: string) => DB.eventos.get(id)!;
+
+    beforeEach(async () => {
+      setYear(2026);
+      UI.lim.eventos = 5000;
+      UI.win = { eventos: 5000 };
+      await putMany('eventos', Array.from({ length: 60 }, (_, i) => ({ id: 'e' + i, tipo: 'Incidente', nombre: 'P' + i, fecha: day(i) })));
+      expect(order()).toEqual(fresh());
+    });
+
+    it.each<[string, () => unknown, boolean]>([
+      ['an edit within the year', () => put('eventos', { ...e('e12'), fecha: '2026-09-01' }), false],
+      ['an edit that takes an event out of the year', () => put('eventos', { ...e('e5'), fecha: '2025-03-01' }), false],
+      ['a new event of the year', () => put('eventos', { id: 'nuevo', tipo: 'Incidente', fecha: day(2) }), false],
+      ['a new event of another year', () => put('eventos', { id: 'viejo', tipo: 'Incidente', fecha: '2024-01-01' }), false],
+      ['a deletion', () => del('eventos', 'e20'), false],
+      // its place in the store's order is not in the kept order
+      ['an edit that brings an event into the year', () => put('eventos', { ...e('e7'), fecha: '2026-02-01' }), true],
+      ['another working year', () => setYear(2025), true],
+    ])('after %s the order is a fresh sort\'s', async (_, change, sortsAgain) => {
+      await change();
+      const sorts = vi.spyOn(globalThis, 'sortRows');
+      const shown = order();
+      expect(sorts.mock.calls.length > 0).toBe(sortsAgain);
+      sorts.mockRestore();
+      expect(shown).toEqual(fresh());
+    });
+  });
+
   it('rows kept across saves show what a fresh drawing shows: the saved record, what its cells read elsewhere, the rights', async () => {
     const evs = ['Ana', 'Beto', 'Carla'].map((nombre, i) => ({ id: 'e' + i, tipo: 'Incidente', fecha: TODAY, nombre }));
     for (const e of evs) DB.eventos.set(e.id, e);

@@ -222,8 +222,8 @@ function rowsMade(col: string): (r: Registro, part: 'row' | 'line', make: () => 
   };
 }
 
-/** Each table's rows in order, sorted again only when its records change. For a list `recordsOf`
- * made, `rank` holds each sorted record's place in the store's order by id, `recs` the record at
+/** Each table's rows in order, sorted again only when its records change. For a list the store
+ * made (`recordsOf`, `ofYear`), `rank` holds each sorted record's place in the store's order by id, `recs` the record at
  * each place (a place left empty by a record gone), and a record new to the store takes the next. */
 interface Sorted { input: Registro[]; sorted: Registro[]; src?: ListSource; rank?: Map<string, number>; recs?: (Registro | undefined)[] }
 const sortedLists = new Map<string, Sorted>();
@@ -231,9 +231,10 @@ const sortedLists = new Map<string, Sorted>();
 function sortedOnce(col: string, rows: Registro[]): Registro[] {
   const kept = sortedLists.get(col);
   const src = sourceOf(rows);
-  if (kept?.src && src && kept.src.c === src.c && kept.src.emp === src.emp) {
+  if (kept?.src && src && kept.src.c === src.c && kept.src.emp === src.emp && kept.src.key === src.key) {
     if (kept.src.v === src.v && kept.src.base === src.base) return kept.sorted;
-    if (patchedByLog(col, kept, src)) {
+    // a list older than the kept order (a memo's copy) is not reached by the log's changes
+    if (src.v > kept.src.v && patchedByLog(col, kept, src)) {
       kept.input = rows;
       return kept.sorted;
     }
@@ -247,7 +248,7 @@ function sortedOnce(col: string, rows: Registro[]): Registro[] {
   return sorted;
 }
 
-/** Sorts a list `recordsOf` made and keeps each record's place in the store's order (the list's),
+/** Sorts a list the store made and keeps each record's place in the store's order (the list's),
  * which settles the records the order holds equal, as the stable sort of the list does. */
 function sortedFully(col: string, rows: Registro[], src: ListSource): Registro[] {
   const sorted = sortRows(col, rows.slice());
@@ -259,9 +260,10 @@ function sortedFully(col: string, rows: Registro[], src: ListSource): Registro[]
 
 /**
  * Patches the kept order by the ids the store's change log names since the kept list was made: each
- * changed record leaves its place and the new one is placed by halving, ties settled by the place in
- * the store's order, which is what a stable sort of the new list gives. False when the log cannot
- * say, or a record came into the company where it stood in the store (its place there is unknown).
+ * changed record leaves its place and the new one, when the list holds it, is placed by halving, ties
+ * settled by the place in the store's order, which is what a stable sort of the new list gives. False
+ * when the log cannot say, or a record came into the list where it stood in the store (its place
+ * there is unknown).
  */
 function patchedByLog(col: string, kept: Sorted, src: ListSource): boolean {
   const ch = changedSince(kept.src!);
@@ -289,7 +291,7 @@ function patchedByLog(col: string, kept: Sorted, src: ListSource): boolean {
       recs[p!] = undefined;
     }
     const neu = DB[src.c].get(id);
-    if (!neu || empOf(neu) !== src.emp) return true;
+    if (!neu || empOf(neu) !== src.emp || (src.keep && !src.keep(neu))) return true;
     if (!fresh && !old) return false;
     if (fresh) p = recs.length;
     sorted.splice(first(neu, p!), 0, neu);
