@@ -134,7 +134,8 @@ describe('table', () => {
       }, false],
       // its place in this company's store order is not in the kept order
       ['a record moved in from another company', () => put('trabajadores', { ...w('w9'), emp: undefined }), true],
-      ['a batch past the log', () => putMany('trabajadores', Array.from({ length: 2100 }, (_, i) => ({ id: 'b' + i, nombre: 'B', ingreso: day(i) }))), true],
+      // the edit's id is among those the log no longer keeps; the rest are another company's, so few rows are drawn
+      ['a batch past the log', () => putMany('trabajadores', [{ ...w('w12'), ingreso: '2026-09-01' }, ...Array.from({ length: 2100 }, (_, i) => ({ id: 'b' + i, nombre: 'B', ingreso: day(i), emp: 'emp-2' }))]), true],
       ['a change no writer explains', () => {
         DB.trabajadores.set('w4', { ...w('w4'), ingreso: '2027-01-01' });
         STORE_V++;
