@@ -60,19 +60,21 @@ describe('table', () => {
 
   it('a text typed on is looked for among the last matches while the rows are the same, and a changed or added record is seen', () => {
     // e: the longer text first occurs past where the shorter one first does
-    const rows: Registro[] = [{ id: 'a', nombre: 'Ana Ruiz' }, { id: 'b', nombre: 'Andrés' }, { id: 'c', nombre: 'Beto' }, { id: 'e', nombre: 'Juan', cargo: 'Mariana' }];
+    const rows: Registro[] = [{ id: 'a', nombre: 'Ana Ruiz' }, { id: 'b', nombre: 'Andrés' }, { id: 'c', nombre: 'Beto' }, { id: 'e', nombre: 'Juan', cargo: 'Mariana Anabel' }];
     const find = (q: string, list: Registro[]) => {
       UI.q.trabajadores = q;
       return filterRows('trabajadores', list).map((r) => r.id);
     };
+    expect(find('a', rows)).toEqual(['a', 'b', 'e']);
     expect(find('an', rows)).toEqual(['a', 'b', 'e']);
     expect(find('ana', rows)).toEqual(['a', 'e']);
-    expect(find('anar', rows)).toEqual([]);
+    expect(find('anab', rows)).toEqual(['e']);
+    expect(find('anabx', rows)).toEqual([]);
     // a saved record is a new object
     const changed = [rows[0], rows[1], { ...rows[2], nombre: 'Anabel' }, rows[3]];
     expect(find('ana', changed)).toEqual(['a', 'c', 'e']);
     expect(find('an', changed)).toEqual(['a', 'b', 'c', 'e']);
-    expect(find('anab', [...changed, { id: 'd', nombre: 'ANABELLA' }])).toEqual(['c', 'd']);
+    expect(find('anab', [...changed, { id: 'd', nombre: 'ANABELLA' }])).toEqual(['c', 'e', 'd']);
   });
 
   it('keeps a table\'s order while its records stay, and places a changed record anew', () => {

@@ -32,11 +32,11 @@ function lowerText(r: Registro): string {
 const sameList = (a: readonly Registro[], b: readonly Registro[]) => a === b || (a.length === b.length && a.every((r, i) => r === b[i]));
 
 /**
- * The last filter of each table: a text that extends it is looked for among its matches only, in
- * their texts kept beside them, from where the shorter text was first found (the longer one
- * cannot occur before).
+ * The last filter of each table: a text that extends it is looked for among its matches only,
+ * from where the shorter text was first found (the longer one cannot occur before), in their
+ * texts kept beside them once a narrowing has read them.
  */
-const lastFilter = new Map<string, { needle: string; input: Registro[]; out: Registro[]; texts: string[]; at: number[] }>();
+const lastFilter = new Map<string, { needle: string; input: Registro[]; out: Registro[]; texts: string[] | null; at: number[] | null }>();
 
 install('filterRows', (col: string, rows: Registro[]) => {
   const needle = (UI.q[col] ?? '').trim().toLowerCase();
@@ -45,24 +45,21 @@ install('filterRows', (col: string, rows: Registro[]) => {
   if (needle.includes(SEP)) return rows.filter((r) => Object.values(r).some((v) => typeof v === 'string' && v.toLowerCase().includes(needle)));
   const prev = lastFilter.get(col);
   const same = !!prev && sameList(prev.input, rows);
-  const out: Registro[] = [], texts: string[] = [], at: number[] = [];
+  let out: Registro[], texts: string[] | null = null, at: number[] | null = null;
   if (same && needle.startsWith(prev.needle)) {
-    for (let i = 0; i < prev.out.length; i++) {
-      const t = prev.texts[i], p = t.indexOf(needle, prev.at[i]);
+    out = [];
+    texts = [];
+    at = [];
+    const from = prev.out, ts = prev.texts, ps = prev.at;
+    for (let i = 0; i < from.length; i++) {
+      const t = ts ? ts[i] : lowerText(from[i]);
+      const p = t.indexOf(needle, ps ? ps[i] : 0);
       if (p < 0) continue;
-      out.push(prev.out[i]);
+      out.push(from[i]);
       texts.push(t);
       at.push(p);
     }
-  } else {
-    for (const r of rows) {
-      const t = lowerText(r), p = t.indexOf(needle);
-      if (p < 0) continue;
-      out.push(r);
-      texts.push(t);
-      at.push(p);
-    }
-  }
+  } else out = rows.filter((r) => lowerText(r).includes(needle));
   lastFilter.set(col, { needle, input: same ? prev.input : rows.slice(), out, texts, at });
   return out.slice();
 });
