@@ -220,7 +220,7 @@ function copyList<T>(list: T[]): T[] {
 /** The records of company `emp` in collection `c`, as a fresh array. */
 export const recordsOf = (c: string, emp: string): Registro[] => (DB[c] ? tagged(listOf(c, emp).slice(), c, emp, '') : []);
 
-/** Where a list came from, when `recordsOf` made it and its length is still the one it had. */
+/** Where a list came from, when `recordsOf` or `ofYear` made it and its length is still the one it had. */
 export function sourceOf(rows: readonly Registro[]): ListSource | undefined {
   const s = sources.get(rows);
   return s && s.n === rows.length ? s : undefined;
