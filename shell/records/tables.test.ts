@@ -107,6 +107,16 @@ describe('table', () => {
     expect(order(saved)).toEqual(sortRows('trabajadores', saved.slice()).map((r) => r.id));
   });
 
+  /** After `change`, the drawn order equals a fresh sort, and a full sort ran only when expected. */
+  async function sortsAsFresh(change: () => unknown, sortsAgain: boolean, order: () => unknown[], fresh: () => unknown[]) {
+    await change();
+    const sorts = vi.spyOn(globalThis, 'sortRows');
+    const shown = order();
+    expect(sorts.mock.calls.length > 0).toBe(sortsAgain);
+    sorts.mockRestore();
+    expect(shown).toEqual(fresh());
+  }
+
   describe('the order of a company\'s list, patched by the store\'s change log', () => {
     // many records share a day, so the store's order settles most places
     const day = (i: number) => `2026-0${(i % 5) + 1}-01`;
@@ -143,12 +153,7 @@ describe('table', () => {
         STORE_V++;
       }, true],
     ])('after %s the order is a fresh sort\'s', async (_, change, sortsAgain) => {
-      await change();
-      const sorts = vi.spyOn(globalThis, 'sortRows');
-      const shown = order();
-      expect(sorts.mock.calls.length > 0).toBe(sortsAgain);
-      sorts.mockRestore();
-      expect(shown).toEqual(fresh());
+      await sortsAsFresh(change, sortsAgain, order, fresh);
       // and the kept order stays right for the next save
       await put('trabajadores', { ...w('w0'), ingreso: day(3) });
       expect(order()).toEqual(fresh());
@@ -179,12 +184,7 @@ describe('table', () => {
       ['an edit that brings an event into the year', () => put('eventos', { ...e('e7'), fecha: '2026-02-01' }), true],
       ['another working year', () => setYear(2025), true],
     ])('after %s the order is a fresh sort\'s', async (_, change, sortsAgain) => {
-      await change();
-      const sorts = vi.spyOn(globalThis, 'sortRows');
-      const shown = order();
-      expect(sorts.mock.calls.length > 0).toBe(sortsAgain);
-      sorts.mockRestore();
-      expect(shown).toEqual(fresh());
+      await sortsAsFresh(change, sortsAgain, order, fresh);
     });
   });
 
