@@ -347,6 +347,10 @@ function spliced(el: Element, os: string, o: Level, ns: string, n: Level): boole
 
 /** What a child is made of: its tag and its number of children (a drawn row, an empty one). */
 const shape = (c: Chunk) => c.name + '/' + c.kids.length;
+/** What a child's children are made of. */
+const kidShapes = (c: Chunk) => c.kids.map(shape).join();
+/** Spare nodes looked through for one whose children have the right shapes. */
+const LEND_LOOK = 8;
 
 /**
  * Keyed children by their keys: an unchanged one keeps its node untouched. A child whose key is
@@ -378,8 +382,14 @@ function keyedDiff(el: Element, os: string, o: Level, ns: string, n: Level): boo
   });
   n.kids.forEach((b, k) => {
     if (from[k] !== undefined) return;
-    const i = spares.get(shape(b))?.shift();
-    if (i === undefined) return;
+    const list = spares.get(shape(b));
+    if (!list?.length) return;
+    // of the first few, one whose children have the same shapes (a row with the same buttons)
+    // changes only its texts; another has children parsed again
+    const want = kidShapes(b);
+    let j = 0;
+    while (j < list.length && j < LEND_LOOK && kidShapes(o.kids[list[j]]) !== want) j++;
+    const i = list.splice(j < list.length && j < LEND_LOOK ? j : 0, 1)[0];
     from[k] = i;
     used.add(i);
   });

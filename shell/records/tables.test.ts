@@ -77,6 +77,30 @@ describe('table', () => {
     expect(find('anab', [...changed, { id: 'd', nombre: 'ANABELLA' }])).toEqual(['c', 'e', 'd']);
   });
 
+  it('draws after typing on, taking letters back, clearing and typing again the rows a fresh filter draws', () => {
+    const names = ['Ana Ruiz', 'Andrés', 'Beto', 'Mariana Anabel', 'Juana', 'Luz Dana', 'Anabel', 'Hernán'];
+    let rows: Registro[] = names.map((nombre, i) => ({ id: 'w' + i, nombre, cargo: i % 2 ? 'Auxiliar' : 'Operaria' }));
+    const fresh = (q: string) => rows.filter((r) => Object.values(r).some((v) => typeof v === 'string' && v.toLowerCase().includes(q.trim().toLowerCase())));
+    const drawn = (q: string) => {
+      UI.q.trabajadores = q;
+      const d = frag(table('trabajadores', rows));
+      return { keys: [...d.querySelectorAll('tbody tr')].map((tr) => tr.getAttribute('data-k')), count: d.querySelector('.tcount')?.textContent };
+    };
+    const steps: (string | ((q: string) => void))[] = ['a', 'an', 'ana', 'anab', 'ana', 'an', 'a', '', 'a', 'an', 'ana', 'anx', 'an', 'ana', 'x', 'ar',
+      // a saved record is a new object: what the last texts matched is no base for the next
+      () => (rows = rows.map((r) => (r.id === 'w2' ? { ...r, nombre: 'Bernarda' } : r))), 'ar', 'arn', 'ar', 'a'];
+    for (const q of steps) {
+      if (typeof q === 'function') {
+        q('');
+        continue;
+      }
+      // the table's own order, unfiltered, then the records a plain pass finds
+      const matches = new Set(fresh(q).map((r) => r.id));
+      const want = drawn('').keys.filter((k) => matches.has(k!));
+      expect(drawn(q), q).toEqual({ keys: want, count: `${want.length} de ${rows.length}` });
+    }
+  });
+
   it('keeps a table\'s order while its records stay, and places a changed record anew', () => {
     const rows = many(3);
     const order = (list: Registro[]) => [...frag(table('trabajadores', list)).querySelectorAll('tbody tr')].map((tr) => tr.getAttribute('data-k'));

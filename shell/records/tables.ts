@@ -31,12 +31,35 @@ function lowerText(r: Registro): string {
 /** Whether two lists hold the same records in the same order. */
 const sameList = (a: readonly Registro[], b: readonly Registro[]) => a === b || (a.length === b.length && a.every((r, i) => r === b[i]));
 
+/** One filter's matches, with their texts and where the text was first found in each (null before
+ * a narrowing has read them). */
+interface Matches { needle: string; out: Registro[]; texts: string[] | null; at: number[] | null }
+
 /**
- * The last filter of each table: a text that extends it is looked for among its matches only,
- * from where the shorter text was first found (the longer one cannot occur before), in their
- * texts kept beside them once a narrowing has read them.
+ * Each table's last filters over one list: the texts typed on from one another, shortest first. A
+ * text that extends one of them is looked for among its matches only, from where the shorter text
+ * was first found (the longer one cannot occur before); a text typed before (a letter taken back,
+ * the same word typed again) takes its matches as they were.
  */
-const lastFilter = new Map<string, { needle: string; input: Registro[]; out: Registro[]; texts: string[] | null; at: number[] | null }>();
+const lastFilter = new Map<string, { input: Registro[]; chain: Matches[] }>();
+/** Longest chain kept: a text typed on letter by letter keeps one step per letter. */
+const CHAIN = 16;
+/** The sorted lists the tables hand out, never changed once handed: the same list holds the same records. */
+const settled = new WeakSet<Registro[]>();
+
+function narrowed(from: Matches, needle: string): Matches {
+  const out: Registro[] = [], texts: string[] = [], at: number[] = [];
+  const rs = from.out, ts = from.texts, ps = from.at;
+  for (let i = 0; i < rs.length; i++) {
+    const t = ts ? ts[i] : lowerText(rs[i]);
+    const p = t.indexOf(needle, ps ? ps[i] : 0);
+    if (p < 0) continue;
+    out.push(rs[i]);
+    texts.push(t);
+    at.push(p);
+  }
+  return { needle, out, texts, at };
+}
 
 install('filterRows', (col: string, rows: Registro[]) => {
   const needle = (UI.q[col] ?? '').trim().toLowerCase();
@@ -44,24 +67,20 @@ install('filterRows', (col: string, rows: Registro[]) => {
   // a typed separator would match across two fields of the joined text
   if (needle.includes(SEP)) return rows.filter((r) => Object.values(r).some((v) => typeof v === 'string' && v.toLowerCase().includes(needle)));
   const prev = lastFilter.get(col);
-  const same = !!prev && sameList(prev.input, rows);
-  let out: Registro[], texts: string[] | null = null, at: number[] | null = null;
-  if (same && needle.startsWith(prev.needle)) {
-    out = [];
-    texts = [];
-    at = [];
-    const from = prev.out, ts = prev.texts, ps = prev.at;
-    for (let i = 0; i < from.length; i++) {
-      const t = ts ? ts[i] : lowerText(from[i]);
-      const p = t.indexOf(needle, ps ? ps[i] : 0);
-      if (p < 0) continue;
-      out.push(from[i]);
-      texts.push(t);
-      at.push(p);
-    }
-  } else out = rows.filter((r) => lowerText(r).includes(needle));
-  lastFilter.set(col, { needle, input: same ? prev.input : rows.slice(), out, texts, at });
-  return out.slice();
+  const same = !!prev && ((prev.input === rows && settled.has(rows)) || sameList(prev.input, rows));
+  const chain = same ? prev.chain : [];
+  let m = chain.find((c) => c.needle === needle);
+  if (!m) {
+    // the longest kept text the new one extends; those it does not extend go
+    let k = chain.length;
+    while (k > 0 && !needle.startsWith(chain[k - 1].needle)) k--;
+    const base = chain[k - 1];
+    m = base ? narrowed(base, needle) : { needle, out: rows.filter((r) => lowerText(r).includes(needle)), texts: null, at: null };
+    chain.splice(k, chain.length - k, m);
+    if (chain.length > CHAIN) chain.splice(1, chain.length - CHAIN);
+  }
+  if (!same) lastFilter.set(col, { input: settled.has(rows) ? rows : rows.slice(), chain });
+  return m.out.slice();
 });
 
 /** A table's order of two records (negative: `a` first); null for a table kept in its records' order. */
@@ -226,6 +245,12 @@ interface Sorted { input: Registro[]; sorted: Registro[]; src?: ListSource; rank
 const sortedLists = new Map<string, Sorted>();
 
 function sortedOnce(col: string, rows: Registro[]): Registro[] {
+  const sorted = sortedList(col, rows);
+  settled.add(sorted);
+  return sorted;
+}
+
+function sortedList(col: string, rows: Registro[]): Registro[] {
   const kept = sortedLists.get(col);
   const src = sourceOf(rows);
   if (kept?.src && src && kept.src.c === src.c && kept.src.emp === src.emp && kept.src.key === src.key) {
@@ -266,7 +291,9 @@ function patchedByLog(col: string, kept: Sorted, src: ListSource): boolean {
   const ch = changedSince(kept.src!);
   if (!ch) return false;
   const cmp = orderOf(col);
-  const { sorted, rank, recs } = kept as Required<Sorted>;
+  const { rank, recs } = kept as Required<Sorted>;
+  // a list handed out stays as it was: the patch goes into a copy
+  const sorted = kept.sorted.slice();
   const first = (r: Registro, p: number) => {
     let lo = 0, hi = sorted.length;
     while (lo < hi) {
@@ -300,6 +327,7 @@ function patchedByLog(col: string, kept: Sorted, src: ListSource): boolean {
   for (const id of ch.moved) if (!place(id, true)) return false;
   if (sorted.length !== src.n) return false;
   kept.src = src;
+  kept.sorted = sorted;
   return true;
 }
 
