@@ -158,12 +158,22 @@ describe('minimum standards', () => {
         for (const a of document.getAnimations()) a.finish();
         await put('e0312', { ...g0312(code), id: k0312(code), item: code, ...patch });
         await new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok)));
-        return document.getAnimations().flatMap((a) => ((a.effect as KeyframeEffect | null)?.target?.matches('.meter > i') ? [(a as CSSTransition).transitionProperty] : []));
+        return document.getAnimations().flatMap((a) => {
+          const t = (a.effect as KeyframeEffect | null)?.target;
+          return t?.matches('.meter > i') ? [`${t.closest('.cycle-row') ? 'cycle' : 'standard'} ${(a as CSSTransition).transitionProperty}`] : [];
+        }).sort();
       }, [code, patch] as const);
     // 1.1.2 rated: its standard's meter and its cycle's move
-    expect(await saved('1.1.2', { cal: 'C' })).toEqual(['scale', 'scale']);
+    expect(await saved('1.1.2', { cal: 'C' })).toEqual(['cycle scale', 'standard scale']);
     // its evidence written: the score stays, and so do the meters
     expect(await saved('1.1.2', { evid: 'Acta de asignación' })).toEqual([]);
+    // a standard far below the window: its cycle's meter moves, and its own stands at its new fill at once
+    const fill = () => page.$eval('details.std:has(#cal-7\\.1\\.1) .meter > i', (i) => [i.getAttribute('style'), getComputedStyle(i).scale]);
+    const before = await fill();
+    expect(await saved('7.1.1', { cal: 'C' })).toEqual(['cycle scale']);
+    const after = await fill();
+    expect(after[0]).not.toBe(before[0]);
+    expect(after[1]).not.toBe(before[1]);
     await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
     await cdp.detach();
   });

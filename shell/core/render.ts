@@ -7,6 +7,7 @@ import { own } from './own';
 import { paint } from './morph';
 import { countOf, memo, memoCompany, memoCompanyOn, tally } from '../../store/memo';
 import { watchRows } from './rows-window';
+import { watchMeters } from './meters';
 import { STORE_VIEWS } from './registry';
 
 const NAV_KEY = 'nvx-nav-open';
@@ -227,4 +228,5 @@ install('render', () => {
   if (typeof NVX_LUMO_SYNC === 'function') NVX_LUMO_SYNC();
   restoreFocus(focus);
   watchRows();
+  watchMeters();
 });
