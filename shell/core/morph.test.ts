@@ -5,6 +5,13 @@ import { paint } from './morph';
 const EMPRESAS = '<div class="top"><div class="tools"><button type="button" id="cmdBtn">Buscar</button><button type="button" class="pri" id="newEmp">+ Agregar empresa</button></div></div><div class="cards"><button type="button" id="newEmp">+ Agregar empresa</button></div>';
 const TABLERO = '<div class="top"><div class="tools"><button type="button" id="cmdBtn">Buscar</button><label>Año <select id="yearSel"><option>2027</option></select></label></div></div><div class="kpis">0</div><p>Pendientes</p>';
 
+// rows of a table, each with or without its second button (a filter lends the nodes of rows it drops)
+const row = (k: string, inv: boolean) =>
+  `<tr data-k="${k}"><td>${k}</td><td class="acts"><button type="button" data-id="${k}">Editar</button> ${inv ? `<button type="button" data-inv="${k}">Investigar</button> ` : ''}<a href="https://x.test/?t=${k}">Avisar</a></td></tr>`;
+const rows = (list: [string, boolean][]) => `<table><tbody>${list.map(([k, inv]) => row(k, inv)).join('')}</tbody></table>`;
+const WITH = rows([['e1', true], ['e2', true], ['e3', false], ['e4', true]]);
+const WITHOUT = rows([['e3', false], ['e5', false], ['e6', true], ['e7', false], ['e8', false]]);
+
 const fresh = (markup: string) => {
   const el = document.createElement('main');
   el.innerHTML = markup;
@@ -15,6 +22,8 @@ describe('paint', () => {
   it.each([
     ['an id written twice', EMPRESAS, TABLERO],
     ['and back', TABLERO, EMPRESAS],
+    ['rows lent to records with a button fewer or more', WITH, WITHOUT],
+    ['and back', WITHOUT, WITH],
   ])('leaves the page as a fresh paint would after %s', (_, a, b) => {
     const el = document.createElement('main');
     document.body.append(el);

@@ -331,13 +331,23 @@ function spliced(el: Element, os: string, o: Level, ns: string, n: Level): boole
   }
   // the markup between the kept children, blanks and all, as the parser reads it
   const [open, close] = inner(n, ns);
-  const ctx = el.cloneNode(false) as Element;
-  ctx.innerHTML = ns.slice(head ? n.kids[head - 1].end : open, tail ? n.kids[nl - tail].start : close);
-  if (ctx.children.length !== nl - tail - head || [...ctx.childNodes].some((c) => c.nodeType !== 1 && !(c.nodeType === 3 && !/\S/.test(c.textContent!)))) return false;
+  const between = ns.slice(head ? n.kids[head - 1].end : open, tail ? n.kids[nl - tail].start : close);
+  // only blanks left between them (a row's button gone): the parser would give that text as it stands
+  const blanks = nl - tail - head === 0 && !ODD_TEXT.has(el.localName) && /^[ \t\n]*$/.test(between);
+  let ctx: Element | null = null;
+  if (!blanks) {
+    ctx = el.cloneNode(false) as Element;
+    ctx.innerHTML = between;
+    if (ctx.children.length !== nl - tail - head || [...ctx.childNodes].some((c) => c.nodeType !== 1 && !(c.nodeType === 3 && !/\S/.test(c.textContent!)))) return false;
+  }
   for (let c = after ? after.nextSibling : el.firstChild; c && c !== before; ) {
     const next: ChildNode | null = c.nextSibling;
     c.remove();
     c = next;
+  }
+  if (!ctx) {
+    if (between) el.insertBefore(el.ownerDocument.createTextNode(between), before);
+    return true;
   }
   const parsed = el.ownerDocument.createDocumentFragment();
   parsed.append(...ctx.childNodes);
