@@ -209,10 +209,29 @@ async function screens(browser, page) {
   return rows;
 }
 
-/** Keystrokes typed one after another into a box; each one's whole work over B0. */
-async function typing(browser, page, box, word) {
+/** In the page: one record of `col` saved with a mark added to a text the screen searches, so no match changes. */
+function touch([col, i]) {
+  const list = all(col);
+  const base = list[(i * 13) % list.length];
+  const k = SCHEMAS[col]?.cols?.find(([, , kind]) => !kind)?.[0] ?? 'nombre';
+  return put(col, { ...base, [k]: `${base[k] ?? ''} ·${i}` }).then((o) => o.kind);
+}
+
+/**
+ * Keystrokes typed one after another into a box; each one's whole work over B0. Before each round a
+ * record of `col` is saved, as happens between two searches in a day's work: a word typed again over
+ * the same data would find every answer kept from the round before, which no one typing a new word gets.
+ * Returns the medians, and the first round alone (the first search after signing in).
+ */
+async function typing(browser, page, box, word, col) {
   const per = word.split('').map(() => []);
   for (let i = 0; i < ROUNDS; i++) {
+    if (i) {
+      await page.evaluate(touch, [col, i]);
+      // past the device cache's write and the save's garbage, which are the save's
+      await page.waitForTimeout(QUIET_SAVE_MS + 500);
+      await collect(page);
+    }
     for (let k = 1; k <= word.length; k++) {
       const b = await b0Now(page);
       await settle(page);
@@ -224,7 +243,7 @@ async function typing(browser, page, box, word) {
       q.dispatchEvent(new Event('input', { bubbles: true }));
     }, box);
   }
-  return per.map(med);
+  return { med: per.map(med), first: per.map((v) => v[0]) };
 }
 
 async function filters(browser, page) {
@@ -232,13 +251,13 @@ async function filters(browser, page) {
   for (const [r, word] of [['eventos', 'ana'], ['trabajadores', 'ana']]) {
     await page.evaluate((to) => (location.hash = '#' + to), r);
     await settle(page);
-    out[r] = await typing(browser, page, 'q-' + r, word);
+    out[r] = await typing(browser, page, 'q-' + r, word, r);
   }
   await page.evaluate(() => (location.hash = '#tablero'));
   await settle(page);
   await page.evaluate(() => cmdOpen());
   await page.waitForSelector('#cmdq');
-  out.buscar = await typing(browser, page, 'cmdq', 'gom');
+  out.buscar = await typing(browser, page, 'cmdq', 'gom', 'trabajadores');
   await page.evaluate(() => closeModal());
   return out;
 }
@@ -247,7 +266,7 @@ async function keystrokes(browser, page) {
   await page.evaluate(() => (location.hash = '#tablero'));
   await settle(page);
   const keys = await filters(browser, page);
-  const line = (l, v) => console.log(`  ${l.padEnd(36)}${v.map(fmt).join('')}   (objetivo ≤ 0,35; una letra, luego el texto que sigue)`);
+  const line = (l, v) => console.log(`  ${l.padEnd(36)}${v.med.map(fmt).join('')}   (objetivo ≤ 0,35; una letra, luego el texto que sigue; la primera vez tras entrar:${v.first.map(fmt).join('')})`);
   line('filtro de eventos, tecla:', keys.eventos);
   line('filtro de trabajadores, tecla:', keys.trabajadores);
   line('búsqueda global (Ctrl+K), tecla:', keys.buscar);
