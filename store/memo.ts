@@ -374,6 +374,7 @@ function trackWriters(): void {
 /** Memoises the costly chain roots; called once every block of the main program has added its links. */
 export function memoFigures(): void {
   trackWriters();
+  install('memoCompany', memoCompany);
   install('memoCompanyOn', memoCompanyOn);
   install('foldCompany', foldCompany);
   for (const name of ['alerts', 'indicadores'] as const) wrap(name, (kept) => memoCompany(kept as () => any));

@@ -110,6 +110,9 @@ declare global {
   var empOf: (r: Registro) => string;
   var allRaw: (c: string) => Registro[];
   var all: (c: string) => Registro[];
+  /** A figure of the current company kept while none of its records changes: the store's own, for
+   * the add-ons, which cannot share its module. */
+  var memoCompany: <A extends string[], T>(fn: (...a: A) => T) => (...a: A) => T;
   /** A figure of the current company kept while the collections it reads stay: the store's own,
    * for the add-ons, which cannot share its module. */
   var memoCompanyOn: <A extends string[], T>(cols: readonly string[], fn: (...a: A) => T) => (...a: A) => T;

@@ -151,6 +151,20 @@ describe('alerts', () => {
     const rank = { crit: 0, warn: 1, info: 2 };
     expect(list.map((a) => rank[a.n])).toEqual([...list.map((a) => rank[a.n])].sort());
   });
+
+  it('follow a file saved again and a record saved elsewhere, each list the caller\'s own', async () => {
+    const id = ev({ vence: '2026-01-01' });
+    const mine = (l: Alerta[]) => l.filter((a) => a.r === 'evidencias').map((a) => a.t);
+    expect(mine(alerts())).toEqual(['1 evidencias vencidas: renuévalas antes de la auditoría']);
+    alerts().push({ n: 'crit', t: 'de quien llama', r: 'x' });
+    expect(alerts().some((a) => a.t === 'de quien llama')).toBe(false);
+    await put('evidencias', { ...DB.evidencias.get(id)!, vence: '2026-06-01' });
+    expect(mine(alerts())).toEqual(['1 evidencias vencen en los próximos 30 días']);
+    const before = alerts().length;
+    await put('acciones', { id: 'late', desc: 'x', fechaProg: '2026-01-01', estado: 'Abierta' });
+    expect(alerts().length).toBe(before + 1);
+    expect(mine(alerts())).toEqual(['1 evidencias vencen en los próximos 30 días']);
+  });
 });
 
 describe('Decreto 1072', () => {

@@ -53,7 +53,8 @@ export const alertasEvidencia = memoCompanyOn(['evidencias'], (): Alerta[] => {
 
 export function envolverAlertas(): void {
   if (typeof alerts !== 'function') return;
-  wrap('alerts', (kept) => () => {
+  // kept with the chain it wraps: every repaint asks for the alerts, which run to thousands
+  wrap('alerts', (kept) => memoCompany(() => {
     const list = kept();
     try {
       list.push(...alertasEvidencia());
@@ -61,7 +62,7 @@ export function envolverAlertas(): void {
       /* the earlier alerts stay */
     }
     return byLevel(list);
-  });
+  }));
 }
 
 // ---- document listeners ------------------------------------------------------------

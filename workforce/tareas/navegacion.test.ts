@@ -99,6 +99,25 @@ describe('the overdue alert', () => {
     como('auxiliar', 'u3');
     expect(alerts().some((a) => a.r === 'tareas')).toBe(false);
   });
+
+  it('follows a task saved and the change of day', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(new Date(2026, 4, 12, 23, 59));
+      canWrite = true;
+      como('responsable_sst');
+      const cuenta = () => alerts().find((a) => a.r === 'tareas')?.t;
+      await put('tareas', t('a', 'u1', '2026-05-11'));
+      await put('tareas', t('b', 'u1', '2026-05-12'));
+      expect(cuenta()).toBe('1 tarea vencida sin finalizar');
+      await put('tareas', { ...DB.tareas.get('a')!, estado: 'Finalizada' });
+      expect(cuenta()).toBeUndefined();
+      vi.setSystemTime(new Date(2026, 4, 13, 0, 1));
+      expect(cuenta()).toBe('1 tarea vencida sin finalizar');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
 
 describe('the refresh every minute', () => {

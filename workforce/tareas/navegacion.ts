@@ -2,8 +2,8 @@
 // the read-only banner taken off the task screens for them, the overdue alert, and a refresh
 // every minute so that due dates turning overdue and the change of day show without a click.
 import { wrap } from '../../store/global';
-import { rol, visibles } from './permisos';
-import { estadoDe, type Tarea } from './registro';
+import { rol, veTodas, visibles, yo } from './permisos';
+import { estadoDe, hoy, type Tarea } from './registro';
 
 /** Routes of health and personal data a supervisor does not see. */
 export const SENSIBLES = ['trabajadores', 'examenes', 'eventos', 'investigaciones', 'psico', 'siniestros', 'conductores', 'cursos', 'indicadores', 'diagnostico'];
@@ -63,15 +63,19 @@ export function envolverRender(): void {
 /** The overdue alert, last, after every other alert of the chain and without sorting again. */
 export function envolverAlertas(): void {
   if (typeof alerts !== 'function') return;
-  wrap('alerts', (kept) => () => {
-    const list = kept();
-    try {
-      const n = (visibles() as Tarea[]).filter((t) => estadoDe(t) === 'Vencida').length;
-      if (n) list.push({ n: 'warn', t: `${n} ${n === 1 ? 'tarea vencida' : 'tareas vencidas'} sin finalizar`, r: 'tareas' });
-    } catch {
-      /* the earlier alerts stay */
-    }
-    return list;
+  wrap('alerts', (inner) => {
+    // kept with the chain it wraps, per user and day (what the count reads besides the records)
+    const kept = memoCompany((_yo: string, _todas: string, _hoy: string) => {
+      const list = inner();
+      try {
+        const n = (visibles() as Tarea[]).filter((t) => estadoDe(t) === 'Vencida').length;
+        if (n) list.push({ n: 'warn', t: `${n} ${n === 1 ? 'tarea vencida' : 'tareas vencidas'} sin finalizar`, r: 'tareas' });
+      } catch {
+        /* the earlier alerts stay */
+      }
+      return list;
+    });
+    return () => kept(yo(), String(veTodas()), hoy());
   });
 }
 
