@@ -77,6 +77,13 @@ function pintarChip(chip: HTMLElement, clase: string, tip: string, icono: string
   p.clase = clase;
 }
 
+/** The pill's dot, looked up beside the chip: a class lookup over the page walks thousands of nodes,
+ * and the status is painted several times per change. */
+function punto(chip: HTMLElement | null): HTMLElement | null {
+  if (typeof document === 'undefined') return null;
+  return (chip?.parentElement ?? document).querySelector<HTMLElement>('.nb-dot');
+}
+
 export function avisarRed(): void {
   RED.pendientes = COLA.size;
   RED.estado = sinRed() || RED.caido ? 'sin' : RED.enviando || RED.pendientes > 0 || !RED.contacto ? 'sync' : 'ok';
@@ -94,10 +101,11 @@ export function avisarRed(): void {
     if (rech > 0) tip += ' · Toca para ver los cambios no sincronizados';
     pintarChip(chip, 'nb-red ' + RED.estado, tip, icono, RED.texto, rech);
   }
-  const dot = typeof document !== 'undefined' ? document.querySelector<HTMLElement>('.nb-dot') : null;
+  const dot = punto(chip);
   if (dot) {
     dot.classList.toggle('sin', RED.estado === 'sin');
-    dot.title = RED.estado === 'sin' ? 'Sin conexión con la nube' : enVivo ? 'Conectado a la nube (en vivo)' : 'Conectado (se actualiza cada 1–2 minutos)';
+    const title = RED.estado === 'sin' ? 'Sin conexión con la nube' : enVivo ? 'Conectado a la nube (en vivo)' : 'Conectado (se actualiza cada 1–2 minutos)';
+    if (dot.title !== title) dot.title = title;
   }
   try {
     dispatchEvent(new CustomEvent('nvx-red', { detail: { ...RED } }));
@@ -109,7 +117,7 @@ export function avisarRed(): void {
 /** Polling started (ok: at the live rate) or stopped. */
 export function online(ok: boolean): void {
   enVivo = ok;
-  const dot = typeof document !== 'undefined' ? document.querySelector<HTMLElement>('.nb-dot') : null;
+  const dot = punto(typeof document !== 'undefined' ? document.getElementById('nbred') : null);
   if (!dot) return;
   dot.classList.toggle('off', !ok);
   dot.title = ok ? 'Conectado a la nube (en vivo)' : 'Conectado (sincronización periódica)';
