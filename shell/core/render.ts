@@ -9,6 +9,7 @@ import { countOf, memo, memoCompany, memoCompanyOn, tally } from '../../store/me
 import { watchRows } from './rows-window';
 import { watchMeters } from './meters';
 import { STORE_VIEWS } from './registry';
+import { textsAhead } from '../records/tables';
 
 const NAV_KEY = 'nvx-nav-open';
 /** Routes that are collections but whose record count says nothing in the menu. */
@@ -229,4 +230,5 @@ install('render', () => {
   restoreFocus(focus);
   watchRows();
   watchMeters();
+  textsAhead();
 });

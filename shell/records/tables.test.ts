@@ -1,10 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetStore } from '../../testkit/unit';
 import { frag, listed, setYear } from '../../testkit/screens';
-import { stateTone } from './tables';
+import { stateTone, textsAhead } from './tables';
 
 beforeEach(() => resetStore());
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
 
 describe('table', () => {
   const many = (n: number) => Array.from({ length: n }, (_, i) => ({ id: 'w' + i, nombre: 'Persona ' + i, cedula: String(1000 + i), ingreso: `2026-01-${String((i % 28) + 1).padStart(2, '0')}` }));
@@ -99,6 +102,32 @@ describe('table', () => {
       const want = drawn('').keys.filter((k) => matches.has(k!));
       expect(drawn(q), q).toEqual({ keys: want, count: `${want.length} de ${rows.length}` });
     }
+  });
+
+  it('texts made ahead in idle slices find what a fresh filter finds, for records saved before and after theirs were made', () => {
+    vi.useFakeTimers();
+    const idle: IdleRequestCallback[] = [];
+    vi.stubGlobal('requestIdleCallback', (f: IdleRequestCallback) => idle.push(f));
+    for (const r of many(300)) DB.trabajadores.set(r.id, r);
+    const save = (id: string, nombre: string) => {
+      DB.trabajadores.set(id, { ...DB.trabajadores.get(id)!, nombre });
+      STORE_V++;
+    };
+    const find = (q: string) => {
+      UI.q.trabajadores = q;
+      return filterRows('trabajadores', [...DB.trabajadores.values()]).map((r) => r.id);
+    };
+    STORE_V++;
+    textsAhead();
+    vi.advanceTimersByTime(1000);
+    // the first slice ends at once: the walk goes on in the next
+    idle.shift()!({ didTimeout: false, timeRemaining: () => 0 });
+    expect(idle).toHaveLength(1);
+    save('w250', 'Zoraida');
+    while (idle.length) idle.shift()!({ didTimeout: false, timeRemaining: () => 50 });
+    save('w3', 'Ximena');
+    expect([find('zorai'), find('ximen'), find('persona 250')]).toEqual([['w250'], ['w3'], []]);
+    expect(find('persona 3')).not.toContain('w3');
   });
 
   it('keeps a table\'s order while its records stay, and places a changed record anew', () => {

@@ -28,6 +28,48 @@ function lowerText(r: Registro): string {
   return t;
 }
 
+/** Quiet after the store's last change before the texts are made ahead: a load coming in keeps changing it. */
+const AHEAD_AFTER_MS = 500;
+/** Longest idle slice spent making texts ahead. */
+const AHEAD_SLICE_MS = 5;
+let aheadFor = '';
+let aheadTimer: ReturnType<typeof setTimeout> | null = null;
+
+/**
+ * Makes the texts of the current company's records in idle time once the store has been quiet a
+ * moment, in short slices, so the first letter typed in a table's search does not make thousands
+ * of them at once. A record saved later is a new object and gets its text when first searched.
+ */
+export function textsAhead(): void {
+  if (typeof requestIdleCallback !== 'function') return;
+  const key = `${STORE_V}|${CUR}`;
+  if (key === aheadFor) return;
+  aheadFor = key;
+  if (aheadTimer) clearTimeout(aheadTimer);
+  aheadTimer = setTimeout(() => {
+    aheadTimer = null;
+    const cols = COLS.filter((c) => SCHEMAS[c] && DB[c]);
+    const emp = CUR;
+    let at = 0;
+    let it: Iterator<Registro> | null = null;
+    const slice = (d: IdleDeadline) => {
+      // a later change starts a walk of its own
+      if (aheadFor !== key) return;
+      const end = performance.now() + AHEAD_SLICE_MS;
+      for (; at < cols.length; at++, it = null) {
+        it ??= DB[cols[at]].values();
+        for (let n = 1; ; n++) {
+          const x = it.next();
+          if (x.done) break;
+          if (empOf(x.value) === emp) lowerText(x.value);
+          if (!(n & 63) && (performance.now() > end || d.timeRemaining() < 1)) return void requestIdleCallback(slice);
+        }
+      }
+    };
+    requestIdleCallback(slice);
+  }, AHEAD_AFTER_MS);
+}
+
 /** Whether two lists hold the same records in the same order. */
 const sameList = (a: readonly Registro[], b: readonly Registro[]) => a === b || (a.length === b.length && a.every((r, i) => r === b[i]));
 
