@@ -117,7 +117,8 @@ install('filterRows', (col: string, rows: Registro[]) => {
     let k = chain.length;
     while (k > 0 && !needle.startsWith(chain[k - 1].needle)) k--;
     const base = chain[k - 1];
-    m = base ? narrowed(base, needle) : { needle, out: rows.filter((r) => lowerText(r).includes(needle)), texts: null, at: null };
+    // a first letter keeps its matches' texts and places too: the next letter reads only those
+    m = narrowed(base ?? { needle: '', out: rows, texts: null, at: null }, needle);
     chain.splice(k, chain.length - k, m);
     if (chain.length > CHAIN) chain.splice(1, chain.length - CHAIN);
   }
