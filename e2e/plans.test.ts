@@ -156,8 +156,17 @@ describe('minimum standards', () => {
     const saved = (code: string, patch: Registro) =>
       page.evaluate(async ([code, patch]) => {
         for (const a of document.getAnimations()) a.finish();
+        const fills = () => [...document.querySelectorAll('.meter > i')].map((i) => i.getAttribute('style'));
+        const was = fills();
+        // the page's own listener on each move runs before this one, so what it does is done once all have come
+        let runs = 0;
+        const seen = (e: Event) => void ((e.target as Element).matches('.meter > i') && runs++);
+        addEventListener('transitionrun', seen);
         await put('e0312', { ...g0312(code), id: k0312(code), item: code, ...patch });
         await new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok)));
+        const moved = fills().filter((f, i) => f !== was[i]).length;
+        await new Promise<void>((ok) => (function until() { runs >= moved ? ok() : requestAnimationFrame(until); })());
+        removeEventListener('transitionrun', seen);
         return document.getAnimations().flatMap((a) => {
           const t = (a.effect as KeyframeEffect | null)?.target;
           return t?.matches('.meter > i') ? [`${t.closest('.cycle-row') ? 'cycle' : 'standard'} ${(a as CSSTransition).transitionProperty}`] : [];
