@@ -33,6 +33,9 @@ const AHEAD_AFTER_MS = 500;
 /** Longest idle slice spent making texts ahead. */
 const AHEAD_SLICE_MS = 5;
 let aheadFor = '';
+/** The company whose records were all walked: a later save makes one new object, found when first searched,
+ * and walking every record again after each save would cost the save that walk. */
+let aheadDone = '';
 let aheadTimer: ReturnType<typeof setTimeout> | null = null;
 
 /**
@@ -43,7 +46,7 @@ let aheadTimer: ReturnType<typeof setTimeout> | null = null;
 export function textsAhead(): void {
   if (typeof requestIdleCallback !== 'function') return;
   const key = `${STORE_V}|${CUR}`;
-  if (key === aheadFor) return;
+  if (key === aheadFor || aheadDone === CUR) return;
   aheadFor = key;
   if (aheadTimer) clearTimeout(aheadTimer);
   aheadTimer = setTimeout(() => {
@@ -65,6 +68,7 @@ export function textsAhead(): void {
           if (!(n & 63) && (performance.now() > end || d.timeRemaining() < 1)) return void requestIdleCallback(slice);
         }
       }
+      aheadDone = emp;
     };
     requestIdleCallback(slice);
   }, AHEAD_AFTER_MS);
