@@ -81,7 +81,7 @@ it('on a page with a render chain the overlay goes with the first repaint after 
 });
 
 it.each([
-  ['a large company: its records are grouped, then its events\' alerts and the others made, each in a frame of its own, the screen drawn with them in the next', 2, ['agrupado', 'programado', 'de eventos', 'programado', 'alertas', 'programado', 'repintado', 'sin capa']],
+  ['a large company: its records are grouped, then its events\' alerts, the others and the screen\'s figures made, each in a frame of its own, the screen drawn with them in the next', 2, ['agrupado', 'programado', 'de eventos', 'programado', 'alertas', 'programado', 'vista eventos', 'programado', 'repintado', 'sin capa']],
   ['a smaller one: drawn at once', 3, ['repintado', 'sin capa']],
 ])('the first paint after the load, %s', async (_caso, grande, orden) => {
   Object.assign(S, { user: { id: 'u', email: 'a@b.co', user_metadata: {} }, isSuper: false, rol: 'consulta', emp: 'emp-1', portal: false });
@@ -95,6 +95,8 @@ it.each([
     eventAlerts: () => pintado.push('de eventos'),
     alerts: () => pintado.push('alertas'),
     schedule: () => pintado.push('programado'),
+    route: 'eventos',
+    VIEWS: { tablero: () => pintado.push('vista tablero'), eventos: () => pintado.push('vista eventos') },
   });
   try {
     H.instalarHost({ ready: Promise.resolve(), cerrarCarga: () => pintado.push('sin capa') });
@@ -102,11 +104,11 @@ it.each([
     // each repaint asked for runs the next one; the overlay's safety net waits for the drawing
     W.render();
     await vi.advanceTimersByTimeAsync(400);
-    for (let i = 0; i < 3; i++) W.render();
+    for (let i = 0; i < 4; i++) W.render();
     expect(pintado.slice(0, orden.length)).toEqual(orden);
   } finally {
     H.PINTURA.grande = 50_000;
-    for (const k of ['COLS', 'all', 'render', 'eventAlerts', 'alerts', 'schedule']) delete W[k];
+    for (const k of ['COLS', 'all', 'render', 'eventAlerts', 'alerts', 'schedule', 'route', 'VIEWS']) delete W[k];
   }
 });
 

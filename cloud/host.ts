@@ -158,8 +158,8 @@ let antesDePintar: (() => void)[] = [];
 let porDibujar = false;
 let pintadoEnganchado = false;
 /** From this many records in memory, the first paint's figures are made a frame at a time ahead
- * of it (the records grouped by company, the events' alerts, the other alerts): with the screen
- * drawn over them they pass a frame budget many times over. */
+ * of it (the records grouped by company, the events' alerts, the other alerts, the screen's own
+ * figures): with the screen drawn over them they pass a frame budget many times over. */
 export const PINTURA = { grande: 50_000 };
 
 /** A link of the render chain that runs `trasPintar` after a repaint; false without a render chain. */
@@ -209,9 +209,18 @@ function cerrarTrasPintar(cerrar?: () => void): void {
  * follows them; false when the drawing comes at once. */
 function pintarEnPasos(): boolean {
   if (retenidos() < PINTURA.grande || typeof globalThis.alerts !== 'function' || typeof globalThis.schedule !== 'function' || !engancharPintado()) return false;
-  antesDePintar = [() => COLS.forEach((c) => all(c)), () => eventAlerts(), () => alerts()];
+  antesDePintar = [() => COLS.forEach((c) => all(c)), () => eventAlerts(), () => alerts(), pantallaAntes];
   porDibujar = true;
   return true;
+}
+
+/** The markup of the screen shown, made and left: a view is a pure read of the store, so the
+ * figures it keeps are there for the drawing after it. */
+function pantallaAntes(): void {
+  const views = globalThis.VIEWS;
+  if (!views) return;
+  const r = globalThis.route;
+  (Object.prototype.hasOwnProperty.call(views, r) ? views[r] : views.tablero)?.();
 }
 
 const retenidos = (): number => {

@@ -181,6 +181,16 @@ describe('a new account', () => {
     await page.click('.nb-modal #nbcl');
     await b.close();
 
+    // signing in again, the consents come with the sign-in's answer: none is asked before the data
+    const otra = await navegador();
+    await otra.page.goto(srv.url);
+    await ingresar(otra.page, email, 'Registro-123');
+    await dentro(otra.page);
+    expect(await otra.page.locator('text=Antes de continuar').count()).toBe(0);
+    expect(otra.llamadas).toContain('GET /api/registros');
+    expect(otra.llamadas).not.toContain('GET /api/legal/consentimientos');
+    await otra.close();
+
     // the owner sees the request with its badge and answers it
     const o = await navegador();
     await o.page.goto(srv.url);

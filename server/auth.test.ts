@@ -65,6 +65,18 @@ describe('sign-in and tokens', () => {
     expect(r.body.yo).toMatchObject({ user: { email: OWNER.email, last_sign_in_at: expect.any(String) }, isSuper: true });
   });
 
+  it("the sign-in answer carries the consents of the version the page names, as their list gives them", async () => {
+    expect((await owner.post('/api/legal/consentimientos', { tipo: 'terminos_datos', version: '1.0', agente: 'prueba' })).status).toBe(200);
+    const entra = (extra: object) => client(srv.url).post('/api/auth/ingreso', { email: OWNER.email, password: OWNER.password, ...extra });
+    for (const version of ['1.0', '2.0']) {
+      const r = await entra({ version });
+      const list = await client(srv.url, r.body.token).get('/api/legal/consentimientos?version=' + version);
+      expect(r.body.consentimientos).toEqual(list.body.data);
+    }
+    expect((await entra({ version: '1.0' })).body.consentimientos).toEqual([{ tipo: 'terminos_datos', empresa_id: null }]);
+    expect((await entra({})).body).not.toHaveProperty('consentimientos');
+  });
+
   it('gives the identity with active memberships only', async () => {
     const m = await member(srv.url, owner, 'emp-a', 'supervisor');
     const yo = await m.get('/api/auth/yo');

@@ -68,7 +68,7 @@ describe('sign-in form', () => {
     m.access.loginScreen(done);
     entrarCon(' Ana@X.co ', 'mala-clave');
     await vi.waitFor(() => expect(texto('#nbmsg')).toBe('Correo o contraseña incorrectos.'));
-    expect(s.llamadas[0].body).toEqual({ email: 'Ana@X.co', password: 'mala-clave' });
+    expect(s.llamadas[0].body).toEqual({ email: 'Ana@X.co', password: 'mala-clave', version: '1.0' });
     expect(m.access.leerFallos('ana@x.co').n).toBe(1);
     expect(localStorage.getItem('nvx-mail')).toBe('Ana@X.co');
     expect((document.getElementById('nbgo') as HTMLButtonElement).disabled).toBe(false);

@@ -182,12 +182,13 @@ const valor = (id: string): string => (document.getElementById(id) as HTMLInputE
 /** The sign-in's retry test: a busy server, never the server's own brake on attempts. */
 const ocupado = (r: any): boolean => saturado(r) && !esFrenoIngreso(r);
 
-/** The identity a sign-in answer carried (a server that sends none leaves it to the identity call). */
-let yoDelIngreso: any = null;
-/** That identity, once, for the step right after the sign-in. */
-export function tomarYoDelIngreso(): any {
-  const y = yoDelIngreso;
-  yoDelIngreso = null;
+/** What a sign-in answer carried: the identity, and the consents of the page's legal version (a
+ * server that sends either not leaves it to its own call). */
+let delIngreso: { yo: any; consentimientos: any[] | null } | null = null;
+/** That answer, once, for the step right after the sign-in. */
+export function tomarIngreso(): { yo: any; consentimientos: any[] | null } | null {
+  const y = delIngreso;
+  delIngreso = null;
   return y;
 }
 
@@ -212,7 +213,7 @@ async function enviar(entro: Done, crear: boolean): Promise<void> {
     const espera = frenoIntentos(email);
     if (espera > 0) return msg('Por seguridad espera ' + espera + ' segundos antes de volver a intentar.');
     const r = await conReintento(
-      () => api('/api/auth/ingreso', { method: 'POST', body: { email, password } }),
+      () => api('/api/auth/ingreso', { method: 'POST', body: { email, password, version: LEGAL_V } }),
       (s) => msg('Muchas personas están entrando al mismo tiempo. Reintentando en ' + s + ' s…', true),
       6,
       ocupado,
@@ -222,7 +223,8 @@ async function enviar(entro: Done, crear: boolean): Promise<void> {
       return msg(traducir(r.error));
     }
     if (r.data?.token) guardarToken(r.data.token);
-    yoDelIngreso = r.data?.yo?.user ? r.data.yo : null;
+    const consentimientos = Array.isArray(r.data?.consentimientos) ? r.data.consentimientos : null;
+    delIngreso = r.data?.yo?.user ? { yo: r.data.yo, consentimientos } : null;
     limpiarFallos(email);
     entro();
   } finally {

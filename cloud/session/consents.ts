@@ -36,11 +36,12 @@ export function fecha(v: unknown): string {
 
 const lista = (r: any): any[] => (r && !r.error && Array.isArray(r.data?.data) ? r.data.data : []);
 
-/** The consents this session still lacks; a list that cannot be loaded asks none. */
-export async function consentimientosFaltantes(): Promise<Consentimiento[]> {
-  const r = await api('/api/legal/consentimientos?version=' + encodeURIComponent(LEGAL_V));
-  if (r.error) return [];
-  const dados = lista(r);
+/** The consents this session still lacks; a list that cannot be loaded asks none. `dados`: those of
+ * `LEGAL_V` already given, as the sign-in's answer carried them; read from the server when absent. */
+export async function consentimientosFaltantes(delIngreso?: any[] | null): Promise<Consentimiento[]> {
+  const r = delIngreso ? null : await api('/api/legal/consentimientos?version=' + encodeURIComponent(LEGAL_V));
+  if (r?.error) return [];
+  const dados = delIngreso ?? lista(r);
   const requeridos: Consentimiento[] = [{ tipo: 'terminos_datos' }];
   if (declaresController(actor()) && S.emp) requeridos.push({ tipo: 'responsable_empresa', empresa_id: S.emp });
   const mismo = (a: unknown, b: unknown): boolean => (a ?? null) === (b ?? null);

@@ -116,23 +116,39 @@ describe('start', () => {
     expect(localStorage.getItem('nvx-token')).toBeNull();
   });
 
+  const dados = [{ tipo: 'terminos_datos', empresa_id: null }, { tipo: 'responsable_empresa', empresa_id: 'emp-a' }];
   it.each([
-    ['carries the identity: none is asked', { yo: yo() }, 0],
-    ['carries none (an older server): it is asked', {}, 1],
-  ])('a sign-in answer that %s', async (_, extra, llamadas) => {
+    ['carries the identity and the consents: neither is asked', { yo: yo(), consentimientos: dados }, 0, 0],
+    ['carries the identity: the consents are asked', { yo: yo() }, 0, 1],
+    ['carries none (an older server): both are asked', {}, 1, 1],
+  ])('a sign-in answer that %s', async (_, extra, identidad, consentimientos) => {
     const s = servidor(conTodo({ 'POST /api/auth/ingreso': () => ({ body: { token: 'tok-9', ...extra } }) }));
     m.session.start();
     escribir('nbe', 'ana@norvex.test');
     escribir('nbp', 'Clave-123');
     enviarForm();
     await vi.waitFor(async () => expect(await resuelto(m.session.ready)).toBe(true));
-    expect(s.rutas().filter((r) => r === 'GET /api/auth/yo')).toHaveLength(llamadas);
+    expect(s.llamadas[0]).toMatchObject({ ruta: 'POST /api/auth/ingreso', body: { email: 'ana@norvex.test', version: '1.0' } });
+    expect(s.rutas().filter((r) => r === 'GET /api/auth/yo')).toHaveLength(identidad);
+    expect(s.rutas().filter((r) => r.startsWith('GET /api/legal/consentimientos'))).toHaveLength(consentimientos);
     expect(m.api.S).toMatchObject({ user: { id: 'u1' }, rol: 'responsable_sst', emp: 'emp-a' });
     // the company's data are asked for only after the consents are known
     const rutas = s.rutas();
     const lectura = rutas.findIndex((r) => r.startsWith('GET /api/registros'));
     expect(lectura).toBeGreaterThan(-1);
     expect(s.llamadas.findIndex((l) => l.ruta.startsWith('GET /api/legal/consentimientos'))).toBeLessThan(lectura);
+  });
+
+  it('consents missing from those a sign-in carried are asked for before any data are read', async () => {
+    const s = servidor(conTodo({ 'POST /api/auth/ingreso': () => ({ body: { token: 'tok-9', yo: yo(), consentimientos: [dados[0]] } }) }));
+    m.session.start();
+    escribir('nbe', 'ana@norvex.test');
+    escribir('nbp', 'Clave-123');
+    enviarForm();
+    await vi.waitFor(() => expect(texto('.nb-card h2')).toBe('Antes de continuar'));
+    expect(document.getElementById('nbc1')).toBeNull();
+    expect(document.getElementById('nbc2')).not.toBeNull();
+    expect(s.rutas().filter((r) => r.startsWith('GET /api/registros') || r.startsWith('GET /api/legal/consentimientos'))).toEqual([]);
   });
 
   it('the identity a sign-in carried serves once: after a forced change it is asked again', async () => {

@@ -2,7 +2,7 @@
 // change, missing access, consents, company choice), then the session pill, the company switch,
 // the re-check of a session and the logout.
 import { actor, almacen, api, conTiempo, esRedR, guardarToken, leerToken, rolNombre, S, sinRed, traducir, type Membresia } from '../net/api';
-import { cargando, closeOverlay, estilo, loginScreen, modal, msg, ofrecerDiagnostico, overlay, PIE, tomarYoDelIngreso, type Done } from './access';
+import { cargando, closeOverlay, estilo, loginScreen, modal, msg, ofrecerDiagnostico, overlay, PIE, tomarIngreso, type Done } from './access';
 import { consentimientosFaltantes, contarSolicitudes, misDatos, pantallaAutorizacion, solicitudes } from './consents';
 import { EMP_ROWS, nombreEmp } from '../sync/memoria';
 import { listsMembers, writesAll } from '../../store/roles';
@@ -136,7 +136,8 @@ const es401 = (r: any): boolean => r?.status === 401 || r?.error?.status === 401
 /** The post-sign-in step: identity, forced change, memberships, consents, entry. */
 export async function afterLogin(fin: Done): Promise<void> {
   cargando('Entrando');
-  let yo: any = tomarYoDelIngreso();
+  const dado = tomarIngreso();
+  let yo: any = dado?.yo ?? null;
   let offline = sinRed();
   if (yo) RED.contacto = true;
   else if (!offline) {
@@ -159,10 +160,11 @@ export async function afterLogin(fin: Done): Promise<void> {
   S.isSuper = yo.isSuper === true;
   S.emps = Array.isArray(yo.emps) ? yo.emps : [];
   const cliente = !S.isSuper && S.emps.length > 0;
-  // the consents are asked beside the companies: both answers are waited for before the entry
+  // the consents are asked beside the companies (unless the sign-in's answer carried them): both
+  // answers are waited for before the entry
   if (cliente) elegirEmpresa();
   const empresas = conTiempo(api('/api/empresas'), 12_000);
-  const falta = cliente ? await consentimientosFaltantes() : [];
+  const falta = cliente ? await consentimientosFaltantes(dado?.consentimientos) : [];
   // the company's data are read once its consents are known to be given, beside the companies' answer
   if (!falta.length) leerAlEntrar();
   const re: any = await empresas;

@@ -6,6 +6,7 @@ import {
 } from '../auth';
 import { KB, readJson, Refusal, text, type Ctx, type Route } from '../http';
 import type { User } from '../store';
+import { consentsOf } from './legal';
 
 export const TOO_MANY = 'Demasiados intentos (too many requests). Espera unos minutos e intenta de nuevo.';
 /** The sign-in brake: final for the client, which must not retry it as a busy server. */
@@ -48,8 +49,12 @@ export function authRoutes(app: App): Route[] {
     const at = iso(app);
     await store.markSignIn(u.id, at);
     const token = await openSession(store, u.id, app.now());
-    // what the identity call would answer, so the page goes on without that round trip
-    return { token, yo: await identity({ ...u, lastSignInAt: at }) };
+    // what the identity call would answer, so the page goes on without that round trip; and, for
+    // a page that names its legal texts' version, that version's consents, so it need not ask them
+    // before reading its data
+    const version = text(b.version, 20);
+    const yo = await identity({ ...u, lastSignInAt: at });
+    return version ? { token, yo, consentimientos: await consentsOf(app, u.id, version) } : { token, yo };
   }
 
   async function registro(ctx: Ctx) {

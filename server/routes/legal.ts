@@ -9,17 +9,19 @@ const TIPOS_SOL = ['consulta', 'actualizacion', 'rectificacion', 'supresion', 'r
 const ESTADOS_SOL = ['Recibida', 'En trámite', 'Respondida'];
 const ONLY_OWNER = 'Solo el propietario del servicio atiende las solicitudes.';
 
+/** The user's consents of one version of the legal texts, as the page reads them. */
+export async function consentsOf(app: App, userId: string, version: string): Promise<{ tipo: string; empresa_id: string | null }[]> {
+  return (await app.store.consents(userId, version)).map((c) => ({ tipo: c.tipo, empresa_id: c.empresa_id }));
+}
+
 export function legalRoutes(app: App): Route[] {
   const { store } = app;
 
   async function listConsents(ctx: Ctx) {
     const version = ctx.url.searchParams.get('version');
-    const list = await store.consents(ctx.user.id, version ?? undefined);
-    return {
-      data: list.map((c) =>
-        version === null ? { tipo: c.tipo, empresa_id: c.empresa_id, version: c.version, aceptado: c.aceptado } : { tipo: c.tipo, empresa_id: c.empresa_id },
-      ),
-    };
+    if (version !== null) return { data: await consentsOf(app, ctx.user.id, version) };
+    const list = await store.consents(ctx.user.id);
+    return { data: list.map((c) => ({ tipo: c.tipo, empresa_id: c.empresa_id, version: c.version, aceptado: c.aceptado })) };
   }
 
   async function addConsents(ctx: Ctx) {
