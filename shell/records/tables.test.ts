@@ -82,7 +82,8 @@ describe('table', () => {
 
   it('draws after typing on, taking letters back, clearing and typing again the rows a fresh filter draws', () => {
     const names = ['Ana Ruiz', 'Andrés', 'Beto', 'Mariana Anabel', 'Juana', 'Luz Dana', 'Anabel', 'Hernán'];
-    let rows: Registro[] = names.map((nombre, i) => ({ id: 'w' + i, nombre, cargo: i % 2 ? 'Auxiliar' : 'Operaria' }));
+    // every record holds the same place: a text found in it is in all of them, until one lacks it
+    let rows: Registro[] = names.map((nombre, i) => ({ id: 'w' + i, nombre, cargo: i % 2 ? 'Auxiliar' : 'Operaria', sede: 'Planta Andina' }));
     const fresh = (q: string) => rows.filter((r) => Object.values(r).some((v) => typeof v === 'string' && v.toLowerCase().includes(q.trim().toLowerCase())));
     const drawn = (q: string) => {
       UI.q.trabajadores = q;
@@ -91,7 +92,9 @@ describe('table', () => {
     };
     const steps: (string | ((q: string) => void))[] = ['a', 'an', 'ana', 'anab', 'ana', 'an', 'a', '', 'a', 'an', 'ana', 'anx', 'an', 'ana', 'x', 'ar',
       // a saved record is a new object: what the last texts matched is no base for the next
-      () => (rows = rows.map((r) => (r.id === 'w2' ? { ...r, nombre: 'Bernarda' } : r))), 'ar', 'arn', 'ar', 'a'];
+      () => (rows = rows.map((r) => (r.id === 'w2' ? { ...r, nombre: 'Bernarda' } : r))), 'ar', 'arn', 'ar', 'a',
+      'and', 'andi', 'andina', 'andinax', 'andi', 'anda',
+      () => (rows = rows.map((r) => (r.id === 'w5' ? { id: r.id, nombre: r.nombre, cargo: r.cargo } : r))), 'andi', 'and', 'a'];
     for (const q of steps) {
       if (typeof q === 'function') {
         q('');

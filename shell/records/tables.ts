@@ -93,9 +93,60 @@ const CHAIN = 16;
 /** The sorted lists the tables hand out, never changed once handed: the same list holds the same records. */
 const settled = new WeakSet<Registro[]>();
 
+/** The texts of a list handed out, in its order, made once (ahead in idle time for a long one). */
+const listTexts = new WeakMap<Registro[], string[]>();
+/** The lower-case values a list handed out holds alike in every record (the company's id): a text
+ * found in one of them is in every record's text. */
+const alikeLists = new WeakMap<Registro[], string[]>();
+
+function textsOf(rows: Registro[]): string[] {
+  let t = listTexts.get(rows);
+  if (!t) listTexts.set(rows, (t = rows.map(lowerText)));
+  return t;
+}
+
+function alikeOf(rows: Registro[]): string[] {
+  let a = alikeLists.get(rows);
+  if (a) return a;
+  const first = rows[0];
+  let keys: string[] = [];
+  if (first) for (const k in first) if (typeof first[k] === 'string') keys.push(k);
+  for (let i = 1; i < rows.length && keys.length; i++) {
+    const r = rows[i];
+    if (keys.some((k) => r[k] !== first[k])) keys = keys.filter((k) => r[k] === first[k]);
+  }
+  alikeLists.set(rows, (a = keys.map((k) => String(first[k]).toLowerCase())));
+  return a;
+}
+
+/** Lists over this many records get their texts made in idle time once drawn. */
+const AHEAD_LIST = 2000;
+let aheadList: Registro[] | null = null;
+
+/** Makes a drawn list's texts in idle slices, so the first letter that needs them reads one array. */
+function listTextsAhead(rows: Registro[]): void {
+  if (typeof requestIdleCallback !== 'function' || rows.length < AHEAD_LIST || aheadList === rows || listTexts.has(rows)) return;
+  aheadList = rows;
+  const texts: string[] = [];
+  const slice = (d: IdleDeadline) => {
+    // a newer list drawn since starts a walk of its own
+    if (aheadList !== rows) return;
+    const end = performance.now() + AHEAD_SLICE_MS;
+    while (texts.length < rows.length) {
+      texts.push(lowerText(rows[texts.length]));
+      if (!(texts.length & 63) && (performance.now() > end || d.timeRemaining() < 1)) return void requestIdleCallback(slice);
+    }
+    if (!listTexts.has(rows)) listTexts.set(rows, texts);
+    alikeOf(rows);
+    aheadList = null;
+  };
+  requestIdleCallback(slice);
+}
+
 function narrowed(from: Matches, needle: string): Matches {
   const out: Registro[] = [], texts: string[] = [], at: number[] = [];
-  const rs = from.out, ts = from.texts, ps = from.at;
+  const rs = from.out, ps = from.at;
+  const ts = from.texts ?? (settled.has(rs) ? textsOf(rs) : null);
   for (let i = 0; i < rs.length; i++) {
     const t = ts ? ts[i] : lowerText(rs[i]);
     const p = t.indexOf(needle, ps ? ps[i] : 0);
@@ -121,8 +172,10 @@ install('filterRows', (col: string, rows: Registro[]) => {
     let k = chain.length;
     while (k > 0 && !needle.startsWith(chain[k - 1].needle)) k--;
     const base = chain[k - 1];
+    // found in a value every record holds: all match, and no text is read
+    if (settled.has(rows) && alikeOf(rows).some((v) => v.includes(needle))) m = { needle, out: rows, texts: null, at: null };
     // a first letter keeps its matches' texts and places too: the next letter reads only those
-    m = narrowed(base ?? { needle: '', out: rows, texts: null, at: null }, needle);
+    else m = narrowed(base ?? { needle: '', out: rows, texts: null, at: null }, needle);
     chain.splice(k, chain.length - k, m);
     if (chain.length > CHAIN) chain.splice(1, chain.length - CHAIN);
   }
@@ -432,7 +485,9 @@ install('table', (col: string, rows: Registro[], extraFilter?: Html) => {
   if (!legible(col)) return hiddenEmpty();
   const s = SCHEMAS[col];
   // the sort is stable, so filtering the sorted list gives what sorting the matches would
-  const matched = filterRows(col, sortedOnce(col, rows));
+  const sorted = sortedOnce(col, rows);
+  const matched = filterRows(col, sorted);
+  listTextsAhead(sorted);
   const title = s.title.toLowerCase();
   const bar = html`<div class="tbar"><input type="search" id="q-${col}" data-q="${col}" value="${UI.q[col] ?? ''}" placeholder="Buscar en ${title}…" autocomplete="off">${extraFilter}<span class="tcount">${matched.length} de ${rows.length}</span></div>`;
   if (MODE === 'db' && !loaded[col]) return html`${bar}<div class="panel empty">Cargando…</div>`;
