@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetStore } from '../testkit/unit';
 import { makeFakeHost, type FakeHostOptions } from '../testkit/fake-host';
 import { LS_KEY } from './persist';
+import { countOf, recordsOf } from './memo';
 
 const wait = (ms = 5) => new Promise((r) => setTimeout(r, ms));
 
@@ -131,6 +132,33 @@ describe('core start-up in db mode', () => {
     expect(alerts().filter((a) => a.r === 'investigaciones').map((a) => a.t)).toEqual([expect.stringContaining('de Luis')]);
     expect(prepareSynced('eventos', [{ id: 'e3' }])).toBeNull();
     expect(prepareSynced('no-es-coleccion', [{ id: 'x' }])).toBeNull();
+  });
+
+  it.each<[string, (l: Registro[]) => Registro[], (() => void)?]>([
+    ['stores just them, in their order', (l) => l],
+    ['stores them in another order', (l) => [l[2], l[0], l[1]]],
+    ['stores one more', (l) => [...l, { id: 'a9', emp: 'emp-a' }]],
+    ['stores one again, moved to another company', (l) => [l[0], { ...l[1], emp: 'emp-a' }, l[2]]],
+    ['stores just them, and one is patched before the first figure', (l) => l, () => patchSynced('acciones', [['p1', { emp: 'emp-a' }]])],
+  ])('records made ready ahead are grouped by company as the store holds them when a snapshot %s', async (_, docs, after) => {
+    const h = withHost();
+    const db: any = await h.claude.use('db');
+    let emitir: (s: any) => void = () => {};
+    const use = h.claude.use;
+    (globalThis as any).claude = {
+      use: async (k: string) => (k !== 'db' ? use(k) : { ...db, collection: (c: string) => (c === 'acciones' ? { ...db.collection(c), onSnapshot: (cb: any) => ((emitir = cb), () => {}) } : db.collection(c)) }),
+    };
+    const listos = prepareSynced('acciones', [{ id: 'a1', emp: 'emp-a' }, { id: 'p1' }, { id: 'a2', emp: 'emp-a' }])!;
+    await boot();
+    await wait();
+    const sent = docs(listos);
+    emitir({ docs: sent.map((r) => ({ id: r.id, data: () => r })), size: sent.length, empty: !sent.length });
+    after?.();
+    for (const emp of ['emp-a', 'principal']) {
+      const held = [...DB.acciones.values()].filter((r) => (r.emp || 'principal') === emp).map((r) => r.id);
+      expect(recordsOf('acciones', emp).map((r) => r.id)).toEqual(held);
+      expect(countOf('acciones', emp)).toBe(held.length);
+    }
   });
 
   it('without a data adaptor it falls back to local mode', async () => {

@@ -3,6 +3,7 @@ import { install } from './global';
 import { changed, takeReady } from './write';
 import { startLocal } from './persist';
 import { withoutUnsafePictures } from './pictures';
+import { storedFirst } from './memo';
 
 const hasHost = () => typeof claude !== 'undefined' && !!claude;
 
@@ -50,12 +51,17 @@ function subscribe(adaptor: DataAdaptor): void {
         // checked then); a snapshot's data are a fresh object at every call, so the record is
         // that object, not a second copy of it
         const checked = takeReady(c);
+        // whether the snapshot is just the records made ready, in the order they were
+        const order = checked?.values();
+        let whole = !!checked && checked.size === s.size;
         for (const d of s.docs) {
           const r: Registro = d.data() ?? {};
           r.id = d.id;
-          m.set(d.id, checked?.has(r) ? r : withoutUnsafePictures(r));
+          if (whole && order!.next().value !== r) whole = false;
+          m.set(d.id, whole || checked?.has(r) ? r : withoutUnsafePictures(r));
         }
         DB[c] = m;
+        storedFirst(c, m, whole);
         loaded[c] = true;
         changed();
       },

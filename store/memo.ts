@@ -122,7 +122,45 @@ const empOf = (r: Registro) => r.emp || 'principal';
 interface Grouping { base: string; v: number; groups: Map<string, Map<string, Registro>>; lists: Map<string, Registro[]> }
 const byCompany = new Map<string, Grouping>();
 
+/** Per collection not in the store yet, its records made ready ahead of its first snapshot,
+ * grouped by company as they came; once that snapshot has stored just them, in that order, the map
+ * it made and the collection's version then. */
+interface Ahead { groups: Map<string, Map<string, Registro>>; map?: Map<string, Registro>; size?: number; v?: number }
+const ahead = new Map<string, Ahead>();
+
+function groupAhead(c: string, recs: Registro[]): void {
+  let a = ahead.get(c);
+  if (!a) ahead.set(c, (a = { groups: new Map() }));
+  for (const r of recs) {
+    const e = empOf(r);
+    let m = a.groups.get(e);
+    if (!m) a.groups.set(e, (m = new Map()));
+    m.set(r.id!, r);
+  }
+}
+
+/** A collection's first snapshot made `m`; `whole` when of the records made ready ahead alone, in their order. */
+export function storedFirst(c: string, m: Map<string, Registro>, whole: boolean): void {
+  const a = ahead.get(c);
+  if (!a) return;
+  if (!whole) return void ahead.delete(c);
+  a.map = m;
+  a.size = m.size;
+  a.v = v(c);
+}
+
+/** The grouping made ahead for `c`, while the store still holds what its first snapshot stored. */
+function takeAhead(c: string): Map<string, Map<string, Registro>> | null {
+  const a = ahead.get(c);
+  // a figure read before that snapshot leaves it for the one after
+  if (!a?.map) return null;
+  ahead.delete(c);
+  return a.map === DB[c] && a.size === DB[c].size && a.v === v(c) ? a.groups : null;
+}
+
 function regroup(c: string): Grouping {
+  const made = takeAhead(c);
+  if (made) return { base: baseOf(c), v: v(c), groups: made, lists: new Map() };
   const groups = new Map<string, Map<string, Registro>>();
   for (const [id, r] of DB[c]) {
     const e = empOf(r);
@@ -279,11 +317,9 @@ export function foldCompany<S>(c: string, deps: readonly string[], make: () => S
   const kept = new Map<string, Folded<S>>();
   const keyOf = () => `${baseOf(c)}|${TODAY}|${year()}|${idOf(EMPS.get(CUR) ?? EMPS)}|${deps.map((d) => (DB[d] ? `${baseOf(d)}:${v(`${d}|${CUR}`)}` : '')).join(',')}`;
   const full = (key: string): Folded<S> => {
-    const f: Folded<S> = { key, v: v(c), s: make(), recs: new Map() };
-    for (const [id, r] of group(c).groups.get(CUR) ?? []) {
-      take(f.s, undefined, r);
-      f.recs.set(id, r);
-    }
+    const recs = group(c).groups.get(CUR);
+    const f: Folded<S> = { key, v: v(c), s: make(), recs: new Map(recs) };
+    if (recs) for (const r of recs.values()) take(f.s, undefined, r);
     return f;
   };
   return () => {
@@ -374,6 +410,12 @@ function trackWriters(): void {
 /** Memoises the costly chain roots; called once every block of the main program has added its links. */
 export function memoFigures(): void {
   trackWriters();
+  // records received ahead of the first paint are grouped by company as they come
+  wrap('prepareSynced', (kept) => (col, recs) => {
+    const out = kept(col, recs);
+    if (out) groupAhead(col, out);
+    return out;
+  });
   install('memoCompany', memoCompany);
   install('memoCompanyOn', memoCompanyOn);
   install('foldCompany', foldCompany);

@@ -34,10 +34,10 @@ export const ICONO = { sin: 'ph-wifi-slash', sync: 'ph-arrows-clockwise', ok: 'p
 let formato: Intl.DateTimeFormat | undefined;
 /** the last time formatted: the status is updated several times per change, with the same time */
 let horaDe = { ms: NaN, texto: '' };
+const formatoHora = () => (formato ??= new Intl.DateTimeFormat('es-CO', { dateStyle: 'short', timeStyle: 'short' }));
 function hora(ms: number): string {
   if (horaDe.ms === ms) return horaDe.texto;
-  formato ??= new Intl.DateTimeFormat('es-CO', { dateStyle: 'short', timeStyle: 'short' });
-  horaDe = { ms, texto: formato.format(ms) };
+  horaDe = { ms, texto: formatoHora().format(ms) };
   return horaDe.texto;
 }
 
@@ -144,4 +144,6 @@ export function iniciarRed(cola: { vaciar: () => unknown; esperaACero: () => voi
   });
   avisarRed();
   if (!cola.vacia()) void cola.vaciar();
+  // the first formatting loads the locale's data: done now, while the first load still downloads
+  formatoHora().format(0);
 }
