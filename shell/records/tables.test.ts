@@ -133,6 +133,33 @@ describe('table', () => {
     expect(find('persona 3')).not.toContain('w3');
   });
 
+  it('a long list drawn after a save filters as a fresh pass does, its texts taken from the list drawn before', () => {
+    const idle: IdleRequestCallback[] = [];
+    vi.stubGlobal('requestIdleCallback', (f: IdleRequestCallback) => idle.push(f));
+    let rows: Registro[] = many(2500).map((r, i) => ({ ...r, cargo: i % 3 ? 'Auxiliar' : 'Operaria' }));
+    const shown = (q: string) => {
+      UI.q.trabajadores = q;
+      const d = frag(table('trabajadores', rows));
+      return { count: d.querySelector('.tcount')?.textContent, first: d.querySelector('tbody tr')?.getAttribute('data-k') };
+    };
+    const fresh = (q: string) => {
+      const m = sortRows('trabajadores', rows.slice()).filter((r) => Object.values(r).some((v) => typeof v === 'string' && v.toLowerCase().includes(q)));
+      return { count: `${m.length} de ${rows.length}`, first: m[0]?.id };
+    };
+    shown('');
+    while (idle.length) idle.shift()!({ didTimeout: false, timeRemaining: () => 50 });
+    const saves: [string, () => void][] = [
+      ['a record saved with a text and a place of its own', () => (rows = rows.map((r) => (r.id === 'w7' ? { ...r, nombre: 'Zoraida', ingreso: '2026-03-01' } : r)))],
+      ['one gone, one new', () => (rows = [...rows.filter((r) => r.id !== 'w8'), { id: 'w9000', nombre: 'Ximena', cedula: '9', ingreso: '2026-01-05' }])],
+      ['two saved side by side', () => (rows = rows.map((r) => (r.id === 'w10' || r.id === 'w11' ? { ...r, cargo: 'Vigía ' + r.id } : r)))],
+    ];
+    for (const [what, save] of saves) {
+      save();
+      shown('');
+      for (const q of ['zorai', 'ximen', 'persona 8', 'vigía', 'operaria']) expect(shown(q), `${what}: ${q}`).toEqual(fresh(q));
+    }
+  });
+
   it('keeps a table\'s order while its records stay, and places a changed record anew', () => {
     const rows = many(3);
     const order = (list: Registro[]) => [...frag(table('trabajadores', list)).querySelectorAll('tbody tr')].map((tr) => tr.getAttribute('data-k'));

@@ -119,9 +119,39 @@ function alikeOf(rows: Registro[]): string[] {
   return a;
 }
 
-/** Lists over this many records get their texts made in idle time once drawn. */
+/** Lists over this many records get their texts made ahead once drawn. */
 const AHEAD_LIST = 2000;
 let aheadList: Registro[] | null = null;
+/** Each table's last long list drawn. */
+const drawnList = new Map<string, Registro[]>();
+
+/**
+ * Makes the texts of a long list a table draws: from those of the table's last list for the records
+ * both hold where a walk in step finds them (a save moves one record, a synced change a few), made
+ * anew for the others; in idle time when there are none to take from.
+ */
+function listTextsFor(col: string, rows: Registro[]): void {
+  if (rows.length < AHEAD_LIST || listTexts.has(rows)) return;
+  const was = drawnList.get(col);
+  drawnList.set(col, rows);
+  const old = was && listTexts.get(was);
+  if (!old) return listTextsAhead(rows);
+  const out = new Array<string>(rows.length);
+  for (let i = 0, j = 0; i < rows.length; i++) {
+    const r = rows[i];
+    if (was[j] !== r) {
+      // a record gone from here, or one come in here; else one replaced where it stood
+      if (was[j + 1] === r) j++;
+      else if (rows[i + 1] === was[j]) {
+        out[i] = lowerText(r);
+        continue;
+      }
+    }
+    out[i] = was[j] === r ? old[j] : lowerText(r);
+    j++;
+  }
+  listTexts.set(rows, out);
+}
 
 /** Makes a drawn list's texts in idle slices, so the first letter that needs them reads one array. */
 function listTextsAhead(rows: Registro[]): void {
@@ -487,7 +517,7 @@ install('table', (col: string, rows: Registro[], extraFilter?: Html) => {
   // the sort is stable, so filtering the sorted list gives what sorting the matches would
   const sorted = sortedOnce(col, rows);
   const matched = filterRows(col, sorted);
-  listTextsAhead(sorted);
+  listTextsFor(col, sorted);
   const title = s.title.toLowerCase();
   const bar = html`<div class="tbar"><input type="search" id="q-${col}" data-q="${col}" value="${UI.q[col] ?? ''}" placeholder="Buscar en ${title}…" autocomplete="off">${extraFilter}<span class="tcount">${matched.length} de ${rows.length}</span></div>`;
   if (MODE === 'db' && !loaded[col]) return html`${bar}<div class="panel empty">Cargando…</div>`;
