@@ -62,6 +62,7 @@ describe('paint', () => {
     ['a key written twice', '<ul><li data-k="a">1</li><li data-k="a">2</li></ul>', '<ul><li data-k="a">3</li></ul>'],
     ['an element becoming text', '<div><b>a</b></div>', '<div>a</div>'],
     ['SVG figures', '<svg viewBox="0 0 9 9"><rect x="1"/><text x="1">a</text></svg>', '<svg viewBox="0 0 9 9"><rect x="2"/><text x="1">b</text></svg>'],
+    ['an SVG figure whose label and sizes changed', '<svg viewBox="0 0 9 9" aria-label="a"><circle r="1" stroke-dashoffset="3"/><text x="1">a</text></svg>', '<svg viewBox="0 0 8 8" aria-label="b" preserveAspectRatio="none"><circle r="2" stroke-dashoffset="4"/><text x="1">b</text></svg>'],
     ['a choice and a text area', '<select id="s"><option value="a" selected>a</option><option value="b">b</option></select><textarea id="t">x</textarea>', '<select id="s"><option value="a">a</option><option value="b" selected>b</option></select><textarea id="t"></textarea>'],
     ['blanks between elements', '<span>a</span> <span>b</span>', '<span>a</span><span>b</span>'],
     ['attributes changed, added, dropped, escaped', '<p><b class="x" title="a" hidden>t</b></p>', '<p><b class="y &amp; z" data-n="&quot;1&#39;">t</b></p>'],
@@ -82,6 +83,19 @@ describe('paint', () => {
     if (sel) expect(sel.value).toBe('b');
     const ta = main.querySelector('textarea');
     if (ta) expect(ta.value).toBe('');
+  });
+
+  it('a choice whose class and marked option change stays the same node and shows the marked option, whatever was picked in it', () => {
+    const main = document.createElement('main');
+    document.body.append(main);
+    const choice = (cls: string, on: string) => `<form><select id="s" class="cal ${cls}">${['', 'C', 'NC'].map((v) => `<option value="${v}"${v === on ? ' selected' : ''}>${v || '-'}</option>`).join('')}</select></form>`;
+    paint(main, choice('C', 'C'));
+    const sel = main.querySelector('select')!;
+    sel.value = '';
+    paint(main, choice('NC', 'NC'));
+    expect(main.querySelector('select')).toBe(sel);
+    expect([sel.className, sel.value, sel.selectedIndex]).toEqual(['cal NC', 'NC', 2]);
+    expect(main.innerHTML).toBe(fresh(choice('NC', 'NC')));
   });
 
   it('a figure that finished counting and gets a new value in place may count again', () => {

@@ -200,10 +200,18 @@ function decoded(t: string): string | null {
 
 const ATTR = /\s+([^\s"'>/=]+)(?:="([^"]*)"|='([^']*)')?|\s*(\/?>)/y;
 
+/** The SVG attributes whose names the parser gives in mixed case; it lowers every other name. */
+const SVG_NAMES = new Map(
+  ('attributeName attributeType baseFrequency baseProfile calcMode clipPathUnits diffuseConstant edgeMode filterUnits glyphRef gradientTransform gradientUnits kernelMatrix kernelUnitLength keyPoints keySplines keyTimes lengthAdjust limitingConeAngle markerHeight markerUnits markerWidth maskContentUnits maskUnits numOctaves pathLength patternContentUnits patternTransform patternUnits pointsAtX pointsAtY pointsAtZ preserveAlpha preserveAspectRatio primitiveUnits refX refY repeatCount repeatDur requiredExtensions requiredFeatures specularConstant specularExponent spreadMethod startOffset stdDeviation stitchTiles surfaceScale systemLanguage tableValues targetX targetY textLength viewBox viewTarget xChannelSelector yChannelSelector zoomAndPan')
+    .split(' ')
+    .map((n) => [n.toLowerCase(), n]),
+);
+
 /** A start tag's attributes as the parser would give them, or null where that takes the parser
- * itself (an unquoted value, another entity, a prefixed or, on SVG, mixed-case name). */
+ * itself (an unquoted value, another entity, a prefixed name, a mixed-case one outside HTML and SVG). */
 function attrsOf(dom: Element, tag: string, name: string): Map<string, string> | null {
   const html = dom.namespaceURI === 'http://www.w3.org/1999/xhtml';
+  const svg = dom.namespaceURI === 'http://www.w3.org/2000/svg';
   const out = new Map<string, string>();
   ATTR.lastIndex = 1 + name.length;
   for (;;) {
@@ -211,8 +219,9 @@ function attrsOf(dom: Element, tag: string, name: string): Map<string, string> |
     if (!m) return null;
     if (m[4]) return ATTR.lastIndex === tag.length ? out : null;
     let k = m[1];
-    if (k.includes(':') || (!html && k !== k.toLowerCase())) return null;
+    if (k.includes(':') || (!html && !svg && k !== k.toLowerCase())) return null;
     if (html) k = k.toLowerCase();
+    else if (svg) k = SVG_NAMES.get(k.toLowerCase()) ?? k.toLowerCase();
     const v = decoded(m[2] ?? m[3] ?? '');
     if (v === null) return null;
     // the parser keeps the first of a name written twice
@@ -222,8 +231,9 @@ function attrsOf(dom: Element, tag: string, name: string): Map<string, string> |
 
 const KEY_ATTR = /\sdata-k="[^"]*"/;
 
-/** Fields keep a state of their own beside their attributes: those are left to the morph. */
-const OWN_STATE = new Set(['input', 'select', 'option', 'textarea']);
+/** Fields keep a state of their own beside their attributes: those are left to the morph. A
+ * choice's chosen option is set from its marks once its options are up to date (`markChoice`). */
+const OWN_STATE = new Set(['input', 'textarea']);
 /** Where the parser moves, drops or keeps text otherwise than as written. */
 const ODD_TEXT = new Set(['table', 'thead', 'tbody', 'tfoot', 'tr', 'colgroup', 'select', 'pre', 'listing', 'textarea', 'script', 'style', 'title']);
 
