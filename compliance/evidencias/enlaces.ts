@@ -26,10 +26,24 @@ function wrapView(r: string, make: (kept: () => Html) => () => Html): void {
   VIEWS[r] = make(kept);
 }
 
+/** The chips drawn per scope and write right, kept while the evidence records and the day stay: a
+ * view's repaint after one of its own records is saved draws no chip again. */
+const drawn = memoCompanyOn(['evidencias'], (_amb: string, _write: string) => new Map<string, Html>());
+
 /** A view's markup with the chip of each evidence input placed right after it. */
-export const chips0312 = (h: Html): Html => insertAfter(h, EV_0312, (m) => chip('0312', m[1]));
-export const chipsLegal = (h: Html): Html => insertAfter(h, EV_LEGAL, (m) => chip('legal', unesc(m[1])));
-export const chipsPesv = (h: Html): Html => insertAfter(h, EV_PESV, (m) => chip('pesv', 'Paso ' + m[1]));
+function chipsAfter(h: Html, re: RegExp, amb: string, code: (m: RegExpExecArray) => string): Html {
+  const kept = drawn(amb, String(canWrite));
+  return insertAfter(h, re, (m) => {
+    const c = code(m);
+    let out = kept.get(c);
+    if (!out) kept.set(c, (out = chip(amb, c)));
+    return out;
+  });
+}
+
+export const chips0312 = (h: Html): Html => chipsAfter(h, EV_0312, '0312', (m) => m[1]);
+export const chipsLegal = (h: Html): Html => chipsAfter(h, EV_LEGAL, 'legal', (m) => unesc(m[1]));
+export const chipsPesv = (h: Html): Html => chipsAfter(h, EV_PESV, 'pesv', (m) => 'Paso ' + m[1]);
 
 export function envolverVistas(): void {
   wrapView('e0312', (kept) => () => html`${evBarra('0312')}${chips0312(kept())}`);
