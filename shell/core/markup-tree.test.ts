@@ -2,7 +2,7 @@
 // a region ends exactly as a fresh page would read its new markup.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { resetStore } from '../../testkit/unit';
-import { readTree } from './markup-tree';
+import { readTree, readTreeOver } from './markup-tree';
 import { paint } from './morph';
 
 describe('readTree', () => {
@@ -148,6 +148,14 @@ describe('paint over generated markup', () => {
     const at = [...el.attributes].map((a) => `${a.name}=${JSON.stringify(a.value)}`).sort().join(' ');
     return `<${el.localName} ${at}>${[...el.childNodes].map(canon).join('')}</>`;
   };
+
+  it('reads the next markup over the last one as it reads it afresh', () => {
+    for (let i = 0; i < 300; i++) {
+      const before = region() + (rnd(2) ? ' ' : '') + block(1), after = rnd(4) ? before.replace(/>[^<]*</, '>x<') : region();
+      const last = readTree(before);
+      if (last) expect(readTreeOver(before, last, after), `case ${i}:\n${before}\n${after}`).toEqual(readTree(after));
+    }
+  });
 
   it('ends, after any markup and any next one, as a fresh page reads the next', () => {
     const main = document.createElement('main');

@@ -49,10 +49,46 @@ function keyOf(rest: string): string | null {
 /** The tree of `s`, or null when its tags do not balance (the parser would repair them). */
 export function readTree(s: string): Level | null {
   const root: Level = { kids: [], gaps: '', plain: true };
+  return scan(s, 0, root, false) < 0 ? null : root;
+}
+
+/** A child and its children, moved by `d` in the markup. */
+function moved(c: Chunk, d: number): Chunk {
+  if (!d) return c;
+  return { ...c, start: c.start + d, open: c.open + d, close: c.close + d, end: c.end + d, kids: c.kids.map((k) => moved(k, d)) };
+}
+
+/**
+ * The tree of `ns`, read with the help of `old`, the tree of `os`: a top-level child whose markup
+ * (with the blanks before it) stands unchanged where the reading has come to is taken over without
+ * reading it again, and only the others are read. A repaint mostly changes a few children of a
+ * large region.
+ */
+export function readTreeOver(os: string, old: Level, ns: string): Level | null {
+  if (!old.plain) return readTree(ns);
+  const root: Level = { kids: [], gaps: '', plain: true };
+  let i = 0, prev = 0;
+  for (const a of old.kids) {
+    if (ns.startsWith(os.slice(prev, a.end), i)) {
+      root.gaps += os.slice(prev, a.start) + '\u0001';
+      root.kids.push(moved(a, i - prev));
+      i += a.end - prev;
+    } else if ((i = scan(ns, i, root, true)) < 0) return null;
+    prev = a.end;
+  }
+  return scan(ns, i, root, false) < 0 ? null : root;
+}
+
+/**
+ * Reads `s` from `i` as the children of `root`: to its end, or (`one`) to the end of the next
+ * element. Returns where it stopped, or -1 when the tags do not balance.
+ */
+function scan(s: string, i: number, root: Level, one: boolean): number {
   const stack: { node: Level; name: string }[] = [{ node: root, name: '' }];
+  const had = root.kids.length;
   let svg = 0;
-  let i = 0;
   for (;;) {
+    if (one && stack.length === 1 && root.kids.length > had) return i;
     const top = stack[stack.length - 1];
     const lt = s.indexOf('<', i);
     const textEnd = lt < 0 ? s.length : lt;
@@ -65,7 +101,7 @@ export function readTree(s: string): Level | null {
     const c = s.charCodeAt(lt + 1);
     if (c === 33 /* ! */) {
       const e = s.indexOf('-->', lt);
-      if (!s.startsWith('<!--', lt) || e < 0) return null;
+      if (!s.startsWith('<!--', lt) || e < 0) return -1;
       top.node.plain = false;
       i = e + 3;
       continue;
@@ -74,9 +110,9 @@ export function readTree(s: string): Level | null {
       NAME.lastIndex = lt + 2;
       const m = NAME.exec(s);
       const gt = s.indexOf('>', lt);
-      if (!m || gt < 0) return null;
+      if (!m || gt < 0) return -1;
       const name = m[0].toLowerCase();
-      if (stack.length < 2 || top.name !== name) return null;
+      if (stack.length < 2 || top.name !== name) return -1;
       const node = stack.pop()!.node as Chunk;
       node.close = lt;
       node.end = gt + 1;
@@ -93,7 +129,7 @@ export function readTree(s: string): Level | null {
       continue;
     }
     TAG_REST.lastIndex = NAME.lastIndex;
-    if (!TAG_REST.exec(s)) return null;
+    if (!TAG_REST.exec(s)) return -1;
     const open = TAG_REST.lastIndex;
     const name = m[0].toLowerCase();
     const key = keyOf(s.slice(NAME.lastIndex, open - 1));
@@ -106,13 +142,13 @@ export function readTree(s: string): Level | null {
       continue;
     }
     // "/>" closes nothing in HTML; the parser would nest what follows
-    if (selfClosed) return null;
+    if (selfClosed) return -1;
     if (RAW.has(name)) {
       const re = new RegExp('</' + name, 'ig');
       re.lastIndex = open;
       const e = re.exec(s);
       const gt = e ? s.indexOf('>', e.index) : -1;
-      if (!e || gt < 0) return null;
+      if (!e || gt < 0) return -1;
       chunk.plain = false;
       chunk.close = e.index;
       chunk.end = gt + 1;
@@ -123,5 +159,5 @@ export function readTree(s: string): Level | null {
     stack.push({ node: chunk, name });
     i = open;
   }
-  return stack.length === 1 ? root : null;
+  return stack.length === 1 ? s.length : -1;
 }

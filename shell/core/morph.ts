@@ -2,7 +2,7 @@
 // stay as they are (layout, focus, caret, scroll, listeners). A region whose markup equals the
 // last one painted, and which nothing else changed since, is not touched at all.
 import morphdom from 'morphdom';
-import { readTree, type Chunk, type Level } from './markup-tree';
+import { readTree, readTreeOver, type Chunk, type Level } from './markup-tree';
 
 /** The markup each region shows, while nothing but the morph changed it. */
 const shown = new WeakMap<Element, string>();
@@ -503,8 +503,8 @@ export function paint(el: HTMLElement, markup: string): void {
   forgetChanged();
   const last = shown.get(el);
   if (last === markup) return;
-  const tree = readTree(markup);
   const old = last === undefined ? null : trees.get(el) ?? null;
+  const tree = old ? readTreeOver(last!, old, markup) : readTree(markup);
   if (!(old && tree && diff(el, last!, old, markup, tree))) whole(el, markup);
   resetControls(el);
   if (watcher && !regions.has(el)) {
