@@ -1,6 +1,6 @@
 // The indicators of Res. 0312 art. 30 for the current company and its working year, by month
 // and for the year. Pure reads of the store; the screens round and format the figures.
-import { install } from './global';
+import { install, wrap } from './global';
 import { isAT } from './fieldopts';
 import { foldCompany } from './memo';
 
@@ -22,6 +22,13 @@ function factsOf(e: Registro): { y: number; month: number; d: number } {
   if (!f || f.y !== y) facts.set(e, (f = { y, month: inYear(e.fecha) ? monthOf(e.fecha) : 0, d: evDias(e) }));
   return f;
 }
+
+// events received ahead of the first paint have their month and days read meanwhile
+wrap('prepareSynced', (kept) => (col, recs) => {
+  const out = kept(col, recs);
+  if (out && col === 'eventos') for (const e of out) factsOf(e);
+  return out;
+});
 
 /** One month's sums over its events. */
 interface Sums { at: number; diasAT: number; ausD: number; inc: number; el: number; mort: number }
