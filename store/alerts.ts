@@ -5,7 +5,7 @@ import { byLevel } from './levels';
 import { isAT, medProgress, needsInv } from './fieldopts';
 import { gtcCalc } from './gtc45';
 import { investigationsByEvent, statusWith } from './status';
-import { foldCompany, memoCompanyOn, tally } from './memo';
+import { foldCompany, memoCompanyOn } from './memo';
 
 export { byLevel };
 
@@ -72,10 +72,23 @@ function eventRules(out: Alerta[]): void {
   for (const a of eventAlerts()) out.push(a);
 }
 
+/** How many actions the current company has, closed and overdue, in one pass, patched by the actions a save changes. */
+interface ActionCounts { n: number; closed: number; late: number }
+const addAction = (s: ActionCounts, a: Registro | undefined, k: number) => {
+  if (!a) return;
+  s.n += k;
+  if (a.estado === 'Cerrada') s.closed += k;
+  if (accStatus(a) === 'Vencida') s.late += k;
+};
+const actionFold = foldCompany('acciones', [], (): ActionCounts => ({ n: 0, closed: 0, late: 0 }), (s, old, neu) => {
+  addAction(s, old, -1);
+  addAction(s, neu, 1);
+});
+export const actionCounts = (): ActionCounts => ({ ...actionFold() });
+
 /** The rules over records that are no event nor investigation, each kept while its own collection stays. */
-const overdue = tally('acciones', [], (a) => accStatus(a) === 'Vencida');
 const lateActions = memoCompanyOn(['acciones'], (): Alerta[] => {
-  const { yes: late } = overdue();
+  const { late } = actionCounts();
   return late ? [{ n: 'crit', r: 'acciones', t: `${plural(late, 'acción vencida', 'acciones vencidas')} en el plan de acción` }] : [];
 });
 

@@ -4,6 +4,7 @@ import { install } from '../../store/global';
 import { html, icon, type Html } from '../core/html';
 import { hiddenKpi, kpi, NOT_FOR_ROLE, panel, scoreTone, type Tone } from '../parts/widgets';
 import { INDICATOR_COLS } from '../../store/indicators';
+import { actionCounts } from '../../store/alerts';
 import { cols0312 } from '../../store/std0312';
 import { windowSize } from '../parts/limits';
 import { memoCompanyOn, tally } from '../../store/memo';
@@ -202,9 +203,7 @@ function headline(e: Eval0312, ind: Indicadores, ps: PlanStats, risks: number, h
   ]}</div>`;
 }
 
-/** The actions closed and overdue, and the hazards of levels I and II, patched by the records a save changes. */
-const closedActions = tally('acciones', [], (a) => a.estado === 'Cerrada');
-const lateActions = tally('acciones', [], (a) => accStatus(a) === 'Vencida');
+/** The hazards of levels I and II, patched by the records a save changes. */
 const unacceptable = tally('peligros', [], (p) => {
   const niv = gtcCalc(p.nd, p.ne, p.nc).niv;
   return niv === 'I' || niv === 'II';
@@ -212,8 +211,7 @@ const unacceptable = tally('peligros', [], (p) => {
 
 function secondary(ind: Indicadores): Html {
   const meta = num(CFG.metaAusentismo) || META_AUS;
-  const { n: total, yes: closed } = closedActions();
-  const late = lateActions().yes;
+  const { n: total, closed, late } = actionCounts();
   const rates = legible(...INDICATOR_COLS);
   const hidden = (href: string, label: string) => mini(href, label, '—', NOT_FOR_ROLE, '');
   return html`<div class="kpis-sub">${[
