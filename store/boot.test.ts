@@ -134,13 +134,14 @@ describe('core start-up in db mode', () => {
     expect(prepareSynced('no-es-coleccion', [{ id: 'x' }])).toBeNull();
   });
 
-  it.each<[string, (l: Registro[]) => Registro[], (() => void)?]>([
+  it.each<[string, (l: Registro[]) => Registro[], (() => void)?, boolean?]>([
     ['stores just them, in their order', (l) => l],
+    ['stores just them, vouched for by the host', (l) => l, undefined, true],
     ['stores them in another order', (l) => [l[2], l[0], l[1]]],
     ['stores one more', (l) => [...l, { id: 'a9', emp: 'emp-a' }]],
     ['stores one again, moved to another company', (l) => [l[0], { ...l[1], emp: 'emp-a' }, l[2]]],
     ['stores just them, and one is patched before the first figure', (l) => l, () => patchSynced('acciones', [['p1', { emp: 'emp-a' }]])],
-  ])('records made ready ahead are grouped by company as the store holds them when a snapshot %s', async (_, docs, after) => {
+  ])('records made ready ahead are grouped by company as the store holds them when a snapshot %s', async (_, docs, after, ready) => {
     const h = withHost();
     const db: any = await h.claude.use('db');
     let emitir: (s: any) => void = () => {};
@@ -152,7 +153,8 @@ describe('core start-up in db mode', () => {
     await boot();
     await wait();
     const sent = docs(listos);
-    emitir({ docs: sent.map((r) => ({ id: r.id, data: () => r })), size: sent.length, empty: !sent.length });
+    emitir({ docs: sent.map((r) => ({ id: r.id, data: () => r })), size: sent.length, empty: !sent.length, ...(ready ? { ready } : {}) });
+    if (ready) expect([...DB.acciones.values()].every((r, i) => r === listos[i])).toBe(true);
     after?.();
     for (const emp of ['emp-a', 'principal']) {
       const held = [...DB.acciones.values()].filter((r) => (r.emp || 'principal') === emp).map((r) => r.id);

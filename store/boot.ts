@@ -46,19 +46,22 @@ function subscribe(adaptor: DataAdaptor): void {
           patchSynced(c, s.changes.map((d) => [d.id, d.data()]));
           return;
         }
-        const m = new Map<string, Registro>();
         // a synced record never brings a picture the page refuses (one made ready ahead was
         // checked then); a snapshot's data are a fresh object at every call, so the record is
         // that object, not a second copy of it
-        const checked = takeReady(c);
-        // whether the snapshot is just the records made ready, in the order they were
-        const order = checked?.values();
-        let whole = !!checked && checked.size === s.size;
-        for (const d of s.docs) {
-          const r: Registro = d.data() ?? {};
-          r.id = d.id;
-          if (whole && order!.next().value !== r) whole = false;
-          m.set(d.id, whole || checked?.has(r) ? r : withoutUnsafePictures(r));
+        const made = takeReady(c);
+        // whether the snapshot is just the records made ready, one of each id, in the order they were
+        let whole = !!made && made.n === made.byId.size && made.n === s.size;
+        let m = new Map<string, Registro>();
+        if (whole && s.ready) m = made!.byId;
+        else {
+          const order = made?.byId.values();
+          for (const d of s.docs) {
+            const r: Registro = d.data() ?? {};
+            r.id = d.id;
+            if (whole && order!.next().value !== r) whole = false;
+            m.set(d.id, whole || made?.byId.get(d.id) === r ? r : withoutUnsafePictures(r));
+          }
         }
         DB[c] = m;
         storedFirst(c, m, whole);

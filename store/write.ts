@@ -122,20 +122,24 @@ install('patchSynced', (col: string, changes: [string, Registro | undefined][]) 
   return n;
 });
 
-/** Per collection not loaded yet, the records made ready ahead of its first snapshot, already checked for pictures. */
-const ready = new Map<string, Set<Registro>>();
+/** Records made ready ahead of a collection's first snapshot, already checked for pictures: by id,
+ * in the order made (the last one made of an id), and how many were made. */
+export interface Ready { byId: Map<string, Registro>; n: number }
+/** Per collection not loaded yet, its records made ready. */
+const ready = new Map<string, Ready>();
 
 install('prepareSynced', (col: string, recs: Registro[]) => {
   if (!DB[col] || loaded[col]) return null;
   let set = ready.get(col);
-  if (!set) ready.set(col, (set = new Set()));
+  if (!set) ready.set(col, (set = { byId: new Map(), n: 0 }));
   const out = recs.map((r) => withoutUnsafePictures(r));
-  for (const r of out) set.add(r);
+  for (const r of out) set.byId.set(String(r.id), r);
+  set.n += out.length;
   return out;
 });
 
 /** The records made ready for a collection's first snapshot, taken once: that snapshot checks them no more. */
-export function takeReady(col: string): Set<Registro> | undefined {
+export function takeReady(col: string): Ready | undefined {
   const set = ready.get(col);
   ready.delete(col);
   return set;

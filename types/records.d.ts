@@ -113,6 +113,9 @@ declare global {
     size: number;
     empty: boolean;
     changes?: { id: string; data(): any }[];
+    /** a whole collection's first snapshot whose docs are, in order, just the records the store's
+     * `prepareSynced` gave for it, unchanged since */
+    ready?: boolean;
   }
   interface DocSnapshot {
     exists: boolean;

@@ -97,7 +97,7 @@ export function seguirCambios(f: Oyente): () => void {
 }
 
 /** Every record held, as `docs`; made only when a subscriber reads it. */
-function snapshotDe<T>(size: number, all: () => T[], changes?: { id: string; data(): any }[]) {
+function snapshotDe<T>(size: number, all: () => T[], changes?: { id: string; data(): any }[], ready?: boolean) {
   let docs: T[] | undefined;
   return {
     get docs() {
@@ -106,7 +106,16 @@ function snapshotDe<T>(size: number, all: () => T[], changes?: { id: string; dat
     size,
     empty: size === 0,
     ...(changes ? { changes } : {}),
+    ...(ready ? { ready } : {}),
   };
+}
+
+/** Whether the held records are those made ahead, one each, in the same order. */
+function enOrden(m: Map<string, Guardado>, listos: Map<Guardado, Record<string, any>>): boolean {
+  if (listos.size !== m.size) return false;
+  const it = listos.keys();
+  for (const g of m.values()) if (it.next().value !== g) return false;
+  return true;
 }
 
 /** Per collection, the record store's records made of held records while a first load downloads; handed out by its first snapshot. */
@@ -160,6 +169,8 @@ function emitir(key: string, ids: Set<string> | typeof TODAS): void {
   // what was made ahead is made of the held records as they were: one held since is made again
   const listos = ids === TODAS ? hechos.get(key) : undefined;
   hechos.delete(key);
+  // every record held was made ahead and none was held again since: the store may keep what it made
+  const ready = !!listos && enOrden(m, listos);
   const docs = () => Array.from(m.values(), (g) => new Doc(g, listos?.get(g)));
   // a changed record's data as held now, or nothing when it is no longer held
   const changes =
@@ -169,7 +180,7 @@ function emitir(key: string, ids: Set<string> | typeof TODAS): void {
           const g = m.get(id);
           return { id, data: () => (g ? recData(g) : undefined) };
         });
-  for (const cb of subs) cb(snapshotDe(m.size, docs, changes));
+  for (const cb of subs) cb(snapshotDe(m.size, docs, changes, ready));
 }
 
 /** The most changed records one task hands out: a larger batch (a full load over a device's cache)

@@ -128,9 +128,26 @@ describe('full load', () => {
     expect(datos.find((d: any) => d.id === 'w1')).toBe(hechos[0]);
     expect(datos.find((d: any) => d.id === 'w2')).toEqual({ id: 'w2', nombre: 'mío', emp: 'emp-1' });
     expect(snap.docs.find((d: any) => d.id === 'w1').data()).toEqual({ id: 'w1', nombre: 'a', emp: 'emp-1' });
+    expect(snap.ready).toBeUndefined();
     // a later load finds memory held: nothing is made ahead
     await Y.loadAll();
     expect(hechos).toHaveLength(1);
+    vi.unstubAllGlobals();
+  });
+
+  it.each<[string, () => void, boolean]>([
+    ['every record held was made ahead', () => {}, true],
+    ['a record was held again after it was made', () => A.col('trabajadores').set('w1', { id: 'w1', emp: 'emp-1', datos: { nombre: 'otra' } }), false],
+    ['a record was held anew after them', () => A.col('trabajadores').set('w3', { id: 'w3', emp: 'emp-1', datos: {} }), false],
+  ])('a first snapshot says whether it is just the records made ahead, in order: %s', async (_, luego, ready) => {
+    server.rows = [row('w1', 'emp-1', '2027-01-01T11:00:00.000Z'), row('w2', 'emp-1', '2027-01-01T11:00:00.000Z')];
+    vi.stubGlobal('prepareSynced', (_c: string, recs: any[]) => recs.map((r) => ({ ...r })));
+    await Y.loadAll();
+    luego();
+    let snap: any;
+    A.dbApi.collection('trabajadores').onSnapshot((s) => (snap = s));
+    await vi.advanceTimersByTimeAsync(60);
+    expect(!!snap.ready).toBe(ready);
     vi.unstubAllGlobals();
   });
 
