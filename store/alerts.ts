@@ -136,14 +136,16 @@ function e0312Rule(out: Alerta[]): void {
 
 /** The days of the working year's extinguisher inspections, each with how many fall on it,
  * patched by the inspections a save changes. */
+const addDay = (days: Map<string, number>, r: Registro | undefined, k: number) => {
+  if (!r || r.tipo !== 'Extintores' || !inYear(r.fecha)) return;
+  const d = String(r.fecha);
+  const n = (days.get(d) ?? 0) + k;
+  if (n) days.set(d, n);
+  else days.delete(d);
+};
 const extinguisherDays = foldCompany('inspecciones', [], () => new Map<string, number>(), (days, old, neu) => {
-  for (const [r, k] of [[old, -1], [neu, 1]] as const) {
-    if (!r || r.tipo !== 'Extintores' || !inYear(r.fecha)) continue;
-    const d = String(r.fecha);
-    const n = (days.get(d) ?? 0) + k;
-    if (n) days.set(d, n);
-    else days.delete(d);
-  }
+  addDay(days, old, -1);
+  addDay(days, neu, 1);
 });
 
 /** The calendar rules of one month of the device's clock, kept while trainings and inspections stay. */
