@@ -136,7 +136,7 @@ describe('table', () => {
   it('a long list drawn after a save filters as a fresh pass does, its texts taken from the list drawn before', () => {
     const idle: IdleRequestCallback[] = [];
     vi.stubGlobal('requestIdleCallback', (f: IdleRequestCallback) => idle.push(f));
-    let rows: Registro[] = many(2500).map((r, i) => ({ ...r, cargo: i % 3 ? 'Auxiliar' : 'Operaria' }));
+    let rows: Registro[] = many(2500).map((r, i) => ({ ...r, cargo: i % 3 ? 'Auxiliar' : 'Operaria', sede: 'Planta Andina' }));
     const shown = (q: string) => {
       UI.q.trabajadores = q;
       const d = frag(table('trabajadores', rows));
@@ -152,11 +152,13 @@ describe('table', () => {
       ['a record saved with a text and a place of its own', () => (rows = rows.map((r) => (r.id === 'w7' ? { ...r, nombre: 'Zoraida', ingreso: '2026-03-01' } : r)))],
       ['one gone, one new', () => (rows = [...rows.filter((r) => r.id !== 'w8'), { id: 'w9000', nombre: 'Ximena', cedula: '9', ingreso: '2026-01-05' }])],
       ['two saved side by side', () => (rows = rows.map((r) => (r.id === 'w10' || r.id === 'w11' ? { ...r, cargo: 'Vigía ' + r.id } : r)))],
+      // the place every record held is no longer every record's
+      ['one moved to another place', () => (rows = rows.map((r) => (r.id === 'w12' ? { ...r, sede: 'Bodega' } : r)))],
     ];
     for (const [what, save] of saves) {
       save();
       shown('');
-      for (const q of ['zorai', 'ximen', 'persona 8', 'vigía', 'operaria']) expect(shown(q), `${what}: ${q}`).toEqual(fresh(q));
+      for (const q of ['zorai', 'ximen', 'persona 8', 'vigía', 'operaria', 'andina', 'bodega']) expect(shown(q), `${what}: ${q}`).toEqual(fresh(q));
     }
   });
 

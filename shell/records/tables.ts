@@ -95,9 +95,9 @@ const settled = new WeakSet<Registro[]>();
 
 /** The texts of a list handed out, in its order, made once (ahead in idle time for a long one). */
 const listTexts = new WeakMap<Registro[], string[]>();
-/** The lower-case values a list handed out holds alike in every record (the company's id): a text
- * found in one of them is in every record's text. */
-const alikeLists = new WeakMap<Registro[], string[]>();
+/** The fields a list handed out holds alike in every record (the company's id), each with its value and
+ * that in lower case: a text found in one of them is in every record's text. */
+const alikeLists = new WeakMap<Registro[], [string, unknown, string][]>();
 
 function textsOf(rows: Registro[]): string[] {
   let t = listTexts.get(rows);
@@ -107,16 +107,17 @@ function textsOf(rows: Registro[]): string[] {
 
 function alikeOf(rows: Registro[]): string[] {
   let a = alikeLists.get(rows);
-  if (a) return a;
-  const first = rows[0];
-  let keys: string[] = [];
-  if (first) for (const k in first) if (typeof first[k] === 'string') keys.push(k);
-  for (let i = 1; i < rows.length && keys.length; i++) {
-    const r = rows[i];
-    if (keys.some((k) => r[k] !== first[k])) keys = keys.filter((k) => r[k] === first[k]);
+  if (!a) {
+    const first = rows[0];
+    a = [];
+    if (first) for (const k in first) if (typeof first[k] === 'string') a.push([k, first[k], String(first[k]).toLowerCase()]);
+    for (let i = 1; i < rows.length && a.length; i++) {
+      const r = rows[i];
+      for (let j = a.length - 1; j >= 0; j--) if (r[a[j][0]] !== a[j][1]) a.splice(j, 1);
+    }
+    alikeLists.set(rows, a);
   }
-  alikeLists.set(rows, (a = keys.map((k) => String(first[k]).toLowerCase())));
-  return a;
+  return a.map((f) => f[2]);
 }
 
 /** Lists over this many records get their texts made ahead once drawn. */
@@ -137,20 +138,25 @@ function listTextsFor(col: string, rows: Registro[]): void {
   const old = was && listTexts.get(was);
   if (!old) return listTextsAhead(rows);
   const out = new Array<string>(rows.length);
+  const fresh: Registro[] = [];
+  const made = (r: Registro) => (fresh.push(r), lowerText(r));
   for (let i = 0, j = 0; i < rows.length; i++) {
     const r = rows[i];
     if (was[j] !== r) {
       // a record gone from here, or one come in here; else one replaced where it stood
       if (was[j + 1] === r) j++;
       else if (rows[i + 1] === was[j]) {
-        out[i] = lowerText(r);
+        out[i] = made(r);
         continue;
       }
     }
-    out[i] = was[j] === r ? old[j] : lowerText(r);
+    out[i] = was[j] === r ? old[j] : made(r);
     j++;
   }
   listTexts.set(rows, out);
+  // every record is one of the last list's or was made here: the fields alike stay those the new ones hold too
+  const alike = alikeLists.get(was);
+  if (alike) alikeLists.set(rows, alike.filter(([k, v]) => fresh.every((r) => r[k] === v)));
 }
 
 /** Makes a drawn list's texts in idle slices, so the first letter that needs them reads one array. */
