@@ -2,7 +2,6 @@
 // chapters, the applicable level by size and risk class, and the weighted self-evaluation.
 // The scoring is pure, so screens of other blocks may import it.
 import { install } from './global';
-import { memoCompanyOn } from './memo';
 
 /** [code, weight, applies at level 7, applies at level 21, text]; weights sum to 100. */
 export const CAT: readonly Item0312[] = [
@@ -159,5 +158,4 @@ install('EST0312', EST);
 install('CICLOS', CIC);
 install('nivel0312', () => levelFor(Number(CFG.trabajadores) || activos().length, String(CFG.clase || 'III')));
 install('aplica0312', aplica0312);
-// the screen, its alerts and the dashboard each ask for it at every repaint
-install('eval0312', memoCompanyOn(['e0312', 'trabajadores'], () => score0312(nivel0312(), (code) => g0312(code).cal)));
+install('eval0312', () => score0312(nivel0312(), (code) => g0312(code).cal));
