@@ -36,8 +36,8 @@ export function fecha(v: unknown): string {
 
 const lista = (r: any): any[] => (r && !r.error && Array.isArray(r.data?.data) ? r.data.data : []);
 
-/** The consents this session still lacks; a list that cannot be loaded asks none. `dados`: those of
- * `LEGAL_V` already given, as the sign-in's answer carried them; read from the server when absent. */
+/** The consents this session still lacks; a list that cannot be loaded asks none. `delIngreso`: those
+ * of `LEGAL_V` already given, as the sign-in's answer carried them; read from the server when absent. */
 export async function consentimientosFaltantes(delIngreso?: any[] | null): Promise<Consentimiento[]> {
   const r = delIngreso ? null : await api('/api/legal/consentimientos?version=' + encodeURIComponent(LEGAL_V));
   if (r?.error) return [];
