@@ -162,6 +162,46 @@ describe('table', () => {
     }
   });
 
+  it('a long company list whose order the change log patches filters as a fresh pass does, its texts patched with it', async () => {
+    const idle: IdleRequestCallback[] = [];
+    vi.stubGlobal('requestIdleCallback', (f: IdleRequestCallback) => idle.push(f));
+    EMPS.set('emp-2', {});
+    await putMany('trabajadores', many(2500).map((r, i) => ({ ...r, sede: 'Planta Andina', ...(i % 50 === 49 ? { emp: 'emp-2' } : {}) })));
+    const w = (id: string) => DB.trabajadores.get(id)!;
+    const shown = (q: string) => {
+      UI.q.trabajadores = q;
+      const d = frag(table('trabajadores', all('trabajadores')));
+      return { count: d.querySelector('.tcount')?.textContent, first: d.querySelector('tbody tr')?.getAttribute('data-k') };
+    };
+    const fresh = (q: string) => {
+      const list = [...DB.trabajadores.values()].filter((r) => !r.emp);
+      const m = sortRows('trabajadores', list).filter((r) => Object.values(r).some((v) => typeof v === 'string' && v.toLowerCase().includes(q)));
+      return { count: `${m.length} de ${list.length}`, first: m[0]?.id };
+    };
+    shown('');
+    while (idle.length) idle.shift()!({ didTimeout: false, timeRemaining: () => 50 });
+    const saves: [string, () => unknown][] = [
+      ['an edit with a text and a place of its own', () => put('trabajadores', { ...w('w7'), nombre: 'Zoraida', ingreso: '2026-03-01' })],
+      ['a new record', () => put('trabajadores', { id: 'nuevo', nombre: 'Ximena', cedula: '9', ingreso: '2026-01-05', sede: 'Planta Andina' })],
+      ['a deletion', () => del('trabajadores', 'w8')],
+      ['a record moved to another company', () => put('trabajadores', { ...w('w10'), emp: 'emp-2' })],
+      ['several saves between two drawings', async () => {
+        await put('trabajadores', { ...w('w1'), nombre: 'Vigía Uno', ingreso: '2026-01-28' });
+        await del('trabajadores', 'w2');
+        await put('trabajadores', { id: 'w2', nombre: 'Vuelve', ingreso: '2026-01-01', sede: 'Planta Andina' });
+        await put('trabajadores', { ...w('w1'), ingreso: '2026-01-02' });
+      }],
+      // the place every record held is no longer every record's
+      ['one moved to another place', () => put('trabajadores', { ...w('w12'), sede: 'Bodega' })],
+    ];
+    for (const [what, save] of saves) {
+      await save();
+      shown('');
+      for (const q of ['zorai', 'ximen', 'persona 8', 'persona 10', 'vigía', 'vuelve', 'persona 2', 'andina', 'bodega']) expect(shown(q), `${what}: ${q}`).toEqual(fresh(q));
+    }
+    UI.q.trabajadores = '';
+  });
+
   it('keeps a table\'s order while its records stay, and places a changed record anew', () => {
     const rows = many(3);
     const order = (list: Registro[]) => [...frag(table('trabajadores', list)).querySelectorAll('tbody tr')].map((tr) => tr.getAttribute('data-k'));

@@ -137,9 +137,19 @@ function listTextsFor(col: string, rows: Registro[]): void {
   drawnList.set(col, rows);
   const old = was && listTexts.get(was);
   if (!old) return listTextsAhead(rows);
-  const out = new Array<string>(rows.length);
   const fresh: Registro[] = [];
   const made = (r: Registro) => (fresh.push(r), lowerText(r));
+  const patch = patches.get(col);
+  // the order patched from the list drawn before: the same edits on its texts, no walk over every record
+  if (patch?.to === rows && patch.from === was) {
+    const out = old.slice();
+    for (const [i, r] of patch.edits) {
+      if (r) out.splice(i, 0, made(r));
+      else out.splice(i, 1);
+    }
+    return keptTexts(was, rows, out, fresh);
+  }
+  const out = new Array<string>(rows.length);
   for (let i = 0, j = 0; i < rows.length; i++) {
     const r = rows[i];
     if (was[j] !== r) {
@@ -153,7 +163,11 @@ function listTextsFor(col: string, rows: Registro[]): void {
     out[i] = was[j] === r ? old[j] : made(r);
     j++;
   }
-  listTexts.set(rows, out);
+  keptTexts(was, rows, out, fresh);
+}
+
+function keptTexts(was: Registro[], rows: Registro[], texts: string[], fresh: Registro[]): void {
+  listTexts.set(rows, texts);
   // every record is one of the last list's or was made here: the fields alike stay those the new ones hold too
   const alike = alikeLists.get(was);
   if (alike) alikeLists.set(rows, alike.filter(([k, v]) => fresh.every((r) => r[k] === v)));
@@ -379,6 +393,9 @@ function rowsMade(col: string): (r: Registro, part: 'row' | 'line', make: () => 
  * each place (a place left empty by a record gone), and a record new to the store takes the next. */
 interface Sorted { input: Registro[]; sorted: Registro[]; src?: ListSource; rank?: Map<string, number>; recs?: (Registro | undefined)[] }
 const sortedLists = new Map<string, Sorted>();
+/** Each table's last order patched by the change log: the order it was patched from, and each place a
+ * record left (null) or was put in, as applied. */
+const patches = new Map<string, { from: Registro[]; to: Registro[]; edits: [number, Registro | null][] }>();
 
 function sortedOnce(col: string, rows: Registro[]): Registro[] {
   const sorted = sortedList(col, rows);
@@ -430,6 +447,7 @@ function patchedByLog(col: string, kept: Sorted, src: ListSource): boolean {
   const { rank, recs } = kept as Required<Sorted>;
   // a list handed out stays as it was: the patch goes into a copy
   const sorted = kept.sorted.slice();
+  const edits: [number, Registro | null][] = [];
   const first = (r: Registro, p: number) => {
     let lo = 0, hi = sorted.length;
     while (lo < hi) {
@@ -447,6 +465,7 @@ function patchedByLog(col: string, kept: Sorted, src: ListSource): boolean {
       const i = first(old, p!);
       if (sorted[i] !== old) return false;
       sorted.splice(i, 1);
+      edits.push([i, null]);
       rank.delete(id);
       recs[p!] = undefined;
     }
@@ -454,7 +473,9 @@ function patchedByLog(col: string, kept: Sorted, src: ListSource): boolean {
     if (!neu || empOf(neu) !== src.emp || (src.keep && !src.keep(neu))) return true;
     if (!fresh && !old) return false;
     if (fresh) p = recs.length;
-    sorted.splice(first(neu, p!), 0, neu);
+    const at = first(neu, p!);
+    sorted.splice(at, 0, neu);
+    edits.push([at, neu]);
     rank.set(id, p!);
     recs[p!] = neu;
     return true;
@@ -462,6 +483,7 @@ function patchedByLog(col: string, kept: Sorted, src: ListSource): boolean {
   for (const id of ch.stay) if (!place(id, false)) return false;
   for (const id of ch.moved) if (!place(id, true)) return false;
   if (sorted.length !== src.n) return false;
+  patches.set(col, { from: kept.sorted, to: sorted, edits });
   kept.src = src;
   kept.sorted = sorted;
   return true;
