@@ -200,4 +200,27 @@ describe('the level sort of the chain', () => {
     ];
     expect(byLevel(l).map((a) => a.t)).toEqual(['b', 'd', 'c', 'a', 'e']);
   });
+
+  it('gives what a stable sort gives, for a list in order with items added after or before it, and for one in no order', () => {
+    const levels = ['crit', 'warn', 'info'] as const;
+    const of = (tag: string, ns: number[]): Alerta[] => ns.map((k, i) => ({ n: levels[k], t: tag + i, r: '' }));
+    const inOrder = (tag: string, n: number, from = 0) => of(tag, Array.from({ length: n }, (_, i) => Math.min(2, Math.floor((3 * i) / n) + from)));
+    let seed = 7;
+    const random = (tag: string, n: number) => of(tag, Array.from({ length: n }, () => (seed = (seed * 48271) % 2147483647) % 3));
+    const cases: [string, Alerta[]][] = [
+      ['empty', []],
+      ['one', of('a', [2])],
+      ['in order', inOrder('a', 30)],
+      ['a few added after', [...inOrder('a', 30), ...of('b', [0, 2, 1, 0])]],
+      ['one added before', [...of('b', [1]), ...inOrder('a', 30)]],
+      ['added after a head with no warning', [...of('a', [0, 0, 2, 2]), ...of('b', [1, 0, 2])]],
+      ['added after a head of warnings only', [...of('a', [1, 1]), ...of('b', [2, 0, 1])]],
+      ['many added after', [...inOrder('a', 40), ...random('b', 600)]],
+      ['no order', random('a', 900)],
+    ];
+    for (const [what, l] of cases) {
+      const want = [...l].sort((x, y) => levels.indexOf(x.n as 'crit') - levels.indexOf(y.n as 'crit')).map((a) => a.t);
+      expect(byLevel(l).map((a) => a.t), what).toEqual(want);
+    }
+  });
 });

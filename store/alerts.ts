@@ -58,19 +58,15 @@ const alertsByEvent = foldCompany('eventos', ['investigaciones'], () => ({ invs:
   else s.list = null;
 });
 
-/** The events' alerts, kept while events and investigations stay. */
+/** The events' alerts by level, kept while events and investigations stay. */
 const eventAlerts = memoCompanyOn(['eventos', 'investigaciones'], (): Alerta[] => {
   const s = alertsByEvent();
   if (!s.list) {
     s.list = [];
     for (const items of s.items.values()) for (const a of items) s.list.push(a);
   }
-  return s.list.slice();
+  return byLevel(s.list.slice());
 });
-
-function eventRules(out: Alerta[]): void {
-  for (const a of eventAlerts()) out.push(a);
-}
 
 /** How many actions the current company has, closed and overdue, in one pass, patched by the actions a save changes. */
 interface ActionCounts { n: number; closed: number; late: number }
@@ -179,8 +175,8 @@ wrap('prepareSynced', (kept) => (col, recs) => {
 install('eventAlerts', () => eventAlerts());
 
 install('alerts', () => {
-  const out: Alerta[] = [];
-  eventRules(out);
+  // the events' alerts run to thousands: copied at once, the kept list stays as it is
+  const out = eventAlerts().slice();
   recordRules(out);
   e0312Rule(out);
   calendarRules(out);
