@@ -80,6 +80,22 @@ describe('table', () => {
     expect(find('anab', [...changed, { id: 'd', nombre: 'ANABELLA' }])).toEqual(['c', 'e', 'd']);
   });
 
+  it('a text looked for by its rarest letter finds what a plain pass finds, where it overlaps itself and at either end', () => {
+    // "a" abounds, "n" and "b" are rare: the search goes by the letter of each text met least
+    const names = ['aana', 'anana', 'banana', 'nana', 'xanax', 'ana', 'a n a', 'na', 'an', 'an na ana', 'aaab', 'abab', 'bab', 'ab xb aab', 'naan', 'aanaana', 'ba'];
+    const rows: Registro[] = names.map((nombre, i) => ({ id: 'w' + i, nombre, cargo: 'aaaa aaaa' }));
+    const fresh = (q: string) => rows.filter((r) => Object.values(r).some((v) => typeof v === 'string' && v.includes(q))).map((r) => r.id);
+    for (const word of ['anana', 'aanaa', 'naan', 'abab', 'bana', 'aab', 'nax', 'a n']) {
+      UI.q.trabajadores = '';
+      filterRows('trabajadores', rows);
+      for (let k = 1; k <= word.length; k++) {
+        const q = word.slice(0, k);
+        UI.q.trabajadores = q;
+        expect(filterRows('trabajadores', rows).map((r) => r.id), q).toEqual(fresh(q));
+      }
+    }
+  });
+
   it('draws after typing on, taking letters back, clearing and typing again the rows a fresh filter draws', () => {
     const names = ['Ana Ruiz', 'Andrés', 'Beto', 'Mariana Anabel', 'Juana', 'Luz Dana', 'Anabel', 'Hernán'];
     // every record holds the same place: a text found in it is in all of them, until one lacks it

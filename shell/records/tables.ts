@@ -193,13 +193,45 @@ function listTextsAhead(rows: Registro[]): void {
   requestIdleCallback(slice);
 }
 
+/** Texts read to tell how often each letter of a typed text occurs. */
+const SAMPLE = 32;
+
+/** The place in `needle` of its letter least often found in the first texts of a list. */
+function rarestAt(needle: string, text: (i: number) => string, n: number): number {
+  let best = 0, least = Infinity;
+  for (let j = 0; j < needle.length; j++) {
+    const c = needle[j];
+    if (needle.indexOf(c) < j) continue;
+    let k = 0;
+    for (let i = 0; i < n && i < SAMPLE && k < least; i++) {
+      const t = text(i);
+      for (let p = t.indexOf(c); p >= 0 && k < least; p = t.indexOf(c, p + 1)) k++;
+    }
+    if (k < least) [best, least] = [j, k];
+  }
+  return best;
+}
+
+/**
+ * Where a typed text first occurs in `t` from `from`, looked for by its `tail` from its rarest
+ * letter on, `head` the `j` letters before it: a search stops at each place of the first letter it
+ * looks for, and a common one ("a") stops it every few letters.
+ */
+function firstAt(t: string, tail: string, head: string, j: number, from: number): number {
+  let q = t.indexOf(tail, from + j);
+  if (j) while (q >= 0 && !t.startsWith(head, q - j)) q = t.indexOf(tail, q + 1);
+  return q < 0 ? -1 : q - j;
+}
+
 function narrowed(from: Matches, needle: string): Matches {
   const out: Registro[] = [], texts: string[] = [], at: number[] = [];
   const rs = from.out, ps = from.at;
   const ts = from.texts ?? (settled.has(rs) ? textsOf(rs) : null);
+  const j = needle.length > 1 ? rarestAt(needle, (i) => (ts ? ts[i] : lowerText(rs[i])), rs.length) : 0;
+  const tail = needle.slice(j), head = needle.slice(0, j);
   for (let i = 0; i < rs.length; i++) {
     const t = ts ? ts[i] : lowerText(rs[i]);
-    const p = t.indexOf(needle, ps ? ps[i] : 0);
+    const p = firstAt(t, tail, head, j, ps ? ps[i] : 0);
     if (p < 0) continue;
     out.push(rs[i]);
     texts.push(t);
