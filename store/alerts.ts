@@ -123,6 +123,13 @@ function recordRules(out: Alerta[]): void {
   if (planLate > 0) out.push({ n: 'warn', r: 'plan', t: `${planLate} actividades del plan de trabajo atrasadas (programadas en meses ya cerrados)` });
 }
 
+/** The 0312 rule's alerts alone: the only part of the chain that reads the 0312 answers. */
+export function e0312Alerts(): Alerta[] {
+  const out: Alerta[] = [];
+  e0312Rule(out);
+  return out;
+}
+
 function e0312Rule(out: Alerta[]): void {
   const ev = eval0312();
   if (ev.cal === 0) out.push({ n: 'info', r: 'e0312', t: 'Realiza la autoevaluación de estándares mínimos (Resolución 0312)' });

@@ -90,6 +90,38 @@ describe('render', () => {
   });
 });
 
+describe('menu alert counts', () => {
+  const plain = () => {
+    const n: Record<string, number> = {};
+    for (const a of alerts()) if (a.n !== 'info') n[a.r] = (n[a.r] ?? 0) + 1;
+    return n;
+  };
+  const rate = (unmet: string[]) => Promise.all(CAT0312.filter(([c]) => (g0312(c).cal === 'NC') !== unmet.includes(c)).map(([c]) => put('e0312', { id: k0312(c), item: c, cal: unmet.includes(c) ? 'NC' : 'C' })));
+  const late = (id: string) => put('acciones', { id, desc: 'Cerrar', estado: 'Abierta', fechaProg: addDays(TODAY, -3) });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['the score falls to critical', () => rate(['5.1.1', '5.1.2', '4.1.1', '4.1.2', '4.1.3', '4.1.4', '4.2.1', '4.2.2', '4.2.3', '4.2.4', '6.1.1', '1.2.1', '1.2.2'])],
+    ['every item is met', () => rate([])],
+    ['an action falls late', () => late('a2')],
+    ['an action is closed', () => put('acciones', { ...DB.acciones.get('a1')!, estado: 'Cerrada' })],
+    ['an action is closed and an item unmet in one step', async () => {
+      await put('acciones', { ...DB.acciones.get('a1')!, estado: 'Cerrada' });
+      await rate(['5.1.1', '5.1.2', '4.2.2', '6.1.1', '2.2.1']);
+    }],
+  ])('equal a count over the whole chain when %s', async (_, step) => {
+    EMPS.set('principal', { anio: Number(TODAY.slice(0, 4)), clase: 'IV' });
+    syncCfg();
+    for (const [c] of CAT0312) DB.e0312.set(k0312(c), { id: k0312(c), item: c, cal: ['5.1.1', '5.1.2', '4.1.4', '2.2.1'].includes(c) ? 'NC' : 'C' });
+    await late('a1');
+    expect(navCounts()).toEqual(plain());
+    expect(navCounts().e0312).toBe(1);
+    await step();
+    expect(navCounts()).toEqual(plain());
+    await step();
+    expect(navCounts()).toEqual(plain());
+  });
+});
+
 describe('menu accordions', () => {
   const open = (g: string) => document.querySelector(`[data-navg="${g}"]`)!.classList.contains('is-open');
 

@@ -5,7 +5,8 @@ import { html, trustedConstantHtml, icon, type Html } from './html';
 import { options } from '../parts/widgets';
 import { own } from './own';
 import { paint } from './morph';
-import { countOf, memo, memoCompany, memoCompanyOn, tally } from '../../store/memo';
+import { countOf, memo, memoCompanyExcept, memoCompanyOn, tally } from '../../store/memo';
+import { e0312Alerts } from '../../store/alerts';
 import { watchRows } from './rows-window';
 import { watchMeters } from './meters';
 import { STORE_VIEWS } from './registry';
@@ -30,12 +31,14 @@ install('navGuardar', (m: Record<string, boolean>) => {
     /* the menu state is a convenience */
   }
 });
-// counted once per version of the company's records, as its alerts are, not at every repaint
-install('navCounts', memoCompany(() => {
-  const n: Record<string, number> = {};
-  for (const a of alerts()) if (a.n !== 'info') n[a.r] = (n[a.r] ?? 0) + 1;
+const addCounts = (n: Record<string, number>, list: Alerta[], k: number) => {
+  for (const a of list) if (a.n !== 'info' && !(n[a.r] = (n[a.r] ?? 0) + k)) delete n[a.r];
   return n;
-}));
+};
+// counted once per version of the company's records, as its alerts are, not at every repaint; the
+// 0312 rule alone reads the 0312 answers, so a rated item counts its rule again, not the whole chain
+const countsBut0312 = memoCompanyExcept(['e0312'], () => addCounts(addCounts({}, alerts(), 1), e0312Alerts(), -1));
+install('navCounts', () => addCounts({ ...countsBut0312() }, e0312Alerts(), 1));
 
 function menuItem([r, label]: [string, string], counts: Record<string, number>): Html {
   const al = own(counts, r) ?? 0;
