@@ -106,6 +106,38 @@ describe('decoration pass', () => {
     }
   });
 
+  it('a render decorates its own changes at once, with no pass in the next frame; a change after it gets one', async () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'setTimeout', 'clearTimeout', 'performance'] });
+    let passes = 0;
+    const kept = decorar;
+    const view = VIEWS.peligros;
+    decorar = () => {
+      passes++;
+      kept();
+    };
+    try {
+      render();
+      const main = document.querySelector('main')!;
+      main.append(document.createElement('p'));
+      passes = 0;
+      VIEWS.peligros = () => html`<div class="panel empty" id="e1">Aún no hay nada.</div>`;
+      render();
+      expect(passes).toBe(1);
+      expect(document.querySelector('#e1 .ql-vacio > img')).not.toBeNull();
+      await Promise.resolve();
+      await vi.advanceTimersByTimeAsync(50);
+      expect(passes).toBe(1);
+      main.insertAdjacentHTML('beforeend', '<div class="vacio" id="e2">Nada todavía.</div>');
+      await Promise.resolve();
+      await vi.advanceTimersByTimeAsync(20);
+      expect(passes).toBe(2);
+      expect(document.querySelector('#e2 .ql-vacio > img')).not.toBeNull();
+    } finally {
+      decorar = kept;
+      VIEWS.peligros = view;
+    }
+  });
+
   it('an empty state with a short text gets the mascot; a long one is only marked', () => {
     render();
     const main = document.querySelector('main')!;

@@ -5,20 +5,24 @@ import { readMotion } from './motion';
 import { listenPointer } from './pointer';
 import './decorate';
 
-let observing = false;
-let pending = false;
+let observer: MutationObserver | null = null;
+let pending = 0;
 
 function pass(): void {
   decorar();
   transicion();
+  // the page's changes so far, this pass's own among them, are covered: a render that asks for
+  // the pass is not followed by a second one in the next frame
+  observer?.takeRecords();
+  if (pending) cancelAnimationFrame(pending);
+  pending = 0;
 }
 
 /** Any number of page changes within one display frame cost one pass. */
 function requestPass(): void {
   if (pending) return;
-  pending = true;
-  requestAnimationFrame(() => {
-    pending = false;
+  pending = requestAnimationFrame(() => {
+    pending = 0;
     pass();
   });
 }
@@ -28,10 +32,10 @@ export function start(): void {
   aplicarTema(storedTheme());
   setAiAbierto(leerAiAbierto());
   readMotion();
-  if (!observing) {
-    observing = true;
+  if (!observer) {
     listenPointer();
-    new MutationObserver(requestPass).observe(document.body, { childList: true, subtree: true });
+    observer = new MutationObserver(requestPass);
+    observer.observe(document.body, { childList: true, subtree: true });
   }
   install('NVX_LUMO_SYNC', pass);
   decorar();
