@@ -10,12 +10,11 @@ const FEW = 256;
  * and most links only add a few items to a list already in order. */
 export function byLevel(list: Alerta[]): Alerta[] {
   const n = list.length;
-  let i = 1;
-  for (let last = n ? rank(list[0]) : 0; i < n; i++) {
-    const k = rank(list[i]);
-    if (k < last) break;
-    last = k;
-  }
+  // the ordered head: one plain pass per level, as this runs over thousands of items at every save
+  let i = 0;
+  while (i < n && list[i].n === 'crit') i++;
+  while (i < n && list[i].n === 'warn') i++;
+  while (i < n && list[i].n !== 'crit' && list[i].n !== 'warn') i++;
   if (i >= n) return list;
   if (n - i <= FEW) return placed(list, list.splice(i));
   const warn: Alerta[] = [], info: Alerta[] = [];
