@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 // @ts-expect-error plain ESM build helper
 import { glyphsIn } from '../../scripts/glyphs.mjs';
-import { avisarRed, GIRO_MS, ICONO, iniciarRed, online, RED } from './red';
+import { avisarRed, ICONO, iniciarRed, online, RED } from './red';
 import { COLA } from './ops';
 
 /** `n` changes waiting in the page's queue. */
@@ -115,37 +115,5 @@ it('one chip walked through the states shows each in full, changing its icon and
     expect(chip.innerHTML).toBe(dentro);
     expect(chip.firstChild).toBe(i);
     expect(chip.childNodes[1]).toBe(t);
-  }
-});
-
-it('the arrows turn only once a sync has lasted a moment, and stop when it ends', () => {
-  vi.useFakeTimers();
-  try {
-    const chip = document.getElementById('nbred')!;
-    const sync = (on: boolean) => {
-      RED.enviando = on;
-      pendientes(on ? 1 : 0);
-      avisarRed();
-    };
-    // a turn left waiting by an earlier case ends with the sync it belonged to
-    sync(false);
-    sync(true);
-    vi.advanceTimersByTime(GIRO_MS - 1);
-    sync(false);
-    vi.advanceTimersByTime(GIRO_MS);
-    expect(chip.className).toBe('nb-red ok');
-    sync(true);
-    expect(chip.className).toBe('nb-red sync');
-    vi.advanceTimersByTime(GIRO_MS);
-    expect(chip.className).toBe('nb-red sync gira');
-    expect(chip.textContent!.trim()).toBe('Sincronizando (1 pendiente)');
-    avisarRed();
-    expect(chip.className).toBe('nb-red sync gira');
-    sync(false);
-    expect(chip.className).toBe('nb-red ok');
-    sync(true);
-    expect(chip.className).toBe('nb-red sync');
-  } finally {
-    vi.useRealTimers();
   }
 });

@@ -84,31 +84,9 @@ function punto(chip: HTMLElement | null): HTMLElement | null {
   return (chip?.parentElement ?? document).querySelector<HTMLElement>('.nb-dot');
 }
 
-/** How long a sync lasts before the chip's arrows turn. A sync that ends sooner never starts the
- * turning, whose start and end would each cost the page a frame and a change of layers. */
-export const GIRO_MS = 400;
-let girando = false;
-let giro: ReturnType<typeof setTimeout> | undefined;
-
-function girar(): void {
-  if (RED.estado !== 'sync') {
-    clearTimeout(giro);
-    giro = undefined;
-    girando = false;
-  } else if (!girando && giro === undefined) {
-    giro = setTimeout(() => {
-      giro = undefined;
-      if (RED.estado !== 'sync') return;
-      girando = true;
-      avisarRed();
-    }, GIRO_MS);
-  }
-}
-
 export function avisarRed(): void {
   RED.pendientes = COLA.size;
   RED.estado = sinRed() || RED.caido ? 'sin' : RED.enviando || RED.pendientes > 0 || !RED.contacto ? 'sync' : 'ok';
-  girar();
   const pend = `${RED.pendientes} pendiente${RED.pendientes === 1 ? '' : 's'}`;
   RED.texto =
     RED.estado === 'sin'
@@ -121,7 +99,7 @@ export function avisarRed(): void {
     const icono = RED.estado === 'ok' && RED.sincronizado ? ICONO.hecho : ICONO[RED.estado];
     let tip = RED.ultima ? 'Última actualización desde el servidor: ' + hora(RED.ultima) : RED.texto;
     if (rech > 0) tip += ' · Toca para ver los cambios no sincronizados';
-    pintarChip(chip, 'nb-red ' + RED.estado + (girando ? ' gira' : ''), tip, icono, RED.texto, rech);
+    pintarChip(chip, 'nb-red ' + RED.estado, tip, icono, RED.texto, rech);
   }
   const dot = punto(chip);
   if (dot) {
