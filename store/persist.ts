@@ -393,6 +393,8 @@ install('lsLoad', () => {
   }
   loadedSeq = Number.isInteger(o.seq) && o.seq > 0 ? o.seq : 0;
   STORE_V++;
+  // the copy holds this version: a page left unchanged does not write it again on the way out
+  textV = readableV = STORE_V;
   syncCfg();
   return true;
 });

@@ -127,6 +127,23 @@ describe('local store', () => {
     expect(CFG.empresa).toBe('P');
   });
 
+  it('a page leaving writes its readable copy only when memory moved past the copy it loaded', async () => {
+    resetLocal();
+    localStorage.setItem(LS_KEY, JSON.stringify({ emps: [['principal', {}]], eventos: [{ id: 'e1' }], seq: 0 }));
+    expect(lsLoad()).toBe(true);
+    await startLocal();
+    const write = vi.spyOn(localStorage, 'setItem');
+    try {
+      dispatchEvent(new Event('pagehide'));
+      expect(write).not.toHaveBeenCalledWith(LS_KEY, expect.anything());
+      await put('eventos', { id: 'e2' });
+      dispatchEvent(new Event('pagehide'));
+      expect(JSON.parse(localStorage.getItem(LS_KEY)!).eventos.map((r: Registro) => r.id)).toEqual(['e1', 'e2']);
+    } finally {
+      write.mockRestore();
+    }
+  });
+
   it.each([['{not json'], ['[1,2]'], ['null']])('an unreadable store (%s) is kept aside, never overwritten', async (text) => {
     localStorage.setItem(LS_KEY, text);
     expect(lsLoad()).toBe(false);
