@@ -129,6 +129,8 @@ describe.each([
     if (width <= 900) {
       await page.click('#menuBtn');
       await page.waitForSelector('.app.nav-open');
+      // the sync chip steps aside for the open menu
+      expect(await page.isHidden('#nbred')).toBe(true);
       // the panel has slid fully in
       await page.waitForFunction(() => document.querySelector('.rail')!.getBoundingClientRect().left >= 0);
     }
