@@ -75,9 +75,11 @@ export function disabled(off: boolean = !canWrite): Html {
 /**
  * Controls in a form of their own. A control a repaint changes makes the browser's form tracking
  * read every field of its form; on screens with a rating per line that was every field of the screen.
+ * Kept out of the browser's saved page state too: each change of a control makes it write the state
+ * of every such control a second later, and the screen draws them from the store anyway.
  */
 export function ownForm(controls: Html, cls = ''): Html {
-  return html`<form${cls ? html` class="${cls}"` : ''}>${controls}</form>`;
+  return html`<form${cls ? html` class="${cls}"` : ''} autocomplete="off">${controls}</form>`;
 }
 
 /**
