@@ -327,6 +327,25 @@ describe('table', () => {
     ])('after %s the order is a fresh sort\'s', async (_, change, sortsAgain) => {
       await sortsAsFresh(change, sortsAgain, order, fresh);
     });
+
+    it('a save outside the year leaves the same records: typing on finds what a fresh filter finds, and walks the list once', async () => {
+      const typed = (q: string) => {
+        UI.q.eventos = q;
+        return order();
+      };
+      const plain = (q: string) => fresh().filter((id) => [...Object.values(e(id!))].some((v) => typeof v === 'string' && v.toLowerCase().includes(q)));
+      expect(typed('p')).toEqual(plain('p'));
+      await put('eventos', { id: 'viejo', tipo: 'Incidente', nombre: 'P viejo', fecha: '2024-01-01' });
+      // the list's records compared one by one, as a list handed anew is
+      const every = vi.spyOn(Array.prototype, 'every');
+      const walks = () => every.mock.contexts.filter((c) => Array.isArray(c) && c.length >= 50).length;
+      expect(typed('p1')).toEqual(plain('p1'));
+      expect(walks()).toBe(1);
+      expect(typed('p12')).toEqual(plain('p12'));
+      expect(typed('p1')).toEqual(plain('p1'));
+      expect(walks()).toBe(1);
+      every.mockRestore();
+    });
   });
 
   it('rows kept across saves show what a fresh drawing shows: the saved record, what its cells read elsewhere, the rights', async () => {

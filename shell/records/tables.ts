@@ -262,6 +262,9 @@ install('filterRows', (col: string, rows: Registro[]) => {
     if (chain.length > CHAIN) chain.splice(1, chain.length - CHAIN);
   }
   if (!same) lastFilter.set(col, { input: settled.has(rows) ? rows : rows.slice(), chain });
+  // the same records handed anew (a save outside the list): kept, so the next keystroke knows them
+  // without walking the list again
+  else if (prev.input !== rows && settled.has(rows)) prev.input = rows;
   return m.out.slice();
 });
 
