@@ -58,6 +58,8 @@ describe('through the relay and the real server', () => {
     await page.evaluate(() => (location.hash = 'recorridos'));
     await page.click('#recVivo');
     await page.waitForFunction(() => (document.querySelector('#vv video') as HTMLVideoElement | null)?.videoWidth === 640);
+    // the sync chip steps aside for the walk-through
+    expect(await page.isHidden('#nbred')).toBe(true);
     // the second request never reaches the server, the third is refused for its rate
     let n = 0;
     await page.route('**/api/ia', (route) => {
