@@ -328,23 +328,31 @@ describe('table', () => {
       await sortsAsFresh(change, sortsAgain, order, fresh);
     });
 
-    it('a save outside the year leaves the same records: typing on finds what a fresh filter finds, and walks the list once', async () => {
+    it('a save outside the year hands the filter the same list: typing on finds what a fresh filter finds, and never walks the list', async () => {
       const typed = (q: string) => {
         UI.q.eventos = q;
         return order();
       };
       const plain = (q: string) => fresh().filter((id) => [...Object.values(e(id!))].some((v) => typeof v === 'string' && v.toLowerCase().includes(q)));
+      const handed: Registro[][] = [];
+      const filter = filterRows;
+      vi.stubGlobal('filterRows', (col: string, rows: Registro[]) => (handed.push(rows), filter(col, rows)));
       expect(typed('p')).toEqual(plain('p'));
       await put('eventos', { id: 'viejo', tipo: 'Incidente', nombre: 'P viejo', fecha: '2024-01-01' });
+      await del('eventos', 'e0');
       // the list's records compared one by one, as a list handed anew is
       const every = vi.spyOn(Array.prototype, 'every');
       const walks = () => every.mock.contexts.filter((c) => Array.isArray(c) && c.length >= 50).length;
       expect(typed('p1')).toEqual(plain('p1'));
-      expect(walks()).toBe(1);
       expect(typed('p12')).toEqual(plain('p12'));
       expect(typed('p1')).toEqual(plain('p1'));
-      expect(walks()).toBe(1);
+      expect(walks()).toBe(0);
       every.mockRestore();
+      expect(new Set(handed).size).toBe(1);
+      // a save inside the year still hands a new list, and the filter sees its change
+      await put('eventos', { ...e('e1'), nombre: 'P1 cambiado' });
+      expect(typed('p1 c')).toEqual(plain('p1 c'));
+      expect(new Set(handed).size).toBe(2);
     });
   });
 

@@ -480,9 +480,16 @@ function patchedByLog(col: string, kept: Sorted, src: ListSource): boolean {
   if (!ch) return false;
   const cmp = orderOf(col);
   const { rank, recs } = kept as Required<Sorted>;
-  // a list handed out stays as it was: the patch goes into a copy
-  const sorted = kept.sorted.slice();
+  // a list handed out stays as it was: the patch goes into a copy, made at the first edit, so a
+  // change outside the list (another year, another company) hands out the same list again
+  let sorted = kept.sorted;
   const edits: [number, Registro | null][] = [];
+  const edit = (i: number, r: Registro | null) => {
+    if (sorted === kept.sorted) sorted = sorted.slice();
+    if (r) sorted.splice(i, 0, r);
+    else sorted.splice(i, 1);
+    edits.push([i, r]);
+  };
   const first = (r: Registro, p: number) => {
     let lo = 0, hi = sorted.length;
     while (lo < hi) {
@@ -499,8 +506,7 @@ function patchedByLog(col: string, kept: Sorted, src: ListSource): boolean {
     if (old) {
       const i = first(old, p!);
       if (sorted[i] !== old) return false;
-      sorted.splice(i, 1);
-      edits.push([i, null]);
+      edit(i, null);
       rank.delete(id);
       recs[p!] = undefined;
     }
@@ -508,9 +514,7 @@ function patchedByLog(col: string, kept: Sorted, src: ListSource): boolean {
     if (!neu || empOf(neu) !== src.emp || (src.keep && !src.keep(neu))) return true;
     if (!fresh && !old) return false;
     if (fresh) p = recs.length;
-    const at = first(neu, p!);
-    sorted.splice(at, 0, neu);
-    edits.push([at, neu]);
+    edit(first(neu, p!), neu);
     rank.set(id, p!);
     recs[p!] = neu;
     return true;
@@ -518,7 +522,7 @@ function patchedByLog(col: string, kept: Sorted, src: ListSource): boolean {
   for (const id of ch.stay) if (!place(id, false)) return false;
   for (const id of ch.moved) if (!place(id, true)) return false;
   if (sorted.length !== src.n) return false;
-  patches.set(col, { from: kept.sorted, to: sorted, edits });
+  if (edits.length) patches.set(col, { from: kept.sorted, to: sorted, edits });
   kept.src = src;
   kept.sorted = sorted;
   return true;
