@@ -418,6 +418,7 @@ export function memoFigures(): void {
   });
   install('memoCompany', memoCompany);
   install('memoCompanyOn', memoCompanyOn);
+  install('memoCompanyExcept', memoCompanyExcept);
   install('foldCompany', foldCompany);
   for (const name of ['alerts', 'indicadores'] as const) wrap(name, (kept) => memoCompany(kept as () => any));
   // these read only their own collections (and the settings): a saved event keeps them

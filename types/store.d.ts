@@ -116,6 +116,8 @@ declare global {
   /** A figure of the current company kept while the collections it reads stay: the store's own,
    * for the add-ons, which cannot share its module. */
   var memoCompanyOn: <A extends string[], T>(cols: readonly string[], fn: (...a: A) => T) => (...a: A) => T;
+  /** The store's `memoCompanyExcept`, for the add-ons. */
+  var memoCompanyExcept: <A extends string[], T>(skip: readonly string[], fn: (...a: A) => T) => (...a: A) => T;
   /** The store's `foldCompany`, for the add-ons. */
   var foldCompany: <S>(c: string, deps: readonly string[], make: () => S, take: (s: S, old: Registro | undefined, neu: Registro | undefined) => void) => () => S;
   var k0312: (id: string) => string;

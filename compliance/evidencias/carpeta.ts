@@ -2,7 +2,7 @@
 // items of the selected scope with their status.
 import { html, type Html } from '../../shell/core/html';
 import { kpi, options } from '../../shell/parts/widgets';
-import { AMB, ambito, chip, cobertura, estadoDe, tamH, vencePronto, vencido, vigentes, type ItemAmbito } from './datos';
+import { AMB, ambito, chip, cobertura, cuentas, estadoDe, tamH, vigentes, type EstadoItem, type ItemAmbito } from './datos';
 import { EST } from './estado';
 import { botonZip } from './zip';
 
@@ -17,21 +17,12 @@ const FILTROS: [string, string][] = [
 const NOTA =
   'El Decreto 1072 (art. 2.2.4.6.13) exige conservar los registros del SG-SST por 20 años. Los documentos con firma (política, plan anual) deben llevar firma manuscrita escaneada del original o firma digital válida (Ley 527 de 1999).';
 
-/** The figures over every current file, kept while the evidence records stay. */
-const fileFigures = memoCompanyOn(['evidencias'], () => {
-  const list = vigentes();
-  return {
-    files: list.length,
-    size: list.reduce((s, r) => s + (Number(r.tam) || 0), 0),
-    venc: list.filter(vencido).length,
-    pronto: list.filter(vencePronto).length,
-  };
-});
-
 function figuras(): Html {
   const cov = cobertura('0312');
   const p = cov.t ? (cov.c / cov.t) * 100 : 0;
-  const { files, size, venc, pronto } = fileFigures();
+  const { files, venc, pronto, odd } = cuentas();
+  // a size in parts of a byte is summed in the store's order, as it always was
+  const size = odd ? vigentes().reduce((s, r) => s + (Number(r.tam) || 0), 0) : cuentas().size;
   return html`<div class="kpis">${[
     kpi('Cobertura 0312', pct(p / 100), 'ítems que aplican con al menos un soporte', p < 60 ? 'crit' : p < 90 ? 'warn' : 'ok'),
     kpi('Archivos vigentes', String(files), tamH(size) + ' en total'),
@@ -50,8 +41,7 @@ function pestanas(): Html {
 }
 
 /** Whether an item passes the folder's filter. */
-function pasa(files: Registro[], fil: string): boolean {
-  const e = estadoDe(files);
+function pasa(files: Registro[], e: EstadoItem, fil: string): boolean {
   switch (fil) {
     case 'sin': return e.n === 0;
     case 'venc': return e.c === 'mal';
@@ -61,27 +51,22 @@ function pasa(files: Registro[], fil: string): boolean {
   }
 }
 
-function fila(amb: string, it: ItemAmbito, files: Registro[]): Html {
+function fila(amb: string, it: ItemAmbito, files: Registro[], e: EstadoItem): Html {
   const [code, name, texts] = it;
   let info: string = '';
   if (files.length) {
     info = files.slice(0, 3).map((r) => r.nombre).join(' · ');
     if (files.length > 3) info += ` · y ${files.length - 3} más`;
   } else if (texts.length) info = 'Pide: ' + texts[0];
-  return html`<div class="evrow"><span class="code">${code}</span><div class="evobs1"><b>${name}</b>${info ? html`<small>${info}</small>` : ''}</div>${chip(amb, code)}</div>`;
+  return html`<div class="evrow"><span class="code">${code}</span><div class="evobs1"><b>${name}</b>${info ? html`<small>${info}</small>` : ''}</div>${chip(amb, code, e)}</div>`;
 }
 
 export function carpetaView(): Html {
   const a = ambito(EST.TAB) ?? AMB[0];
-  const byItem = new Map<string, Registro[]>();
-  for (const r of vigentes(a.k)) {
-    const l = byItem.get(r.ref) ?? [];
-    l.push(r);
-    byItem.set(r.ref, l);
-  }
   const rows = a.items().flatMap((it) => {
-    const files = byItem.get(it[0]) ?? [];
-    return pasa(files, EST.FIL) ? [fila(a.k, it, files)] : [];
+    const files = vigentes(a.k, it[0]);
+    const e = estadoDe(files);
+    return pasa(files, e, EST.FIL) ? [fila(a.k, it, files, e)] : [];
   });
   const go = a.ruta === 'evidencias' ? '' : html`<a class="btn" href="#${a.ruta}">Ir a ${a.nombre}</a>`;
   const bar = html`<div class="tbar"><select id="evFil" aria-label="Filtrar">${options(FILTROS, EST.FIL)}</select>${botonZip()}${go}</div>`;

@@ -92,6 +92,39 @@ function byRef(): ByRef {
   return s.by;
 }
 
+/** What the folder's figures, its tabs and the alerts count over the current files, in all and per
+ * scope; a size that is not a whole number of bytes is counted apart, so the sum patched by a save
+ * stays exact. */
+export interface Cuenta { files: number; size: number; odd: number; venc: number; pronto: number; rech: number; refs: Map<unknown, number> }
+const cuenta = (): Cuenta => ({ files: 0, size: 0, odd: 0, venc: 0, pronto: 0, rech: 0, refs: new Map() });
+
+function contar(c: Cuenta, r: Registro, k: number): void {
+  const tam = Number(r.tam) || 0;
+  c.files += k;
+  if (Number.isSafeInteger(tam)) c.size += tam * k;
+  else c.odd += k;
+  if (vencido(r)) c.venc += k;
+  if (vencePronto(r)) c.pronto += k;
+  if (porCorregir(r)) c.rech += k;
+  const n = (c.refs.get(r.ref) ?? 0) + k;
+  if (n) c.refs.set(r.ref, n);
+  else c.refs.delete(r.ref);
+}
+
+/** The counts over current files, patched by the records a save changes; made again each day. */
+const counted = foldCompany('evidencias', [], () => ({ all: cuenta(), by: new Map<unknown, Cuenta>() }), (s, old, neu) => {
+  for (const [r, k] of [[old, -1], [neu, 1]] as const) {
+    if (!r || r.reemplazadaPor) continue;
+    let a = s.by.get(r.amb);
+    if (!a) s.by.set(r.amb, (a = cuenta()));
+    contar(s.all, r, k);
+    contar(a, r, k);
+  }
+});
+
+/** The counts over the current files of a scope (every scope for ""). Shared state: read it only. */
+export const cuentas = (amb = ''): Cuenta => (amb ? counted().by.get(amb) : counted().all) ?? cuenta();
+
 /** The current files of a scope (every scope for ""), kept while the evidence records stay. */
 const currentOf = memoCompanyOn(['evidencias'], (amb: string): Registro[] => evs(amb || undefined).filter((r) => !r.reemplazadaPor));
 
@@ -151,7 +184,7 @@ export const estadoItem = (amb: string, code: string): EstadoItem => estadoDe(vi
 /** Items of a scope with at least one current file, and items in its list. */
 export function cobertura(amb: string): { c: number; t: number } {
   const items = ambito(amb)?.items() ?? [];
-  const withFiles = new Set(vigentes(amb).map((r) => r.ref));
+  const withFiles = cuentas(amb).refs;
   return { c: items.filter((it) => withFiles.has(it[0])).length, t: items.length };
 }
 
@@ -175,8 +208,7 @@ export function tamH(b: number): string {
 
 // ---- chip and coverage bar -----------------------------------------------------------
 
-export function chip(amb: string, code: string): Html {
-  const e = estadoItem(amb, code);
+export function chip(amb: string, code: string, e: EstadoItem = estadoItem(amb, code)): Html {
   let text: string;
   if (e.n) {
     const tail = e.venc ? ' · vencido' : e.rech ? ' · por corregir' : e.pronto ? ' · vence pronto' : '';

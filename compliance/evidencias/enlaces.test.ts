@@ -4,6 +4,7 @@ import { clock, frag, restoreClock, settle, show, texts, view } from '../../test
 import { html } from '../../shell/core/html';
 import './index';
 import { EV_0312, alertasEvidencia, chipsLegal, chipsPesv, unesc } from './enlaces';
+import { AMB, ambito, porCorregir, tamH, vencePronto, vencido } from './datos';
 import { calificar, k1072, llevarBrechas, puntaje } from './d1072';
 import { EST } from './estado';
 import { REQ1072 } from './catalogos';
@@ -126,6 +127,73 @@ describe('the folder', () => {
     expect([EST.TAB, EST.FIL]).toEqual(['0312', '']);
   });
 
+  describe('figures, tabs and alerts kept across saves', () => {
+    const rec = (id: string, extra: Registro = {}) => ({ ...DB.evidencias.get(id)!, ...extra });
+    const shown = () => {
+      const d = view('evidencias');
+      const fig = Object.fromEntries([...d.querySelectorAll('.kpi')].map((c) => [c.querySelector('.l')!.textContent, `${c.querySelector('.v')!.textContent} ${c.querySelector('.s')?.textContent ?? ''}`]));
+      return { fig, tabs: texts(d, '[data-evtab] small'), alerts: alertasEvidencia().map((a) => a.t) };
+    };
+    // what a scan of every current file gives
+    const scanned = () => {
+      const cur = all('evidencias').filter((r) => !r.reemplazadaPor);
+      const tab = (amb: string) => {
+        const items = ambito(amb)!.items();
+        const refs = new Set(cur.filter((r) => r.amb === amb).map((r) => r.ref));
+        return [items.filter((it) => refs.has(it[0])).length, items.length];
+      };
+      const [c, t] = tab('0312');
+      const venc = cur.filter(vencido).length, pronto = cur.filter(vencePronto).length, rech = cur.filter(porCorregir).length;
+      const fig = {
+        'Cobertura 0312': `${pct(c / t)} ítems que aplican con al menos un soporte`,
+        'Archivos vigentes': `${cur.length} ${tamH(cur.reduce((s, r) => s + (Number(r.tam) || 0), 0))} en total`,
+        Vencidos: `${venc} documentos que hay que renovar`,
+        'Vencen en 30 días': `${pronto} renuévalos antes de la auditoría`,
+      };
+      const alerts = [
+        ...(venc ? [`${venc} evidencias vencidas: renuévalas antes de la auditoría`] : []),
+        ...(pronto ? [`${pronto} evidencias vencen en los próximos 30 días`] : []),
+        ...(rech ? [`${rech} evidencias marcadas por corregir`] : []),
+      ];
+      return { fig, tabs: AMB.map((a) => tab(a.k).join('/')), alerts };
+    };
+
+    it.each<[string, () => unknown]>([
+      ['a file renamed', () => put('evidencias', rec('a', { nombre: 'otro.pdf' }))],
+      ['the last file of an item moved to another', () => put('evidencias', rec('c', { ref: '1.1.4' }))],
+      ['a file moved to another scope', () => put('evidencias', rec('b', { amb: '1072', ref: '2.2.4.6.5' }))],
+      ['a file deleted', () => del('evidencias', 'c')],
+      ['a new version beside the old one', async () => {
+        await put('evidencias', { id: 'n', amb: '0312', ref: '1.1.1', nombre: 'nueva.pdf', tam: 10 });
+        await put('evidencias', rec('a', { reemplazadaPor: 'n' }));
+      }],
+      ['an expired file renewed to expire soon', () => put('evidencias', rec('a', { vence: '2026-05-30' }))],
+      ['a file sent back for correction', () => put('evidencias', rec('b', { rev: 'Por corregir' }))],
+      ['a file of another company moved in', () => put('evidencias', rec('x', { emp: undefined }))],
+      ['a size in parts of a byte, then whole again', async () => {
+        await put('evidencias', rec('b', { tam: 0.1 }));
+        expect(shown()).toEqual(scanned());
+        await put('evidencias', rec('c', { tam: 0.2 }));
+        expect(shown()).toEqual(scanned());
+        await put('evidencias', rec('b', { tam: 7 }));
+      }],
+      ['a day that brings expiries', () => clock(2026, 6, 20)],
+    ])('after %s they show what a scan of the files gives', async (_, change) => {
+      EMPS.set('principal', small);
+      EMPS.set('emp-b', {});
+      syncCfg();
+      await putMany('evidencias', [
+        { id: 'a', amb: '0312', ref: '1.1.1', nombre: 'a.pdf', tam: 2048, vence: '2026-01-01' },
+        { id: 'b', amb: '0312', ref: '1.1.1', nombre: 'b.pdf', tam: 1_500_000, vence: '2026-06-15' },
+        { id: 'c', amb: '0312', ref: '1.2.1', nombre: 'c.pdf', tam: 300 },
+        { id: 'x', amb: '0312', ref: '1.1.4', nombre: 'x.pdf', tam: 5, emp: 'emp-b' },
+      ]);
+      expect(shown()).toEqual(scanned());
+      await change();
+      expect(shown()).toEqual(scanned());
+    });
+  });
+
   it('"Otras evidencias" has no "Ir a" link; "Matriz legal" leads to its route', () => {
     EST.TAB = 'otros';
     expect(view('evidencias').querySelector('.tbar a')).toBeNull();
@@ -164,6 +232,12 @@ describe('alerts', () => {
     await put('acciones', { id: 'late', desc: 'x', fechaProg: '2026-01-01', estado: 'Abierta' });
     expect(alerts().length).toBe(before + 1);
     expect(mine(alerts())).toEqual(['1 evidencias vencen en los próximos 30 días']);
+    // an evidence save keeps the rest of the chain as it stands
+    await put('evidencias', { ...DB.evidencias.get(id)!, rev: 'Por corregir' });
+    expect(alerts().length).toBe(before + 2);
+    expect(mine(alerts())).toEqual(['1 evidencias vencen en los próximos 30 días', '1 evidencias marcadas por corregir']);
+    await put('acciones', { ...DB.acciones.get('late')!, estado: 'Cerrada' });
+    expect(alerts().length).toBe(before + 1);
   });
 });
 

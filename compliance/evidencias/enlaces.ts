@@ -5,7 +5,7 @@ import { firstMatch, type Row } from '../../shell/parts/rows';
 import { guarded } from '../../shell/core/guard';
 import { byLevel } from '../../store/levels';
 import { wrap } from '../../store/global';
-import { chip, evBarra, porCorregir, vencePronto, vencido, vigentes } from './datos';
+import { chip, cuentas, evBarra } from './datos';
 import { EST } from './estado';
 import { abrir, cerrar, marcarGuia } from './ventana';
 import { aprobar, bajar, borrar, marcarCorregir, pedirCorreccion, subir, ver } from './archivos';
@@ -51,32 +51,32 @@ export function envolverVistas(): void {
   if (typeof VIEWS.legal === 'function') wrapView('legal', (kept) => () => chipsLegal(kept()));
 }
 
-/** The evidence alerts over every current file of the company, kept while the evidence records
- * stay: a record saved elsewhere does not walk the files again. */
-export const alertasEvidencia = memoCompanyOn(['evidencias'], (): Alerta[] => {
-  const files = vigentes();
+/** The evidence alerts over every current file of the company, from the counts a save patches. */
+export function alertasEvidencia(): Alerta[] {
+  const { venc, pronto, rech } = cuentas();
   const out: Alerta[] = [];
-  const venc = files.filter(vencido).length;
-  const pronto = files.filter(vencePronto).length;
-  const rech = files.filter(porCorregir).length;
   if (venc) out.push({ n: 'crit', t: `${venc} evidencias vencidas: renuévalas antes de la auditoría`, r: 'evidencias' });
   if (pronto) out.push({ n: 'warn', t: `${pronto} evidencias vencen en los próximos 30 días`, r: 'evidencias' });
   if (rech) out.push({ n: 'warn', t: `${rech} evidencias marcadas por corregir`, r: 'evidencias' });
   return out;
-});
+}
 
 export function envolverAlertas(): void {
   if (typeof alerts !== 'function') return;
-  // kept with the chain it wraps: every repaint asks for the alerts, which run to thousands
-  wrap('alerts', (kept) => memoCompany(() => {
-    const list = kept();
-    try {
-      list.push(...alertasEvidencia());
-    } catch {
-      /* the earlier alerts stay */
-    }
-    return byLevel(list);
-  }));
+  wrap('alerts', (kept) => {
+    // the chain it wraps reads no evidence record: an evidence save keeps it and adds these again
+    const before = memoCompanyExcept(['evidencias'], kept);
+    // kept with the chain it wraps: every repaint asks for the alerts, which run to thousands
+    return memoCompany(() => {
+      const list = before();
+      try {
+        list.push(...alertasEvidencia());
+      } catch {
+        /* the earlier alerts stay */
+      }
+      return byLevel(list);
+    });
+  });
 }
 
 // ---- document listeners ------------------------------------------------------------
