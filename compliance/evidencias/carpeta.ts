@@ -61,12 +61,28 @@ function fila(amb: string, it: ItemAmbito, files: Registro[], e: EstadoItem): Ht
   return html`<div class="evrow"><span class="code">${code}</span><div class="evobs1"><b>${name}</b>${info ? html`<small>${info}</small>` : ''}</div>${chip(amb, code, e)}</div>`;
 }
 
+/** Each item's status and row as last drawn, with what they were drawn from: a save draws again
+ * only the rows of the items whose files it changed. */
+const drawn = new Map<string, { key: string; files: Registro[]; e: EstadoItem; row: Html }>();
+
+function itemRow(amb: string, it: ItemAmbito): { files: Registro[]; e: EstadoItem; row: Html } {
+  const files = vigentes(amb, it[0]);
+  // the status reads the day, the chip the write right
+  const key = [amb, it[0], it[1], it[2][0] ?? '', TODAY, canWrite].join('\u0000');
+  const k = amb + '\u0000' + it[0];
+  const was = drawn.get(k);
+  if (was && was.key === key && was.files.length === files.length && was.files.every((r, i) => r === files[i])) return was;
+  const e = estadoDe(files);
+  const out = { key, files, e, row: fila(amb, it, files, e) };
+  drawn.set(k, out);
+  return out;
+}
+
 export function carpetaView(): Html {
   const a = ambito(EST.TAB) ?? AMB[0];
   const rows = a.items().flatMap((it) => {
-    const files = vigentes(a.k, it[0]);
-    const e = estadoDe(files);
-    return pasa(files, e, EST.FIL) ? [fila(a.k, it, files, e)] : [];
+    const { files, e, row } = itemRow(a.k, it);
+    return pasa(files, e, EST.FIL) ? [row] : [];
   });
   const go = a.ruta === 'evidencias' ? '' : html`<a class="btn" href="#${a.ruta}">Ir a ${a.nombre}</a>`;
   const bar = html`<div class="tbar"><select id="evFil" aria-label="Filtrar">${options(FILTROS, EST.FIL)}</select>${botonZip()}${go}</div>`;

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetStore, toasts } from '../../testkit/unit';
 import { clock, frag, restoreClock, settle, show, texts, view } from '../../testkit/screens';
 import { html } from '../../shell/core/html';
@@ -132,10 +132,16 @@ describe('the folder', () => {
     const shown = () => {
       const d = view('evidencias');
       const fig = Object.fromEntries([...d.querySelectorAll('.kpi')].map((c) => [c.querySelector('.l')!.textContent, `${c.querySelector('.v')!.textContent} ${c.querySelector('.s')?.textContent ?? ''}`]));
-      return { fig, tabs: texts(d, '[data-evtab] small'), alerts: alertasEvidencia().map((a) => a.t) };
+      return { fig, tabs: texts(d, '[data-evtab] small'), alerts: alertasEvidencia().map((a) => a.t), markup: d.innerHTML };
+    };
+    // the folder drawn by a module loaded anew, which keeps nothing from earlier drawings
+    const fresh = async () => {
+      vi.resetModules();
+      const { carpetaView } = await import('./carpeta');
+      return frag(carpetaView()).innerHTML;
     };
     // what a scan of every current file gives
-    const scanned = () => {
+    const scanned = async () => {
       const cur = all('evidencias').filter((r) => !r.reemplazadaPor);
       const tab = (amb: string) => {
         const items = ambito(amb)!.items();
@@ -155,7 +161,7 @@ describe('the folder', () => {
         ...(pronto ? [`${pronto} evidencias vencen en los próximos 30 días`] : []),
         ...(rech ? [`${rech} evidencias marcadas por corregir`] : []),
       ];
-      return { fig, tabs: AMB.map((a) => tab(a.k).join('/')), alerts };
+      return { fig, tabs: AMB.map((a) => tab(a.k).join('/')), alerts, markup: await fresh() };
     };
 
     it.each<[string, () => unknown]>([
@@ -172,12 +178,14 @@ describe('the folder', () => {
       ['a file of another company moved in', () => put('evidencias', rec('x', { emp: undefined }))],
       ['a size in parts of a byte, then whole again', async () => {
         await put('evidencias', rec('b', { tam: 0.1 }));
-        expect(shown()).toEqual(scanned());
+        expect(shown()).toEqual(await scanned());
         await put('evidencias', rec('c', { tam: 0.2 }));
-        expect(shown()).toEqual(scanned());
+        expect(shown()).toEqual(await scanned());
         await put('evidencias', rec('b', { tam: 7 }));
       }],
       ['a day that brings expiries', () => clock(2026, 6, 20)],
+      ['the write right taken away', () => (canWrite = false)],
+      ['another company chosen', () => switchEmp('emp-b')],
     ])('after %s they show what a scan of the files gives', async (_, change) => {
       EMPS.set('principal', small);
       EMPS.set('emp-b', {});
@@ -185,12 +193,12 @@ describe('the folder', () => {
       await putMany('evidencias', [
         { id: 'a', amb: '0312', ref: '1.1.1', nombre: 'a.pdf', tam: 2048, vence: '2026-01-01' },
         { id: 'b', amb: '0312', ref: '1.1.1', nombre: 'b.pdf', tam: 1_500_000, vence: '2026-06-15' },
-        { id: 'c', amb: '0312', ref: '1.2.1', nombre: 'c.pdf', tam: 300 },
+        { id: 'c', amb: '0312', ref: '1.2.1', nombre: 'c.pdf', tam: 300, vence: '2026-06-25' },
         { id: 'x', amb: '0312', ref: '1.1.4', nombre: 'x.pdf', tam: 5, emp: 'emp-b' },
       ]);
-      expect(shown()).toEqual(scanned());
+      expect(shown()).toEqual(await scanned());
       await change();
-      expect(shown()).toEqual(scanned());
+      expect(shown()).toEqual(await scanned());
     });
   });
 
