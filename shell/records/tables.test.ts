@@ -218,6 +218,69 @@ describe('table', () => {
     UI.q.trabajadores = '';
   });
 
+  it('a long list searched from the whole finds what a plain pass finds: before and after its marks are made, across fields, through saves between keystrokes, after texts every record shares', async () => {
+    const idle: IdleRequestCallback[] = [];
+    vi.stubGlobal('requestIdleCallback', (f: IdleRequestCallback) => idle.push(f));
+    const runIdle = () => {
+      while (idle.length) idle.shift()!({ didTimeout: false, timeRemaining: () => 50 });
+    };
+    // a table no other case draws a long list of: the fields every record shares are this list's own
+    // every record shares "planta andina", so "a", "an" match all at once and "ana" is looked for in
+    // every record; more than two pieces of marks, "ana" spread over them, in one field or across two
+    const texts = ['Ana Ruiz', 'Juana', 'Mariana', 'Hernán', 'Luz Dana', 'Juan', 'Banana Anabel', 'Beto'];
+    await putMany('acciones', many(2600).map((r, i) => ({ ...r, nombre: `${texts[i % texts.length]} ${i}`, ...(i % 11 ? {} : { cargo: 'Anestesia' }), ...(i % 13 ? {} : { cargo: 'Ja', eps: 'Na' }), sede: 'Planta Andina' })));
+    const w = (id: string) => DB.acciones.get(id)!;
+    const found = vi.spyOn(globalThis, 'filterRows');
+    const shown = (q: string) => {
+      UI.q.acciones = q;
+      table('acciones', all('acciones'));
+      return (found.mock.results.at(-1)!.value as Registro[]).map((r) => r.id);
+    };
+    const fresh = (q: string) =>
+      sortRows('acciones', [...DB.acciones.values()].filter((r) => !r.emp)).filter((r) => Object.values(r).some((v) => typeof v === 'string' && v.toLowerCase().includes(q))).map((r) => r.id);
+    const typed = (what: string, word: string) => {
+      for (let k = 1; k <= word.length; k++) expect(shown(word.slice(0, k)), `${what}: ${word.slice(0, k)}`).toEqual(fresh(word.slice(0, k)));
+      shown('zq');
+    };
+    shown('');
+    // typed before the idle walk has made texts or marks
+    typed('before the marks', 'anabel');
+    runIdle();
+    const steps: [string, () => unknown][] = [
+      ['marks made', () => undefined],
+      ['an edit that gives a record the text', () => put('acciones', { ...w('w7'), nombre: 'Diana Anabel', ingreso: '2026-01-15' })],
+      ['a new record first in order', () => put('acciones', { id: 'nuevo', nombre: 'Anaís', ingreso: '2027-01-01', sede: 'Planta Andina' })],
+      ['a deletion', () => del('acciones', 'w6')],
+      ['an edit that takes the text away', () => put('acciones', { ...w('w14'), nombre: 'Pedro' })],
+      ['several saves between two drawings', async () => {
+        await put('acciones', { ...w('w30'), nombre: 'Tatiana', ingreso: '2026-01-01' });
+        await del('acciones', 'w38');
+        await put('acciones', { ...w('w1'), ingreso: '2026-01-27' });
+      }],
+    ];
+    for (const [what, save] of steps) {
+      await save();
+      shown('');
+      for (const word of ['anabel', 'anest', 'jana']) typed(what, word);
+    }
+    // a save between two keystrokes of one word
+    expect(shown('an')).toEqual(fresh('an'));
+    await put('acciones', { ...w('w22'), nombre: 'Susana' });
+    for (const q of ['ana', 'anab']) expect(shown(q), q).toEqual(fresh(q));
+    // the marks pass the records that may hold the text: few texts are read for it
+    shown('zq');
+    shown('an');
+    const want = fresh('anest');
+    const reads = vi.spyOn(String.prototype, 'indexOf');
+    expect(shown('anest')).toEqual(want);
+    // a record's text is the one string holding the separator
+    const read = new Set(reads.mock.contexts.filter((t) => String(t).includes('\u0000')));
+    reads.mockRestore();
+    expect(read.size).toBeLessThan(want.length + 100);
+    found.mockRestore();
+    UI.q.acciones = '';
+  });
+
   it('keeps a table\'s order while its records stay, and places a changed record anew', () => {
     const rows = many(3);
     const order = (list: Registro[]) => [...frag(table('trabajadores', list)).querySelectorAll('tbody tr')].map((tr) => tr.getAttribute('data-k'));

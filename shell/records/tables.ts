@@ -147,6 +147,7 @@ function listTextsFor(col: string, rows: Registro[]): void {
       if (r) out.splice(i, 0, made(r));
       else out.splice(i, 1);
     }
+    patchedPieces(old, out, patch.edits);
     return keptTexts(was, rows, out, fresh);
   }
   const out = new Array<string>(rows.length);
@@ -168,6 +169,8 @@ function listTextsFor(col: string, rows: Registro[]): void {
 
 function keptTexts(was: Registro[], rows: Registro[], texts: string[], fresh: Registro[]): void {
   listTexts.set(rows, texts);
+  // patched marks are copied with the texts: only a list new to the table makes them all
+  if (!listMarks.has(texts)) piecesAhead(texts);
   // every record is one of the last list's or was made here: the fields alike stay those the new ones hold too
   const alike = alikeLists.get(was);
   if (alike) alikeLists.set(rows, alike.filter(([k, v]) => fresh.every((r) => r[k] === v)));
@@ -189,8 +192,143 @@ function listTextsAhead(rows: Registro[]): void {
     if (!listTexts.has(rows)) listTexts.set(rows, texts);
     alikeOf(rows);
     aheadList = null;
+    piecesAhead(listTexts.get(rows)!);
   };
   requestIdleCallback(slice);
+}
+
+/** Records per piece of a long list's marks: a save copies one piece, not the whole. */
+const PIECE = 1024;
+/** Words of a record's mark: 1024 bits, few enough set by a record's texts that most three-letter runs find theirs clear. */
+const MARK = 32;
+/** A run of a list's records' marks, MARK words each; null until made. */
+interface Piece { n: number; marks: Uint32Array | null }
+/**
+ * A mark per record of a long list: a bit for each run of three letters its text holds. A record
+ * whose mark lacks a run of the typed text cannot hold it, so a search from the whole list reads
+ * the texts of the few others only.
+ */
+const listMarks = new WeakMap<string[], Piece[]>();
+
+/** The bit of a run of three letters. */
+function tri(a: number, b: number, c: number): number {
+  let x = Math.imul(a, 0x9e3779b1) ^ Math.imul(b, 0x85ebca77) ^ Math.imul(c, 0xc2b2ae3d);
+  x ^= x >>> 15;
+  x = Math.imul(x, 0x2c1b3c6d);
+  return (x ^ (x >>> 12)) >>> 22;
+}
+
+function markInto(t: string, out: Uint32Array, o: number): void {
+  let a = -1, b = -1;
+  for (let p = 0; p < t.length; p++) {
+    const c = t.charCodeAt(p);
+    // no typed text holds the separator: runs across it are never looked for
+    if (c === 0) {
+      a = b = -1;
+      continue;
+    }
+    if (a >= 0) {
+      const k = tri(a, b, c);
+      out[o + (k >>> 5)] |= 1 << (k & 31);
+    }
+    a = b;
+    b = c;
+  }
+}
+
+function piecesOf(texts: string[]): Piece[] {
+  let ps = listMarks.get(texts);
+  if (!ps) {
+    ps = [];
+    for (let i = 0; i < texts.length; i += PIECE) ps.push({ n: Math.min(PIECE, texts.length - i), marks: null });
+    listMarks.set(texts, ps);
+  }
+  return ps;
+}
+
+function madePiece(p: Piece, texts: string[], base: number): void {
+  const marks = new Uint32Array(p.n * MARK);
+  for (let i = 0; i < p.n; i++) markInto(texts[base + i], marks, i * MARK);
+  p.marks = marks;
+}
+
+/** The marks of texts patched from `old`'s by the same edits: the pieces they touch are copied with them. */
+function patchedPieces(old: string[], texts: string[], edits: [number, Registro | null][]): void {
+  const was = listMarks.get(old);
+  if (!was) return;
+  const ps = was.slice();
+  if (!ps.length) ps.push({ n: 0, marks: new Uint32Array(0) });
+  for (const [i, r] of edits) {
+    // the piece holding place i; a record put where two pieces meet goes to the first
+    let k = 0, base = 0;
+    while (k < ps.length - 1 && i - (r ? 1 : 0) >= base + ps[k].n) base += ps[k++].n;
+    const { n, marks } = ps[k];
+    const at = (i - base) * MARK;
+    let next: Uint32Array | null = null;
+    if (marks && r) {
+      next = new Uint32Array((n + 1) * MARK);
+      next.set(marks.subarray(0, at));
+      markInto(lowerText(r), next, at);
+      next.set(marks.subarray(at), at + MARK);
+    } else if (marks) {
+      next = new Uint32Array((n - 1) * MARK);
+      next.set(marks.subarray(0, at));
+      next.set(marks.subarray(at + MARK), at);
+    }
+    ps[k] = { n: n + (r ? 1 : -1), marks: next };
+  }
+  listMarks.set(texts, ps);
+}
+
+let aheadPieces: string[] | null = null;
+
+/** Makes a long list's marks in idle slices once its texts are there. */
+function piecesAhead(texts: string[]): void {
+  if (typeof requestIdleCallback !== 'function' || texts.length < AHEAD_LIST || aheadPieces === texts) return;
+  aheadPieces = texts;
+  const ps = piecesOf(texts);
+  let k = 0, base = 0;
+  const slice = (d: IdleDeadline) => {
+    if (aheadPieces !== texts) return;
+    const end = performance.now() + AHEAD_SLICE_MS;
+    for (; k < ps.length; base += ps[k++].n) {
+      if (performance.now() > end || d.timeRemaining() < 2) return void requestIdleCallback(slice);
+      if (!ps[k].marks) madePiece(ps[k], texts, base);
+    }
+    aheadPieces = null;
+  };
+  requestIdleCallback(slice);
+}
+
+/** `narrowed` from the whole of a long list by a text of three letters or more: its marks pass the
+ * records that may hold it, and only their texts are read. A piece not marked yet is read whole. */
+function markedSearch(rs: Registro[], ts: string[], needle: string, tail: string, head: string, j: number): Matches {
+  const out: Registro[] = [], texts: string[] = [], at: number[] = [];
+  const words: number[] = [], bits: number[] = [];
+  for (let p = 0; p + 2 < needle.length; p++) {
+    const k = tri(needle.charCodeAt(p), needle.charCodeAt(p + 1), needle.charCodeAt(p + 2));
+    words.push(k >>> 5);
+    bits.push(1 << (k & 31));
+  }
+  let base = 0;
+  for (const { n, marks } of piecesOf(ts)) {
+    for (let i = 0; i < n; i++) {
+      if (marks) {
+        let w = 0;
+        const o = i * MARK;
+        while (w < words.length && marks[o + words[w]] & bits[w]) w++;
+        if (w < words.length) continue;
+      }
+      const t = ts[base + i];
+      const p = firstAt(t, tail, head, j, 0);
+      if (p < 0) continue;
+      out.push(rs[base + i]);
+      texts.push(t);
+      at.push(p);
+    }
+    base += n;
+  }
+  return { needle, out, texts, at };
 }
 
 /** Texts read to tell how often each letter of a typed text occurs. */
@@ -229,6 +367,7 @@ function narrowed(from: Matches, needle: string): Matches {
   const ts = from.texts ?? (settled.has(rs) ? textsOf(rs) : null);
   const j = needle.length > 1 ? rarestAt(needle, (i) => (ts ? ts[i] : lowerText(rs[i])), rs.length) : 0;
   const tail = needle.slice(j), head = needle.slice(0, j);
+  if (ts && !ps && rs.length >= AHEAD_LIST && needle.length > 2) return markedSearch(rs, ts, needle, tail, head, j);
   for (let i = 0; i < rs.length; i++) {
     const t = ts ? ts[i] : lowerText(rs[i]);
     const p = firstAt(t, tail, head, j, ps ? ps[i] : 0);
@@ -583,8 +722,9 @@ install('table', (col: string, rows: Registro[], extraFilter?: Html) => {
   const s = SCHEMAS[col];
   // the sort is stable, so filtering the sorted list gives what sorting the matches would
   const sorted = sortedOnce(col, rows);
-  const matched = filterRows(col, sorted);
+  // the texts first: a list patched by a save while a text is typed is searched with them
   listTextsFor(col, sorted);
+  const matched = filterRows(col, sorted);
   const title = s.title.toLowerCase();
   const bar = html`<div class="tbar"><input type="search" id="q-${col}" data-q="${col}" value="${UI.q[col] ?? ''}" placeholder="Buscar en ${title}…" autocomplete="off">${extraFilter}<span class="tcount">${matched.length} de ${rows.length}</span></div>`;
   if (MODE === 'db' && !loaded[col]) return html`${bar}<div class="panel empty">Cargando…</div>`;
