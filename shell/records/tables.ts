@@ -304,11 +304,12 @@ function piecesAhead(texts: string[]): void {
  * records that may hold it, and only their texts are read. A piece not marked yet is read whole. */
 function markedSearch(rs: Registro[], ts: string[], needle: string, tail: string, head: string, j: number): Matches {
   const out: Registro[] = [], texts: string[] = [], at: number[] = [];
-  const words: number[] = [], bits: number[] = [];
-  for (let p = 0; p + 2 < needle.length; p++) {
+  // typed arrays: a high bit is no small integer, and would turn a plain array into one of doubles
+  const words = new Int32Array(needle.length - 2), bits = new Int32Array(needle.length - 2);
+  for (let p = 0; p < words.length; p++) {
     const k = tri(needle.charCodeAt(p), needle.charCodeAt(p + 1), needle.charCodeAt(p + 2));
-    words.push(k >>> 5);
-    bits.push(1 << (k & 31));
+    words[p] = k >>> 5;
+    bits[p] = 1 << (k & 31);
   }
   let base = 0;
   for (const { n, marks } of piecesOf(ts)) {
