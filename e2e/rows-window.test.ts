@@ -139,3 +139,30 @@ describe('a filtered table draws the rows the screen shows', () => {
     expect(Math.abs(end.height - shown.height)).toBeLessThan(want.length / 4);
   });
 });
+
+describe('a table measured while it moves', () => {
+  let app: App;
+  beforeAll(async () => {
+    app = await withDocuments();
+  });
+  afterAll(() => app.close());
+
+  it('reckons its rows as it stands once still: an animation moving and scaling it for a moment changes nothing', async () => {
+    const { page } = app;
+    await page.waitForFunction(() => !!UI.rowsAt?.documentos);
+    const measured = (transform: string) =>
+      page.evaluate(async (t) => {
+        const frame = document.querySelector<HTMLElement>('main .tblwrap')!;
+        frame.style.transform = t;
+        delete UI.rowsAt!.documentos;
+        dispatchEvent(new Event('resize'));
+        await new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok)));
+        frame.style.transform = '';
+        return UI.rowsAt?.documentos;
+      }, transform);
+    const still = await measured('');
+    expect(still?.[0]).toBeGreaterThan(0);
+    // as the screens' entry animation starts
+    expect(await measured('translateY(14px) scale(0.985)')).toEqual(still);
+  });
+});

@@ -27,9 +27,9 @@ function check(): void {
     const key = ph.dataset.win!;
     if (seen.has(key)) continue;
     seen.add(key);
-    const top = ph.getBoundingClientRect().top;
     // a table's waiting row shows its rows' text at their height: in sight for a frame it is no blank
     const table = ph instanceof HTMLTableRowElement;
+    const top = table ? pageTop(ph) - scrollY : ph.getBoundingClientRect().top;
     const drawn = table ? measure(key, ph, top) : null;
     const atEnd = table && focused !== null && focused.nextElementSibling === ph;
     if (!atEnd && top > innerHeight + (table ? 0 : WINDOW_MARGIN)) continue;
@@ -58,7 +58,7 @@ function measure(key: string, ph: HTMLElement, top: number): { n: number; px: nu
   }
   // only rows drawn from the table's first one tell where its rows start
   if (!first || first.previousElementSibling) return null;
-  const start = first.getBoundingClientRect().top;
+  const start = pageTop(first as HTMLElement) - scrollY;
   const px = Math.round(((top - start) / n) * 4) / 4;
   if (!(px > 0)) return null;
   const was = UI.rowsAt?.[key];
@@ -67,6 +67,15 @@ function measure(key: string, ph: HTMLElement, top: number): { n: number; px: nu
   const rows = Math.max(kept?.[0] ?? 1, Math.ceil((innerHeight - start - scrollY) / least));
   if (!kept || kept[0] !== rows || kept[1] !== least) (UI.rowsAt ??= {})[key] = [rows, least, innerHeight];
   return { n, px };
+}
+
+/** Where a table row stands on the screen as laid out, its transforms left out: the entry
+ * animation moves and scales a screen's table for a moment after it arrives, and rows reckoned from
+ * where it stood then would not fill the screen once it stops. */
+function pageTop(el: HTMLElement): number {
+  let y = el.offsetTop;
+  for (let p = el.offsetParent as HTMLElement | null; p; p = p.offsetParent as HTMLElement | null) y += p.offsetTop + p.clientTop;
+  return y;
 }
 
 /** Checks once the current frame is laid out. */
