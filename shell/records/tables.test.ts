@@ -175,6 +175,9 @@ describe('table', () => {
       save();
       shown('');
       for (const q of ['zorai', 'ximen', 'persona 8', 'vigía', 'operaria', 'andina', 'bodega']) expect(shown(q), `${what}: ${q}`).toEqual(fresh(q));
+      // the list's marks, made in idle time from the last list's
+      while (idle.length) idle.shift()!({ didTimeout: false, timeRemaining: () => 50 });
+      for (const q of ['zorai', 'ximen', 'persona 8', 'vigía', 'operaria', 'andina', 'bodega']) expect(shown(q), `${what}, marks made: ${q}`).toEqual(fresh(q));
     }
   });
 

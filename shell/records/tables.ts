@@ -151,6 +151,8 @@ function listTextsFor(col: string, rows: Registro[]): void {
     return keptTexts(was, rows, out, fresh);
   }
   const out = new Array<string>(rows.length);
+  // where each text stood in the last list, -1 for one made here: its marks are taken from there too
+  const from = new Int32Array(rows.length).fill(-1);
   for (let i = 0, j = 0; i < rows.length; i++) {
     const r = rows[i];
     if (was[j] !== r) {
@@ -161,9 +163,12 @@ function listTextsFor(col: string, rows: Registro[]): void {
         continue;
       }
     }
-    out[i] = was[j] === r ? old[j] : made(r);
+    if (was[j] === r) out[i] = old[(from[i] = j)];
+    else out[i] = made(r);
     j++;
   }
+  const marks = listMarks.get(old);
+  if (marks) marksFrom.set(out, { pieces: marks, from });
   keptTexts(was, rows, out, fresh);
 }
 
@@ -246,9 +251,28 @@ function piecesOf(texts: string[]): Piece[] {
   return ps;
 }
 
+/** For texts walked in step with a list's before them: that list's marks, and where each text stood there. */
+const marksFrom = new WeakMap<string[], { pieces: Piece[]; from: Int32Array }>();
+
 function madePiece(p: Piece, texts: string[], base: number): void {
   const marks = new Uint32Array(p.n * MARK);
-  for (let i = 0; i < p.n; i++) markInto(texts[base + i], marks, i * MARK);
+  const src = marksFrom.get(texts);
+  // the last list's piece holding each place looked up, in order: the places rise
+  let k = 0, kb = 0;
+  for (let i = 0; i < p.n; i++) {
+    const j = src ? src.from[base + i] : -1;
+    if (j >= 0) {
+      const ps = src!.pieces;
+      while (k < ps.length - 1 && j >= kb + ps[k].n) kb += ps[k++].n;
+      const m = ps[k].marks;
+      if (m) {
+        const o = (j - kb) * MARK;
+        marks.set(m.subarray(o, o + MARK), i * MARK);
+        continue;
+      }
+    }
+    markInto(texts[base + i], marks, i * MARK);
+  }
   p.marks = marks;
 }
 
