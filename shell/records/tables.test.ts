@@ -269,7 +269,13 @@ describe('table', () => {
     // a save between two keystrokes of one word
     expect(shown('an')).toEqual(fresh('an'));
     await put('acciones', { ...w('w22'), nombre: 'Susana' });
-    for (const q of ['ana', 'anab']) expect(shown(q), q).toEqual(fresh(q));
+    // the change log's patch tells the list changed: it is not compared with the last record by record
+    const every = vi.spyOn(Array.prototype, 'every');
+    const ana = shown('ana');
+    expect(every.mock.contexts.filter((c) => Array.isArray(c) && c.length >= 50)).toHaveLength(0);
+    every.mockRestore();
+    expect(ana).toEqual(fresh('ana'));
+    expect(shown('anab')).toEqual(fresh('anab'));
     // the marks pass the records that may hold the text: few texts are read for it
     shown('zq');
     shown('an');

@@ -410,7 +410,10 @@ install('filterRows', (col: string, rows: Registro[]) => {
   // a typed separator would match across two fields of the joined text
   if (needle.includes(SEP)) return rows.filter((r) => Object.values(r).some((v) => typeof v === 'string' && v.toLowerCase().includes(needle)));
   const prev = lastFilter.get(col);
-  const same = !!prev && ((prev.input === rows && settled.has(rows)) || sameList(prev.input, rows));
+  // a list the change log patched from the filter's own says at once whether any record changed
+  const patch = patches.get(col);
+  const told = !!prev && patch?.from === prev.input && patch.to === rows;
+  const same = !!prev && (told ? !patch!.edits.length : (prev.input === rows && settled.has(rows)) || sameList(prev.input, rows));
   const chain = same ? prev.chain : [];
   let m = chain.find((c) => c.needle === needle);
   if (!m) {
