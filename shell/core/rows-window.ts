@@ -5,7 +5,7 @@
 // never inside render().
 import { WINDOW_MARGIN, WINDOW_STEP, windowSize } from '../parts/limits';
 
-let pending = 0;
+let pending = false;
 let watching = false;
 /** The table row the focus moved into since the last check: when it is the last one drawn, the
  * rows below it are drawn before they show, so Tab goes on to the next row. */
@@ -14,7 +14,7 @@ let focusRow: Element | null = null;
 let moved = false;
 
 function check(): void {
-  pending = 0;
+  pending = false;
   const focused = focusRow, scrolled = moved;
   focusRow = null;
   moved = false;
@@ -83,7 +83,9 @@ export function watchRows(): void {
   if (!watching) {
     watching = true;
     const soon = () => {
-      if (!pending) pending = requestAnimationFrame(check);
+      if (pending) return;
+      pending = true;
+      requestAnimationFrame(check);
     };
     const movedSoon = () => {
       moved = true;
@@ -96,5 +98,9 @@ export function watchRows(): void {
       soon();
     });
   }
-  if (!pending && document.querySelector('main .later[data-win]')) pending = requestAnimationFrame(check);
+  // once this frame is drawn, in no frame of its own: a repaint that drew the rows the screen shows
+  // leaves the next frame nothing to do
+  if (pending || !document.querySelector('main .later[data-win]')) return;
+  pending = true;
+  setTimeout(check);
 }
