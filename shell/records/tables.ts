@@ -320,6 +320,8 @@ function piecesAhead(texts: string[]): void {
       if (!ps[k].marks) madePiece(ps[k], texts, base);
     }
     aheadPieces = null;
+    // the last list's marks are no longer needed here
+    marksFrom.delete(texts);
   };
   requestIdleCallback(slice);
 }
