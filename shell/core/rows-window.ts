@@ -99,8 +99,10 @@ export function watchRows(): void {
     });
   }
   // once this frame is drawn, in no frame of its own: a repaint that drew the rows the screen shows
-  // leaves the next frame nothing to do
+  // leaves the next frame nothing to do. A hidden page draws no frames and lays nothing out: it
+  // checks when shown again
   if (pending || !document.querySelector('main .later[data-win]')) return;
   pending = true;
-  setTimeout(check);
+  if (document.visibilityState === 'hidden') requestAnimationFrame(check);
+  else setTimeout(check);
 }
