@@ -98,9 +98,9 @@ export function watchRows(): void {
       soon();
     });
   }
-  // once this frame is drawn, in no frame of its own: a repaint that drew the rows the screen shows
-  // leaves the next frame nothing to do. A hidden page draws no frames and lays nothing out: it
-  // checks when shown again
+  // in a task soon after the repaint, not in a frame of its own: a repaint that drew the rows the
+  // screen shows leaves the next frame nothing to do. A hidden page draws no frames and lays nothing
+  // out: it checks when shown again
   if (pending || !document.querySelector('main .later[data-win]')) return;
   pending = true;
   if (document.visibilityState === 'hidden') requestAnimationFrame(check);
