@@ -9,7 +9,7 @@
 //   - a change on one device shown on another, the median over several changes.
 //   BENCH_SIZES=1,4.25 (scales of the company), BENCH_ROUNDS, BENCH_SCREENS=a,b, BENCH_DEVICES (changes),
 //   BENCH_ENTRY_ONLY=1 (the sign-in figures alone), BENCH_ONLY=teclas (the keystrokes alone, on one signed-in page),
-//   BENCH_ONLY=guardar (the screens and their saves alone, on one signed-in page)
+//   BENCH_ONLY=guardar (the screens and their saves alone, on one page signed in and reopened, as the whole run's)
 import { calibrate } from './repaint.mjs';
 import { cloudBench, med, OWNER, plainFetch, r2, signedInPage, signInPage } from './cloud-setup.mjs';
 import { companyRows } from './company.mjs';
@@ -90,6 +90,16 @@ async function readWatch(page, from) {
   }));
   const start = from === 'click' ? t.click : 0;
   return { ms: t.usable - start, painted: t.painted - start, fromRead: t.usable - (t.req ?? start), longest: Math.max(0, ...t.long.filter(([s]) => s >= start).map(([, d]) => d)) };
+}
+
+/** A page signed in and then reopened with its device's cache, as the one the whole run goes on
+ * with: its store holds the records in the cache's order, and a save picks its record by place. */
+async function reopenedPage(browser, url, n) {
+  const { ctx, page } = await signInPage(browser, url, USER, [watcher, n]);
+  await readWatch(page, 'click');
+  await page.reload();
+  await readWatch(page, 'start');
+  return { ctx, page };
 }
 
 async function entry(browser, url, n) {
@@ -326,7 +336,7 @@ async function benchSize(scale) {
     console.log(`\nModo nube, empresa de ${n.toLocaleString('es-CO')} registros (${r2(mb)} MB), ${ROUNDS} rondas; cada cifra es su mediana sobre B0 medido en la misma página y ronda`);
 
     if (KEYS_ONLY || SAVES_ONLY) {
-      const { ctx, page } = await signedInPage(browser, srv.url, USER);
+      const { ctx, page } = KEYS_ONLY ? await signedInPage(browser, srv.url, USER) : await reopenedPage(browser, srv.url, n);
       if (KEYS_ONLY) await keystrokes(browser, page);
       else printScreens(await screens(browser, page));
       await ctx.close();
