@@ -10,6 +10,7 @@ const regions = new Set<Element>();
 // other code (the theme layer, the owner's lock) may change a region after a paint; its next
 // paint must then morph even when the markup is the same
 const watcher = typeof MutationObserver === 'function' ? new MutationObserver((recs) => forget(recs)) : null;
+const WATCHED: MutationObserverInit = { childList: true, subtree: true, attributes: true, characterData: true };
 
 function skipEqual(from: HTMLElement, to: HTMLElement): boolean {
   const same = from.isEqualNode(to);
@@ -111,8 +112,13 @@ function syncControls(el: HTMLElement, next: HTMLElement): void {
 /** The theme layer's count-up: it changes only a figure's text and ends at the value its markup holds. */
 const COUNTING = '[data-cnt-done]';
 
+/** Whether the region being painted holds (or sits in) a figure that counted up: a paint without
+ * one skips the walk up from every node it changes. */
+let counted = false;
+
 /** A figure given a new value in place may count up again, as a newly drawn one would. */
 function recount(dom: Element): void {
+  if (!counted) return;
   if (dom.hasAttribute('data-cnt-done')) dom.removeAttribute('data-cnt-done');
   const up = dom.parentElement?.closest(COUNTING);
   if (up) up.removeAttribute('data-cnt-done');
@@ -350,13 +356,20 @@ function spliced(el: Element, os: string, o: Level, ns: string, n: Level): boole
     ctx.innerHTML = between;
     if (ctx.children.length !== nl - tail - head || [...ctx.childNodes].some((c) => c.nodeType !== 1 && !(c.nodeType === 3 && !/\S/.test(c.textContent!)))) return false;
   }
-  for (let c = after ? after.nextSibling : el.firstChild; c && c !== before; ) {
+  let c = after ? after.nextSibling : el.firstChild;
+  // blanks left alone keep a text node that stands there (a row's button gone: one removal, no new node)
+  const blank = !ctx && between && c?.nodeType === 3 ? (c as Text) : null;
+  if (blank) {
+    if (blank.data !== between) blank.data = between;
+    c = blank.nextSibling;
+  }
+  while (c && c !== before) {
     const next: ChildNode | null = c.nextSibling;
     c.remove();
     c = next;
   }
   if (!ctx) {
-    if (between) el.insertBefore(el.ownerDocument.createTextNode(between), before);
+    if (between && !blank) el.insertBefore(el.ownerDocument.createTextNode(between), before);
     return true;
   }
   const parsed = el.ownerDocument.createDocumentFragment();
@@ -505,14 +518,21 @@ export function paint(el: HTMLElement, markup: string): void {
   if (last === markup) return;
   const old = last === undefined ? null : trees.get(el) ?? null;
   const tree = old ? readTreeOver(last!, old, markup) : readTree(markup);
-  if (!(old && tree && diff(el, last!, old, markup, tree))) whole(el, markup);
-  resetControls(el);
-  if (watcher && !regions.has(el)) {
-    for (const r of regions) if (!r.isConnected) regions.delete(r);
-    regions.add(el);
-    watcher.observe(el, { childList: true, subtree: true, attributes: true, characterData: true });
+  counted = !!old && !!tree && (el.querySelector(COUNTING) !== null || el.closest(COUNTING) !== null);
+  // the watcher is not told of the morph's own changes (a record for each costs more than the
+  // change itself on a long table); a region they may reach is forgotten here instead
+  watcher?.disconnect();
+  try {
+    if (!(old && tree && diff(el, last!, old, markup, tree))) whole(el, markup);
+    resetControls(el);
+  } finally {
+    if (watcher) {
+      for (const r of regions) if (!r.isConnected) regions.delete(r);
+      else if (r !== el && (r.contains(el) || el.contains(r))) shown.delete(r);
+      regions.add(el);
+      for (const r of regions) watcher.observe(r, WATCHED);
+    }
   }
-  watcher?.takeRecords();
   shown.set(el, markup);
   trees.set(el, tree);
 }
