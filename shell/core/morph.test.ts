@@ -53,6 +53,30 @@ describe('what other code changes between paints', () => {
   });
 });
 
+describe('regions inside one another', () => {
+  const OUTER = '<p>Arriba</p><div class="in"><span>Adentro</span></div>';
+  it.each([
+    ['the inner one is painted, then the outer with the same markup', 'inner'],
+    ['the outer one is painted, then the inner with the same markup', 'outer'],
+  ])('each shows its own markup when %s', (_, first) => {
+    const outer = document.createElement('main');
+    document.body.append(outer);
+    paint(outer, OUTER);
+    const inner = outer.querySelector<HTMLElement>('.in')!;
+    paint(inner, '<b>Otro</b>');
+    if (first === 'inner') {
+      paint(inner, '<b>Más</b>');
+      paint(outer, OUTER);
+      expect(outer.innerHTML).toBe(fresh(OUTER));
+    } else {
+      paint(outer, '<p>Arriba</p><div class="in"><b>Otro</b><i>x</i></div>');
+      paint(inner, '<b>Otro</b>');
+      expect(inner.innerHTML).toBe('<b>Otro</b>');
+    }
+    outer.remove();
+  });
+});
+
 describe('a field being typed into', () => {
   const FORM = (v: string, extra = '') => `<form><input id="f" value="${v}"><textarea id="t">${v}</textarea>${extra}</form>`;
   const type = (c: HTMLInputElement | HTMLTextAreaElement, v: string) => {
