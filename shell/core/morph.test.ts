@@ -53,6 +53,29 @@ describe('what other code changes between paints', () => {
   });
 });
 
+describe('a start tag changed in place', () => {
+  it.each([
+    ['one value', '<span class="pill n" title="a">x</span>', '<span class="pill y" title="a">x</span>'],
+    ['a value grown, with escapes', '<span title="a">x</span>', '<span title="a &quot;b&quot; &amp; c">x</span>'],
+    ['a value emptied', '<a href="https://x.test/?t=1" rel="noopener">x</a>', '<a href="" rel="noopener">x</a>'],
+    ['two values', '<span class="a" title="b">x</span>', '<span class="c" title="d">x</span>'],
+    ['a name written twice, the second changed', '<span title="a" title="b">x</span>', '<span title="a" title="c">x</span>'],
+    ['a name changed, its value kept', '<span class="x" data-a="1">x</span>', '<span class="x" data-b="1">x</span>'],
+    ['a mark added', '<option value="a">x</option>', '<option value="a" selected>x</option>'],
+    ['a name that ends another', '<span data-title="a" title="b">x</span>', '<span data-title="c" title="b">x</span>'],
+    ['single quotes', "<span title='a'>x</span>", "<span title='b'>x</span>"],
+  ])('leaves the node as a fresh paint would: %s', (_, a, b) => {
+    const el = document.createElement('div');
+    document.body.append(el);
+    paint(el, `<p>${a}</p>`);
+    const node = el.firstElementChild!.firstElementChild;
+    paint(el, `<p>${b}</p>`);
+    expect(el.innerHTML).toBe(fresh(`<p>${b}</p>`));
+    expect(el.firstElementChild!.firstElementChild).toBe(node);
+    el.remove();
+  });
+});
+
 describe('regions inside one another', () => {
   const OUTER = '<p>Arriba</p><div class="in"><span>Adentro</span></div>';
   it.each([

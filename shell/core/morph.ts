@@ -236,6 +236,35 @@ function attrsOf(dom: Element, tag: string, name: string): Map<string, string> |
 }
 
 const KEY_ATTR = /\sdata-k="[^"]*"/;
+const PLAIN_NAME = /\s([a-z][a-z0-9-]*)="$/;
+
+/**
+ * Two start tags that differ inside one double-quoted value only (a lent row's button, link or
+ * label): that attribute's name and new value, read without parsing either tag; else null.
+ */
+function oneValue(dom: Element, was: string, tag: string): [string, string] | null {
+  if (dom.namespaceURI !== 'http://www.w3.org/1999/xhtml' || tag.includes("'") || was.includes("'")) return null;
+  const n = Math.min(was.length, tag.length);
+  let p = 0;
+  while (p < n && was.charCodeAt(p) === tag.charCodeAt(p)) p++;
+  let q = 0;
+  while (q < n - p && was.charCodeAt(was.length - 1 - q) === tag.charCodeAt(tag.length - 1 - q)) q++;
+  // the change holds no quote, and starts inside a value (an odd number of quotes before it)
+  if (was.slice(p, was.length - q).includes('"') || tag.slice(p, tag.length - q).includes('"')) return null;
+  const open = tag.lastIndexOf('"', p - 1);
+  if (open < 0) return null;
+  let quotes = 0;
+  for (let i = tag.indexOf('"'); i >= 0 && i <= open; i = tag.indexOf('"', i + 1)) quotes++;
+  if (quotes % 2 === 0) return null;
+  const m = PLAIN_NAME.exec(tag.slice(0, open + 1));
+  const close = tag.indexOf('"', open + 1);
+  if (!m || close < 0) return null;
+  // the parser keeps the first of a name written twice
+  const at = ' ' + m[1] + '="';
+  if (tag.indexOf(at) !== tag.lastIndexOf(at) || /[\t\n\f\r]/.test(tag)) return null;
+  const v = decoded(tag.slice(open + 1, close));
+  return v === null ? null : [m[1], v];
+}
 
 /** Fields keep a state of their own beside their attributes: those are left to the morph. A
  * choice's chosen option is set from its marks once its options are up to date (`markChoice`). */
@@ -256,6 +285,12 @@ function startTag(dom: Element, os: string, a: Chunk, ns: string, b: Chunk): boo
       dom.setAttribute('data-k', key);
       return true;
     }
+  }
+  const one = oneValue(dom, was, tag);
+  if (one) {
+    dom.setAttribute(one[0], one[1]);
+    recount(dom);
+    return true;
   }
   // the node holds what its last markup says, so the two tags tell what to change
   const want = attrsOf(dom, tag, b.name);
