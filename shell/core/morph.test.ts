@@ -113,6 +113,7 @@ describe('a field being typed into', () => {
     ['Enter ends it', (c: HTMLElement) => c.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true })), '', ''],
     ['a submit ends it for the whole form', (c: HTMLElement) => c.closest('form')!.dispatchEvent(new Event('submit', { bubbles: true })), '', ''],
     ['a markup giving another value wins', (_c: HTMLElement) => {}, 'del servidor', 'del servidor'],
+    ['a markup giving the typed text keeps it', (_c: HTMLElement) => {}, 'escrito', 'escrito'],
   ])('%s', (_, then, next, want) => {
     const el = document.createElement('main');
     document.body.append(el);

@@ -272,11 +272,20 @@ const OWN_STATE = new Set(['input', 'textarea']);
 /** Where the parser moves, drops or keeps text otherwise than as written. */
 const ODD_TEXT = new Set(['table', 'thead', 'tbody', 'tfoot', 'tr', 'colgroup', 'select', 'pre', 'listing', 'textarea', 'script', 'style', 'title']);
 
+/** A text field whose markup changed its value alone (a search box typed into) gets the attribute
+ * here; the value it shows follows once the paint ends (`resetControls`). */
+function fieldValue(dom: Element, was: string, tag: string): boolean {
+  const one = dom instanceof HTMLInputElement && typed(dom) ? oneValue(dom, was, tag) : null;
+  if (one?.[0] !== 'value') return false;
+  dom.setAttribute('value', one[1]);
+  return true;
+}
+
 /** The start tag brought up to date in place, nothing parsed: true when it is (or was already) as written. */
 function startTag(dom: Element, os: string, a: Chunk, ns: string, b: Chunk): boolean {
   const tag = ns.slice(b.start, b.open), was = os.slice(a.start, a.open);
   if (was === tag) return true;
-  if (OWN_STATE.has(b.name)) return false;
+  if (OWN_STATE.has(b.name)) return fieldValue(dom, was, tag);
   // a row lent to another record mostly changes its key alone
   const oneKey = (t: string) => t.indexOf('data-k="') === t.lastIndexOf('data-k="');
   if (a.key !== null && b.key !== null && oneKey(was) && oneKey(tag) && was.replace(KEY_ATTR, '') === tag.replace(KEY_ATTR, '')) {
