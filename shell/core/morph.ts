@@ -571,10 +571,14 @@ export function paint(el: HTMLElement, markup: string): void {
     resetControls(el);
   } finally {
     if (watcher) {
-      for (const r of regions) if (!r.isConnected) regions.delete(r);
-      else if (r !== el && (r.contains(el) || el.contains(r))) shown.delete(r);
-      regions.add(el);
-      for (const r of regions) watcher.observe(r, WATCHED);
+      if (!regions.has(el)) {
+        for (const r of regions) if (!r.isConnected) regions.delete(r);
+        regions.add(el);
+      }
+      for (const r of regions) {
+        if (r !== el && (r.contains(el) || el.contains(r))) shown.delete(r);
+        watcher.observe(r, WATCHED);
+      }
     }
   }
   shown.set(el, markup);
