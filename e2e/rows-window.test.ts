@@ -8,7 +8,7 @@ import { openApp, type App } from './harness';
 async function withDocuments(): Promise<App> {
   const app = await openApp({ hash: 'documentos' });
   await app.page.evaluate(async () => {
-    const recs = Array.from({ length: 230 }, (_, i) => ({ codigo: `DOC-${i}`, nombre: `Documento ${i}`, tipo: 'Procedimiento', version: '1', fecha: `2026-${String((i % 12) + 1).padStart(2, '0')}-${String((i % 27) + 1).padStart(2, '0')}` }));
+    const recs = Array.from({ length: 230 }, (_, i) => ({ codigo: `DOC-${i}`, nombre: `Documento ${String(i).padStart(3, '0')}`, tipo: 'Procedimiento', version: '1', fecha: `2026-${String((i % 12) + 1).padStart(2, '0')}-${String((i % 27) + 1).padStart(2, '0')}` }));
     await putMany('documentos', recs);
   });
   await app.page.waitForFunction(() => document.querySelector('.tcount')?.textContent === `${all('documentos').length} de ${all('documentos').length}`);
