@@ -23,6 +23,21 @@ install('toast', (t: unknown) => {
 });
 
 let repaintPending = false;
+/** Whether a repaint was made at once since the last frame. */
+let paintedThisFrame = false;
+
+/**
+ * A repaint in this task, at most one a frame (another waits for the next frame, as `schedule`
+ * does): a frame that starts with changes left for its callbacks lays the page out before running
+ * them, to update what is under the pointer, and then again after the repaint.
+ */
+export function repaintNow(): void {
+  if (repaintPending || paintedThisFrame || typeof document === 'undefined' || document.readyState === 'loading') return schedule();
+  paintedThisFrame = true;
+  requestAnimationFrame(() => (paintedThisFrame = false));
+  render();
+}
+
 install('schedule', () => {
   // a write that settles after its page (or a test's document) went away has nothing to repaint
   if (repaintPending || typeof document === 'undefined') return;

@@ -345,6 +345,30 @@ describe('view-state and small actions', () => {
     expect((await persisted()).emps[0][1].anio).toBe(2025);
   });
 
+  it('a search keystroke repaints in its own task, and at most once a frame', () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame'] });
+    route = 'trabajadores';
+    VIEWS.trabajadores = () => html`<input id="q-trabajadores" data-q="trabajadores"><span id="qs">${UI.q.trabajadores ?? ''}</span>`;
+    render();
+    const type = (v: string) => {
+      const q = $f('#q-trabajadores');
+      q.value = v;
+      q.dispatchEvent(new Event('input', { bubbles: true }));
+    };
+    const shown = () => $f('#qs').textContent;
+    type('a');
+    expect(shown()).toBe('a');
+    // a second letter before the next frame is painted with that frame
+    type('an');
+    expect(shown()).toBe('a');
+    vi.advanceTimersToNextFrame();
+    expect(shown()).toBe('an');
+    vi.advanceTimersToNextFrame();
+    type('ana');
+    expect(shown()).toBe('ana');
+    vi.advanceTimersToNextFrame();
+  });
+
   it('search typing repaints once per frame and the "more" button raises the limit', async () => {
     vi.useFakeTimers({ toFake: ['requestAnimationFrame'] });
     route = 'trabajadores';
