@@ -175,9 +175,9 @@ describe('table', () => {
       save();
       shown('');
       for (const q of ['zorai', 'ximen', 'persona 8', 'vigía', 'operaria', 'andina', 'bodega']) expect(shown(q), `${what}: ${q}`).toEqual(fresh(q));
-      // the list's marks, made in idle time from the last list's
+      // the list's index, made in idle time
       while (idle.length) idle.shift()!({ didTimeout: false, timeRemaining: () => 50 });
-      for (const q of ['zorai', 'ximen', 'persona 8', 'vigía', 'operaria', 'andina', 'bodega']) expect(shown(q), `${what}, marks made: ${q}`).toEqual(fresh(q));
+      for (const q of ['zorai', 'ximen', 'persona 8', 'vigía', 'operaria', 'andina', 'bodega']) expect(shown(q), `${what}, index made: ${q}`).toEqual(fresh(q));
     }
   });
 
@@ -221,36 +221,48 @@ describe('table', () => {
     UI.q.trabajadores = '';
   });
 
-  it('a long list searched from the whole finds what a plain pass finds: before and after its marks are made, across fields, through saves between keystrokes, after texts every record shares', async () => {
+  /** The actions table as a search typed in it shows it (its filter's answer, by id), what a plain
+   * pass over the store finds, and the idle walks run at will. */
+  const actionsSearch = () => {
     const idle: IdleRequestCallback[] = [];
     vi.stubGlobal('requestIdleCallback', (f: IdleRequestCallback) => idle.push(f));
-    const runIdle = () => {
-      while (idle.length) idle.shift()!({ didTimeout: false, timeRemaining: () => 50 });
+    const found = vi.spyOn(globalThis, 'filterRows');
+    return {
+      runIdle: () => {
+        while (idle.length) idle.shift()!({ didTimeout: false, timeRemaining: () => 50 });
+      },
+      shown: (q: string) => {
+        UI.q.acciones = q;
+        table('acciones', all('acciones'));
+        return (found.mock.results.at(-1)!.value as Registro[]).map((r) => r.id);
+      },
+      fresh: (q: string) =>
+        sortRows('acciones', [...DB.acciones.values()].filter((r) => !r.emp)).filter((r) => Object.values(r).some((v) => typeof v === 'string' && v.toLowerCase().includes(q.trim().toLowerCase()))).map((r) => r.id),
+      done: () => {
+        found.mockRestore();
+        UI.q.acciones = '';
+      },
     };
+  };
+
+  it('a long list searched from the whole finds what a plain pass finds: before and after its index is made, across fields, through saves between keystrokes, after texts every record shares', async () => {
+    const { runIdle, shown, fresh, done } = actionsSearch();
     // a table no other case draws a long list of: the fields every record shares are this list's own
     // every record shares "planta andina", so "a", "an" match all at once and "ana" is looked for in
-    // every record; more than two pieces of marks, "ana" spread over them, in one field or across two
+    // every record; more than two pieces of the index, "ana" spread over them, in one field or across two
     const texts = ['Ana Ruiz', 'Juana', 'Mariana', 'Hernán', 'Luz Dana', 'Juan', 'Banana Anabel', 'Beto'];
     await putMany('acciones', many(2600).map((r, i) => ({ ...r, nombre: `${texts[i % texts.length]} ${i}`, ...(i % 11 ? {} : { cargo: 'Anestesia' }), ...(i % 13 ? {} : { cargo: 'Ja', eps: 'Na' }), sede: 'Planta Andina' })));
     const w = (id: string) => DB.acciones.get(id)!;
-    const found = vi.spyOn(globalThis, 'filterRows');
-    const shown = (q: string) => {
-      UI.q.acciones = q;
-      table('acciones', all('acciones'));
-      return (found.mock.results.at(-1)!.value as Registro[]).map((r) => r.id);
-    };
-    const fresh = (q: string) =>
-      sortRows('acciones', [...DB.acciones.values()].filter((r) => !r.emp)).filter((r) => Object.values(r).some((v) => typeof v === 'string' && v.toLowerCase().includes(q))).map((r) => r.id);
     const typed = (what: string, word: string) => {
       for (let k = 1; k <= word.length; k++) expect(shown(word.slice(0, k)), `${what}: ${word.slice(0, k)}`).toEqual(fresh(word.slice(0, k)));
       shown('zq');
     };
     shown('');
-    // typed before the idle walk has made texts or marks
-    typed('before the marks', 'anabel');
+    // typed before the idle walk has made texts or the index
+    typed('before the index', 'anabel');
     runIdle();
     const steps: [string, () => unknown][] = [
-      ['marks made', () => undefined],
+      ['index made', () => undefined],
       ['an edit that gives a record the text', () => put('acciones', { ...w('w7'), nombre: 'Diana Anabel', ingreso: '2026-01-15' })],
       ['a new record first in order', () => put('acciones', { id: 'nuevo', nombre: 'Anaís', ingreso: '2027-01-01', sede: 'Planta Andina' })],
       ['a deletion', () => del('acciones', 'w6')],
@@ -276,7 +288,7 @@ describe('table', () => {
     every.mockRestore();
     expect(ana).toEqual(fresh('ana'));
     expect(shown('anab')).toEqual(fresh('anab'));
-    // the marks pass the records that may hold the text: few texts are read for it
+    // the index passes the records that may hold the text: few texts are read for it
     shown('zq');
     shown('an');
     const want = fresh('anest');
@@ -286,8 +298,31 @@ describe('table', () => {
     const read = new Set(reads.mock.contexts.filter((t) => String(t).includes('\u0000')));
     reads.mockRestore();
     expect(read.size).toBeLessThan(want.length + 100);
-    found.mockRestore();
-    UI.q.acciones = '';
+    // three letters are answered by the index: only the texts sampled for the rarest letter and those put in since are read
+    shown('zq');
+    shown('an');
+    const three = vi.spyOn(String.prototype, 'indexOf');
+    expect(shown('ane')).toEqual(fresh('ane'));
+    const read3 = new Set(three.mock.contexts.filter((t) => String(t).includes('\u0000')));
+    three.mockRestore();
+    expect(read3.size).toBeLessThan(50);
+    done();
+  });
+
+  it('a long list searched from the whole finds what a plain pass finds for texts of accents, capitals, repeated letters, other scripts and word ends', async () => {
+    const { runIdle, shown, fresh, done } = actionsSearch();
+    const texts = ['ÁNA', 'Ana', 'aaa', 'aaaa', 'x', 'an', 'Juan Ana', 'ba na', '東京ana', 'ana東京', 'Mariana', 'ANA-ANA', 'Ñandú'];
+    await putMany('acciones', many(2600).map((r, i) => ({ ...r, nombre: texts[i % texts.length], cargo: i % 3 ? 'Ja' : 'na', sede: 'Planta Andina' })));
+    shown('');
+    runIdle();
+    await put('acciones', { ...DB.acciones.get('w5')!, nombre: 'Banana' });
+    for (const q of ['ana', 'ÁNA', 'ána', 'aaa', 'aaaa', 'n a', 'an ', 'a a', '京an', 'ana東', 'a-a', 'ñan', 'jana', 'ana ana', 'xyz']) {
+      // each from the whole list: a letter that every record holds first
+      shown('zq');
+      shown('an');
+      expect(shown(q), q).toEqual(fresh(q));
+    }
+    done();
   });
 
   it('keeps a table\'s order while its records stay, and places a changed record anew', () => {

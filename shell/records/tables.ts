@@ -7,6 +7,7 @@ import { rowLimit, moreButton, windowed } from '../parts/limits';
 import { elsewhereNote, emptyTitle } from '../parts/elsewhere';
 import { hiddenEmpty } from '../parts/cards';
 import { changedSince, memoCompanyExcept, sourceOf, type ListSource } from '../../store/memo';
+import { heldBy, keepHolding, placesInto, runKeys, runOf, trigramsOf, type Trigrams } from './trigrams';
 
 const collator = new Intl.Collator('es');
 const isSecureLink = (v: unknown) => typeof v === 'string' && v.toLowerCase().startsWith('https://');
@@ -77,8 +78,8 @@ export function textsAhead(): void {
 /** Whether two lists hold the same records in the same order. */
 const sameList = (a: readonly Registro[], b: readonly Registro[]) => a === b || (a.length === b.length && a.every((r, i) => r === b[i]));
 
-/** One filter's matches, with their texts and where the text was first found in each (null before
- * a narrowing has read them). */
+/** One filter's matches, with their texts and where the text was first found in each (null when
+ * not known). */
 interface Matches { needle: string; out: Registro[]; texts: string[] | null; at: number[] | null }
 
 /**
@@ -151,8 +152,6 @@ function listTextsFor(col: string, rows: Registro[]): void {
     return keptTexts(was, rows, out, fresh);
   }
   const out = new Array<string>(rows.length);
-  // where each text stood in the last list, -1 for one made here: its marks are taken from there too
-  const from = new Int32Array(rows.length).fill(-1);
   for (let i = 0, j = 0; i < rows.length; i++) {
     const r = rows[i];
     if (was[j] !== r) {
@@ -163,19 +162,17 @@ function listTextsFor(col: string, rows: Registro[]): void {
         continue;
       }
     }
-    if (was[j] === r) out[i] = old[(from[i] = j)];
+    if (was[j] === r) out[i] = old[j];
     else out[i] = made(r);
     j++;
   }
-  const marks = listMarks.get(old);
-  if (marks) marksFrom.set(out, { pieces: marks, from });
   keptTexts(was, rows, out, fresh);
 }
 
 function keptTexts(was: Registro[], rows: Registro[], texts: string[], fresh: Registro[]): void {
   listTexts.set(rows, texts);
-  // patched marks are copied with the texts: only a list new to the table makes them all
-  if (!listMarks.has(texts)) piecesAhead(texts);
+  // a patched index is edited with the texts: only a list new to the table makes it whole
+  if (!listPieces.has(texts)) piecesAhead(texts);
   // every record is one of the last list's or was made here: the fields alike stay those the new ones hold too
   const alike = alikeLists.get(was);
   if (alike) alikeLists.set(rows, alike.filter(([k, v]) => fresh.every((r) => r[k] === v)));
@@ -202,160 +199,152 @@ function listTextsAhead(rows: Registro[]): void {
   requestIdleCallback(slice);
 }
 
-/** Records per piece of a long list's marks: a save copies one piece, not the whole. */
+/** Texts per piece of a long list's index: a save edits one piece, not the whole. */
 const PIECE = 1024;
-/** Words of a record's mark: 1024 bits, few enough set by a record's texts that most three-letter runs find theirs clear. */
-const MARK = 32;
-/** A run of a list's records' marks, MARK words each; null until made. */
-interface Piece { n: number; marks: Uint32Array | null }
+/** Texts put into a piece after its index was made, read whenever it is searched: past this many it is made again. */
+const ADDED = PIECE / 4;
+/** The place of a text taken out. */
+const GONE = 0xffff;
 /**
- * A mark per record of a long list: a bit for each run of three letters its text holds. A record
- * whose mark lacks a run of the typed text cannot hold it, so a search from the whole list reads
- * the texts of the few others only.
+ * A run of a list's texts and the exact index of their runs of three letters (null until made),
+ * with what was done to it since: where each text it was made from stands now (`place`, null while
+ * none moved; GONE for one taken out), then the texts put in since, each also with its place there.
  */
-const listMarks = new WeakMap<string[], Piece[]>();
-
-/** The bit of a run of three letters. */
-function tri(a: number, b: number, c: number): number {
-  let x = Math.imul(a, 0x9e3779b1) ^ Math.imul(b, 0x85ebca77) ^ Math.imul(c, 0xc2b2ae3d);
-  x ^= x >>> 15;
-  x = Math.imul(x, 0x2c1b3c6d);
-  return (x ^ (x >>> 12)) >>> 22;
-}
-
-function markInto(t: string, out: Uint32Array, o: number): void {
-  let a = -1, b = -1;
-  for (let p = 0; p < t.length; p++) {
-    const c = t.charCodeAt(p);
-    // no typed text holds the separator: runs across it are never looked for
-    if (c === 0) {
-      a = b = -1;
-      continue;
-    }
-    if (a >= 0) {
-      const k = tri(a, b, c);
-      out[o + (k >>> 5)] |= 1 << (k & 31);
-    }
-    a = b;
-    b = c;
-  }
-}
+interface Piece { n: number; runs: Trigrams | null; place: Uint16Array | null; added: string[] }
+/** The pieces of a long list's texts: a search from the whole list reads the texts of the records
+ * that may hold it only. */
+const listPieces = new WeakMap<string[], Piece[]>();
 
 function piecesOf(texts: string[]): Piece[] {
-  let ps = listMarks.get(texts);
+  let ps = listPieces.get(texts);
   if (!ps) {
     ps = [];
-    for (let i = 0; i < texts.length; i += PIECE) ps.push({ n: Math.min(PIECE, texts.length - i), marks: null });
-    listMarks.set(texts, ps);
+    for (let i = 0; i < texts.length; i += PIECE) ps.push({ n: Math.min(PIECE, texts.length - i), runs: null, place: null, added: [] });
+    listPieces.set(texts, ps);
   }
   return ps;
 }
 
-/** For texts walked in step with a list's before them: that list's marks, and where each text stood there. */
-const marksFrom = new WeakMap<string[], { pieces: Piece[]; from: Int32Array }>();
-
-function madePiece(p: Piece, texts: string[], base: number): void {
-  const marks = new Uint32Array(p.n * MARK);
-  const src = marksFrom.get(texts);
-  // the last list's piece holding each place looked up, in order: the places rise
-  let k = 0, kb = 0;
-  for (let i = 0; i < p.n; i++) {
-    const j = src ? src.from[base + i] : -1;
-    if (j >= 0) {
-      const ps = src!.pieces;
-      while (k < ps.length - 1 && j >= kb + ps[k].n) kb += ps[k++].n;
-      const m = ps[k].marks;
-      if (m) {
-        const o = (j - kb) * MARK;
-        marks.set(m.subarray(o, o + MARK), i * MARK);
-        continue;
-      }
-    }
-    markInto(texts[base + i], marks, i * MARK);
+/** The piece after text `t` is put at its place `i`, or the text there is taken out (`t` null): a
+ * few numbers moved, no index made again. */
+function editedPiece(p: Piece, i: number, t: string | null): Piece {
+  const n = p.n + (t === null ? -1 : 1);
+  if (!p.runs || p.added.length >= ADDED || n >= GONE) return { n, runs: null, place: null, added: [] };
+  const slots = p.runs.n + p.added.length;
+  const place = new Uint16Array(slots + (t === null ? 0 : 1));
+  for (let s = 0; s < slots; s++) {
+    const q = p.place ? p.place[s] : s;
+    place[s] = q === GONE ? GONE : t === null ? (q === i ? GONE : q > i ? q - 1 : q) : q >= i ? q + 1 : q;
   }
-  p.marks = marks;
+  if (t !== null) place[slots] = i;
+  return { n, runs: p.runs, place, added: t === null ? p.added : [...p.added, t] };
 }
 
-/** The marks of texts patched from `old`'s by the same edits: the pieces they touch are copied with them. */
+/** The pieces of texts patched from `old`'s by the same edits: the pieces they touch are edited with them. */
 function patchedPieces(old: string[], texts: string[], edits: [number, Registro | null][]): void {
-  const was = listMarks.get(old);
+  const was = listPieces.get(old);
   if (!was) return;
   const ps = was.slice();
-  if (!ps.length) ps.push({ n: 0, marks: new Uint32Array(0) });
+  if (!ps.length) ps.push({ n: 0, runs: trigramsOf([], 0, 0), place: null, added: [] });
+  let lost = false;
   for (const [i, r] of edits) {
     // the piece holding place i; a record put where two pieces meet goes to the first
     let k = 0, base = 0;
     while (k < ps.length - 1 && i - (r ? 1 : 0) >= base + ps[k].n) base += ps[k++].n;
-    const { n, marks } = ps[k];
-    const at = (i - base) * MARK;
-    let next: Uint32Array | null = null;
-    if (marks && r) {
-      next = new Uint32Array((n + 1) * MARK);
-      next.set(marks.subarray(0, at));
-      markInto(lowerText(r), next, at);
-      next.set(marks.subarray(at), at + MARK);
-    } else if (marks) {
-      next = new Uint32Array((n - 1) * MARK);
-      next.set(marks.subarray(0, at));
-      next.set(marks.subarray(at + MARK), at);
-    }
-    ps[k] = { n: n + (r ? 1 : -1), marks: next };
+    ps[k] = editedPiece(ps[k], i - base, r && lowerText(r));
+    lost ||= !ps[k].runs;
   }
-  listMarks.set(texts, ps);
+  listPieces.set(texts, ps);
+  if (lost) piecesAhead(texts);
 }
 
 let aheadPieces: string[] | null = null;
 
-/** Makes a long list's marks in idle slices once its texts are there. */
+/** Makes a long list's index in idle slices once its texts are there. */
 function piecesAhead(texts: string[]): void {
   if (typeof requestIdleCallback !== 'function' || texts.length < AHEAD_LIST || aheadPieces === texts) return;
   aheadPieces = texts;
   const ps = piecesOf(texts);
-  let k = 0, base = 0;
+  let k = 0, base = 0, took = 0;
   const slice = (d: IdleDeadline) => {
     if (aheadPieces !== texts) return;
     const end = performance.now() + AHEAD_SLICE_MS;
-    for (; k < ps.length; base += ps[k++].n) {
-      if (performance.now() > end || d.timeRemaining() < 2) return void requestIdleCallback(slice);
-      if (!ps[k].marks) madePiece(ps[k], texts, base);
+    for (let first = true; k < ps.length; base += ps[k++].n, first = false) {
+      // a piece more only where the slice has room for one as long as the last
+      const now = performance.now();
+      if (first ? d.timeRemaining() < 2 : now + took > end || d.timeRemaining() < took) return void requestIdleCallback(slice);
+      // a piece a save edits is a new one: this one may stand in a list handed before, over the same texts
+      if (!ps[k].runs) {
+        ps[k].runs = trigramsOf(texts, base, ps[k].n);
+        took = performance.now() - now;
+      }
     }
     aheadPieces = null;
-    // the last list's marks are no longer needed here
-    marksFrom.delete(texts);
   };
   requestIdleCallback(slice);
 }
 
-/** `narrowed` from the whole of a long list by a text of three letters or more: its marks pass the
- * records that may hold it, and only their texts are read. A piece not marked yet is read whole. */
-function markedSearch(rs: Registro[], ts: string[], needle: string, tail: string, head: string, j: number): Matches {
-  const out: Registro[] = [], texts: string[] = [], at: number[] = [];
-  // typed arrays: a high bit is no small integer, and would turn a plain array into one of doubles
-  const words = new Int32Array(needle.length - 2), bits = new Int32Array(needle.length - 2);
-  for (let p = 0; p < words.length; p++) {
-    const k = tri(needle.charCodeAt(p), needle.charCodeAt(p + 1), needle.charCodeAt(p + 2));
-    words[p] = k >>> 5;
-    bits[p] = 1 << (k & 31);
+/** Scratch for the places a piece's index gives, and for a search's matches. */
+let found = new Int32Array(PIECE);
+let hits = new Int32Array(0);
+
+/**
+ * The places in piece `p` of the texts that may hold a typed text, by its runs of three letters
+ * `keys` (the slots holding every one of them, then where those stand now), rising, each doubled and
+ * one more when the text surely holds it (a text of three letters is one run). Fills `found`.
+ */
+function placesIn(p: Piece, keys: Int32Array, ts: string[], base: number, tail: string, head: string, j: number): number {
+  const ix = p.runs!;
+  const rs = Array.from(keys, (k) => runOf(ix, k));
+  let rarest = 0;
+  for (let w = 1; w < rs.length; w++) if (heldBy(ix, rs[w]) < heldBy(ix, rs[rarest])) rarest = w;
+  if (found.length < ix.n + p.added.length) found = new Int32Array(ix.n + p.added.length);
+  let n = placesInto(ix, rs[rarest], found);
+  // the slots holding the other runs too
+  for (let w = 0; w < rs.length && n; w++) if (w !== rarest) n = keepHolding(ix, rs[w], found, n);
+  const sure = keys.length === 1 ? 1 : 0;
+  for (let x = 0; x < n; x++) {
+    const q = p.place ? p.place[found[x]] : found[x];
+    found[x] = q === GONE ? -1 : q * 2 + sure;
   }
-  let base = 0;
-  for (const { n, marks } of piecesOf(ts)) {
-    for (let i = 0; i < n; i++) {
-      if (marks) {
-        let w = 0;
-        const o = i * MARK;
-        while (w < words.length && marks[o + words[w]] & bits[w]) w++;
-        if (w < words.length) continue;
+  for (let a = 0; a < p.added.length; a++) {
+    const q = p.place![ix.n + a];
+    if (q !== GONE && firstAt(ts[base + q], tail, head, j, 0) >= 0) found[n++] = q * 2 + 1;
+  }
+  const out = found.subarray(0, n);
+  // the moved places no longer rise
+  if (p.place) out.sort();
+  return n;
+}
+
+/** `narrowed` from the whole of a long list by a text of three letters or more: each piece's index
+ * gives the records that may hold it, and only their texts are read (none for a text of three
+ * letters, so where it is in them is not known). A piece not indexed yet, or a text with a letter
+ * the index leaves out, reads every text. */
+function indexedSearch(rs: Registro[], ts: string[], needle: string, tail: string, head: string, j: number): Matches {
+  const keys = runKeys(needle);
+  // the matches' places first, then lists of their size: no list grown, copied and let go as it fills
+  if (hits.length < ts.length) hits = new Int32Array(ts.length);
+  let n = 0, base = 0;
+  for (const p of piecesOf(ts)) {
+    if (p.runs && keys) {
+      const m = placesIn(p, keys, ts, base, tail, head, j);
+      for (let x = 0; x < m; x++) {
+        const f = found[x];
+        if (f < 0) continue;
+        const i = base + (f >> 1);
+        // a text surely holding it is not read
+        if (f & 1 || firstAt(ts[i], tail, head, j, 0) >= 0) hits[n++] = i;
       }
-      const t = ts[base + i];
-      const p = firstAt(t, tail, head, j, 0);
-      if (p < 0) continue;
-      out.push(rs[base + i]);
-      texts.push(t);
-      at.push(p);
-    }
-    base += n;
+    } else for (let i = base; i < base + p.n; i++) if (firstAt(ts[i], tail, head, j, 0) >= 0) hits[n++] = i;
+    base += p.n;
   }
-  return { needle, out, texts, at };
+  const out = new Array<Registro>(n), texts = new Array<string>(n);
+  for (let x = 0; x < n; x++) {
+    out[x] = rs[hits[x]];
+    texts[x] = ts[hits[x]];
+  }
+  return { needle, out, texts, at: null };
 }
 
 /** Texts read to tell how often each letter of a typed text occurs. */
@@ -394,7 +383,7 @@ function narrowed(from: Matches, needle: string): Matches {
   const ts = from.texts ?? (settled.has(rs) ? textsOf(rs) : null);
   const j = needle.length > 1 ? rarestAt(needle, (i) => (ts ? ts[i] : lowerText(rs[i])), rs.length) : 0;
   const tail = needle.slice(j), head = needle.slice(0, j);
-  if (ts && !ps && rs.length >= AHEAD_LIST && needle.length > 2) return markedSearch(rs, ts, needle, tail, head, j);
+  if (ts && !ps && rs.length >= AHEAD_LIST && needle.length > 2) return indexedSearch(rs, ts, needle, tail, head, j);
   for (let i = 0; i < rs.length; i++) {
     const t = ts ? ts[i] : lowerText(rs[i]);
     const p = firstAt(t, tail, head, j, ps ? ps[i] : 0);
