@@ -208,9 +208,10 @@ const GONE = 0xffff;
 /**
  * A run of a list's texts and the exact index of their runs of three letters (null until made),
  * with what was done to it since: where each text it was made from stands now (`place`, null while
- * none moved; GONE for one taken out), then the texts put in since, each also with its place there.
+ * none moved; GONE for one taken out), then where each text put in since stands (`added` of them:
+ * the index knows nothing of theirs, so they are read).
  */
-interface Piece { n: number; runs: Trigrams | null; place: Uint16Array | null; added: string[] }
+interface Piece { n: number; runs: Trigrams | null; place: Uint16Array | null; added: number }
 /** The pieces of a long list's texts: a search from the whole list reads the texts of the records
  * that may hold it only. */
 const listPieces = new WeakMap<string[], Piece[]>();
@@ -219,25 +220,25 @@ function piecesOf(texts: string[]): Piece[] {
   let ps = listPieces.get(texts);
   if (!ps) {
     ps = [];
-    for (let i = 0; i < texts.length; i += PIECE) ps.push({ n: Math.min(PIECE, texts.length - i), runs: null, place: null, added: [] });
+    for (let i = 0; i < texts.length; i += PIECE) ps.push({ n: Math.min(PIECE, texts.length - i), runs: null, place: null, added: 0 });
     listPieces.set(texts, ps);
   }
   return ps;
 }
 
-/** The piece after text `t` is put at its place `i`, or the text there is taken out (`t` null): a
- * few numbers moved, no index made again. */
-function editedPiece(p: Piece, i: number, t: string | null): Piece {
-  const n = p.n + (t === null ? -1 : 1);
-  if (!p.runs || p.added.length >= ADDED || n >= GONE) return { n, runs: null, place: null, added: [] };
-  const slots = p.runs.n + p.added.length;
-  const place = new Uint16Array(slots + (t === null ? 0 : 1));
+/** The piece after a text is put at its place `i` (`put`), or the text there is taken out: a few
+ * numbers moved, no index made again. */
+function editedPiece(p: Piece, i: number, put: boolean): Piece {
+  const n = p.n + (put ? 1 : -1);
+  if (!p.runs || p.added >= ADDED || n >= GONE) return { n, runs: null, place: null, added: 0 };
+  const slots = p.runs.n + p.added;
+  const place = new Uint16Array(slots + (put ? 1 : 0));
   for (let s = 0; s < slots; s++) {
     const q = p.place ? p.place[s] : s;
-    place[s] = q === GONE ? GONE : t === null ? (q === i ? GONE : q > i ? q - 1 : q) : q >= i ? q + 1 : q;
+    place[s] = q === GONE ? GONE : !put ? (q === i ? GONE : q > i ? q - 1 : q) : q >= i ? q + 1 : q;
   }
-  if (t !== null) place[slots] = i;
-  return { n, runs: p.runs, place, added: t === null ? p.added : [...p.added, t] };
+  if (put) place[slots] = i;
+  return { n, runs: p.runs, place, added: p.added + (put ? 1 : 0) };
 }
 
 /** The pieces of texts patched from `old`'s by the same edits: the pieces they touch are edited with them. */
@@ -245,13 +246,13 @@ function patchedPieces(old: string[], texts: string[], edits: [number, Registro 
   const was = listPieces.get(old);
   if (!was) return;
   const ps = was.slice();
-  if (!ps.length) ps.push({ n: 0, runs: trigramsOf([], 0, 0), place: null, added: [] });
+  if (!ps.length) ps.push({ n: 0, runs: trigramsOf([], 0, 0), place: null, added: 0 });
   let lost = false;
   for (const [i, r] of edits) {
     // the piece holding place i; a record put where two pieces meet goes to the first
     let k = 0, base = 0;
     while (k < ps.length - 1 && i - (r ? 1 : 0) >= base + ps[k].n) base += ps[k++].n;
-    ps[k] = editedPiece(ps[k], i - base, r && lowerText(r));
+    ps[k] = editedPiece(ps[k], i - base, r !== null);
     lost ||= !ps[k].runs;
   }
   listPieces.set(texts, ps);
@@ -298,7 +299,7 @@ function placesIn(p: Piece, keys: Int32Array, ts: string[], base: number, tail: 
   const rs = Array.from(keys, (k) => runOf(ix, k));
   let rarest = 0;
   for (let w = 1; w < rs.length; w++) if (heldBy(ix, rs[w]) < heldBy(ix, rs[rarest])) rarest = w;
-  if (found.length < ix.n + p.added.length) found = new Int32Array(ix.n + p.added.length);
+  if (found.length < ix.n + p.added) found = new Int32Array(ix.n + p.added);
   let n = placesInto(ix, rs[rarest], found);
   // the slots holding the other runs too
   for (let w = 0; w < rs.length && n; w++) if (w !== rarest) n = keepHolding(ix, rs[w], found, n);
@@ -307,7 +308,7 @@ function placesIn(p: Piece, keys: Int32Array, ts: string[], base: number, tail: 
     const q = p.place ? p.place[found[x]] : found[x];
     found[x] = q === GONE ? -1 : q * 2 + sure;
   }
-  for (let a = 0; a < p.added.length; a++) {
+  for (let a = 0; a < p.added; a++) {
     const q = p.place![ix.n + a];
     if (q !== GONE && firstAt(ts[base + q], tail, head, j, 0) >= 0) found[n++] = q * 2 + 1;
   }
