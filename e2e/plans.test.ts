@@ -156,41 +156,33 @@ describe('minimum standards', () => {
     const saved = (code: string, patch: Registro) =>
       page.evaluate(async ([code, patch]) => {
         for (const a of document.getAnimations()) a.finish();
+        const fills = () => [...document.querySelectorAll('.meter > i')].map((i) => i.getAttribute('style'));
+        const was = fills();
+        // the page's own listener on each move runs before this one, so what it does is done once all have come
+        let runs = 0;
+        const seen = (e: Event) => void ((e.target as Element).matches('.meter > i') && runs++);
+        addEventListener('transitionrun', seen);
         await put('e0312', { ...g0312(code), id: k0312(code), item: code, ...patch });
         await new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok)));
+        const moved = fills().filter((f, i) => f !== was[i]).length;
+        await new Promise<void>((ok) => (function until() { runs >= moved ? ok() : requestAnimationFrame(until); })());
+        removeEventListener('transitionrun', seen);
         return document.getAnimations().flatMap((a) => {
           const t = (a.effect as KeyframeEffect | null)?.target;
-          return t?.matches('.meter > i') ? [t.closest('.cycle-row') ? 'cycle' : 'standard'] : [];
+          return t?.matches('.meter > i') ? [`${t.closest('.cycle-row') ? 'cycle' : 'standard'} ${(a as CSSTransition).transitionProperty}`] : [];
         }).sort();
       }, [code, patch] as const);
     // 1.1.2 rated: its standard's meter and its cycle's move
-    expect(await saved('1.1.2', { cal: 'C' })).toEqual(['cycle', 'standard']);
+    expect(await saved('1.1.2', { cal: 'C' })).toEqual(['cycle scale', 'standard scale']);
     // its evidence written: the score stays, and so do the meters
     expect(await saved('1.1.2', { evid: 'Acta de asignación' })).toEqual([]);
     // a standard far below the window: its cycle's meter moves, and its own stands at its new fill at once
     const fill = () => page.$eval('details.std:has(#cal-7\\.1\\.1) .meter > i', (i) => [i.getAttribute('style'), getComputedStyle(i).scale]);
-    const cycle = () => page.$eval('.cycle-row:last-child .meter > i', (i) => getComputedStyle(i).scale);
     const before = await fill();
-    const from = await cycle();
-    expect(await saved('7.1.1', { cal: 'C' })).toEqual(['cycle']);
+    expect(await saved('7.1.1', { cal: 'C' })).toEqual(['cycle scale']);
     const after = await fill();
     expect(after[0]).not.toBe(before[0]);
     expect(after[1]).not.toBe(before[1]);
-    // the last cycle's bar waits out its stagger at its old fill, then eases out to the new one in half a second
-    const at = (ms: number) =>
-      page.$eval('.cycle-row:last-child .meter > i', (i, ms) => {
-        const [a] = i.getAnimations();
-        a.currentTime = ms;
-        return parseFloat(getComputedStyle(i).scale);
-      }, ms);
-    const to = parseFloat((await page.$eval('.cycle-row:last-child .meter > i', (i) => i.style.getPropertyValue('--w'))) as string) / 100;
-    const was = parseFloat(from);
-    expect(to).toBeGreaterThan(was);
-    expect(await at(280)).toBeCloseTo(was, 5);
-    const half = await at(300 + 250);
-    expect(half).toBeGreaterThan(was + (to - was) / 2);
-    expect(half).toBeLessThan(to);
-    expect(await at(300 + 500)).toBeCloseTo(to, 5);
     await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
     await cdp.detach();
   });

@@ -8,7 +8,7 @@ import { paint } from './morph';
 import { countOf, memo, memoCompanyExcept, memoCompanyOn, tally } from '../../store/memo';
 import { e0312Alerts } from '../../store/alerts';
 import { watchRows } from './rows-window';
-import { moveMeters } from './meters';
+import { watchMeters } from './meters';
 import { STORE_VIEWS } from './registry';
 import { textsAhead } from '../records/tables';
 
@@ -232,7 +232,6 @@ install('render', () => {
   if (typeof NVX_LUMO_SYNC === 'function') NVX_LUMO_SYNC();
   restoreFocus(focus);
   watchRows();
+  watchMeters();
   textsAhead();
-  // last, as where a fill is drawn asks for the page's layout
-  moveMeters(r.main);
 });
