@@ -153,36 +153,68 @@ describe('minimum standards', () => {
     const cdp = await app.ctx.newCDPSession(page);
     await cdp.send('Animation.enable');
     await cdp.send('Animation.setPlaybackRate', { playbackRate: 0 });
-    const saved = (code: string, patch: Registro) =>
-      page.evaluate(async ([code, patch]) => {
-        for (const a of document.getAnimations()) a.finish();
-        const fills = () => [...document.querySelectorAll('.meter > i')].map((i) => i.getAttribute('style'));
-        const was = fills();
-        // the page's own listener on each move runs before this one, so what it does is done once all have come
-        let runs = 0;
-        const seen = (e: Event) => void ((e.target as Element).matches('.meter > i') && runs++);
-        addEventListener('transitionrun', seen);
+    const saved = (code: string, patch: Registro, keep = false) =>
+      page.evaluate(async ([code, patch, keep]) => {
+        if (!keep) for (const a of document.getAnimations()) a.finish();
         await put('e0312', { ...g0312(code), id: k0312(code), item: code, ...patch });
         await new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok)));
-        const moved = fills().filter((f, i) => f !== was[i]).length;
-        await new Promise<void>((ok) => (function until() { runs >= moved ? ok() : requestAnimationFrame(until); })());
-        removeEventListener('transitionrun', seen);
+        // what is in sight is reported after a frame: one more report of its own, and the page's is in
+        await new Promise<void>((ok) => {
+          const o = new IntersectionObserver(() => (o.disconnect(), ok()));
+          o.observe(document.body);
+        });
         return document.getAnimations().flatMap((a) => {
           const t = (a.effect as KeyframeEffect | null)?.target;
-          return t?.matches('.meter > i') ? [`${t.closest('.cycle-row') ? 'cycle' : 'standard'} ${(a as CSSTransition).transitionProperty}`] : [];
+          return t?.matches('.meter > i') ? [t.closest('.cycle-row') ? 'cycle' : 'standard'] : [];
         }).sort();
-      }, [code, patch] as const);
+      }, [code, patch, keep] as const);
+    const last = '.cycle-row:last-child .meter > i';
+    const scale = (sel: string) => page.$eval(sel, (i) => parseFloat(getComputedStyle(i).scale));
+    const target = (sel: string) => page.$eval(sel, (i) => parseFloat((i as HTMLElement).style.getPropertyValue('--w')) / 100);
+    /** The fill's move set to `ms` from its start, and where it stands then. */
+    const at = (sel: string, ms: number) =>
+      page.$eval(sel, (i, ms) => {
+        const [a] = i.getAnimations();
+        a.currentTime = ms;
+        return parseFloat(getComputedStyle(i).scale);
+      }, ms);
+
     // 1.1.2 rated: its standard's meter and its cycle's move
-    expect(await saved('1.1.2', { cal: 'C' })).toEqual(['cycle scale', 'standard scale']);
+    expect(await saved('1.1.2', { cal: 'C' })).toEqual(['cycle', 'standard']);
     // its evidence written: the score stays, and so do the meters
     expect(await saved('1.1.2', { evid: 'Acta de asignación' })).toEqual([]);
     // a standard far below the window: its cycle's meter moves, and its own stands at its new fill at once
     const fill = () => page.$eval('details.std:has(#cal-7\\.1\\.1) .meter > i', (i) => [i.getAttribute('style'), getComputedStyle(i).scale]);
     const before = await fill();
-    expect(await saved('7.1.1', { cal: 'C' })).toEqual(['cycle scale']);
+    const was = await scale(last);
+    expect(await saved('7.1.1', { cal: 'C' })).toEqual(['cycle']);
     const after = await fill();
     expect(after[0]).not.toBe(before[0]);
     expect(after[1]).not.toBe(before[1]);
+    // the last cycle's bar waits out its stagger at its old fill, then eases out to the new one in half a second
+    const to = await target(last);
+    expect(to).toBeGreaterThan(was);
+    expect(await at(last, 280)).toBeCloseTo(was, 5);
+    const half = await at(last, 300 + 250);
+    expect(half).toBeGreaterThan(was + (to - was) / 2);
+    expect(half).toBeLessThan(to);
+    // halfway through, a repaint that leaves the score as it is leaves the move alone
+    expect(await saved('7.1.1', { evid: 'Revisión por la dirección' }, true)).toEqual(['cycle']);
+    expect(await scale(last)).toBeCloseTo(half, 5);
+    // a move cut short starts again from where the fill stands, after its stagger again
+    expect(await saved('7.1.2', { cal: 'C' }, true)).toEqual(['cycle']);
+    const further = await target(last);
+    expect(further).toBeGreaterThan(to);
+    expect(await at(last, 280)).toBeCloseTo(half, 3);
+    expect(await at(last, 300 + 500)).toBeCloseTo(further, 5);
+    // asked for less motion, every fill stands at its new value at once
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    const first = '.cycle-row:first-child .meter > i';
+    const from = await scale(first);
+    expect(await saved('1.1.3', { cal: 'C' })).toEqual([]);
+    expect(await target(first)).toBeGreaterThan(from);
+    expect(await scale(first)).toBeCloseTo(await target(first), 5);
+    await page.emulateMedia({ reducedMotion: 'no-preference' });
     await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
     await cdp.detach();
   });

@@ -232,6 +232,6 @@ install('render', () => {
   if (typeof NVX_LUMO_SYNC === 'function') NVX_LUMO_SYNC();
   restoreFocus(focus);
   watchRows();
-  watchMeters();
+  watchMeters(r.main);
   textsAhead();
 });
