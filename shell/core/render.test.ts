@@ -90,6 +90,39 @@ describe('render', () => {
   });
 });
 
+describe('the menu between repaints', () => {
+  const cnt = (r: string) => text(`.rail a[href="#${r}"] .cnt`);
+  it.each<[string, () => unknown, () => void]>([
+    ['a saved record', () => put('eventos', { id: 'e2', fecha: TODAY }), () => expect(cnt('eventos')).toBe('2')],
+    ['another company chosen', () => {
+      EMPS.set('otra', { empresa: 'Otra' });
+      CUR = 'otra';
+    }, () => expect(cnt('eventos')).toBe('')],
+    ['another screen', () => (route = 'peligros'), () => expect(document.querySelector('.rail a.on')?.getAttribute('href')).toBe('#peligros')],
+    ['an alert that comes with a record', () => {
+      alerts = () => [{ n: 'warn', t: 'a', r: 'eventos' }];
+      return put('eventos', { id: 'e2', fecha: TODAY });
+    }, () => expect(document.querySelector('.rail a[href="#eventos"] .cnt.alert')?.textContent).toBe('1')],
+    ['a group shut in another tab', () => localStorage.setItem('nvx-nav-open', JSON.stringify({ Verificar: false })), () => expect(document.querySelector('[data-navg="Verificar"]')!.classList.contains('is-open')).toBe(false)],
+    ['a route taken out of the menu', () => {
+      NAV_FULL = NAV_FULL.map((g) => ({ ...g, items: g.items.filter(([r]) => r !== 'peligros') }));
+    }, () => expect(document.querySelector('.rail a[href="#peligros"]')).toBeNull()],
+  ])('shows %s', async (_, change, check) => {
+    const kept = NAV_FULL;
+    try {
+      await put('eventos', { id: 'e1', fecha: TODAY });
+      route = 'eventos';
+      render();
+      expect(cnt('eventos')).toBe('1');
+      await change();
+      render();
+      check();
+    } finally {
+      NAV_FULL = kept;
+    }
+  });
+});
+
 describe('menu alert counts', () => {
   const plain = () => {
     const n: Record<string, number> = {};

@@ -51,6 +51,20 @@ function menuItem([r, label]: [string, string], counts: Record<string, number>):
   return html`<a href="#${r}"${r === route ? html` class="on" aria-current="page"` : ''}>${icon(own(NAV_ICN, r) ?? 'circle')}<span class="lbl">${label}</span>${cnt}</a>`;
 }
 
+/** An object that stays the same while no record, setting or year changes. */
+const storeStamp = memo(() => ({}));
+let menuKept: { stamp: object; key: string; s: string } | null = null;
+
+/** The menu's markup, made again only when what it shows may have changed: a keystroke in a
+ * screen's search repaints the page, never its menu. */
+function menuMarkup(): string {
+  const counts = navCounts();
+  const stamp = storeStamp();
+  const key = [route, COLS.length, JSON.stringify(NAV), JSON.stringify(navEstado()), JSON.stringify(counts)].join('\u0000');
+  if (menuKept?.stamp !== stamp || menuKept.key !== key) menuKept = { stamp, key, s: html`${menu(counts)}`.s };
+  return menuKept.s;
+}
+
 function badge(g: GrupoNav): Html {
   if (g.c) return html`<span class="phva-b ${g.c}">${g.c}</span>`;
   const glyph = g.g === 'Tareas' ? 'check-square-offset' : g.g === 'Seguridad vial' ? 'car' : 'wrench';
@@ -226,7 +240,7 @@ install('render', () => {
   // makes its next paint start over
   if (r.switcher.hidden && LOCK === null) r.switcher.hidden = false;
   paint(r.switcher, switcher().s);
-  paint(r.nav, html`${menu(navCounts())}`.s);
+  paint(r.nav, menuMarkup());
   paint(r.main, html`${topBar()}${banners()}${body()}`.s);
   bindView();
   if (typeof NVX_LUMO_SYNC === 'function') NVX_LUMO_SYNC();
