@@ -160,7 +160,21 @@ function build(parent: Element, markup: string): Element | null {
   return ctx.childNodes.length === 1 ? ctx.firstElementChild : null;
 }
 
-const sameName = (dom: Element, c: Chunk) => dom.localName.toLowerCase() === c.name;
+// an HTML element's name is lower case already; another namespace's may not be
+const sameName = (dom: Element, c: Chunk) => dom.localName === c.name || dom.localName.toLowerCase() === c.name;
+
+/** `el`'s child elements when their names are those of `kids`, in order; else null. */
+function childrenNamed(el: Element, kids: Chunk[]): Element[] | null {
+  if (el.childElementCount !== kids.length) return null;
+  const out = new Array<Element>(kids.length);
+  let i = 0;
+  for (let c = el.firstElementChild; c; c = c.nextElementSibling, i++) {
+    if (!sameName(c, kids[i])) return null;
+    out[i] = c;
+  }
+  return out;
+}
+
 const text = (s: string, c: Chunk) => s.slice(c.start, c.end);
 /** Two chunks of the same markup. */
 const same = (os: string, a: Chunk, ns: string, b: Chunk) => a.end - a.start === b.end - b.start && text(os, a) === text(ns, b);
@@ -344,14 +358,14 @@ function update(parent: Element, dom: Element, os: string, a: Chunk, ns: string,
  * when the page does not hold what the old tree says (the caller then morphs `el` whole).
  */
 function diff(el: Element, os: string, o: Level, ns: string, n: Level): boolean {
-  if (!o.plain || !n.plain || el.children.length !== o.kids.length) return false;
-  if (o.kids.every((c, i) => sameName(el.children[i], c)) === false) return false;
+  if (!o.plain || !n.plain) return false;
+  const doms = childrenNamed(el, o.kids);
+  if (!doms) return false;
   // a list a filter emptied (or one that gets its first rows) is keyed too: its rows go or come one by one
   const keyed = n.kids.length + o.kids.length > 0 && n.kids.every((c) => c.key !== null) && o.kids.every((c) => c.key !== null);
-  if (keyed) return keyedDiff(el, os, o, ns, n);
-  if (o.kids.length !== n.kids.length) return spliced(el, os, o, ns, n);
+  if (keyed) return keyedDiff(el, doms, os, o, ns, n);
+  if (o.kids.length !== n.kids.length) return spliced(el, doms, os, o, ns, n);
   if (o.gaps !== n.gaps) return false;
-  const doms = [...el.children];
   for (let i = 0; i < n.kids.length; i++) {
     const a = o.kids[i], b = n.kids[i];
     if (same(os, a, ns, b)) continue;
@@ -369,8 +383,7 @@ const inner = (l: Level, s: string): [number, number] => ('open' in l ? [(l as C
  * the change are brought up to date in place, and only what is left between them (with the blanks
  * around it) is removed and parsed again, in one go.
  */
-function spliced(el: Element, os: string, o: Level, ns: string, n: Level): boolean {
-  const doms = [...el.children];
+function spliced(el: Element, doms: Element[], os: string, o: Level, ns: string, n: Level): boolean {
   const [ol, nl] = [o.kids.length, n.kids.length];
   const least = Math.min(ol, nl);
   let tail = 0;
@@ -435,13 +448,12 @@ const LEND_LOOK = 8;
  * out that has its shape, in order, so a filter changes rows where they stand instead of
  * rebuilding the table; only what is left is parsed, in one go. A node holding the focus is never lent.
  */
-function keyedDiff(el: Element, os: string, o: Level, ns: string, n: Level): boolean {
+function keyedDiff(el: Element, doms: Element[], os: string, o: Level, ns: string, n: Level): boolean {
   if (/[^\u0001]/.test(o.gaps) || /[^\u0001]/.test(n.gaps)) return false;
   const oldAt = new Map<string, number>();
   for (let i = 0; i < o.kids.length; i++) oldAt.set(o.kids[i].key!, i);
   // a key written twice leaves the match to the morph
   if (oldAt.size !== o.kids.length || new Set(n.kids.map((c) => c.key)).size !== n.kids.length) return false;
-  const doms = [...el.children];
   const focused = document.activeElement;
   // which old node each new child becomes, if any; an empty child holds nothing its key could
   // keep (an empty row waiting to be drawn), so the empty ones are lent in order instead
