@@ -1,4 +1,6 @@
 // Figures memoised on the store version: computed once per version, fresh after every writer.
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { resetStore } from '../testkit/unit';
 import { countOf, foldCompany, ofYear, shareOf, memo, memoCompany, memoCompanyExcept, memoCompanyOn } from './memo';
@@ -111,6 +113,27 @@ describe('memo on the store version', () => {
     const before = list();
     change();
     expect(list()).not.toEqual(before);
+  });
+
+  it.each([
+    ['a store figure', (f: () => object) => memo(f)],
+    ['a company figure', (f: () => object) => memoCompany(f)],
+    ['a figure of named collections', (f: () => object) => memoCompanyOn(['eventos'], f)],
+  ])("%s of an older version is let go after its company's next save, another company's kept", async (_, make) => {
+    setFlagsFromString('--expose-gc');
+    const gc = runInNewContext('gc') as () => void;
+    EMPS.set('emp-2', {});
+    const figure = make(() => ({ n: all('eventos').length }));
+    await put('eventos', { id: 'a' });
+    const old = new WeakRef(figure());
+    const other = new WeakRef(withEmp('emp-2', figure));
+    await put('eventos', { id: 'b' });
+    expect(figure()).toEqual({ n: 2 });
+    // a weak target stays until the task that read it ends
+    await new Promise((ok) => setImmediate(ok));
+    gc();
+    expect(old.deref()).toBeUndefined();
+    expect(other.deref()).toBeDefined();
   });
 
   it('an unknown collection has no records', () => {

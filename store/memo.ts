@@ -32,20 +32,26 @@ const companyKey = (emp: string) => COLS.map((c) => v(`${c}|${emp}`)).join(',');
 
 function memoOn<A extends string[], T>(scope: () => string, fn: (...a: A) => T): (...a: A) => T {
   let key = '';
-  let cache = new Map<string, T>();
+  /** Per company and year, the values of its latest versions only: a save the writers explain keeps
+   * the store key, and older versions' values would stay held for the whole session. */
+  let cache = new Map<string, { at: string; vals: Map<string, T> }>();
   return (...a: A) => {
     const k = storeKey();
     if (k !== key) {
       key = k;
       cache = new Map();
     }
+    const who = `${CUR}|${year()}`;
     // a company's stored configuration object is replaced whenever its settings change
-    const arg = `${CUR}|${year()}|${idOf(EMPS.get(CUR) ?? EMPS)}|${scope()}|${a.join('\u0000')}`;
+    const at = `${idOf(EMPS.get(CUR) ?? EMPS)}|${scope()}`;
+    let held = cache.get(who);
+    if (held?.at !== at) cache.set(who, (held = { at, vals: new Map() }));
+    const arg = a.join('\u0000');
     let val: T;
-    if (cache.has(arg)) val = cache.get(arg)!;
+    if (held.vals.has(arg)) val = held.vals.get(arg)!;
     else {
       val = fn(...a);
-      cache.set(arg, val);
+      held.vals.set(arg, val);
     }
     return (Array.isArray(val) ? copyList(val) : val) as T;
   };
