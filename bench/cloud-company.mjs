@@ -240,6 +240,9 @@ async function typing(browser, page, box, word, col) {
       await page.evaluate(touch, [col, i]);
       // past the device cache's write and the save's garbage, which are the save's
       await page.waitForTimeout(QUIET_SAVE_MS + 500);
+      // and past the sync chip's return from "Todo sincronizado", 10 s after the save was sent: that
+      // frame is the save's too, and would otherwise land in whichever keystroke it meets
+      await page.waitForFunction(() => !document.getElementById('nbred')?.textContent?.includes('Todo sincronizado'), null, { timeout: 20_000, polling: 250 });
       await collect(page);
     }
     for (let k = 1; k <= word.length; k++) {
