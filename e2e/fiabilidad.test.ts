@@ -466,7 +466,8 @@ describe('tabs', () => {
     await a.ctx.setOffline(true);
     await confirmar(x, caso, t, guardar(t, { id, titulo: caso }), id);
     const f = fallar(t.page, 'PUT', 'lenta');
-    const enviada = t.page.waitForRequest((r) => r.method() === 'PUT' && r.url().includes('/api/registros'));
+    // the queue is the device's: back online, the first tab may be the one that sends it
+    const enviada = Promise.race([t.page, a.page].map((p) => p.waitForRequest((r) => r.method() === 'PUT' && r.url().includes('/api/registros'))));
     await a.ctx.setOffline(false);
     await enviada;
     if (como === 'reload') {
