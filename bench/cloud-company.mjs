@@ -269,7 +269,9 @@ async function filters(browser, page) {
   await page.evaluate(() => (location.hash = '#tablero'));
   await settle(page);
   await page.evaluate(() => cmdOpen());
-  await page.waitForSelector('#cmdq');
+  // a handle kept would hold the closed palette's nodes for the rest of the run, which no user's
+  // page does: the later saves measured ~2.5 ms dearer with it (every frame dearer)
+  await (await page.waitForSelector('#cmdq')).dispose();
   out.buscar = await typing(browser, page, 'cmdq', 'gom', 'trabajadores');
   await page.evaluate(() => closeModal());
   return out;
