@@ -20,7 +20,11 @@ STORE_VIEWS.add('e0312');
 
 ON.clickId.push([id('gen0312'), () => gen0312()]);
 ON.change.push(
-  [has('data-cal'), (t) => rate0312(t.dataset.cal!, { cal: (t as HTMLSelectElement).value })],
+  [has('data-cal'), (t) => {
+    const cal = (t as HTMLSelectElement).value;
+    chosen.set(t.dataset.cal!, cal);
+    return rate0312(t.dataset.cal!, { cal });
+  }],
   [has('data-evid'), (t) => rate0312(t.dataset.evid!, { evid: (t as HTMLInputElement).value })],
 );
 
@@ -74,6 +78,64 @@ function itemLine(it: Item0312, lvl: number, rec: Registro): Html {
   return h;
 }
 
+/**
+ * Each item's line as it was last drawn on the page, by code. A block the data keeps closed keeps
+ * a line as it stands when only its rating changed: a changed choice in a block that is not drawn
+ * makes the browser style and lay out the whole block. Nothing of a rating shows in a closed
+ * block; its lines are drawn again before it opens.
+ */
+const drawn = new Map<string, { key: string; evid: string; h: Html }>();
+/** Ratings just chosen on the page: their control shows them already, so their line follows. */
+const chosen = new Map<string, string>();
+
+function lineOf(it: Item0312, lvl: number, rec: Registro, current: boolean): Html {
+  const code = it[0];
+  const key = `${CUR}|${lvl}|${canWrite}`;
+  const evid = String(rec.evid ?? '');
+  const cal = RATED.has(rec.cal) ? rec.cal : '';
+  const was = drawn.get(code);
+  if (!current && was?.key === key && was.evid === evid && chosen.get(code) !== cal) return was.h;
+  if (chosen.get(code) === cal) chosen.delete(code);
+  const h = itemLine(it, lvl, rec);
+  drawn.set(code, { key, evid, h });
+  return h;
+}
+
+/** Standards opened by hand while the data keeps them closed: their lines are drawn up to date. */
+const openedByHand = (): string[] => UI.open0312 ?? [];
+
+/** A standard's block is open while it has a gap, and under any filter. */
+const openByData = (s: Eval0312['bySt'][string] | undefined, filter: string) => !!filter || (!!s && s.n > 0 && s.ok < s.n);
+
+/** A block about to open, or just opened, that the data keeps closed: its lines drawn up to date. */
+function opening(d: HTMLDetailsElement): void {
+  const st = d.querySelector('summary > .code')?.textContent ?? '';
+  if (route !== 'e0312' || !st || openedByHand().includes(st) || openByData(eval0312().bySt[st], UI.f.e0312 ?? '')) return;
+  UI.open0312 = [...openedByHand(), st];
+  const opened = d.open;
+  render();
+  // the repaint gives a block the state its data says: one opened otherwise stays open
+  if (opened && !d.open) d.open = true;
+}
+
+const stdBlock = (t: EventTarget | null): HTMLDetailsElement | null => (t instanceof HTMLDetailsElement && t.matches('details.std') ? t : null);
+
+if (typeof document !== 'undefined') {
+  // a click on the summary comes before the block opens, so it is never shown with old lines
+  document.addEventListener('click', (ev) => {
+    const d = stdBlock((ev.target as Element | null)?.closest?.('summary')?.parentElement ?? null);
+    if (d && !d.open) opening(d);
+  });
+  // opened otherwise (find in page), or closed again
+  document.addEventListener('toggle', (ev) => {
+    const d = stdBlock(ev.target);
+    if (!d) return;
+    if (d.open) return opening(d);
+    const st = d.querySelector('summary > .code')?.textContent ?? '';
+    if (openedByHand().includes(st)) UI.open0312 = openedByHand().filter((x) => x !== st);
+  }, true);
+}
+
 function drawItem(it: Item0312, lvl: number, rec: Registro): Html {
   const [code, pts, , , text] = it;
   const applies = aplica0312(it, lvl);
@@ -93,11 +155,12 @@ function groupBlock(st: string, items: Item0312[], e: Eval0312, filter: string, 
   });
   if (!visible.length) return '';
   const s = e.bySt[st];
-  const open = !!filter || (!!s && s.n > 0 && s.ok < s.n);
+  const open = openByData(s, filter);
+  const current = open || openedByHand().includes(st);
   const ratio = s && s.max ? s.got / s.max : 0;
   const pts = s ? `${n1(s.got, 2)} / ${n1(s.max, 2)}` : 'no aplica';
   const summary = html`<summary><span class="code">${st}</span><span class="std-n">${EST0312[st] ?? ''}</span><span class="meter"><i style="--w:${(ratio * 100).toFixed(1)}%"></i></span><span class="std-p">${pts}</span></summary>`;
-  return html`<details class="panel std"${attr('open', open)}>${summary}<div class="std-items">${visible.map((it) => itemLine(it, e.lvl, recs.get(it[0])!))}</div></details>`;
+  return html`<details class="panel std"${attr('open', open)}>${summary}<div class="std-items">${visible.map((it) => lineOf(it, e.lvl, recs.get(it[0])!, current))}</div></details>`;
 }
 
 function selfEvaluationView(): Html {
