@@ -65,39 +65,28 @@ const GROUPS: [string, Item0312[]][] = (() => {
   return [...m];
 })();
 
-/** Each item's line as last drawn, per answer record: a saved answer is a new record, so a save
- * draws its own item's line again and every other line is kept. */
-const lines = new WeakMap<Registro, { key: string; h: Html }>();
-
-function itemLine(it: Item0312, lvl: number, rec: Registro): Html {
-  const key = `${lvl}|${canWrite}`;
-  const kept = lines.get(rec);
-  if (kept?.key === key) return kept.h;
-  const h = drawItem(it, lvl, rec);
-  lines.set(rec, { key, h });
-  return h;
-}
-
 /**
- * Each item's line as it was last drawn on the page, by code. A block the data keeps closed keeps
- * a line as it stands when only its rating changed: a changed choice in a block that is not drawn
- * makes the browser style and lay out the whole block. Nothing of a rating shows in a closed
- * block; its lines are drawn again before it opens.
+ * Each item's line as it was last drawn on the page, by code. A saved answer is a new record, so a
+ * save draws its own item's line again and every other line is kept. A block the data keeps closed
+ * also keeps a line whose rating alone changed: a changed choice in a block that is not drawn makes
+ * the browser style and lay out the whole block. Nothing of a rating shows in a closed block; its
+ * lines are drawn again before it opens.
  */
-const drawn = new Map<string, { key: string; evid: string; h: Html }>();
+const drawn = new Map<string, { key: string; rec: Registro; evid: string; h: Html }>();
 /** Ratings just chosen on the page: their control shows them already, so their line follows. */
 const chosen = new Map<string, string>();
 
-function lineOf(it: Item0312, lvl: number, rec: Registro, current: boolean): Html {
+function itemLine(it: Item0312, lvl: number, rec: Registro, current: boolean): Html {
   const code = it[0];
   const key = `${CUR}|${lvl}|${canWrite}`;
   const evid = String(rec.evid ?? '');
   const cal = RATED.has(rec.cal) ? rec.cal : '';
+  const mine = chosen.get(code) === cal;
+  if (mine) chosen.delete(code);
   const was = drawn.get(code);
-  if (!current && was?.key === key && was.evid === evid && chosen.get(code) !== cal) return was.h;
-  if (chosen.get(code) === cal) chosen.delete(code);
-  const h = itemLine(it, lvl, rec);
-  drawn.set(code, { key, evid, h });
+  if (was?.key === key && (was.rec === rec || (!current && !mine && was.evid === evid))) return was.h;
+  const h = drawItem(it, lvl, rec);
+  drawn.set(code, { key, rec, evid, h });
   return h;
 }
 
@@ -160,7 +149,7 @@ function groupBlock(st: string, items: Item0312[], e: Eval0312, filter: string, 
   const ratio = s && s.max ? s.got / s.max : 0;
   const pts = s ? `${n1(s.got, 2)} / ${n1(s.max, 2)}` : 'no aplica';
   const summary = html`<summary><span class="code">${st}</span><span class="std-n">${EST0312[st] ?? ''}</span><span class="meter"><i style="--w:${(ratio * 100).toFixed(1)}%"></i></span><span class="std-p">${pts}</span></summary>`;
-  return html`<details class="panel std"${attr('open', open)}>${summary}<div class="std-items">${visible.map((it) => lineOf(it, e.lvl, recs.get(it[0])!, current))}</div></details>`;
+  return html`<details class="panel std"${attr('open', open)}>${summary}<div class="std-items">${visible.map((it) => itemLine(it, e.lvl, recs.get(it[0])!, current))}</div></details>`;
 }
 
 function selfEvaluationView(): Html {
