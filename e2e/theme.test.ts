@@ -147,6 +147,22 @@ describe('motion and the chart tooltip', () => {
     expect(await page.isVisible('.chart-tip')).toBe(false);
     await page.mouse.up();
   });
+
+  it('on every screen each figure card rises with the entry', async () => {
+    const { page } = app;
+    const still: string[] = [];
+    let cards = 0;
+    for (const r of await page.evaluate(() => Object.keys(TITLES))) {
+      await go(page, r);
+      const seen = await page.evaluate(() =>
+        [...document.querySelectorAll('main .kpis > *, main .kpis-sub > *')].map((c) => [c.className, c.getAnimations().some((a) => (a as CSSAnimation).animationName?.startsWith('ql-sube'))] as const),
+      );
+      cards += seen.length;
+      for (const [cls, rises] of seen) if (!rises) still.push(`${r}: ${cls}`);
+    }
+    expect(still).toEqual([]);
+    expect(cards).toBeGreaterThan(20);
+  });
 });
 
 describe('reduced motion', () => {
