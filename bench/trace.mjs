@@ -1,8 +1,14 @@
 // All the main-thread work of one page over a span, read from a Chromium trace: the time its
 // renderer's main thread spent in tasks (scripts, style, layout, paint, timers, network
 // callbacks) from a mark set in the page until it has been idle for a while.
+//   BENCH_TRACE_DEBUG=1|todo prints the span's tasks (todo: the small ones too) and its sum;
+//   BENCH_TRACE_CATS=a,b records more categories (invalidation tracking, blink…) and
+//   BENCH_TRACE_FILE=path keeps each trace as path.N.json, for reading a step by hand.
+import { writeFileSync } from 'node:fs';
 
-const CATEGORIES = ['toplevel', 'blink.user_timing', 'devtools.timeline', 'disabled-by-default-devtools.timeline'];
+const CATEGORIES = ['toplevel', 'blink.user_timing', 'devtools.timeline', 'disabled-by-default-devtools.timeline', ...(process.env.BENCH_TRACE_CATS?.split(',') ?? [])];
+const DEBUG = process.env.BENCH_TRACE_DEBUG;
+let kept = 0;
 /** Tasks shorter than this are the page's housekeeping and do not end the quiet. */
 const SMALL_US = 500;
 
@@ -24,7 +30,9 @@ export const startTrace = (browser, page) => browser.startTracing(page, { catego
  * work in ms, the span it took, and the longest task.
  */
 export async function traceWork(browser, mark, quietMs = 300) {
-  const { traceEvents } = JSON.parse((await browser.stopTracing()).toString());
+  const raw = (await browser.stopTracing()).toString();
+  if (process.env.BENCH_TRACE_FILE) writeFileSync(`${process.env.BENCH_TRACE_FILE}.${++kept}.json`, raw);
+  const { traceEvents } = JSON.parse(raw);
   const m = traceEvents.find((e) => e.name === mark && e.cat.includes('blink.user_timing'));
   if (!m) throw new Error(`trace without the mark ${mark}`);
   const tasks = traceEvents
@@ -38,9 +46,10 @@ export async function traceWork(browser, mark, quietMs = 300) {
     if (t.ts - end > quietMs * 1000) break;
     const from = Math.max(t.ts, m.ts);
     busy += t.ts + t.dur - from;
-    if (process.env.BENCH_TRACE_DEBUG && (t.dur >= SMALL_US || process.env.BENCH_TRACE_DEBUG === 'todo')) console.log(`    ${mark} +${((t.ts - m.ts) / 1000).toFixed(1)} ms: ${(t.dur / 1000).toFixed(1)} ms [${t.args?.src_func ?? ''} ${String(t.args?.src_file ?? '').split('/').pop()}] ${inside(traceEvents, t)}`);
+    if (DEBUG && (t.dur >= SMALL_US || DEBUG === 'todo')) console.log(`    ${mark} +${((t.ts - m.ts) / 1000).toFixed(1)} ms: ${(t.dur / 1000).toFixed(1)} ms [${t.args?.src_func ?? ''} ${String(t.args?.src_file ?? '').split('/').pop()}] ${inside(traceEvents, t)}`);
     longest = Math.max(longest, t.dur);
     if (t.dur >= SMALL_US) end = t.ts + t.dur;
   }
+  if (DEBUG) console.log(`    ${mark} = ${(busy / 1000).toFixed(1)} ms`);
   return { ms: busy / 1000, spanMs: (end - m.ts) / 1000, longestMs: longest / 1000 };
 }
