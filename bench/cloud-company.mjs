@@ -143,7 +143,7 @@ function firstPaint(r) {
   return performance.now() - a;
 }
 
-/** In the page: the record saved on screen `r`, changed in a text the screen shows. */
+/** In the page: the record saved on screen `r`, changed in a text the screen shows; its outcome once it has one. */
 function saveOn([r, col, i]) {
   const list = all(col);
   const base = list[(i * 7) % list.length];
@@ -154,13 +154,13 @@ function saveOn([r, col, i]) {
     rec = { ...base, [k]: `Cambio ${i} ${r}` };
   }
   performance.mark('nvx-t0');
-  window.__saving = put(col, rec).then((o) => o.kind);
+  return put(col, rec).then((o) => o.kind);
 }
 
+/** One call into the page, awaited there: a second one would be handled inside the span it measures. */
 async function traced(browser, page, act, arg, quiet = QUIET_MS) {
   await startTrace(browser, page);
   await page.evaluate(act, arg);
-  await page.evaluate(() => window.__saving);
   return traceUntilIdle(browser, page, 'nvx-t0', quiet);
 }
 
