@@ -9,7 +9,8 @@
 //   - a change on one device shown on another, the median over several changes.
 //   BENCH_SIZES=1,4.25 (scales of the company), BENCH_ROUNDS, BENCH_SCREENS=a,b, BENCH_DEVICES (changes),
 //   BENCH_ENTRY_ONLY=1 (the sign-in figures alone), BENCH_ONLY=teclas (the keystrokes alone, on one signed-in page),
-//   BENCH_ONLY=guardar (the screens and their saves alone, on one page signed in and reopened, as the whole run's)
+//   BENCH_ONLY=guardar (the screens and their saves alone, on one page signed in and reopened, as the whole run's;
+//   BENCH_PRE_KEYS=eventos,trabajadores,buscar types those parts of the keystrokes on it first)
 import { calibrate } from './repaint.mjs';
 import { cloudBench, med, OWNER, plainFetch, r2, signedInPage, signInPage } from './cloud-setup.mjs';
 import { companyRows } from './company.mjs';
@@ -259,15 +260,16 @@ async function typing(browser, page, box, word, col) {
   return { med: per.map(med), first: per.map((v) => v[0]) };
 }
 
-async function filters(browser, page) {
+async function filters(browser, page, which = ['eventos', 'trabajadores', 'buscar']) {
   const out = {};
-  for (const [r, word] of [['eventos', 'ana'], ['trabajadores', 'ana']]) {
+  for (const [r, word] of [['eventos', 'ana'], ['trabajadores', 'ana']].filter(([r]) => which.includes(r))) {
     await page.evaluate((to) => (location.hash = '#' + to), r);
     await settle(page);
     out[r] = await typing(browser, page, 'q-' + r, word, r);
   }
   await page.evaluate(() => (location.hash = '#tablero'));
   await settle(page);
+  if (!which.includes('buscar')) return out;
   await page.evaluate(() => cmdOpen());
   // a handle kept would hold the closed palette's nodes for the rest of the run, which no user's
   // page does: the later saves measured ~2.5 ms dearer with it (every frame dearer)
@@ -343,7 +345,15 @@ async function benchSize(scale) {
     if (KEYS_ONLY || SAVES_ONLY) {
       const { ctx, page } = KEYS_ONLY ? await signedInPage(browser, srv.url, USER) : await reopenedPage(browser, srv.url, n);
       if (KEYS_ONLY) await keystrokes(browser, page);
-      else printScreens(await screens(browser, page));
+      else {
+        const pre = process.env.BENCH_PRE_KEYS?.split(',');
+        if (pre) {
+          await page.evaluate(() => (location.hash = '#tablero'));
+          await settle(page);
+          for (const [box, v] of Object.entries(await filters(browser, page, pre))) console.log(`  antes, teclas en ${box}:${v.med.map(fmt).join('')}`);
+        }
+        printScreens(await screens(browser, page));
+      }
       await ctx.close();
       return;
     }
