@@ -218,6 +218,70 @@ describe('minimum standards', () => {
     await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
     await cdp.detach();
   });
+
+  it('ends a move itself once it has arrived, or in a repaint that changes the page, and lets none outlive its fill', async () => {
+    const { page } = app;
+    await go('e0312');
+    /** The meters' moves on the page. */
+    const moves = () => page.evaluate(() => document.getAnimations().filter((a) => (a.effect as KeyframeEffect | null)?.target?.matches('.meter > i')).length);
+    // two frames, then until every move has started
+    const frames = () =>
+      page.evaluate(async () => {
+        await new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok)));
+        // a move cut short by a later repaint is cancelled, and its start never comes
+        await Promise.all(document.getAnimations().map((a) => a.ready.catch(() => undefined)));
+      });
+    const rate = (code: string) =>
+      page.evaluate(async (code) => {
+        const cal = g0312(code)?.cal === 'C' ? 'NC' : 'C';
+        await put('e0312', { ...g0312(code), id: k0312(code), item: code, cal });
+      }, code);
+    const stands = () => page.$$eval('.cycle-row .meter > i', (l) => l.every((i) => Math.abs(parseFloat(getComputedStyle(i).scale) - parseFloat((i as HTMLElement).style.getPropertyValue('--w')) / 100) < 1e-4));
+    /** Every move set past its end, then the page repainted, all in one task: the moves left. */
+    const arrivedThen = (change: boolean) =>
+      page.evaluate((change) => {
+        const meters = () => document.getAnimations().filter((a) => (a.effect as KeyframeEffect | null)?.target?.matches('.meter > i'));
+        for (const a of meters()) a.currentTime = 5_000;
+        const name = CFG.empresa;
+        if (change) CFG.empresa = name + ' ·';
+        render();
+        const left = meters().length;
+        CFG.empresa = name;
+        return left;
+      }, change);
+    await page.evaluate(() => document.getAnimations().forEach((a) => a.finish()));
+
+    // arrived, a move holds its end (the browser does not end it), and a repaint that changes
+    // nothing leaves it be; the page ends it soon after, the fills where they were
+    await rate('1.1.5');
+    await frames();
+    expect(await moves()).toBeGreaterThan(0);
+    expect(await arrivedThen(false)).toBeGreaterThan(0);
+    expect(await stands()).toBe(true);
+    await page.waitForFunction(() => !document.getAnimations().some((a) => (a.effect as KeyframeEffect | null)?.target?.matches('.meter > i')));
+    expect(await stands()).toBe(true);
+    // a repaint that changes the page ends every arrived move at once
+    await rate('1.1.7');
+    await frames();
+    expect(await moves()).toBeGreaterThan(0);
+    expect(await arrivedThen(true)).toBe(0);
+    await page.evaluate(() => render());
+    expect(await stands()).toBe(true);
+
+    // leaving the screen halfway through a move leaves no move running on the fills it took away
+    await rate('1.1.6');
+    await frames();
+    const kept = await page.evaluateHandle(() => document.getAnimations().filter((a) => (a.effect as KeyframeEffect | null)?.target?.matches('.meter > i')));
+    expect(await kept.evaluate((l) => l.length)).toBeGreaterThan(0);
+    // read in the repaint's own task, before the browser reports them out of sight
+    const states = await kept.evaluate((l) => {
+      route = 'datos';
+      render();
+      return l.map((a) => a.playState);
+    });
+    expect(new Set(states)).toEqual(new Set(['idle']));
+    await kept.dispose();
+  });
 });
 
 describe('indicators, trainings and emergencies', () => {

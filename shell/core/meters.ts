@@ -5,8 +5,14 @@
 // stagger is held inside its keyframes, so the browser has no delayed start to wake for, and no
 // transition event is sent per move. Nothing here reads layout or style: the fills a repaint
 // changed come from a mutation observer, whether they are in sight from an intersection observer.
+// A move does not end by itself: the browser would wake the main thread for each of its last
+// frames. It holds its end value, and the page ends the moves of a change together once the last
+// has arrived, or sooner in a repaint that changes the page, which draws anyway. None is held
+// longer than that: a held move keeps the compositor drawing.
 
 const MOVE_MS = 500;
+/** Past its move, as the browser sees it: far enough that its clock never wakes for the end. */
+const HOLD_MS = 60 * 60 * 1000;
 
 interface Move {
   anim: Animation;
@@ -16,6 +22,8 @@ interface Move {
 }
 
 const moving = new WeakMap<Element, Move>();
+/** The fills with a move, running or holding its end. */
+const live = new Set<Element>();
 /** Whether each fill that has moved once is in sight, as last reported. */
 const inSight = new WeakMap<Element, boolean>();
 const watched = new WeakSet<Element>();
@@ -63,6 +71,12 @@ function standing(m: Move): number {
 function stop(el: Element): void {
   moving.get(el)?.anim.cancel();
   moving.delete(el);
+  live.delete(el);
+}
+
+/** Whether a move stands at its end value, holding it. */
+function arrived(m: Move): boolean {
+  return !m.anim.pending && Number(m.anim.currentTime ?? 0) - m.delay >= MOVE_MS;
 }
 
 /** A fill given a new value moves there from where it stands: after its own delay (`--d`), half a
@@ -80,8 +94,54 @@ function moved(el: HTMLElement, was: string | null): void {
   // not yet reported: it moves, and stands at once if the first report finds it out of sight
   if (from === to || inSight.get(el) === false || reduced()) return;
   const delay = (parseFloat(el.style.getPropertyValue('--d')) || 0) * 1000;
-  const anim = el.animate([{ scale: `${from} 1` }, { scale: `${from} 1`, offset: delay / (delay + MOVE_MS), easing: 'ease-out' }, { scale: `${to} 1` }], { duration: delay + MOVE_MS });
+  const total = delay + MOVE_MS + HOLD_MS;
+  const anim = el.animate(
+    [{ scale: `${from} 1` }, { scale: `${from} 1`, offset: delay / total, easing: 'ease-out' }, { scale: `${to} 1`, offset: (delay + MOVE_MS) / total }, { scale: `${to} 1` }],
+    { duration: total },
+  );
+  // a cancelled move rejects its promises, which nothing else waits on
+  anim.finished.catch(() => undefined);
+  anim.ready.then(endLater, () => undefined);
   moving.set(el, { anim, from, to, delay });
+  live.add(el);
+}
+
+let endTimer: ReturnType<typeof setTimeout> | null = null;
+/** A move's clock is the last frame's time: a timer at its arrival may read it a frame short. */
+const FRAME_MS = 20;
+
+/** Ends the arrived moves once the last started move has arrived, by the moves' own clocks; one
+ * still to start sets it again when it does. */
+function endLater(): void {
+  if (endTimer !== null) clearTimeout(endTimer);
+  endTimer = null;
+  let wait: number | null = null;
+  for (const el of live) {
+    const m = moving.get(el);
+    if (m && !m.anim.pending) wait = Math.max(wait ?? 0, m.delay + MOVE_MS - Number(m.anim.currentTime ?? 0));
+  }
+  if (wait === null) return;
+  endTimer = setTimeout(() => {
+    endTimer = null;
+    for (const el of live) {
+      const m = moving.get(el);
+      if (!m || arrived(m)) stop(el);
+    }
+    endLater();
+  }, Math.ceil(wait) + FRAME_MS);
+}
+
+/**
+ * Called once a repaint has been applied: a move whose fill left the page ends now (its clock
+ * would otherwise wake every frame), and, when the repaint changed the page, so does every move
+ * that has arrived, in the frame that draws the change.
+ */
+export function endMoves(pageChanged: boolean): void {
+  for (const el of live) {
+    const m = moving.get(el);
+    if (!m || m.anim.playState !== 'running' || !el.isConnected || (pageChanged && arrived(m))) stop(el);
+  }
+  endLater();
 }
 
 function changed(records: MutationRecord[]): void {
@@ -90,6 +150,7 @@ function changed(records: MutationRecord[]): void {
     // the first record of a fill in a batch holds the value it had before them all
     if (el.localName === 'i' && el.parentElement?.classList.contains('meter') && el.isConnected) moved(el, r.oldValue);
   }
+  endLater();
 }
 
 function seen(entries: IntersectionObserverEntry[]): void {

@@ -568,10 +568,11 @@ function whole(el: HTMLElement, markup: string): void {
 /** The last markup painted into each region, with its tree. */
 const trees = new WeakMap<Element, Level | null>();
 
-export function paint(el: HTMLElement, markup: string): void {
+/** Applies `markup` to the region; false when it already showed it and nothing was touched. */
+export function paint(el: HTMLElement, markup: string): boolean {
   forgetChanged();
   const last = shown.get(el);
-  if (last === markup) return;
+  if (last === markup) return false;
   const old = last === undefined ? null : trees.get(el) ?? null;
   const tree = old ? readTreeOver(last!, old, markup) : readTree(markup);
   counted = !!old && !!tree && (el.querySelector(COUNTING) !== null || el.closest(COUNTING) !== null);
@@ -595,4 +596,5 @@ export function paint(el: HTMLElement, markup: string): void {
   }
   shown.set(el, markup);
   trees.set(el, tree);
+  return true;
 }

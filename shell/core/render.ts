@@ -8,7 +8,7 @@ import { paint } from './morph';
 import { countOf, memo, memoCompanyExcept, memoCompanyOn, tally } from '../../store/memo';
 import { e0312Alerts } from '../../store/alerts';
 import { watchRows } from './rows-window';
-import { watchMeters } from './meters';
+import { endMoves, watchMeters } from './meters';
 import { STORE_VIEWS } from './registry';
 import { textsAhead } from '../records/tables';
 
@@ -239,13 +239,14 @@ install('render', () => {
   // shown again once a client view ends; set only when it changes, since any change to a region
   // makes its next paint start over
   if (r.switcher.hidden && LOCK === null) r.switcher.hidden = false;
-  paint(r.switcher, switcher().s);
-  paint(r.nav, menuMarkup());
-  paint(r.main, html`${topBar()}${banners()}${body()}`.s);
+  let changed = paint(r.switcher, switcher().s);
+  changed = paint(r.nav, menuMarkup()) || changed;
+  changed = paint(r.main, html`${topBar()}${banners()}${body()}`.s) || changed;
   bindView();
   if (typeof NVX_LUMO_SYNC === 'function') NVX_LUMO_SYNC();
   restoreFocus(focus);
   watchRows();
   watchMeters(r.main);
+  endMoves(changed);
   textsAhead();
 });
