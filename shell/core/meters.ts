@@ -74,10 +74,11 @@ function stop(el: Element): void {
   live.delete(el);
 }
 
+/** How long a started move still has to go, by its own clock. */
+const left = (m: Move) => m.delay + MOVE_MS - Number(m.anim.currentTime ?? 0);
+
 /** Whether a move stands at its end value, holding it. */
-function arrived(m: Move): boolean {
-  return !m.anim.pending && Number(m.anim.currentTime ?? 0) - m.delay >= MOVE_MS;
-}
+const arrived = (m: Move) => !m.anim.pending && left(m) <= 0;
 
 /** A fill given a new value moves there from where it stands: after its own delay (`--d`), half a
  * second, easing out, as a transition on it would. */
@@ -118,7 +119,7 @@ function endLater(): void {
   let wait: number | null = null;
   for (const el of live) {
     const m = moving.get(el);
-    if (m && !m.anim.pending) wait = Math.max(wait ?? 0, m.delay + MOVE_MS - Number(m.anim.currentTime ?? 0));
+    if (m && !m.anim.pending) wait = Math.max(wait ?? 0, left(m));
   }
   if (wait === null) return;
   endTimer = setTimeout(() => {
