@@ -11,6 +11,7 @@
 //   BENCH_ENTRY_ONLY=1 (the sign-in figures alone), BENCH_ONLY=teclas (the keystrokes alone, on one signed-in page),
 //   BENCH_ONLY=guardar (the screens and their saves alone, on one page signed in and reopened, as the whole run's;
 //   BENCH_PRE_KEYS=eventos,trabajadores,buscar types those parts of the keystrokes on it first)
+//   A step is traced where the page's own read of the server every 15-20 s cannot fall in its span.
 import { calibrate } from './repaint.mjs';
 import { cloudBench, med, OWNER, plainFetch, r2, signedInPage, signInPage } from './cloud-setup.mjs';
 import { companyRows } from './company.mjs';
@@ -97,6 +98,7 @@ async function readWatch(page, from) {
  * with: its store holds the records in the cache's order, and a save picks its record by place. */
 async function reopenedPage(browser, url, n) {
   const { ctx, page } = await signInPage(browser, url, USER, [watcher, n]);
+  followPolls(page);
   await readWatch(page, 'click');
   await page.reload();
   await readWatch(page, 'start');
@@ -108,6 +110,7 @@ async function entry(browser, url, n) {
   let kept = null;
   for (let r = 0; r < ROUNDS; r++) {
     const { ctx, page } = await signInPage(browser, url, USER, [watcher, n]);
+    followPolls(page);
     const e = await readWatch(page, 'click');
     out.entry.push(e.ms);
     out.read.push(e.fromRead);
@@ -158,6 +161,46 @@ function saveOn([r, col, i]) {
   return put(col, rec).then((o) => o.kind);
 }
 
+// ---- the page's polling -----------------------------------------------------------------------
+
+/** The page reads what changed every 15-20 s (15 s, and up to 5 s more, after the last read ended),
+ * beside the server's notices. That read is not the work of the step traced, and it costs about
+ * 3 ms: one landing in a save's span of about 4 s lifted that save by a sixth. So a step is traced
+ * where the next read cannot fall in its span, waiting past the read when it is due. */
+const POLL_MIN_MS = 15_000;
+const polls = new WeakMap();
+
+/** Follows the page's reads of the server (the poll's two requests, and the full load's). */
+function followPolls(page) {
+  // until a read is seen, the next one may be due at any time
+  const w = { inflight: 0, end: 0, waiters: [] };
+  polls.set(page, w);
+  const read = (req) => /\/api\/(registros|empresas)(\?|$)/.test(req.url()) && req.method() === 'GET';
+  page.on('request', (req) => read(req) && w.inflight++);
+  const done = (req) => {
+    if (!read(req) || --w.inflight > 0) return;
+    w.inflight = 0;
+    w.end = Date.now();
+    for (const ok of w.waiters.splice(0)) ok();
+  };
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
+  return page;
+}
+
+/** Waits, when the page's next read could fall within `spanMs` from now, until it has passed. */
+async function clearOfPoll(page, spanMs) {
+  const w = polls.get(page);
+  if (!w || (w.inflight === 0 && Date.now() - w.end + spanMs + 1000 < POLL_MIN_MS)) return;
+  if (process.env.BENCH_TRACE_DEBUG) console.log('    (se espera la lectura periódica de la página)');
+  // the read's answer is applied after its requests (a full load's in pieces): given a while past them
+  await new Promise((ok) => {
+    w.waiters.push(ok);
+    setTimeout(ok, 25_000);
+  });
+  await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => setTimeout(() => requestIdleCallback(() => ok(), { timeout: 2000 }), 500))));
+}
+
 /** One call into the page, awaited there: a second one would be handled inside the span it measures. */
 async function traced(browser, page, act, arg, quiet = QUIET_MS) {
   await startTrace(browser, page);
@@ -195,6 +238,9 @@ async function screens(browser, page) {
     for (let i = 0; i < ROUNDS; i++) {
       await page.evaluate(() => ((route = 'datos'), render()));
       await settle(page);
+      // the page's read waited for before a collection, not after: a collection sets the collector's
+      // own timer, which ends a long wait with a collection in the step traced next
+      await clearOfPoll(page, QUIET_ARRIVE_MS + SPAN_MS + 1500);
       const b = await b0Now(page);
       b0.push(b);
       first.push((await page.evaluate(firstPaint, r)) / b);
@@ -209,6 +255,7 @@ async function screens(browser, page) {
       whole.push((await traceUntilIdle(browser, page, 'nvx-t0', QUIET_ARRIVE_MS)).ms / b);
       if (SAVE_SCREENS.includes(r)) {
         await settle(page);
+        await clearOfPoll(page, QUIET_SAVE_MS + SPAN_MS + 500);
         // the arrival's garbage is the arrival's
         await collect(page);
         const col = SAVED[r] ?? r;
@@ -247,6 +294,7 @@ async function typing(browser, page, box, word, col) {
       await collect(page);
     }
     for (let k = 1; k <= word.length; k++) {
+      await clearOfPoll(page, QUIET_MS + SPAN_MS + 1000);
       const b = await b0Now(page);
       await settle(page);
       per[k - 1].push((await traced(browser, page, keystroke, [box, word.slice(0, k)])).ms / b);
@@ -344,6 +392,7 @@ async function benchSize(scale) {
 
     if (KEYS_ONLY || SAVES_ONLY) {
       const { ctx, page } = KEYS_ONLY ? await signedInPage(browser, srv.url, USER) : await reopenedPage(browser, srv.url, n);
+      if (KEYS_ONLY) followPolls(page);
       if (KEYS_ONLY) await keystrokes(browser, page);
       else {
         const pre = process.env.BENCH_PRE_KEYS?.split(',');
