@@ -98,7 +98,6 @@ async function readWatch(page, from) {
  * with: its store holds the records in the cache's order, and a save picks its record by place. */
 async function reopenedPage(browser, url, n) {
   const { ctx, page } = await signInPage(browser, url, USER, [watcher, n]);
-  followPolls(page);
   await readWatch(page, 'click');
   await page.reload();
   await readWatch(page, 'start');
@@ -110,7 +109,6 @@ async function entry(browser, url, n) {
   let kept = null;
   for (let r = 0; r < ROUNDS; r++) {
     const { ctx, page } = await signInPage(browser, url, USER, [watcher, n]);
-    followPolls(page);
     const e = await readWatch(page, 'click');
     out.entry.push(e.ms);
     out.read.push(e.fromRead);
@@ -124,7 +122,8 @@ async function entry(browser, url, n) {
     out.reopenPainted.push(o.painted);
     out.longReopen.push(o.longest);
     if (kept) await kept.ctx.close();
-    kept = { ctx, page };
+    // followed once its sign-in figures are taken, which nothing it follows should touch
+    kept = { ctx, page: followPolls(page) };
   }
   return { ...out, kept };
 }
@@ -392,7 +391,7 @@ async function benchSize(scale) {
 
     if (KEYS_ONLY || SAVES_ONLY) {
       const { ctx, page } = KEYS_ONLY ? await signedInPage(browser, srv.url, USER) : await reopenedPage(browser, srv.url, n);
-      if (KEYS_ONLY) followPolls(page);
+      followPolls(page);
       if (KEYS_ONLY) await keystrokes(browser, page);
       else {
         const pre = process.env.BENCH_PRE_KEYS?.split(',');
