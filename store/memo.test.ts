@@ -179,6 +179,7 @@ describe.each([
     ['a record added without an id', () => put(col, { fecha: TODAY, tipo })],
     ['a record deleted', () => del(col, 'b')],
     ['a record deleted and written again', async () => { await del(col, 'a'); await put(col, ev('a', TODAY)); }],
+    ['a record moved out, the figures read, then moved back', async () => { await put(col, ev('b', TODAY, { emp: 'emp-2' })); for (const f of Object.values(FIGURES)) f(); await put(col, ev('b', TODAY)); }],
     ['a record moved to another company', () => put(col, ev('b', TODAY, { emp: 'emp-2' }))],
     ['a record of another company moved in', () => put(col, ev('x', TODAY, { emp: 'principal' }))],
     ['a record of another company changed', () => put(col, ev('x', '2020-01-01', { emp: 'emp-2' }))],

@@ -78,8 +78,9 @@ export const memoCompanyExcept = <A extends string[], T>(skip: readonly string[]
 const baseOf = (c: string) => `${STORE_V - known}|${idOf(DB[c])}:${DB[c].size - (knownSize.get(c) ?? 0)}`;
 
 /** The ids each explained writer's call changed, per collection: the collection's version after the
- * call, and whether the id was new to the store (it then stands at the end of the store's order). */
-interface Change { v: number; id: string; fresh: boolean }
+ * call, whether the id was new to the store (it then stands at the end of the store's order), and
+ * the record it held before the call. */
+interface Change { v: number; id: string; fresh: boolean; old?: Registro }
 const logs = new Map<string, Change[]>();
 const LOG_KEEP = 1000;
 /** Per collection, the latest version with ids dropped from the log: one call may log more ids
@@ -120,6 +121,17 @@ function changesSince(c: string, since: number): { stay: string[]; moved: string
     }
   }
   return { stay: [...all].filter((id) => !lastFresh.has(id)), moved: [...lastFresh.keys()] };
+}
+
+/** Per id of `c` changed since its version `since`, the record the store held then; for a version
+ * `changesSince` can speak for. */
+function heldAt(c: string, since: number): Map<string, Registro | undefined> {
+  const log = logs.get(c) ?? [];
+  let i = log.length;
+  while (i > 0 && log[i - 1].v > since) i--;
+  const out = new Map<string, Registro | undefined>();
+  for (let k = i; k < log.length; k++) if (!out.has(log[k].id)) out.set(log[k].id, log[k].old);
+  return out;
 }
 
 const empOf = (r: Registro) => r.emp || 'principal';
@@ -277,34 +289,25 @@ export const changedSince = (s: ListSource): { stay: string[]; moved: string[] }
 /** How many records company `emp` holds in collection `c`, without a copy of them. */
 export const countOf = (c: string, emp: string): number => (DB[c] ? group(c).groups.get(emp)?.size ?? 0 : 0);
 
-/** A figure kept by patches: what it was made from, and the records it holds. */
-interface Folded<S> { key: string; v: number; s: S; recs: Map<string, Registro> }
+/** A figure kept by patches: what it was made from. It holds the company's records of version
+ * `v`; the change log says which those were, so no copy of them is kept per figure. */
+interface Folded<S> { key: string; v: number; s: S }
 
 /** Takes the changed records out of a figure and in again; false when a record came into the
  * company where it stood in the store's order, which only a full pass places. */
 function patchFold<S>(f: Folded<S>, c: string, ch: { stay: string[]; moved: string[] }, take: Take<S>): boolean {
-  const now = (id: string) => {
-    const r = DB[c].get(id);
-    return r && empOf(r) === CUR ? r : undefined;
-  };
+  const before = heldAt(c, f.v);
+  const mine = (r: Registro | undefined) => (r && empOf(r) === CUR ? r : undefined);
   for (const id of ch.stay) {
-    const old = f.recs.get(id), neu = now(id);
+    const old = mine(before.get(id)), neu = mine(DB[c].get(id));
     if (old === neu) continue;
     if (!old) return false;
     take(f.s, old, neu);
-    if (neu) f.recs.set(id, neu);
-    else f.recs.delete(id);
   }
   for (const id of ch.moved) {
-    const old = f.recs.get(id), neu = now(id);
-    if (old) {
-      take(f.s, old, undefined);
-      f.recs.delete(id);
-    }
-    if (neu) {
-      take(f.s, undefined, neu);
-      f.recs.set(id, neu);
-    }
+    const old = mine(before.get(id)), neu = mine(DB[c].get(id));
+    if (old) take(f.s, old, undefined);
+    if (neu) take(f.s, undefined, neu);
   }
   return true;
 }
@@ -324,7 +327,7 @@ export function foldCompany<S>(c: string, deps: readonly string[], make: () => S
   const keyOf = () => `${baseOf(c)}|${TODAY}|${year()}|${idOf(EMPS.get(CUR) ?? EMPS)}|${deps.map((d) => (DB[d] ? `${baseOf(d)}:${v(`${d}|${CUR}`)}` : '')).join(',')}`;
   const full = (key: string): Folded<S> => {
     const recs = group(c).groups.get(CUR);
-    const f: Folded<S> = { key, v: v(c), s: make(), recs: new Map(recs) };
+    const f: Folded<S> = { key, v: v(c), s: make() };
     if (recs) for (const r of recs.values()) take(f.s, undefined, r);
     return f;
   };
@@ -388,7 +391,7 @@ function trackWriters(): void {
       const cols = [...new Set(touched.map(([col]) => col))];
       const v0 = STORE_V;
       const sizes = cols.map((c) => DB[c].size);
-      const ids = touched.filter((p): p is [string, string, string] => p[2] !== undefined).map(([c, , id]) => [c, id, DB[c].has(id)] as const);
+      const ids = touched.filter((p): p is [string, string, string] => p[2] !== undefined).map(([c, , id]) => [c, id, DB[c].get(id)] as const);
       made = [];
       depth++;
       let out;
@@ -405,7 +408,7 @@ function trackWriters(): void {
           colV.set(c, v(c) + 1);
         });
         for (const [c, e] of touched) colV.set(`${c}|${e}`, v(`${c}|${e}`) + 1);
-        for (const [c, id, had] of ids) logChange(c, { v: v(c), id, fresh: !had });
+        for (const [c, id, old] of ids) logChange(c, { v: v(c), id, fresh: old === undefined, old });
         for (const id of made) for (const c of cols) if (DB[c].has(id)) logChange(c, { v: v(c), id, fresh: true });
       }
       return out;
