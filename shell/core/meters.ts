@@ -21,9 +21,8 @@ interface Move {
   delay: number;
 }
 
-const moving = new WeakMap<Element, Move>();
-/** The fills with a move, running or holding its end. */
-const live = new Set<Element>();
+/** The fills with a move, running or holding its end: each is ended by the page, so none stays. */
+const moving = new Map<Element, Move>();
 /** Whether each fill that has moved once is in sight, as last reported. */
 const inSight = new WeakMap<Element, boolean>();
 const watched = new WeakSet<Element>();
@@ -71,7 +70,6 @@ function standing(m: Move): number {
 function stop(el: Element): void {
   moving.get(el)?.anim.cancel();
   moving.delete(el);
-  live.delete(el);
 }
 
 /** How long a started move still has to go, by its own clock. */
@@ -104,7 +102,6 @@ function moved(el: HTMLElement, was: string | null): void {
   anim.finished.catch(() => undefined);
   anim.ready.then(endLater, () => undefined);
   moving.set(el, { anim, from, to, delay });
-  live.add(el);
 }
 
 let endTimer: ReturnType<typeof setTimeout> | null = null;
@@ -117,17 +114,13 @@ function endLater(): void {
   if (endTimer !== null) clearTimeout(endTimer);
   endTimer = null;
   let wait: number | null = null;
-  for (const el of live) {
-    const m = moving.get(el);
-    if (m && !m.anim.pending) wait = Math.max(wait ?? 0, left(m));
+  for (const m of moving.values()) {
+    if (!m.anim.pending) wait = Math.max(wait ?? 0, left(m));
   }
   if (wait === null) return;
   endTimer = setTimeout(() => {
     endTimer = null;
-    for (const el of live) {
-      const m = moving.get(el);
-      if (!m || arrived(m)) stop(el);
-    }
+    for (const [el, m] of moving) if (arrived(m)) stop(el);
     endLater();
   }, Math.ceil(wait) + FRAME_MS);
 }
@@ -138,9 +131,8 @@ function endLater(): void {
  * that has arrived, in the frame that draws the change.
  */
 export function endMoves(pageChanged: boolean): void {
-  for (const el of live) {
-    const m = moving.get(el);
-    if (!m || m.anim.playState !== 'running' || !el.isConnected || (pageChanged && arrived(m))) stop(el);
+  for (const [el, m] of moving) {
+    if (m.anim.playState !== 'running' || !el.isConnected || (pageChanged && arrived(m))) stop(el);
   }
   endLater();
 }
