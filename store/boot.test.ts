@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetStore } from '../testkit/unit';
 import { makeFakeHost, type FakeHostOptions } from '../testkit/fake-host';
 import { LS_KEY } from './persist';
-import { countOf, recordsOf } from './memo';
+import { countOf, recordsOf, samplesOf } from './memo';
 
 const wait = (ms = 5) => new Promise((r) => setTimeout(r, ms));
 
@@ -149,7 +149,7 @@ describe('core start-up in db mode', () => {
     (globalThis as any).claude = {
       use: async (k: string) => (k !== 'db' ? use(k) : { ...db, collection: (c: string) => (c === 'acciones' ? { ...db.collection(c), onSnapshot: (cb: any) => ((emitir = cb), () => {}) } : db.collection(c)) }),
     };
-    const listos = prepareSynced('acciones', [{ id: 'a1', emp: 'emp-a' }, { id: 'p1' }, { id: 'a2', emp: 'emp-a' }])!;
+    const listos = prepareSynced('acciones', [{ id: 'a1', emp: 'emp-a' }, { id: 'p1', ej: 1 }, { id: 'a2', emp: 'emp-a' }])!;
     await boot();
     await wait();
     const sent = docs(listos);
@@ -160,6 +160,7 @@ describe('core start-up in db mode', () => {
       const held = [...DB.acciones.values()].filter((r) => (r.emp || 'principal') === emp).map((r) => r.id);
       expect(recordsOf('acciones', emp).map((r) => r.id)).toEqual(held);
       expect(countOf('acciones', emp)).toBe(held.length);
+      expect(samplesOf('acciones', emp)).toBe([...DB.acciones.values()].filter((r) => (r.emp || 'principal') === emp && r.ej).length);
     }
   });
 

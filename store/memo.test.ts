@@ -3,7 +3,7 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { resetStore } from '../testkit/unit';
-import { countOf, foldCompany, ofYear, shareOf, memo, memoCompany, memoCompanyExcept, memoCompanyOn } from './memo';
+import { countOf, foldCompany, ofYear, samplesOf, shareOf, memo, memoCompany, memoCompanyExcept, memoCompanyOn } from './memo';
 
 beforeEach(() => resetStore());
 
@@ -163,6 +163,7 @@ describe.each([
   const FIGURES: Record<string, () => unknown> = {
     'the records of the company': () => all(col).map((e) => e.id),
     'their count': () => countOf(col, CUR),
+    'how many are sample data': () => [samplesOf(col, CUR), samplesOf(col, 'emp-2')],
     'a figure kept by patches': () => [...ids()],
     'the alerts': () => alerts(),
     'the indicators': () => indicadores(),
@@ -190,7 +191,7 @@ describe.each([
     ['a record added in place, with no writer', () => DB[col].set('z', ev('z', '2018-01-01'))],
   ])('after %s, every figure equals the one made again in full', async (_, change) => {
     EMPS.set('emp-2', {});
-    await putMany(col, [ev('a', TODAY), ev('b', addDays(TODAY, -1)), ev('c', TODAY), ev('x', TODAY, { emp: 'emp-2' })]);
+    await putMany(col, [ev('a', TODAY), ev('b', addDays(TODAY, -1), { ej: 1 }), ev('c', TODAY), ev('x', TODAY, { emp: 'emp-2' })]);
     for (const f of Object.values(FIGURES)) f();
     await change();
     const patched = Object.fromEntries(Object.entries(FIGURES).map(([k, f]) => [k, f()]));

@@ -136,24 +136,33 @@ function heldAt(c: string, since: number): Map<string, Registro | undefined> {
 
 const empOf = (r: Registro) => r.emp || 'principal';
 
+/** Per company, how many of its records in a grouping are sample data: the sample-data notice
+ * asks at every repaint, and a pass over every collection for it would cost a whole company's records. */
+type Samples = Map<string, number>;
+const countSample = (samples: Samples, e: string, r: Registro | undefined, k: number) => {
+  if (r?.ej) samples.set(e, (samples.get(e) ?? 0) + k);
+};
+
 /** The records of each company in one collection, grouped once and then patched by the changed ids. */
-interface Grouping { base: string; v: number; groups: Map<string, Map<string, Registro>>; lists: Map<string, Registro[]> }
+interface Grouping { base: string; v: number; groups: Map<string, Map<string, Registro>>; lists: Map<string, Registro[]>; samples: Samples }
 const byCompany = new Map<string, Grouping>();
 
 /** Per collection not in the store yet, its records made ready ahead of its first snapshot,
  * grouped by company as they came; once that snapshot has stored just them, in that order, the map
  * it made and the collection's version then. */
-interface Ahead { groups: Map<string, Map<string, Registro>>; map?: Map<string, Registro>; size?: number; v?: number }
+interface Ahead { groups: Map<string, Map<string, Registro>>; samples: Samples; map?: Map<string, Registro>; size?: number; v?: number }
 const ahead = new Map<string, Ahead>();
 
 function groupAhead(c: string, recs: Registro[]): void {
   let a = ahead.get(c);
-  if (!a) ahead.set(c, (a = { groups: new Map() }));
+  if (!a) ahead.set(c, (a = { groups: new Map(), samples: new Map() }));
   for (const r of recs) {
     const e = empOf(r);
     let m = a.groups.get(e);
     if (!m) a.groups.set(e, (m = new Map()));
+    countSample(a.samples, e, m.get(r.id!), -1);
     m.set(r.id!, r);
+    countSample(a.samples, e, r, 1);
   }
 }
 
@@ -168,25 +177,27 @@ export function storedFirst(c: string, m: Map<string, Registro>, whole: boolean)
 }
 
 /** The grouping made ahead for `c`, while the store still holds what its first snapshot stored. */
-function takeAhead(c: string): Map<string, Map<string, Registro>> | null {
+function takeAhead(c: string): Ahead | null {
   const a = ahead.get(c);
   // a figure read before that snapshot leaves it for the one after
   if (!a?.map) return null;
   ahead.delete(c);
-  return a.map === DB[c] && a.size === DB[c].size && a.v === v(c) ? a.groups : null;
+  return a.map === DB[c] && a.size === DB[c].size && a.v === v(c) ? a : null;
 }
 
 function regroup(c: string): Grouping {
   const made = takeAhead(c);
-  if (made) return { base: baseOf(c), v: v(c), groups: made, lists: new Map() };
+  if (made) return { base: baseOf(c), v: v(c), groups: made.groups, lists: new Map(), samples: made.samples };
   const groups = new Map<string, Map<string, Registro>>();
+  const samples: Samples = new Map();
   for (const [id, r] of DB[c]) {
     const e = empOf(r);
     let m = groups.get(e);
     if (!m) groups.set(e, (m = new Map()));
     m.set(id, r);
+    countSample(samples, e, r, 1);
   }
-  return { base: baseOf(c), v: v(c), groups, lists: new Map() };
+  return { base: baseOf(c), v: v(c), groups, lists: new Map(), samples };
 }
 
 /** Applies the changes to a grouping; false when a record changed company where it stood, which
@@ -196,6 +207,12 @@ function patchGroups(g: Grouping, c: string, ch: { stay: string[]; moved: string
     for (const [e, m] of g.groups) if (m.has(id)) return e;
     return undefined;
   };
+  const drop = (e: string, id: string) => {
+    const m = g.groups.get(e)!;
+    countSample(g.samples, e, m.get(id), -1);
+    m.delete(id);
+    g.lists.delete(e);
+  };
   for (const id of ch.stay) {
     const neu = DB[c].get(id);
     const was = from(id);
@@ -203,6 +220,8 @@ function patchGroups(g: Grouping, c: string, ch: { stay: string[]; moved: string
       const m = g.groups.get(was)!;
       const old = m.get(id)!;
       m.set(id, neu);
+      countSample(g.samples, was, old, -1);
+      countSample(g.samples, was, neu, 1);
       // the company's list, when made, takes the record where the old one stood
       const list = g.lists.get(was);
       const i = list ? list.indexOf(old) : -1;
@@ -211,23 +230,18 @@ function patchGroups(g: Grouping, c: string, ch: { stay: string[]; moved: string
       continue;
     }
     if (neu) return false;
-    if (was !== undefined) {
-      g.groups.get(was)!.delete(id);
-      g.lists.delete(was);
-    }
+    if (was !== undefined) drop(was, id);
   }
   for (const id of ch.moved) {
     const was = from(id);
-    if (was !== undefined) {
-      g.groups.get(was)!.delete(id);
-      g.lists.delete(was);
-    }
+    if (was !== undefined) drop(was, id);
     const neu = DB[c].get(id);
     if (!neu) continue;
     const e = empOf(neu);
     let m = g.groups.get(e);
     if (!m) g.groups.set(e, (m = new Map()));
     m.set(id, neu);
+    countSample(g.samples, e, neu, 1);
     // a record new to the store stands at the end of its company's list too
     g.lists.get(e)?.push(neu);
   }
@@ -288,6 +302,9 @@ export const changedSince = (s: ListSource): { stay: string[]; moved: string[] }
 
 /** How many records company `emp` holds in collection `c`, without a copy of them. */
 export const countOf = (c: string, emp: string): number => (DB[c] ? group(c).groups.get(emp)?.size ?? 0 : 0);
+
+/** How many of company `emp`'s records in collection `c` are sample data, without a pass over them. */
+export const samplesOf = (c: string, emp: string): number => (DB[c] ? group(c).samples.get(emp) ?? 0 : 0);
 
 /** A figure kept by patches: what it was made from. It holds the company's records of version
  * `v`; the change log says which those were, so no copy of them is kept per figure. */

@@ -5,7 +5,7 @@ import { html, trustedConstantHtml, icon, type Html } from './html';
 import { options } from '../parts/widgets';
 import { own } from './own';
 import { paint } from './morph';
-import { countOf, memo, memoCompanyExcept, memoCompanyOn, tally } from '../../store/memo';
+import { countOf, memo, memoCompanyExcept, samplesOf } from '../../store/memo';
 import { e0312Alerts } from '../../store/alerts';
 import { watchRows } from './rows-window';
 import { endMoves, watchMeters } from './meters';
@@ -93,18 +93,8 @@ function banners(): Html[] {
   return out;
 }
 
-/** Whether one collection of the current company holds sample records, counted by the records a save changes. */
-const demoIn = new Map<string, () => boolean>();
-function hasDemo(): boolean {
-  return COLS.some((c) => {
-    let f = demoIn.get(c);
-    if (!f) {
-      const sample = tally(c, [], (r) => !!r.ej);
-      demoIn.set(c, (f = () => sample().yes > 0));
-    }
-    return f();
-  });
-}
+/** Whether one collection of the current company holds sample records. */
+const hasDemo = (): boolean => COLS.some((c) => samplesOf(c, CUR) > 0);
 
 const viewIds = new WeakMap<ViewFn, number>();
 let viewCount = 0;
