@@ -111,15 +111,19 @@ function contar(c: Cuenta, r: Registro, k: number): void {
   else c.refs.delete(r.ref);
 }
 
+interface Cuentas { all: Cuenta; by: Map<unknown, Cuenta> }
+function tomar(s: Cuentas, r: Registro | undefined, k: number): void {
+  if (!r || r.reemplazadaPor) return;
+  let a = s.by.get(r.amb);
+  if (!a) s.by.set(r.amb, (a = cuenta()));
+  contar(s.all, r, k);
+  contar(a, r, k);
+}
+
 /** The counts over current files, patched by the records a save changes; made again each day. */
-const counted = foldCompany('evidencias', [], () => ({ all: cuenta(), by: new Map<unknown, Cuenta>() }), (s, old, neu) => {
-  for (const [r, k] of [[old, -1], [neu, 1]] as const) {
-    if (!r || r.reemplazadaPor) continue;
-    let a = s.by.get(r.amb);
-    if (!a) s.by.set(r.amb, (a = cuenta()));
-    contar(s.all, r, k);
-    contar(a, r, k);
-  }
+const counted = foldCompany('evidencias', [], (): Cuentas => ({ all: cuenta(), by: new Map() }), (s, old, neu) => {
+  tomar(s, old, -1);
+  tomar(s, neu, 1);
 });
 
 /** The counts over the current files of a scope (every scope for ""). Shared state: read it only. */
