@@ -4,7 +4,7 @@ import { install, wrap } from './global';
 import { byLevel } from './levels';
 import { isAT, medProgress, needsInv } from './fieldopts';
 import { gtcCalc } from './gtc45';
-import { investigationsByEvent, statusWith } from './status';
+import { actionStatus, investigationsByEvent, statusWith } from './status';
 import { foldCompany, memoCompanyOn } from './memo';
 
 export { byLevel };
@@ -47,8 +47,8 @@ function alertsOfEvent(e: Registro, inv: Registro | undefined): Alerta[] {
 /** Each event's alerts by id, in the store's order, and all of them in one list, patched by the
  * events a save changes; made again when the investigations or the day change. */
 const alertsByEvent = foldCompany('eventos', ['investigaciones'], () => ({ invs: investigationsByEvent(), items: new Map<string, Alerta[]>(), list: null as Alerta[] | null }), (s, old, neu) => {
-  const was = (old && s.items.get(old.id!)) || [];
-  const now = neu ? keptAlerts(neu, s.invs.get(neu.id)) : [];
+  const was = (old && s.items.get(old.id!)) || NO_ALERTS;
+  const now = neu ? keptAlerts(neu, s.invs.get(neu.id)) : NO_ALERTS;
   if (neu) s.items.set(neu.id!, now);
   else s.items.delete(old!.id!);
   if (!s.list || (!was.length && !now.length)) return;
@@ -74,7 +74,8 @@ const addAction = (s: ActionCounts, a: Registro | undefined, k: number) => {
   if (!a) return;
   s.n += k;
   if (a.estado === 'Cerrada') s.closed += k;
-  if (accStatus(a) === 'Vencida') s.late += k;
+  // called for every action of a company when the figure is made: the rule itself, not the page-wide name
+  if (actionStatus(a) === 'Vencida') s.late += k;
 };
 const actionFold = foldCompany('acciones', [], (): ActionCounts => ({ n: 0, closed: 0, late: 0 }), (s, old, neu) => {
   addAction(s, old, -1);

@@ -86,8 +86,10 @@ export function keptStatusWith(e: Registro, inv: Registro | undefined): Extract<
 
 install('eventStatus', (e: Registro): EstadoInv => (needsInv(e.tipo) ? statusWith(e, investigationOf(e.id)) : { req: false }));
 
-install('accStatus', (a: Registro) => {
+/** An action's state: closed, overdue once its planned day has passed, else as stored. */
+export function actionStatus(a: Registro): string {
   if (a.estado === 'Cerrada') return 'Cerrada';
   if (a.fechaProg && String(a.fechaProg) < TODAY) return 'Vencida';
   return a.estado || 'Abierta';
-});
+}
+install('accStatus', actionStatus);
