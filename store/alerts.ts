@@ -5,7 +5,7 @@ import { byLevel } from './levels';
 import { isAT, medProgress, needsInv } from './fieldopts';
 import { gtcCalc } from './gtc45';
 import { actionStatus, investigationsByEvent, statusWith } from './status';
-import { foldCompany, memoCompanyOn } from './memo';
+import { foldCompany, memoCompanyOn, recordsOf } from './memo';
 
 export { byLevel };
 
@@ -44,14 +44,14 @@ function alertsOfEvent(e: Registro, inv: Registro | undefined): Alerta[] {
   return items.length ? items : NO_ALERTS;
 }
 
-/** Each event's alerts by id, in the store's order, and all of them in one list, patched by the
- * events a save changes; made again when the investigations or the day change. */
-const alertsByEvent = foldCompany('eventos', ['investigaciones'], () => ({ invs: investigationsByEvent(), items: new Map<string, Alerta[]>(), list: null as Alerta[] | null }), (s, old, neu) => {
-  const was = (old && s.items.get(old.id!)) || NO_ALERTS;
+/** All the events' alerts in one list, in the store's order, patched by the events a save changes;
+ * made again when the investigations or the day change. Each event's own alerts are kept with the
+ * event (`keptAlerts`), so the list is made from the events when it is first read. */
+const alertsByEvent = foldCompany('eventos', ['investigaciones'], () => ({ invs: investigationsByEvent(), list: null as Alerta[] | null }), (s, old, neu) => {
+  if (!s.list) return;
+  const was = old ? keptAlerts(old, s.invs.get(old.id)) : NO_ALERTS;
   const now = neu ? keptAlerts(neu, s.invs.get(neu.id)) : NO_ALERTS;
-  if (neu) s.items.set(neu.id!, now);
-  else s.items.delete(old!.id!);
-  if (!s.list || (!was.length && !now.length)) return;
+  if (!was.length && !now.length) return;
   // an event's alerts take the place of its old ones; a new event's go at the end, as it does
   const at = was.length ? s.list.indexOf(was[0]) : old ? -1 : s.list.length;
   if (at >= 0) s.list.splice(at, was.length, ...now);
@@ -63,7 +63,7 @@ const eventAlerts = memoCompanyOn(['eventos', 'investigaciones'], (): Alerta[] =
   const s = alertsByEvent();
   if (!s.list) {
     s.list = [];
-    for (const items of s.items.values()) for (const a of items) s.list.push(a);
+    for (const e of recordsOf('eventos', CUR)) for (const a of keptAlerts(e, s.invs.get(e.id))) s.list.push(a);
   }
   return byLevel(s.list.slice());
 });
