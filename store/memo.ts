@@ -150,7 +150,7 @@ const byCompany = new Map<string, Grouping>();
 /** Per collection not in the store yet, its records made ready ahead of its first snapshot,
  * grouped by company as they came; once that snapshot has stored just them, in that order, the map
  * it made and the collection's version then. */
-interface Ahead { groups: Map<string, Map<string, Registro>>; samples: Samples; map?: Map<string, Registro>; size?: number; v?: number }
+interface Ahead { groups: Map<string, Map<string, Registro>>; samples: Samples | null; map?: Map<string, Registro>; size?: number; v?: number }
 const ahead = new Map<string, Ahead>();
 
 function groupAhead(c: string, recs: Registro[]): void {
@@ -160,9 +160,11 @@ function groupAhead(c: string, recs: Registro[]): void {
     const e = empOf(r);
     let m = a.groups.get(e);
     if (!m) a.groups.set(e, (m = new Map()));
-    countSample(a.samples, e, m.get(r.id!), -1);
+    const n = m.size;
     m.set(r.id!, r);
-    countSample(a.samples, e, r, 1);
+    // an id sent again replaced a record whose mark is not known here: counted from the groups then
+    if (m.size === n) a.samples = null;
+    else if (a.samples) countSample(a.samples, e, r, 1);
   }
 }
 
@@ -185,9 +187,15 @@ function takeAhead(c: string): Ahead | null {
   return a.map === DB[c] && a.size === DB[c].size && a.v === v(c) ? a : null;
 }
 
+function samplesIn(groups: Map<string, Map<string, Registro>>): Samples {
+  const samples: Samples = new Map();
+  for (const [e, m] of groups) for (const r of m.values()) countSample(samples, e, r, 1);
+  return samples;
+}
+
 function regroup(c: string): Grouping {
   const made = takeAhead(c);
-  if (made) return { base: baseOf(c), v: v(c), groups: made.groups, lists: new Map(), samples: made.samples };
+  if (made) return { base: baseOf(c), v: v(c), groups: made.groups, lists: new Map(), samples: made.samples ?? samplesIn(made.groups) };
   const groups = new Map<string, Map<string, Registro>>();
   const samples: Samples = new Map();
   for (const [id, r] of DB[c]) {
