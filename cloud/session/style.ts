@@ -60,7 +60,7 @@ body:has(.nb-pill) .toast{transform:translateY(-48px)}
 .nb-dot.sin{background:#c62f2f}
 .nb-red{font:inherit;font-size:12px;border:0;background:transparent;color:inherit;cursor:pointer}
 .nb-red i{display:inline-block}
-.nb-red.sync i{animation:nb-gira 1.2s linear infinite}
+.nb-red.sync i.nb-gira{animation:nb-gira 1.2s linear infinite}
 .nb-red.sin{color:var(--red,#c62f2f)}
 .nb-mail{color:var(--ink2,#4a5671)}
 .nb-badge{display:inline-block;min-width:16px;padding:0 4px;margin-left:4px;border-radius:8px;background:var(--red,#c62f2f);color:#fff;font-size:11px;text-align:center}

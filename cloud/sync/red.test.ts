@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 // @ts-expect-error plain ESM build helper
 import { glyphsIn } from '../../scripts/glyphs.mjs';
-import { avisarRed, ICONO, iniciarRed, online, RED } from './red';
+import { avisarRed, GIRA_TRAS_MS, ICONO, iniciarRed, online, RED } from './red';
 import { COLA } from './ops';
 
 /** `n` changes waiting in the page's queue. */
@@ -115,5 +115,31 @@ it('one chip walked through the states shows each in full, changing its icon and
     expect(chip.innerHTML).toBe(dentro);
     expect(chip.firstChild).toBe(i);
     expect(chip.childNodes[1]).toBe(t);
+  }
+});
+
+it.each<[string, Partial<typeof RED>, number, boolean]>([
+  ['a save made online, answered within the wait', { contacto: true }, GIRA_TRAS_MS - 1, false],
+  ['a save made online, still syncing after it', { contacto: true }, GIRA_TRAS_MS, true],
+  ['what waited offline, sent on reconnecting', { caido: true }, 0, true],
+])('the icon turns for %s, and stops when it ends', (_, antes, ms, turns) => {
+  vi.useFakeTimers();
+  try {
+    const icon = () => document.querySelector('#nbred i')!.classList.contains('nb-gira');
+    Object.assign(RED, antes);
+    avisarRed();
+    Object.assign(RED, { caido: false, enviando: true });
+    pendientes(1);
+    avisarRed();
+    vi.advanceTimersByTime(ms);
+    expect(icon()).toBe(turns);
+    RED.enviando = false;
+    pendientes(0);
+    avisarRed();
+    expect(icon()).toBe(false);
+    vi.runAllTimers();
+    expect(icon()).toBe(false);
+  } finally {
+    vi.useRealTimers();
   }
 });

@@ -44,6 +44,26 @@ function hora(ms: number): string {
 /** What each chip shows now, and its parts. */
 const pintura = new WeakMap<Element, { clase: string; tip: string; icono: string; texto: string; rech: number; i: HTMLElement; t: Text }>();
 
+/** After a change made online the icon turns once the sync has lasted this long: most saves are
+ * answered within a frame or two, and a turn started and stopped that soon costs the page frames
+ * of its own for nothing seen. Connecting, or sending what waited offline, turns at once. */
+export const GIRA_TRAS_MS = 100;
+let gira: { i: HTMLElement; t: ReturnType<typeof setTimeout> } | null = null;
+
+function girar(i: HTMLElement, sync: boolean, deEnLinea: boolean): void {
+  if (!sync) {
+    if (gira) clearTimeout(gira.t);
+    gira = null;
+    if (i.classList.contains('nb-gira')) i.classList.remove('nb-gira');
+    return;
+  }
+  if (gira?.i === i || i.classList.contains('nb-gira')) return;
+  if (gira) clearTimeout(gira.t);
+  gira = null;
+  if (deEnLinea) gira = { i, t: setTimeout(() => ((gira = null), i.classList.add('nb-gira')), GIRA_TRAS_MS) };
+  else i.classList.add('nb-gira');
+}
+
 /**
  * The chip's content, an icon, its text and the badge of refused changes: made once, then changed
  * in place, so a new status changes a class and a text only. Writing its markup again would change
@@ -62,6 +82,7 @@ function pintarChip(chip: HTMLElement, clase: string, tip: string, icono: string
   if (chip.className !== clase) chip.className = clase;
   if (p.tip !== tip) chip.title = p.tip = tip;
   if (p.icono !== icono) p.i.className = 'ph ' + (p.icono = icono);
+  girar(p.i, clase.endsWith(' sync'), p.clase.endsWith(' ok'));
   if (p.texto !== texto) p.t.data = ' ' + (p.texto = texto);
   let badge = chip.querySelector<HTMLElement>(':scope > .nb-badge');
   if (rech > 0) {
