@@ -27,6 +27,18 @@ describe('readTree', () => {
     expect(readTree('<textarea id="t">a <b> c</textarea>')!.kids[0].plain).toBe(false);
   });
 
+  it('reads markup over the last one read so, paint after paint, as it reads it afresh', () => {
+    // the first child's text grows, shrinks and comes back: every child after it moves each time
+    const page = (t: string) => `<div class="a"><b>${t}</b></div> <ul><li data-k="1"><i>1</i> <b>x</b></li><li data-k="2">2</li></ul><p><svg viewBox="0 0 1 1"><g><rect x="0"/></g></svg></p>`;
+    let s = page('a'), tree = readTree(s)!;
+    for (const t of ['abcdef', 'ab', '', 'a', 'a', 'abc', 'abcdefgh', 'a']) {
+      const next = page(t);
+      tree = readTreeOver(s, tree, next)!;
+      s = next;
+      expect(tree, t).toEqual(readTree(s));
+    }
+  });
+
   it.each([
     ['first of several attributes', '<tr class="later" data-k="k1" data-win="w" style="--n:3"></tr>', 'k1'],
     ['between quoted values holding ">" and spaces', '<li title="a > b" data-k="k2" data-x=\'c d\'></li>', 'k2'],
