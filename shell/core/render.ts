@@ -40,28 +40,31 @@ const addCounts = (n: Record<string, number>, list: Alerta[], k: number) => {
 const countsBut0312 = memoCompanyExcept(['e0312'], () => addCounts(addCounts({}, alerts(), 1), e0312Alerts(), -1));
 install('navCounts', () => addCounts({ ...countsBut0312() }, e0312Alerts(), 1));
 
+/** The record count an entry shows beside its label when it has no alert; 0 shows none. */
+const recordCount = (r: string): number => (COLS.includes(r) && !NO_COUNT.has(r) ? countOf(r, CUR) : 0);
+
 function menuItem([r, label]: [string, string], counts: Record<string, number>): Html {
   const al = own(counts, r) ?? 0;
   let cnt: Html | string = '';
   if (al) cnt = html`<span class="cnt alert">${al}</span>`;
-  else if (COLS.includes(r) && !NO_COUNT.has(r)) {
-    const k = countOf(r, CUR);
+  else {
+    const k = recordCount(r);
     if (k) cnt = html`<span class="cnt">${k}</span>`;
   }
   return html`<a href="#${r}"${r === route ? html` class="on" aria-current="page"` : ''}>${icon(own(NAV_ICN, r) ?? 'circle')}<span class="lbl">${label}</span>${cnt}</a>`;
 }
 
-/** An object that stays the same while no record, setting or year changes. */
-const storeStamp = memo(() => ({}));
-let menuKept: { stamp: object; key: string; s: string } | null = null;
+let menuKept: { key: string; s: string } | null = null;
 
-/** The menu's markup, made again only when what it shows may have changed: a keystroke in a
- * screen's search repaints the page, never its menu. */
+/** The menu's markup, made again only when what it shows changed: a keystroke in a screen's
+ * search repaints the page, never its menu, and neither does a save that moves no count. */
 function menuMarkup(): string {
   const counts = navCounts();
-  const stamp = storeStamp();
-  const key = [route, COLS.length, JSON.stringify(NAV), JSON.stringify(navEstado()), JSON.stringify(counts)].join('\u0000');
-  if (menuKept?.stamp !== stamp || menuKept.key !== key) menuKept = { stamp, key, s: html`${menu(counts)}`.s };
+  // an entry with an alert shows no record count: its collection is not counted for it
+  let shown = '';
+  for (const g of NAV) for (const [r] of g.items) shown += `${own(NAV_ICN, r) ?? ''} ${own(counts, r) ? '' : recordCount(r)},`;
+  const key = [route, COLS.length, JSON.stringify(NAV), JSON.stringify(navEstado()), JSON.stringify(counts), shown].join('\u0000');
+  if (menuKept?.key !== key) menuKept = { key, s: html`${menu(counts)}`.s };
   return menuKept.s;
 }
 

@@ -135,6 +135,10 @@ function drawItem(it: Item0312, lvl: number, rec: Registro): Html {
   return ownForm(html`<span class="code">${code}</span><span class="it-t">${text}${na}</span><span class="it-p">${n1(pts, 2)}</span><select id="cal-${code}" data-cal="${code}" class="cal${cal ? ' ' + cal : ''}" aria-label="Calificación ${code}"${dis}>${options(RATINGS, cal)}</select>${ev}`, `it0312${applies ? '' : ' na'}`);
 }
 
+/** Each standard's block as last drawn, with what it was drawn from: its lines as drawn (a line
+ * kept is the same markup object) and its summary. A save changes one block at most. */
+const blocks = new Map<string, { key: string; lines: Html[]; h: Html }>();
+
 function groupBlock(st: string, items: Item0312[], e: Eval0312, filter: string, recs: Map<string, Registro>): Html | '' {
   const visible = items.filter((it) => {
     if (!filter) return true;
@@ -148,8 +152,15 @@ function groupBlock(st: string, items: Item0312[], e: Eval0312, filter: string, 
   const current = open || openedByHand().includes(st);
   const ratio = s && s.max ? s.got / s.max : 0;
   const pts = s ? `${n1(s.got, 2)} / ${n1(s.max, 2)}` : 'no aplica';
-  const summary = html`<summary><span class="code">${st}</span><span class="std-n">${EST0312[st] ?? ''}</span><span class="meter"><i style="--w:${(ratio * 100).toFixed(1)}%"></i></span><span class="std-p">${pts}</span></summary>`;
-  return html`<details class="panel std"${attr('open', open)}>${summary}<div class="std-items">${visible.map((it) => itemLine(it, e.lvl, recs.get(it[0])!, current))}</div></details>`;
+  const w = (ratio * 100).toFixed(1);
+  const lines = visible.map((it) => itemLine(it, e.lvl, recs.get(it[0])!, current));
+  const key = `${open}|${w}|${pts}`;
+  const was = blocks.get(st);
+  if (was?.key === key && was.lines.length === lines.length && was.lines.every((h, i) => h === lines[i])) return was.h;
+  const summary = html`<summary><span class="code">${st}</span><span class="std-n">${EST0312[st] ?? ''}</span><span class="meter"><i style="--w:${w}%"></i></span><span class="std-p">${pts}</span></summary>`;
+  const h = html`<details class="panel std"${attr('open', open)}>${summary}<div class="std-items">${lines}</div></details>`;
+  blocks.set(st, { key, lines, h });
+  return h;
 }
 
 function selfEvaluationView(): Html {
