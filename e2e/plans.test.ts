@@ -168,6 +168,21 @@ describe('minimum standards', () => {
           return t?.matches('.meter > i') ? [t.closest('.cycle-row') ? 'cycle' : 'standard'] : [];
         }).sort();
       }, [code, patch, keep] as const);
+    /** The moves a save starts within its repaint's own task, before anything in sight is reported. */
+    const startedAtOnce = (code: string, patch: Registro) =>
+      page.evaluate(async ([code, patch]) => {
+        for (const a of document.getAnimations()) a.finish();
+        const done = put('e0312', { ...g0312(code), id: k0312(code), item: code, ...patch });
+        render();
+        // the meters' observer is told of the repaint at the end of this task, before this goes on
+        await null;
+        const out = document.getAnimations().flatMap((a) => {
+          const t = (a.effect as KeyframeEffect | null)?.target;
+          return t?.matches('.meter > i') ? [t.closest('.cycle-row') ? 'cycle' : 'standard'] : [];
+        });
+        await done;
+        return out;
+      }, [code, patch] as const);
     const last = '.cycle-row:last-child .meter > i';
     const scale = (sel: string) => page.$eval(sel, (i) => parseFloat(getComputedStyle(i).scale));
     const target = (sel: string) => page.$eval(sel, (i) => parseFloat((i as HTMLElement).style.getPropertyValue('--w')) / 100);
@@ -183,11 +198,13 @@ describe('minimum standards', () => {
     expect(await saved('1.1.2', { cal: 'C' })).toEqual(['cycle', 'standard']);
     // its evidence written: the score stays, and so do the meters
     expect(await saved('1.1.2', { evid: 'Acta de asignación' })).toEqual([]);
-    // a standard far below the window: its cycle's meter moves, and its own stands at its new fill at once
+    // a standard far below the window, in a block the page skips drawing: its cycle's meter moves,
+    // and its own stands at its new fill at once, its move never started
     const fill = () => page.$eval('details.std:has(#cal-7\\.1\\.1) .meter > i', (i) => [i.getAttribute('style'), getComputedStyle(i).scale]);
     const before = await fill();
     const was = await scale(last);
-    expect(await saved('7.1.1', { cal: 'C' })).toEqual(['cycle']);
+    expect(await startedAtOnce('7.1.1', { cal: 'C' })).toEqual(['cycle']);
+    expect(await saved('7.1.1', { cal: 'C' }, true)).toEqual(['cycle']);
     const after = await fill();
     expect(after[0]).not.toBe(before[0]);
     expect(after[1]).not.toBe(before[1]);

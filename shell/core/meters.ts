@@ -4,7 +4,8 @@
 // The move is one animation per fill made here, rather than a CSS transition: a cycle bar's
 // stagger is held inside its keyframes, so the browser has no delayed start to wake for, and no
 // transition event is sent per move. Nothing here reads layout or style: the fills a repaint
-// changed come from a mutation observer, whether they are in sight from an intersection observer.
+// changed come from a mutation observer, whether they are in sight from an intersection observer
+// and, before its first report, from the browser's word on the blocks it skips drawing.
 // A move does not end by itself: the browser would wake the main thread for each of its last
 // frames. It holds its end value, and the page ends the moves of a change together once the last
 // has arrived, or sooner in a repaint that changes the page, which draws anyway. None is held
@@ -26,6 +27,14 @@ const moving = new Map<Element, Move>();
 /** Whether each fill that has moved once is in sight, as last reported. */
 const inSight = new WeakMap<Element, boolean>();
 const watched = new WeakSet<Element>();
+/** Blocks the page skips drawing (content-visibility), as the browser last told: a fill in one,
+ * changed before its first sight report, stands at once instead of moving until that report. */
+const skipped = new WeakSet<Element>();
+
+function inSkipped(el: Element): boolean {
+  for (let p = el.parentElement; p; p = p.parentElement) if (skipped.has(p)) return true;
+  return false;
+}
 
 let sight: IntersectionObserver | null = null;
 let changes: MutationObserver | null = null;
@@ -86,12 +95,16 @@ function moved(el: HTMLElement, was: string | null): void {
   if (m?.anim.playState === 'running' && m.to === to) return;
   const from = m?.anim.playState === 'running' ? standing(m) : fillIn(was);
   stop(el);
+  const seenAs = inSight.get(el);
+  // never reported, in a block the page skips drawing: it stands, and is watched once it changes
+  // where it can be seen
+  if (seenAs === undefined && inSkipped(el)) return;
   if (!watched.has(el)) {
     watched.add(el);
     sight?.observe(el);
   }
   // not yet reported: it moves, and stands at once if the first report finds it out of sight
-  if (from === to || inSight.get(el) === false || reduced()) return;
+  if (from === to || seenAs === false || reduced()) return;
   const delay = (parseFloat(el.style.getPropertyValue('--d')) || 0) * 1000;
   const total = delay + MOVE_MS + HOLD_MS;
   const anim = el.animate(
@@ -160,5 +173,10 @@ export function watchMeters(root: HTMLElement): void {
   watched.add(root);
   sight ??= typeof IntersectionObserver === 'function' ? new IntersectionObserver(seen) : null;
   changes ??= new MutationObserver(changed);
+  // sent (not bubbling) by each such block when it is first laid out and whenever that changes
+  root.addEventListener('contentvisibilityautostatechange', (e) => {
+    if ((e as Event & { skipped?: boolean }).skipped) skipped.add(e.target as Element);
+    else skipped.delete(e.target as Element);
+  }, true);
   changes.observe(root, { attributes: true, attributeFilter: ['style'], attributeOldValue: true, subtree: true });
 }
