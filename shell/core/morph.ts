@@ -539,22 +539,27 @@ if (typeof document !== 'undefined') {
  * to the markup.
  */
 function resetControls(el: HTMLElement): void {
-  for (const c of el.querySelectorAll<HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement>('input, textarea, select')) {
-    if (c instanceof HTMLSelectElement) {
-      if (c.multiple || !c.options.length) continue;
-      let want = 0;
-      for (let i = 0; i < c.options.length; i++) if (c.options[i].hasAttribute('selected')) want = i;
-      if (c.selectedIndex !== want) c.selectedIndex = want;
-    } else if (c.type === 'checkbox' || c.type === 'radio') {
-      const want = (c as HTMLInputElement).hasAttribute('checked');
-      if ((c as HTMLInputElement).checked !== want) (c as HTMLInputElement).checked = want;
-    } else if (c.type !== 'file') {
-      const want = markupValue(c);
-      if (c.value === want || typing.get(c) === want) continue;
-      typing.delete(c);
-      c.value = want;
-    }
+  // one tag a query: the browser finds those by name alone, a list of names takes it element by element
+  for (const s of el.querySelectorAll('select')) {
+    const opts = s.options;
+    const n = opts.length;
+    if (s.multiple || !n) continue;
+    let want = 0;
+    for (let i = 0; i < n; i++) if (opts[i].hasAttribute('selected')) want = i;
+    if (s.selectedIndex !== want) s.selectedIndex = want;
   }
+  for (const list of [el.querySelectorAll('input'), el.querySelectorAll('textarea')])
+    for (const c of list) {
+      if (c.type === 'checkbox' || c.type === 'radio') {
+        const want = (c as HTMLInputElement).hasAttribute('checked');
+        if ((c as HTMLInputElement).checked !== want) (c as HTMLInputElement).checked = want;
+      } else if (c.type !== 'file') {
+        const want = markupValue(c);
+        if (c.value === want || typing.get(c) === want) continue;
+        typing.delete(c);
+        c.value = want;
+      }
+    }
 }
 
 /** The whole of `el`'s children morphed to `markup`. */
