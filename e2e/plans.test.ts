@@ -285,6 +285,22 @@ describe('minimum standards', () => {
     await page.evaluate(() => render());
     expect(await stands()).toBe(true);
 
+    // a change kept for the moves' end runs in the task that ends them, and is kept only while
+    // some move is due to end within the time asked
+    expect(await page.evaluate(() => withMovesEnd!(() => undefined, 5_000))).toBe(false);
+    await rate('1.1.5');
+    await frames();
+    const ended = await page.evaluate(
+      () =>
+        new Promise<[boolean, boolean, number]>((ok) => {
+          const meters = () => document.getAnimations().filter((a) => (a.effect as KeyframeEffect | null)?.target?.matches('.meter > i')).length;
+          const soon = withMovesEnd!(() => undefined, 1);
+          if (!withMovesEnd!(() => ok([soon, true, meters()]), 5_000)) ok([soon, false, meters()]);
+        }),
+    );
+    expect(ended).toEqual([false, true, 0]);
+    expect(await stands()).toBe(true);
+
     // leaving the screen halfway through a move leaves no move running on the fills it took away
     await rate('1.1.6');
     await frames();

@@ -19,6 +19,9 @@ declare global {
   /** One repaint at the next frame, however many changes ask for it. */
   var schedule: () => void;
 
+  /** Runs a change with the meters' moves' end, in its frame, when they end within `ms`; false when none does. */
+  var withMovesEnd: ((f: () => void, ms: number) => boolean) | undefined;
+
   var render: () => void;
   var parseRoute: () => string;
   var navCounts: () => Record<string, number>;

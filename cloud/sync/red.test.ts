@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 // @ts-expect-error plain ESM build helper
 import { glyphsIn } from '../../scripts/glyphs.mjs';
-import { avisarRed, GIRA_TRAS_MS, ICONO, iniciarRed, online, RED } from './red';
+import { avisarRed, GIRA_TRAS_MS, ICONO, iniciarRed, online, RED, REPOSO_CON_METROS_MS } from './red';
 import { COLA } from './ops';
 
 /** `n` changes waiting in the page's queue. */
@@ -142,4 +142,87 @@ it.each<[string, Partial<typeof RED>, number, boolean]>([
   } finally {
     vi.useRealTimers();
   }
+});
+
+/** A save made online: the chip shows one change syncing, then the sync ends in `fin`. */
+function unaSincronizacion(fin: Partial<typeof RED>): void {
+  avisarRed();
+  Object.assign(RED, { enviando: true });
+  pendientes(1);
+  avisarRed();
+  Object.assign(RED, { enviando: false, ...fin });
+  pendientes(0);
+  avisarRed();
+}
+
+/** Runs `paso` with the meters' end stood in by `metros`, on fake timers. */
+function conMetros(metros: (f: () => void, ms: number) => boolean, paso: () => void): void {
+  globalThis.withMovesEnd = metros;
+  vi.useFakeTimers();
+  try {
+    paso();
+  } finally {
+    vi.useRealTimers();
+    globalThis.withMovesEnd = undefined;
+  }
+}
+
+const texto = () => document.getElementById('nbred')!.textContent!.trim();
+
+it.each<[string, boolean, Partial<typeof RED>, string]>([
+  ['"Todo sincronizado" waits for the meters that end soon, and comes in their task', true, { sincronizado: true }, 'Sincronizando (1 pendiente)'],
+  ['with no meters ending soon it comes at once', false, { sincronizado: true }, 'Todo sincronizado'],
+  ['a lost network never waits', true, { caido: true }, 'Sin conexión'],
+])('%s', (_, moving, fin, shown) => {
+  const waiting: (() => void)[] = [];
+  conMetros(
+    (f, ms) => {
+      expect(ms).toBeLessThan(1000);
+      if (moving) waiting.push(f);
+      return moving;
+    },
+    () => {
+      unaSincronizacion(fin);
+      // told at once all the same, and a second word of the same state still waits
+      expect(RED.texto).toBe(fin.caido ? 'Sin conexión' : 'Todo sincronizado');
+      avisarRed();
+      expect(texto()).toBe(shown);
+      // a sync that is over does not start the icon's turn while the chip waits
+      vi.advanceTimersByTime(GIRA_TRAS_MS);
+      expect(document.querySelector('#nbred i')!.classList.contains('nb-gira')).toBe(false);
+      for (const f of waiting.splice(0)) f();
+      expect(texto()).toBe(RED.texto);
+      expect(document.getElementById('nbred')!.className).toBe('nb-red ' + RED.estado);
+    },
+  );
+});
+
+it('a new sync while "Todo sincronizado" waits is shown at once, and the wait ends with it', () => {
+  const waiting: (() => void)[] = [];
+  conMetros(
+    (f) => (waiting.push(f), true),
+    () => {
+      unaSincronizacion({ sincronizado: true });
+      RED.enviando = true;
+      pendientes(1);
+      avisarRed();
+      expect(texto()).toBe('Sincronizando (1 pendiente)');
+      for (const f of waiting.splice(0)) f();
+      vi.runAllTimers();
+      expect(texto()).toBe('Sincronizando (1 pendiente)');
+    },
+  );
+});
+
+it('"Todo sincronizado" waits for the meters no longer than its bound, when their end never comes', () => {
+  conMetros(
+    () => true,
+    () => {
+      unaSincronizacion({ sincronizado: true });
+      vi.advanceTimersByTime(REPOSO_CON_METROS_MS);
+      expect(texto()).toBe('Sincronizando (1 pendiente)');
+      vi.advanceTimersByTime(100);
+      expect(texto()).toBe('Todo sincronizado');
+    },
+  );
 });

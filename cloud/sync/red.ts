@@ -114,6 +114,50 @@ export function avisarRed(): void {
       ? RED.pendientes > 0 ? 'Sin conexión · ' + pend : 'Sin conexión'
       : RED.estado === 'sync' ? (RED.contacto || RED.enviando || RED.pendientes > 0 ? `Sincronizando (${pend})` : 'Conectando…')
       : RED.sincronizado ? 'Todo sincronizado' : 'En línea';
+  pintarRed();
+  try {
+    dispatchEvent(new CustomEvent('nvx-red', { detail: { ...RED } }));
+  } catch {
+    /* the status never fails */
+  }
+}
+
+/** "Todo sincronizado" after a sync waits for the meters' moves the change set off, when they end
+ * within this long: the two are then drawn in one frame rather than one each. */
+export const REPOSO_CON_METROS_MS = 700;
+/** "Todo sincronizado" waits for the meters' end. */
+let aplazada = false;
+let tope: ReturnType<typeof setTimeout> | undefined;
+/** The state the chip shows. */
+let pintado: EstadoRed['estado'] | '' = '';
+
+const enReposo = (): boolean => RED.estado === 'ok' && RED.sincronizado;
+
+function pintarRed(): void {
+  if (aplazada && enReposo()) return;
+  aplazada = false;
+  if (enReposo() && pintado === 'sync' && typeof withMovesEnd === 'function' && withMovesEnd(alFinDeMetros, REPOSO_CON_METROS_MS)) {
+    aplazada = true;
+    // and never much later, whatever becomes of the moves
+    clearTimeout(tope);
+    tope = setTimeout(alFinDeMetros, REPOSO_CON_METROS_MS + 100);
+    // the sync is over: an icon not turning yet does not start
+    if (gira) clearTimeout(gira.t);
+    gira = null;
+    return;
+  }
+  pintarAhora();
+}
+
+function alFinDeMetros(): void {
+  clearTimeout(tope);
+  if (!aplazada) return;
+  aplazada = false;
+  pintarAhora();
+}
+
+function pintarAhora(): void {
+  pintado = RED.estado;
   const chip = typeof document !== 'undefined' ? document.getElementById('nbred') : null;
   if (chip) {
     const rech = RED.rechazados ?? 0;
@@ -127,11 +171,6 @@ export function avisarRed(): void {
     dot.classList.toggle('sin', RED.estado === 'sin');
     const title = RED.estado === 'sin' ? 'Sin conexión con la nube' : enVivo ? 'Conectado a la nube (en vivo)' : 'Conectado (se actualiza cada 1–2 minutos)';
     if (dot.title !== title) dot.title = title;
-  }
-  try {
-    dispatchEvent(new CustomEvent('nvx-red', { detail: { ...RED } }));
-  } catch {
-    /* the status never fails */
   }
 }
 

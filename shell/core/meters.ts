@@ -10,6 +10,7 @@
 // frames. It holds its end value, and the page ends the moves of a change together once the last
 // has arrived, or sooner in a repaint that changes the page, which draws anyway. None is held
 // longer than that: a held move keeps the compositor drawing.
+import { install } from '../../store/global';
 
 const MOVE_MS = 500;
 /** Past its move, as the browser sees it: far enough that its clock never wakes for the end. */
@@ -118,8 +119,33 @@ function moved(el: HTMLElement, was: string | null): void {
 }
 
 let endTimer: ReturnType<typeof setTimeout> | null = null;
+/** When the end timer fires, by the page's clock. */
+let endAt = 0;
 /** A move's clock is the last frame's time: a timer at its arrival may read it a frame short. */
 const FRAME_MS = 20;
+
+/** Other changes of the page kept for the moves' end, so that one frame draws them all. */
+const withEnd: (() => void)[] = [];
+
+function runWithEnd(): void {
+  for (const f of withEnd.splice(0)) {
+    try {
+      f();
+    } catch (e) {
+      console.error(e);
+    }
+  }
+}
+
+/** Runs `f` when the moves end, in the task that ends them, if that is within `ms`; false (and `f`
+ * is not kept) when no move is due to end so soon. A move still to start is due a whole move on. */
+export function withMovesEnd(f: () => void, ms: number): boolean {
+  let due: number | null = endTimer === null ? null : endAt - performance.now();
+  for (const m of moving.values()) if (m.anim.pending) due = Math.max(due ?? 0, m.delay + MOVE_MS + FRAME_MS);
+  if (due === null || due > ms) return false;
+  withEnd.push(f);
+  return true;
+}
 
 /** Ends the arrived moves once the last started move has arrived, by the moves' own clocks; one
  * still to start sets it again when it does. */
@@ -130,12 +156,16 @@ function endLater(): void {
   for (const m of moving.values()) {
     if (!m.anim.pending) wait = Math.max(wait ?? 0, left(m));
   }
-  if (wait === null) return;
+  // nothing left to end: what waited for it goes now
+  if (wait === null) return runWithEnd();
+  const ms = Math.ceil(wait) + FRAME_MS;
+  endAt = performance.now() + ms;
   endTimer = setTimeout(() => {
     endTimer = null;
     for (const [el, m] of moving) if (arrived(m)) stop(el);
+    runWithEnd();
     endLater();
-  }, Math.ceil(wait) + FRAME_MS);
+  }, ms);
 }
 
 /**
@@ -166,6 +196,8 @@ function seen(entries: IntersectionObserverEntry[]): void {
     if (!e.isIntersecting) stop(e.target);
   }
 }
+
+install('withMovesEnd', withMovesEnd);
 
 /** Moves the fills of `root` that a change gives a new value. */
 export function watchMeters(root: HTMLElement): void {
