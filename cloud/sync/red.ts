@@ -50,16 +50,20 @@ const pintura = new WeakMap<Element, { clase: string; tip: string; icono: string
 export const GIRA_TRAS_MS = 100;
 let gira: { i: HTMLElement; t: ReturnType<typeof setTimeout> } | null = null;
 
+/** A turn still to start does not. */
+function soltarGiro(): void {
+  if (gira) clearTimeout(gira.t);
+  gira = null;
+}
+
 function girar(i: HTMLElement, sync: boolean, deEnLinea: boolean): void {
   if (!sync) {
-    if (gira) clearTimeout(gira.t);
-    gira = null;
+    soltarGiro();
     if (i.classList.contains('nb-gira')) i.classList.remove('nb-gira');
     return;
   }
   if (gira?.i === i || i.classList.contains('nb-gira')) return;
-  if (gira) clearTimeout(gira.t);
-  gira = null;
+  soltarGiro();
   if (deEnLinea) gira = { i, t: setTimeout(() => ((gira = null), i.classList.add('nb-gira')), GIRA_TRAS_MS) };
   else i.classList.add('nb-gira');
 }
@@ -142,8 +146,7 @@ function pintarRed(): void {
     clearTimeout(tope);
     tope = setTimeout(alFinDeMetros, REPOSO_CON_METROS_MS + 100);
     // the sync is over: an icon not turning yet does not start
-    if (gira) clearTimeout(gira.t);
-    gira = null;
+    soltarGiro();
     return;
   }
   pintarAhora();
