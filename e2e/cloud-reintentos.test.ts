@@ -21,6 +21,8 @@ beforeAll(async () => {
   // of the record's copy that answers keeps its attempt under way until the write after it ends
   await a.page.evaluate(() => {
     const w = window as any;
+    // the attempts are counted at the page's fetch: the queue's writes go from the page too
+    w.Worker = undefined;
     const f = w.fetch.bind(w);
     w.__envios = [];
     w.__enVuelo = 0;

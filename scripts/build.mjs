@@ -29,6 +29,8 @@ export const ENTRIES = {
   xlsx: 'vendor/xlsx.ts',
   // the worker that parses spreadsheets off the page's thread; it loads xlsx.js itself
   lector: 'shell/io/lector-worker.ts',
+  // the worker the queue's record writes go out from
+  remitente: 'cloud/sync/remitente-worker.ts',
   qrcode: 'vendor/qrcode.ts',
   jszip: 'vendor/jszip.ts',
 };

@@ -4,6 +4,7 @@
 import { ROL_NOMBRE, type Actor, type Rol } from '../../store/roles';
 import { install } from '../../store/global';
 import { leerFilas } from './filas';
+import { cuerpoDe, fallo, resultadoJson, sinRespuesta, textoDe } from './respuesta';
 
 /** Address of the server when the page runs inside the phone app shell. */
 export const PROD_URL = 'https://app.norvex.co';
@@ -88,18 +89,14 @@ export interface OpcionesApi {
   signal?: AbortSignal;
 }
 
-const fallo = (status: number, message: string): ResultadoApi => ({ data: null, error: { status, statusCode: status, message }, status });
-
 const enCrudo = (b: unknown): boolean =>
   typeof b === 'string' ||
   (typeof Blob !== 'undefined' && b instanceof Blob) ||
   b instanceof ArrayBuffer ||
   (typeof FormData !== 'undefined' && b instanceof FormData);
 
-const textoDe = (v: unknown): string => (typeof v === 'string' ? v : JSON.stringify(v));
-
-/** One request to the server; always a `ResultadoApi`, never a rejection. */
-export async function api(path: string, o: OpcionesApi = {}): Promise<ResultadoApi> {
+/** The method, headers (the session's token among them) and body a request goes with. */
+export function peticion(o: OpcionesApi): { method: string; headers: Record<string, string>; body?: BodyInit } {
   const headers: Record<string, string> = { ...(o.headers || {}) };
   const token = leerToken();
   if (token && !Object.keys(headers).some((k) => k.toLowerCase() === 'authorization')) headers.Authorization = 'Bearer ' + token;
@@ -108,8 +105,14 @@ export async function api(path: string, o: OpcionesApi = {}): Promise<ResultadoA
     body = JSON.stringify(o.body);
     headers['Content-Type'] = 'application/json';
   }
+  return { method: o.method || 'GET', headers, body: body ?? undefined };
+}
+
+/** One request to the server; always a `ResultadoApi`, never a rejection. */
+export async function api(path: string, o: OpcionesApi = {}): Promise<ResultadoApi> {
+  const p = peticion(o);
   try {
-    const res = await fetch(API_BASE + path, { method: o.method || 'GET', headers, body: body ?? undefined, signal: o.signal });
+    const res = await fetch(API_BASE + path, { ...p, signal: o.signal });
     if (o.raw) {
       if (res.ok) return { data: await res.blob(), error: null, status: res.status };
       let j: any = null;
@@ -121,21 +124,9 @@ export async function api(path: string, o: OpcionesApi = {}): Promise<ResultadoA
       return fallo(res.status, j?.error ? textoDe(j.error) : 'Error ' + res.status);
     }
     if (o.filas && res.ok && res.body) return { data: await leerFilas(res.body, o.filasTras, o.filasCada), error: null, status: res.status };
-    let j: any = {};
-    try {
-      j = (await res.json()) ?? {};
-    } catch {
-      j = {};
-    }
-    if (!res.ok) {
-      const f = fallo(res.status, j?.error ? textoDe(j.error) : j?.message ? textoDe(j.message) : 'Error ' + res.status);
-      // a stale write's answer carries the record as it stands
-      if (res.status === 409) f.data = j;
-      return f;
-    }
-    return { data: j, error: null, status: res.status };
+    return resultadoJson(res.status, res.ok, await cuerpoDe(res));
   } catch (e: any) {
-    return fallo(0, (e && e.message) || 'Failed to fetch');
+    return sinRespuesta(e);
   }
 }
 
@@ -146,8 +137,8 @@ export function vigilarSesion(f: () => void): void {
 }
 
 /** A call of the signed-in session: a 401 makes the session check its token. */
-export async function llamar(path: string, o?: OpcionesApi): Promise<ResultadoApi> {
-  const r = await api(path, o);
+export async function llamar(path: string, o?: OpcionesApi, enviar: typeof api = api): Promise<ResultadoApi> {
+  const r = await enviar(path, o);
   if (r.status === 401) alVencer();
   return r;
 }

@@ -16,6 +16,7 @@ import { paginaAvisos } from './avisos';
 import { FOTOS_RETENIDAS, leerConf, registrarConflicto, retenidasAlDia } from './conflictos';
 import { fusionar, igual } from './fusion';
 import { borrarFoto, fotoGuardada, leerFoto } from './fotos';
+import { remitir } from './remitente';
 
 const notice = (t: string) => globalThis.toast?.(t);
 
@@ -30,10 +31,6 @@ const ANTES_QUE_TU = 'Otra persona cambió este registro antes de que llegara tu
 /** Sends of one change that meet a newer version one after the other, before the pass gives up for now. */
 const VUELTAS = 4;
 
-/**
- * A queued write within its time limit, cancelled when the limit passes: the change is sent again
- * later. A request the server takes after that is refused by its stale base.
- */
 /** For a write whose stored result this page holds as it sent it (a whole record, a deletion): the
  * notice stream's id, so the server's word of it is not told back to this page alone. An update
  * the server may merge with what it holds goes without. */
@@ -42,10 +39,12 @@ const propia = (): Record<string, string> => {
   return id ? { 'X-Nvx-Pagina': id } : {};
 };
 
+/**
+ * A queued write within its time limit, cancelled when the limit passes: the change is sent again
+ * later. A request the server takes after that is refused by its stale base.
+ */
 function escribir(path: string, o: OpcionesApi): Promise<ResultadoApi> {
-  const corte = new AbortController();
-  const t = setTimeout(() => corte.abort(), LIMITE_OP);
-  return (conTiempo(llamar(path, { ...o, signal: corte.signal }), LIMITE_OP) as Promise<ResultadoApi>).finally(() => clearTimeout(t));
+  return conTiempo(llamar(path, o, (p, x) => remitir(p, x ?? {}, LIMITE_OP)), LIMITE_OP) as Promise<ResultadoApi>;
 }
 export const LIMITE_FOTO = 60_000;
 /** The queue's next passes after a passing failure: 4 s, then twice as long each time up to 300 s, plus up to 1 s. */
