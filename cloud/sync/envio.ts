@@ -432,6 +432,9 @@ export function vaciarCola(): Promise<void> {
         }
       } finally {
         RED.enviando = false;
+        // the batch still to store goes now: no timer is left to wake the page for nothing
+        clearTimeout(tanda);
+        tanda = undefined;
         await guardarCola();
       }
       if (fallaRed) programarReintento();
