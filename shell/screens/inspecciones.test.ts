@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetStore, toasts } from '../../testkit/unit';
-import { clock, restoreClock, view, show, el, texts, click, change, submit, settle, listed } from '../../testkit/screens';
+import { clock, restoreClock, view, show, el, texts, click, change, submit, settle, listed, kpis } from '../../testkit/screens';
 import { dialogRecord } from '../records/context';
 
 const insp = (id: string, r: Registro) => DB.inspecciones.set(id, { id, ...r });
@@ -52,6 +52,31 @@ describe('inspections screen', () => {
     expect(b.querySelector('.s')!.textContent).toBe('Última: 15 Mar 2026 · 100 %');
     expect(card(d, 'Señalización').querySelector('.s')!.textContent).toBe('Sin inspecciones en 2026');
     expect(texts(d, '.kpi .v').reduce((s, v) => s + Number(v), 0)).toBe(2);
+  });
+
+  it.each<[string, () => unknown]>([
+    ['the newest of a type answered again', () => put('inspecciones', { ...DB.inspecciones.get('b2'), items: answers(1, 1) })],
+    ['an older one answered again', () => put('inspecciones', { ...DB.inspecciones.get('b1'), items: answers(4) })],
+    ['a type changed on the same day', () => put('inspecciones', { ...DB.inspecciones.get('b2'), tipo: 'Extintores' })],
+    ['a day changed', () => put('inspecciones', { ...DB.inspecciones.get('b1'), fecha: '2026-04-01' })],
+    ['one outside the year changed', () => put('inspecciones', { ...DB.inspecciones.get('old'), area: 'Patio' })],
+    ['one deleted', () => del('inspecciones', 'b2')],
+    ['one added', () => put('inspecciones', { tipo: 'Botiquín', fecha: '2026-05-01', items: answers(2) })],
+  ])('after %s, the cards and rows equal those made in full', async (_, change) => {
+    insp('old', { tipo: 'Botiquín', fecha: '2025-12-30', items: answers(3) });
+    insp('b1', { tipo: 'Botiquín', fecha: '2026-02-01', items: answers(1, 1) });
+    insp('b2', { tipo: 'Botiquín', fecha: '2026-03-15', items: answers(4) });
+    insp('e1', { tipo: 'Extintores', fecha: '2026-01-20', items: answers(2) });
+    const shown = () => {
+      const d = view('inspecciones');
+      return [kpis(d), texts(d, 'tbody tr')];
+    };
+    shown();
+    await change();
+    const patched = shown();
+    // a change no writer explains makes them again from every inspection
+    STORE_V++;
+    expect(patched).toEqual(shown());
   });
 
   it('a long year shows 200 rows and a button for the rest; the cards count them all', () => {

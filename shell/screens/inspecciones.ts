@@ -58,35 +58,51 @@ const madeOf = (r: Registro) => {
 const pctOrDash = (p: number) => (Number.isNaN(p) ? '—' : pct(p));
 const tone = (p: number) => (p >= 0.9 ? 'g' : p >= 0.7 ? 'y' : 'r');
 
-/** The working year's inspections, newest first (a tie in the store's order). A save that keeps
- * its record's day puts the record where it stood; any other change sorts them again. */
-const newestFirst = foldCompany('inspecciones', [], () => ({ list: null as Registro[] | null }), (s, old, neu) => {
+/** Per type, how many inspections the year holds and the newest of them. */
+type TypeCounts = Map<unknown, { n: number; last: Registro }>;
+
+/** The working year's inspections, newest first (a tie in the store's order), and the cards'
+ * counts by type. A save that keeps its record's day puts the record where it stood, and one that
+ * keeps its type too keeps the counts; any other change sorts or counts them again. */
+const newestFirst = foldCompany('inspecciones', [], () => ({ list: null as Registro[] | null, types: null as TypeCounts | null }), (s, old, neu) => {
   if (!s.list) return;
   const same = old && neu && old.fecha === neu.fecha;
   const i = same ? s.list.indexOf(old) : -1;
-  if (i >= 0) s.list[i] = neu!;
+  if (i >= 0) {
+    s.list[i] = neu!;
+    const t = old!.tipo === neu!.tipo ? s.types?.get(old!.tipo) : undefined;
+    if (t) {
+      if (t.last === old) t.last = neu!;
+    } else s.types = null;
+  }
   // the same day outside the year leaves the list as it was
   else if (!same) s.list = null;
 });
 
-function yearInspections(): Registro[] {
+function yearInspections(): { list: Registro[]; types: TypeCounts } {
   const s = newestFirst();
-  s.list ??= listYear('inspecciones').sort((a, b) => (String(a.fecha) < String(b.fecha) ? 1 : String(a.fecha) > String(b.fecha) ? -1 : 0));
-  return s.list;
+  if (!s.list) {
+    s.list = listYear('inspecciones').sort((a, b) => (String(a.fecha) < String(b.fecha) ? 1 : String(a.fecha) > String(b.fecha) ? -1 : 0));
+    s.types = null;
+  }
+  if (!s.types) {
+    s.types = new Map();
+    for (const r of s.list) {
+      const t = s.types.get(r.tipo);
+      if (t) t.n++;
+      else s.types.set(r.tipo, { n: 1, last: r });
+    }
+  }
+  return { list: s.list, types: s.types };
 }
 
 function inspectionsView(): Html {
   const y = year();
-  const list = yearInspections();
-  const byType = new Map<string, Registro[]>();
-  for (const r of list) {
-    if (!byType.has(r.tipo)) byType.set(r.tipo, []);
-    byType.get(r.tipo)!.push(r);
-  }
+  const { list, types } = yearInspections();
   const cards = Object.keys(INSP_TPL).map((t) => {
-    const done = byType.get(t) ?? [];
-    const last = done[0];
-    return kpi(t, String(done.length), last ? `Última: ${fd(last.fecha)} · ${pctOrDash(madeOf(last).res.p)}` : `Sin inspecciones en ${y}`);
+    const done = types.get(t);
+    const last = done?.last;
+    return kpi(t, String(done?.n ?? 0), last ? `Última: ${fd(last.fecha)} · ${pctOrDash(madeOf(last).res.p)}` : `Sin inspecciones en ${y}`);
   });
   let body: Html;
   if (list.length) {
