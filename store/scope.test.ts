@@ -117,13 +117,20 @@ describe('working year and monthly counts', () => {
     await put('trabajadores', { ...DB.trabajadores.get('a')!, estado: 'Retirado' });
     await put('trabajadores', { id: 'c', estado: 'Activo' });
     expect(activos().map((w) => w.id)).toEqual(['b', 'c']);
+    expect(nActivos()).toBe(2);
     // a caller may change the list it gets
     activos().pop();
     expect(activos()).toHaveLength(2);
+    await put('trabajadores', { ...DB.trabajadores.get('b')!, estado: 'Vacaciones' });
+    await del('trabajadores', 'c');
+    await put('trabajadores', { ...DB.trabajadores.get('a')!, estado: '' });
+    expect(activos().map((w) => w.id)).toEqual(['a']);
+    expect(nActivos()).toBe(1);
     EMPS.set('emp-x', {});
     CUR = 'emp-x';
     syncCfg();
     expect(activos()).toEqual([]);
+    expect(nActivos()).toBe(0);
   });
 
   it('nTrab and diasHab take the monthly parameter, then the company figure, then the count', () => {

@@ -2,7 +2,7 @@
 import { install } from './global';
 import { CUR_KEY } from './state';
 import { weekdaysOfMonth, yearMonth } from './dates';
-import { recordsOf } from './memo';
+import { recordsOf, tally } from './memo';
 import { readScope, readsCollection } from './roles';
 
 const num = (v: unknown) => Number(v) || 0;
@@ -68,8 +68,13 @@ install('legible', (...cols: string[]) => {
   const scope = readScope({ owner: false, rol: s.rol }, s.id ?? '');
   return cols.every((c) => readsCollection(scope, c));
 });
-install('activos', () => all('trabajadores').filter((w) => !w.estado || w.estado === 'Activo'));
-install('nTrab', (m: number) => count(CFG.meses?.[m]?.trab) || count(CFG.trabajadores) || activos().length);
+const isActive = (w: Registro) => !w.estado || w.estado === 'Activo';
+install('activos', () => all('trabajadores').filter(isActive));
+// how many, patched by a save: the monthly figures and several alerts ask for it at each repaint,
+// and the list itself would be copied for each of them
+const activeCount = tally('trabajadores', [], isActive);
+install('nActivos', () => activeCount().yes);
+install('nTrab', (m: number) => count(CFG.meses?.[m]?.trab) || count(CFG.trabajadores) || nActivos());
 install('diasHab', (m: number) => count(CFG.meses?.[m]?.dias) || weekdaysOfMonth(year(), m));
 install('evDias', (e: Registro) => {
   const d = count(e.dias);

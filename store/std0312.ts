@@ -156,6 +156,6 @@ export function score0312(lvl: NivelEval0312, cal: (code: string) => unknown): E
 install('CAT0312', CAT);
 install('EST0312', EST);
 install('CICLOS', CIC);
-install('nivel0312', () => levelFor(Number(CFG.trabajadores) || activos().length, String(CFG.clase || 'III')));
+install('nivel0312', () => levelFor(Number(CFG.trabajadores) || nActivos(), String(CFG.clase || 'III')));
 install('aplica0312', aplica0312);
 install('eval0312', () => score0312(nivel0312(), (code) => g0312(code).cal));

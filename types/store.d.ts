@@ -132,6 +132,8 @@ declare global {
   /** Whether the signed-in role reads every one of these collections (always, without accounts). */
   var legible: (...cols: string[]) => boolean;
   var activos: () => Registro[];
+  /** How many workers `activos` holds. */
+  var nActivos: () => number;
   var nTrab: (m: number) => number;
   var diasHab: (m: number) => number;
   var evDias: (e: Registro) => number;

@@ -428,6 +428,7 @@ describe('the service owner', () => {
     W.route = 'tablero';
     W.syncCfg = vi.fn();
     W.activos = vi.fn(() => ['real']);
+    W.nActivos = vi.fn(() => 1);
   });
 
   it('loads only the company that stays current for 250 ms, emits what it loaded, then polls it too', async () => {
@@ -490,10 +491,13 @@ describe('the service owner', () => {
     W.route = 'admin';
     W.CUR = 'emp-2';
     expect(W.activos()).toEqual([{ estado: 'Activo' }, { estado: 'Activo' }, { estado: 'Activo' }]);
+    expect(W.nActivos()).toBe(3);
     W.CUR = 'principal';
     expect(W.activos()).toEqual(['real']);
+    expect(W.nActivos()).toBe(1);
     W.route = 'tablero';
     W.CUR = 'emp-2';
     expect(W.activos()).toEqual(['real']);
+    expect(W.nActivos()).toBe(1);
   });
 });

@@ -297,11 +297,12 @@ export function engancharPropietario(): void {
   }
   if (typeof globalThis.activos === 'function') {
     // the owner's list of companies counts each one's active workers before its records are loaded
+    const counted = () => (globalThis.route === 'admin' && !CARGADAS.has(globalThis.CUR) ? CONTEOS.get(globalThis.CUR) : undefined);
     wrap('activos', (kept) => () => {
-      const n = CONTEOS.get(globalThis.CUR);
-      if (globalThis.route === 'admin' && !CARGADAS.has(globalThis.CUR) && n !== undefined) return Array.from({ length: n }, () => ({ estado: 'Activo' }) as Registro);
-      return kept();
+      const n = counted();
+      return n !== undefined ? Array.from({ length: n }, () => ({ estado: 'Activo' }) as Registro) : kept();
     });
+    if (typeof globalThis.nActivos === 'function') wrap('nActivos', (kept) => () => counted() ?? kept());
   }
 }
 

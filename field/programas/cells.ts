@@ -99,7 +99,7 @@ export async function crashAction(id: string): Promise<void> {
 }
 
 function psicoAlerts(out: Alerta[]): void {
-  if (activos().length && !all('psico').length) out.push({ n: 'warn', t: 'No hay evaluación de riesgo psicosocial registrada (Resolución 2764 de 2022)', r: 'psico' });
+  if (nActivos() && !all('psico').length) out.push({ n: 'warn', t: 'No hay evaluación de riesgo psicosocial registrada (Resolución 2764 de 2022)', r: 'psico' });
   const s = psiStats();
   for (const { g, d } of s.next) {
     if (d < TODAY) out.push({ n: 'crit', t: `Evaluación de riesgo psicosocial vencida: ${g} (${fd(d)})`, r: 'psico' });
