@@ -5,7 +5,7 @@ import { byLevel } from './levels';
 import { isAT, medProgress, needsInv } from './fieldopts';
 import { gtcCalc } from './gtc45';
 import { actionStatus, investigationsByEvent, statusWith } from './status';
-import { foldCompany, memoCompanyOn, recordsOf } from './memo';
+import { apart, foldCompany, memoCompanyOn, readWay, recordsOf } from './memo';
 
 export { byLevel };
 
@@ -182,11 +182,31 @@ wrap('prepareSynced', (kept) => (col, recs) => {
 // the events' part alone: a large company's first paint makes it a frame ahead of the rest
 install('eventAlerts', () => eventAlerts());
 
+/** The chain read without the events' alerts. */
+const NO_EVENTS = 'sin-eventos';
+
 install('alerts', () => {
   // the events' alerts run to thousands: copied at once, the kept list stays as it is
-  const out = eventAlerts().slice();
+  const out = readWay() === NO_EVENTS ? [] : eventAlerts().slice();
   recordRules(out);
   e0312Rule(out);
   calendarRules(out);
   return byLevel(out);
 });
+
+/** Adds `k` for each alert but the informative ones to its screen's count; a count of 0 goes. */
+export function addCounts(n: Record<string, number>, list: readonly Alerta[], k: number): Record<string, number> {
+  for (const a of list) if (a.n !== 'info' && !(n[a.r] = (n[a.r] ?? 0) + k)) delete n[a.r];
+  return n;
+}
+
+/** The events' alerts counted by screen, patched by the events a save changes. */
+const eventCounts = foldCompany('eventos', ['investigaciones'], () => ({ invs: investigationsByEvent(), n: {} as Record<string, number> }), (s, old, neu) => {
+  if (old) addCounts(s.n, keptAlerts(old, s.invs.get(old.id)), -1);
+  if (neu) addCounts(s.n, keptAlerts(neu, s.invs.get(neu.id)), 1);
+});
+
+/** The alerts of the whole chain counted by screen, as a count over `alerts()`: the events' alerts,
+ * thousands in a large company, are counted apart and the chain runs without them, so a save costs
+ * no pass over them. Every link only adds alerts. */
+export const countsByScreen = (): Record<string, number> => addCounts({ ...eventCounts().n }, apart(NO_EVENTS, () => alerts()), 1);

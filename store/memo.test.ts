@@ -3,7 +3,7 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { resetStore } from '../testkit/unit';
-import { countOf, foldCompany, ofYear, samplesOf, shareOf, memo, memoCompany, memoCompanyExcept, memoCompanyOn } from './memo';
+import { apart, countOf, foldCompany, ofYear, readWay, samplesOf, shareOf, memo, memoCompany, memoCompanyExcept, memoCompanyOn } from './memo';
 
 beforeEach(() => resetStore());
 
@@ -198,5 +198,30 @@ describe.each([
     // a change no writer explains makes every figure again from the whole store
     STORE_V++;
     expect(patched).toEqual(Object.fromEntries(Object.entries(FIGURES).map(([k, f]) => [k, f()])));
+  });
+});
+
+describe('figures read apart', () => {
+  const root = () => readWay() || 'entero';
+
+  it('a memo resting on the way keeps a value per way; one that does not is shared', () => {
+    let outer = 0, inner = 0;
+    const leaf = memo(() => (inner++, 'hoja'));
+    const top = memo(() => (outer++, `${root()}+${leaf()}`));
+    expect(top()).toBe('entero+hoja');
+    expect(apart('parte', top)).toBe('parte+hoja');
+    expect(top()).toBe('entero+hoja');
+    expect(apart('parte', top)).toBe('parte+hoja');
+    expect([outer, inner]).toEqual([2, 1]);
+  });
+
+  it('a memo rests on the way when a memo it reads does, kept or made anew', () => {
+    const mid = memo(() => root());
+    expect([mid(), apart('parte', mid)]).toEqual(['entero', 'parte']);
+    // both of mid's values are kept: the memo reading it never reaches the root itself
+    const top = memo(() => mid() + '!');
+    expect(top()).toBe('entero!');
+    expect(apart('parte', top)).toBe('parte!');
+    expect(top()).toBe('entero!');
   });
 });

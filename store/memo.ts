@@ -27,6 +27,30 @@ export function storeKey(): string {
   return k;
 }
 
+/** The way a figure is being read, when it is read leaving out a part (the alerts without the
+ * events', which only the menu's counts want): '' for a whole read. */
+let way = '';
+/** The memos being computed now, innermost last. */
+const computing: { apart: boolean }[] = [];
+
+/** `fn` with the figures read the way named `name`. */
+export function apart<T>(name: string, fn: () => T): T {
+  const was = way;
+  way = name;
+  try {
+    return fn();
+  } finally {
+    way = was;
+  }
+}
+
+/** The way figures are read now; every memo being computed is then kept per way, since its value
+ * rests on it. Every other memo is shared by all ways. */
+export function readWay(): string {
+  for (const m of computing) m.apart = true;
+  return way;
+}
+
 /** The versions of every collection of one company. */
 const companyKey = (emp: string) => COLS.map((c) => v(`${c}|${emp}`)).join(',');
 
@@ -35,22 +59,37 @@ function memoOn<A extends string[], T>(scope: () => string, fn: (...a: A) => T):
   /** Per company and year, the values of its latest versions only: a save the writers explain keeps
    * the store key, and older versions' values would stay held for the whole session. */
   let cache = new Map<string, { at: string; vals: Map<string, T> }>();
+  const self = { apart: false };
   return (...a: A) => {
     const k = storeKey();
     if (k !== key) {
       key = k;
       cache = new Map();
     }
-    const who = `${CUR}|${year()}`;
     // a company's stored configuration object is replaced whenever its settings change
     const at = `${idOf(EMPS.get(CUR) ?? EMPS)}|${scope()}`;
-    let held = cache.get(who);
-    if (held?.at !== at) cache.set(who, (held = { at, vals: new Map() }));
+    const slot = () => {
+      const who = `${CUR}|${year()}${self.apart ? '|' + way : ''}`;
+      let held = cache.get(who);
+      if (held?.at !== at) cache.set(who, (held = { at, vals: new Map() }));
+      return held;
+    };
+    let held = slot();
     const arg = a.join('\u0000');
     let val: T;
-    if (held.vals.has(arg)) val = held.vals.get(arg)!;
-    else {
-      val = fn(...a);
+    if (held.vals.has(arg)) {
+      val = held.vals.get(arg)!;
+      if (self.apart) readWay();
+    } else {
+      const was = self.apart;
+      computing.push(self);
+      try {
+        val = fn(...a);
+      } finally {
+        computing.pop();
+      }
+      // found to rest on the way only now: kept where a read of this way looks
+      if (self.apart !== was) held = slot();
       held.vals.set(arg, val);
     }
     return (Array.isArray(val) ? copyList(val) : val) as T;

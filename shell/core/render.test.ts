@@ -141,11 +141,16 @@ describe('menu alert counts', () => {
       await put('acciones', { ...DB.acciones.get('a1')!, estado: 'Cerrada' });
       await rate(['5.1.1', '5.1.2', '4.2.2', '6.1.1', '2.2.1']);
     }],
+    ['an accident is recorded', () => put('eventos', { tipo: 'Accidente de trabajo', fecha: addDays(TODAY, -1), nombre: 'Luis' })],
+    ['an accident is reported to the insurer', () => put('eventos', { ...DB.eventos.get('e0')!, reporteARL: 'Sí' })],
+    ['an accident is investigated', () => put('investigaciones', { eventoId: 'e0', fechaInv: TODAY })],
+    ['an accident is deleted', () => del('eventos', 'e0')],
   ])('equal a count over the whole chain when %s', async (_, step) => {
     EMPS.set('principal', { anio: Number(TODAY.slice(0, 4)), clase: 'IV' });
     syncCfg();
     for (const [c] of CAT0312) DB.e0312.set(k0312(c), { id: k0312(c), item: c, cal: ['5.1.1', '5.1.2', '4.1.4', '2.2.1'].includes(c) ? 'NC' : 'C' });
     await late('a1');
+    await put('eventos', { id: 'e0', tipo: 'Accidente de trabajo', fecha: addDays(TODAY, -20), nombre: 'Ana' });
     expect(navCounts()).toEqual(plain());
     expect(navCounts().e0312).toBe(1);
     await step();

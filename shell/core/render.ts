@@ -6,7 +6,7 @@ import { options } from '../parts/widgets';
 import { own } from './own';
 import { paint } from './morph';
 import { countOf, memo, memoCompanyExcept, samplesOf } from '../../store/memo';
-import { e0312Alerts } from '../../store/alerts';
+import { addCounts, countsByScreen, e0312Alerts } from '../../store/alerts';
 import { watchRows } from './rows-window';
 import { endMoves, watchMeters } from './meters';
 import { STORE_VIEWS } from './registry';
@@ -31,13 +31,9 @@ install('navGuardar', (m: Record<string, boolean>) => {
     /* the menu state is a convenience */
   }
 });
-const addCounts = (n: Record<string, number>, list: Alerta[], k: number) => {
-  for (const a of list) if (a.n !== 'info' && !(n[a.r] = (n[a.r] ?? 0) + k)) delete n[a.r];
-  return n;
-};
 // counted once per version of the company's records, as its alerts are, not at every repaint; the
 // 0312 rule alone reads the 0312 answers, so a rated item counts its rule again, not the whole chain
-const countsBut0312 = memoCompanyExcept(['e0312'], () => addCounts(addCounts({}, alerts(), 1), e0312Alerts(), -1));
+const countsBut0312 = memoCompanyExcept(['e0312'], () => addCounts(countsByScreen(), e0312Alerts(), -1));
 install('navCounts', () => addCounts({ ...countsBut0312() }, e0312Alerts(), 1));
 
 /** The record count an entry shows beside its label when it has no alert; 0 shows none. */
