@@ -3,7 +3,7 @@
 // analysis filling the empty fields, and the evidence saved with the investigation and shown again.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openApp, type App } from './harness';
-import { freshCompany, pngPhoto, toast } from './fixtures';
+import { freshCompany, noToasts, pngPhoto, toast } from './fixtures';
 import { webmVideo } from './media';
 
 let app: App;
@@ -61,6 +61,8 @@ describe.each([1366, 390])('at %i px', (width) => {
         { text: JSON.stringify({ secuencia: 'Al retirar la lámina se cortó.', actos: 'otro texto', condiciones: 'Filo sin protección', porques: ['a', 'b', 'c', 'd', 'e'], causaRaiz: 'Falta de guardas', medidas: ['Instalar guardas', 'Dotar guantes anticorte', 'Capacitar'], leccion: 'Revisar filos antes de manipular' }) },
       );
     });
+    // the same notice from the run at the other width may still be on screen
+    await noToasts(page);
     await page.click('#aiInvEv');
     await toast(page, 'Análisis propuesto en los campos vacíos. Revísalo con el equipo investigador.');
     expect(await page.evaluate(() => (window as any).__host.images.slice(-3))).toEqual([4, 1, 0]);
