@@ -129,3 +129,27 @@ describe('a field being typed into', () => {
     el.remove();
   });
 });
+
+describe('a block added or removed beside the one of a field being typed into', () => {
+  // a rating's save adds the screen's button above the table while an observation is typed
+  const SCREEN = (failed: boolean) =>
+    `<div class="kpis">${failed ? 5 : 0} %</div>${failed ? '<div class="tbar"><button type="button">Llevar</button></div>' : ''}` +
+    `<div class="tablewrap"><table><tbody><tr><td><select><option value="">-</option><option value="NC"${failed ? ' selected' : ''}>NC</option></select></td><td><input type="text" value=""></td></tr></tbody></table></div><p>Nota</p>`;
+
+  it.each([
+    ['added', false, true],
+    ['removed', true, false],
+  ])('keeps the field and its text when one is %s', (_, before, after) => {
+    const el = document.createElement('main');
+    document.body.append(el);
+    paint(el, SCREEN(before));
+    const field = el.querySelector('input')!;
+    field.value = 'escrito';
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+    paint(el, SCREEN(after));
+    expect(el.querySelector('input')).toBe(field);
+    expect(field.value).toBe('escrito');
+    expect(el.innerHTML).toBe(fresh(SCREEN(after)));
+    el.remove();
+  });
+});

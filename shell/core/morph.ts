@@ -391,8 +391,13 @@ function spliced(el: Element, doms: Element[], os: string, o: Level, ns: string,
   let head = 0;
   while (head < least - tail && same(os, o.kids[head], ns, n.kids[head])) head++;
   const pairs = (i: number, j: number) => o.kids[i].name === n.kids[j].name && sameName(doms[i], n.kids[j]);
-  while (head < least - tail && pairs(head, head)) head++;
-  while (tail < least - head && pairs(ol - 1 - tail, nl - 1 - tail)) tail++;
+  // those with the same start tag first: paired by tag name alone, the block before a child added or
+  // removed would be taken for its neighbour, and a table with a field being typed into parsed again
+  const twins = (i: number, j: number) => pairs(i, j) && os.slice(o.kids[i].start, o.kids[i].open) === ns.slice(n.kids[j].start, n.kids[j].open);
+  for (const match of [twins, pairs]) {
+    while (head < least - tail && match(head, head)) head++;
+    while (tail < least - head && match(ol - 1 - tail, nl - 1 - tail)) tail++;
+  }
   const kept = (i: number, j: number): Element | null => (same(os, o.kids[i], ns, n.kids[j]) ? doms[i] : update(el, doms[i], os, o.kids[i], ns, n.kids[j]));
   let after: Node | null = null;
   for (let i = 0; i < head; i++) if (!(after = kept(i, i))) return false;
