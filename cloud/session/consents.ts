@@ -38,14 +38,18 @@ const lista = (r: any): any[] => (r && !r.error && Array.isArray(r.data?.data) ?
 
 /** The consents this session still lacks; a list that cannot be loaded asks none. `delIngreso`: those
  * of `LEGAL_V` already given, as the sign-in's answer carried them; read from the server when absent. */
-export async function consentimientosFaltantes(delIngreso?: any[] | null): Promise<Consentimiento[]> {
-  const r = delIngreso ? null : await api('/api/legal/consentimientos?version=' + encodeURIComponent(LEGAL_V));
-  if (r?.error) return [];
-  const dados = delIngreso ?? lista(r);
+/** The consents the user and company need that are not among `dados`. */
+export function faltanEntre(dados: any[]): Consentimiento[] {
   const requeridos: Consentimiento[] = [{ tipo: 'terminos_datos' }];
   if (declaresController(actor()) && S.emp) requeridos.push({ tipo: 'responsable_empresa', empresa_id: S.emp });
   const mismo = (a: unknown, b: unknown): boolean => (a ?? null) === (b ?? null);
-  let falta = requeridos.filter((q) => !dados.some((c) => c?.tipo === q.tipo && mismo(c.empresa_id, q.empresa_id)));
+  return requeridos.filter((q) => !dados.some((c) => c?.tipo === q.tipo && mismo(c.empresa_id, q.empresa_id)));
+}
+
+export async function consentimientosFaltantes(delIngreso?: any[] | null): Promise<Consentimiento[]> {
+  const r = delIngreso ? null : await api('/api/legal/consentimientos?version=' + encodeURIComponent(LEGAL_V));
+  if (r?.error) return [];
+  let falta = faltanEntre(delIngreso ?? lista(r));
   const meta = S.user?.user_metadata;
   if (meta?.acepta_legal === LEGAL_V && falta.some((q) => q.tipo === 'terminos_datos')) {
     const agente = 'registro ' + (meta.acepta_fecha ?? '') + ' · ' + agenteNavegador(160);

@@ -137,6 +137,8 @@ describe('start', () => {
     const lectura = rutas.findIndex((r) => r.startsWith('GET /api/registros'));
     expect(lectura).toBeGreaterThan(-1);
     expect(s.llamadas.findIndex((l) => l.ruta.startsWith('GET /api/legal/consentimientos'))).toBeLessThan(lectura);
+    // with nothing left to ask, the company's data are the first read after the sign-in
+    if (!identidad && !consentimientos) expect(lectura).toBe(1);
   });
 
   it('consents missing from those a sign-in carried are asked for before any data are read', async () => {

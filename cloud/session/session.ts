@@ -3,7 +3,7 @@
 // the re-check of a session and the logout.
 import { actor, almacen, api, conTiempo, esRedR, guardarToken, leerToken, rolNombre, S, sinRed, traducir, type Membresia } from '../net/api';
 import { cargando, closeOverlay, estilo, loginScreen, modal, msg, ofrecerDiagnostico, overlay, PIE, tomarIngreso, type Done } from './access';
-import { consentimientosFaltantes, contarSolicitudes, misDatos, pantallaAutorizacion, solicitudes } from './consents';
+import { consentimientosFaltantes, faltanEntre, contarSolicitudes, misDatos, pantallaAutorizacion, solicitudes } from './consents';
 import { EMP_ROWS, nombreEmp } from '../sync/memoria';
 import { listsMembers, writesAll } from '../../store/roles';
 import { colaVacia } from '../sync/ops';
@@ -163,10 +163,14 @@ export async function afterLogin(fin: Done): Promise<void> {
   // the consents are asked beside the companies (unless the sign-in's answer carried them): both
   // answers are waited for before the entry
   if (cliente) elegirEmpresa();
+  // all the consents given in the sign-in's answer: the company's data, the longest read, go out
+  // at once, before the companies
+  const todosDados = cliente && dado?.consentimientos ? !faltanEntre(dado.consentimientos).length : false;
+  if (todosDados) leerAlEntrar();
   const empresas = conTiempo(api('/api/empresas'), 12_000);
   const falta = cliente ? await consentimientosFaltantes(dado?.consentimientos) : [];
   // the company's data are read once its consents are known to be given, beside the companies' answer
-  if (!falta.length) leerAlEntrar();
+  if (!falta.length && !todosDados) leerAlEntrar();
   const re: any = await empresas;
   if (Array.isArray(re?.data?.data)) for (const row of re.data.data) if (row?.id && !EMP_ROWS.has(row.id)) EMP_ROWS.set(row.id, row);
   if (!S.isSuper && !S.emps.length) return faltaAcceso(fin);

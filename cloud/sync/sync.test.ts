@@ -111,7 +111,7 @@ describe('full load', () => {
     expect(W.NVX_ULT).toBe(Date.now());
     await vi.advanceTimersByTimeAsync(60);
     expect(acciones.at(-1).empty).toBe(true);
-    expect(calls).toEqual(['GET /api/empresas', 'GET /api/registros?emp=emp-1']);
+    expect(calls).toEqual(['GET /api/registros?emp=emp-1', 'GET /api/empresas']);
   });
 
   it('into an empty memory each piece is made ready for the store as it arrives; the first snapshot hands those records out once, and one queued here is made of its own data', async () => {
@@ -331,7 +331,7 @@ describe('incremental sync', () => {
     await Y.loadAll();
     calls.length = 0;
     await Y.sincronizar();
-    expect(calls).toEqual(['GET /api/empresas', 'GET /api/registros?emp=emp-1']);
+    expect(calls).toEqual(['GET /api/registros?emp=emp-1', 'GET /api/empresas']);
     server.rows = [row('w1', 'emp-1', '2027-01-01T11:00:00.000Z')];
     await Y.sincronizar();
     calls.length = 0;
@@ -340,7 +340,7 @@ describe('incremental sync', () => {
     vi.setSystemTime(Date.now() + Y.FULL_CADA + 1);
     calls.length = 0;
     await Y.sincronizar();
-    expect(calls[0]).toBe('GET /api/empresas');
+    expect(calls).toEqual(['GET /api/registros?emp=emp-1', 'GET /api/empresas']);
   });
 
   it('runs one sync at a time; calls meanwhile share one more after it', async () => {

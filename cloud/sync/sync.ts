@@ -198,7 +198,9 @@ async function cargaCompleta(antes?: Promise<unknown>): Promise<void> {
   let rows: FilaEmpresa[];
   try {
     // the rows are parsed once the start has read the device, so that work and the paint of its cache come first
-    const lectura = Promise.all([fetchEmpresas(), fetchRegistros(ids, undefined, antes, carga.poner)]);
+    // the records, the longest read, go out first
+    const registros = fetchRegistros(ids, undefined, antes, carga.poner);
+    const lectura = Promise.all([fetchEmpresas(), registros]);
     if (antes) {
       // a read that fails while the start still reads the device is taken below, not left unhandled
       lectura.catch(() => {});
