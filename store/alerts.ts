@@ -80,7 +80,7 @@ const addAction = (s: ActionCounts, a: Registro | undefined, k: number) => {
 const actionFold = foldCompany('acciones', [], (): ActionCounts => ({ n: 0, closed: 0, late: 0 }), (s, old, neu) => {
   addAction(s, old, -1);
   addAction(s, neu, 1);
-});
+}, true);
 export const actionCounts = (): ActionCounts => ({ ...actionFold() });
 
 /** The rules over records that are no event nor investigation, each kept while its own collection stays. */
@@ -150,7 +150,7 @@ const addDay = (days: Map<string, number>, r: Registro | undefined, k: number) =
 const extinguisherDays = foldCompany('inspecciones', [], () => new Map<string, number>(), (days, old, neu) => {
   addDay(days, old, -1);
   addDay(days, neu, 1);
-});
+}, true);
 
 /** The calendar rules of one month of the device's clock, kept while trainings and inspections stay. */
 const calendarAlerts = memoCompanyOn(['capacitaciones', 'inspecciones'], (m: string): Alerta[] => {

@@ -3,6 +3,7 @@ import { resetStore } from '../testkit/unit';
 import { makeFakeHost, type FakeHostOptions } from '../testkit/fake-host';
 import { LS_KEY } from './persist';
 import { countOf, recordsOf, samplesOf } from './memo';
+import { actionCounts } from './alerts';
 
 const wait = (ms = 5) => new Promise((r) => setTimeout(r, ms));
 
@@ -19,6 +20,21 @@ afterEach(() => {
   delete (globalThis as any).claude;
   vi.restoreAllMocks();
 });
+
+/** The store started on a host whose actions' snapshot the test sends: the records given, vouched
+ * for by the host as those made ready ahead when `ready`. */
+async function bootSendingActions(): Promise<(recs: Registro[], ready?: boolean) => void> {
+  const h = withHost();
+  const db: any = await h.claude.use('db');
+  let emitir: (s: any) => void = () => {};
+  const use = h.claude.use;
+  (globalThis as any).claude = {
+    use: async (k: string) => (k !== 'db' ? use(k) : { ...db, collection: (c: string) => (c === 'acciones' ? { ...db.collection(c), onSnapshot: (cb: any) => ((emitir = cb), () => {}) } : db.collection(c)) }),
+  };
+  await boot();
+  await wait();
+  return (recs, ready) => emitir({ docs: recs.map((r) => ({ id: r.id, data: () => r })), size: recs.length, empty: !recs.length, ...(ready ? { ready } : {}) });
+}
 
 describe('core start-up in db mode', () => {
   it('subscribes to the configuration, the companies and every collection', async () => {
@@ -142,18 +158,8 @@ describe('core start-up in db mode', () => {
     ['stores one again, moved to another company', (l) => [l[0], { ...l[1], emp: 'emp-a' }, l[2]]],
     ['stores just them, and one is patched before the first figure', (l) => l, () => patchSynced('acciones', [['p1', { emp: 'emp-a' }]])],
   ])('records made ready ahead are grouped by company as the store holds them when a snapshot %s', async (_, docs, after, ready) => {
-    const h = withHost();
-    const db: any = await h.claude.use('db');
-    let emitir: (s: any) => void = () => {};
-    const use = h.claude.use;
-    (globalThis as any).claude = {
-      use: async (k: string) => (k !== 'db' ? use(k) : { ...db, collection: (c: string) => (c === 'acciones' ? { ...db.collection(c), onSnapshot: (cb: any) => ((emitir = cb), () => {}) } : db.collection(c)) }),
-    };
     const listos = prepareSynced('acciones', [{ id: 'a1', emp: 'emp-a' }, { id: 'p1', ej: 1 }, { id: 'a2', emp: 'emp-a' }])!;
-    await boot();
-    await wait();
-    const sent = docs(listos);
-    emitir({ docs: sent.map((r) => ({ id: r.id, data: () => r })), size: sent.length, empty: !sent.length, ...(ready ? { ready } : {}) });
+    (await bootSendingActions())(docs(listos), ready);
     if (ready) expect([...DB.acciones.values()].every((r, i) => r === listos[i])).toBe(true);
     after?.();
     for (const emp of ['emp-a', 'principal']) {
@@ -161,6 +167,37 @@ describe('core start-up in db mode', () => {
       expect(recordsOf('acciones', emp).map((r) => r.id)).toEqual(held);
       expect(countOf('acciones', emp)).toBe(held.length);
       expect(samplesOf('acciones', emp)).toBe([...DB.acciones.values()].filter((r) => (r.emp || 'principal') === emp && r.ej).length);
+    }
+  });
+
+  it.each<[string, (l: Registro[]) => Registro[], (() => void)?]>([
+    ['stores just them, in their order', (l) => l],
+    ['stores them, and the day changes before the first figure', (l) => l, () => void (TODAY = addDays(TODAY, 10))],
+    ['stores one again, moved to another company', (l) => [l[0], { ...l[1], emp: 'emp-a' }, l[2], l[3]]],
+    ['stores them, and one is patched before the first figure', (l) => l, () => patchSynced('acciones', [['a2', { emp: 'emp-a', estado: 'Cerrada' }]])],
+    ['stores them, counted, and one is patched before the first figure', (l) => l, () => {
+      countOf('acciones', 'emp-a');
+      patchSynced('acciones', [['a2', { emp: 'emp-a', estado: 'Cerrada' }]]);
+    }],
+  ])('a company figure taken in while its records download is the one the store holds when a snapshot %s', async (_, docs, after) => {
+    const keptToday = TODAY;
+    // made ready in two pieces: overdue in five days, another company's overdue, overdue, closed
+    const listos = [
+      ...prepareSynced('acciones', [{ id: 'a1', emp: 'emp-a', fechaProg: addDays(TODAY, 5) }, { id: 'p1', fechaProg: addDays(TODAY, -1) }])!,
+      ...prepareSynced('acciones', [{ id: 'a2', emp: 'emp-a', fechaProg: addDays(TODAY, -1) }, { id: 'a3', emp: 'emp-a', estado: 'Cerrada' }])!,
+    ];
+    const sent = docs(listos);
+    (await bootSendingActions())(sent, sent === listos);
+    after?.();
+    try {
+      for (const emp of ['emp-a', 'principal']) {
+        CUR = emp;
+        const mine = [...DB.acciones.values()].filter((r) => (r.emp || 'principal') === emp);
+        const late = mine.filter((r) => r.estado !== 'Cerrada' && String(r.fechaProg ?? '') !== '' && String(r.fechaProg) < TODAY).length;
+        expect(actionCounts()).toEqual({ n: mine.length, closed: mine.filter((r) => r.estado === 'Cerrada').length, late });
+      }
+    } finally {
+      TODAY = keptToday;
     }
   });
 

@@ -53,7 +53,7 @@ function count(sums: Sums[], e: Registro, k: number): void {
 const monthSums = foldCompany('eventos', [], () => Array.from({ length: 13 }, noSums), (sums, old, neu) => {
   if (old) count(sums, old, -1);
   if (neu) count(sums, neu, 1);
-});
+}, true);
 
 function monthRow(m: number, { at, diasAT, ausD, inc, el }: Sums): IndicadorMes {
   const T = nTrab(m);

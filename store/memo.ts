@@ -182,19 +182,34 @@ const countSample = (samples: Samples, e: string, r: Registro | undefined, k: nu
   if (r?.ej) samples.set(e, (samples.get(e) ?? 0) + k);
 };
 
-/** The records of each company in one collection, grouped once and then patched by the changed ids. */
-interface Grouping { base: string; v: number; groups: Map<string, Map<string, Registro>>; lists: Map<string, Registro[]>; samples: Samples }
+/** The records of each company in one collection, grouped once and then patched by the changed ids;
+ * `early`: the early folds over its records, while it holds just the records made ready ahead. */
+interface Grouping { base: string; v: number; groups: Map<string, Map<string, Registro>>; lists: Map<string, Registro[]>; samples: Samples; early?: Early | null }
 const byCompany = new Map<string, Grouping>();
 
+/** A fold whose records' parts rest on the record, the day and the year alone: it can take in
+ * records made ready ahead of their first snapshot, while the rest still downloads. */
+interface EarlyFold { make: () => any; take: Take<any> }
+const earlyFolds = new Map<string, EarlyFold[]>();
+
+/** Per early fold of a collection, its state per company over the records made ready ahead, and
+ * the day and year they were taken in on. */
+interface Early { folds: Map<EarlyFold, Map<string, unknown>>; today: string; y: number }
+
 /** Per collection not in the store yet, its records made ready ahead of its first snapshot,
- * grouped by company as they came; once that snapshot has stored just them, in that order, the map
- * it made and the collection's version then. */
-interface Ahead { groups: Map<string, Map<string, Registro>>; samples: Samples | null; map?: Map<string, Registro>; size?: number; v?: number }
+ * grouped by company as they came, and its early folds over them; once that snapshot has stored
+ * just them, in that order, the map it made and the collection's version then. */
+interface Ahead { groups: Map<string, Map<string, Registro>>; samples: Samples | null; early: Early | null; map?: Map<string, Registro>; size?: number; v?: number }
 const ahead = new Map<string, Ahead>();
 
 function groupAhead(c: string, recs: Registro[]): void {
   let a = ahead.get(c);
-  if (!a) ahead.set(c, (a = { groups: new Map(), samples: new Map() }));
+  if (!a) {
+    const folds = new Map((earlyFolds.get(c) ?? []).map((f) => [f, new Map<string, unknown>()]));
+    ahead.set(c, (a = { groups: new Map(), samples: new Map(), early: folds.size ? { folds, today: TODAY, y: year() } : null }));
+  }
+  // folds taken in on another day or year would be made again anyway
+  if (a.early && (a.early.today !== TODAY || a.early.y !== year())) a.early = null;
   for (const r of recs) {
     const e = empOf(r);
     let m = a.groups.get(e);
@@ -202,8 +217,26 @@ function groupAhead(c: string, recs: Registro[]): void {
     const n = m.size;
     m.set(r.id!, r);
     // an id sent again replaced a record whose mark is not known here: counted from the groups then
-    if (m.size === n) a.samples = null;
-    else if (a.samples) countSample(a.samples, e, r, 1);
+    if (m.size === n) {
+      a.samples = null;
+      a.early = null;
+      continue;
+    }
+    if (a.samples) countSample(a.samples, e, r, 1);
+    if (a.early) takeEarly(a, e, r);
+  }
+}
+
+function takeEarly(a: Ahead, e: string, r: Registro): void {
+  try {
+    for (const [f, byEmp] of a.early!.folds) {
+      let st = byEmp.get(e);
+      if (st === undefined) byEmp.set(e, (st = f.make()));
+      f.take(st, undefined, r);
+    }
+  } catch {
+    // never the download's fault: the figure is made at the paint, which shows what went wrong
+    a.early = null;
   }
 }
 
@@ -234,7 +267,7 @@ function samplesIn(groups: Map<string, Map<string, Registro>>): Samples {
 
 function regroup(c: string): Grouping {
   const made = takeAhead(c);
-  if (made) return { base: baseOf(c), v: v(c), groups: made.groups, lists: new Map(), samples: made.samples ?? samplesIn(made.groups) };
+  if (made) return { base: baseOf(c), v: v(c), groups: made.groups, lists: new Map(), samples: made.samples ?? samplesIn(made.groups), early: made.early };
   const groups = new Map<string, Map<string, Registro>>();
   const samples: Samples = new Map();
   for (const [id, r] of DB[c]) {
@@ -300,6 +333,7 @@ function group(c: string): Grouping {
   let g = hit;
   if (!hit || hit.base !== baseOf(c)) g = regroup(c);
   else if (hit.v !== v(c)) {
+    hit.early = null;
     const ch = changesSince(c, hit.v);
     g = ch && patchGroups(hit, c, ch) ? hit : regroup(c);
     g.v = v(c);
@@ -385,12 +419,28 @@ type Take<S> = (s: S, old: Registro | undefined, neu: Registro | undefined) => v
  * store's order, then kept by taking each changed record out and in again: a save costs what it
  * changed. It is made again in full when the day, the year, the company's settings, one of the
  * collections `deps` or anything no writer explains changes. The state is shared: read it only.
+ * `early`, for a fold without `deps` whose `make` reads nothing and whose `take` reads the record,
+ * the day and the year alone: it takes in a first load's records as they download.
  */
-export function foldCompany<S>(c: string, deps: readonly string[], make: () => S, take: Take<S>): () => S {
+export function foldCompany<S>(c: string, deps: readonly string[], make: () => S, take: Take<S>, early = false): () => S {
   const kept = new Map<string, Folded<S>>();
   const keyOf = () => `${baseOf(c)}|${TODAY}|${year()}|${idOf(EMPS.get(CUR) ?? EMPS)}|${deps.map((d) => (DB[d] ? `${baseOf(d)}:${v(`${d}|${CUR}`)}` : '')).join(',')}`;
+  const self: EarlyFold = { make, take };
+  if (early && !deps.length) {
+    let l = earlyFolds.get(c);
+    if (!l) earlyFolds.set(c, (l = []));
+    l.push(self);
+  }
   const full = (key: string): Folded<S> => {
-    const recs = group(c).groups.get(CUR);
+    const g = group(c);
+    // taken in as the records came, on this day and year: used once, since patches change it
+    const byEmp = g.early && g.early.today === TODAY && g.early.y === year() ? g.early.folds.get(self) : undefined;
+    if (byEmp?.has(CUR)) {
+      const s = byEmp.get(CUR) as S;
+      byEmp.delete(CUR);
+      return { key, v: v(c), s };
+    }
+    const recs = g.groups.get(CUR);
     const f: Folded<S> = { key, v: v(c), s: make() };
     if (recs) for (const r of recs.values()) take(f.s, undefined, r);
     return f;
@@ -540,7 +590,7 @@ export function ofYear(c: string, name: string, day: (r: Registro) => unknown): 
  * test, patched by the records a save changes: `test` says null for a record outside the base,
  * else whether it meets the test.
  */
-export function tally(c: string, deps: readonly string[], test: (r: Registro) => boolean | null): () => { n: number; yes: number } {
+export function tally(c: string, deps: readonly string[], test: (r: Registro) => boolean | null, early = false): () => { n: number; yes: number } {
   const add = (s: { n: number; yes: number }, r: Registro | undefined, k: number) => {
     const t = r ? test(r) : null;
     if (t === null) return;
@@ -550,7 +600,7 @@ export function tally(c: string, deps: readonly string[], test: (r: Registro) =>
   const fold = foldCompany(c, deps, () => ({ n: 0, yes: 0 }), (s, old, neu) => {
     add(s, old, -1);
     add(s, neu, 1);
-  });
+  }, early);
   return () => ({ ...fold() });
 }
 

@@ -72,7 +72,7 @@ const isActive = (w: Registro) => !w.estado || w.estado === 'Activo';
 install('activos', () => all('trabajadores').filter(isActive));
 // how many, patched by a save: the monthly figures and several alerts ask for it at each repaint,
 // and the list itself would be copied for each of them
-const activeCount = tally('trabajadores', [], isActive);
+const activeCount = tally('trabajadores', [], isActive, true);
 install('nActivos', () => activeCount().yes);
 install('nTrab', (m: number) => count(CFG.meses?.[m]?.trab) || count(CFG.trabajadores) || nActivos());
 install('diasHab', (m: number) => count(CFG.meses?.[m]?.dias) || weekdaysOfMonth(year(), m));

@@ -119,7 +119,7 @@ declare global {
   /** The store's `memoCompanyExcept`, for the add-ons. */
   var memoCompanyExcept: <A extends string[], T>(skip: readonly string[], fn: (...a: A) => T) => (...a: A) => T;
   /** The store's `foldCompany`, for the add-ons. */
-  var foldCompany: <S>(c: string, deps: readonly string[], make: () => S, take: (s: S, old: Registro | undefined, neu: Registro | undefined) => void) => () => S;
+  var foldCompany: <S>(c: string, deps: readonly string[], make: () => S, take: (s: S, old: Registro | undefined, neu: Registro | undefined) => void, early?: boolean) => () => S;
   var k0312: (id: string) => string;
   var g0312: (id: string) => Registro;
   var withEmp: <T>(id: string, fn: () => T) => T;

@@ -124,7 +124,7 @@ function tomar(s: Cuentas, r: Registro | undefined, k: number): void {
 const counted = foldCompany('evidencias', [], (): Cuentas => ({ all: cuenta(), by: new Map() }), (s, old, neu) => {
   tomar(s, old, -1);
   tomar(s, neu, 1);
-});
+}, true);
 
 /** The counts over the current files of a scope (every scope for ""). Shared state: read it only. */
 export const cuentas = (amb = ''): Cuenta => (amb ? counted().by.get(amb) : counted().all) ?? cuenta();

@@ -207,7 +207,7 @@ function headline(e: Eval0312, ind: Indicadores, ps: PlanStats, risks: number, h
 const unacceptable = tally('peligros', [], (p) => {
   const niv = gtcCalc(p.nd, p.ne, p.nc).niv;
   return niv === 'I' || niv === 'II';
-});
+}, true);
 
 function secondary(ind: Indicadores): Html {
   const meta = num(CFG.metaAusentismo) || META_AUS;
