@@ -14,13 +14,16 @@ const who = (e: Registro) => e.nombre || 'trabajador';
 
 /** One event's alerts: what they were made from, and the alerts. */
 interface EventAlerts { inv: Registro | undefined; today: string; items: Alerta[] }
-/** A saved event is a new record: when the figure is made again, every other event keeps its alerts. */
+/** A saved event is a new record: when the figure is made again, every other event keeps its alerts.
+ * Those an event has with no investigation are kept apart: the counts read both for an investigated one. */
 const byEvent = new WeakMap<Registro, EventAlerts>();
+const alone = new WeakMap<Registro, EventAlerts>();
 
 function keptAlerts(e: Registro, inv: Registro | undefined): Alerta[] {
-  let kept = byEvent.get(e);
+  const held = inv ? byEvent : alone;
+  let kept = held.get(e);
   // an investigation saved is a new record too; the day moves every deadline
-  if (!kept || kept.inv !== inv || kept.today !== TODAY) byEvent.set(e, (kept = { inv, today: TODAY, items: alertsOfEvent(e, inv) }));
+  if (!kept || kept.inv !== inv || kept.today !== TODAY) held.set(e, (kept = { inv, today: TODAY, items: alertsOfEvent(e, inv) }));
   return kept.items;
 }
 
@@ -200,13 +203,34 @@ export function addCounts(n: Record<string, number>, list: readonly Alerta[], k:
   return n;
 }
 
-/** The events' alerts counted by screen, patched by the events a save changes. */
-const eventCounts = foldCompany('eventos', ['investigaciones'], () => ({ invs: investigationsByEvent(), n: {} as Record<string, number> }), (s, old, neu) => {
-  if (old) addCounts(s.n, keptAlerts(old, s.invs.get(old.id)), -1);
-  if (neu) addCounts(s.n, keptAlerts(neu, s.invs.get(neu.id)), 1);
+/** The events' alerts counted by screen as if no event had an investigation, patched by the
+ * events a save changes; taken in as a first load downloads. */
+const countsUninvestigated = foldCompany('eventos', [], (): Record<string, number> => ({}), (n, old, neu) => {
+  if (old) addCounts(n, keptAlerts(old, undefined), -1);
+  if (neu) addCounts(n, keptAlerts(neu, undefined), 1);
+}, true);
+
+/** What the investigations change in those counts: an investigated event's alerts in place of
+ * those it has alone. A pass over the investigations, few beside the events. */
+const investigatedChange = memoCompanyOn(['eventos', 'investigaciones'], (): Record<string, number> => {
+  const n: Record<string, number> = {};
+  for (const [id, inv] of investigationsByEvent()) {
+    const e = typeof id === 'string' ? DB.eventos.get(id) : undefined;
+    if (!e || (e.emp || 'principal') !== CUR) continue;
+    addCounts(n, keptAlerts(e, undefined), -1);
+    addCounts(n, keptAlerts(e, inv), 1);
+  }
+  return n;
 });
+
+/** The events' alerts counted by screen, as a fresh object. */
+function eventCounts(): Record<string, number> {
+  const n = { ...countsUninvestigated() };
+  for (const [r, k] of Object.entries(investigatedChange())) if (!(n[r] = (n[r] ?? 0) + k)) delete n[r];
+  return n;
+}
 
 /** The alerts of the whole chain counted by screen, as a count over `alerts()`: the events' alerts,
  * thousands in a large company, are counted apart and the chain runs without them, so a save costs
  * no pass over them. Every link only adds alerts. */
-export const countsByScreen = (): Record<string, number> => addCounts({ ...eventCounts().n }, apart(NO_EVENTS, () => alerts()), 1);
+export const countsByScreen = (): Record<string, number> => addCounts(eventCounts(), apart(NO_EVENTS, () => alerts()), 1);

@@ -144,6 +144,18 @@ describe('menu alert counts', () => {
     ['an accident is recorded', () => put('eventos', { tipo: 'Accidente de trabajo', fecha: addDays(TODAY, -1), nombre: 'Luis' })],
     ['an accident is reported to the insurer', () => put('eventos', { ...DB.eventos.get('e0')!, reporteARL: 'Sí' })],
     ['an accident is investigated', () => put('investigaciones', { eventoId: 'e0', fechaInv: TODAY })],
+    ['an investigated accident is saved again', async () => {
+      await put('investigaciones', { id: 'i0', eventoId: 'e0', fechaInv: TODAY });
+      await put('eventos', { ...DB.eventos.get('e0')!, reporteARL: '' });
+    }],
+    ['an investigation is deleted', async () => {
+      await put('investigaciones', { id: 'i0', eventoId: 'e0', fechaInv: TODAY });
+      await del('investigaciones', 'i0');
+    }],
+    ['an investigation names another company\'s accident', async () => {
+      await put('eventos', { id: 'eb', emp: 'emp-b', tipo: 'Accidente de trabajo', fecha: addDays(TODAY, -20), nombre: 'Eva' });
+      await put('investigaciones', { eventoId: 'eb', fechaInv: TODAY });
+    }],
     ['an accident is deleted', () => del('eventos', 'e0')],
   ])('equal a count over the whole chain when %s', async (_, step) => {
     EMPS.set('principal', { anio: Number(TODAY.slice(0, 4)), clase: 'IV' });
