@@ -41,10 +41,22 @@ export function puntaje(cal: (art: string) => string): Puntaje {
 
 const calDe = (art: string): string => String(rec(art)?.cal ?? '');
 
-function fila(a: Req1072): Html {
+/** Each article's row as last drawn, by the rating record it was drawn from, kept while the
+ * evidence records (its chip) and the day stay: a save draws its own row again, every other is kept. */
+const drawn = memoCompanyOn(['evidencias'], (_write: string) => new Map<string, { r: Registro | undefined; h: Html }>());
+
+function fila(a: Req1072, rows: Map<string, { r: Registro | undefined; h: Html }>): Html {
+  const r = rec(a.art);
+  const was = rows.get(a.art);
+  if (was && was.r === r) return was.h;
+  const h = drawFila(a, r);
+  rows.set(a.art, { r, h });
+  return h;
+}
+
+function drawFila(a: Req1072, r: Registro | undefined): Html {
   const head = html`<td class="code">${a.art}</td><td><b>${a.tit}</b><div class="muted small">${a.req}</div></td>`;
   if (a.info) return html`<tr>${head}<td><span class="pill n">Informativo</span></td><td></td></tr>`;
-  const r = rec(a.art);
   const sel = html`<select data-d1072="${a.art}" aria-label="Cumplimiento ${a.art}"${disabled()}>${options(CALS, String(r?.cal ?? ''))}</select>`;
   const obs = html`<input type="text" data-d1072obs="${a.art}" value="${r?.obs ?? ''}" placeholder="Observación"${disabled()}>`;
   return html`<tr>${head}<td>${ownForm(sel)}</td><td class="d1072ev">${obs}${chip('1072', a.art)}</td></tr>`;
@@ -62,8 +74,9 @@ export function d1072View(): Html {
     kpi('No cumple', String(nc), 'requisitos con brecha', nc ? 'crit' : ''),
     kpi('Con evidencia', String(conEv), `de ${rated.length} requisitos`),
   ]}</div>`;
+  const rows = drawn(String(canWrite));
   const btn = canWrite && nc ? html`<div class="tbar"><button type="button" class="pri" id="d1072Acc">Llevar los requisitos que no cumplen al plan de acción</button></div>` : '';
-  const table = html`<div class="tablewrap"><table class="d1072"><thead><tr><th>Artículo</th><th>Requisito</th><th>Cumplimiento</th><th>Observación y evidencia</th></tr></thead><tbody>${REQ1072.map(fila)}</tbody></table></div>`;
+  const table = html`<div class="tablewrap"><table class="d1072"><thead><tr><th>Artículo</th><th>Requisito</th><th>Cumplimiento</th><th>Observación y evidencia</th></tr></thead><tbody>${REQ1072.map((a) => fila(a, rows))}</tbody></table></div>`;
   const note = html`<p class="muted">La Resolución 0312 de 2019 es el instrumento para verificar estos requisitos. Califica aquí el cumplimiento por artículo y adjunta el soporte de cada uno.</p>`;
   return html`${cards}${evBarra('1072')}${btn}${table}${note}`;
 }

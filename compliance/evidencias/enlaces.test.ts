@@ -5,7 +5,7 @@ import { html } from '../../shell/core/html';
 import './index';
 import { EV_0312, alertasEvidencia, chipsLegal, chipsPesv, unesc } from './enlaces';
 import { AMB, ambito, porCorregir, tamH, vencePronto, vencido } from './datos';
-import { calificar, k1072, llevarBrechas, puntaje } from './d1072';
+import { calificar, k1072, llevarBrechas, observar, puntaje } from './d1072';
 import { EST } from './estado';
 import { REQ1072 } from './catalogos';
 
@@ -309,6 +309,29 @@ describe('Decreto 1072', () => {
     await llevarBrechas();
     expect(toasts().at(-1)).toBe('Ya estaban en el plan de acción');
     expect(all('acciones')).toHaveLength(2);
+  });
+
+  // each row is kept as last drawn: what it shows must follow everything it is drawn from
+  const A = '2.2.4.6.5';
+  it.each<[string, () => unknown, string]>([
+    ['its rating saved', () => calificar(A, 'NC'), 'NC||false|1 archivo'],
+    ['an observation saved', () => observar(A, 'acta firmada'), 'C|acta firmada|false|1 archivo'],
+    ['a file attached', () => put('evidencias', { id: 'f2', amb: '1072', ref: A, nombre: 'b.pdf' }), 'C||false|2 archivos'],
+    ['the day its file expires passed', () => clock(2026, 7, 2), 'C||false|1 archivo · vencido'],
+    ['the right to write taken away', () => (canWrite = false), 'C||true|1 archivo'],
+    ['another company shown', () => ((CUR = 'emp-x'), EMPS.set('emp-x', {})), '||false|Adjuntar'],
+  ])('a row follows %s', async (_, change, want) => {
+    DB.req1072.set(k1072(A), { id: k1072(A), art: A, cal: 'C' });
+    ev({ amb: '1072', ref: A, vence: '2026-07-01' });
+    const row = () => {
+      const tr = view('d1072').querySelector(`[data-d1072="${A}"]`)!.closest('tr')!;
+      const sel = tr.querySelector('select')!;
+      const cal = sel.querySelector('option[selected]')?.getAttribute('value') ?? '';
+      return [cal, tr.querySelector('input')!.getAttribute('value'), sel.disabled, tr.querySelector('.evc span')!.textContent].join('|');
+    };
+    expect(row()).toBe('C||false|1 archivo');
+    await change();
+    expect(row()).toBe(want);
   });
 
   it('rating and observation keep the other fields', async () => {

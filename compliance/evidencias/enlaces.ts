@@ -64,10 +64,11 @@ export function alertasEvidencia(): Alerta[] {
 export function envolverAlertas(): void {
   if (typeof alerts !== 'function') return;
   wrap('alerts', (kept) => {
-    // the chain it wraps reads no evidence record: an evidence save keeps it and adds these again
-    const before = memoCompanyExcept(['evidencias'], kept);
+    // the chain it wraps reads no evidence record: an evidence save keeps it and adds these again;
+    // no alert reads the articles' ratings, so rating one keeps both
+    const before = memoCompanyExcept(['evidencias', 'req1072'], kept);
     // kept with the chain it wraps: every repaint asks for the alerts, which run to thousands
-    return memoCompany(() => {
+    return memoCompanyExcept(['req1072'], () => {
       const list = before();
       try {
         list.push(...alertasEvidencia());

@@ -2,7 +2,7 @@
 // a region ends exactly as a fresh page would read its new markup.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { resetStore } from '../../testkit/unit';
-import { readTree, readTreeOver } from './markup-tree';
+import { readTree, readTreeOver, type Level } from './markup-tree';
 import { paint } from './morph';
 
 describe('readTree', () => {
@@ -37,6 +37,20 @@ describe('readTree', () => {
       s = next;
       expect(tree, t).toEqual(readTree(s));
     }
+  });
+
+  it('reads again only the path down to what changed deep in a region, as it reads it afresh', () => {
+    const rows = (b: string) => ['a', b, 'c'].map((t) => `<tr><td><select><option selected>${t}</option></select></td><td>${t}</td></tr>`).join('');
+    const page = (b: string, n: string) => `<div class="top">${n}</div><div class="w"><table><tbody>${rows(b)}</tbody></table></div><p>x</p>`;
+    const before = page('b', '1'), after = page('B', '2');
+    const pairs = { same: new Map(), inside: new Map() };
+    const tree = readTreeOver(before, readTree(before)!, after, pairs)!;
+    expect(tree).toEqual(readTree(after));
+    // every element off that path is taken over from the old tree
+    const fresh: string[] = [];
+    const walk = (l: Level) => l.kids.forEach((c) => (pairs.same.has(c) ? null : pairs.inside.has(c) ? walk(c) : fresh.push(after.slice(c.start, c.end))));
+    walk(tree);
+    expect(fresh).toEqual(['<div class="top">2</div>', '<option selected>B</option>', '<td>B</td>']);
   });
 
   it.each([
@@ -84,6 +98,10 @@ describe('paint', () => {
     ['text where the parser moves it', '<table><tbody><tr><td>a</td></tr></tbody></table><pre>x</pre>', '<table><tbody><tr><td>a</td></tr></tbody></table><pre>\ny</pre>'],
     ['a group whose tag and children both changed', '<svg viewBox="0 0 9 9"><g data-tip="a|1"><rect x="1"/><text x="1">a</text></g></svg>', '<svg viewBox="0 0 9 9"><g data-tip="b|2" opacity=".35"><rect x="2" height="3"/><text x="1">b &amp; c</text></g></svg>'],
     ['a cell whose class and text changed', '<table><tbody><tr><td class="a">1</td></tr></tbody></table>', '<table><tbody><tr><td class="b">2</td></tr></tbody></table>'],
+    ['a row gone deep in a table', '<div class="w"><table><tbody><tr><td>a</td></tr><tr><td>b</td></tr><tr><td>c</td></tr></tbody></table></div><p>n</p>', '<div class="w"><table><tbody><tr><td>a</td></tr><tr><td>c</td></tr></tbody></table></div><p>n</p>'],
+    ['a row added deep in a table', '<div class="w"><table><tbody><tr><td>a</td></tr></tbody></table></div><p>n</p>', '<div class="w"><table><tbody><tr><td>a</td></tr><tr><td>b</td></tr></tbody></table></div><p>n</p>'],
+    ['text come deep inside', '<div class="w"><div><b>a</b></div></div>', '<div class="w"><div>t <b>a</b></div></div>'],
+    ['a deep end tag out of turn', '<div class="w"><div><b>a</b></div></div><p>n</p>', '<div class="w"><div><b>a</i></div></div><p>n</p>'],
     ['placeholder rows filled by others', '<table><tbody><tr data-k="a"><td>a</td></tr><tr class="later" data-k="b" data-win="w"></tr><tr class="later" data-k="c" data-win="w"></tr></tbody></table>', '<table><tbody><tr data-k="c"><td>c</td></tr><tr class="later" data-k="d" data-win="w"></tr><tr class="later" data-k="e" data-win="w"></tr></tbody></table>'],
   ])('%s: the region reads as a fresh page would', (_, before, after) => {
     const main = document.createElement('main');

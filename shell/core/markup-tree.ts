@@ -59,32 +59,77 @@ function moved(c: Chunk, d: number): Chunk {
 }
 
 /**
- * The tree of `ns`, read with the help of `old`, the tree of `os`: a top-level child whose markup
- * (with the blanks before it) stands unchanged where the reading has come to is taken over without
- * reading it again, and only the others are read. A repaint mostly changes a few children of a
- * large region.
+ * The tree of `ns`, read with the help of `old`, the tree of `os`: a child whose markup (with the
+ * blanks before it) stands unchanged where the reading has come to is taken over without reading it
+ * again, one whose start tag alone stands so is read the same way inside, and only the others are
+ * read. A repaint mostly changes one row deep in a large region. `pairs` gets the new children read
+ * so, with their old ones.
  */
-export function readTreeOver(os: string, old: Level, ns: string): Level | null {
+export function readTreeOver(os: string, old: Level, ns: string, pairs?: Pairs): Level | null {
   if (!old.plain) return readTree(ns);
   const root: Level = { kids: [], gaps: '', plain: true };
-  let i = 0, prev = 0;
-  for (const a of old.kids) {
-    // compared as two slices: startsWith goes a character at a time, some 25 times slower
-    if (ns.slice(i, i + a.end - prev) === os.slice(prev, a.end)) {
-      root.gaps += os.slice(prev, a.start) + '\u0001';
-      root.kids.push(moved(a, i - prev));
-      i += a.end - prev;
-    } else if ((i = scan(ns, i, root, true)) < 0) return null;
-    prev = a.end;
-  }
-  return scan(ns, i, root, false) < 0 ? null : root;
+  return over(os, old, 0, ns, 0, root, pairs) < 0 ? null : root;
+}
+
+/** New children read over old ones: those of the same markup, and those of the same start tag
+ * whose inside changed. */
+export interface Pairs {
+  same: Map<Chunk, Chunk>;
+  inside: Map<Chunk, Chunk>;
 }
 
 /**
- * Reads `s` from `i` as the children of `root`: to its end, or (`one`) to the end of the next
- * element. Returns where it stopped, or -1 when the tags do not balance.
+ * Reads `ns` from `i` into `into` over the old level `o`, whose children start after `from` in `os`:
+ * to the end of `ns` for the region, else to the end tag of `into`, where it stops. Returns where
+ * it stopped, or -1 when the tags do not balance.
  */
-function scan(s: string, i: number, root: Level, one: boolean): number {
+function over(os: string, o: Level, from: number, ns: string, i: number, into: Level, pairs?: Pairs): number {
+  const inside = 'name' in into;
+  let prev = from;
+  for (const a of o.kids) {
+    // compared as two slices: startsWith goes a character at a time, some 25 times slower
+    if (ns.slice(i, i + a.end - prev) === os.slice(prev, a.end)) {
+      const b = moved(a, i - prev);
+      into.gaps += os.slice(prev, a.start) + '\u0001';
+      into.kids.push(b);
+      pairs?.same.set(b, a);
+      i += a.end - prev;
+    } else if (a.plain && a.close < a.end && a.name !== 'svg' && ns.slice(i, i + a.open - prev) === os.slice(prev, a.open)) {
+      const d = i - prev;
+      const b: Chunk = { name: a.name, key: a.key, start: a.start + d, open: a.open + d, close: 0, end: 0, kids: [], gaps: '', plain: true };
+      into.gaps += os.slice(prev, a.start) + '\u0001';
+      into.kids.push(b);
+      pairs?.inside.set(b, a);
+      const lt = over(os, a, a.open, ns, b.open, b, pairs);
+      if (lt < 0 || (i = closeOf(ns, lt, b)) < 0) return -1;
+    } else {
+      const had = into.kids.length;
+      if ((i = scan(ns, i, into, true, inside)) < 0) return -1;
+      // the level ended before the old one did
+      if (into.kids.length === had) return i;
+    }
+    prev = a.end;
+  }
+  return scan(ns, i, into, false, inside);
+}
+
+/** Where the end tag of `c` at `lt` ends, recorded in `c`; -1 when it is another element's. */
+function closeOf(s: string, lt: number, c: Chunk): number {
+  NAME.lastIndex = lt + 2;
+  const m = NAME.exec(s);
+  const gt = s.indexOf('>', lt);
+  if (!m || gt < 0 || m[0].toLowerCase() !== c.name) return -1;
+  c.close = lt;
+  c.end = gt + 1;
+  return c.end;
+}
+
+/**
+ * Reads `s` from `i` as the children of `root`: to its end (`inside` an element, to the end tag
+ * that closes it), or (`one`) to the end of the next element. Returns where it stopped, or -1 when
+ * the tags do not balance.
+ */
+function scan(s: string, i: number, root: Level, one: boolean, inside = false): number {
   const stack: { node: Level; name: string }[] = [{ node: root, name: '' }];
   const had = root.kids.length;
   let svg = 0;
@@ -112,6 +157,7 @@ function scan(s: string, i: number, root: Level, one: boolean): number {
       const m = NAME.exec(s);
       const gt = s.indexOf('>', lt);
       if (!m || gt < 0) return -1;
+      if (stack.length < 2 && inside) return lt;
       const name = m[0].toLowerCase();
       if (stack.length < 2 || top.name !== name) return -1;
       const node = stack.pop()!.node as Chunk;
@@ -160,5 +206,5 @@ function scan(s: string, i: number, root: Level, one: boolean): number {
     stack.push({ node: chunk, name });
     i = open;
   }
-  return stack.length === 1 ? s.length : -1;
+  return stack.length === 1 && !inside ? s.length : -1;
 }

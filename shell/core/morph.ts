@@ -2,7 +2,7 @@
 // stay as they are (layout, focus, caret, scroll, listeners). A region whose markup equals the
 // last one painted, and which nothing else changed since, is not touched at all.
 import morphdom from 'morphdom';
-import { readTree, readTreeOver, type Chunk, type Level } from './markup-tree';
+import { readTree, readTreeOver, type Chunk, type Level, type Pairs } from './markup-tree';
 
 /** The markup each region shows, while nothing but the morph changed it. */
 const shown = new WeakMap<Element, string>();
@@ -176,8 +176,10 @@ function childrenNamed(el: Element, kids: Chunk[]): Element[] | null {
 }
 
 const text = (s: string, c: Chunk) => s.slice(c.start, c.end);
+/** The children the tree reading took over from the old tree, for the paint under way. */
+let pairs: Pairs | null = null;
 /** Two chunks of the same markup. */
-const same = (os: string, a: Chunk, ns: string, b: Chunk) => a.end - a.start === b.end - b.start && text(os, a) === text(ns, b);
+const same = (os: string, a: Chunk, ns: string, b: Chunk) => pairs?.same.get(b) === a || (a.end - a.start === b.end - b.start && text(os, a) === text(ns, b));
 
 /** New elements for `chunks` of `ns`, from one parse in the context of `parent`; empty when that
  * parse does not give one element per chunk (each is then parsed alone). */
@@ -344,7 +346,9 @@ function textOnly(dom: Element, os: string, a: Chunk, ns: string, b: Chunk): boo
 function update(parent: Element, dom: Element, os: string, a: Chunk, ns: string, b: Chunk): Element | null {
   if (!sameName(dom, b)) return null;
   let out: Element | null = null;
-  if (os.slice(a.open, a.end) === ns.slice(b.open, b.end) && startTag(dom, os, a, ns, b)) out = dom;
+  // one read inside over the old one has its start tag and another inside
+  const opened = pairs?.inside.get(b) === a;
+  if (!opened && os.slice(a.open, a.end) === ns.slice(b.open, b.end) && startTag(dom, os, a, ns, b)) out = dom;
   else if (textOnly(dom, os, a, ns, b)) out = dom;
   else if (a.plain && b.plain && startTag(dom, os, a, ns, b) && diff(dom, os, a, ns, b)) out = dom;
   else out = morphOne(parent, dom, text(ns, b));
@@ -584,7 +588,8 @@ export function paint(el: HTMLElement, markup: string): boolean {
   const last = shown.get(el);
   if (last === markup) return false;
   const old = last === undefined ? null : trees.get(el) ?? null;
-  const tree = old ? readTreeOver(last!, old, markup) : readTree(markup);
+  pairs = old ? { same: new Map(), inside: new Map() } : null;
+  const tree = old ? readTreeOver(last!, old, markup, pairs ?? undefined) : readTree(markup);
   counted = !!old && !!tree && (el.querySelector(COUNTING) !== null || el.closest(COUNTING) !== null);
   // the watcher is not told of the morph's own changes (a record for each costs more than the
   // change itself on a long table); a region they may reach is forgotten here instead
@@ -593,6 +598,7 @@ export function paint(el: HTMLElement, markup: string): boolean {
     if (!(old && tree && diff(el, last!, old, markup, tree))) whole(el, markup);
     resetControls(el);
   } finally {
+    pairs = null;
     if (watcher) {
       if (!regions.has(el)) {
         for (const r of regions) if (!r.isConnected) regions.delete(r);
