@@ -130,6 +130,34 @@ describe('a field being typed into', () => {
   });
 });
 
+describe('a row changed deep in a table beside the one of a field being typed into', () => {
+  // a colleague rates another article while an observation is typed
+  const row = (art: string, cal: string) =>
+    `<tr><td>${art}</td><td><form><select><option value="">-</option><option value="C"${cal === 'C' ? ' selected' : ''}>C</option></select></form></td><td><input type="text" value=""></td></tr>`;
+  const SCREEN = (cal: string, n: string) => `<div class="kpis"><b>${n}</b></div><div class="tablewrap"><table><tbody>${row('1', '')}${row('2', cal)}${row('3', '')}</tbody></table></div><p>Nota</p>`;
+
+  it.each([
+    ['the row after it', '', 'C', 2],
+    ['the row after it, and a figure above grown', '', 'C', 10],
+    ['the row after it, back', 'C', '', 2],
+  ])('keeps the field, its text and every other row when %s changes', (_, before, after, n) => {
+    const el = document.createElement('main');
+    document.body.append(el);
+    paint(el, SCREEN(before, '1'));
+    const rows = [...el.querySelectorAll('tr')];
+    const field = rows[0].querySelector('input')!;
+    field.focus();
+    field.value = 'escrito';
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+    paint(el, SCREEN(after, String(n)));
+    expect([...el.querySelectorAll('tr')]).toEqual(rows);
+    expect([field.isConnected, field.value, document.activeElement === field]).toEqual([true, 'escrito', true]);
+    expect(rows[1].querySelector('select')!.value).toBe(after);
+    expect(el.innerHTML).toBe(fresh(SCREEN(after, String(n))));
+    el.remove();
+  });
+});
+
 describe('a block added or removed beside the one of a field being typed into', () => {
   // a rating's save adds the screen's button above the table while an observation is typed
   const SCREEN = (failed: boolean) =>
