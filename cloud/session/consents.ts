@@ -36,8 +36,6 @@ export function fecha(v: unknown): string {
 
 const lista = (r: any): any[] => (r && !r.error && Array.isArray(r.data?.data) ? r.data.data : []);
 
-/** The consents this session still lacks; a list that cannot be loaded asks none. `delIngreso`: those
- * of `LEGAL_V` already given, as the sign-in's answer carried them; read from the server when absent. */
 /** The consents the user and company need that are not among `dados`. */
 export function faltanEntre(dados: any[]): Consentimiento[] {
   const requeridos: Consentimiento[] = [{ tipo: 'terminos_datos' }];
@@ -46,6 +44,8 @@ export function faltanEntre(dados: any[]): Consentimiento[] {
   return requeridos.filter((q) => !dados.some((c) => c?.tipo === q.tipo && mismo(c.empresa_id, q.empresa_id)));
 }
 
+/** The consents this session still lacks; a list that cannot be loaded asks none. `delIngreso`: those
+ * of `LEGAL_V` already given, as the sign-in's answer carried them; read from the server when absent. */
 export async function consentimientosFaltantes(delIngreso?: any[] | null): Promise<Consentimiento[]> {
   const r = delIngreso ? null : await api('/api/legal/consentimientos?version=' + encodeURIComponent(LEGAL_V));
   if (r?.error) return [];
