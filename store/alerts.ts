@@ -61,15 +61,22 @@ const alertsByEvent = foldCompany('eventos', ['investigaciones'], () => ({ invs:
   else s.list = null;
 });
 
-/** The events' alerts by level, kept while events and investigations stay. */
-const eventAlerts = memoCompanyOn(['eventos', 'investigaciones'], (): Alerta[] => {
+/** The events' alerts by level and where the critical and the warning ones end, kept while events
+ * and investigations stay. Shared: read it only. */
+const eventsByLevel = memoCompanyOn(['eventos', 'investigaciones'], (): { list: Alerta[]; crit: number; warn: number } => {
   const s = alertsByEvent();
   if (!s.list) {
     s.list = [];
     for (const e of recordsOf('eventos', CUR)) for (const a of keptAlerts(e, s.invs.get(e.id))) s.list.push(a);
   }
-  return byLevel(s.list.slice());
+  const list = byLevel(s.list.slice());
+  let crit = 0;
+  while (crit < list.length && list[crit].n === 'crit') crit++;
+  let warn = crit;
+  while (warn < list.length && list[warn].n === 'warn') warn++;
+  return { list, crit, warn };
 });
+const eventAlerts = (): Alerta[] => eventsByLevel().list.slice();
 
 /** How many actions the current company has, closed and overdue, in one pass, patched by the actions a save changes. */
 interface ActionCounts { n: number; closed: number; late: number }
@@ -185,12 +192,14 @@ wrap('prepareSynced', (kept) => (col, recs) => {
 // the events' part alone: a large company's first paint makes it a frame ahead of the rest
 install('eventAlerts', () => eventAlerts());
 
-/** The chain read without the events' alerts. */
+/** The chain read with one stand-in in place of the events' alerts of each level. */
 const NO_EVENTS = 'sin-eventos';
+const STAND_INS: readonly Alerta[] = (['crit', 'warn', 'info'] as const).map((n) => Object.freeze({ n, r: '', t: '' }));
+const standIn = new Set(STAND_INS);
 
 install('alerts', () => {
   // the events' alerts run to thousands: copied at once, the kept list stays as it is
-  const out = readWay() === NO_EVENTS ? [] : eventAlerts().slice();
+  const out = readWay() === NO_EVENTS ? [...STAND_INS] : eventAlerts();
   recordRules(out);
   e0312Rule(out);
   calendarRules(out);
@@ -233,4 +242,22 @@ function eventCounts(): Record<string, number> {
 /** The alerts of the whole chain counted by screen, as a count over `alerts()`: the events' alerts,
  * thousands in a large company, are counted apart and the chain runs without them, so a save costs
  * no pass over them. Every link only adds alerts. */
-export const countsByScreen = (): Record<string, number> => addCounts(eventCounts(), apart(NO_EVENTS, () => alerts()), 1);
+export const countsByScreen = (): Record<string, number> =>
+  addCounts(eventCounts(), apart(NO_EVENTS, () => alerts()).filter((a) => !standIn.has(a)), 1);
+
+/**
+ * `alerts()` split into the critical ones and the others, in its order. The chain runs with the
+ * stand-ins, which every link keeps in its level's order as it would the events' alerts, so an
+ * event saved costs one pass over them and not one per link.
+ */
+export function alertsByLevel(): { crit: Alerta[]; rest: Alerta[] } {
+  const ev = eventsByLevel();
+  const parts: Record<Alerta['n'], [number, number]> = { crit: [0, ev.crit], warn: [ev.crit, ev.warn], info: [ev.warn, ev.list.length] };
+  const crit: Alerta[] = [], rest: Alerta[] = [];
+  for (const a of apart(NO_EVENTS, () => alerts())) {
+    const to = a.n === 'crit' ? crit : rest;
+    if (!standIn.has(a)) to.push(a);
+    else for (let i = parts[a.n][0]; i < parts[a.n][1]; i++) to.push(ev.list[i]);
+  }
+  return { crit, rest };
+}

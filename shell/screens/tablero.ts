@@ -4,7 +4,7 @@ import { install } from '../../store/global';
 import { html, icon, type Html } from '../core/html';
 import { hiddenKpi, kpi, NOT_FOR_ROLE, panel, scoreTone, type Tone } from '../parts/widgets';
 import { INDICATOR_COLS } from '../../store/indicators';
-import { actionCounts } from '../../store/alerts';
+import { actionCounts, alertsByLevel } from '../../store/alerts';
 import { cols0312 } from '../../store/std0312';
 import { windowSize } from '../parts/limits';
 import { memoCompanyOn, tally } from '../../store/memo';
@@ -54,10 +54,9 @@ function alertList(list: Alerta[], win: string): Html {
   const drawn = windowSize(win);
   const groups: Html[] = [];
   for (let i = 0; i < list.length; i += ALERT_GROUP) {
-    const part = list.slice(i, i + ALERT_GROUP);
     // the drawn groups are the first ones: their items' keys never depend on the later ones
-    if (i < drawn) groups.push(html`<li class="al-grp" data-k="g${i}"><ul class="alist">${part.map(item)}</ul></li>`);
-    else groups.push(html`<li class="al-grp later" data-k="g${i}" data-win="${win}" style="--n:${part.length}"></li>`);
+    if (i < drawn) groups.push(html`<li class="al-grp" data-k="g${i}"><ul class="alist">${list.slice(i, i + ALERT_GROUP).map(item)}</ul></li>`);
+    else groups.push(html`<li class="al-grp later" data-k="g${i}" data-win="${win}" style="--n:${Math.min(ALERT_GROUP, list.length - i)}"></li>`);
   }
   return html`<ul class="alist al-long">${groups}</ul>`;
 }
@@ -227,9 +226,7 @@ function dashboardView(): Html {
   const e = eval0312();
   const ind = indicadores();
   const ps = planStats();
-  const list = alerts();
-  const crit = list.filter((a) => a.n === 'crit');
-  const pend = list.filter((a) => a.n !== 'crit');
+  const { crit, rest: pend } = alertsByLevel();
   const { n: hazards, yes: risks } = unacceptable();
   const t = trainings();
 
