@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetStore } from '../testkit/unit';
-import { byLevel } from './alerts';
+import { addCounts, alertsByLevel, byLevel, countsByScreen } from './alerts';
 
 const keptToday = TODAY;
 const REMIND_0312 = { n: 'info', r: 'e0312', t: 'Realiza la autoevaluación de estándares mínimos (Resolución 0312)' };
@@ -222,5 +222,42 @@ describe('the level sort of the chain', () => {
       const want = [...l].sort((x, y) => levels.indexOf(x.n as 'crit') - levels.indexOf(y.n as 'crit')).map((a) => a.t);
       expect(byLevel(l).map((a) => a.t), what).toEqual(want);
     }
+  });
+});
+
+describe('the alerts split by level and counted by screen', () => {
+  const split = () => {
+    const l = alerts();
+    return { crit: l.filter((a) => a.n === 'crit'), rest: l.filter((a) => a.n !== 'crit') };
+  };
+  const incident = (ago: number, nombre: string) => ({ tipo: 'Incidente', fecha: day(ago), nombre });
+  // made in the test, on its day
+  const events = () => [incident(-16, 'Luis Mora'), incident(-12, 'Eva Paz'), { tipo: 'Accidente de trabajo', fecha: day(-1), nombre: 'Ana Ruiz' }, incident(-13, 'Rosa Gil')];
+  const action = () => ({ estado: 'Abierta', fechaProg: day(-1) });
+
+  it.each<[string, () => Record<string, Registro[]>]>([
+    ['events alone', () => ({ eventos: events() })],
+    ['no event', () => ({ acciones: [action()], documentos: [{ proxRev: day(-1) }] })],
+    ['events among rules of every level', () => ({ eventos: events(), acciones: [action()], peligros: [{ nd: 10, ne: 4, nc: 100 }], documentos: [{ proxRev: day(-1) }] })],
+    // the open permits' alert goes to the head of the list, before the events' critical ones
+    ['an open permit of an earlier day', () => ({ eventos: events(), permisos: [{ fecha: day(-1), estado: 'Abierto' }] })],
+  ])('equal alerts(), with %s, as events are renamed, turn critical, come and go', async (_, recs) => {
+    for (const [c, list] of Object.entries(recs())) for (const r of list) add(c, r);
+    const check = () => {
+      expect(alertsByLevel()).toEqual(split());
+      expect(countsByScreen()).toEqual(addCounts({}, alerts(), 1));
+    };
+    check();
+    const ids = [...DB.eventos.keys()];
+    if (ids.length) {
+      await put('eventos', { ...DB.eventos.get(ids[1])!, nombre: 'Otro Nombre' });
+      check();
+      await put('eventos', { ...DB.eventos.get(ids[1])!, fecha: day(-20) });
+      check();
+      await del('eventos', ids[0]);
+      check();
+    }
+    await put('eventos', incident(-30, 'Nuevo Caso'));
+    check();
   });
 });
