@@ -51,6 +51,8 @@ it('the server returns: the chip goes through "Sincronizando (…)" to "Todo sin
   });
   await srv.stop();
   for (const titulo of ['Uno sin servidor', 'Dos sin servidor']) expect(await p.evaluate((t) => put('acciones', { titulo: t }), titulo)).toMatchObject({ ok: true, kind: 'queued' });
+  // the chip is painted with the saves' repaint, in its frame
+  await p.clock.runFor(20);
   expect(await chip(p)).toBe('Sin conexión · 2 pendientes');
   await srv.start();
   await hasta(p, async () => (await chip(p)) === 'Todo sincronizado');

@@ -90,6 +90,8 @@ const HOLGURA = 2_000;
 
 async function guardarConFallo(p: Page, titulo: string): Promise<number[]> {
   expect(await p.evaluate((t) => put('acciones', { titulo: t }).then((r) => r.kind), titulo)).toBe('queued');
+  // the chip is painted with the save's repaint, in its frame
+  await p.clock.runFor(20);
   await expect.poll(() => p.locator('#nbred').innerText()).toContain('Sin conexión · 1 pendiente');
   await avanzar(p, 20 * 60_000);
   const t = await envios(p);

@@ -89,6 +89,8 @@ describe('two browsers of one company', () => {
     expect(saved.ok).toBe(true);
     const id = saved.rec!.id!;
     expect(await a.page.evaluate((i) => NVX_PEND('trabajadores', i), id)).toBe(true);
+    // the chip is painted with the save's repaint, in its frame
+    await a.page.clock.runFor(20);
     expect(await a.page.locator('#nbred').innerText()).toContain('Sin conexión · 1 pendiente');
     await srv.start();
     const sent = a.page.waitForResponse((r) => r.request().method() === 'PUT' && r.url().includes('/api/registros'));

@@ -310,6 +310,8 @@ describe('one device, one fault', () => {
     const id = nuevoId();
     await srv.stop();
     await confirmar(x, caso, a, guardar(a, { id, titulo: caso }), id);
+    // the chip is painted with the save's repaint, in its frame
+    await a.page.clock.runFor(20);
     expect(await chip(a)).toContain('Sin conexión · 1 pendiente');
     await srv.start();
     await hastaVacia(a);
@@ -380,6 +382,8 @@ describe('two devices', () => {
       await adelantar(a, b, 60_000);
       await deA();
     }
+    // the chip is painted with the save's repaint, in its frame
+    await a.page.clock.runFor(20);
     expect(await chip(a)).toContain('Sin conexión · 1 pendiente');
     await a.ctx.setOffline(false);
     await hastaVacia(a);

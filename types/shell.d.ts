@@ -18,6 +18,8 @@ declare global {
   var toast: (t: unknown) => void;
   /** One repaint at the next frame, however many changes ask for it. */
   var schedule: () => void;
+  /** Runs a change right after the repaint already scheduled, in its frame; false when none is. */
+  var withRepaint: ((f: () => void) => boolean) | undefined;
 
   /** Runs a change with the meters' moves' end, in its frame, when they end within `ms`; false when none does. */
   var withMovesEnd: ((f: () => void, ms: number) => boolean) | undefined;

@@ -226,3 +226,31 @@ it('"Todo sincronizado" waits for the meters no longer than its bound, when thei
     },
   );
 });
+
+it('a status told while a repaint is scheduled is painted with it, as it stood when last told', () => {
+  const kept: (() => void)[] = [];
+  globalThis.withRepaint = (f) => (kept.push(f), true);
+  try {
+    avisarRed();
+    const was = texto();
+    RED.enviando = true;
+    pendientes(1);
+    avisarRed();
+    expect(texto()).toBe(was);
+    RED.enviando = false;
+    pendientes(2);
+    avisarRed();
+    // the event is sent at once all the same
+    expect(RED.texto).toBe('Sincronizando (2 pendientes)');
+    RED.caido = true;
+    for (const f of kept.splice(0)) f();
+    // the last word told is painted; RED's later change waits for its own word
+    expect(texto()).toBe('Sincronizando (2 pendientes)');
+    expect(document.getElementById('nbred')!.className).toBe('nb-red sync');
+  } finally {
+    globalThis.withRepaint = undefined;
+  }
+  // with no repaint scheduled, at once
+  avisarRed();
+  expect(texto()).toBe('Sin conexión · 2 pendientes');
+});

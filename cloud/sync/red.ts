@@ -159,22 +159,35 @@ function alFinDeMetros(): void {
   pintarAhora();
 }
 
+/** The chip's latest paint while it waits for the repaint already scheduled; an earlier one
+ * kept is dropped by a later one. */
+let enEspera: (() => void) | null = null;
+
+/** Paints the status as it is now: with the page's repaint when one is scheduled, so that its
+ * frame lays the page out once, else at once. */
 function pintarAhora(): void {
   pintado = RED.estado;
-  const chip = typeof document !== 'undefined' ? document.getElementById('nbred') : null;
-  if (chip) {
-    const rech = RED.rechazados ?? 0;
-    const icono = RED.estado === 'ok' && RED.sincronizado ? ICONO.hecho : ICONO[RED.estado];
-    let tip = RED.ultima ? 'Última actualización desde el servidor: ' + hora(RED.ultima) : RED.texto;
-    if (rech > 0) tip += ' · Toca para ver los cambios no sincronizados';
-    pintarChip(chip, 'nb-red ' + RED.estado, tip, icono, RED.texto, rech);
-  }
-  const dot = punto(chip);
-  if (dot) {
-    dot.classList.toggle('sin', RED.estado === 'sin');
-    const title = RED.estado === 'sin' ? 'Sin conexión con la nube' : enVivo ? 'Conectado a la nube (en vivo)' : 'Conectado (se actualiza cada 1–2 minutos)';
-    if (dot.title !== title) dot.title = title;
-  }
+  const { estado, sincronizado, ultima, texto } = RED;
+  const rech = RED.rechazados ?? 0;
+  const dibujar = () => {
+    if (enEspera !== dibujar) return;
+    enEspera = null;
+    const chip = typeof document !== 'undefined' ? document.getElementById('nbred') : null;
+    if (chip) {
+      const icono = estado === 'ok' && sincronizado ? ICONO.hecho : ICONO[estado];
+      let tip = ultima ? 'Última actualización desde el servidor: ' + hora(ultima) : texto;
+      if (rech > 0) tip += ' · Toca para ver los cambios no sincronizados';
+      pintarChip(chip, 'nb-red ' + estado, tip, icono, texto, rech);
+    }
+    const dot = punto(chip);
+    if (dot) {
+      dot.classList.toggle('sin', estado === 'sin');
+      const title = estado === 'sin' ? 'Sin conexión con la nube' : enVivo ? 'Conectado a la nube (en vivo)' : 'Conectado (se actualiza cada 1–2 minutos)';
+      if (dot.title !== title) dot.title = title;
+    }
+  };
+  enEspera = dibujar;
+  if (!(typeof withRepaint === 'function' && withRepaint(dibujar))) dibujar();
 }
 
 /** Polling started (ok: at the live rate) or stopped. */

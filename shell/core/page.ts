@@ -38,14 +38,39 @@ export function repaintNow(): void {
   render();
 }
 
+/** Changes of the page kept for the repaint scheduled, made right after it in its frame. */
+const afterRepaint: (() => void)[] = [];
+
+/**
+ * Runs `f` right after the repaint already scheduled, in its frame; false (and `f` is not kept)
+ * when none is. A change made in the task before would have the frame lay the page out before
+ * the repaint, to update what is under the pointer, and again after it.
+ */
+install('withRepaint', (f: () => void) => {
+  if (!repaintPending) return false;
+  afterRepaint.push(f);
+  return true;
+});
+
 install('schedule', () => {
   // a write that settles after its page (or a test's document) went away has nothing to repaint
   if (repaintPending || typeof document === 'undefined') return;
   repaintPending = true;
   const run = () => requestAnimationFrame(() => {
     repaintPending = false;
+    const kept = afterRepaint.splice(0);
     if (typeof document === 'undefined') return;
-    render();
+    try {
+      render();
+    } finally {
+      for (const f of kept) {
+        try {
+          f();
+        } catch (e) {
+          console.error(e);
+        }
+      }
+    }
   });
   // while the page's scripts still load, the add-ons may add to the menu: one repaint after the last
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', run, { once: true });

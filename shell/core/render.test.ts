@@ -377,4 +377,31 @@ describe('schedule', () => {
     expect(r).toHaveBeenCalledTimes(2);
     render = kept;
   });
+
+  it('runs a change kept for the scheduled repaint right after it, in its frame, and keeps none without one', () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'setTimeout'] });
+    const order: string[] = [];
+    const kept = render;
+    render = () => void order.push('render');
+    try {
+      expect(withRepaint!(() => order.push('none scheduled'))).toBe(false);
+      schedule();
+      expect(withRepaint!(() => order.push('chip'))).toBe(true);
+      expect(order).toEqual([]);
+      vi.advanceTimersToNextFrame();
+      expect(order).toEqual(['render', 'chip']);
+      // a render that throws still leaves what was kept done
+      render = () => {
+        throw new Error('falló');
+      };
+      schedule();
+      withRepaint!(() => order.push('after a failed render'));
+      expect(() => vi.advanceTimersToNextFrame()).toThrow('falló');
+      expect(order.at(-1)).toBe('after a failed render');
+      vi.advanceTimersToNextFrame();
+      expect(order.filter((o) => o === 'after a failed render')).toHaveLength(1);
+    } finally {
+      render = kept;
+    }
+  });
 });
