@@ -214,6 +214,57 @@ describe('record writes', () => {
   });
 });
 
+describe('the record store and the page\'s own writes', () => {
+  /** The record store as the page holds it: its own write is in memory before the adaptor hears of it. */
+  const tienda = (recs: Record<string, any>[]) => (W.DB = { acciones: new Map(recs.map((r) => [r.id, r])) });
+  afterEach(() => delete W.DB);
+
+  async function seguir() {
+    const got = listen('acciones');
+    await vi.advanceTimersByTimeAsync(60);
+    const oidos: [string, string[] | undefined][] = [];
+    A.seguirCambios((k, ids) => oidos.push([k, ids && [...ids]]));
+    return { got, oidos };
+  }
+
+  it('a save the store already holds is not handed back to it; the device cache hears of the save and of the version the server gave', async () => {
+    const { got, oidos } = await seguir();
+    const rec = { id: 'a1', emp: 'emp-1', titulo: 'uno', upd: 'x' };
+    tienda([rec]);
+    await A.putRec('acciones', 'a1', { ...rec });
+    await vi.advanceTimersByTimeAsync(60);
+    expect(got).toHaveLength(1);
+    expect(oidos).toEqual([['acciones', ['a1']], ['acciones', ['a1']]]);
+    expect(A.col('acciones').get('a1')!.v).toBe(versiones);
+  });
+
+  it.each([
+    ['the store does not hold the record', [], { titulo: 'uno' }],
+    ['the store holds other data (a value the stored copy cannot keep)', [{ id: 'a1', emp: 'emp-1', titulo: 'uno', n: NaN }], { titulo: 'uno', n: null }],
+    ['the store holds the record under another company', [{ id: 'a1', titulo: 'uno' }], { titulo: 'uno' }],
+  ])('a save still reaches the store when %s', async (_, tiene, datos) => {
+    const { got } = await seguir();
+    tienda(tiene);
+    await A.putRec('acciones', 'a1', { id: 'a1', emp: 'emp-1', ...datos });
+    await vi.advanceTimersByTimeAsync(60);
+    expect(got.at(-1).changes.map((d: any) => d.data())).toEqual([{ id: 'a1', emp: 'emp-1', ...datos }]);
+  });
+
+  it("a change merged with another person's reaches the store with both fields", async () => {
+    const { got } = await seguir();
+    const previo = { id: 'a1', emp: 'emp-1', titulo: 'uno', estado: 'Abierta' };
+    A.col('acciones').set('a1', { id: 'a1', emp: 'emp-1', datos: previo, v: 1 });
+    const otro = { ...previo, estado: 'Cerrada' };
+    answer = (m, _p, body) => (m !== 'PUT' ? ok() : body.base === 1 ? { status: 409, body: { error: 'conflict', conflictos: [{ id: 'a1', version: 2, borrado: false, fila: { id: 'a1', empresa_id: 'emp-1', coleccion: 'acciones', datos: otro, actualizado: '', version: 2 } }] } } : guardada(body));
+    const mio = { ...previo, titulo: 'dos' };
+    tienda([mio]);
+    await A.putRec('acciones', 'a1', { ...mio });
+    await vi.advanceTimersByTimeAsync(60);
+    expect(got.at(-1).changes.map((d: any) => d.data())).toEqual([{ ...mio, estado: 'Cerrada' }]);
+    expect(A.col('acciones').get('a1')!.v).toBe(versiones);
+  });
+});
+
 describe('company writes', () => {
   it('the owner sends the whole row, a client user name and configuration; a refusal fails with the reason', async () => {
     S.isSuper = true;

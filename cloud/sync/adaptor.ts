@@ -4,7 +4,7 @@
 import { llamar, S, traducir } from '../net/api';
 import { subirYa, reiniciarEnvio } from './envio';
 import { encolar, reiniciarCola } from './cola';
-import { col, EMP_ROWS, EMPS_KEY, LIS, later, marcarEmpresas, reiniciarMemoria, unirse, type FilaEmpresa, type Guardado } from './memoria';
+import { col, EMP_ROWS, EMPS_KEY, LIS, later, laterSiDifiere, marcarEmpresas, reiniciarMemoria, unirse, type FilaEmpresa, type Guardado } from './memoria';
 import { portalBorrar, portalGuardar } from '../portal/portal';
 import { olvidarRetenidas } from './conflictos';
 
@@ -30,7 +30,7 @@ export async function putRec(c: string, id: string, rec: Record<string, any>): P
   // the change is made on the version held: the server compares it, and a merge starts from it
   const sobre = held && held.emp === emp ? hecha(held) : { base: null, previo: null };
   col(c).set(id, { id, emp, datos: rec, v: sobre.base ?? undefined });
-  later(c, id);
+  laterSiDifiere(c, id);
   const r = await subirYa(encolar({ tipo: 'put', c, emp, id, datos: rec, n: 0, ...sobre }));
   if ('error' in r) fail(r.error);
 }

@@ -8,7 +8,7 @@
 // operation and retry with a growing delay.
 import { actor, alAzar, conTiempo, crecida, esRed, esRedR, llamar, NVX_API, sinRed, traducir, type OpcionesApi, type ResultadoApi, type Retroceso } from '../net/api';
 import { managesTasks } from '../../store/roles';
-import { col, later, type FilaRegistro } from './memoria';
+import { col, later, laterSiDifiere, type FilaRegistro } from './memoria';
 import { claveOp, COLA, type OpCola, type Respuesta } from './ops';
 import { guardarCola, marcarCambio, oirOtrasPestanas, recogerCola, sigueGuardada } from './cola';
 import { alcanzado, avisarRed, RED } from './red';
@@ -266,8 +266,8 @@ async function enviarCambio(op: OpCola): Promise<Resultado> {
         op.version = rows[0]?.version;
         if (deCola(op)) {
           col(op.c).set(op.id, { id: op.id, emp: op.emp, datos, v: op.version });
-          // the record store takes only what differs; the device cache keeps the new version
-          later(op.c, op.id);
+          // the device cache keeps the new version; the record store is told only of other data
+          laterSiDifiere(op.c, op.id);
         }
         return 'ok';
       }
@@ -293,7 +293,7 @@ async function enviarCambio(op: OpCola): Promise<Resultado> {
         op.version = fila.version;
         if (deCola(op)) {
           col(op.c).set(op.id, { id: op.id, emp: op.emp, datos: fila.datos, v: fila.version });
-          later(op.c, op.id);
+          laterSiDifiere(op.c, op.id);
         }
         return 'ok';
       }

@@ -1,6 +1,7 @@
 // The page's own copy of the server's records and company rows, and the snapshots sent to the
 // record store's subscribers in batches of 60 ms: after a collection's first one, each carries
 // only the records changed since the last, so a save costs what it changes.
+import { sameData } from '../../store/same';
 
 export interface FilaEmpresa {
   id: string;
@@ -245,6 +246,31 @@ export function later(key: string, ids?: string | Iterable<string>): void {
 }
 export const marcarEmpresas = (): void => later(EMPS_KEY);
 
+/** Ids whose change the record store already holds, told to the followers at the end of the task. */
+const soloSeguidores = new Map<string, Set<string>>();
+function avisarSeguidores(): void {
+  const marcas = [...soloSeguidores];
+  soloSeguidores.clear();
+  for (const [k, ids] of marcas) for (const f of oyentes) f(k, ids);
+}
+
+/**
+ * `later(c, id)` for a held record, unless the record store already holds these very data (the
+ * page's own write, or the version the server gave it): then only the followers of every change
+ * hear of it, and no emission (nor its timer) is due for it.
+ */
+export function laterSiDifiere(c: string, id: string): void {
+  const g = REC.get(c)?.get(id);
+  const r = globalThis.DB?.[c]?.get(id);
+  if (!g || !r || !sameData(r, recData(g))) return later(c, id);
+  let ids = soloSeguidores.get(c);
+  if (!ids) {
+    if (!soloSeguidores.size) queueMicrotask(avisarSeguidores);
+    soloSeguidores.set(c, (ids = new Set()));
+  }
+  ids.add(id);
+}
+
 
 let enseguida = false;
 
@@ -277,6 +303,7 @@ export function reiniciarMemoria(): void {
   LIS.emps.clear();
   LIS.doc.clear();
   dirty.clear();
+  soloSeguidores.clear();
   clearTimeout(timer);
   timer = undefined;
   enPiezas = false;
