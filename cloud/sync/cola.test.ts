@@ -215,6 +215,44 @@ describe('tabs of one user', () => {
     expect(nueva.hecho).toBeUndefined();
   });
 
+  it.each([
+    ['takes in a change another tab stored', async (a: Pagina, b: Pagina) => {
+      b.encolar(put('x', { v: 'de b' }));
+      await b.guardarCola();
+    }, ['a', 'x']],
+    ['drops a change another tab has sent since', async (a: Pagina, b: Pagina) => {
+      b.encolar(put('x', { v: 'de b' }));
+      await b.guardarCola();
+      await a.recogerCola();
+      b.COLA.clear();
+      await b.guardarCola();
+    }, ['a']],
+  ])('a pass started by a save, its read made with the save\'s store, %s', async (_n, antes, ids) => {
+    const a = await pagina();
+    const b = await pagina();
+    await antes(a, b);
+    vi.spyOn(a.kv, 'porPrefijoY');
+    a.encolar(put('a', { v: 1 }));
+    a.leerConLaProxima();
+    await a.recogerCola();
+    expect([...a.COLA.values()].map((o) => o.id).sort()).toEqual(ids);
+    expect(a.kv.porPrefijoY).not.toHaveBeenCalled();
+    expect((await guardadas(a)).map((o) => o.id).sort()).toEqual(ids);
+  });
+
+  it('a read made with an earlier store is not used once the queue was stored again', async () => {
+    const a = await pagina();
+    a.encolar(put('b', { v: 1 }));
+    a.leerConLaProxima();
+    await a.guardarCola();
+    // stored after that read: its key is missing from it, yet no tab sent it
+    const c = a.encolar(put('c', { v: 1 }));
+    await a.guardarCola();
+    await a.recogerCola();
+    expect(a.COLA.get(c.k!)).toBe(c);
+    expect(c.hecho).toBeUndefined();
+  });
+
   it('an operation this page made and has not stored yet is kept', async () => {
     const a = await pagina();
     const o = a.encolar(put('a', { v: 1 }), true);

@@ -99,6 +99,15 @@ export function encolar(op: OpCola, sinGuardar = false): OpCola {
 let cadena: Promise<void> = Promise.resolve();
 /** a store queued behind the running one and not started yet: later calls share it */
 let enEspera: Promise<void> | null = null;
+/** A send pass is about to read the stored queue: the next store reads it in its own transaction. */
+let lecturaPedida = false;
+/** The stored queue as read by the last store, for that pass; dropped once anything else stores or reads. */
+let leidaAlGuardar: { u: string; leido: KV.Lectura } | null = null;
+
+/** Called as a send pass starts, before the store of the change that started it has run. */
+export function leerConLaProxima(): void {
+  lecturaPedida = true;
+}
 
 /** The stored queue comes to match `COLA`; stores run one after the other. */
 export function guardarCola(): Promise<void> {
@@ -115,14 +124,25 @@ export function guardarCola(): Promise<void> {
 
 async function guardarAhora(): Promise<void> {
   const u = usuarioKV;
+  const leer = lecturaPedida;
+  lecturaPedida = false;
+  leidaAlGuardar = null;
   if (!u) return;
   const nuevas: OpCola[] = [];
   for (const [k, op] of COLA) if (op.t !== undefined && GUARDADAS.get(k) !== op.t) nuevas.push(op);
-  if (nuevas.length && (await KV.setVarios(nuevas.map((o) => [kOp(o.k!, u), limpiaOp(o)]), true))) {
-    for (const o of nuevas) GUARDADAS.set(o.k!, o.t!);
-  }
   const idas: [string, number][] = [];
   for (const [k, t] of GUARDADAS) if (!COLA.has(k)) idas.push([k, t]);
+  const pares = nuevas.map((o): [string, OpCola] => [kOp(o.k!, u), limpiaOp(o)]);
+  if (leer && nuevas.length && !idas.length) {
+    // nothing to delete: the pass's read goes in the store's transaction, after its writes
+    const { ok, leido } = await KV.setVariosYLeer(pares, prefijo(u), [kVieja(u)]);
+    if (ok) for (const o of nuevas) GUARDADAS.set(o.k!, o.t!);
+    if (leido) leidaAlGuardar = { u, leido };
+    return;
+  }
+  if (nuevas.length && (await KV.setVarios(pares, true))) {
+    for (const o of nuevas) GUARDADAS.set(o.k!, o.t!);
+  }
   // a newer version another tab stored meanwhile stays
   await KV.delVariosSi(idas.map(([k, t]) => [kOp(k, u), t]));
   for (const [k, t] of idas) if (GUARDADAS.get(k) === t) GUARDADAS.delete(k);
@@ -130,12 +150,17 @@ async function guardarAhora(): Promise<void> {
 
 const valida = (o: any): o is OpCola => !!o && typeof o === 'object' && typeof o.k === 'string' && typeof o.tipo === 'string';
 
+/** The older form of the stored queue: the whole queue as one list, read with the operations. */
+const kVieja = (u: string): string => 'cola|' + u;
+
 /** Every operation of the user stored on the device, from all tabs, in the store's key order. */
 export async function leerColaGuardada(u = usuarioKV): Promise<OpCola[]> {
   if (!u) return [];
-  // the older form: the whole queue as one list, read in the same transaction
-  const vieja = 'cola|' + u;
-  const { pares, valores } = await KV.porPrefijoY(prefijo(u), [vieja]);
+  return deLectura(u, await KV.porPrefijoY(prefijo(u), [kVieja(u)]));
+}
+
+async function deLectura(u: string, { pares, valores }: KV.Lectura): Promise<OpCola[]> {
+  const vieja = kVieja(u);
   const ops = pares.map(([, v]) => v).filter(valida);
   const listas = [valores[0], await KV.getLS(vieja)].filter((v) => Array.isArray(v?.ops));
   if (!listas.length) return ops;
@@ -168,6 +193,7 @@ export async function pendientesEnEquipo(u = usuarioKV): Promise<number> {
 export async function cargarCola(): Promise<void> {
   if (!usuarioKV) return;
   const ops = await leerColaGuardada();
+  leidaAlGuardar = null;
   COLA.clear();
   GUARDADAS.clear();
   for (const o of ops) {
@@ -193,12 +219,21 @@ function enMemoria(op: OpCola): void {
  */
 export async function recogerCola(): Promise<void> {
   await cadena;
+  lecturaPedida = false;
+  const leida = leidaAlGuardar;
+  leidaAlGuardar = null;
   if (!usuarioKV) return;
   const u = usuarioKV;
   // a version stored while the read runs may be missing from it: only one stored before it began
   // and gone from the device was taken by another tab
   const antes = new Map(GUARDADAS);
-  const guardadas = await leerColaGuardada(u);
+  let guardadas: OpCola[];
+  if (leida?.u === u) guardadas = await deLectura(u, leida.leido);
+  else {
+    guardadas = await leerColaGuardada(u);
+    // a read kept by a store meanwhile may be older than this one
+    leidaAlGuardar = null;
+  }
   if (u !== usuarioKV) return;
   let cambio = false;
   const presentes = new Set(guardadas.map((o) => o.k));
@@ -274,7 +309,8 @@ export function aplicarCola(): void {
 /** This user's queue leaves the device and the page. */
 export async function borrarCola(u: string): Promise<void> {
   await cadena;
-  await KV.del('cola|' + u);
+  leidaAlGuardar = null;
+  await KV.del(kVieja(u));
   await KV.borrarPrefijo(prefijo(u));
   COLA.clear();
   GUARDADAS.clear();
@@ -288,5 +324,7 @@ export function reiniciarCola(): void {
   usuarioKV = '';
   cadena = Promise.resolve();
   enEspera = null;
+  lecturaPedida = false;
+  leidaAlGuardar = null;
   oyendo = false;
 }

@@ -10,7 +10,7 @@ import { actor, alAzar, conTiempo, crecida, esRed, esRedR, llamar, NVX_API, sinR
 import { managesTasks } from '../../store/roles';
 import { col, later, laterSiDifiere, type FilaRegistro } from './memoria';
 import { claveOp, COLA, type OpCola, type Respuesta } from './ops';
-import { guardarCola, marcarCambio, oirOtrasPestanas, recogerCola, sigueGuardada } from './cola';
+import { guardarCola, leerConLaProxima, marcarCambio, oirOtrasPestanas, recogerCola, sigueGuardada } from './cola';
 import { alcanzado, avisarRed, RED } from './red';
 import { paginaAvisos } from './avisos';
 import { FOTOS_RETENIDAS, leerConf, registrarConflicto, retenidasAlDia } from './conflictos';
@@ -391,6 +391,7 @@ const esperaFoto = (o: OpCola, fotos: Set<string>): boolean =>
 /** One pass over the queue, one operation at a time; a passing failure ends it. */
 export function vaciarCola(): Promise<void> {
   if (st.vaciando) return st.vaciando;
+  leerConLaProxima();
   const pasada = (async () => {
     await null;
     let fallaRed = false;

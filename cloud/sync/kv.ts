@@ -204,19 +204,50 @@ export async function porPrefijo(pref: string): Promise<Par[]> {
 const delRango = (s: IDBObjectStore, rango: IDBKeyRange): Promise<Par[]> =>
   Promise.all([request(s.getAllKeys(rango)), request(s.getAll(rango))]).then(([ks, vs]) => ks.map((k, i): Par => [String(k), vs[i]]));
 
+export interface Lectura {
+  pares: Par[];
+  valores: any[];
+}
+type LecturaBD = [Par[], any[]];
+
+/** Within a transaction: the pairs under `pref` and the database's value of each of `claves`. */
+const leerEn = (s: IDBObjectStore, pref: string, claves: string[]): Promise<LecturaBD> =>
+  Promise.all([delRango(s, IDBKeyRange.bound(pref, pref + '\uffff')), Promise.all(claves.map((k) => request(s.get(k))))]);
+
+/** What the database gave, with the text copies over it. */
+const conCopiasY = (pref: string, claves: string[], [bd, sueltos]: LecturaBD): Lectura => ({
+  pares: conCopias(pref, bd),
+  valores: claves.map((k, i) => elegir(sueltos[i], leerLS(k))),
+});
+
 /** `porPrefijo(pref)`, and `get` of each of `claves` (outside the prefix), read in one transaction. */
-export async function porPrefijoY(pref: string, claves: string[]): Promise<{ pares: Par[]; valores: any[] }> {
-  let bd: Par[] = [];
-  let sueltos: any[] = [];
+export async function porPrefijoY(pref: string, claves: string[]): Promise<Lectura> {
+  let bd: LecturaBD = [[], []];
   try {
-    const rango = IDBKeyRange.bound(pref, pref + '\uffff');
-    [bd, sueltos] = await tx('readonly', (s) => Promise.all([delRango(s, rango), Promise.all(claves.map((k) => request(s.get(k))))]));
+    bd = await tx('readonly', (s) => leerEn(s, pref, claves));
   } catch {
-    bd = [];
-    sueltos = [];
+    /* the text copies alone */
   }
-  const valores = claves.map((k, i) => elegir(sueltos[i], leerLS(k)));
-  return { pares: conCopias(pref, bd), valores };
+  return conCopiasY(pref, claves, bd);
+}
+
+/**
+ * `setVarios(pares, true)` and then `porPrefijoY(pref, claves)` in one transaction, which saves
+ * the read its own. The read is null when that transaction failed: the caller reads on its own.
+ */
+export async function setVariosYLeer(pares: Par[], pref: string, claves: string[]): Promise<{ ok: boolean; leido: Lectura | null }> {
+  let bd: LecturaBD | null = null;
+  try {
+    bd = await tx('readwrite', (s) => {
+      for (const [k, v] of pares) s.put(v, k);
+      return leerEn(s, pref, claves);
+    });
+  } catch {
+    bd = null;
+  }
+  let alguna = false;
+  for (const [k, v] of pares) alguna = escribirLS(k, v) || alguna;
+  return { ok: !!bd || alguna, leido: bd && conCopiasY(pref, claves, bd) };
 }
 
 /**
