@@ -9,6 +9,7 @@ import { vaciarCola } from './envio';
 import { userApi, downloadsApi, instalarHost } from '../host';
 import { RED } from './red';
 import { abrirAvisos, cerrarAvisos, paginaAvisos } from './avisos';
+import { sameData } from '../../store/same';
 
 const A = { ...adaptor, ...memoria, ...ops };
 const calls: { method: string; path: string; body?: any }[] = [];
@@ -261,6 +262,68 @@ describe('the record store and the page\'s own writes', () => {
     await A.putRec('acciones', 'a1', { ...mio });
     await vi.advanceTimersByTimeAsync(60);
     expect(got.at(-1).changes.map((d: any) => d.data())).toEqual([{ ...mio, estado: 'Cerrada' }]);
+    expect(A.col('acciones').get('a1')!.v).toBe(versiones);
+  });
+
+  /** The server's answer when the record is at `version` with `datos`. */
+  const conflicto = (datos: Record<string, any>, version: number): Respuesta => ({
+    status: 409,
+    body: { error: 'conflict', conflictos: [{ id: 'a1', version, borrado: false, fila: { id: 'a1', empresa_id: 'emp-1', coleccion: 'acciones', datos, actualizado: '', version } }] },
+  });
+  const previo = { id: 'a1', emp: 'emp-1', titulo: 'uno', estado: 'Abierta' };
+  const mio = { ...previo, titulo: 'dos' };
+
+  it.each<[string, () => Promise<void>, Record<string, any>]>([
+    ['the network was lost and the next pass sends it', async () => {
+      answer = (m) => (m === 'PUT' ? 'red' : ok());
+      await A.putRec('acciones', 'a1', { ...mio });
+      expect(A.pendiente('acciones', 'a1')).toBe(true);
+      answer = normal;
+      await vaciarCola();
+    }, mio],
+    ['the answer was lost and the server holds this very write', async () => {
+      let enviada = false;
+      answer = (m, _p, body) => (m !== 'PUT' ? ok() : enviada ? conflicto(body.datos, ++versiones) : ((enviada = true), 'red'));
+      await A.putRec('acciones', 'a1', { ...mio });
+    }, mio],
+    ['someone else changed the same field meanwhile', async () => {
+      answer = (m) => (m === 'PUT' ? conflicto({ ...previo, titulo: 'otro' }, ++versiones) : ok());
+      await expect(A.putRec('acciones', 'a1', { ...mio })).rejects.toThrow('Otra persona cambió este registro');
+    }, { ...previo, titulo: 'otro' }],
+    ['a newer save was made before the answer came', async () => {
+      let soltar = () => {};
+      const espera = new Promise<void>((ok) => (soltar = ok));
+      // the newer one is answered after a batch of snapshots could have gone
+      const tarda = (r: Respuesta) => new Promise<Respuesta>((ok) => setTimeout(() => ok(r), 100));
+      answer = (m, _p, body) => (m !== 'PUT' ? ok() : body.datos.titulo === 'dos' ? espera.then(() => guardada(body)) : tarda(guardada(body)));
+      const primera = A.putRec('acciones', 'a1', { ...mio });
+      await vi.advanceTimersByTimeAsync(0);
+      const tres = { ...previo, titulo: 'tres' };
+      W.DB.acciones.set('a1', tres);
+      const segunda = A.putRec('acciones', 'a1', { ...tres });
+      soltar();
+      await vi.advanceTimersByTimeAsync(200);
+      await Promise.all([primera, segunda]);
+    }, { ...previo, titulo: 'tres' }],
+  ])('the store ends with what the page holds, at the server\'s last version: %s', async (_, guion, muestra) => {
+    tienda([previo]);
+    A.col('acciones').set('a1', { id: 'a1', emp: 'emp-1', datos: previo, v: ++versiones });
+    const vistos: Record<string, any>[] = [];
+    A.dbApi.collection('acciones').onSnapshot((s) => {
+      // as the store patches a snapshot in
+      for (const d of s.changes ?? s.docs) W.DB.acciones.set(d.id, d.data());
+      if (s.changes) vistos.push(W.DB.acciones.get('a1'));
+    });
+    await vi.advanceTimersByTimeAsync(60);
+    // the user's save is in the store before the adaptor hears of it
+    W.DB.acciones.set('a1', { ...mio });
+    await guion();
+    await vi.advanceTimersByTimeAsync(60);
+    expect(A.pendiente('acciones', 'a1')).toBe(false);
+    // nor shown for a while: every snapshot since the save brought what it ends with
+    expect(vistos.filter((v) => !sameData(v, muestra))).toEqual([]);
+    expect(W.DB.acciones.get('a1')).toEqual(muestra);
+    expect(A.recData(A.col('acciones').get('a1')!)).toEqual(muestra);
     expect(A.col('acciones').get('a1')!.v).toBe(versiones);
   });
 });

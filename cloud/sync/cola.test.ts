@@ -240,6 +240,20 @@ describe('tabs of one user', () => {
     expect((await guardadas(a)).map((o) => o.id).sort()).toEqual(ids);
   });
 
+  it('without the device database, a pass started by a save reads the text copies: its own change stays and another tab\'s comes in', async () => {
+    G.indexedDB = undefined;
+    const a = await pagina();
+    const b = await pagina();
+    b.encolar(put('x', { v: 'de b' }));
+    await b.guardarCola();
+    const mia = a.encolar(put('a', { v: 1 }));
+    a.leerConLaProxima();
+    await a.recogerCola();
+    expect(a.COLA.get(mia.k!)).toBe(mia);
+    expect(mia.hecho).toBeUndefined();
+    expect([...a.COLA.values()].map((o) => o.id).sort()).toEqual(['a', 'x']);
+  });
+
   it('a read made with an earlier store is not used once the queue was stored again', async () => {
     const a = await pagina();
     a.encolar(put('b', { v: 1 }));
