@@ -4,7 +4,7 @@
 import { llamar, S, traducir } from '../net/api';
 import { subirYa, reiniciarEnvio } from './envio';
 import { encolar, reiniciarCola } from './cola';
-import { col, EMP_ROWS, EMPS_KEY, LIS, later, laterSiDifiere, marcarEmpresas, reiniciarMemoria, unirse, type FilaEmpresa, type Guardado } from './memoria';
+import { col, copiaAlDia, copiaDeTienda, EMP_ROWS, EMPS_KEY, LIS, later, laterSiDifiere, marcarEmpresas, reiniciarMemoria, unirse, type FilaEmpresa, type Guardado } from './memoria';
 import { portalBorrar, portalGuardar } from '../portal/portal';
 import { olvidarRetenidas } from './conflictos';
 
@@ -25,11 +25,13 @@ export function fail(err: unknown): never {
 export async function putRec(c: string, id: string, rec: Record<string, any>): Promise<void> {
   if (S.portal) return portalGuardar(c, id, rec);
   const emp = rec?.emp || 'principal';
-  const held = col(c).get(id);
+  // the store's copy, which the record was made from: a newer one may wait for the batch
+  const held = copiaDeTienda(c, id);
   if (held && held.emp !== emp) encolar({ tipo: 'del', c, emp: held.emp, id, n: 0, ...hecha(held), datos: held.datos });
   // the change is made on the version held: the server compares it, and a merge starts from it
   const sobre = held && held.emp === emp ? hecha(held) : { base: null, previo: null };
   col(c).set(id, { id, emp, datos: rec, v: sobre.base ?? undefined });
+  copiaAlDia(c, [id]);
   laterSiDifiere(c, id);
   const r = await subirYa(encolar({ tipo: 'put', c, emp, id, datos: rec, n: 0, ...sobre }));
   if ('error' in r) fail(r.error);
@@ -40,8 +42,9 @@ const hecha = (held: Guardado) => ({ base: held.v, previo: held.datos });
 
 export async function delRec(c: string, id: string): Promise<void> {
   if (S.portal) return portalBorrar();
-  const held = col(c).get(id);
+  const held = copiaDeTienda(c, id);
   col(c).delete(id);
+  copiaAlDia(c, [id]);
   later(c, id);
   // the deleted version goes along: the server compares it, and its data fill the log's card
   const r = await subirYa(encolar({ tipo: 'del', c, emp: held?.emp || S.emp || 'principal', id, n: 0, ...(held ? hecha(held) : { base: null, previo: null }), datos: held?.datos }));

@@ -10,6 +10,7 @@ import * as memoria from './memoria';
 import * as cola from './cola';
 import * as ops from './ops';
 import * as E from './envio';
+import * as Y from './sync';
 import { leerConf, marcarConf, olvidarRetenidas } from './conflictos';
 import { RED } from './red';
 import * as KV from './kv';
@@ -24,11 +25,12 @@ const AVISO_SIN_RED = 'Otra persona cambió un registro mientras estabas sin con
 function servidorConVersiones() {
   let n = 0;
   const filas = new Map<string, FilaRegistro>();
-  const borrados = new Map<string, number>();
+  const borrados = new Map<string, { version: number; borrado_en: string }>();
   const clave = (c: string, id: string) => c + '|' + id;
-  const actual = (k: string) => filas.get(k)?.version ?? borrados.get(k) ?? null;
+  const actual = (k: string) => filas.get(k)?.version ?? borrados.get(k)?.version ?? null;
+  const ahora = () => new Date().toISOString();
   const poner = (datos: Record<string, any>, c = 'acciones'): FilaRegistro => {
-    const f = { id: datos.id, empresa_id: 'emp-1', coleccion: c, datos, actualizado: '', version: ++n };
+    const f = { id: datos.id, empresa_id: 'emp-1', coleccion: c, datos, actualizado: ahora(), version: ++n };
     filas.set(clave(c, datos.id), f);
     borrados.delete(clave(c, datos.id));
     return f;
@@ -42,12 +44,20 @@ function servidorConVersiones() {
     poner,
     borrar(id: string, c = 'acciones') {
       filas.delete(clave(c, id));
-      borrados.set(clave(c, id), ++n);
+      borrados.set(clave(c, id), { version: ++n, borrado_en: ahora() });
       return n;
     },
     responder(method: string, path: string, body: any): Respuesta {
       if (method === 'GET') {
-        const q = new URL('http://x' + path).searchParams;
+        const u = new URL('http://x' + path);
+        const q = u.searchParams;
+        // a page's read of what changed after a marker
+        if (u.pathname === '/api/registros' && !q.has('id')) {
+          const desde = q.get('desde') ?? '';
+          const data = [...filas.values()].filter((f) => f.actualizado > desde);
+          const tras = [...borrados].filter(([, b]) => b.borrado_en > desde);
+          return ok({ data, borrados: tras.map(([k, b]) => ({ id: k.split('|')[1], empresa_id: 'emp-1', coleccion: k.split('|')[0], ...b })) });
+        }
         const f = filas.get(clave(q.get('coleccion')!, q.get('id')!));
         return ok({ data: f ? [f] : [] });
       }
@@ -259,6 +269,66 @@ describe('deletes', () => {
     expect(metodos()).toEqual(['PUT', 'DELETE', 'DELETE']);
     expect(srv.filas.has('acciones|a1')).toBe(false);
     expect(await leerConf()).toEqual([]);
+  });
+});
+
+describe("a change made from the store's copy while the server's newer one waits for the batch", () => {
+  const base = { id: 'a1', emp: 'emp-1', titulo: 'inicial', resp: 'Ana' };
+  const suyo = { ...base, resp: 'Beto' };
+  const guarda = (rec: Record<string, any>) => (W.DB.acciones.set('a1', rec), A.putRec('acciones', 'a1', rec));
+  const borra = () => (W.DB.acciones.delete('a1'), A.delRec('acciones', 'a1'));
+  beforeEach(() => {
+    Y.reiniciarSync();
+    // the record store, patched by the snapshots
+    W.DB = { acciones: new Map() };
+    A.dbApi.collection('acciones').onSnapshot((s) => {
+      for (const d of s.changes ?? s.docs) {
+        const r = d.data();
+        if (r) W.DB.acciones.set(d.id, r);
+        else W.DB.acciones.delete(d.id);
+      }
+    });
+  });
+  afterEach(() => delete W.DB);
+
+  it.each<[string, () => void, (tienda: Record<string, any>) => Promise<void>, Record<string, any> | undefined, Record<string, any> | null]>([
+    ['changed the same field: theirs stays and the save waits in the panel', () => srv.poner({ ...base, titulo: 'suyo' }), (t) => guarda({ ...t, titulo: 'mío' }),
+      { ...base, titulo: 'suyo' }, { op: 'put', campos: ['titulo'], local: { ...base, titulo: 'mío' } }],
+    ['changed another field: both changes stay', () => srv.poner(suyo), (t) => guarda({ ...t, titulo: 'mío' }), { ...suyo, titulo: 'mío' }, null],
+    ['deleted it: it stays deleted and the save waits in the panel', () => srv.borrar('a1'), (t) => guarda({ ...t, titulo: 'mío' }), undefined, { op: 'put', borrado: true }],
+    ['changed it, and this page deletes it: theirs stays and the deletion waits in the panel', () => srv.poner(suyo), () => borra(), suyo, { op: 'del', servidor: suyo }],
+  ])('someone else %s', async (_, otro, cambiar, queda, conflicto) => {
+    srv.poner(base);
+    await Y.loadAll();
+    await vi.advanceTimersByTimeAsync(60);
+    otro();
+    await Y.sincronizar();
+    // the newer copy is held, the store still shows the older one
+    expect(W.DB.acciones.get('a1')).toEqual(base);
+    await cambiar(W.DB.acciones.get('a1')).catch(() => {});
+    await vi.advanceTimersByTimeAsync(60);
+    expect(srv.filas.get('acciones|a1')?.datos).toEqual(queda);
+    expect(W.DB.acciones.get('a1')).toEqual(queda);
+    const log = await leerConf();
+    if (conflicto) expect(log).toEqual([expect.objectContaining({ tipo: 'gana_servidor', pendiente: true, ...conflicto })]);
+    else expect(log).toEqual([]);
+  });
+
+  it.each<[string, Record<string, any>, Record<string, any>, Record<string, any>, number]>([
+    ['merged with it', suyo, { titulo: 'mío, corregido' }, { ...suyo, titulo: 'mío, corregido' }, 0],
+    ['refused by a clash with it', { ...base, titulo: 'suyo' }, { resp: 'Carla' }, { ...base, titulo: 'suyo', resp: 'Carla' }, 1],
+  ])("a save %s, then another made before the batch hands the server's copy: theirs stays", async (_, otro, luego, queda, choques) => {
+    srv.poner(base);
+    await Y.loadAll();
+    await vi.advanceTimersByTimeAsync(60);
+    srv.poner(otro);
+    await guarda({ ...base, titulo: 'mío' }).catch(() => {});
+    expect(W.DB.acciones.get('a1')).toEqual({ ...base, titulo: 'mío' });
+    await guarda({ ...W.DB.acciones.get('a1'), ...luego });
+    await vi.advanceTimersByTimeAsync(60);
+    expect(srv.filas.get('acciones|a1')!.datos).toEqual(queda);
+    expect(W.DB.acciones.get('a1')).toEqual(queda);
+    expect((await leerConf()).filter((e) => e.campos)).toHaveLength(choques);
   });
 });
 

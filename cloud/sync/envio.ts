@@ -8,7 +8,7 @@
 // operation and retry with a growing delay.
 import { actor, alAzar, conTiempo, crecida, esRed, esRedR, llamar, NVX_API, sinRed, traducir, type OpcionesApi, type ResultadoApi, type Retroceso } from '../net/api';
 import { managesTasks } from '../../store/roles';
-import { col, later, laterSiDifiere, type FilaRegistro } from './memoria';
+import { col, later, laterSiDifiere, recordarCopia, type FilaRegistro } from './memoria';
 import { claveOp, COLA, type OpCola, type Respuesta } from './ops';
 import { guardarCola, leerConLaProxima, marcarCambio, oirOtrasPestanas, recogerCola, sigueGuardada } from './cola';
 import { alcanzado, avisarRed, RED } from './red';
@@ -135,6 +135,7 @@ function contar(op: OpCola, texto: string): void {
 /** The adaptor holds the server's record again, unless a newer change of it waits. */
 function mostrarServidor(op: OpCola, fila: FilaRegistro | undefined): void {
   if (!deCola(op)) return;
+  recordarCopia(op.c, op.id);
   if (fila) col(op.c).set(op.id, { id: op.id, emp: op.emp, datos: fila.datos ?? {}, v: fila.version });
   else if (col(op.c).get(op.id)?.emp === op.emp) col(op.c).delete(op.id);
   later(op.c, op.id);
@@ -170,6 +171,7 @@ export async function rechazo(op: OpCola, err: unknown, status = 0): Promise<'re
   void copiaServidor(op).then((r) => {
     if (r.error || COLA.has(claveOp(c, emp, id))) return;
     const row = filaDe(r);
+    recordarCopia(c, id);
     if (row) col(c).set(id, { id, emp, datos: row.datos ?? {}, v: row.version });
     else if (col(c).get(id)?.emp === emp) col(c).delete(id);
     later(c, id);
@@ -265,6 +267,8 @@ async function enviarCambio(op: OpCola): Promise<Resultado> {
         op.enviados = datos;
         op.version = rows[0]?.version;
         if (deCola(op)) {
+          // merged data are not the store's until the batch hands them over
+          recordarCopia(op.c, op.id);
           col(op.c).set(op.id, { id: op.id, emp: op.emp, datos, v: op.version });
           // the device cache keeps the new version; the record store is told only of other data
           laterSiDifiere(op.c, op.id);
@@ -292,6 +296,7 @@ async function enviarCambio(op: OpCola): Promise<Resultado> {
         op.enviados = datos;
         op.version = fila.version;
         if (deCola(op)) {
+          recordarCopia(op.c, op.id);
           col(op.c).set(op.id, { id: op.id, emp: op.emp, datos: fila.datos, v: fila.version });
           laterSiDifiere(op.c, op.id);
         }

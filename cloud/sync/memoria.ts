@@ -212,11 +212,42 @@ function tomarPieza(): [string, Set<string> | typeof TODAS][] {
   return ahora;
 }
 
+/**
+ * Per collection, for each record the server changed in memory since the record store was last
+ * handed it, the copy the store still holds (null: none), until the batch hands it the new one: a
+ * save or deletion the store makes meanwhile is made on that copy, so the server finds it stale
+ * instead of taking it as made on the version it has not seen.
+ */
+const enTienda = new Map<string, Map<string, Guardado | null>>();
+
+/** Before a copy from the server takes the place of the held record. */
+export function recordarCopia(c: string, id: string): void {
+  if (!LIS.cols.get(c)?.size) return;
+  let m = enTienda.get(c);
+  if (!m) enTienda.set(c, (m = new Map()));
+  if (!m.has(id)) m.set(id, REC.get(c)?.get(id) ?? null);
+}
+
+/** The record as the record store holds it: what a change it makes is made on. */
+export function copiaDeTienda(c: string, id: string): Guardado | undefined {
+  const m = enTienda.get(c);
+  return m?.has(id) ? (m.get(id) ?? undefined) : REC.get(c)?.get(id);
+}
+
+/** The record store holds the held record now: its own write, or the batch handed it. */
+export function copiaAlDia(c: string, ids?: Iterable<string>): void {
+  const m = enTienda.get(c);
+  if (!m) return;
+  if (ids === undefined) enTienda.delete(c);
+  else for (const id of ids) m.delete(id);
+}
+
 /** Delivers every pending emission now, or its first piece when it is large, the next in a task of its own. */
 export function emitirYa(): void {
   clearTimeout(timer);
   timer = undefined;
   const keys = tomarPieza();
+  if (enTienda.size) for (const [k, ids] of keys) copiaAlDia(k, ids === TODAS ? undefined : ids);
   const antes = enPiezas;
   enPiezas = dirty.size > 0;
   if (enPiezas) timer = setTimeout(emitirYa, 0);
@@ -263,6 +294,7 @@ export function laterSiDifiere(c: string, id: string): void {
   const g = REC.get(c)?.get(id);
   const r = globalThis.DB?.[c]?.get(id);
   if (!g || !r || !sameData(r, recData(g))) return later(c, id);
+  copiaAlDia(c, [id]);
   let ids = soloSeguidores.get(c);
   if (!ids) {
     if (!soloSeguidores.size) queueMicrotask(avisarSeguidores);
@@ -304,6 +336,7 @@ export function reiniciarMemoria(): void {
   LIS.doc.clear();
   dirty.clear();
   soloSeguidores.clear();
+  enTienda.clear();
   clearTimeout(timer);
   timer = undefined;
   enPiezas = false;
