@@ -134,11 +134,15 @@ function contar(op: OpCola, texto: string): void {
 
 /** The adaptor holds the server's record again, unless a newer change of it waits. */
 function mostrarServidor(op: OpCola, fila: FilaRegistro | undefined): void {
-  if (!deCola(op)) return;
-  recordarCopia(op.c, op.id);
-  if (fila) col(op.c).set(op.id, { id: op.id, emp: op.emp, datos: fila.datos ?? {}, v: fila.version });
-  else if (col(op.c).get(op.id)?.emp === op.emp) col(op.c).delete(op.id);
-  later(op.c, op.id);
+  if (deCola(op)) volverAServidor(op.c, op.emp, op.id, fila);
+}
+
+/** The server's row (none: the record is gone) takes the held record's place. */
+function volverAServidor(c: string, emp: string, id: string, fila: FilaRegistro | undefined): void {
+  recordarCopia(c, id);
+  if (fila) col(c).set(id, { id, emp, datos: fila.datos ?? {}, v: fila.version });
+  else if (col(c).get(id)?.emp === emp) col(c).delete(id);
+  later(c, id);
 }
 
 /** A refused change: kept in the conflict log, the user told once, the server's version shown again. */
@@ -169,12 +173,7 @@ export async function rechazo(op: OpCola, err: unknown, status = 0): Promise<'re
   if (op.tipo === 'archivo') return 'rechazo';
   const { c, emp, id } = op;
   void copiaServidor(op).then((r) => {
-    if (r.error || COLA.has(claveOp(c, emp, id))) return;
-    const row = filaDe(r);
-    recordarCopia(c, id);
-    if (row) col(c).set(id, { id, emp, datos: row.datos ?? {}, v: row.version });
-    else if (col(c).get(id)?.emp === emp) col(c).delete(id);
-    later(c, id);
+    if (!r.error && !COLA.has(claveOp(c, emp, id))) volverAServidor(c, emp, id, filaDe(r));
   });
   return 'rechazo';
 }
