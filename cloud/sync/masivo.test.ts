@@ -6,6 +6,7 @@ import * as B from './masivo';
 import * as adaptor from './adaptor';
 import * as memoria from './memoria';
 import * as ops from './ops';
+import * as Y from './sync';
 import { guardarCola } from './cola';
 import { programarReintento, vaciarCola } from './envio';
 
@@ -152,5 +153,68 @@ describe('bulk delete', () => {
     expect(got.e?.message).toBe('No tienes permiso sobre esa empresa.');
     expect(s.llamadas).toHaveLength(1);
     expect(A.colaVacia()).toBe(true);
+  });
+});
+
+describe("a bulk change made from the store's copy while a newer server copy is held", () => {
+  const C = 'trabajadores';
+  const ids = Array.from({ length: 600 }, (_, i) => 'w' + i);
+  const viejo = (id: string) => ({ id, nombre: 'viejo ' + id });
+  const suyo = { ...viejo('w550'), cargo: 'Supervisor' };
+
+  /** The server's stale check: a block with a row whose base is not the key's version is refused whole. */
+  function conVersiones(alPrimero: () => void) {
+    const filas = new Map(ids.map((id) => [id, { id, datos: viejo(id), version: 1 }]));
+    let v = 1;
+    const viejas = (bases: [string, unknown][]) =>
+      bases.filter(([id, b]) => (filas.get(id)?.version ?? null) !== b).map(([id]) => ({ id, version: filas.get(id)?.version ?? null, borrado: !filas.has(id), fila: filas.get(id) }));
+    let primero = true;
+    const ruta = (f: Ruta): Ruta => (body, init) => {
+      if (primero) (primero = false), alPrimero();
+      return f(body, init);
+    };
+    const s = servidor({
+      'PUT /api/registros': ruta((body) => {
+        const conflictos = viejas(body.registros.map((r: any) => [r.id, r.base]));
+        if (conflictos.length) return { status: 409, body: { error: 'versión', conflictos } };
+        return { body: { versiones: body.registros.map((r: any) => (filas.set(r.id, { id: r.id, datos: r.datos, version: ++v }), v)) } };
+      }),
+      'DELETE /api/registros': ruta((body) => {
+        const conflictos = viejas(body.ids.map((id: string) => [id, body.bases[id]]));
+        if (conflictos.length) return { status: 409, body: { error: 'versión', conflictos } };
+        for (const id of body.ids) filas.delete(id);
+        return { body: {} };
+      }),
+    });
+    // someone else changes w550, and a sync pass brings it into memory
+    const otro = () => {
+      filas.set('w550', { id: 'w550', datos: suyo, version: ++v });
+      Y.ponerServidor({ id: 'w550', empresa_id: 'emp-a', coleccion: C, datos: suyo, actualizado: '', version: v });
+      A.later(C, 'w550');
+    };
+    return { ...s, filas, otro };
+  }
+
+  beforeEach(async () => {
+    for (const id of ids) A.col(C).set(id, { id, emp: 'emp-a', datos: viejo(id), v: 1 });
+    // the record store holds the collection
+    A.dbApi.collection(C).onSnapshot(() => {});
+    await vi.advanceTimersByTimeAsync(0);
+  });
+
+  it.each([
+    ['a save', 'before the first block', () => B.bulkGuardar(C, ids.map((id) => ({ id, nombre: 'T' + id, emp: 'emp-a' }))), { tipo: 'put', datos: { nombre: 'Tw550' } }],
+    ['a save', 'while the first block is sent', () => B.bulkGuardar(C, ids.map((id) => ({ id, nombre: 'T' + id, emp: 'emp-a' }))), { tipo: 'put', datos: { nombre: 'Tw550' } }],
+    ['a deletion', 'before the first block', () => B.bulkBorrar(C, ids, 'emp-a'), { tipo: 'del' }],
+    ['a deletion', 'while the first block is sent', () => B.bulkBorrar(C, ids, 'emp-a'), { tipo: 'del' }],
+  ])('%s, their copy arriving %s: theirs stays, and the queue decides from the copy the change was made on', async (_, cuando, hacer, op) => {
+    let otro = () => {};
+    const s = conVersiones(() => otro());
+    if (cuando.startsWith('before')) s.otro();
+    else otro = s.otro;
+    expect((await run(hacer())).v).toBe(600);
+    expect(s.filas.get('w550')?.datos).toEqual(suyo);
+    expect(A.COLA.get('trabajadores|emp-a|w550')).toMatchObject({ ...op, base: 1, previo: viejo('w550') });
+    expect(cola.vaciar).toHaveBeenCalledOnce();
   });
 });

@@ -2,7 +2,7 @@
 // queue. Only when the server cannot be reached does the rest go to the queue as ordinary
 // per-record changes, which are sent later; a refusal stops the work with the server's reason.
 import { api, conReintento, esRedR, sinRed, traducir, type ResultadoApi } from '../net/api';
-import { col, later, type Guardado } from './memoria';
+import { col, copiaAlDia, copiaDeTienda, later, type Guardado } from './memoria';
 import { encolar, guardarCola } from './cola';
 import { programarReintento, vaciarCola } from './envio';
 import { avisarRed } from './red';
@@ -28,9 +28,9 @@ export function fila(c: string, rec: Record<string, any>): Fila {
   return { id: String(rec.id), empresa_id, coleccion: c, datos };
 }
 
-/** What each row is written over: the version held (unknown for a copy kept without one), and its data. */
+/** What each row is written over: the store's copy, which the edit was made from (its version unknown for a copy kept without one), and its data. */
 function sobre(f: Fila): { base: number | null | undefined; previo: Record<string, any> | null } {
-  const held = col(f.coleccion).get(f.id);
+  const held = copiaDeTienda(f.coleccion, f.id);
   return held && held.emp === f.empresa_id ? { base: held.v, previo: held.datos } : { base: null, previo: null };
 }
 
@@ -49,10 +49,16 @@ const guardar = (r: Fila, v?: number): void => void col(r.coleccion).set(r.id, {
 /** The rest of the work waits in the queue: stored once, shown on the chip, sent later (at once when the server is there). */
 function alaCola(c: string, ids: string[], ya = false): void {
   void guardarCola();
-  later(c, ids);
+  alDia(c, ids);
   avisarRed();
   if (ya) void vaciarCola();
   else programarReintento();
+}
+
+/** The record store already holds these rows: its own write. */
+function alDia(c: string, ids: string[]): void {
+  copiaAlDia(c, ids);
+  later(c, ids);
 }
 
 /** The server's refusal in Spanish, marked as a refusal for the record store. */
@@ -64,17 +70,19 @@ type Avance = (done: number, total: number) => void;
 /** Saves (upserts) records in blocks; gives how many were saved, or the total once the rest is queued. */
 export async function bulkGuardar(c: string, recs: Record<string, any>[], progress?: Avance): Promise<number> {
   const filas = recs.map((r) => fila(c, r));
+  // all taken now: a server copy that arrives while the blocks go is not what the edit was made on
+  const todos = filas.map(sobre);
   const total = filas.length;
   let done = 0;
   for (let i = 0; i < total; i += BLOQUE_GUARDAR) {
     const bloque = filas.slice(i, i + BLOQUE_GUARDAR);
-    const sobres = bloque.map(sobre);
+    const sobres = todos.slice(i, i + BLOQUE_GUARDAR);
     // a row written over a copy without a known version goes by the queue, which asks the server first
     const r = sobres.some((x) => x.base === undefined) ? CONFLICTO : await enviar('PUT', { registros: bloque.map((f, j) => ({ ...f, base: sobres[j].base })) });
     // a record someone else changed meanwhile is merged by the queue, record by record
     if ((r.error && esRedR(r)) || r.status === 409) {
       const resto = filas.slice(i);
-      const de = [...sobres, ...resto.slice(bloque.length).map(sobre)];
+      const de = todos.slice(i);
       resto.forEach((f, j) => {
         guardar(f, de[j].base ?? undefined);
         encolar({ tipo: 'put', c, emp: f.empresa_id, id: f.id, datos: f.datos, n: 0, ...de[j] }, true);
@@ -87,7 +95,7 @@ export async function bulkGuardar(c: string, recs: Record<string, any>[], progre
     const versiones: unknown[] = Array.isArray(r.data?.versiones) ? r.data.versiones : [];
     bloque.forEach((f, j) => guardar(f, typeof versiones[j] === 'number' ? (versiones[j] as number) : undefined));
     done += bloque.length;
-    later(c, bloque.map((f) => f.id));
+    alDia(c, bloque.map((f) => f.id));
     progress?.(done, total);
   }
   return done;
@@ -97,24 +105,23 @@ export async function bulkGuardar(c: string, recs: Record<string, any>[], progre
 export async function bulkBorrar(c: string, ids: string[], emp?: string): Promise<number> {
   const empresa_id = emp || 'principal';
   const held = col(c);
-  /** the version each deletion is made on, and the data it deletes */
-  const vista = (id: string) => {
-    const g = held.get(id);
+  /** the version each deletion is made on (the store's copy, taken before any block goes), and the data it deletes */
+  const todas = ids.map((id) => {
+    const g = copiaDeTienda(c, id);
     return g && g.emp === empresa_id ? { base: g.v, previo: g.datos, datos: g.datos } : { base: null, previo: null };
-  };
+  });
   let done = 0;
   for (let i = 0; i < ids.length; i += BLOQUE_BORRAR) {
     const bloque = ids.slice(i, i + BLOQUE_BORRAR);
-    const vistas = bloque.map(vista);
+    const vistas = todas.slice(i, i + BLOQUE_BORRAR);
     const r = vistas.some((x) => x.base === undefined)
       ? CONFLICTO
       : await enviar('DELETE', { coleccion: c, empresa_id, ids: bloque, bases: Object.fromEntries(bloque.map((id, j) => [id, vistas[j].base])) });
     // a record changed meanwhile by someone else is decided by the queue, record by record
     if ((r.error && esRedR(r)) || r.status === 409) {
-      for (const id of ids.slice(i)) {
-        const v = vista(id);
-        held.delete(id);
-        encolar({ tipo: 'del', c, emp: empresa_id, id, n: 0, ...v }, true);
+      for (let j = i; j < ids.length; j++) {
+        held.delete(ids[j]);
+        encolar({ tipo: 'del', c, emp: empresa_id, id: ids[j], n: 0, ...todas[j] }, true);
       }
       alaCola(c, ids.slice(i), r.status === 409);
       return ids.length;
@@ -122,7 +129,7 @@ export async function bulkBorrar(c: string, ids: string[], emp?: string): Promis
     if (r.error) throw rechazado(r);
     for (const id of bloque) held.delete(id);
     done += bloque.length;
-    later(c, bloque);
+    alDia(c, bloque);
   }
   return done;
 }
