@@ -3,7 +3,7 @@
 // operation; each stored version carries its time `t`, so tabs never delete or overwrite a
 // version they have not seen.
 import { sinRed } from '../net/api';
-import { col, later } from './memoria';
+import { col, emitirYa, later, recordarCopia } from './memoria';
 import { claveOp, COLA, type OpCola } from './ops';
 import { fusionarTarea } from './tareas';
 import * as KV from './kv';
@@ -206,6 +206,7 @@ export async function cargarCola(): Promise<void> {
 
 function enMemoria(op: OpCola): void {
   if (op.tipo === 'archivo') return;
+  recordarCopia(op.c, op.id);
   if (op.tipo === 'put') col(op.c).set(op.id, { id: op.id, emp: op.emp, datos: op.datos ?? {}, v: op.base ?? undefined });
   else if (col(op.c).get(op.id)?.emp === op.emp) col(op.c).delete(op.id);
   later(op.c, op.id);
@@ -236,6 +237,7 @@ export async function recogerCola(): Promise<void> {
   }
   if (u !== usuarioKV) return;
   let cambio = false;
+  let tomadas = false;
   const presentes = new Set(guardadas.map((o) => o.k));
   for (const [k, op] of [...COLA]) {
     if (presentes.has(k) || antes.get(k) !== op.t || GUARDADAS.get(k) !== op.t || op.hecho) continue;
@@ -262,8 +264,10 @@ export async function recogerCola(): Promise<void> {
     COLA.set(k, nueva);
     GUARDADAS.set(k, nueva.t!);
     enMemoria(nueva);
-    cambio = true;
+    cambio = tomadas = true;
   }
+  // the record store gets them now: a change it makes next is made on them, as the queue takes it
+  if (tomadas) emitirYa();
   if (cambio) avisarRed();
 }
 

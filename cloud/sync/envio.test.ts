@@ -330,6 +330,35 @@ describe("a change made from the store's copy while the server's newer one waits
     expect(W.DB.acciones.get('a1')).toEqual(queda);
     expect((await leerConf()).filter((e) => e.campos)).toHaveLength(choques);
   });
+
+  it.each([
+    ['once this page has sent it', false],
+    ['while this page sends it', true],
+  ])("another tab's change, made on a newer server copy and taken in from the device, then a save made on the store's copy %s: every change stays", async (_, enVuelo) => {
+    A.fijarUsuarioKV('u1');
+    srv.poner(base);
+    await Y.loadAll();
+    await vi.advanceTimersByTimeAsync(60);
+    // someone else changes the record; another tab of this user reads that and changes it too
+    const f = srv.poner(suyo);
+    const deLaOtra = { ...suyo, estado: 'Cerrada' };
+    const k = A.claveOp('acciones', 'emp-1', 'a1');
+    await KV.set(A.kOp(k), { tipo: 'put', c: 'acciones', emp: 'emp-1', id: 'a1', datos: deLaOtra, base: f.version, previo: suyo, k, t: Date.now(), n: 0 });
+    let soltar = () => {};
+    if (enVuelo) answer = (m, p, b) => (m === 'PUT' ? new Promise((ok) => (soltar = () => ok(srv.responder(m, p, b)))) : srv.responder(m, p, b));
+    const pase = E.vaciarCola();
+    if (enVuelo) await vi.waitFor(() => expect(metodos()).toContain('PUT'));
+    else await pase;
+    const hecho = guarda({ ...W.DB.acciones.get('a1'), titulo: 'mío' }).catch(() => {});
+    answer = (m, p, b) => srv.responder(m, p, b);
+    soltar();
+    await pase;
+    await hecho;
+    await vi.advanceTimersByTimeAsync(60);
+    expect(srv.filas.get('acciones|a1')!.datos).toEqual({ ...deLaOtra, titulo: 'mío' });
+    expect(W.DB.acciones.get('a1')).toEqual({ ...deLaOtra, titulo: 'mío' });
+    expect(await leerConf()).toEqual([]);
+  });
 });
 
 describe('task merge', () => {

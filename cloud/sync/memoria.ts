@@ -220,7 +220,7 @@ function tomarPieza(): [string, Set<string> | typeof TODAS][] {
  */
 const enTienda = new Map<string, Map<string, Guardado | null>>();
 
-/** Before a copy from the server takes the place of the held record. */
+/** Before a copy the store has not been handed (the server's, another tab's change) takes the place of the held record. */
 export function recordarCopia(c: string, id: string): void {
   if (!LIS.cols.get(c)?.size) return;
   let m = enTienda.get(c);
