@@ -11,7 +11,8 @@ import * as cola from './cola';
 import * as ops from './ops';
 import * as E from './envio';
 import * as Y from './sync';
-import { leerConf, marcarConf, olvidarRetenidas } from './conflictos';
+import { leerConf, marcarConf, olvidarRetenidas, registrarConflicto } from './conflictos';
+import { panelCambios } from './panel';
 import { RED } from './red';
 import * as KV from './kv';
 import { kFoto } from './fotos';
@@ -358,6 +359,26 @@ describe("a change made from the store's copy while the server's newer one waits
     expect(srv.filas.get('acciones|a1')!.datos).toEqual({ ...deLaOtra, titulo: 'mío' });
     expect(W.DB.acciones.get('a1')).toEqual({ ...deLaOtra, titulo: 'mío' });
     expect(await leerConf()).toEqual([]);
+  });
+
+  it.each<[string, Record<string, any>, Record<string, any>, Record<string, any>]>([
+    ['a refused save: both changes stay', { tipo: 'rechazado', op: 'put', local: { ...base, titulo: 'mío' } }, suyo, { ...suyo, titulo: 'mío' }],
+    ['a clash of fields, changed again: theirs stays', { tipo: 'gana_servidor', op: 'put', local: { ...base, titulo: 'mío' }, servidor: base, campos: ['titulo'] }, { ...base, titulo: 'suyo' }, { ...base, titulo: 'suyo' }],
+    ['a lost deletion: theirs stays', { tipo: 'gana_servidor', op: 'del', local: base, servidor: base }, suyo, suyo],
+  ])("\"Reenviar\" of %s, when someone else's newer copy waits for the batch", async (_, entrada, otro, queda) => {
+    srv.poner(base);
+    await Y.loadAll();
+    await vi.advanceTimersByTimeAsync(60);
+    registrarConflicto({ pendiente: true, emp: 'emp-1', c: 'acciones', id: 'a1', ...entrada } as any);
+    srv.poner(otro);
+    await Y.sincronizar();
+    expect(W.DB.acciones.get('a1')).toEqual(base);
+    await panelCambios();
+    document.querySelector<HTMLElement>('[data-camre]')!.click();
+    await vi.advanceTimersByTimeAsync(60);
+    const { upd: _u, ...enServidor } = srv.filas.get('acciones|a1')!.datos;
+    expect(enServidor).toEqual(queda);
+    document.body.innerHTML = '';
   });
 });
 

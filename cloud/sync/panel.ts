@@ -2,7 +2,7 @@
 // resend or discard.
 
 import { modal, msg } from '../session/access';
-import { col, later } from './memoria';
+import { col, copiaDeTienda, later } from './memoria';
 import { encolar } from './cola';
 import { COLA } from './ops';
 import { vaciarCola } from './envio';
@@ -93,10 +93,11 @@ async function reenviar(e: Conflicto): Promise<void> {
     encolar({ tipo: 'archivo', c: 'archivo', emp, id: ruta, ruta, n: 0 });
   } else if (e.op === 'del') {
     // deleting again the version the user now sees: the server's, shown when the delete lost
-    const visto = col(e.c).get(e.id);
+    const visto = copiaDeTienda(e.c, e.id);
     encolar({ tipo: 'del', c: e.c, emp, id: e.id, n: 0, base: visto ? visto.v : null, previo: visto?.datos ?? null, datos: visto?.datos ?? e.local ?? undefined });
   } else if (e.local) {
-    const visto = col(e.c).get(e.id);
+    // the store's copy: a newer one held for the batch is not what the user decided on
+    const visto = copiaDeTienda(e.c, e.id);
     let datos: Record<string, any> = e.local;
     let base = visto ? visto.v : null;
     if (e.borrado && !visto) {
