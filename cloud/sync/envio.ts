@@ -8,7 +8,7 @@
 // operation and retry with a growing delay.
 import { actor, alAzar, conTiempo, crecida, esRed, esRedR, llamar, NVX_API, sinRed, traducir, type OpcionesApi, type ResultadoApi, type Retroceso } from '../net/api';
 import { managesTasks } from '../../store/roles';
-import { col, later, laterSiDifiere, recordarCopia, type FilaRegistro } from './memoria';
+import { col, later, laterSiDifiere, ponerAjena, type FilaRegistro } from './memoria';
 import { claveOp, COLA, type OpCola, type Respuesta } from './ops';
 import { guardarCola, leerConLaProxima, marcarCambio, oirOtrasPestanas, recogerCola, sigueGuardada } from './cola';
 import { alcanzado, avisarRed, RED } from './red';
@@ -139,9 +139,8 @@ function mostrarServidor(op: OpCola, fila: FilaRegistro | undefined): void {
 
 /** The server's row (none: the record is gone) takes the held record's place. */
 function volverAServidor(c: string, emp: string, id: string, fila: FilaRegistro | undefined): void {
-  recordarCopia(c, id);
-  if (fila) col(c).set(id, { id, emp, datos: fila.datos ?? {}, v: fila.version });
-  else if (col(c).get(id)?.emp === emp) col(c).delete(id);
+  if (fila) ponerAjena(c, id, { id, emp, datos: fila.datos ?? {}, v: fila.version });
+  else if (col(c).get(id)?.emp === emp) ponerAjena(c, id, null);
   later(c, id);
 }
 
@@ -267,8 +266,7 @@ async function enviarCambio(op: OpCola): Promise<Resultado> {
         op.version = rows[0]?.version;
         if (deCola(op)) {
           // merged data are not the store's until the batch hands them over
-          recordarCopia(op.c, op.id);
-          col(op.c).set(op.id, { id: op.id, emp: op.emp, datos, v: op.version });
+          ponerAjena(op.c, op.id, { id: op.id, emp: op.emp, datos, v: op.version });
           // the device cache keeps the new version; the record store is told only of other data
           laterSiDifiere(op.c, op.id);
         }
@@ -295,8 +293,7 @@ async function enviarCambio(op: OpCola): Promise<Resultado> {
         op.enviados = datos;
         op.version = fila.version;
         if (deCola(op)) {
-          recordarCopia(op.c, op.id);
-          col(op.c).set(op.id, { id: op.id, emp: op.emp, datos: fila.datos, v: fila.version });
+          ponerAjena(op.c, op.id, { id: op.id, emp: op.emp, datos: fila.datos, v: fila.version });
           laterSiDifiere(op.c, op.id);
         }
         return 'ok';

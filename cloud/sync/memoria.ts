@@ -220,12 +220,22 @@ function tomarPieza(): [string, Set<string> | typeof TODAS][] {
  */
 const enTienda = new Map<string, Map<string, Guardado | null>>();
 
-/** Before a copy the store has not been handed (the server's, another tab's change) takes the place of the held record. */
-export function recordarCopia(c: string, id: string): void {
+/** Before a copy the store has not been handed takes the place of the held record. */
+function recordarCopia(c: string, id: string): void {
   if (!LIS.cols.get(c)?.size) return;
   let m = enTienda.get(c);
   if (!m) enTienda.set(c, (m = new Map()));
   if (!m.has(id)) m.set(id, REC.get(c)?.get(id) ?? null);
+}
+
+/**
+ * A copy the record store has not been handed (the server's, another tab's change) takes the held
+ * record's place; null: the held record goes. The page's own writes go to `col` directly.
+ */
+export function ponerAjena(c: string, id: string, g: Guardado | null): void {
+  recordarCopia(c, id);
+  if (g) col(c).set(id, g);
+  else col(c).delete(id);
 }
 
 /** The record as the record store holds it: what a change it makes is made on. */

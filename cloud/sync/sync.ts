@@ -5,7 +5,7 @@ import { actor, api, conReintento, esRed, llamar, S, sinRed } from '../net/api';
 import { managesTasks } from '../../store/roles';
 import { install, wrap } from '../../store/global';
 import {
-  adelantar, col, DATOS, EMP_ROWS, emitirYa, later, marcarEmpresas, REC, recordarCopia,
+  adelantar, col, DATOS, EMP_ROWS, emitirYa, later, marcarEmpresas, ponerAjena, REC,
   type FilaBorrado, type FilaEmpresa, type FilaRegistro, type Guardado,
 } from './memoria';
 import { colaVacia, enCola } from './ops';
@@ -88,8 +88,7 @@ export function ponerServidor(row: FilaRegistro, desde?: number): boolean {
   const held = m.get(row.id);
   if (cedeId(held, row)) return false;
   if (held && row.version !== undefined && held.v === row.version && held.emp === row.empresa_id) return false;
-  recordarCopia(row.coleccion, row.id);
-  m.set(row.id, { id: row.id, emp: row.empresa_id, datos: row.datos ?? {}, v: row.version });
+  ponerAjena(row.coleccion, row.id, { id: row.id, emp: row.empresa_id, datos: row.datos ?? {}, v: row.version });
   return true;
 }
 
@@ -174,8 +173,7 @@ function colocacion(desde: number) {
         const ids = vistos?.get(c);
         for (const [id, f] of m) {
           if (ids?.has(f.emp + '\u0000' + id) || enCola(c, f.emp, id) || (mios && cambiadoTras(c, f.emp, id, desde))) continue;
-          recordarCopia(c, id);
-          m.delete(id);
+          ponerAjena(c, id, null);
           later(c, id);
         }
       }
@@ -350,10 +348,8 @@ async function unaSincronizacion(): Promise<void> {
     if (trabajadores && S.isSuper) contar();
     for (const b of borrados) {
       if (!enCola(b.coleccion, b.empresa_id, b.id) && !cambiadoTras(b.coleccion, b.empresa_id, b.id, antes)) {
-        const m = col(b.coleccion);
-        if (m.get(b.id)?.emp === b.empresa_id) {
-          recordarCopia(b.coleccion, b.id);
-          m.delete(b.id);
+        if (col(b.coleccion).get(b.id)?.emp === b.empresa_id) {
+          ponerAjena(b.coleccion, b.id, null);
           later(b.coleccion, b.id);
         }
       }
