@@ -54,34 +54,6 @@ describe('core start-up in db mode', () => {
     expect(downloads).toBeTruthy();
   });
 
-  it('data handed over at the subscription are drawn by the end of the start, once, not a frame later', async () => {
-    vi.useFakeTimers({ toFake: ['requestAnimationFrame'] });
-    const snap = (docs: { id: string; data: () => any }[]) => ({ docs, size: docs.length, empty: !docs.length });
-    const db = {
-      doc: () => ({ onSnapshot: (cb: (s: any) => void) => (cb({ exists: false, data: () => undefined }), () => {}) }),
-      collection: (c: string) => ({
-        onSnapshot: (cb: (s: any) => void) => (cb(snap(c === 'eventos' ? [{ id: 'e1', data: () => ({ tipo: 'Incidente' }) }] : [])), () => {}),
-      }),
-    };
-    (globalThis as any).claude = { use: async (k: string) => (k === 'db' ? db : k === 'user' ? { can: async () => true, isOwner: async () => false } : null) };
-    const kept = render;
-    const drawn: number[] = [];
-    render = () => {
-      drawn.push(DB.eventos.size);
-      kept();
-    };
-    try {
-      await boot();
-      // the frame before the data, then the one with them
-      expect(drawn).toEqual([0, 1]);
-      vi.advanceTimersToNextFrame();
-      expect(drawn).toEqual([0, 1]);
-    } finally {
-      render = kept;
-      vi.useRealTimers();
-    }
-  });
-
   it('a snapshot replaces the collection whole', async () => {
     const h = withHost({ data: { eventos: { e1: {} } } });
     await boot();

@@ -18,8 +18,6 @@ declare global {
   var toast: (t: unknown) => void;
   /** One repaint at the next frame, however many changes ask for it. */
   var schedule: () => void;
-  /** Makes the repaint already scheduled now, in this task, instead of at the next frame. */
-  var repaintScheduledNow: (() => void) | undefined;
   /** Runs a change right after the repaint already scheduled, in its frame; false when none is. */
   var withRepaint: ((f: () => void) => boolean) | undefined;
 

@@ -52,37 +52,27 @@ install('withRepaint', (f: () => void) => {
   return true;
 });
 
-/** The scheduled repaint, with what was kept for it; nothing when none is pending (made already). */
-function repaintScheduled(): void {
-  if (!repaintPending) return;
-  repaintPending = false;
-  const kept = afterRepaint.splice(0);
-  if (typeof document === 'undefined') return;
-  try {
-    render();
-  } finally {
-    for (const f of kept) {
-      try {
-        f();
-      } catch (e) {
-        console.error(e);
-      }
-    }
-  }
-}
-
 install('schedule', () => {
   // a write that settles after its page (or a test's document) went away has nothing to repaint
   if (repaintPending || typeof document === 'undefined') return;
   repaintPending = true;
-  const run = () => requestAnimationFrame(repaintScheduled);
+  const run = () => requestAnimationFrame(() => {
+    repaintPending = false;
+    const kept = afterRepaint.splice(0);
+    if (typeof document === 'undefined') return;
+    try {
+      render();
+    } finally {
+      for (const f of kept) {
+        try {
+          f();
+        } catch (e) {
+          console.error(e);
+        }
+      }
+    }
+  });
   // while the page's scripts still load, the add-ons may add to the menu: one repaint after the last
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', run, { once: true });
   else run();
-});
-
-// the repaint already scheduled, made in this task: its script then runs while the page waits for
-// the next frame, which is left to lay it out and draw it
-install('repaintScheduledNow', () => {
-  if (typeof document !== 'undefined' && document.readyState !== 'loading') repaintScheduled();
 });

@@ -378,30 +378,6 @@ describe('schedule', () => {
     render = kept;
   });
 
-  it('makes the scheduled repaint now, with its kept change, and leaves the frame nothing to repaint', () => {
-    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'setTimeout'] });
-    const order: string[] = [];
-    const kept = render;
-    render = () => void order.push('render');
-    try {
-      // none scheduled: nothing to make
-      repaintScheduledNow!();
-      expect(order).toEqual([]);
-      schedule();
-      withRepaint!(() => order.push('chip'));
-      repaintScheduledNow!();
-      expect(order).toEqual(['render', 'chip']);
-      vi.advanceTimersToNextFrame();
-      expect(order).toEqual(['render', 'chip']);
-      // a change after it is repainted at the next frame
-      schedule();
-      vi.advanceTimersToNextFrame();
-      expect(order).toEqual(['render', 'chip', 'render']);
-    } finally {
-      render = kept;
-    }
-  });
-
   it('runs a change kept for the scheduled repaint right after it, in its frame, and keeps none without one', () => {
     vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'setTimeout'] });
     const order: string[] = [];

@@ -146,7 +146,4 @@ wrap('boot', (kept) => async () => {
   if (hasHost()) void checkOwner();
   await kept();
   schedule();
-  // the first screen after the start (with the data, once a host has them) is made in this task:
-  // its script runs while the page waits for the next frame, instead of within that frame
-  globalThis.repaintScheduledNow?.();
 });
