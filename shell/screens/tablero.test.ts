@@ -105,11 +105,11 @@ describe('card tones at their edges', () => {
   it.each([40, 41, 130])('lists every one of %i pending alerts in order, equal texts kept apart', (n) => {
     alerts = () => Array.from({ length: n }, (_, i) => ({ n: 'warn' as const, r: 'acciones', t: `Alerta ${i % 50}` }));
     const texts = (d: HTMLElement) => [...d.querySelectorAll<HTMLElement>('.alist li:not(.al-grp)')];
-    // at first the groups past the first are drawn empty, holding their place
+    // at first the alerts past the first group wait in one empty block holding their place
     let d = frag(VIEWS.tablero());
     expect(texts(d).map((li) => li.textContent)).toEqual(Array.from({ length: Math.min(n, 40) }, (_, i) => `Alerta ${i % 50}`));
-    expect(d.querySelectorAll('.al-grp')).toHaveLength(n > 40 ? Math.ceil(n / 40) : 0);
-    expect([...d.querySelectorAll('.al-grp.later')].map((g) => g.getAttribute('data-win'))).toEqual(Array(n > 40 ? Math.ceil(n / 40) - 1 : 0).fill('alertas-pend'));
+    expect(d.querySelectorAll('.al-grp')).toHaveLength(n > 40 ? 2 : 0);
+    expect([...d.querySelectorAll('.al-grp.later')].map((g) => [g.getAttribute('data-win'), g.getAttribute('style')])).toEqual(n > 40 ? [['alertas-pend', `--n:${n - 40};--g:${Math.ceil((n - 40) / 40)}`]] : []);
     // the window grown by the scroll draws every one, each key as it will stay
     UI.win = { 'alertas-pend': n };
     d = frag(VIEWS.tablero());

@@ -40,7 +40,7 @@ const ALERT_GROUP = 40;
 
 /** Each alert's item is known by its text (and its turn among equal texts), so a new alert in a
  * long list moves no other item; a list of hundreds is drawn in groups the browser lays out only
- * when they come into view. */
+ * when they come into view, and the groups past the window wait in one empty block of their height. */
 function alertList(list: Alerta[], win: string): Html {
   const seen = new Map<string, number>();
   const key = (a: Alerta) => {
@@ -53,11 +53,13 @@ function alertList(list: Alerta[], win: string): Html {
   // groups past the window are drawn as the screen nears them, like a long table's rows
   const drawn = windowSize(win);
   const groups: Html[] = [];
-  for (let i = 0; i < list.length; i += ALERT_GROUP) {
-    // the drawn groups are the first ones: their items' keys never depend on the later ones
-    if (i < drawn) groups.push(html`<li class="al-grp" data-k="g${i}"><ul class="alist">${list.slice(i, i + ALERT_GROUP).map(item)}</ul></li>`);
-    else groups.push(html`<li class="al-grp later" data-k="g${i}" data-win="${win}" style="--n:${Math.min(ALERT_GROUP, list.length - i)}"></li>`);
-  }
+  let i = 0;
+  // the drawn groups are the first ones: their items' keys never depend on the later ones
+  for (; i < list.length && i < drawn; i += ALERT_GROUP) groups.push(html`<li class="al-grp" data-k="g${i}"><ul class="alist">${list.slice(i, i + ALERT_GROUP).map(item)}</ul></li>`);
+  // one block for all the rest, as tall as their groups (each with its border): one per group
+  // would make a repaint's markup and every frame's visibility checks grow with the company
+  const rest = list.length - i;
+  if (rest > 0) groups.push(html`<li class="al-grp later" data-k="g${i}" data-win="${win}" style="--n:${rest};--g:${Math.ceil(rest / ALERT_GROUP)}"></li>`);
   return html`<ul class="alist al-long">${groups}</ul>`;
 }
 
