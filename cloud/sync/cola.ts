@@ -3,7 +3,7 @@
 // operation; each stored version carries its time `t`, so tabs never delete or overwrite a
 // version they have not seen.
 import { sinRed } from '../net/api';
-import { col, emitirYa, later, ponerAjena } from './memoria';
+import { col, emitirYa, later, ponerAjena, quitarAjena } from './memoria';
 import { claveOp, COLA, type OpCola } from './ops';
 import { fusionarTarea } from './tareas';
 import * as KV from './kv';
@@ -207,7 +207,7 @@ export async function cargarCola(): Promise<void> {
 function enMemoria(op: OpCola): void {
   if (op.tipo === 'archivo') return;
   if (op.tipo === 'put') ponerAjena(op.c, op.id, { id: op.id, emp: op.emp, datos: op.datos ?? {}, v: op.base ?? undefined });
-  else if (col(op.c).get(op.id)?.emp === op.emp) ponerAjena(op.c, op.id, null);
+  else quitarAjena(op.c, op.id, op.emp);
   later(op.c, op.id);
 }
 

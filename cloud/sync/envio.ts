@@ -8,7 +8,7 @@
 // operation and retry with a growing delay.
 import { actor, alAzar, conTiempo, crecida, esRed, esRedR, llamar, NVX_API, sinRed, traducir, type OpcionesApi, type ResultadoApi, type Retroceso } from '../net/api';
 import { managesTasks } from '../../store/roles';
-import { col, later, laterSiDifiere, ponerAjena, type FilaRegistro } from './memoria';
+import { col, later, laterSiDifiere, ponerAjena, quitarAjena, type FilaRegistro } from './memoria';
 import { claveOp, COLA, type OpCola, type Respuesta } from './ops';
 import { guardarCola, leerConLaProxima, marcarCambio, oirOtrasPestanas, recogerCola, sigueGuardada } from './cola';
 import { alcanzado, avisarRed, RED } from './red';
@@ -140,7 +140,7 @@ function mostrarServidor(op: OpCola, fila: FilaRegistro | undefined): void {
 /** The server's row (none: the record is gone) takes the held record's place. */
 function volverAServidor(c: string, emp: string, id: string, fila: FilaRegistro | undefined): void {
   if (fila) ponerAjena(c, id, { id, emp, datos: fila.datos ?? {}, v: fila.version });
-  else if (col(c).get(id)?.emp === emp) ponerAjena(c, id, null);
+  else quitarAjena(c, id, emp);
   later(c, id);
 }
 

@@ -238,6 +238,14 @@ export function ponerAjena(c: string, id: string, g: Guardado | null): void {
   else col(c).delete(id);
 }
 
+/** The held record goes as `ponerAjena` takes it, when it is `emp`'s: an id another company's
+ * record shares is not theirs to remove. True when it went. */
+export function quitarAjena(c: string, id: string, emp: string): boolean {
+  if (col(c).get(id)?.emp !== emp) return false;
+  ponerAjena(c, id, null);
+  return true;
+}
+
 /** The record as the record store holds it: what a change it makes is made on. */
 export function copiaDeTienda(c: string, id: string): Guardado | undefined {
   const m = enTienda.get(c);

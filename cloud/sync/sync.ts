@@ -5,7 +5,7 @@ import { actor, api, conReintento, esRed, llamar, S, sinRed } from '../net/api';
 import { managesTasks } from '../../store/roles';
 import { install, wrap } from '../../store/global';
 import {
-  adelantar, col, DATOS, EMP_ROWS, emitirYa, later, marcarEmpresas, ponerAjena, REC,
+  adelantar, col, DATOS, EMP_ROWS, emitirYa, later, marcarEmpresas, ponerAjena, quitarAjena, REC,
   type FilaBorrado, type FilaEmpresa, type FilaRegistro, type Guardado,
 } from './memoria';
 import { colaVacia, enCola } from './ops';
@@ -347,12 +347,7 @@ async function unaSincronizacion(): Promise<void> {
     }
     if (trabajadores && S.isSuper) contar();
     for (const b of borrados) {
-      if (!enCola(b.coleccion, b.empresa_id, b.id) && !cambiadoTras(b.coleccion, b.empresa_id, b.id, antes)) {
-        if (col(b.coleccion).get(b.id)?.emp === b.empresa_id) {
-          ponerAjena(b.coleccion, b.id, null);
-          later(b.coleccion, b.id);
-        }
-      }
+      if (!enCola(b.coleccion, b.empresa_id, b.id) && !cambiadoTras(b.coleccion, b.empresa_id, b.id, antes) && quitarAjena(b.coleccion, b.id, b.empresa_id)) later(b.coleccion, b.id);
       marcar(b.borrado_en);
     }
     const empIds = S.isSuper ? [...EMP_ROWS.keys()].slice(0, 500) : [S.emp ?? ''].filter(Boolean);
