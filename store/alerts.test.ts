@@ -241,10 +241,18 @@ describe('the alerts split by level and counted by screen', () => {
     ['events among rules of every level', () => ({ eventos: events(), acciones: [action()], peligros: [{ nd: 10, ne: 4, nc: 100 }], documentos: [{ proxRev: day(-1) }] })],
     // the open permits' alert goes to the head of the list, before the events' critical ones
     ['an open permit of an earlier day', () => ({ eventos: events(), permisos: [{ fecha: day(-1), estado: 'Abierto' }] })],
-  ])('equal alerts(), with %s, as events are renamed, turn critical, come and go', async (_, recs) => {
+  ])('equal alerts(), with %s, as events are renamed, turn critical, lose and regain alerts, come and go', async (_, recs) => {
     for (const [c, list] of Object.entries(recs())) for (const r of list) add(c, r);
+    // made again from nothing: every kept list rests on the day
+    const fresh = () => {
+      const today = TODAY;
+      TODAY = addDays(today, 1);
+      alerts();
+      TODAY = today;
+      return split();
+    };
     const check = () => {
-      expect(alertsByLevel()).toEqual(split());
+      expect(alertsByLevel()).toEqual(fresh());
       expect(countsByScreen()).toEqual(addCounts({}, alerts(), 1));
     };
     check();
@@ -252,7 +260,17 @@ describe('the alerts split by level and counted by screen', () => {
     if (ids.length) {
       await put('eventos', { ...DB.eventos.get(ids[1])!, nombre: 'Otro Nombre' });
       check();
+      await put('eventos', { ...DB.eventos.get(ids[3])!, nombre: 'Otra Persona' });
+      check();
       await put('eventos', { ...DB.eventos.get(ids[1])!, fecha: day(-20) });
+      check();
+      // the accident's alert goes, a later warning turns critical behind earlier ones, the alert comes back
+      const { reporteARL: _, ...unreported } = DB.eventos.get(ids[2])!;
+      await put('eventos', { ...unreported, reporteARL: day(-1) });
+      check();
+      await put('eventos', { ...DB.eventos.get(ids[3])!, fecha: day(-20) });
+      check();
+      await put('eventos', unreported);
       check();
       await del('eventos', ids[0]);
       check();

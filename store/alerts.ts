@@ -47,36 +47,60 @@ function alertsOfEvent(e: Registro, inv: Registro | undefined): Alerta[] {
   return items.length ? items : NO_ALERTS;
 }
 
-/** All the events' alerts in one list, in the store's order, patched by the events a save changes;
- * made again when the investigations or the day change. Each event's own alerts are kept with the
- * event (`keptAlerts`), so the list is made from the events when it is first read. */
-const alertsByEvent = foldCompany('eventos', ['investigaciones'], () => ({ invs: investigationsByEvent(), list: null as Alerta[] | null }), (s, old, neu) => {
+type Level = Alerta['n'];
+const LEVELS: readonly Level[] = ['crit', 'warn', 'info'];
+type ByLevel = Record<Level, Alerta[]>;
+
+/** All the events' alerts in one list, in the store's order, and split by level in that order,
+ * both patched by the events a save changes; made again when the investigations or the day change.
+ * Each event's own alerts are kept with the event (`keptAlerts`), so the lists are made from the
+ * events when first read. */
+const alertsByEvent = foldCompany('eventos', ['investigaciones'], () => ({ invs: investigationsByEvent(), list: null as Alerta[] | null, lv: null as ByLevel | null }), (s, old, neu) => {
   if (!s.list) return;
   const was = old ? keptAlerts(old, s.invs.get(old.id)) : NO_ALERTS;
   const now = neu ? keptAlerts(neu, s.invs.get(neu.id)) : NO_ALERTS;
   if (!was.length && !now.length) return;
   // an event's alerts take the place of its old ones; a new event's go at the end, as it does
   const at = was.length ? s.list.indexOf(was[0]) : old ? -1 : s.list.length;
-  if (at >= 0) s.list.splice(at, was.length, ...now);
-  else s.list = null;
+  if (at < 0) return void (s.list = s.lv = null);
+  if (s.lv && !LEVELS.every((n) => placeLevel(s.list!, s.lv![n], at, n, was, now))) s.lv = null;
+  s.list.splice(at, was.length, ...now);
 });
 
-/** The events' alerts by level and where the critical and the warning ones end, kept while events
- * and investigations stay. Shared: read it only. */
-const eventsByLevel = memoCompanyOn(['eventos', 'investigaciones'], (): { list: Alerta[]; crit: number; warn: number } => {
+/** Puts an event's alerts of level `n` in place of its old ones in that level's list, the event
+ * standing at `at` in the whole list; false when its old ones are not found there. */
+function placeLevel(list: readonly Alerta[], of: Alerta[], at: number, n: Level, was: readonly Alerta[], now: readonly Alerta[]): boolean {
+  const gone = was.filter((a) => a.n === n), come = now.filter((a) => a.n === n);
+  if (!gone.length && !come.length) return true;
+  let i: number;
+  if (gone.length) i = of.indexOf(gone[0]);
+  else {
+    // the alerts of this level of the events before it
+    i = 0;
+    for (let k = 0; k < at; k++) if (list[k].n === n) i++;
+  }
+  if (i < 0) return false;
+  of.splice(i, gone.length, ...come);
+  return true;
+}
+
+/** The events' alerts by level, in the store's order within each. Shared: read it only. */
+function eventsByLevel(): ByLevel {
   const s = alertsByEvent();
   if (!s.list) {
     s.list = [];
     for (const e of recordsOf('eventos', CUR)) for (const a of keptAlerts(e, s.invs.get(e.id))) s.list.push(a);
   }
-  const list = byLevel(s.list.slice());
-  let crit = 0;
-  while (crit < list.length && list[crit].n === 'crit') crit++;
-  let warn = crit;
-  while (warn < list.length && list[warn].n === 'warn') warn++;
-  return { list, crit, warn };
-});
-const eventAlerts = (): Alerta[] => eventsByLevel().list.slice();
+  if (!s.lv) {
+    s.lv = { crit: [], warn: [], info: [] };
+    for (const a of s.list) s.lv[a.n].push(a);
+  }
+  return s.lv;
+}
+const eventAlerts = (): Alerta[] => {
+  const lv = eventsByLevel();
+  return lv.crit.concat(lv.warn, lv.info);
+};
 
 /** How many actions the current company has, closed and overdue, in one pass, patched by the actions a save changes. */
 interface ActionCounts { n: number; closed: number; late: number }
@@ -252,12 +276,12 @@ export const countsByScreen = (): Record<string, number> =>
  */
 export function alertsByLevel(): { crit: Alerta[]; rest: Alerta[] } {
   const ev = eventsByLevel();
-  const parts: Record<Alerta['n'], [number, number]> = { crit: [0, ev.crit], warn: [ev.crit, ev.warn], info: [ev.warn, ev.list.length] };
-  const crit: Alerta[] = [], rest: Alerta[] = [];
+  // runs of the chain's own alerts, each stand-in's level of events' alerts joined whole between them
+  const crit: Alerta[][] = [[]], rest: Alerta[][] = [[]];
   for (const a of apart(NO_EVENTS, () => alerts())) {
     const to = a.n === 'crit' ? crit : rest;
-    if (!standIn.has(a)) to.push(a);
-    else for (let i = parts[a.n][0]; i < parts[a.n][1]; i++) to.push(ev.list[i]);
+    if (standIn.has(a)) to.push(ev[a.n], []);
+    else to[to.length - 1].push(a);
   }
-  return { crit, rest };
+  return { crit: ([] as Alerta[]).concat(...crit), rest: ([] as Alerta[]).concat(...rest) };
 }
