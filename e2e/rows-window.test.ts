@@ -166,3 +166,36 @@ describe('a table measured while it moves', () => {
     expect(await measured('translateY(14px) scale(0.985)')).toEqual(still);
   });
 });
+
+describe('a filter that brings rows shorter than those measured', () => {
+  let app: App;
+  beforeAll(async () => {
+    app = await openApp({ hash: 'documentos' });
+    // three documents in four have a name that wraps over lines; the short ones are "Breve"
+    await app.page.evaluate(async () => {
+      const long = 'Procedimiento de trabajo seguro en alturas con verificación previa de equipos, anclajes y permisos firmados por el coordinador';
+      const recs = Array.from({ length: 120 }, (_, i) => ({ codigo: `DOC-${i}`, nombre: i % 4 ? `${long} ${i}` : `Breve ${i}`, tipo: 'Procedimiento', version: '1', fecha: `2026-01-${String((i % 27) + 1).padStart(2, '0')}` }));
+      await putMany('documentos', recs);
+    });
+    await app.page.waitForFunction(() => document.querySelector('.tcount')?.textContent === `${all('documentos').length} de ${all('documentos').length}` && !!UI.rowsAt?.documentos);
+  });
+  afterAll(() => app.close());
+
+  it('fills the screen in the keystroke itself, with the rows it settles on', async () => {
+    const { page } = app;
+    const atKey = await page.evaluate(() => {
+      const before = UI.rowsAt!.documentos[1];
+      const q = document.getElementById('q-documentos') as HTMLInputElement;
+      q.value = 'breve';
+      q.dispatchEvent(new Event('input', { bubbles: true }));
+      // read before any frame or timer runs
+      const drawn = [...document.querySelectorAll<HTMLElement>('main tbody tr:not(.later)')];
+      return { keys: drawn.map((tr) => tr.dataset.k), before, px: drawn[0].getBoundingClientRect().height, waitingTop: document.querySelector('main tbody tr.later')!.getBoundingClientRect().top - innerHeight };
+    });
+    // the fixture holds what the case needs: the matches stand shorter than the rows measured
+    expect(atKey.px).toBeLessThan(atKey.before - 10);
+    expect(atKey.waitingTop).toBeGreaterThanOrEqual(0);
+    await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => setTimeout(() => requestAnimationFrame(() => setTimeout(ok, 50))))));
+    expect(await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('main tbody tr:not(.later)')].map((tr) => tr.dataset.k))).toEqual(atKey.keys);
+  });
+});

@@ -8,6 +8,7 @@ import { attempt, guarded } from './guard';
 import { firstMatch, has, id, type Row } from '../parts/rows';
 import { saveRecord } from '../records/forms';
 import { repaintNow } from './page';
+import { checkRowsNow } from './rows-window';
 import { dialogOf, dialogRecord } from '../records/context';
 
 type El = HTMLElement;
@@ -108,7 +109,7 @@ ON.input.push([has('data-q'), (t) => {
   UI.q[t.dataset.q!] = val(t);
   // the list starts again at its top: only its first rows are drawn
   if (UI.win) delete UI.win[t.dataset.q!];
-  repaintNow();
+  if (repaintNow()) checkRowsNow();
 }]);
 
 // on the document: Escape must close a dialog also when nothing in it has the focus

@@ -31,11 +31,15 @@ let paintedThisFrame = false;
  * does): a frame that starts with changes left for its callbacks lays the page out before running
  * them, to update what is under the pointer, and then again after the repaint.
  */
-export function repaintNow(): void {
-  if (repaintPending || paintedThisFrame || typeof document === 'undefined' || document.readyState === 'loading') return schedule();
+export function repaintNow(): boolean {
+  if (repaintPending || paintedThisFrame || typeof document === 'undefined' || document.readyState === 'loading') {
+    schedule();
+    return false;
+  }
   paintedThisFrame = true;
   requestAnimationFrame(() => (paintedThisFrame = false));
   render();
+  return true;
 }
 
 /** Changes of the page kept for the repaint scheduled, made right after it in its frame. */

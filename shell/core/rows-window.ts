@@ -6,6 +6,8 @@
 import { WINDOW_MARGIN, WINDOW_STEP, windowSize } from '../parts/limits';
 
 let pending = false;
+/** The check a repaint left for a task soon after it. */
+let soonTimer: ReturnType<typeof setTimeout> | undefined;
 let watching = false;
 /** The table row the focus moved into since the last check: when it is the last one drawn, the
  * rows below it are drawn before they show, so Tab goes on to the next row. */
@@ -15,6 +17,8 @@ let moved = false;
 
 function check(): void {
   pending = false;
+  clearTimeout(soonTimer);
+  soonTimer = undefined;
   const focused = focusRow, scrolled = moved;
   focusRow = null;
   moved = false;
@@ -104,5 +108,12 @@ export function watchRows(): void {
   if (pending || !document.querySelector('main .later[data-win]')) return;
   pending = true;
   if (document.visibilityState === 'hidden') requestAnimationFrame(check);
-  else setTimeout(check);
+  else soonTimer = setTimeout(check);
+}
+
+/** The check the repaint just made left for soon, made now: in a keystroke's task, which the
+ * browser lays out anyway, the rows a narrowing lacks (its rows shorter than those measured) are
+ * drawn before its frame, instead of that frame showing waiting lines and the next one the rows. */
+export function checkRowsNow(): void {
+  if (soonTimer !== undefined) check();
 }
