@@ -62,7 +62,7 @@ export {};
 // record engine
 declare global {
   var table: (col: string, rows: Registro[], extraFilter?: Html) => Html;
-  var filterRows: (col: string, rows: Registro[]) => Registro[];
+  var filterRows: (col: string, rows: Registro[]) => readonly Registro[];
   var sortRows: (col: string, rows: Registro[]) => Registro[];
   var cell: (kind: string | undefined, r: Registro, k: string) => Html;
   var rowActions: (col: string, r: Registro) => Html;

@@ -253,8 +253,10 @@ describe('table', () => {
     const texts = ['Ana Ruiz', 'Juana', 'Mariana', 'Hernán', 'Luz Dana', 'Juan', 'Banana Anabel', 'Beto'];
     await putMany('acciones', many(2600).map((r, i) => ({ ...r, nombre: `${texts[i % texts.length]} ${i}`, ...(i % 11 ? {} : { cargo: 'Anestesia' }), ...(i % 13 ? {} : { cargo: 'Ja', eps: 'Na' }), sede: 'Planta Andina' })));
     const w = (id: string) => DB.acciones.get(id)!;
+    // typed on letter by letter past the index's matches, then taken back to the first letter
     const typed = (what: string, word: string) => {
       for (let k = 1; k <= word.length; k++) expect(shown(word.slice(0, k)), `${what}: ${word.slice(0, k)}`).toEqual(fresh(word.slice(0, k)));
+      for (let k = word.length - 1; k >= 1; k--) expect(shown(word.slice(0, k)), `${what}, back: ${word.slice(0, k)}`).toEqual(fresh(word.slice(0, k)));
       shown('zq');
     };
     shown('');

@@ -79,8 +79,9 @@ export function textsAhead(): void {
 const sameList = (a: readonly Registro[], b: readonly Registro[]) => a === b || (a.length === b.length && a.every((r, i) => r === b[i]));
 
 /** One filter's matches, with their texts and where the text was first found in each (null when
- * not known). */
-interface Matches { needle: string; out: Registro[]; texts: string[] | null; at: number[] | null }
+ * not known); or, for matches the index found, each one's place in the list `of` searched, whose
+ * texts they are read from: a copy of thousands of texts would serve the next letter only. */
+interface Matches { needle: string; out: Registro[]; texts: string[] | null; at: number[] | null; of?: { ts: string[]; places: Int32Array } }
 
 /**
  * Each table's last filters over one list: the texts typed on from one another, shortest first. A
@@ -285,36 +286,38 @@ function piecesAhead(texts: string[]): void {
   requestIdleCallback(slice);
 }
 
-/** Scratch for the places a piece's index gives, and for a search's matches. */
-let found = new Int32Array(PIECE);
+/** Scratch for a search's matches: their places in the list searched. */
 let hits = new Int32Array(0);
 
 /**
- * The places in piece `p` of the texts that may hold a typed text, by its runs of three letters
- * `keys` (the slots holding every one of them, then where those stand now), rising, each doubled and
- * one more when the text surely holds it (a text of three letters is one run). Fills `found`.
+ * Writes into `hits` from `n` the places in the whole list of piece `p`'s texts that hold a typed
+ * text, found by its runs of three letters `keys` (the slots holding every one of them, then where
+ * those stand now), rising; returns where they end. Only the texts that may hold it are read, none
+ * for a text of three letters in a piece no save moved (one run, surely held).
  */
-function placesIn(p: Piece, keys: Int32Array, ts: string[], base: number, tail: string, head: string, j: number): number {
+function placesIn(p: Piece, keys: Int32Array, ts: string[], base: number, tail: string, head: string, j: number, n: number): number {
   const ix = p.runs!;
+  if (keys.length === 1 && !p.place) return n + placesInto(ix, runOf(ix, keys[0]), hits, n, base);
   const rs = Array.from(keys, (k) => runOf(ix, k));
   let rarest = 0;
   for (let w = 1; w < rs.length; w++) if (heldBy(ix, rs[w]) < heldBy(ix, rs[rarest])) rarest = w;
-  if (found.length < ix.n + p.added) found = new Int32Array(ix.n + p.added);
-  let n = placesInto(ix, rs[rarest], found);
+  const from = n;
+  let m = placesInto(ix, rs[rarest], hits, from);
   // the slots holding the other runs too
-  for (let w = 0; w < rs.length && n; w++) if (w !== rarest) n = keepHolding(ix, rs[w], found, n);
-  const sure = keys.length === 1 ? 1 : 0;
-  for (let x = 0; x < n; x++) {
-    const q = p.place ? p.place[found[x]] : found[x];
-    found[x] = q === GONE ? -1 : q * 2 + sure;
+  const slots = hits.subarray(from);
+  for (let w = 0; w < rs.length && m; w++) if (w !== rarest) m = keepHolding(ix, rs[w], slots, m);
+  const sure = keys.length === 1;
+  // the slots' places in the list, written over them as they are read
+  for (let x = 0; x < m; x++) {
+    const q = p.place ? p.place[slots[x]] : slots[x];
+    if (q !== GONE && (sure || firstAt(ts[base + q], tail, head, j, 0) >= 0)) hits[n++] = base + q;
   }
   for (let a = 0; a < p.added; a++) {
     const q = p.place![ix.n + a];
-    if (q !== GONE && firstAt(ts[base + q], tail, head, j, 0) >= 0) found[n++] = q * 2 + 1;
+    if (q !== GONE && firstAt(ts[base + q], tail, head, j, 0) >= 0) hits[n++] = base + q;
   }
-  const out = found.subarray(0, n);
   // the moved places no longer rise
-  if (p.place) out.sort();
+  if (p.place) hits.subarray(from, n).sort();
   return n;
 }
 
@@ -324,28 +327,20 @@ function placesIn(p: Piece, keys: Int32Array, ts: string[], base: number, tail: 
  * the index leaves out, reads every text. */
 function indexedSearch(rs: Registro[], ts: string[], needle: string, tail: string, head: string, j: number): Matches {
   const keys = runKeys(needle);
-  // the matches' places first, then lists of their size: no list grown, copied and let go as it fills
-  if (hits.length < ts.length) hits = new Int32Array(ts.length);
+  const ps = piecesOf(ts);
+  // room for every slot of every piece, taken out ones too: the places are written where they are found
+  let room = 0;
+  for (const p of ps) room += p.runs ? p.runs.n + p.added : p.n;
+  if (hits.length < room) hits = new Int32Array(room);
   let n = 0, base = 0;
-  for (const p of piecesOf(ts)) {
-    if (p.runs && keys) {
-      const m = placesIn(p, keys, ts, base, tail, head, j);
-      for (let x = 0; x < m; x++) {
-        const f = found[x];
-        if (f < 0) continue;
-        const i = base + (f >> 1);
-        // a text surely holding it is not read
-        if (f & 1 || firstAt(ts[i], tail, head, j, 0) >= 0) hits[n++] = i;
-      }
-    } else for (let i = base; i < base + p.n; i++) if (firstAt(ts[i], tail, head, j, 0) >= 0) hits[n++] = i;
+  for (const p of ps) {
+    if (p.runs && keys) n = placesIn(p, keys, ts, base, tail, head, j, n);
+    else for (let i = base; i < base + p.n; i++) if (firstAt(ts[i], tail, head, j, 0) >= 0) hits[n++] = i;
     base += p.n;
   }
-  const out = new Array<Registro>(n), texts = new Array<string>(n);
-  for (let x = 0; x < n; x++) {
-    out[x] = rs[hits[x]];
-    texts[x] = ts[hits[x]];
-  }
-  return { needle, out, texts, at: null };
+  const out = new Array<Registro>(n);
+  for (let x = 0; x < n; x++) out[x] = rs[hits[x]];
+  return { needle, out, texts: null, at: null, of: { ts, places: hits.slice(0, n) } };
 }
 
 /** Texts read to tell how often each letter of a typed text occurs. */
@@ -380,13 +375,15 @@ function firstAt(t: string, tail: string, head: string, j: number, from: number)
 
 function narrowed(from: Matches, needle: string): Matches {
   const out: Registro[] = [], texts: string[] = [], at: number[] = [];
-  const rs = from.out, ps = from.at;
-  const ts = from.texts ?? (settled.has(rs) ? textsOf(rs) : null);
-  const j = needle.length > 1 ? rarestAt(needle, (i) => (ts ? ts[i] : lowerText(rs[i])), rs.length) : 0;
+  const rs = from.out, ps = from.at, of = from.of;
+  const ts = from.texts ?? (of || !settled.has(rs) ? null : textsOf(rs));
+  const text = (i: number) => (ts ? ts[i] : of ? of.ts[of.places[i]] : lowerText(rs[i]));
+  const j = needle.length > 1 ? rarestAt(needle, text, rs.length) : 0;
   const tail = needle.slice(j), head = needle.slice(0, j);
   if (ts && !ps && rs.length >= AHEAD_LIST && needle.length > 2) return indexedSearch(rs, ts, needle, tail, head, j);
   for (let i = 0; i < rs.length; i++) {
-    const t = ts ? ts[i] : lowerText(rs[i]);
+    // written out, not through `text`: a call per record is dear before the code is compiled
+    const t = ts ? ts[i] : of ? of.ts[of.places[i]] : lowerText(rs[i]);
     const p = firstAt(t, tail, head, j, ps ? ps[i] : 0);
     if (p < 0) continue;
     out.push(rs[i]);
@@ -424,7 +421,8 @@ install('filterRows', (col: string, rows: Registro[]) => {
   // the same records handed anew (a save outside the list): kept, so the next keystroke knows them
   // without walking the list again
   else if (prev.input !== rows && settled.has(rows)) prev.input = rows;
-  return m.out.slice();
+  // handed as kept: the table reads it and never changes it
+  return m.out;
 });
 
 /** A table's order of two records (negative: `a` first); null for a table kept in its records' order. */

@@ -56,5 +56,12 @@ describe('runs of three letters', () => {
     for (const q of ['and', '123', ' 99', 'p7q', 'nta', 'a a', 'bod', 'zzz']) expect(answered(ix, q), q).toEqual(holding(texts, q));
     // several runs: the places holding them all, whichever way each is kept
     for (const q of ['andina', 'ro 12', 'a bodega', 'planta bodega', '2 q']) expect(answered(ix, q), q).toEqual(holdingRuns(texts, q));
+    // written after places already found, as places in a longer list the piece starts within
+    for (const q of ['and', 'bod']) {
+      const out = new Int32Array(texts.length + 2).fill(-1);
+      out[0] = 7;
+      const n = placesInto(ix, runOf(ix, runKeys(q)![0]), out, 1, 500);
+      expect([...out.subarray(0, n + 2)], q).toEqual([7, ...holding(texts, q).map((i) => i + 500), -1]);
+    }
   });
 });

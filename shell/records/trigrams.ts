@@ -156,16 +156,17 @@ export function runOf(ix: Trigrams, k: number): number {
 /** How many texts may hold run number `r`, to pick the rarest: a run kept as bits counts as all. */
 export const heldBy = (ix: Trigrams, r: number): number => (r < 0 ? 0 : ix.dense[r] ? ix.n : ix.offs[r + 1] - ix.offs[r]);
 
-/** Writes into `out` the places holding run number `r`, rising; returns how many. */
-export function placesInto(ix: Trigrams, r: number, out: Int32Array): number {
+/** Writes into `out` from `from` the places holding run number `r`, rising, each plus `base` (the
+ * piece's start in its list); returns how many. */
+export function placesInto(ix: Trigrams, r: number, out: Int32Array, from = 0, base = 0): number {
   if (r < 0) return 0;
-  let n = 0;
+  let n = from;
   if (!ix.dense[r]) {
-    for (let q = ix.offs[r]; q < ix.offs[r + 1]; q++) out[n++] = ix.at[q];
-    return n;
+    for (let q = ix.offs[r]; q < ix.offs[r + 1]; q++) out[n++] = base + ix.at[q];
+    return n - from;
   }
-  for (let q = ix.offs[r], i = 0; q < ix.offs[r + 1]; q++, i += 16) for (let w = ix.at[q]; w; w &= w - 1) out[n++] = i + 31 - Math.clz32(w & -w);
-  return n;
+  for (let q = ix.offs[r], i = base + 31; q < ix.offs[r + 1]; q++, i += 16) for (let w = ix.at[q]; w; w &= w - 1) out[n++] = i - Math.clz32(w & -w);
+  return n - from;
 }
 
 /** Keeps of the `n` rising places in `out` those holding run number `r`; returns how many. */
